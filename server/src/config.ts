@@ -1,0 +1,183 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cpf } from 'cpf-cnpj-validator';
+
+/** Repository root (server/src/config.ts → ../..). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    detail: string,
+  ) {
+    super(`${setting}: ${detail}`);
+    this.name = 'ConfigError';
+  }
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  sqlitePath: string;
+  filesDir: string;
+  outboxDir: string;
+  /** postgres://… when set; null selects SQLite. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to use (tests isolate themselves this way); not read from the environment. */
+  pgSchema: string | null;
+  tlsCert: string | null;
+  tlsKey: string | null;
+  adminCpf: string;
+  adminPassword: string | null;
+  maxUploadMb: number;
+  sessionTtlHours: number;
+  smtpUrl: string | null;
+  mailFrom: string;
+  firebaseProjectId: string;
+  firebaseAuthEmulatorHost: string | null;
+  googleApplicationCredentials: string | null;
+  viacepUpstream: string | null;
+  webDir: string | null;
+  publicBaseUrl: string | null;
+  rateLimitLoginPerMin: number;
+  trustProxy: boolean;
+  /** argon2id cost; tests lower it, it is not read from the environment. */
+  argon2: { memoryCost: number; timeCost: number; parallelism: number };
+}
+
+export type Env = Record<string, string | undefined>;
+
+/** A valid CPF for test installations (not a real person's). */
+export const DEFAULT_ADMIN_CPF = '52998224725';
+
+function text(env: Env, name: string): string | null {
+  const v = env[name];
+  if (v === undefined) return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
+function int(env: Env, name: string, def: number, min: number, max: number): number {
+  const v = text(env, name);
+  if (v === null) return def;
+  if (!/^\d+$/.test(v)) throw new ConfigError(name, `deve ser um número inteiro (recebido "${v}")`);
+  const n = Number(v);
+  if (n < min || n > max) throw new ConfigError(name, `deve estar entre ${min} e ${max} (recebido ${n})`);
+  return n;
+}
+
+function bool(env: Env, name: string, def: boolean): boolean {
+  const v = text(env, name);
+  if (v === null) return def;
+  const l = v.toLowerCase();
+  if (['1', 'true', 'yes', 'sim'].includes(l)) return true;
+  if (['0', 'false', 'no', 'nao', 'não'].includes(l)) return false;
+  throw new ConfigError(name, `deve ser true ou false (recebido "${v}")`);
+}
+
+function url(env: Env, name: string, protocols: string[]): string | null {
+  const v = text(env, name);
+  if (v === null) return null;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new ConfigError(name, 'não é um endereço válido');
+  }
+  if (!protocols.includes(u.protocol)) {
+    throw new ConfigError(name, `deve começar com ${protocols.map((p) => p + '//').join(' ou ')}`);
+  }
+  return v.replace(/\/+$/, '');
+}
+
+function readableFile(env: Env, name: string): string | null {
+  const v = text(env, name);
+  if (v === null) return null;
+  const p = path.resolve(baseDir(env), v);
+  if (!existsSync(p) || !statSync(p).isFile()) throw new ConfigError(name, `arquivo não encontrado: ${p}`);
+  return p;
+}
+
+/** Relative paths are taken from the directory npm was started in (INIT_CWD), else the process cwd. */
+function baseDir(env: Env): string {
+  return env.INIT_CWD && env.INIT_CWD.trim() !== '' ? env.INIT_CWD : process.cwd();
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(baseDir(env), text(env, 'DATA_DIR') ?? 'data');
+
+  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
+
+  const tlsCert = readableFile(env, 'TLS_CERT');
+  const tlsKey = readableFile(env, 'TLS_KEY');
+  if ((tlsCert === null) !== (tlsKey === null)) {
+    throw new ConfigError(
+      tlsCert === null ? 'TLS_CERT' : 'TLS_KEY',
+      'TLS_CERT e TLS_KEY devem ser informados juntos',
+    );
+  }
+
+  const adminCpf = (text(env, 'ADMIN_CPF') ?? DEFAULT_ADMIN_CPF).replace(/[.\-\s]/g, '');
+  if (!/^\d{11}$/.test(adminCpf) || !cpf.isValid(adminCpf))
+    throw new ConfigError('ADMIN_CPF', 'CPF inválido');
+
+  const adminPassword =
+    env.ADMIN_PASSWORD === undefined || env.ADMIN_PASSWORD === '' ? null : env.ADMIN_PASSWORD;
+  if (adminPassword !== null && adminPassword.length < 6) {
+    throw new ConfigError('ADMIN_PASSWORD', 'deve ter no mínimo 6 caracteres');
+  }
+
+  const mailFrom = text(env, 'MAIL_FROM') ?? 'VORTA <nao-responda@vorta.local>';
+  if (!/@/.test(mailFrom)) throw new ConfigError('MAIL_FROM', 'deve conter um endereço de e-mail');
+
+  const emulator = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (emulator !== null && !/^[A-Za-z0-9.\-[\]:]+:\d{1,5}$/.test(emulator)) {
+    throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST', 'deve ter a forma host:porta');
+  }
+
+  const projectId = text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-vorta';
+  if (!/^[a-z0-9-]{4,40}$/.test(projectId))
+    throw new ConfigError('FIREBASE_PROJECT_ID', 'identificador inválido');
+
+  let webDir: string | null;
+  const webDirSetting = text(env, 'WEB_DIR');
+  if (webDirSetting !== null) {
+    webDir = path.resolve(baseDir(env), webDirSetting);
+    if (!existsSync(webDir) || !statSync(webDir).isDirectory()) {
+      throw new ConfigError('WEB_DIR', `diretório não encontrado: ${webDir}`);
+    }
+  } else {
+    const def = path.join(repoRoot, 'mobile', 'dist');
+    webDir = existsSync(path.join(def, 'index.html')) ? def : null;
+  }
+
+  return {
+    port: int(env, 'PORT', 3701, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    sqlitePath: path.join(dataDir, 'vorta.db'),
+    filesDir: path.join(dataDir, 'files'),
+    outboxDir: path.join(dataDir, 'outbox'),
+    databaseUrl,
+    pgSchema: null,
+    tlsCert,
+    tlsKey,
+    adminCpf,
+    adminPassword,
+    maxUploadMb: int(env, 'MAX_UPLOAD_MB', 10, 1, 1024),
+    sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365),
+    smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom,
+    firebaseProjectId: projectId,
+    firebaseAuthEmulatorHost: emulator,
+    googleApplicationCredentials: readableFile(env, 'GOOGLE_APPLICATION_CREDENTIALS'),
+    viacepUpstream: url(env, 'VIACEP_UPSTREAM', ['http:', 'https:']),
+    webDir,
+    publicBaseUrl: url(env, 'PUBLIC_BASE_URL', ['http:', 'https:']),
+    rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
+  };
+}

@@ -1,0 +1,50 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  cpf: string;
+  name: string;
+  /** Lower case; unique. */
+  email: string;
+  /** Digits, area code first (10 or 11). */
+  phone: string;
+  password_hash: string;
+  /** 0 vendor, 1 master. */
+  type_user: number;
+  /** 1 active, 0 blocked. */
+  status: number;
+  token_firebase: string | null;
+  code_version: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UserAddressesTable {
+  id: Generated<number>;
+  id_user: number;
+  street: string;
+  number: string;
+  neighborhood: string;
+  city: string;
+  state: string;
+  /** CEP digits. */
+  zipe_code: string;
+  state_abbreviation: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the bearer token, hex. */
+  token_hash: string;
+  created_at: string;
+  /** ISO-8601 UTC; compared as text. */
+  expires_at: string;
+}
+
+export interface UsersTables {
+  users: UsersTable;
+  user_addresses: UserAddressesTable;
+  sessions: SessionsTable;
+}

@@ -1,0 +1,29 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findSessionUser, type SessionUser } from '../services/sessions.js';
+import { sessionExpired } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by app.authenticate. */
+    user: SessionUser;
+  }
+}
+
+export type AuthUser = SessionUser;
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** preHandler: a valid bearer token of an active user, or the 401 envelope with `request` false. */
+export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const m = BEARER.exec(request.headers.authorization ?? '');
+  const user = m ? await findSessionUser(request.server.db, m[1]) : null;
+  if (!user) {
+    await sessionExpired(reply);
+    return;
+  }
+  request.user = user;
+}
+
+export function isMaster(request: FastifyRequest): boolean {
+  return request.user?.typeUser === 1;
+}

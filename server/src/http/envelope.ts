@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify';
+
+export interface Envelope<T = unknown> {
+  request: boolean;
+  success: boolean;
+  message: string;
+  data: T | null;
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function send<T>(reply: FastifyReply, status: number, body: Envelope<T>): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(body);
+}
+
+export function ok<T>(
+  reply: FastifyReply,
+  message: string,
+  data: T | null = null,
+  status = 200,
+): FastifyReply {
+  return send(reply, status, { request: true, success: true, message, data });
+}
+
+export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return send(reply, status, { request: true, success: false, message, data: null });
+}
+
+export const SESSION_EXPIRED = 'Sessão expirada, faça login novamente.';
+
+/** The one reply with `request` false: the bearer token is missing, unknown, expired or its user is blocked. */
+export function sessionExpired(reply: FastifyReply): FastifyReply {
+  return send(reply, 401, { request: false, success: false, message: SESSION_EXPIRED, data: null });
+}

@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { fail } from './envelope.js';
+
+/** Thrown from a handler: becomes `fail(status, message)`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+
+  /** Fastify and its plugins read statusCode. */
+  get statusCode(): number {
+    return this.status;
+  }
+}
+
+export const MSG_BAD_REQUEST = 'Requisição inválida.';
+export const MSG_TOO_LARGE = 'Arquivo muito grande.';
+export const MSG_TOO_MANY = 'Muitas tentativas. Aguarde um minuto e tente novamente.';
+export const MSG_NOT_FOUND = 'Endereço não encontrado.';
+export const MSG_INTERNAL = 'Ocorreu um erro interno. Tente novamente mais tarde.';
+
+/** Decides whether an unknown route is a page of the web build (answered with its index.html). */
+export type SpaMatcher = (method: string, url: string, accept: string | undefined) => boolean;
+
+export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | null = null): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.status >= 500) request.log.error({ err: error }, 'request failed');
+      return fail(reply, error.status, error.message);
+    }
+    const code = (error as FastifyError).code ?? '';
+    const status = (error as FastifyError).statusCode ?? 500;
+    if ((error as FastifyError).validation) {
+      const v = (error as FastifyError).validation![0];
+      const field =
+        (v?.instancePath ?? '').replace(/^\//, '') || String(v?.params?.missingProperty ?? 'corpo');
+      return fail(reply, 400, `${field}: valor inválido.`);
+    }
+    if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return fail(reply, 413, MSG_TOO_LARGE);
+    }
+    if (status === 429) return fail(reply, 429, MSG_TOO_MANY);
+    if (status >= 400 && status < 500) {
+      // Unparseable body, unsupported content type, malformed multipart and the like.
+      request.log.info({ code, msg: error.message }, 'bad request');
+      return fail(reply, 400, MSG_BAD_REQUEST);
+    }
+    request.log.error({ err: error }, 'internal error');
+    return fail(reply, 500, MSG_INTERNAL);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (spa && spa(request.method, request.url, request.headers.accept)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return fail(reply, 404, MSG_NOT_FOUND);
+  });
+}

@@ -1,0 +1,204 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config, type Env } from '../src/config.js';
+import type { Db } from '../src/db/index.js';
+import { nowIso } from '../src/db/index.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { hashToken } from '../src/services/sessions.js';
+
+export const EMULATOR_HOST = '127.0.0.1:9099';
+export const FIREBASE_PROJECT = 'demo-vorta';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  db: Db;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Cheap argon2 parameters: test sign-ins stay fast, the code path stays the same. */
+const TEST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+
+/**
+ * A fresh app on a temporary SQLite file, or, when DATABASE_URL is given, on a fresh schema of that
+ * PostgreSQL database (dropped on close).
+ */
+export async function buildTestApp(overrides: Env = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    RATE_LIMIT_LOGIN_PER_MIN: '100000',
+    FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
+    FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+    ...overrides,
+  });
+  config.argon2 = TEST_ARGON2;
+  let dropSchema: (() => Promise<void>) | null = null;
+  if (config.databaseUrl) {
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: config.databaseUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    config.pgSchema = schema;
+    const url = config.databaseUrl;
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    };
+  }
+  const app = await buildApp(config, { logger: false });
+  await app.ready();
+  return {
+    app,
+    config,
+    db: app.db,
+    dataDir,
+    async close() {
+      await app.close();
+      if (dropSchema) await dropSchema();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The database backends the database tests run on; PostgreSQL only when TEST_DATABASE_URL is set. */
+export const backends: { name: string; env: Env; skip: boolean }[] = [
+  { name: 'sqlite', env: {}, skip: false },
+  {
+    name: 'postgres',
+    env: { DATABASE_URL: process.env.TEST_DATABASE_URL },
+    skip: !process.env.TEST_DATABASE_URL,
+  },
+];
+
+let seq = 0;
+
+/** A valid CPF not used before in this process. */
+export function newCpf(): string {
+  return cpfTool.generate();
+}
+
+/** 11-digit mobile number unique enough for one test run (also unique on the Auth emulator). */
+export function newPhone(): string {
+  const n = (Date.now() % 1e7) * 100 + (seq++ % 100);
+  return '119' + String(n).padStart(8, '0').slice(-8);
+}
+
+export interface CreatedUser {
+  id: number;
+  cpf: string;
+  phone: string;
+  email: string;
+  name: string;
+  password: string;
+  token: string;
+  typeUser: number;
+}
+
+export interface NewUser {
+  typeUser?: 0 | 1;
+  status?: 0 | 1;
+  cpf?: string;
+  phone?: string;
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+/**
+ * Inserts a user directly and signs in through users/login. A blocked user (status 0) cannot sign in:
+ * their token is a session made while active, kept after blocking.
+ */
+export async function createUser(app: FastifyInstance, opts: NewUser = {}): Promise<CreatedUser> {
+  const n = ++seq;
+  const cpf = opts.cpf ?? newCpf();
+  const u = {
+    cpf,
+    phone: opts.phone ?? newPhone(),
+    name: opts.name ?? `USUARIO TESTE ${n}`,
+    email: opts.email ?? `user${n}-${randomBytes(3).toString('hex')}@example.com`,
+    password: opts.password ?? `senha-${randomBytes(4).toString('hex')}`,
+    typeUser: opts.typeUser ?? 0,
+  };
+  const now = nowIso();
+  const row = await app.db
+    .insertInto('users')
+    .values({
+      cpf: u.cpf,
+      name: u.name,
+      email: u.email,
+      phone: u.phone,
+      password_hash: await hashPassword(app.config, u.password),
+      type_user: u.typeUser,
+      status: 1,
+      token_firebase: null,
+      code_version: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const res = await app.inject({
+    method: 'POST',
+    url: '/users/login',
+    ...form({ cpf: u.cpf, password: u.password }),
+  });
+  const body = res.json();
+  if (!body.success) throw new Error(`login failed in createUser: ${res.body}`);
+  if (opts.status === 0)
+    await app.db.updateTable('users').set({ status: 0 }).where('id', '=', row.id).execute();
+  return { ...u, id: row.id, token: body.data.token };
+}
+
+/** Makes a token's session expired. */
+export async function expireToken(app: FastifyInstance, token: string): Promise<void> {
+  await app.db
+    .updateTable('sessions')
+    .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** An urlencoded form body for app.inject, with the bearer header when a token is given. */
+export function form(
+  obj: Record<string, string>,
+  token?: string,
+): { payload: string; headers: Record<string, string> } {
+  return {
+    payload: new URLSearchParams(obj).toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token ? bearer(token) : {}),
+    },
+  };
+}
+
+/** Sends a form request and returns status and parsed envelope. */
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  body: Record<string, string> | null,
+  token?: string,
+): Promise<{ status: number; body: any }> {
+  const opts: InjectOptions =
+    body === null
+      ? { method, url, headers: token ? bearer(token) : {} }
+      : { method, url, ...form(body, token) };
+  const res = await app.inject(opts);
+  return { status: res.statusCode, body: res.json() };
+}
