@@ -11,6 +11,7 @@ export default tseslint.config(
       '**/dist-*/**',
       '**/.expo/**',
       '**/data/**',
+      '!mobile/src/app/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
     ],

@@ -1,0 +1,217 @@
+import { ConstantKey } from '../helper/constant_key';
+import { serviceRegistry } from '../injection';
+import { SessionManager } from '../manager/session_manager';
+import { asJsonObject, type JsonObject } from '../models/json';
+import { nav } from '../navigation';
+import { type KvStore, kvStore, SESSION_KEY } from '../services/kv_store';
+import { settings } from '../services/settings';
+import { Success } from '../ui';
+
+export type FormBody = Record<string, string>;
+/** Bytes sent so far and the total to send (0 when unknown). */
+export type UploadProgress = (sent: number, total: number) => void;
+
+export const SESSION_EXPIRED_MESSAGE = 'Sua conexão expirou, favor efetuar novo login';
+
+/** A request that got no complete answer within the time limit; it takes the transport-failure path. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`O servidor não respondeu em ${Math.round(timeoutMs / 1000)} s`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+let sessionManagerInstance: SessionManager | null = null;
+
+/** The registry's `SessionManager`, fetched on first use. */
+export function sessionManager(): SessionManager {
+  const found: SessionManager = sessionManagerInstance ?? serviceRegistry.find(SessionManager);
+  sessionManagerInstance = found;
+  return found;
+}
+
+export function encodeForm(body: FormBody): string {
+  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
+  return Object.entries(body)
+    .map(([k, v]) => `${enc(k)}=${enc(v)}`)
+    .join('&');
+}
+
+export function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m ? m[1].toLowerCase() : null;
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'latin-1', 'us-ascii', 'ascii']);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return out;
+}
+
+/**
+ * Decodes a reply body by its declared character set; without one (or with one the decoder does not
+ * know) as UTF-8. Malformed UTF-8 is an error, not replacement characters.
+ */
+export function decodeBody(bytes: Uint8Array, charset: string | null): string {
+  const label = charset ?? 'utf-8';
+  const decoder = makeDecoder(label);
+  if (decoder) return decoder.decode(bytes);
+  if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+function makeDecoder(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return null;
+  }
+}
+
+export interface ProviderOptions {
+  baseUrl?: string;
+  store?: KvStore;
+  timeoutMs?: number;
+  sessionManager?: SessionManager;
+}
+
+/** Sends one request to the backend and applies its session rule (the `request` flag). */
+export class Provider {
+  readonly baseUrl: string;
+  readonly error: JsonObject;
+  readonly store: KvStore;
+  private readonly timeoutMs: number;
+  private readonly session?: SessionManager;
+
+  constructor(options: ProviderOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? settings.baseUrl).replace(/\/+$/, '');
+    this.error = ConstantKey.error;
+    this.store = options.store ?? kvStore;
+    this.timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
+    this.session = options.sessionManager;
+  }
+
+  sendDataServerGetToken(path: string, token: string): Promise<JsonObject | null> {
+    return this.send('GET', path, token);
+  }
+
+  sendDataServerPostToken(body: FormBody, path: string, token: string): Promise<JsonObject | null> {
+    return this.send('POST', path, token, body);
+  }
+
+  sendDataServerPacth(body: FormBody, path: string, token: string): Promise<JsonObject | null> {
+    return this.send('PATCH', path, token, body);
+  }
+
+  sendDataServerPost(body: FormBody, path: string): Promise<JsonObject | null> {
+    return this.send('POST', path, undefined, body);
+  }
+
+  /**
+   * Uploads a multipart form. A reply whose `request` is false gives the failure envelope; the session
+   * dialog is not shown here.
+   */
+  async sendDataServerPostTokenMultipart(
+    form: FormData,
+    path: string,
+    token: string,
+    onProgress?: UploadProgress,
+  ): Promise<JsonObject> {
+    const url = this.url(path);
+    const headers = { Authorization: `Bearer ${token}` };
+    const text =
+      typeof XMLHttpRequest !== 'undefined'
+        ? await this.xhrUpload(url, headers, form, onProgress)
+        : await this.fetchText(url, { method: 'POST', headers, body: form });
+    const reply = asJsonObject(JSON.parse(text), 'resposta');
+    return readRequestFlag(reply) ? reply : ConstantKey.error;
+  }
+
+  /** The session-expired dialog; its "FECHAR" ends the session and restarts at the start-up check. */
+  _desconect(): void {
+    Success.show(2, SESSION_EXPIRED_MESSAGE, () => {
+      this.store.remove(SESSION_KEY).catch(() => undefined);
+      (this.session ?? sessionManager()).clear();
+      nav.offAllNamed('/checkUserLogado');
+    });
+  }
+
+  private url(path: string): string {
+    return `${this.baseUrl}/${path}`;
+  }
+
+  private async send(
+    method: 'GET' | 'POST' | 'PATCH',
+    path: string,
+    token?: string,
+    body?: FormBody,
+  ): Promise<JsonObject | null> {
+    const headers: Record<string, string> = {};
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    let payload: string | undefined;
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+      payload = encodeForm(body);
+    }
+    const text = await this.fetchText(this.url(path), { method, headers, body: payload });
+    const reply = asJsonObject(JSON.parse(text), 'resposta');
+    if (readRequestFlag(reply)) return reply;
+    this._desconect();
+    return null;
+  }
+
+  /** fetch with the time limit covering the whole exchange, body included. */
+  private async fetchText(url: string, init: RequestInit): Promise<string> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await fetch(url, { ...init, signal: controller.signal });
+      const charset = charsetOf(response.headers.get('content-type'));
+      if (typeof TextDecoder === 'undefined') return await response.text();
+      return decodeBody(new Uint8Array(await response.arrayBuffer()), charset);
+    } catch (e) {
+      if (timedOut) throw new RequestTimeoutError(this.timeoutMs);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private xhrUpload(
+    url: string,
+    headers: Record<string, string>,
+    form: FormData,
+    onProgress?: UploadProgress,
+  ): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+      xhr.timeout = this.timeoutMs;
+      if (onProgress && xhr.upload) {
+        xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+      }
+      xhr.onload = () => resolve(typeof xhr.responseText === 'string' ? xhr.responseText : '');
+      xhr.onerror = () => reject(new TypeError('Network request failed'));
+      xhr.ontimeout = () => reject(new RequestTimeoutError(this.timeoutMs));
+      xhr.onabort = () => reject(new TypeError('Network request aborted'));
+      xhr.send(form);
+    });
+  }
+}
+
+/** The reply's "request" member; absent or not a boolean is a TypeError. */
+function readRequestFlag(reply: JsonObject): boolean {
+  const flag = reply.request;
+  if (typeof flag !== 'boolean') throw new TypeError('Resposta do servidor sem o campo "request"');
+  return flag;
+}

@@ -1,0 +1,165 @@
+import {
+  formatCep,
+  formatCnpj,
+  formatCpf,
+  formatPhone,
+  MaskTextFormatter,
+  type MaskKind,
+  maskEdit,
+  maskText,
+  moneyDisplay,
+  moneyParse,
+  toDecimalText,
+} from '../format';
+import { UpperCaseTextFormatter } from '../upper_case_text_formatter';
+
+/** Types the keys one by one into an empty masked field and returns the text after each key. */
+function type(kind: MaskKind, keys: string): string[] {
+  const seen: string[] = [];
+  let text = '';
+  for (const key of keys) {
+    text = maskEdit(kind, text, text + key);
+    seen.push(text);
+  }
+  return seen;
+}
+
+describe('masks while typing', () => {
+  it('CPF: dots appear with the 4th and 7th digit, the dash with the 10th; a 12th digit changes nothing', () => {
+    expect(type('cpf', '529982247253')).toEqual([
+      '5',
+      '52',
+      '529',
+      '529.9',
+      '529.98',
+      '529.982',
+      '529.982.2',
+      '529.982.24',
+      '529.982.247',
+      '529.982.247-2',
+      '529.982.247-25',
+      '529.982.247-25',
+    ]);
+  });
+
+  it.each<[MaskKind, string, string]>([
+    ['cnpj', '112223330001819', '11.222.333/0001-81'],
+    ['cep', '013101009', '01.310-100'],
+    ['phone', '1187654321', '(11) 8765-4321'],
+    ['phone', '119876543210', '(11) 98765-4321'],
+    ['thousands', '1234567', '1.234.567'],
+    ['thousands', '1234567890123', '123.456.789.012'],
+  ])('%s: typing %j ends as %j', (kind, keys, expected) => {
+    expect(type(kind, keys).at(-1)).toBe(expected);
+  });
+
+  it('drops everything that is not a digit', () => {
+    expect(maskEdit('cep', '', 'ab01.3x10-1')).toBe('01.310-1');
+  });
+
+  it('phone: an 11th digit is refused unless the third digit is 9', () => {
+    expect(maskEdit('phone', '(11) 8765-4321', '(11) 8765-43210')).toBe('(11) 8765-4321');
+    expect(maskEdit('phone', '(11) 9876-5432', '(11) 9876-54321')).toBe('(11) 98765-4321');
+  });
+
+  it('a paste with too many digits keeps the previous text', () => {
+    expect(maskEdit('cpf', '529.982', '5299822472512')).toBe('529.982');
+  });
+
+  it('money: digits shift in from the right and zero alone leaves the field empty', () => {
+    expect(type('money', '123')).toEqual(['0,01', '0,12', '1,23']);
+    expect(type('money', '0')).toEqual(['']);
+    expect(type('money', '123456')).toEqual(['0,01', '0,12', '1,23', '12,34', '123,45', '1.234,56']);
+    expect(maskEdit('money', '', '999999999999')).toBe('9.999.999.999,99');
+    expect(maskEdit('money', '9.999.999.999,99', '9.999.999.999,991')).toBe('9.999.999.999,99');
+  });
+
+  it('money: deleting back to zero empties the field', () => {
+    expect(maskEdit('money', '0,01', '0,0')).toBe('');
+  });
+
+  it('maskText masks stored digits for a field', () => {
+    expect(maskText('cnpj', '11222333000181')).toBe('11.222.333/0001-81');
+    expect(maskText('money', '135000')).toBe('1.350,00');
+  });
+
+  it('MaskTextFormatter keeps the old value on a refused edit and puts the cursor at the end', () => {
+    const f = new MaskTextFormatter('cpf');
+    const old = { text: '529.982.247-25', selection: { start: 14, end: 14 } };
+    expect(f.formatEditUpdate(old, { text: '529.982.247-251', selection: { start: 15, end: 15 } })).toBe(old);
+    expect(
+      f.formatEditUpdate(
+        { text: '529', selection: { start: 3, end: 3 } },
+        { text: '5299', selection: { start: 4, end: 4 } },
+      ),
+    ).toEqual({ text: '529.9', selection: { start: 5, end: 5 } });
+  });
+});
+
+describe('display forms', () => {
+  it.each([
+    [formatCpf, '52998224725', '529.982.247-25'],
+    [formatCnpj, '11222333000181', '11.222.333/0001-81'],
+    [formatCep, '01310100', '01.310-100'],
+    [formatPhone, '1187654321', '(11) 8765-4321'],
+    [formatPhone, '11987654321', '(11) 98765-4321'],
+    // a stored value of another length is shown as it is
+    [formatCpf, '5299822472', '5299822472'],
+    [formatPhone, '+5511987654321', '+5511987654321'],
+    [formatCep, null, ''],
+  ])('%p(%j) = %j', (fn, input, expected) => {
+    expect(fn(input)).toBe(expected);
+  });
+});
+
+describe('money', () => {
+  it.each([
+    [1350, 'R$ 1.350,00'],
+    [0, 'R$ 0,00'],
+    [0.1, 'R$ 0,10'],
+    [1234567.891, 'R$ 1.234.567,89'],
+    [0.125, 'R$ 0,13'],
+    [-1350.5, 'R$ -1.350,50'],
+    [-0.001, 'R$ 0,00'],
+    [Number.NaN, 'R$ 0,00'],
+  ])('moneyDisplay(%p) = %j with a plain space', (value, expected) => {
+    expect(moneyDisplay(value)).toBe(expected);
+  });
+
+  it('has a variant without the prefix', () => {
+    expect(moneyDisplay(1350, false)).toBe('1.350,00');
+  });
+
+  it.each([
+    ['R$ 1.350,00', 1350],
+    ['1.234,56', 1234.56],
+    ['0,01', 0.01],
+    ['150.00', 15000],
+    ['', 0],
+    ['abc', 0],
+    ['R$ -10,50', -10.5],
+    ['1,2,3', 0],
+  ])('moneyParse(%j) = %p', (text, expected) => {
+    expect(moneyParse(text)).toBe(expected);
+  });
+
+  it('round-trips the display form', () => {
+    for (const v of [0, 0.01, 99.9, 1350, 1234567.89]) expect(moneyParse(moneyDisplay(v))).toBe(v);
+  });
+
+  it('writes fees as decimal text with a point', () => {
+    expect(toDecimalText(150)).toBe('150.00');
+    expect(toDecimalText(1147.5)).toBe('1147.50');
+  });
+});
+
+describe('UpperCaseTextFormatter', () => {
+  it('upper-cases the new text and keeps its selection', () => {
+    const f = new UpperCaseTextFormatter();
+    const next = f.formatEditUpdate(
+      { text: 'são paul', selection: { start: 8, end: 8 } },
+      { text: 'são paulo', selection: { start: 4, end: 9 } },
+    );
+    expect(next).toEqual({ text: 'SÃO PAULO', selection: { start: 4, end: 9 } });
+  });
+});

@@ -1,0 +1,127 @@
+import { mask } from 'react-native-mask-text';
+
+import type { TextEditingValue, TextInputFormatter } from './upper_case_text_formatter';
+
+// Patterns of react-native-mask-text ("9" is a digit), usable with its MaskedTextInput as well.
+export const CPF_PATTERN = '999.999.999-99';
+export const CNPJ_PATTERN = '99.999.999/9999-99';
+export const CEP_PATTERN = '99.999-999';
+export const PHONE_PATTERNS = ['(99) 9999-9999', '(99) 99999-9999'];
+/** Options of react-native-mask-text's 'currency' type for the money mask with cents. */
+export const MONEY_MASK_OPTIONS = { decimalSeparator: ',', groupSeparator: '.', precision: 2 };
+const THOUSANDS_MASK_OPTIONS = { decimalSeparator: ',', groupSeparator: '.', precision: 0 };
+
+export type MaskKind = 'cpf' | 'cnpj' | 'cep' | 'phone' | 'money' | 'thousands';
+
+export const MAX_DIGITS: Record<MaskKind, number> = {
+  cpf: 11,
+  cnpj: 14,
+  cep: 8,
+  phone: 11,
+  money: 12,
+  thousands: 12,
+};
+
+export const onlyDigits = (text: string): string => text.replace(/[^0-9]/g, '');
+
+function applyMask(kind: MaskKind, digits: string): string {
+  switch (kind) {
+    case 'cpf':
+      return mask(digits, CPF_PATTERN);
+    case 'cnpj':
+      return mask(digits, CNPJ_PATTERN);
+    case 'cep':
+      return mask(digits, CEP_PATTERN);
+    case 'phone':
+      return mask(digits, PHONE_PATTERNS);
+    case 'money': {
+      const significant = digits.replace(/^0+/, '');
+      return significant === '' ? '' : mask(significant, '', 'currency', MONEY_MASK_OPTIONS);
+    }
+    case 'thousands': {
+      const significant = digits.replace(/^0+/, '');
+      if (significant === '') return digits === '' ? '' : '0';
+      return mask(significant, '', 'currency', THOUSANDS_MASK_OPTIONS);
+    }
+  }
+}
+
+/** Whether the digits of an edit are accepted by the mask (length and the mobile-number rule). */
+function accepts(kind: MaskKind, digits: string): boolean {
+  if (digits.length > MAX_DIGITS[kind]) return false;
+  if (kind === 'phone' && digits.length === 11 && digits[2] !== '9') return false;
+  return true;
+}
+
+/**
+ * The text a masked field keeps after an edit: the new text reduced to its digits and masked, or the
+ * previous text when the edit is refused (too many digits; an 11-digit phone whose third digit is not 9).
+ */
+export function maskEdit(kind: MaskKind, previousText: string, newText: string): string {
+  const digits = onlyDigits(newText);
+  if (!accepts(kind, digits)) return previousText;
+  return applyMask(kind, digits);
+}
+
+/** Masks a complete or partial value (for setting a field from stored digits). */
+export function maskText(kind: MaskKind, text: string): string {
+  return applyMask(kind, onlyDigits(text).slice(0, MAX_DIGITS[kind]));
+}
+
+/** Input formatter of a masked field; the cursor goes to the end of the masked text. */
+export class MaskTextFormatter implements TextInputFormatter {
+  constructor(readonly kind: MaskKind) {}
+
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    if (!accepts(this.kind, onlyDigits(newValue.text))) return oldValue;
+    const text = applyMask(this.kind, onlyDigits(newValue.text));
+    return { text, selection: { start: text.length, end: text.length } };
+  }
+}
+
+// Display forms: stored digits to the reading form; a value of another length is shown as it is.
+
+function display(text: string | null | undefined, length: number, pattern: string): string {
+  const value = text ?? '';
+  const digits = onlyDigits(value);
+  return digits.length === length ? mask(digits, pattern) : value;
+}
+
+export const formatCpf = (text: string | null | undefined): string => display(text, 11, CPF_PATTERN);
+export const formatCnpj = (text: string | null | undefined): string => display(text, 14, CNPJ_PATTERN);
+export const formatCep = (text: string | null | undefined): string => display(text, 8, CEP_PATTERN);
+export function formatPhone(text: string | null | undefined): string {
+  const value = text ?? '';
+  const digits = onlyDigits(value);
+  if (digits.length === 10) return mask(digits, PHONE_PATTERNS[0]);
+  if (digits.length === 11) return mask(digits, PHONE_PATTERNS[1]);
+  return value;
+}
+
+const decimalFormat = new Intl.NumberFormat('pt-BR', {
+  style: 'decimal',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
+
+/**
+ * Money display form: "R$ 1.350,00" (plain space after "R$"); negatives as "R$ -1.350,00";
+ * `withPrefix` false gives the bare "1.350,00". A value that is not a finite number shows as zero.
+ */
+export function moneyDisplay(value: number | null | undefined, withPrefix = true): string {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const rounded = Math.round(Math.abs(n) * 100) / 100;
+  const body = (n < 0 && rounded > 0 ? '-' : '') + decimalFormat.format(rounded);
+  return withPrefix ? 'R$ ' + body : body;
+}
+
+/** Money parse: drops "R$ " and every ".", reads "," as the decimal point; anything unreadable is 0. */
+export function moneyParse(text: string | null | undefined): number {
+  const normalized = (text ?? '').split('R$ ').join('').split('.').join('').replace(/,/g, '.').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normalized)) return 0;
+  return Number(normalized);
+}
+
+/** A fee as the decimal text the backend takes: point and two decimals ("150.00"). */
+export const toDecimalText = (value: number): string => (Number.isFinite(value) ? value : 0).toFixed(2);

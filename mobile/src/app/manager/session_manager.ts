@@ -1,0 +1,60 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+
+import type { JsonObject } from '../models/json';
+import { UserModel } from '../models/user_model';
+import { type KvStore, kvStore, SESSION_KEY } from '../services/kv_store';
+
+/** Holds the signed-in user for the whole process. */
+export class SessionManager {
+  user: UserModel | null = null;
+
+  constructor() {
+    makeAutoObservable(this, { user: observableRef });
+  }
+
+  setUser(user: UserModel | null): void {
+    this.user = user;
+  }
+
+  /** Replaces the user with a copy carrying `patch`, so that observers of `user` see the change. */
+  update(patch: Partial<UserModel>): void {
+    if (this.user) this.user = new UserModel({ ...this.user, ...patch });
+  }
+
+  clear(): void {
+    this.user = null;
+  }
+}
+
+/**
+ * Reads the stored session record. A record that is not a JSON object or breaks the user record's type
+ * rules counts as no session and is removed; a store that cannot be read also gives null.
+ */
+export async function readStoredUser(store: KvStore = kvStore): Promise<UserModel | null> {
+  let raw: string | null;
+  try {
+    raw = await store.read(SESSION_KEY);
+  } catch {
+    return null;
+  }
+  if (raw === null) return null;
+  try {
+    return UserModel.fromJson(JSON.parse(raw));
+  } catch {
+    await store.remove(SESSION_KEY).catch(() => undefined);
+    return null;
+  }
+}
+
+/** Stores the session record: a login reply's `data` as received, or `UserModel.toJson()` of a user. */
+export async function writeStoredUser(
+  record: UserModel | JsonObject,
+  store: KvStore = kvStore,
+): Promise<void> {
+  const json = record instanceof UserModel ? record.toJson() : record;
+  await store.write(SESSION_KEY, JSON.stringify(json));
+}
+
+export async function removeStoredUser(store: KvStore = kvStore): Promise<void> {
+  await store.remove(SESSION_KEY);
+}
