@@ -1,0 +1,147 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { cpf as cpfCheck } from 'cpf-cnpj-validator';
+import { ADMIN_CPF, ADMIN_PASSWORD, baseUrl, dataDir } from './env';
+
+export interface Envelope<T = unknown> {
+  request: boolean;
+  success: boolean;
+  message: string;
+  data: T;
+}
+
+export interface SignedIn {
+  id: number;
+  token: string;
+  name: string;
+  typeUser: number;
+  [key: string]: unknown;
+}
+
+export interface TestUser {
+  id: number;
+  cpf: string;
+  password: string;
+  name: string;
+  email: string;
+  phone: string;
+  typeUser: 0 | 1;
+}
+
+let counter = 0;
+function unique(): string {
+  counter += 1;
+  return `${process.pid.toString(36)}${Date.now().toString(36)}${counter}`;
+}
+
+/** Calls the server the way the application does: HTML-form bodies, bearer token. */
+export async function call<T = unknown>(
+  method: 'GET' | 'POST' | 'PATCH',
+  route: string,
+  body?: Record<string, string>,
+  token?: string,
+): Promise<Envelope<T>> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body) headers['content-type'] = 'application/x-www-form-urlencoded';
+  const res = await fetch(`${baseUrl()}/${route}`, {
+    method,
+    headers,
+    body: body ? new URLSearchParams(body).toString() : undefined,
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+export async function login(cpf: string, password: string): Promise<Envelope<SignedIn>> {
+  return call<SignedIn>('POST', 'users/login', { cpf, password });
+}
+
+async function signedIn(cpf: string, password: string): Promise<SignedIn> {
+  const r = await login(cpf, password);
+  if (!r.success) throw new Error(`users/login recusou ${cpf}: ${r.message}`);
+  return r.data;
+}
+
+export function adminSession(): Promise<SignedIn> {
+  return signedIn(ADMIN_CPF, ADMIN_PASSWORD);
+}
+
+function decodeMail(raw: string): string {
+  const split = raw.search(/\r?\n\r?\n/);
+  const head = split >= 0 ? raw.slice(0, split) : '';
+  let body = split >= 0 ? raw.slice(split) : raw;
+  if (/content-transfer-encoding:\s*base64/i.test(head)) {
+    body = Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  } else if (/content-transfer-encoding:\s*quoted-printable/i.test(head)) {
+    body = Buffer.from(
+      body
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
+      'latin1',
+    ).toString('utf8');
+  }
+  return body;
+}
+
+/** The provisional password mailed to `email`, read from the server's outbox. */
+export function provisionalPassword(email: string): string {
+  const outbox = path.join(dataDir(), 'outbox');
+  const mails = readdirSync(outbox)
+    .filter((f) => f.endsWith('.eml'))
+    .map((f) => path.join(outbox, f))
+    .map((file) => ({ file, raw: readFileSync(file, 'utf8'), mtime: statSync(file).mtimeMs }))
+    .filter((m) => m.raw.toLowerCase().includes(email.toLowerCase()))
+    .sort((a, b) => b.mtime - a.mtime);
+  if (mails.length === 0) throw new Error(`nenhum e-mail para ${email} em ${outbox}`);
+  const text = decodeMail(mails[0].raw);
+  const match = /senha[^:\n]*:\s*(?:<[^>]+>\s*)*([^\s<]+)/i.exec(text);
+  if (!match) throw new Error(`senha provisória não encontrada em ${mails[0].file}`);
+  return match[1];
+}
+
+/**
+ * Registers a user through users/registerUser as the seeded master and reads the provisional
+ * password from the outbox. The name is upper case, as the registration form forces it.
+ */
+export async function createUser(opts: { typeUser?: 0 | 1; name?: string } = {}): Promise<TestUser> {
+  const typeUser = opts.typeUser ?? 0;
+  const id = unique();
+  const email = `e2e.${id}@vorta.test`;
+  const cpf = cpfCheck.generate();
+  const phone = `119${String(Date.now() % 1e8).padStart(8, '0')}`;
+  const name = opts.name ?? (typeUser === 1 ? 'MARIA MASTER TESTE' : 'JOANA VENDEDORA TESTE');
+  const admin = await adminSession();
+  const r = await call(
+    'POST',
+    'users/registerUser',
+    {
+      name,
+      email,
+      phone,
+      cpf,
+      typeUser: String(typeUser),
+      isVendor: typeUser === 0 ? '1' : '0',
+      isMaster: typeUser === 1 ? '1' : '0',
+      status: '1',
+    },
+    admin.token,
+  );
+  if (!r.success) throw new Error(`users/registerUser recusou: ${r.message}`);
+  const password = provisionalPassword(email);
+  const session = await signedIn(cpf, password);
+  return { id: session.id, cpf, password, name, email, phone, typeUser };
+}
+
+/** Ends every session of the user on the server: the master blocks and unblocks the account. */
+export async function revokeSessions(userId: number): Promise<void> {
+  const admin = await adminSession();
+  for (const status of ['0', '1']) {
+    const r = await call(
+      'PATCH',
+      'users/updateSingle',
+      { single: status, column: 'status', id: String(userId) },
+      admin.token,
+    );
+    if (!r.success) throw new Error(`users/updateSingle status=${status} recusou: ${r.message}`);
+  }
+}

@@ -1,0 +1,61 @@
+import { expect, type Page } from '@playwright/test';
+import type { TestUser } from './api';
+
+export const texts = {
+  enter: 'Entrar na minha conta',
+  cpfPrompt: 'Bom te ver novamente! Para entrar, digite o seu CPF.',
+  cpfInvalid: 'CPF inválido, favor conferir os dados informado.',
+  passwordPrompt: 'Informe a senha de acesso.',
+  next: 'Avançar',
+  close: 'FECHAR',
+  stayConnected: 'Mantenha conectado',
+  yes: 'Sim',
+  no: 'Não',
+  expired: 'Sua conexão expirou, favor efetuar novo login',
+} as const;
+
+/** Exact text, so "Sim" does not also match longer texts containing it. */
+export const byText = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** Opens the application and waits for the welcome screen. */
+export async function openWelcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(byText(page, texts.enter)).toBeVisible({ timeout: 30_000 });
+}
+
+/** Types the CPF's digits into the CPF page's field (the mask adds dots and dash). */
+export async function typeCpf(page: Page, digits: string): Promise<void> {
+  const field = page.getByRole('textbox').first();
+  await field.click();
+  await field.pressSequentially(digits);
+}
+
+/** Welcome → login → CPF → password → success card → "Mantenha conectado". */
+export async function signInToStayConnected(
+  page: Page,
+  user: Pick<TestUser, 'cpf' | 'password'>,
+): Promise<void> {
+  await openWelcome(page);
+  await byText(page, texts.enter).click();
+  await expect(byText(page, texts.cpfPrompt)).toBeVisible();
+  await typeCpf(page, user.cpf);
+  await byText(page, texts.next).click();
+  await expect(byText(page, texts.passwordPrompt)).toBeVisible();
+  const password = page.getByRole('textbox').last();
+  await password.fill(user.password);
+  await byText(page, texts.next).click();
+  await byText(page, texts.close).click();
+  await expect(byText(page, texts.stayConnected)).toBeVisible();
+}
+
+/** Signs in through the screens and answers the stay-connected question; ends on the home screen. */
+export async function signIn(page: Page, user: TestUser, stay: 'Sim' | 'Não' = 'Não'): Promise<void> {
+  await signInToStayConnected(page, user);
+  await byText(page, stay).click();
+  await expect(page.getByText(greeting(user.name), { exact: true }).first()).toBeVisible();
+}
+
+/** The home screen's title for a user name: "Olá, " and the first name in upper case. */
+export function greeting(name: string): string {
+  return `Olá, ${name.split(' ')[0].toUpperCase()}`;
+}

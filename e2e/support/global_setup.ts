@@ -1,0 +1,90 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { ADMIN_CPF, ADMIN_PASSWORD, repoRoot } from './env';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilServing(url: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-4000) : '';
+  throw new Error(`O servidor não respondeu em ${url} (log em ${logFile}):\n${log}`);
+}
+
+/**
+ * Starts the real server (tsx server/src/main.ts start) on a fresh data directory with the
+ * exported web build, and returns the teardown. Tests reach it through E2E_BASE_URL / E2E_DATA_DIR.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const webDir = path.join(repoRoot, 'mobile', 'dist');
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(
+      'mobile/dist não existe: rode `npx expo export --platform web` em mobile/ antes dos testes.',
+    );
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-e2e-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const logFile = path.join(dataDir, 'server.log');
+  const log = createWriteStream(logFile);
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    ADMIN_CPF,
+    ADMIN_PASSWORD,
+    RATE_LIMIT_LOGIN_PER_MIN: '100000',
+  };
+  // The tests run on SQLite; a PostgreSQL URL meant for the server's own tests must not leak in.
+  delete env.DATABASE_URL;
+  delete env.SMTP_URL;
+  delete env.FIREBASE_AUTH_EMULATOR_HOST;
+
+  const child = spawn(
+    path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
+    [path.join(repoRoot, 'server', 'src', 'main.ts'), 'start'],
+    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+
+  await waitUntilServing(`${baseUrl}/`, child, logFile);
+  process.env.E2E_BASE_URL = baseUrl;
+  process.env.E2E_DATA_DIR = dataDir;
+
+  return async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    log.end();
+    if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true });
+  };
+}
