@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 /** Key of the stored session record; the only key the application uses. */
@@ -116,18 +114,39 @@ export function createChunkedStore(backend: KvBackend, limit = SECURE_VALUE_LIMI
   };
 }
 
-const secureBackend: KvBackend = {
-  getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value),
-  removeItem: (key) => SecureStore.deleteItemAsync(key),
-};
+// Each platform loads only its own store module.
+function secureBackend(): KvBackend {
+  const SecureStore: typeof import('expo-secure-store') = require('expo-secure-store');
+  return {
+    getItem: (key) => SecureStore.getItemAsync(key),
+    setItem: (key, value) => SecureStore.setItemAsync(key, value),
+    removeItem: (key) => SecureStore.deleteItemAsync(key),
+  };
+}
 
-const asyncStorageStore: KvStore = {
-  read: (key) => AsyncStorage.getItem(key),
-  write: (key, value) => AsyncStorage.setItem(key, value),
-  remove: (key) => AsyncStorage.removeItem(key),
-};
+function asyncStorageStore(): KvStore {
+  const AsyncStorage: typeof import('@react-native-async-storage/async-storage').default =
+    require('@react-native-async-storage/async-storage').default;
+  return {
+    read: (key) => AsyncStorage.getItem(key),
+    write: (key, value) => AsyncStorage.setItem(key, value),
+    remove: (key) => AsyncStorage.removeItem(key),
+  };
+}
+
+let platformStore: KvStore | null = null;
+
+function store(): KvStore {
+  if (!platformStore) {
+    platformStore =
+      Platform.OS === 'web' ? asyncStorageStore() : createChunkedStore(secureBackend(), SECURE_VALUE_LIMIT);
+  }
+  return platformStore;
+}
 
 /** The application's key-value store: the secure store on phones, AsyncStorage (localStorage) on the web. */
-export const kvStore: KvStore =
-  Platform.OS === 'web' ? asyncStorageStore : createChunkedStore(secureBackend, SECURE_VALUE_LIMIT);
+export const kvStore: KvStore = {
+  read: (key) => store().read(key),
+  write: (key, value) => store().write(key, value),
+  remove: (key) => store().remove(key),
+};
