@@ -1,0 +1,426 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPriceTable } from '../src/db/seed_clients.js';
+import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
+import { clientForm, createClient, newCnpj } from './clients_fixtures.js';
+
+describe.each(backends)('clients on $name', ({ env, skip }) => {
+  let t: TestApp;
+  let vendorA: CreatedUser;
+  let vendorB: CreatedUser;
+  let master: CreatedUser;
+
+  beforeAll(async () => {
+    if (skip) return;
+    t = await buildTestApp(env);
+    await seedPriceTable(t.db);
+    vendorA = await createUser(t.app);
+    vendorB = await createUser(t.app);
+    master = await createUser(t.app, { typeUser: 1 });
+  });
+  afterAll(async () => {
+    if (!skip) await t.close();
+  });
+
+  const read = async (id: number) => {
+    const res = await call(t.app, 'GET', '/client/getClients', null, master.token);
+    return res.body.data.find((c: { id: number }) => c.id === id);
+  };
+
+  it.skipIf(skip)('registers a client with its address and replies in the app record form', async () => {
+    const body = clientForm(vendorA.id, {
+      cnpj: '11.222.333/0001-81',
+      phoneFixed: '(11) 3333-4444',
+      zipeCode: '01.310-100',
+      monthValueDiscount: '1.0',
+    });
+    const res = await call(t.app, 'POST', '/client/createClient', body, vendorA.token);
+    expect(res.status).toBe(200);
+    expect(res.body.success).toBe(true);
+    const c = res.body.data;
+    expect(c).toMatchObject({
+      idUser: vendorA.id,
+      idVendor: vendorA.id,
+      status: 1,
+      nameCompany: 'PADARIA BOM PÃO LTDA',
+      cnpj: '11222333000181',
+      phoneFixed: '1133334444',
+      phoneMobil: '11987654321',
+      representative: 'Maria Souza',
+      imgPg: null,
+      discount: 10,
+      monthValue: 470,
+      monthValueDiscount: 423,
+      qtdEmployees: '3 A 5',
+      typeService: 'PRESTAÇÃO DE SERVIÇO',
+      address: {
+        idClient: c.id,
+        street: 'Avenida Paulista',
+        number: '1000',
+        neighborhood: 'Bela Vista',
+        city: 'São Paulo',
+        state: 'São Paulo',
+        zipeCode: '01310100',
+        stateAbbreviation: 'SP',
+      },
+    });
+    expect(Number.isInteger(c.id) && Number.isInteger(c.address.id)).toBe(true);
+    expect(typeof c.createdAt).toBe('string');
+    const stored = await t.db
+      .selectFrom('clients')
+      .selectAll()
+      .where('id', '=', c.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.month_value_cents).toBe(47000);
+    expect(stored.month_value_discount_cents).toBe(42300);
+  });
+
+  it.skipIf(skip)('refuses a second client with the same CNPJ (409) and keeps the first', async () => {
+    const cnpj = newCnpj();
+    await createClient(t.app, vendorA, { cnpj });
+    const before = await t.db.selectFrom('clients').select('id').execute();
+    const res = await call(
+      t.app,
+      'POST',
+      '/client/createClient',
+      clientForm(vendorB.id, { cnpj }),
+      vendorB.token,
+    );
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({ request: true, success: false });
+    expect(await t.db.selectFrom('clients').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it.skipIf(skip).each([
+    ['nameCompany', 'ABCD'],
+    ['cnpj', '11222333000182'],
+    ['phoneFixed', '113333444'],
+    ['phoneMobil', '1133334444'],
+    ['representative', 'Ana'],
+    ['zipeCode', '0131010'],
+    ['street', ''],
+    ['number', '   '],
+    ['neighborhood', ''],
+    ['city', ''],
+    ['stateAbbreviation', 'XX'],
+    ['typeService', 'SELECIONE A ATIVIDADE'],
+    ['qtdEmployees', '1000 A 2000'],
+    ['monthValue', '471.00'],
+    ['monthValue', '420.00'],
+    ['monthValue', 'abc'],
+    ['discount', '15'],
+    ['monthValueDiscount', 'R$ 10'],
+  ])('refuses %s = %j with a message naming the field and stores nothing', async (field, value) => {
+    const before = (await t.db.selectFrom('clients').select('id').execute()).length;
+    const res = await call(
+      t.app,
+      'POST',
+      '/client/createClient',
+      clientForm(vendorA.id, { [field]: value }),
+      vendorA.token,
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+    expect(res.body.message).toContain(field);
+    expect((await t.db.selectFrom('clients').select('id').execute()).length).toBe(before);
+  });
+
+  it.skipIf(skip)('refuses a missing field', async () => {
+    const body = clientForm(vendorA.id);
+    delete body.representative;
+    const res = await call(t.app, 'POST', '/client/createClient', body, vendorA.token);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe('representative: campo obrigatório.');
+  });
+
+  it.skipIf(skip)('lets a master register a client for a vendor; a vendor only for himself', async () => {
+    const forB = clientForm(master.id, { idVendor: String(vendorB.id) });
+    const res = await call(t.app, 'POST', '/client/createClient', forB, master.token);
+    expect(res.body.data).toMatchObject({ idUser: master.id, idVendor: vendorB.id });
+
+    const byA = clientForm(vendorA.id, { idVendor: String(vendorB.id) });
+    const refused = await call(t.app, 'POST', '/client/createClient', byA, vendorA.token);
+    expect(refused.status).toBe(403);
+    const otherUser = clientForm(vendorB.id);
+    expect((await call(t.app, 'POST', '/client/createClient', otherUser, vendorA.token)).status).toBe(403);
+  });
+
+  it.skipIf(skip)('lists all clients for a master and only the own ones for a vendor', async () => {
+    const v = await createUser(t.app);
+    const mine = [await createClient(t.app, v), await createClient(t.app, v)];
+    await createClient(t.app, vendorB);
+
+    for (const method of ['GET', 'POST'] as const) {
+      const own = await call(
+        t.app,
+        method,
+        '/client/getClients',
+        method === 'POST' ? { idVendor: '1' } : null,
+        v.token,
+      );
+      expect(own.body.data.map((c: { id: number }) => c.id)).toEqual(mine);
+      const all = await call(t.app, method, '/client/getClients', null, master.token);
+      const ids = all.body.data.map((c: { id: number }) => c.id);
+      expect(ids).toEqual([...ids].sort((a, b) => a - b));
+      expect(ids).toEqual(expect.arrayContaining(mine));
+      expect(ids.length).toBeGreaterThan(mine.length);
+    }
+
+    const byVendor = await call(
+      t.app,
+      'POST',
+      '/client/getClientsIdVendor',
+      { idVendor: String(v.id) },
+      v.token,
+    );
+    expect(byVendor.body.data.map((c: { id: number }) => c.id)).toEqual(mine);
+    const masterAsks = await call(
+      t.app,
+      'POST',
+      '/client/getClientsIdVendor',
+      { idVendor: String(v.id) },
+      master.token,
+    );
+    expect(masterAsks.body.data.map((c: { id: number }) => c.id)).toEqual(mine);
+  });
+
+  it.skipIf(skip)('refuses a vendor asking for another vendor’s clients, and a non-numeric id', async () => {
+    const other = await call(
+      t.app,
+      'POST',
+      '/client/getClientsIdVendor',
+      { idVendor: String(vendorB.id) },
+      vendorA.token,
+    );
+    expect(other.status).toBe(403);
+    expect(other.body.data).toBeNull();
+    const bad = await call(
+      t.app,
+      'POST',
+      '/client/getClientsIdVendor',
+      { idVendor: '1 OR 1=1' },
+      vendorA.token,
+    );
+    expect(bad.status).toBe(400);
+    expect(bad.body.message).toContain('idVendor');
+  });
+
+  it.skipIf(skip)('serves the price table ordered by id with numbers for the fees', async () => {
+    const res = await call(t.app, 'GET', '/client/getTblPrice', null, vendorA.token);
+    expect(res.body.success).toBe(true);
+    const rows = res.body.data;
+    expect(rows.length).toBeGreaterThanOrEqual(5);
+    expect(rows.map((r: { id: number }) => r.id)).toEqual(
+      [...rows.map((r: { id: number }) => r.id)].sort((a, b) => a - b),
+    );
+    expect(rows[0]).toEqual({
+      id: rows[0].id,
+      qdtEmployees: '0 A 2',
+      saleProduct: 420,
+      serviceRendering: 380,
+      mixed: 480,
+    });
+  });
+
+  describe('one-column and two-column updates', () => {
+    let id: number;
+    beforeAll(async () => {
+      if (!skip) id = await createClient(t.app, vendorA);
+    });
+    const single = (column: string, value: string, token = vendorA.token, recordId = id) =>
+      call(
+        t.app,
+        'POST',
+        '/client/updateStoreSingle',
+        { column, single: value, id: String(recordId) },
+        token,
+      );
+
+    it.skipIf(skip).each([
+      ['nameCompany', 'MERCADO NOVO LTDA', { nameCompany: 'MERCADO NOVO LTDA' }],
+      ['phoneFixed', '(21) 2222-3333', { phoneFixed: '2122223333' }],
+      ['phoneMobil', '21999998888', { phoneMobil: '21999998888' }],
+      ['representative', 'João Pereira', { representative: 'João Pereira' }],
+      ['typeService', 'MIX', { typeService: 'MIX' }],
+      ['qtdEmployees', '6 A 10', { qtdEmployees: '6 A 10' }],
+      ['status', '0', { status: 0 }],
+      ['status', '1', { status: 1 }],
+    ])('changes %s', async (column, value, expected) => {
+      const res = await single(column, value);
+      expect(res.body).toMatchObject({ request: true, success: true });
+      expect(await read(id)).toMatchObject(expected);
+    });
+
+    it.skipIf(skip)('a fee change keeps the discount and recomputes the discounted fee', async () => {
+      await single('monthValue', '780.00');
+      expect(await read(id)).toMatchObject({ monthValue: 780, discount: 10, monthValueDiscount: 702 });
+    });
+
+    it.skipIf(skip)(
+      'the two-column update sets the discount; the discounted fee is the server’s',
+      async () => {
+        const res = await call(
+          t.app,
+          'POST',
+          '/client/updateStoreDuo',
+          {
+            column1: 'discount',
+            column2: 'monthValueDiscount',
+            single1: '20',
+            single2: '1.0',
+            id: String(id),
+          },
+          vendorA.token,
+        );
+        expect(res.body.success).toBe(true);
+        expect(await read(id)).toMatchObject({ monthValue: 780, discount: 20, monthValueDiscount: 624 });
+      },
+    );
+
+    it.skipIf(skip).each([
+      ['nameCompany', 'ABC'],
+      ['phoneFixed', '123'],
+      ['phoneMobil', '1122223333'],
+      ['typeService', 'OUTRA'],
+      ['qtdEmployees', 'MUITOS'],
+      ['monthValue', '999.99'],
+      ['monthValue', '-10'],
+      ['status', '2'],
+    ])('refuses %s = %j and keeps the record', async (column, value) => {
+      const before = await read(id);
+      const res = await single(column, value);
+      expect(res.status).toBe(400);
+      expect(res.body.success).toBe(false);
+      expect(await read(id)).toEqual(before);
+    });
+
+    it.skipIf(skip).each([
+      ['column', { column: 'idVendor', single: String(2), id: '' }],
+      ['column', { column: 'idUser', single: '1' }],
+      ['column', { column: 'id', single: '999' }],
+      ['column', { column: 'monthValueDiscount', single: '1.0' }],
+      ['column', { column: 'discount', single: '30' }],
+      ['column', { column: 'cnpj', single: '11222333000181' }],
+      ['column', { column: 'imgPg', single: '../../etc/passwd' }],
+      ['column', { column: 'createdAt', single: 'x' }],
+      ['column', { column: 'name_company', single: 'OUTRO NOME LTDA' }],
+      ['column', { column: 'nameCompany; DROP TABLE clients', single: 'X' }],
+    ])('mass assignment: refuses %s outside the allow-list (%j)', async (_f, body) => {
+      const before = await read(id);
+      const res = await call(
+        t.app,
+        'POST',
+        '/client/updateStoreSingle',
+        { ...body, id: String(id) } as Record<string, string>,
+        vendorA.token,
+      );
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe('column: coluna não permitida.');
+      expect(await read(id)).toEqual(before);
+    });
+
+    it.skipIf(skip).each([
+      { column1: 'monthValueDiscount', column2: 'discount', single1: '10', single2: '1.0' },
+      { column1: 'discount', column2: 'monthValue', single1: '10', single2: '1.0' },
+      { column1: 'idVendor', column2: 'monthValueDiscount', single1: '1', single2: '1.0' },
+      { column1: 'discount', column2: 'monthValueDiscount', single1: '50', single2: '1.0' },
+    ])('mass assignment: the two-column update refuses %j', async (body) => {
+      const before = await read(id);
+      const res = await call(
+        t.app,
+        'POST',
+        '/client/updateStoreDuo',
+        { ...body, id: String(id) },
+        vendorA.token,
+      );
+      expect(res.status).toBe(400);
+      expect(await read(id)).toEqual(before);
+    });
+
+    it.skipIf(skip)(
+      'the address update replaces the address; extra members change nothing else',
+      async () => {
+        const res = await call(
+          t.app,
+          'POST',
+          '/client/updateAddressClient',
+          {
+            id: String(id),
+            zipeCode: '20040-020',
+            street: 'Avenida Rio Branco',
+            number: '1',
+            neighborhood: 'Centro',
+            city: 'Rio de Janeiro',
+            state: '',
+            stateAbbreviation: 'Rio de Janeiro/RJ',
+            idClient: '1',
+            idVendor: String(vendorB.id),
+            idUser: String(vendorB.id),
+          },
+          vendorA.token,
+        );
+        expect(res.body.success).toBe(true);
+        const c = await read(id);
+        expect(c.idVendor).toBe(vendorA.id);
+        expect(c.address).toMatchObject({
+          idClient: id,
+          zipeCode: '20040020',
+          street: 'Avenida Rio Branco',
+          state: 'Rio de Janeiro',
+          stateAbbreviation: 'RJ',
+        });
+      },
+    );
+
+    it.skipIf(skip)('the address update refuses a short CEP and keeps the address', async () => {
+      const before = await read(id);
+      const res = await call(
+        t.app,
+        'POST',
+        '/client/updateAddressClient',
+        {
+          id: String(id),
+          zipeCode: '2004002',
+          street: 'R',
+          number: '1',
+          neighborhood: 'C',
+          city: 'C',
+          state: 'S',
+          stateAbbreviation: 'SP',
+        },
+        vendorA.token,
+      );
+      expect(res.status).toBe(400);
+      expect(res.body.message).toContain('zipeCode');
+      expect(await read(id)).toEqual(before);
+    });
+
+    it.skipIf(skip)(
+      'a vendor cannot change another vendor’s client; a master can; an unknown id is 404',
+      async () => {
+        const before = await read(id);
+        const other = await single('nameCompany', 'INVASOR LTDA', vendorB.token);
+        expect(other.status).toBe(403);
+        expect(await read(id)).toEqual(before);
+        const duo = await call(
+          t.app,
+          'POST',
+          '/client/updateStoreDuo',
+          {
+            column1: 'discount',
+            column2: 'monthValueDiscount',
+            single1: '0',
+            single2: '0.0',
+            id: String(id),
+          },
+          vendorB.token,
+        );
+        expect(duo.status).toBe(403);
+        expect(await read(id)).toEqual(before);
+
+        expect((await single('nameCompany', 'MASTER MUDOU LTDA', master.token)).body.success).toBe(true);
+        expect((await read(id)).nameCompany).toBe('MASTER MUDOU LTDA');
+        expect((await single('nameCompany', 'NINGUEM LTDA', vendorA.token, 987654)).status).toBe(404);
+      },
+    );
+  });
+});
