@@ -35,10 +35,7 @@ export interface BuildOptions {
 /** Paths the API answers; anything else may fall back to the web build. */
 const API_PREFIXES = ['/users/', '/client/', '/files/', '/ws/'];
 
-/** Per-route rate limit for sign-in, password reset and phone proofs. */
-export function loginRateLimit(config: Config): { max: number; timeWindow: number } {
-  return { max: config.rateLimitLoginPerMin, timeWindow: 60_000 };
-}
+export { loginRateLimit } from './http/limits.js';
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const serverOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
@@ -53,7 +50,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db = createDb(config);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config.pgSchema);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -5,10 +5,10 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
 import type { Db } from '../src/db/index.js';
-import { nowIso } from '../src/db/index.js';
+import { nowIso, pgClientConfig } from '../src/db/index.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/sessions.js';
 
@@ -30,7 +30,7 @@ const TEST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
  * A fresh app on a temporary SQLite file, or, when DATABASE_URL is given, on a fresh schema of that
  * PostgreSQL database (dropped on close).
  */
-export async function buildTestApp(overrides: Env = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Env = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -43,20 +43,20 @@ export async function buildTestApp(overrides: Env = {}): Promise<TestApp> {
   let dropSchema: (() => Promise<void>) | null = null;
   if (config.databaseUrl) {
     const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: config.databaseUrl });
+    const admin = new pg.Client(pgClientConfig(config.databaseUrl));
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
     await admin.end();
     config.pgSchema = schema;
     const url = config.databaseUrl;
     dropSchema = async () => {
-      const c = new pg.Client({ connectionString: url });
+      const c = new pg.Client(pgClientConfig(url));
       await c.connect();
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
       await c.end();
     };
   }
-  const app = await buildApp(config, { logger: false });
+  const app = await buildApp(config, { logger: false, ...options });
   await app.ready();
   return {
     app,
@@ -201,4 +201,43 @@ export async function call(
       : { method, url, ...form(body, token) };
   const res = await app.inject(opts);
   return { status: res.statusCode, body: res.json() };
+}
+
+const EMU = `http://${EMULATOR_HOST}`;
+
+/** Signs in with a phone on the Auth emulator (SMS code read from its REST API) and returns the ID token. */
+export async function phoneSignIn(phoneDigits: string): Promise<string> {
+  const post = async (p: string, body: unknown) => {
+    const res = await fetch(`${EMU}/identitytoolkit.googleapis.com/v1/${p}?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as Record<string, any>;
+    if (!res.ok) throw new Error(`emulator ${p}: ${JSON.stringify(json)}`);
+    return json;
+  };
+  const phoneNumber = `+55${phoneDigits}`;
+  const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber, recaptchaToken: 'x' });
+  const codes = (await (
+    await fetch(`${EMU}/emulator/v1/projects/${FIREBASE_PROJECT}/verificationCodes`)
+  ).json()) as {
+    verificationCodes: { code: string; sessionInfo: string }[];
+  };
+  const code = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
+  if (!code) throw new Error('no verification code on the emulator');
+  const { idToken } = await post('accounts:signInWithPhoneNumber', { sessionInfo, code });
+  return idToken as string;
+}
+
+/** Decodes a JWT's payload. */
+export function jwtClaims(token: string): Record<string, any> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+/** Re-encodes an (unsigned, emulator) JWT with changed claims and the given signature part. */
+export function withClaims(token: string, changes: Record<string, unknown>, signature = ''): string {
+  const [header] = token.split('.');
+  const payload = Buffer.from(JSON.stringify({ ...jwtClaims(token), ...changes })).toString('base64url');
+  return `${header}.${payload}.${signature}`;
 }

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -10,4 +10,12 @@ export function createTableWithId(db: Kysely<any>, name: string): CreateTableBui
   return isPostgres(db)
     ? t.addColumn('id', 'serial', (c) => c.primaryKey())
     : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/**
+ * Serialises writers of `table` until the transaction ends (PostgreSQL). SQLite needs nothing: its one
+ * connection already runs transactions one after another.
+ */
+export async function lockTable(trx: Kysely<any>, table: string): Promise<void> {
+  if (isPostgres(trx)) await sql`LOCK TABLE ${sql.table(table)} IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
 }

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { userInfo } from 'node:os';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet } from 'kysely';
@@ -12,11 +13,21 @@ export type Db = Kysely<Database>;
 // int8 (count(*), bigint sums) as numbers: every value here is far below 2^53.
 pg.types.setTypeParser(20, (v) => Number(v));
 
+/** pg client settings for a URL; without a user in the URL or the environment, the OS user (as psql does). */
+export function pgClientConfig(url: string): pg.ClientConfig {
+  const hasUser = new URL(url).username !== '' || !!process.env.PGUSER || !!process.env.USER;
+  // The URL's empty user would override a `user` option, so the user goes into the URL itself.
+  const connectionString = hasUser
+    ? url
+    : url.replace(/^(postgres(?:ql)?:\/\/)/, `$1${encodeURIComponent(userInfo().username)}@`);
+  return { connectionString };
+}
+
 export function createDb(config: Config): Db {
   if (config.databaseUrl) {
     const schema = config.pgSchema;
     const pool = new pg.Pool({
-      connectionString: config.databaseUrl,
+      ...pgClientConfig(config.databaseUrl),
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
@@ -31,10 +42,18 @@ export function createDb(config: Config): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-export { isPostgres, createTableWithId } from './dialect.js';
+export { isPostgres, createTableWithId, lockTable } from './dialect.js';
 
-export async function migrateToLatest(db: Kysely<any>): Promise<MigrationResultSet> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/** Runs every pending migration; `pgSchema` keeps the migration bookkeeping inside that schema. */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  pgSchema: string | null = null,
+): Promise<MigrationResultSet> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
   const result = await migrator.migrateToLatest();
   if (result.error) throw result.error;
   return result;

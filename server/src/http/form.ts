@@ -4,9 +4,8 @@ import { HttpError, MSG_BAD_REQUEST } from './errors.js';
 z.config(z.locales.pt());
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === null || proto === Object.prototype;
+  // The form parser's objects have a prototype-less prototype of their own; accept any non-array object.
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !Buffer.isBuffer(v);
 }
 
 /**

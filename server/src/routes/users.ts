@@ -1,3 +1,419 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import { z } from 'zod';
+import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import { loginRateLimit } from '../http/limits.js';
+import { isUniqueViolation, lockTable, nowIso, type Db } from '../db/index.js';
+import type { UserAddressesTable, UsersTable } from '../db/schema_users.js';
+import { fail, ok } from '../http/envelope.js';
+import { HttpError } from '../http/errors.js';
+import { digits, idField, parseForm, required, text } from '../http/form.js';
+import { isMaster } from '../http/auth.js';
+import { createMailer, provisionalPasswordMail } from '../services/mail.js';
+import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
+import { verifyPhoneProof } from '../services/phone_proofs.js';
+import { createSession, endSessions } from '../services/sessions.js';
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+type UserRow = Selectable<UsersTable>;
+type AddressRow = Selectable<UserAddressesTable>;
+
+export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
+export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do sistema.';
+export const MSG_PROOF =
+  'Não foi possível confirmar o telefone. Refaça a verificação por SMS e tente novamente.';
+export const MSG_SELF_ONLY = 'Você só pode alterar os próprios dados.';
+export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
+
+const UFS = [
+  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA',
+  'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
+]; // prettier-ignore
+
+const cpfField = digits(/^\d{11}$/, 'CPF inválido.');
+const validCpf = cpfField.refine((v) => cpfTool.isValid(v), 'CPF inválido.');
+const phoneField = digits(/^\d{10,11}$/, 'telefone inválido: informe DDD e número (10 ou 11 dígitos).');
+const passwordField = z.string().max(200);
+const newPassword = passwordField.min(6, 'a senha deve ter no mínimo 6 caracteres.');
+
+/** The user record as the app reads it; "token" only where given, "address" only when there is one. */
+export function userRecord(
+  u: UserRow,
+  address: AddressRow | null,
+  token?: string | null,
+  withPushToken = true,
+) {
+  return {
+    ...(token !== undefined ? { token } : {}),
+    tokenFirebse: withPushToken ? u.token_firebase : null,
+    id: u.id,
+    idCode: u.id,
+    email: u.email,
+    name: u.name,
+    phone: u.phone,
+    cpf: u.cpf,
+    status: u.status,
+    isVendor: u.type_user === 0 ? 1 : 0,
+    typeUser: u.type_user,
+    nameGroup: null,
+    codeVersion: u.code_version,
+    lat: null,
+    lng: null,
+    ...(address ? { address: addressRecord(address) } : {}),
+  };
+}
+
+export function addressRecord(a: AddressRow) {
+  return {
+    id: a.id,
+    idUser: a.id_user,
+    street: a.street,
+    number: a.number,
+    neighborhood: a.neighborhood,
+    city: a.city,
+    state: a.state,
+    zipeCode: a.zipe_code,
+    stateAbbreviation: a.state_abbreviation,
+  };
+}
+
+async function addressOf(db: Db, userId: number): Promise<AddressRow | null> {
+  return (
+    (await db.selectFrom('user_addresses').selectAll().where('id_user', '=', userId).executeTakeFirst()) ??
+    null
+  );
+}
+
+function requireSelf(request: FastifyRequest, id: number): void {
+  if (request.user.id !== id) throw new HttpError(403, MSG_SELF_ONLY);
+}
+
+function requireMaster(request: FastifyRequest): void {
+  if (!isMaster(request)) throw new HttpError(403, MSG_MASTER_ONLY);
+}
+
+export default async function usersRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app;
+  const limited = { rateLimit: loginRateLimit(config) };
+  const auth = { preHandler: app.authenticate };
+  const mailer = createMailer(config);
+
+  async function proveOrThrow(idToken: string, phone: string): Promise<void> {
+    const r = await verifyPhoneProof(config, app.log, idToken, phone);
+    if (!r.ok) {
+      app.log.info({ reason: r.reason }, 'phone proof refused');
+      throw new HttpError(403, MSG_PROOF);
+    }
+  }
+
+  app.post('/users/login', { config: limited }, async (request, reply) => {
+    const f = parseForm(z.object({ cpf: cpfField, password: passwordField.min(1) }), request.body);
+    const user = await db.selectFrom('users').selectAll().where('cpf', '=', f.cpf).executeTakeFirst();
+    if (!user) {
+      await verifyDummy(config, f.password);
+      return fail(reply, 400, MSG_BAD_LOGIN);
+    }
+    if (!(await verifyPassword(user.password_hash, f.password))) return fail(reply, 400, MSG_BAD_LOGIN);
+    if (user.status !== 1) return fail(reply, 403, MSG_BLOCKED);
+    const token = await createSession(db, user.id, config.sessionTtlHours);
+    return ok(reply, 'Login realizado com sucesso!', userRecord(user, await addressOf(db, user.id), token));
+  });
+
+  app.post('/users/resetPassword', { config: limited }, async (request, reply) => {
+    const f = parseForm(z.object({ cpf: cpfField, phone: phoneField }), request.body);
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('cpf', '=', f.cpf)
+      .where('phone', '=', f.phone)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (!user) return fail(reply, 404, 'CPF e telefone não conferem com nenhum cadastro ativo.');
+    return ok(reply, 'Dados conferidos! Enviaremos um código por SMS para o telefone informado.', {
+      id: user.id,
+    });
+  });
+
+  app.post('/users/updateResetPassword', { config: limited }, async (request, reply) => {
+    const f = parseForm(
+      z.object({ cpf: cpfField, password: newPassword, idToken: required(8192) }),
+      request.body,
+    );
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'phone'])
+      .where('cpf', '=', f.cpf)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (!user) return fail(reply, 403, MSG_PROOF);
+    await proveOrThrow(f.idToken, user.phone);
+    const hash = await hashPassword(config, f.password);
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash, updated_at: nowIso() })
+        .where('id', '=', user.id)
+        .execute();
+      await endSessions(trx, user.id);
+    });
+    return ok(reply, 'Senha alterada com sucesso! Entre novamente com a nova senha.');
+  });
+
+  app.post('/users/updateToken', auth, async (request, reply) => {
+    const f = parseForm(
+      z.object({ tokenFirebase: text(4096), codeVersion: text(50), id: idField }),
+      request.body,
+    );
+    requireSelf(request, f.id);
+    const push = f.tokenFirebase === '' || f.tokenFirebase === 'null' ? null : f.tokenFirebase;
+    await db
+      .updateTable('users')
+      .set({
+        token_firebase: push,
+        code_version: f.codeVersion === '' ? null : f.codeVersion,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', f.id)
+      .execute();
+    return ok(reply, 'Dispositivo atualizado com sucesso!');
+  });
+
+  app.patch(
+    '/users/updateSingle',
+    {
+      preHandler: app.authenticate,
+      // Only the phone change carries a phone proof; name and status changes are not limited.
+      config: {
+        rateLimit: {
+          ...loginRateLimit(config),
+          hook: 'preHandler',
+          allowList: (req: FastifyRequest) =>
+            (req.body as { column?: unknown } | undefined)?.column !== 'phone',
+        },
+      },
+    },
+    async (request, reply) => {
+      const f = parseForm(
+        z.object({
+          column: z.string(),
+          single: z.string().max(255),
+          id: idField,
+          idToken: text(8192).optional(),
+        }),
+        request.body,
+      );
+      const now = nowIso();
+      switch (f.column) {
+        case 'name': {
+          requireSelf(request, f.id);
+          const name = parseForm(z.object({ single: required(120) }), { single: f.single }).single;
+          await db.updateTable('users').set({ name, updated_at: now }).where('id', '=', f.id).execute();
+          return ok(reply, 'Nome alterado com sucesso!');
+        }
+        case 'phone': {
+          requireSelf(request, f.id);
+          const phone = parseForm(z.object({ single: phoneField }), { single: f.single }).single;
+          if (!f.idToken) throw new HttpError(400, 'idToken: campo obrigatório.');
+          await proveOrThrow(f.idToken, phone);
+          await db.updateTable('users').set({ phone, updated_at: now }).where('id', '=', f.id).execute();
+          return ok(reply, 'Telefone alterado com sucesso!');
+        }
+        case 'status': {
+          requireMaster(request);
+          if (f.id === request.user.id) throw new HttpError(403, 'Você não pode alterar o próprio status.');
+          const status = parseForm(z.object({ single: z.enum(['0', '1'], 'deve ser 0 ou 1.') }), {
+            single: f.single,
+          }).single;
+          const changed = await db.transaction().execute(async (trx) => {
+            const r = await trx
+              .updateTable('users')
+              .set({ status: Number(status), updated_at: now })
+              .where('id', '=', f.id)
+              .executeTakeFirst();
+            if (status === '0') await endSessions(trx, f.id);
+            return Number(r.numUpdatedRows);
+          });
+          if (changed === 0) return fail(reply, 404, 'Usuário não encontrado.');
+          return ok(
+            reply,
+            status === '1' ? 'Usuário desbloqueado com sucesso!' : 'Usuário bloqueado com sucesso!',
+          );
+        }
+        default:
+          return fail(reply, 400, 'column: coluna não permitida.');
+      }
+    },
+  );
+
+  app.patch(
+    '/users/updatePassword',
+    { preHandler: app.authenticate, config: limited },
+    async (request, reply) => {
+      const f = parseForm(
+        z.object({ cpf: cpfField, password: newPassword, currentPassword: passwordField.min(1) }),
+        request.body,
+      );
+      if (f.cpf !== request.user.cpf) throw new HttpError(403, MSG_SELF_ONLY);
+      const user = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', request.user.id)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(user.password_hash, f.currentPassword))) {
+        return fail(reply, 400, 'A senha atual não confere.');
+      }
+      const hash = await hashPassword(config, f.password);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hash, updated_at: nowIso() })
+          .where('id', '=', request.user.id)
+          .execute();
+        await endSessions(trx, request.user.id, request.user.sessionId);
+      });
+      return ok(reply, 'Senha alterada com sucesso!');
+    },
+  );
+
+  app.post('/users/address', auth, async (request, reply) => {
+    const f = parseForm(
+      z.object({
+        id: idField,
+        street: required(200),
+        number: required(20),
+        neighborhood: required(120),
+        city: required(120),
+        state: text(60),
+        zipeCode: digits(/^\d{8}$/, 'CEP inválido.'),
+        stateAbbreviation: z
+          .string()
+          .trim()
+          .toUpperCase()
+          .refine((v) => UFS.includes(v), 'UF inválida.'),
+      }),
+      request.body,
+    );
+    requireSelf(request, f.id);
+    const values = {
+      street: f.street,
+      number: f.number,
+      neighborhood: f.neighborhood,
+      city: f.city,
+      state: f.state,
+      zipe_code: f.zipeCode,
+      state_abbreviation: f.stateAbbreviation,
+      updated_at: nowIso(),
+    };
+    await db
+      .insertInto('user_addresses')
+      .values({ id_user: f.id, ...values })
+      .onConflict((oc) => oc.column('id_user').doUpdateSet(values))
+      .execute();
+    const saved = await addressOf(db, f.id);
+    return ok(reply, 'Endereço salvo com sucesso!', saved ? addressRecord(saved) : null);
+  });
+
+  app.post('/users/registerUser', auth, async (request, reply) => {
+    requireMaster(request);
+    const f = parseForm(
+      z.object({
+        name: z.string().trim().min(5, 'o nome deve ter no mínimo 5 caracteres.').max(120),
+        email: z.string().trim().toLowerCase().pipe(z.email('e-mail inválido.').max(254)),
+        phone: phoneField,
+        cpf: validCpf,
+        typeUser: z.enum(['0', '1'], 'deve ser 0 ou 1.').transform(Number),
+      }),
+      request.body,
+    );
+    const clash = await db
+      .selectFrom('users')
+      .select(['cpf', 'email'])
+      .where((eb) => eb.or([eb('cpf', '=', f.cpf), eb('email', '=', f.email)]))
+      .execute();
+    if (clash.some((c) => c.cpf === f.cpf)) return fail(reply, 409, 'CPF já cadastrado.');
+    if (clash.length > 0) return fail(reply, 409, 'E-mail já cadastrado.');
+
+    const password = generatePassword();
+    const now = nowIso();
+    let id: number;
+    try {
+      const row = await db
+        .insertInto('users')
+        .values({
+          cpf: f.cpf,
+          name: f.name,
+          email: f.email,
+          phone: f.phone,
+          password_hash: await hashPassword(config, password),
+          type_user: f.typeUser,
+          status: 1,
+          token_firebase: null,
+          code_version: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = row.id;
+    } catch (err) {
+      if (isUniqueViolation(err)) return fail(reply, 409, 'CPF ou e-mail já cadastrado.');
+      throw err;
+    }
+    try {
+      await mailer.send(provisionalPasswordMail(f.email, f.name, password));
+    } catch (err) {
+      request.log.error({ err: { message: (err as Error).message } }, 'provisional password mail failed');
+      await db.deleteFrom('users').where('id', '=', id).execute();
+      return fail(
+        reply,
+        502,
+        'Não foi possível enviar o e-mail com a senha provisória; o usuário não foi cadastrado. Tente novamente.',
+      );
+    }
+    const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return ok(
+      reply,
+      'Usuário cadastrado com sucesso! A senha provisória foi enviada para o e-mail informado.',
+      userRecord(user, null, undefined, false),
+    );
+  });
+
+  app.get('/users/getAllUsers', auth, async (request, reply) => {
+    requireMaster(request);
+    const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
+    const addresses = await db.selectFrom('user_addresses').selectAll().execute();
+    const byUser = new Map(addresses.map((a) => [a.id_user, a]));
+    return ok(
+      reply,
+      'Usuários carregados com sucesso!',
+      users.map((u) => userRecord(u, byUser.get(u.id) ?? null, undefined, false)),
+    );
+  });
+
+  app.post('/users/deleteAccount', auth, async (request, reply) => {
+    const f = parseForm(z.object({ idUser: idField, cpf: cpfField }), request.body);
+    requireSelf(request, f.idUser);
+    if (f.cpf !== request.user.cpf) throw new HttpError(403, MSG_SELF_ONLY);
+    const me = request.user;
+    await db.transaction().execute(async (trx) => {
+      await lockTable(trx, 'users');
+      if (me.typeUser === 1) {
+        const others = await trx
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('type_user', '=', 1)
+          .where('status', '=', 1)
+          .where('id', '!=', me.id)
+          .executeTakeFirstOrThrow();
+        if (Number(others.n) === 0) {
+          throw new HttpError(
+            409,
+            'Você é o único master ativo. Cadastre ou ative outro master antes de excluir a sua conta.',
+          );
+        }
+      }
+      // Sessions and the address go with the user; the firm's clients and requests keep NULL owners.
+      await trx.deleteFrom('users').where('id', '=', me.id).execute();
+    });
+    return ok(reply, 'Conta excluída com sucesso.');
+  });
+}
