@@ -17,6 +17,14 @@ export const texts = {
 /** Exact text, so "Sim" does not also match longer texts containing it. */
 export const byText = (page: Page, text: string) => page.getByText(text, { exact: true });
 
+/** The text inputs of the screen on top (screens underneath stay in the page, hidden). */
+export const visibleInputs = (page: Page) => page.locator('input:visible');
+
+/** The home screen's title for a user name: "Olá, " and the first name in upper case. */
+export function greeting(name: string): string {
+  return `Olá, ${name.split(' ')[0].toUpperCase()}`;
+}
+
 /** Opens the application and waits for the welcome screen. */
 export async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
@@ -25,9 +33,19 @@ export async function openWelcome(page: Page): Promise<void> {
 
 /** Types the CPF's digits into the CPF page's field (the mask adds dots and dash). */
 export async function typeCpf(page: Page, digits: string): Promise<void> {
-  const field = page.getByRole('textbox').first();
+  const field = visibleInputs(page).first();
   await field.click();
   await field.pressSequentially(digits);
+}
+
+/** Welcome → login → CPF → "Avançar": the password page. */
+export async function goToPasswordPage(page: Page, cpf: string): Promise<void> {
+  await openWelcome(page);
+  await byText(page, texts.enter).click();
+  await expect(byText(page, texts.cpfPrompt)).toBeVisible();
+  await typeCpf(page, cpf);
+  await byText(page, texts.next).click();
+  await expect(byText(page, texts.passwordPrompt)).toBeVisible();
 }
 
 /** Welcome → login → CPF → password → success card → "Mantenha conectado". */
@@ -35,14 +53,8 @@ export async function signInToStayConnected(
   page: Page,
   user: Pick<TestUser, 'cpf' | 'password'>,
 ): Promise<void> {
-  await openWelcome(page);
-  await byText(page, texts.enter).click();
-  await expect(byText(page, texts.cpfPrompt)).toBeVisible();
-  await typeCpf(page, user.cpf);
-  await byText(page, texts.next).click();
-  await expect(byText(page, texts.passwordPrompt)).toBeVisible();
-  const password = page.getByRole('textbox').last();
-  await password.fill(user.password);
+  await goToPasswordPage(page, user.cpf);
+  await visibleInputs(page).last().fill(user.password);
   await byText(page, texts.next).click();
   await byText(page, texts.close).click();
   await expect(byText(page, texts.stayConnected)).toBeVisible();
@@ -52,10 +64,11 @@ export async function signInToStayConnected(
 export async function signIn(page: Page, user: TestUser, stay: 'Sim' | 'Não' = 'Não'): Promise<void> {
   await signInToStayConnected(page, user);
   await byText(page, stay).click();
-  await expect(page.getByText(greeting(user.name), { exact: true }).first()).toBeVisible();
+  await expect(byText(page, greeting(user.name)).first()).toBeVisible();
 }
 
-/** The home screen's title for a user name: "Olá, " and the first name in upper case. */
-export function greeting(name: string): string {
-  return `Olá, ${name.split(' ')[0].toUpperCase()}`;
+/** Opens the home screen's side menu with the app bar's leading button. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.getByLabel('Abrir menu').click();
+  await expect(byText(page, 'Termo de uso').last()).toBeVisible();
 }
