@@ -1,13 +1,29 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
-  name: 'VORTA',
+// Build settings: every EXPO_PUBLIC_<NAME> variable set at build time reaches the application as
+// extra.settings.<NAME> (read by src/app/services/settings.ts, which holds the defaults).
+const PREFIX = 'EXPO_PUBLIC_';
+
+function publicSettings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (key.startsWith(PREFIX) && value !== undefined) out[key.slice(PREFIX.length)] = value;
+  }
+  return out;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'VORTA 5.0',
   slug: 'vorta',
   version: '5.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   platforms: ['ios', 'android', 'web'],
-  web: { bundler: 'metro', output: 'single' },
-};
-
-export default config;
+  scheme: 'vorta',
+  ios: { bundleIdentifier: 'br.com.vorta.app', supportsTablet: false },
+  android: { package: 'br.com.vorta.app' },
+  web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
+  plugins: [['expo-splash-screen', { backgroundColor: '#FFFFFF' }]],
+  extra: { ...config.extra, settings: publicSettings() },
+});

@@ -1,8 +1,35 @@
-// Minimal configuration; the shell extends it.
+// jest-expo (iOS platform preset) with the ESM-only packages the application uses transformed too.
+const transformed = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'native-base',
+  'react-native-svg',
+  'react-native-mask-text',
+  'react-native-toast-message',
+  'react-native-otp-entry',
+  'mobx',
+  'mobx-react-lite',
+  'firebase',
+  '@firebase/.*',
+  'cpf-cnpj-validator',
+];
+
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/__tests__/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  // firebase ships .mjs/.cjs files; the preset only transforms .js/.ts(x).
+  transform: { '\\.[cm]js$': ['babel-jest', resolveBabelOptions(__dirname)] },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|mobx|mobx-react-lite|cpf-cnpj-validator)',
+    `node_modules/(?!(${transformed.join('|')}))`,
+    '/node_modules/@react-native/babel-preset/',
   ],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
 };

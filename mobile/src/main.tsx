@@ -1,12 +1,81 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function main(): React.ComponentType {
-  return function App() {
-    return (
-      <View>
-        <Text>VORTA</Text>
-      </View>
-    );
+import { DefaultFirebaseOptions } from './firebase_options';
+import { helpers } from './app/helper/helpers';
+import { configureDependencies } from './app/injection';
+import { AppNavigator } from './app/navigation';
+import { AppPages } from './app/routes/app_pages';
+import { SESSION_KEY, kvStore } from './app/services/kv_store';
+import { appThemeData } from './app/theme/app_theme_data';
+import { loadFonts } from './app/theme/fonts';
+import { APP_LOCALE } from './app/theme/locale';
+import { SnackbarHost } from './app/ui/snackbar_host';
+
+/** Opens the key-value store's default container (a first read). */
+async function initKvStore(): Promise<void> {
+  await kvStore.read(SESSION_KEY);
+}
+
+/** Initialises the default Firebase app; only `firebase/app` is loaded here, the other SDKs on first use. */
+async function initFirebase(): Promise<void> {
+  const options = DefaultFirebaseOptions.currentPlatform;
+  const { getApps, initializeApp } = await import('firebase/app');
+  if (getApps().length === 0) initializeApp(options);
+}
+
+/** Start-up, in order; the native splash stays up until the start-up check removes it. */
+export async function startUp(): Promise<void> {
+  // System bars: both shown; white backgrounds with dark icons (the StatusBar element of MyApp).
+  await SystemUI.setBackgroundColorAsync('#FFFFFF').catch(() => undefined);
+  // The web shows text in a fallback face until the fonts arrive; phones load them behind the splash.
+  const fonts =
+    Platform.OS === 'web'
+      ? (loadFonts().catch((e) => helpers.log('main', 'fontes', e)), undefined)
+      : loadFonts();
+  await Promise.all([initKvStore(), initFirebase(), fonts]);
+  // HTTP: fetch is the platform's standard client and verifies server certificates; nothing to install.
+  configureDependencies();
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+}
+
+/** The application root: the navigator with the route table, the theme and the snackbar host. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <AppNavigator
+        routes={AppPages.routes}
+        initialRoute={AppPages.INITIAL}
+        theme={appThemeData}
+        title="VORTA 5.0"
+      />
+      <SnackbarHost />
+    </SafeAreaProvider>
+  );
+}
+
+/** Runs the start-up and returns the root component, which shows `MyApp` once start-up is done. */
+export function main(): ComponentType {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const started = startUp();
+  started.catch((error) => helpers.log('main', 'a inicialização falhou', error));
+  return function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let mounted = true;
+      started.then(
+        () => mounted && setReady(true),
+        () => undefined,
+      );
+      return () => {
+        mounted = false;
+      };
+    }, []);
+    return ready ? <MyApp /> : null;
   };
 }

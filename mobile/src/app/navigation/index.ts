@@ -1,0 +1,7 @@
+export type { Controller, ControllerType } from './controller';
+export { controllers } from './controllers';
+export { nav, navigationRef, type DialogOptions, type DialogPlacement } from './nav';
+export { lazy, type Bindings, type GetPage, type Lazy } from './route_table';
+export { useController, usePutController } from './use_controller';
+export { AppNavigator } from './app_navigator';
+export type { ActionSheetOptions, AlertDialogOptions, DialogAction } from './dialog_views';

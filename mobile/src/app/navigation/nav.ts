@@ -1,0 +1,294 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createElement, type ReactNode } from 'react';
+
+import { Globals } from '../helper/globals';
+import { helpers } from '../helper/helpers';
+import { controllers } from './controllers';
+import {
+  ActionSheetView,
+  AlertDialogView,
+  type ActionSheetOptions,
+  type AlertDialogOptions,
+} from './dialog_views';
+import { isLazy, type Bindings, type GetPage } from './route_table';
+
+/** Route names of the transparent-modal routes (never route-table names, which begin with "/"). */
+export const DIALOG_ROUTE = 'dialog';
+export const SIDE_MENU_ROUTE = 'sideMenu';
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+export type DialogPlacement = 'center' | 'bottom' | 'left';
+
+export interface DialogOptions {
+  /** Refuses the Android back button and the Escape key while this dialog is on top. */
+  backGuard?: boolean;
+  /** A tap on the barrier closes the dialog (go-back operation). */
+  barrierDismissible?: boolean;
+  /** Colour of the barrier behind the content; default black at 54 %. */
+  barrierColor?: string;
+  /** Where the content sits; default centred. */
+  placement?: DialogPlacement;
+  /** testID of the barrier, for tests. */
+  testID?: string;
+}
+
+export interface DialogEntry extends Required<Omit<DialogOptions, 'testID'>> {
+  id: number;
+  render: () => ReactNode;
+  testID?: string;
+}
+
+interface PageParams {
+  args?: unknown;
+}
+
+const routeTable = new Map<string, GetPage>();
+const dialogs = new Map<number, DialogEntry>();
+/** Resolvers waiting for a route entry (by key) to leave the stack. */
+const waiting = new Map<string, () => void>();
+let nextDialogId = 1;
+
+const isPageRoute = (name: string) => name.startsWith('/');
+
+function rootState(): NavigationState | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  return navigationRef.getRootState() as NavigationState | undefined;
+}
+
+function topPageRoute() {
+  const routes = rootState()?.routes ?? [];
+  for (let i = routes.length - 1; i >= 0; i--) if (isPageRoute(routes[i].name)) return routes[i];
+  return undefined;
+}
+
+function topRoute() {
+  const state = rootState();
+  return state ? state.routes[state.routes.length - 1] : undefined;
+}
+
+controllers.attach({
+  currentRouteKey: () => topPageRoute()?.key ?? null,
+  liveRouteKeys: () => {
+    const state = rootState();
+    return state ? new Set(state.routes.map((r) => r.key)) : null;
+  },
+});
+
+/** Disposes what belongs to route entries no longer on the stack; called after every change. */
+export function syncWithStack(): void {
+  const state = rootState();
+  if (!state) return;
+  const keys = new Set(state.routes.map((r) => r.key));
+  controllers.disposeRoutesNotIn(keys);
+  for (const [key, resolve] of [...waiting]) {
+    if (!keys.has(key)) {
+      waiting.delete(key);
+      resolve();
+    }
+  }
+  const openDialogs = new Set(
+    state.routes
+      .filter((r) => !isPageRoute(r.name))
+      .map((r) => (r.params as { dialogId?: number })?.dialogId),
+  );
+  for (const id of [...dialogs.keys()]) if (!openDialogs.has(id)) dialogs.delete(id);
+}
+
+/** Waits until the route just pushed (the top entry, if it has `name`) leaves the stack. */
+function waitForTop(name: string): Promise<void> {
+  const top = topRoute();
+  if (!top || top.name !== name) return Promise.resolve();
+  return new Promise<void>((resolve) => waiting.set(top.key, resolve));
+}
+
+const bindingCache = new WeakMap<object, Promise<Bindings>>();
+const pageCache = new WeakMap<object, Promise<unknown>>();
+
+/** Starts loading a lazy page and binding ahead of the screen. */
+function preload(entry: GetPage): void {
+  if (isLazy(entry.page) && !pageCache.has(entry.page)) pageCache.set(entry.page, entry.page.lazy());
+  if (entry.binding && isLazy(entry.binding) && !bindingCache.has(entry.binding)) {
+    bindingCache.set(entry.binding, entry.binding.lazy());
+  }
+}
+
+/** The loaded page component of a lazy entry (shared promise). */
+export function loadPage(entry: GetPage): Promise<unknown> {
+  preload(entry);
+  return isLazy(entry.page) ? pageCache.get(entry.page)! : Promise.resolve(entry.page);
+}
+
+/** The loaded binding of a lazy entry (shared promise). */
+export function loadBinding(entry: GetPage): Promise<Bindings | undefined> {
+  preload(entry);
+  if (!entry.binding) return Promise.resolve(undefined);
+  return isLazy(entry.binding) ? bindingCache.get(entry.binding)! : Promise.resolve(entry.binding);
+}
+
+function lookup(route: string): GetPage | undefined {
+  const entry = routeTable.get(route);
+  if (!entry) helpers.log('nav', `rota "${route}" não está na tabela de rotas; ignorada`);
+  return entry;
+}
+
+function ready(route: string): boolean {
+  if (navigationRef.isReady()) return true;
+  helpers.log('nav', `navegador ainda não montado; "${route}" ignorada`);
+  return false;
+}
+
+function pushDialog(name: string, entry: Omit<DialogEntry, 'id'>): Promise<void> {
+  if (!ready(name)) return Promise.resolve();
+  const id = nextDialogId++;
+  dialogs.set(id, { ...entry, id });
+  navigationRef.dispatch(StackActions.push(name, { dialogId: id }));
+  const done = waitForTop(name);
+  syncWithStack();
+  return done;
+}
+
+function dialogEntry(options: DialogOptions, render: () => ReactNode): Omit<DialogEntry, 'id'> {
+  return {
+    render,
+    backGuard: options.backGuard ?? false,
+    barrierDismissible: options.barrierDismissible ?? false,
+    barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
+    placement: options.placement ?? 'center',
+    testID: options.testID,
+  };
+}
+
+/** The navigation facade. */
+export const nav = {
+  /** Sets the route table (the application root does it once). */
+  configureRoutes(routes: readonly GetPage[]): void {
+    routeTable.clear();
+    for (const r of routes) routeTable.set(r.name, r);
+  },
+
+  routes(): GetPage[] {
+    return [...routeTable.values()];
+  },
+
+  routeEntry(name: string): GetPage | undefined {
+    return routeTable.get(name);
+  },
+
+  /**
+   * Pushes a named route. A name not in the table, or the current route's own name, does nothing.
+   * Resolves when the pushed route leaves the stack.
+   */
+  toNamed(route: string, args?: unknown): Promise<void> {
+    const entry = lookup(route);
+    if (!entry || !ready(route)) return Promise.resolve();
+    if (topPageRoute()?.name === route) return Promise.resolve();
+    preload(entry);
+    navigationRef.dispatch(StackActions.push(route, { args } satisfies PageParams));
+    const done = waitForTop(route);
+    syncWithStack();
+    return done;
+  },
+
+  /** Replaces the whole stack with `route`; every controller of the old stack is disposed. */
+  offAllNamed(route: string, args?: unknown): Promise<void> {
+    const entry = lookup(route);
+    if (!entry || !ready(route)) return Promise.resolve();
+    preload(entry);
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: route, params: { args } satisfies PageParams }] }),
+    );
+    syncWithStack();
+    return Promise.resolve();
+  },
+
+  /**
+   * The go-back operation: a showing snackbar is only dismissed; otherwise the topmost dialog,
+   * side menu or screen is popped; nothing happens when nothing can be popped.
+   */
+  back(): void {
+    const snackbar = Globals.scaffoldMessengerKey.current;
+    if (snackbar?.isShowing) {
+      snackbar.hide();
+      return;
+    }
+    const state = rootState();
+    if (!state || state.routes.length < 2) return;
+    navigationRef.dispatch({ ...StackActions.pop(1), target: state.key });
+    syncWithStack();
+  },
+
+  /**
+   * The Android back button and the Escape key: refused while a guarded dialog is on top, otherwise
+   * the go-back operation. Returns false when there was nothing to do (the platform may act then).
+   */
+  systemBack(): boolean {
+    const top = topRoute();
+    if (top && !isPageRoute(top.name)) {
+      const entry = dialogs.get((top.params as { dialogId?: number })?.dialogId ?? -1);
+      if (entry?.backGuard) return true;
+    }
+    const state = rootState();
+    if (!Globals.scaffoldMessengerKey.current?.isShowing && (!state || state.routes.length < 2)) return false;
+    nav.back();
+    return true;
+  },
+
+  /** Arguments of the current (topmost page) route. */
+  get arguments(): any {
+    return (topPageRoute()?.params as PageParams | undefined)?.args;
+  },
+
+  /** Name of the current (topmost page) route. */
+  get currentRoute(): string | undefined {
+    return topPageRoute()?.name;
+  },
+
+  /** True while a dialog, sheet or side menu is the topmost route. */
+  get isDialogOpen(): boolean {
+    const top = topRoute();
+    return top !== undefined && !isPageRoute(top.name);
+  },
+
+  /** Pushes a dialog as a transparent-modal route. Resolves when it leaves the stack. */
+  showDialog(render: () => ReactNode, options: DialogOptions = {}): Promise<void> {
+    return pushDialog(DIALOG_ROUTE, dialogEntry(options, render));
+  },
+
+  /** Opens the side menu (left panel, barrier tap closes it). Resolves when it is closed. */
+  openSideMenu(render: () => ReactNode, options: Pick<DialogOptions, 'testID'> = {}): Promise<void> {
+    return pushDialog(
+      SIDE_MENU_ROUTE,
+      dialogEntry({ ...options, barrierDismissible: true, placement: 'left' }, render),
+    );
+  },
+
+  /** iOS-style alert dialog; its actions run only their own `onPress` (close it with `nav.back()`). */
+  showAlertDialog(options: AlertDialogOptions, dialog: DialogOptions = {}): Promise<void> {
+    return nav.showDialog(() => createElement(AlertDialogView, options), {
+      barrierColor: 'rgba(0,0,0,0.2)',
+      ...dialog,
+    });
+  },
+
+  /** iOS-style action sheet from the bottom; a barrier tap or the cancel button closes it. */
+  showActionSheet(options: ActionSheetOptions, dialog: DialogOptions = {}): Promise<void> {
+    return nav.showDialog(() => createElement(ActionSheetView, { ...options, onCancel: () => nav.back() }), {
+      barrierColor: 'rgba(0,0,0,0.2)',
+      barrierDismissible: true,
+      placement: 'bottom',
+      ...dialog,
+    });
+  },
+
+  /** The dialog shown by the route entry whose params carry `dialogId`. */
+  dialog(dialogId: number | undefined): DialogEntry | undefined {
+    return dialogId === undefined ? undefined : dialogs.get(dialogId);
+  },
+};

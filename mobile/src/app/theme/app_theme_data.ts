@@ -1,0 +1,49 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+
+export interface AppTheme extends Theme {
+  colors: Theme['colors'] & {
+    canvas: string;
+    primaryDark: string;
+    primaryLight: string;
+    appBarBackground: string;
+    appBarForeground: string;
+    inputBorder: string;
+  };
+  appBarTitle: { color: string; fontSize: number };
+  inputBorderRadius: number;
+  inputBorderWidth: number;
+}
+
+/** The application's one theme (also used as its dark theme). */
+export const appThemeData: AppTheme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: '#7C2783',
+    primaryDark: '#7C2783',
+    primaryLight: '#7C2783',
+    canvas: '#3A5674',
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: '#274457',
+    appBarBackground: '#FFFFFF',
+    appBarForeground: '#274457',
+    inputBorder: '#FFFFFF',
+  },
+  appBarTitle: { color: '#274457', fontSize: 20 },
+  inputBorderRadius: 15,
+  inputBorderWidth: 1,
+};
+
+/** Main colours that carry meaning across screens. */
+export const AppColors = {
+  darkBlue: '#274457',
+  green: '#46DB14',
+  lightRed: '#EF9A9A',
+  red: '#F30404',
+  inlineRed: '#E57373',
+  blue: '#1565C0',
+  lightGrey: '#EEEEEE',
+  white: '#FFFFFF',
+} as const;

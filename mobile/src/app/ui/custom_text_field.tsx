@@ -1,0 +1,163 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import type { TextInputFormatter } from '../helper/upper_case_text_formatter';
+import { AppColors } from '../theme/app_theme_data';
+import { fonts } from '../theme/fonts';
+import type { TextFieldController } from './text_field_controller';
+
+export interface CustomTextFieldProps {
+  label: string;
+  hint: string;
+  valid?: boolean;
+  enabled?: boolean;
+  controller: TextFieldController;
+  onChanged?: (text: string) => void;
+  inputFormatters?: TextInputFormatter[];
+  keyboardType?: KeyboardTypeOptions;
+  testID?: string;
+}
+
+export interface CustomTextFieldUpdateProps extends CustomTextFieldProps {
+  /** Run by the field's "Alterar" button, shown only while `valid` is true. */
+  onUpdate?: () => void;
+}
+
+/** Applies the formatters in order to an edit and stores the result in the controller. */
+export function applyEdit(
+  controller: TextFieldController,
+  text: string,
+  formatters: readonly TextInputFormatter[] = [],
+): string {
+  let value = { text, selection: { start: text.length, end: text.length } };
+  const old = controller.value;
+  for (const f of formatters) value = f.formatEditUpdate(old, value);
+  controller.value = value;
+  return value.text;
+}
+
+interface FieldFrameProps extends CustomTextFieldProps {
+  borderColor: string;
+  borderWidth: number;
+  trailing: React.ReactNode;
+}
+
+const FieldFrame = observer(function FieldFrame({
+  label,
+  hint,
+  enabled = true,
+  controller,
+  onChanged,
+  inputFormatters,
+  keyboardType,
+  borderColor,
+  borderWidth,
+  trailing,
+  testID,
+}: FieldFrameProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || controller.text.length > 0;
+  return (
+    <View style={styles.wrap}>
+      <View
+        style={[styles.frame, { borderColor, borderWidth: focused ? Math.max(borderWidth, 2) : borderWidth }]}
+      >
+        <View style={styles.inputArea}>
+          <Text style={[floating ? styles.labelUp : styles.labelDown, fonts.regular]} numberOfLines={1}>
+            {label}
+          </Text>
+          <TextInput
+            testID={testID}
+            accessibilityLabel={label}
+            style={[styles.input, fonts.regular]}
+            value={controller.text}
+            editable={enabled}
+            placeholder={focused ? hint : undefined}
+            placeholderTextColor="rgba(255,255,255,0.7)"
+            selectionColor="#FFFFFF"
+            cursorColor="#FFFFFF"
+            keyboardType={keyboardType}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onSelectionChange={(e) => {
+              controller.setSelection(e.nativeEvent.selection);
+            }}
+            onChangeText={(t) => {
+              const next = applyEdit(controller, t, inputFormatters);
+              onChanged?.(next);
+            }}
+          />
+        </View>
+        {trailing}
+      </View>
+    </View>
+  );
+});
+
+/** Outlined text field for dark backgrounds with a valid/invalid marker. */
+export function CustomTextField(props: CustomTextFieldProps) {
+  const valid = props.valid === true;
+  return (
+    <FieldFrame
+      {...props}
+      borderColor={valid ? '#FFFFFF' : AppColors.lightGrey}
+      borderWidth={valid ? 2 : 0.5}
+      trailing={
+        <View style={styles.icon} testID={valid ? 'field-valid' : 'field-invalid'}>
+          {valid ? (
+            <MaterialIcons name="check-circle" size={24} color={AppColors.green} />
+          ) : (
+            <MaterialIcons name="error-outline" size={24} color={AppColors.lightRed} />
+          )}
+        </View>
+      }
+    />
+  );
+}
+
+/** The same field for edit screens: an "Alterar" button while the value is valid. */
+export function CustomTextFieldUpdate(props: CustomTextFieldUpdateProps) {
+  const valid = props.valid === true;
+  return (
+    <FieldFrame
+      {...props}
+      borderColor={valid ? '#FFFFFF' : AppColors.lightRed}
+      borderWidth={valid ? 2 : 0.5}
+      trailing={
+        valid ? (
+          <Pressable accessibilityRole="button" onPress={props.onUpdate} style={styles.update}>
+            <Text style={[styles.updateText, fonts.semiBold]}>Alterar</Text>
+          </Pressable>
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingVertical: 8 },
+  frame: { flexDirection: 'row', alignItems: 'center', borderRadius: 15, minHeight: 58, paddingLeft: 14 },
+  inputArea: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  labelUp: { color: '#FFFFFF', fontSize: 12 },
+  labelDown: { color: '#FFFFFF', fontSize: 16, position: 'absolute', left: 0 },
+  input: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+    outlineStyle: 'none',
+  } as object,
+  icon: { paddingHorizontal: 12 },
+  update: {
+    backgroundColor: '#FFFFFF',
+    marginTop: 2,
+    marginBottom: 2,
+    marginRight: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  updateText: { color: AppColors.darkBlue, fontSize: 15 },
+});

@@ -1,0 +1,21 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../theme/app_theme_data';
+import { fonts } from '../theme/fonts';
+
+/** Inline error line with an exclamation icon. */
+export function ErrorText({ text }: { text: string }) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name="error" size={20} color={AppColors.inlineRed} />
+      <Text style={[styles.text, fonts.regular]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 6 },
+  text: { color: AppColors.inlineRed, fontSize: 17, flexShrink: 1 },
+});

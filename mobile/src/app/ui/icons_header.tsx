@@ -1,0 +1,32 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable } from 'react-native';
+
+export interface IconsHeaderProps {
+  size?: number;
+  icon?: keyof typeof MaterialIcons.glyphMap;
+  padding?: number;
+  color?: string;
+  onTap?: () => void;
+}
+
+/** Header person icon. */
+export function IconsHeader({
+  size = 30,
+  icon = 'person-outline',
+  padding = 0,
+  color = '#FFFFFF',
+  onTap,
+}: IconsHeaderProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Perfil"
+      onPress={onTap}
+      style={{ padding }}
+      hitSlop={8}
+    >
+      <MaterialIcons name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}

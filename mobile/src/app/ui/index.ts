@@ -1,0 +1,17 @@
+export { Success } from './success';
+export { MyButton, type MyButtonProps } from './my_button';
+export { Loading } from './loading';
+export { ErrorText } from './error_text';
+export { IsEmptyList } from './is_empty_list';
+export { TextBold, type TextBoldProps } from './text_bold';
+export { IconsHeader, type IconsHeaderProps } from './icons_header';
+export {
+  CustomTextField,
+  CustomTextFieldUpdate,
+  applyEdit,
+  type CustomTextFieldProps,
+  type CustomTextFieldUpdateProps,
+} from './custom_text_field';
+export { TextFieldController } from './text_field_controller';
+export { SnackbarHost } from './snackbar_host';
+export { AppBar, type AppBarProps } from './app_bar';

@@ -1,0 +1,109 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { nav } from '../navigation/nav';
+import { AppColors } from '../theme/app_theme_data';
+import { fonts } from '../theme/fonts';
+import { shadow } from './my_button';
+
+/** Progress text shown under the busy overlay's spinner (uploads); null shows none. */
+class BusyProgress {
+  text: string | null = null;
+  constructor() {
+    makeAutoObservable(this);
+  }
+  set(text: string | null) {
+    this.text = text;
+  }
+}
+
+const busyProgress = new BusyProgress();
+
+const BusyOverlay = observer(function BusyOverlay() {
+  return (
+    <View style={styles.busy} testID="success-busy" accessibilityRole="progressbar">
+      <ActivityIndicator color="#FFFFFF" size={36} />
+      {busyProgress.text ? <Text style={[styles.progress, fonts.semiBold]}>{busyProgress.text}</Text> : null}
+    </View>
+  );
+});
+
+function Card({ ok, message, onPressed }: { ok: boolean; message?: string; onPressed?: () => void }) {
+  return (
+    <View
+      testID={ok ? 'success-card' : 'error-card'}
+      accessibilityRole="alert"
+      style={[styles.card, { backgroundColor: ok ? AppColors.darkBlue : AppColors.lightRed }]}
+    >
+      <MaterialIcons name={ok ? 'check-circle-outline' : 'error-outline'} size={70} color="#FFFFFF" />
+      <Text style={[styles.message, fonts.regular]}>{message || (ok ? 'Sucesso!' : 'Erro!')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !onPressed }}
+        disabled={!onPressed}
+        onPress={onPressed}
+        style={({ pressed }) => [
+          styles.button,
+          shadow(2),
+          { backgroundColor: ok ? '#FFFFFF' : '#245895', opacity: pressed ? 0.85 : 1 },
+        ]}
+      >
+        <Text style={[styles.buttonText, fonts.semiBold, { color: ok ? AppColors.darkBlue : '#FFFFFF' }]}>
+          FECHAR
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The modal feedback dialog: busy overlay (0), success card (1) or error card (any other kind). */
+export const Success = {
+  /**
+   * Pushes the dialog and returns at once. It refuses the system back button and barrier taps, so only
+   * the go-back operation (from `onPressed` or code) or replacing the stack removes it.
+   */
+  show(kind: number, message?: string, onPressed?: () => void): void {
+    if (kind === 0) busyProgress.set(null);
+    const content =
+      kind === 0 ? <BusyOverlay /> : <Card ok={kind === 1} message={message} onPressed={onPressed} />;
+    void nav.showDialog(() => <View style={styles.surface}>{content}</View>, {
+      backGuard: true,
+      barrierDismissible: false,
+      barrierColor: 'rgba(0,0,0,0.54)',
+      testID: 'success-barrier',
+    });
+  },
+
+  /** Sets (or clears, with null) the progress text of the busy overlay. */
+  setProgress(text: string | null): void {
+    busyProgress.set(text);
+  },
+};
+
+const styles = StyleSheet.create({
+  surface: {
+    alignSelf: 'stretch',
+    flex: 1,
+    backgroundColor: 'rgba(39,68,87,0.65)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  progress: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  card: {
+    width: 300,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    borderRadius: 12,
+    alignItems: 'center',
+    gap: 10,
+  },
+  message: { color: '#FFFFFF', textAlign: 'center', fontSize: 16 },
+  button: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4, marginBottom: 4 },
+  buttonText: { fontSize: 16 },
+});
