@@ -1,0 +1,176 @@
+// Command line of the server: start, migrate, user:create, price-table:import.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { createDb, migrateToLatest, nowIso, isUniqueViolation } from './db/index.js';
+import { seedLocal } from './db/seed.js';
+import { importPriceTableCsv } from './db/seed_clients.js';
+import { generatePassword, hashPassword } from './services/passwords.js';
+import { purgeExpiredSessions } from './services/sessions.js';
+
+const USAGE = `Uso: vorta-server <comando>
+
+  start                       migra, semeia e atende na porta PORT (padrão 3701)
+  migrate                     aplica as migrações pendentes
+  user:create --cpf <cpf> --name <nome> --email <e-mail> --phone <telefone> [--type 0|1]
+                              cria um usuário (0 vendedor, 1 master); a senha é lida da entrada
+                              padrão quando enviada por pipe, senão gerada e mostrada uma vez
+  price-table:import <csv>    substitui a tabela de preços pelo conteúdo do CSV`;
+
+class UsageError extends Error {}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const c of process.stdin) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function withDb<T>(config: Config, fn: (db: ReturnType<typeof createDb>) => Promise<T>): Promise<T> {
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db, config.pgSchema);
+    return await fn(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function start(config: Config): Promise<void> {
+  const app = await buildApp(config);
+  await seedLocal(app.db, config);
+  await purgeExpiredSessions(app.db);
+  const timer = setInterval(() => void purgeExpiredSessions(app.db).catch(() => undefined), 3600_000);
+  timer.unref();
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.log.info({ signal }, 'shutting down');
+      void app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  await app.listen({ port: config.port, host: config.host });
+}
+
+async function userCreate(config: Config, argv: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      cpf: { type: 'string' },
+      name: { type: 'string' },
+      email: { type: 'string' },
+      phone: { type: 'string' },
+      type: { type: 'string', default: '0' },
+    },
+    strict: true,
+  });
+  const cpf = (values.cpf ?? '').replace(/\D/g, '');
+  const phone = (values.phone ?? '').replace(/\D/g, '');
+  const name = (values.name ?? '').trim();
+  const email = (values.email ?? '').trim().toLowerCase();
+  if (!cpfTool.isValid(cpf) || cpf.length !== 11) throw new UsageError('--cpf: CPF inválido.');
+  if (name.length < 5) throw new UsageError('--name: o nome deve ter no mínimo 5 caracteres.');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('--email: e-mail inválido.');
+  if (!/^\d{10,11}$/.test(phone)) throw new UsageError('--phone: informe DDD e número (10 ou 11 dígitos).');
+  if (values.type !== '0' && values.type !== '1')
+    throw new UsageError('--type: deve ser 0 (vendedor) ou 1 (master).');
+
+  let password: string;
+  let generated = false;
+  if (process.stdin.isTTY) {
+    password = generatePassword();
+    generated = true;
+  } else {
+    password = (await readStdin()).replace(/\r?\n$/, '');
+    if (password === '') {
+      password = generatePassword();
+      generated = true;
+    } else if (password.length < 6) {
+      throw new UsageError('a senha lida da entrada padrão deve ter no mínimo 6 caracteres.');
+    }
+  }
+
+  await withDb(config, async (db) => {
+    const now = nowIso();
+    try {
+      const row = await db
+        .insertInto('users')
+        .values({
+          cpf,
+          name,
+          email,
+          phone,
+          password_hash: await hashPassword(config, password),
+          type_user: Number(values.type),
+          status: 1,
+          token_firebase: null,
+          code_version: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      console.log(`Usuário ${row.id} criado (${values.type === '1' ? 'master' : 'vendedor'}).`);
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new UsageError('CPF ou e-mail já cadastrado.');
+      throw err;
+    }
+  });
+  if (generated) console.log(`Senha: ${password} (anote: ela não será mostrada de novo).`);
+}
+
+async function priceTableImport(config: Config, argv: string[]): Promise<void> {
+  const file = argv[0];
+  if (!file || argv.length > 1) throw new UsageError('informe um arquivo CSV: price-table:import <csv>');
+  let csv: string;
+  try {
+    csv = readFileSync(path.resolve(process.env.INIT_CWD || process.cwd(), file), 'utf8');
+  } catch (err) {
+    throw new UsageError(`não foi possível ler ${file}: ${(err as Error).message}`);
+  }
+  const n = await withDb(config, (db) => importPriceTableCsv(db, csv));
+  console.log(`Tabela de preços importada: ${n} faixa(s).`);
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return;
+  }
+  const config = loadConfig();
+  switch (command) {
+    case 'start':
+      return start(config);
+    case 'migrate':
+      await withDb(config, async () => undefined);
+      console.log('Migrações aplicadas.');
+      return;
+    case 'user:create':
+      return userCreate(config, rest);
+    case 'price-table:import':
+      return priceTableImport(config, rest);
+    default:
+      throw new UsageError(`comando desconhecido: ${command}\n\n${USAGE}`);
+  }
+}
+
+main(process.argv.slice(2)).catch((err) => {
+  if (err instanceof ConfigError) {
+    console.error(`Configuração inválida: ${err.message}`);
+  } else if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    console.error(`Erro: ${(err as Error).message}`);
+  } else if ((err as { name?: string }).name === 'PriceTableCsvError') {
+    console.error(`Erro no CSV: ${(err as Error).message}`);
+  } else {
+    console.error(err);
+  }
+  process.exit(1);
+});
