@@ -1,0 +1,341 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backends,
+  buildTestApp,
+  call,
+  createUser,
+  newCpf,
+  type CreatedUser,
+  type TestApp,
+} from './helpers.js';
+import { newCnpj } from './clients_fixtures.js';
+
+/** The 25 fields the app's request form sends. */
+function openingForm(userId: number, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    idUser: String(userId),
+    idVendor: String(userId),
+    name: 'JOÃO DA SILVA',
+    status: '0',
+    email: 'joao.silva@example.com.br',
+    cpf: newCpf(),
+    cityNatural: 'CAMPINAS',
+    ufNatural: 'SÃO PAULO',
+    phoneMobil: '11987654321',
+    eCivil: 'CASADO',
+    rCasamento: 'COMUNHÃO PARCIAL DE BENS',
+    nameConjuge: 'MARIA DA SILVA',
+    cpfConjuge: '',
+    tEleitor: '123456789012',
+    reciboIR: '1234567890',
+    rSocial: 'SILVA COMERCIO LTDA',
+    cSocial: '1234.56',
+    cnae: '4711-3/02',
+    zipeCode: '01310100',
+    street: 'Avenida Paulista',
+    number: '1578',
+    neighborhood: 'Bela Vista',
+    city: 'São Paulo',
+    state: 'São Paulo',
+    stateAbbreviation: 'SP',
+    ...overrides,
+  };
+}
+
+describe.each(backends)('company openings on $name', ({ env, skip }) => {
+  let t: TestApp;
+  let vendorA: CreatedUser;
+  let vendorB: CreatedUser;
+  let master: CreatedUser;
+
+  beforeAll(async () => {
+    if (skip) return;
+    t = await buildTestApp(env);
+    vendorA = await createUser(t.app);
+    vendorB = await createUser(t.app);
+    master = await createUser(t.app, { typeUser: 1 });
+  });
+  afterAll(async () => {
+    if (!skip) await t.close();
+  });
+
+  const create = async (user: CreatedUser, overrides: Record<string, string> = {}) => {
+    const res = await call(
+      t.app,
+      'POST',
+      '/client/cadCompanyOpening',
+      openingForm(user.id, overrides),
+      user.token,
+    );
+    if (!res.body.success) throw new Error(JSON.stringify(res.body));
+    return res.body.data.id as number;
+  };
+  const read = async (id: number) => {
+    const res = await call(
+      t.app,
+      'POST',
+      '/client/getCompanyOpening',
+      { idVendor: String(master.id) },
+      master.token,
+    );
+    return res.body.data.find((r: { id: number }) => r.id === id);
+  };
+
+  it.skipIf(skip)('files a pending request with its address, placeholders stored as sent', async () => {
+    const body = openingForm(vendorA.id, {
+      cpf: '529.982.247-25',
+      phoneMobil: '(11) 98765-4321',
+      email: '',
+      ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
+      eCivil: 'SELECIONE O ESTADO CIVIL',
+      rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
+      cSocial: '0.0',
+      cpfConjuge: '123.45',
+      status: '1',
+    });
+    const res = await call(t.app, 'POST', '/client/cadCompanyOpening', body, vendorA.token);
+    expect(res.status).toBe(200);
+    expect(res.body.success).toBe(true);
+    const r = res.body.data;
+    expect(r).toMatchObject({
+      idUser: vendorA.id,
+      idVendor: vendorA.id,
+      status: 0,
+      name: 'JOÃO DA SILVA',
+      email: '',
+      cpf: '52998224725',
+      cnpj: null,
+      phoneMobil: '11987654321',
+      ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
+      eCivil: 'SELECIONE O ESTADO CIVIL',
+      rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
+      cpfConjuge: '12345',
+      cSocial: 0,
+      imgRG: null,
+      imgCpfConjuge: null,
+      address: { idClient: r.id, zipeCode: '01310100', street: 'Avenida Paulista', stateAbbreviation: 'SP' },
+    });
+    expect(Object.keys(r)).toEqual([
+      'id', 'idUser', 'idVendor', 'status', 'name', 'email', 'cpf', 'cnpj', 'cityNatural', 'ufNatural',
+      'phoneMobil', 'eCivil', 'rCasamento', 'nameConjuge', 'cpfConjuge', 'tEleitor', 'reciboIR', 'rSocial',
+      'cSocial', 'cnae', 'imgRG', 'imgCPF', 'imgCNH', 'imgCompAddress', 'imgCertCasamento', 'imgCpfConjuge',
+      'createdAt', 'address',
+    ]); // prettier-ignore
+  });
+
+  it.skipIf(skip)('stores the share capital as cents and answers it as a number', async () => {
+    const id = await create(vendorA, { cSocial: '1234.56' });
+    expect((await read(id)).cSocial).toBe(1234.56);
+    const row = await t.db
+      .selectFrom('company_openings')
+      .select('c_social_cents')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(Number(row.c_social_cents)).toBe(123456);
+  });
+
+  it.skipIf(skip).each([
+    ['name', 'JOAO'],
+    ['cpf', '111.111.111-11'],
+    ['cpf', '12345678909'],
+    ['phoneMobil', '1187654321'],
+    ['email', 'joao@exemplo'],
+    ['zipeCode', '1310100'],
+    ['street', ''],
+    ['number', ''],
+    ['neighborhood', ''],
+    ['city', ''],
+    ['stateAbbreviation', ''],
+    ['ufNatural', 'NARNIA'],
+    ['eCivil', 'ENROLADO'],
+    ['rCasamento', 'OUTRO'],
+    ['cSocial', '12,50'],
+    ['tEleitor', '12a45'],
+  ])('refuses %s = %j and stores nothing', async (field, value) => {
+    const before = (await t.db.selectFrom('company_openings').select('id').execute()).length;
+    const res = await call(
+      t.app,
+      'POST',
+      '/client/cadCompanyOpening',
+      openingForm(vendorA.id, { [field]: value }),
+      vendorA.token,
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+    expect(res.body.message).toContain(field);
+    expect((await t.db.selectFrom('company_openings').select('id').execute()).length).toBe(before);
+  });
+
+  it.skipIf(skip)('lists all requests for a master, only the own for a vendor', async () => {
+    const v = await createUser(t.app);
+    const mine = [await create(v), await create(v)];
+    await create(vendorB);
+    const own = await call(t.app, 'POST', '/client/getCompanyOpening', { idVendor: String(v.id) }, v.token);
+    expect(own.body.data.map((r: { id: number }) => r.id)).toEqual(mine);
+    const byVendor = await call(
+      t.app,
+      'POST',
+      '/client/getCompanyOpeningIdVendor',
+      { idVendor: String(v.id) },
+      v.token,
+    );
+    expect(byVendor.body.data.map((r: { id: number }) => r.id)).toEqual(mine);
+    const all = await call(
+      t.app,
+      'POST',
+      '/client/getCompanyOpening',
+      { idVendor: String(master.id) },
+      master.token,
+    );
+    expect(all.body.data.length).toBeGreaterThan(mine.length);
+    const other = await call(
+      t.app,
+      'POST',
+      '/client/getCompanyOpeningIdVendor',
+      { idVendor: String(vendorB.id) },
+      v.token,
+    );
+    expect(other.status).toBe(403);
+    expect(other.body.data).toBeNull();
+  });
+
+  describe('one-value and address updates', () => {
+    let id: number;
+    beforeAll(async () => {
+      if (!skip) id = await create(vendorA);
+    });
+    const single = (column: string, value: string, token = vendorA.token) =>
+      call(
+        t.app,
+        'POST',
+        '/client/updateCompanyOpeningSingle',
+        { column, single: value, id: String(id) },
+        token,
+      );
+
+    const cnpj = newCnpj();
+    const spouse = newCpf();
+    it.skipIf(skip).each([
+      ['name', 'JOÃO PEREIRA DA SILVA', { name: 'JOÃO PEREIRA DA SILVA' }],
+      ['email', 'joao@c-d.com.br', { email: 'joao@c-d.com.br' }],
+      ['cpf', '529.982.247-25', { cpf: '52998224725' }],
+      [
+        'cnpj',
+        `${cnpj.slice(0, 2)}${cnpj.slice(2, 5)}${cnpj.slice(5, 8)}/${cnpj.slice(8, 12)}${cnpj.slice(12)}`,
+        { cnpj },
+      ],
+      ['cityNatural', 'SANTOS', { cityNatural: 'SANTOS' }],
+      ['ufNatural', 'RIO DE JANEIRO', { ufNatural: 'RIO DE JANEIRO' }],
+      ['phoneMobil', '21999998888', { phoneMobil: '21999998888' }],
+      ['eCivil', 'SOLTEIRO', { eCivil: 'SOLTEIRO' }],
+      ['rCasamento', 'SEPARAÇÃO DE BENS', { rCasamento: 'SEPARAÇÃO DE BENS' }],
+      ['nameConjuge', 'ANA SOUZA', { nameConjuge: 'ANA SOUZA' }],
+      [
+        'cpfConjuge',
+        `${spouse.slice(0, 3)}.${spouse.slice(3, 6)}.${spouse.slice(6, 9)}-${spouse.slice(9)}`,
+        { cpfConjuge: spouse },
+      ],
+      ['tEleitor', '998877665544', { tEleitor: '998877665544' }],
+      ['reciboIR', '5566778899', { reciboIR: '5566778899' }],
+      ['rSocial', 'PEREIRA SERVICOS LTDA', { rSocial: 'PEREIRA SERVICOS LTDA' }],
+      ['cSocial', '1234.50', { cSocial: 1234.5 }],
+      ['cnae', '6920-6/01', { cnae: '6920-6/01' }],
+      ['status', '1', { status: 1 }],
+    ])('changes %s', async (column, value, expected) => {
+      const res = await single(column, value);
+      expect(res.body).toMatchObject({ request: true, success: true });
+      expect(await read(id)).toMatchObject(expected);
+    });
+
+    it.skipIf(skip).each([
+      ['name', 'ANA'],
+      ['cpf', '52998224724'],
+      ['cnpj', '11222333000182'],
+      ['cpfConjuge', '123.456'],
+      ['email', 'sem arroba'],
+      ['phoneMobil', '119876543'],
+      ['ufNatural', 'sp'],
+      ['cSocial', 'mil'],
+      ['status', '5'],
+    ])('refuses %s = %j and keeps the record', async (column, value) => {
+      const before = await read(id);
+      const res = await single(column, value);
+      expect(res.status).toBe(400);
+      expect(await read(id)).toEqual(before);
+    });
+
+    it
+      .skipIf(skip)
+      .each(['idVendor', 'idUser', 'id', 'createdAt', 'imgRG', 'imgCpfConjuge', 'address', 'id_vendor'])(
+      'mass assignment: refuses column %s',
+      async (column) => {
+        const before = await read(id);
+        const res = await single(column, column === 'imgRG' ? '../../etc/passwd' : String(vendorB.id));
+        expect(res.status).toBe(400);
+        expect(res.body.message).toBe('column: coluna não permitida.');
+        expect(await read(id)).toEqual(before);
+      },
+    );
+
+    it.skipIf(skip)(
+      'updates the address; extra members (idVendor, id of another record) change nothing',
+      async () => {
+        const res = await call(
+          t.app,
+          'POST',
+          '/client/updateAddressCompanyOpening',
+          {
+            id: String(id),
+            zipeCode: '80010-010',
+            street: 'Rua Marechal Deodoro',
+            number: '500',
+            neighborhood: 'Centro',
+            city: 'Curitiba',
+            state: 'Paraná',
+            stateAbbreviation: 'PR',
+            idVendor: String(vendorB.id),
+            idCompanyOpening: '1',
+          },
+          vendorA.token,
+        );
+        expect(res.body.success).toBe(true);
+        const r = await read(id);
+        expect(r.idVendor).toBe(vendorA.id);
+        expect(r.address).toMatchObject({
+          zipeCode: '80010010',
+          city: 'Curitiba',
+          state: 'Paraná',
+          stateAbbreviation: 'PR',
+        });
+      },
+    );
+
+    it.skipIf(skip)(
+      'another vendor can neither change the request nor its address; a master can',
+      async () => {
+        const before = await read(id);
+        expect((await single('name', 'OUTRO NOME QUALQUER', vendorB.token)).status).toBe(403);
+        const addr = await call(
+          t.app,
+          'POST',
+          '/client/updateAddressCompanyOpening',
+          {
+            id: String(id),
+            zipeCode: '01001000',
+            street: 'Praça da Sé',
+            number: '1',
+            neighborhood: 'Sé',
+            city: 'São Paulo',
+            state: 'São Paulo',
+            stateAbbreviation: 'SP',
+          },
+          vendorB.token,
+        );
+        expect(addr.status).toBe(403);
+        expect(await read(id)).toEqual(before);
+        expect((await single('status', '0', master.token)).body.success).toBe(true);
+        expect((await read(id)).status).toBe(0);
+      },
+    );
+  });
+});

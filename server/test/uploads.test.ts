@@ -1,0 +1,358 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPriceTable } from '../src/db/seed_clients.js';
+import {
+  backends,
+  bearer,
+  buildTestApp,
+  call,
+  createUser,
+  type CreatedUser,
+  type TestApp,
+} from './helpers.js';
+import { createClient } from './clients_fixtures.js';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
+);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(64),
+]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([36, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32),
+]);
+const HEIC = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypheic'),
+  Buffer.alloc(4),
+  Buffer.from('mif1heic'),
+  Buffer.alloc(32),
+]);
+const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]), Buffer.alloc(120)]);
+const HTML = Buffer.from('<!doctype html><html><script>alert(1)</script></html>');
+
+/** A multipart body as the app builds it: urlDelete, column, id and one file part named as the column. */
+async function multipart(
+  fields: Record<string, string>,
+  file: { field: string; name: string; content: Buffer } | null,
+): Promise<{ payload: Buffer; contentType: string }> {
+  const fd = new FormData();
+  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+  if (file) fd.append(file.field, new Blob([new Uint8Array(file.content)]), file.name);
+  const req = new Request('http://localhost/', { method: 'POST', body: fd });
+  return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! };
+}
+
+describe.each(backends)('document uploads on $name', ({ env, skip }) => {
+  let t: TestApp;
+  let vendorA: CreatedUser;
+  let vendorB: CreatedUser;
+  let clientId: number;
+  let openingId: number;
+  let filesDir: string;
+  let victim: string;
+
+  beforeAll(async () => {
+    if (skip) return;
+    t = await buildTestApp({ ...env, MAX_UPLOAD_MB: '1' });
+    filesDir = t.config.filesDir;
+    await seedPriceTable(t.db);
+    vendorA = await createUser(t.app);
+    vendorB = await createUser(t.app);
+    clientId = await createClient(t.app, vendorA);
+    const res = await call(
+      t.app,
+      'POST',
+      '/client/cadCompanyOpening',
+      {
+        idUser: String(vendorA.id),
+        idVendor: String(vendorA.id),
+        name: 'JOÃO DA SILVA',
+        status: '0',
+        email: '',
+        cpf: '52998224725',
+        cityNatural: '',
+        ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
+        phoneMobil: '11987654321',
+        eCivil: 'SELECIONE O ESTADO CIVIL',
+        rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
+        nameConjuge: '',
+        cpfConjuge: '',
+        tEleitor: '',
+        reciboIR: '',
+        rSocial: '',
+        cSocial: '0.0',
+        cnae: '',
+        zipeCode: '01001000',
+        street: 'Praça da Sé',
+        number: '1',
+        neighborhood: 'Sé',
+        city: 'São Paulo',
+        state: 'São Paulo',
+        stateAbbreviation: 'SP',
+      },
+      vendorA.token,
+    );
+    openingId = res.body.data.id;
+    // Files outside the document store that no request may reach.
+    victim = path.join(t.dataDir, 'victim.txt');
+    writeFileSync(victim, 'keep me');
+    mkdirSync(filesDir, { recursive: true });
+  });
+  afterAll(async () => {
+    if (!skip) await t.close();
+  });
+
+  const upload = async (
+    url: string,
+    fields: Record<string, string>,
+    file: { field: string; name: string; content: Buffer } | null,
+    token = vendorA.token,
+  ) => {
+    const { payload, contentType } = await multipart(fields, file);
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': contentType, ...bearer(token) },
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+  const uploadProof = (content: Buffer, name: string, extra: Record<string, string> = {}, token?: string) =>
+    upload(
+      '/client/updateImageCleintPg',
+      { urlDelete: '', column: 'imgPg', id: String(clientId), ...extra },
+      { field: 'imgPg', name, content },
+      token,
+    );
+  const storedProof = async () =>
+    (await t.db.selectFrom('clients').select('img_pg').where('id', '=', clientId).executeTakeFirstOrThrow())
+      .img_pg;
+  const storeListing = () => (existsSync(filesDir) ? readdirSync(filesDir).sort() : []);
+
+  it.skipIf(skip)(
+    'a PNG proof, then a PDF replacing it: the record names the new file, the old one is gone',
+    async () => {
+      const first = await uploadProof(PNG, 'comprovante.png');
+      expect(first.status).toBe(200);
+      expect(first.body.success).toBe(true);
+      const png = first.body.data.imgPg as string;
+      expect(png).toMatch(/^[0-9a-f]{32}\.png$/);
+      expect(readFileSync(path.join(filesDir, png))).toEqual(PNG);
+
+      const second = await uploadProof(PDF, 'comprovante.pdf', { urlDelete: png });
+      expect(second.body.success).toBe(true);
+      const pdf = second.body.data.imgPg as string;
+      expect(pdf).toMatch(/^[0-9a-f]{32}\.pdf$/);
+      expect(await storedProof()).toBe(pdf);
+      expect(existsSync(path.join(filesDir, png))).toBe(false);
+
+      const served = await t.app.inject({ method: 'GET', url: `/files/${pdf}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('application/pdf');
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.headers['content-length']).toBe(String(PDF.length));
+      expect(served.rawPayload).toEqual(PDF);
+    },
+  );
+
+  it.skipIf(skip).each([
+    ['JPEG', JPEG, 'jpg'],
+    ['WebP', WEBP, 'webp'],
+    ['HEIC', HEIC, 'heic'],
+  ])('accepts a %s picture and stores it under its own kind', async (_kind, content, ext) => {
+    const res = await uploadProof(content, 'foto.bin');
+    expect(res.body.success).toBe(true);
+    expect(res.body.data.imgPg).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+  });
+
+  it.skipIf(skip).each([
+    ['an executable renamed to .jpg', ELF, 'foto.jpg', 400],
+    ['an HTML page renamed to .pdf', HTML, 'doc.pdf', 400],
+    ['an empty file', Buffer.alloc(0), 'vazio.png', 400],
+    ['an oversized picture', Buffer.concat([JPEG, Buffer.alloc(1024 * 1024 + 10)]), 'grande.jpg', 413],
+  ])('refuses %s and changes nothing', async (_what, content, name, status) => {
+    const before = await storedProof();
+    const listing = storeListing();
+    const res = await uploadProof(content, name);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ request: true, success: false });
+    expect(res.body.message).not.toBe('');
+    expect(await storedProof()).toBe(before);
+    expect(storeListing()).toEqual(listing);
+  });
+
+  it
+    .skipIf(skip)
+    .each([
+      '../../etc/passwd',
+      '/etc/passwd',
+      '..%2f..%2fvictim.txt',
+      '....//victim.txt',
+      '..\\victim.txt',
+      '../victim.txt',
+    ])('refuses urlDelete %j; nothing is written or deleted', async (urlDelete) => {
+    const before = await storedProof();
+    const listing = storeListing();
+    const res = await uploadProof(PNG, 'x.png', { urlDelete });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toContain('urlDelete');
+    expect(await storedProof()).toBe(before);
+    expect(storeListing()).toEqual(listing);
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+  });
+
+  it.skipIf(skip)(
+    'never deletes the file urlDelete names: only the record’s own previous file goes',
+    async () => {
+      const other = await upload(
+        '/client/updateImageCompanyOpening',
+        { urlDelete: '', column: 'imgRG', id: String(openingId) },
+        { field: 'imgRG', name: 'rg.png', content: PNG },
+      );
+      const othersFile = other.body.data.imgRG as string;
+      const previous = await storedProof();
+      const res = await uploadProof(JPEG, 'novo.jpg', { urlDelete: othersFile });
+      expect(res.body.success).toBe(true);
+      expect(existsSync(path.join(filesDir, othersFile))).toBe(true);
+      expect(existsSync(path.join(filesDir, previous!))).toBe(false);
+    },
+  );
+
+  it.skipIf(skip)('uploads each of the six company-opening documents to its own column', async () => {
+    const columns = ['imgRG', 'imgCPF', 'imgCNH', 'imgCompAddress', 'imgCertCasamento', 'imgCpfConjuge'];
+    const names: string[] = [];
+    for (const column of columns) {
+      const res = await upload(
+        '/client/updateImageCompanyOpening',
+        { urlDelete: '', column, id: String(openingId) },
+        { field: column, name: `${column}.pdf`, content: PDF },
+      );
+      expect(res.body.success).toBe(true);
+      names.push(res.body.data[column]);
+    }
+    expect(new Set(names).size).toBe(6);
+    for (const n of names) expect(existsSync(path.join(filesDir, n))).toBe(true);
+  });
+
+  it.skipIf(skip).each([
+    ['a column outside the list', { column: 'imgPg' }, 'imgPg'],
+    ['a data column', { column: 'name' }, 'name'],
+    ['a file part under another name', { column: 'imgCNH' }, 'imgRG'],
+    ['no file part', { column: 'imgCNH' }, null],
+    ['a non-numeric id', { column: 'imgCNH', id: '1 OR 1=1' }, 'imgCNH'],
+  ])('refuses %s', async (_what, fields, fileField) => {
+    const listing = storeListing();
+    const before = await t.db
+      .selectFrom('company_openings')
+      .selectAll()
+      .where('id', '=', openingId)
+      .executeTakeFirst();
+    const res = await upload(
+      '/client/updateImageCompanyOpening',
+      { urlDelete: '', id: String(openingId), ...fields },
+      fileField ? { field: fileField, name: 'a.png', content: PNG } : null,
+    );
+    expect(res.status).toBe(400);
+    expect(storeListing()).toEqual(listing);
+    expect(
+      await t.db.selectFrom('company_openings').selectAll().where('id', '=', openingId).executeTakeFirst(),
+    ).toEqual(before);
+  });
+
+  it.skipIf(skip)('another vendor cannot upload to the record; nothing is stored', async () => {
+    const listing = storeListing();
+    const before = await storedProof();
+    const res = await uploadProof(PNG, 'x.png', {}, vendorB.token);
+    expect(res.status).toBe(403);
+    expect(storeListing()).toEqual(listing);
+    expect(await storedProof()).toBe(before);
+    const opening = await upload(
+      '/client/updateImageCompanyOpening',
+      { urlDelete: '', column: 'imgRG', id: String(openingId) },
+      { field: 'imgRG', name: 'a.png', content: PNG },
+      vendorB.token,
+    );
+    expect(opening.status).toBe(403);
+    expect(storeListing()).toEqual(listing);
+  });
+
+  it.skipIf(skip)('refuses a form body where multipart is expected', async () => {
+    const res = await call(
+      t.app,
+      'POST',
+      '/client/updateImageCleintPg',
+      { column: 'imgPg', id: String(clientId) },
+      vendorA.token,
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+  });
+});
+
+describe('document store reads', () => {
+  let t: TestApp;
+  let stored: string;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await seedPriceTable(t.db);
+    const v = await createUser(t.app);
+    const id = await createClient(t.app, v);
+    const { payload, contentType } = await multipart(
+      { urlDelete: '', column: 'imgPg', id: String(id) },
+      { field: 'imgPg', name: 'p.png', content: PNG },
+    );
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/client/updateImageCleintPg',
+      payload,
+      headers: { 'content-type': contentType, ...bearer(v.token) },
+    });
+    stored = res.json().data.imgPg;
+    writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('serves a stored picture read-only with its type and nosniff, to anyone with the address', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `/files/${stored}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload).toEqual(PNG);
+    for (const method of ['POST', 'PUT', 'DELETE'] as const) {
+      expect((await t.app.inject({ method, url: `/files/${stored}` })).statusCode).toBe(404);
+    }
+    expect(existsSync(path.join(t.config.filesDir, stored))).toBe(true);
+  });
+
+  it.each([
+    '/files/',
+    '/files',
+    '/files/../vorta.db',
+    '/files/..%2fvorta.db',
+    '/files/%2e%2e%2fsecret.txt',
+    '/files/..%5csecret.txt',
+    '/files/....//secret.txt',
+    '/files/%2Fetc%2Fpasswd',
+    '/files/0123456789abcdef0123456789abcdef.png',
+    '/files/secret.txt',
+  ])('answers %s with a refusal envelope and no file content', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect([400, 404]).toContain(res.statusCode);
+    expect(res.json()).toMatchObject({ success: false, data: null });
+    expect(res.body).not.toContain('secret');
+    expect(res.body).not.toContain('SQLite');
+  });
+});
