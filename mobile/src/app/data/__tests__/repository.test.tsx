@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
+import { SecureStoreStandIn } from '../../../../test/support/secure_store_stand_in';
+import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { ConstantKey } from '../../helper/constant_key';
+import { configureDependencies, serviceRegistry } from '../../injection';
+import { readStoredUser, SessionManager, writeStoredUser } from '../../manager/session_manager';
+import { UserModel } from '../../models/user_model';
+import { AppNavigator, nav } from '../../navigation';
+import { createChunkedStore, SESSION_KEY } from '../../services/kv_store';
+import { Provider } from '../provider';
+import { Repository } from '../repository';
+
+jest.setTimeout(60_000);
+
+let server: TestServer;
+let vendor: TestUser;
+let master: TestUser;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+  vendor = await server.createUser({ typeUser: 0, name: 'JOÃO VENDEDOR' });
+  master = await server.admin();
+});
+
+afterAll(async () => {
+  await server?.close();
+  restoreFetch();
+});
+
+const repository = () => new Repository(new Provider({ baseUrl: server.baseUrl }));
+
+describe('envelope from the real server', () => {
+  it('signs in and reads the user record under its type rules', async () => {
+    const r = await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login');
+    expect(r.success).toBe(true);
+    expect(typeof r.message).toBe('string');
+    const user = UserModel.fromJson(r.data);
+    expect(user).toMatchObject({ id: vendor.id, cpf: vendor.cpf, name: 'JOÃO VENDEDOR', typeUser: 0 });
+    expect(user.token).toEqual(expect.any(String));
+    expect(UserModel.fromJson(user.toJson())).toEqual(user);
+  });
+
+  it('gives a refusal as an envelope with the server message', async () => {
+    const r = await repository().sendDataServerPost({ cpf: vendor.cpf, password: 'errada' }, 'users/login');
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(/\S/);
+  });
+
+  it('sends the bearer token on GET and reads a list in data', async () => {
+    const r = await repository().sendDataServerGetToken('users/getAllUsers', master.token);
+    expect(r.success).toBe(true);
+    const users = (r.data as unknown[]).map((u) => UserModel.fromJson(u));
+    expect(users.map((u) => u.id)).toEqual(expect.arrayContaining([master.id, vendor.id]));
+  });
+
+  it('sends form fields with accents on an authenticated POST and PATCH', async () => {
+    const address = {
+      id: String(vendor.id),
+      street: 'Avenida Paulista',
+      number: '1000',
+      neighborhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: 'São Paulo',
+      zipeCode: '01310100',
+      stateAbbreviation: 'SP',
+    };
+    const saved = await repository().sendDataServerPostToken(address, 'users/address', vendor.token);
+    expect(saved.success).toBe(true);
+    const renamed = await repository().sendDataServerPacth(
+      { single: 'JOÃO D’ÁVILA & FILHOS', column: 'name', id: String(vendor.id) },
+      'users/updateSingle',
+      vendor.token,
+    );
+    expect(renamed.success).toBe(true);
+    const again = await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login');
+    const user = UserModel.fromJson(again.data);
+    expect(user.name).toBe('JOÃO D’ÁVILA & FILHOS');
+    expect(user.address).toMatchObject({ city: 'São Paulo', zipeCode: '01310100', stateAbbreviation: 'SP' });
+  });
+
+  it('fails with the transport error when nothing listens', async () => {
+    const closed = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' }));
+    await expect(closed.sendDataServerPost({}, 'users/login')).rejects.toThrow();
+  });
+});
+
+describe('multipart upload', () => {
+  function proofForm(): FormData {
+    const form = new FormData();
+    form.append('id', '999999');
+    form.append('imgPg', new Blob([Buffer.from('%PDF-1.4\n%%EOF\n')], { type: 'application/pdf' }), 'pg.pdf');
+    return form;
+  }
+
+  it('gives the server refusal as an envelope', async () => {
+    const r = await repository().sendDataServerPostTokenMultipart(
+      proofForm(),
+      'client/updateImageCleintPg',
+      vendor.token,
+    );
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(/\S/);
+    expect(r.message).not.toBe(ConstantKey.error.message);
+  });
+
+  it('turns an expired session into the failure envelope, without the session dialog', async () => {
+    const provider = new Provider({ baseUrl: server.baseUrl });
+    const desconect = jest.spyOn(provider, '_desconect');
+    const r = await new Repository(provider).sendDataServerPostTokenMultipart(
+      proofForm(),
+      'client/updateImageCleintPg',
+      'token-invalido',
+    );
+    expect(r).toMatchObject({ success: false, message: ConstantKey.error.message });
+    expect(r.message).toContain('contate o administrador (');
+    expect(desconect).not.toHaveBeenCalled();
+  });
+});
+
+describe('expired session', () => {
+  it('shows the error card and its FECHAR ends the session and restarts at the start-up check', async () => {
+    configureDependencies();
+    const sessionManager = serviceRegistry.find(SessionManager);
+    const backend = new SecureStoreStandIn();
+    const store = createChunkedStore(backend);
+    await writeStoredUser(vendor.record, store);
+    sessionManager.setUser(UserModel.fromJson(vendor.record));
+
+    await render(
+      <AppNavigator
+        initialRoute="/home"
+        routes={[
+          { name: '/home', page: () => <Text>Tela inicial</Text> },
+          { name: '/checkUserLogado', page: () => <Text>Verificando sessão</Text> },
+        ]}
+      />,
+    );
+    expect(await screen.findByText('Tela inicial')).toBeTruthy();
+
+    const call = new Repository(new Provider({ baseUrl: server.baseUrl, store })).sendDataServerGetToken(
+      'users/getAllUsers',
+      'token-revogado',
+    );
+    let failure: unknown;
+    await act(async () => {
+      await call.catch((e: unknown) => (failure = e));
+    });
+    // the calling controller gets an error, not an envelope
+    expect(failure).toBeInstanceOf(TypeError);
+
+    expect(await screen.findByText('Sua conexão expirou, favor efetuar novo login')).toBeTruthy();
+    expect(screen.getByTestId('error-card')).toBeTruthy();
+    // nothing is cleared before the button is pressed
+    expect(sessionManager.user).not.toBeNull();
+    expect(await store.read(SESSION_KEY)).not.toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('FECHAR'));
+    });
+
+    expect(await screen.findByText('Verificando sessão')).toBeTruthy();
+    expect(nav.currentRoute).toBe('/checkUserLogado');
+    expect(nav.isDialogOpen).toBe(false);
+    expect(screen.queryByText('Sua conexão expirou, favor efetuar novo login')).toBeNull();
+    expect(screen.queryByText('Tela inicial')).toBeNull();
+    expect(sessionManager.user).toBeNull();
+    expect(await readStoredUser(store)).toBeNull();
+    expect(backend.items.size).toBe(0);
+  });
+});

@@ -1,0 +1,214 @@
+// Starts the real server (tsx server/src/main.ts start) for a test file: a fresh data directory
+// (SQLite), a free port, a seeded master, no web build.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { cpf as cpfTool } from 'cpf-cnpj-validator';
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+
+/** The master that the server seeds at start. */
+export const ADMIN_CPF = '11144477735';
+export const ADMIN_PASSWORD = 'jest-admin-senha';
+
+export interface Envelope<T = any> {
+  request: boolean;
+  success: boolean;
+  message: string;
+  data: T;
+}
+
+/** A user record as users/login returns it, with the password used. */
+export interface TestUser {
+  id: number;
+  token: string;
+  cpf: string;
+  password: string;
+  name: string;
+  email: string;
+  phone: string;
+  typeUser: 0 | 1;
+  /** The login reply's `data` exactly as received. */
+  record: Record<string, unknown>;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  dataDir: string;
+  /** Form request the way the application sends it (Node's fetch, whatever the test did to fetch). */
+  call<T = any>(
+    method: 'GET' | 'POST' | 'PATCH',
+    route: string,
+    body?: Record<string, string>,
+    token?: string,
+  ): Promise<Envelope<T>>;
+  login(cpf: string, password: string): Promise<TestUser>;
+  /** The seeded master, signed in. */
+  admin(): Promise<TestUser>;
+  /** Creates a vendor (0) or master (1) and signs them in. */
+  createUser(opts?: { typeUser?: 0 | 1; name?: string }): Promise<TestUser>;
+  close(): Promise<void>;
+}
+
+function nodeFetch(): typeof fetch {
+  return (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilListening(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      await nodeFetch()(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`o servidor não respondeu em ${url}:\n${log().slice(-4000)}`);
+}
+
+let counter = 0;
+
+export async function startServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-jest-'));
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-jest-web-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'test',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    ADMIN_CPF,
+    ADMIN_PASSWORD,
+    RATE_LIMIT_LOGIN_PER_MIN: '100000',
+  };
+  for (const name of [
+    'DATABASE_URL',
+    'SMTP_URL',
+    'FIREBASE_AUTH_EMULATOR_HOST',
+    'VIACEP_UPSTREAM',
+    'INIT_CWD',
+  ]) {
+    delete env[name];
+  }
+  const child = spawn(
+    path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
+    [path.join(repoRoot, 'server', 'src', 'main.ts'), 'start'],
+    {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (d) => (output += String(d)));
+  child.stderr?.on('data', (d) => (output += String(d)));
+
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilListening(`${baseUrl}/ws/01310100/json`, child, () => output);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+
+  const call: TestServer['call'] = async (method, route, body, token) => {
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body) headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    const res = await nodeFetch()(`${baseUrl}/${route}`, {
+      method,
+      headers,
+      body: body ? new URLSearchParams(body).toString() : undefined,
+    });
+    return (await res.json()) as Envelope;
+  };
+
+  const login = async (cpf: string, password: string): Promise<TestUser> => {
+    const r = await call('POST', 'users/login', { cpf, password });
+    if (!r.success) throw new Error(`users/login recusou ${cpf}: ${r.message}`);
+    const d = r.data as Record<string, any>;
+    return {
+      id: d.id,
+      token: d.token,
+      cpf,
+      password,
+      name: d.name,
+      email: d.email,
+      phone: d.phone,
+      typeUser: d.typeUser,
+      record: d,
+    };
+  };
+
+  const admin = () => login(ADMIN_CPF, ADMIN_PASSWORD);
+
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const main = path.join(repoRoot, 'server', 'src', 'main.ts');
+
+  /** Creates the user with the server's own command line (password on standard input), then signs in. */
+  const createUser: TestServer['createUser'] = async (opts = {}) => {
+    const typeUser = opts.typeUser ?? 0;
+    counter += 1;
+    const tag = `${process.pid.toString(36)}${Date.now().toString(36)}${counter}`;
+    const cpf = cpfTool.generate();
+    const password = `senha-${tag}`;
+    const args = [
+      main,
+      'user:create',
+      '--cpf',
+      cpf,
+      '--name',
+      opts.name ?? (typeUser === 1 ? 'MARIA MASTER TESTE' : 'JOANA VENDEDORA TESTE'),
+      '--email',
+      `jest.${tag}@vorta.test`,
+      '--phone',
+      `119${String((Date.now() + counter) % 1e8).padStart(8, '0')}`,
+      '--type',
+      String(typeUser),
+    ];
+    await new Promise<void>((resolve, reject) => {
+      const cli = spawn(tsx, args, { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'] });
+      let out = '';
+      cli.stdout.on('data', (d) => (out += String(d)));
+      cli.stderr.on('data', (d) => (out += String(d)));
+      cli.on('error', reject);
+      cli.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`user:create falhou (${code}): ${out}`)),
+      );
+      cli.stdin.end(password + '\n');
+    });
+    return login(cpf, password);
+  };
+
+  return { baseUrl, dataDir, call, login, admin, createUser, close };
+}
