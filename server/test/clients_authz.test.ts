@@ -1,0 +1,198 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPriceTable } from '../src/db/seed_clients.js';
+import {
+  bearer,
+  buildTestApp,
+  createUser,
+  expireToken,
+  form,
+  type CreatedUser,
+  type TestApp,
+} from './helpers.js';
+import { clientForm, createClient } from './clients_fixtures.js';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Ctx {
+  /** Vendor B's client and company opening: the records vendor A must not reach. */
+  clientB: number;
+  openingB: number;
+  vendorB: CreatedUser;
+}
+
+type Body =
+  | { kind: 'none' }
+  | { kind: 'form'; fields: Record<string, string> }
+  | { kind: 'multipart'; fields: Record<string, string>; file: string };
+
+interface Endpoint {
+  method: 'GET' | 'POST';
+  url: string;
+  body(ctx: Ctx): Body;
+  /** Whether vendor A using it on vendor B's data must be refused with 403 (lists instead filter). */
+  foreignRecord: boolean;
+}
+
+const address = {
+  zipeCode: '01001000',
+  street: 'Praça da Sé',
+  number: '1',
+  neighborhood: 'Sé',
+  city: 'São Paulo',
+  state: 'São Paulo',
+  stateAbbreviation: 'SP',
+};
+
+const ENDPOINTS: Endpoint[] = [
+  { method: 'GET', url: '/client/getClients', body: () => ({ kind: 'none' }), foreignRecord: false },
+  { method: 'POST', url: '/client/getClients', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: false },
+  { method: 'POST', url: '/client/getClientsIdVendor', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: true },
+  { method: 'GET', url: '/client/getTblPrice', body: () => ({ kind: 'none' }), foreignRecord: false },
+  { method: 'POST', url: '/client/createClient', body: (c) => ({ kind: 'form', fields: clientForm(c.vendorB.id) }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateStoreSingle', body: (c) => ({ kind: 'form', fields: { column: 'nameCompany', single: 'INVASAO LTDA', id: String(c.clientB) } }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateStoreDuo', body: (c) => ({ kind: 'form', fields: { column1: 'discount', column2: 'monthValueDiscount', single1: '30', single2: '0.0', id: String(c.clientB) } }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateAddressClient', body: (c) => ({ kind: 'form', fields: { id: String(c.clientB), ...address } }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateImageCleintPg', body: (c) => ({ kind: 'multipart', fields: { urlDelete: '', column: 'imgPg', id: String(c.clientB) }, file: 'imgPg' }), foreignRecord: true },
+  { method: 'POST', url: '/client/cadCompanyOpening', body: (c) => ({ kind: 'form', fields: openingFields(c.vendorB.id) }), foreignRecord: true },
+  { method: 'GET', url: '/client/getCompanyOpening', body: () => ({ kind: 'none' }), foreignRecord: false },
+  { method: 'POST', url: '/client/getCompanyOpening', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: false },
+  { method: 'POST', url: '/client/getCompanyOpeningIdVendor', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateCompanyOpeningSingle', body: (c) => ({ kind: 'form', fields: { column: 'name', single: 'INVASOR DA SILVA', id: String(c.openingB) } }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateAddressCompanyOpening', body: (c) => ({ kind: 'form', fields: { id: String(c.openingB), ...address } }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateImageCompanyOpening', body: (c) => ({ kind: 'multipart', fields: { urlDelete: '', column: 'imgRG', id: String(c.openingB) }, file: 'imgRG' }), foreignRecord: true },
+]; // prettier-ignore
+
+function openingFields(userId: number): Record<string, string> {
+  return {
+    idUser: String(userId),
+    idVendor: String(userId),
+    name: 'JOÃO DA SILVA',
+    status: '0',
+    email: '',
+    cpf: '52998224725',
+    cityNatural: '',
+    ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
+    phoneMobil: '11987654321',
+    eCivil: 'SELECIONE O ESTADO CIVIL',
+    rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
+    nameConjuge: '',
+    cpfConjuge: '',
+    tEleitor: '',
+    reciboIR: '',
+    rSocial: '',
+    cSocial: '0.0',
+    cnae: '',
+    ...address,
+  };
+}
+
+describe('authorisation of the client, company-opening and upload endpoints', () => {
+  let t: TestApp;
+  let ctx: Ctx;
+  let vendorA: CreatedUser;
+  const tokens: Record<string, () => string | null> = {};
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await seedPriceTable(t.db);
+    vendorA = await createUser(t.app);
+    const vendorB = await createUser(t.app);
+    const expired = await createUser(t.app);
+    await expireToken(t.app, expired.token);
+    const blocked = await createUser(t.app, { status: 0 });
+    const clientB = await createClient(t.app, vendorB);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/client/cadCompanyOpening',
+      ...form(openingFields(vendorB.id), vendorB.token),
+    });
+    ctx = { clientB, openingB: res.json().data.id, vendorB };
+    tokens['no token'] = () => null;
+    tokens['an unknown token'] = () => 'A'.repeat(43);
+    tokens['an expired token'] = () => expired.token;
+    tokens["a blocked user's token"] = () => blocked.token;
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  async function send(e: Endpoint, token: string | null) {
+    const body = e.body(ctx);
+    const auth = token ? bearer(token) : {};
+    if (body.kind === 'none') return t.app.inject({ method: e.method, url: e.url, headers: auth });
+    if (body.kind === 'form') {
+      const f = form(body.fields);
+      return t.app.inject({
+        method: e.method,
+        url: e.url,
+        payload: f.payload,
+        headers: { ...f.headers, ...auth },
+      });
+    }
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(body.fields)) fd.append(k, v);
+    fd.append(body.file, new Blob([new Uint8Array(PNG)]), 'doc.png');
+    const req = new Request('http://localhost/', { method: 'POST', body: fd });
+    return t.app.inject({
+      method: e.method,
+      url: e.url,
+      payload: Buffer.from(await req.arrayBuffer()),
+      headers: { 'content-type': req.headers.get('content-type')!, ...auth },
+    });
+  }
+
+  /** Everything vendor B owns, and the document store, as they stand. */
+  async function snapshot() {
+    return {
+      clients: await t.db.selectFrom('clients').selectAll().orderBy('id').execute(),
+      clientAddresses: await t.db.selectFrom('client_addresses').selectAll().orderBy('id').execute(),
+      openings: await t.db.selectFrom('company_openings').selectAll().orderBy('id').execute(),
+      openingAddresses: await t.db
+        .selectFrom('company_opening_addresses')
+        .selectAll()
+        .orderBy('id')
+        .execute(),
+      files: existsSync(t.config.filesDir) ? readdirSync(t.config.filesDir).sort() : [],
+    };
+  }
+
+  const cases = ENDPOINTS.flatMap((e) =>
+    ['no token', 'an unknown token', 'an expired token', "a blocked user's token"].map(
+      (who) => [`${e.method} ${e.url}`, who, e] as const,
+    ),
+  );
+
+  it.each(cases)('%s with %s: 401, request false, nothing read or changed', async (_name, who, e) => {
+    const before = await snapshot();
+    const res = await send(e, tokens[who]());
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ request: false, success: false, message: expect.any(String), data: null });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each(ENDPOINTS.filter((e) => e.foreignRecord).map((e) => [`${e.method} ${e.url}`, e] as const))(
+    '%s by vendor A on vendor B: 403 and nothing changed',
+    async (_name, e) => {
+      const before = await snapshot();
+      const res = await send(e, vendorA.token);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ request: true, success: false, data: null });
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it.each(
+    ENDPOINTS.filter((e) => !e.foreignRecord && e.url !== '/client/getTblPrice').map(
+      (e) => [`${e.method} ${e.url}`, e] as const,
+    ),
+  )('%s by vendor A never shows vendor B’s records', async (_name, e) => {
+    const res = await send(e, vendorA.token);
+    expect(res.statusCode).toBe(200);
+    const ids = res.json().data.map((r: { idVendor: number }) => r.idVendor);
+    expect(ids).not.toContain(ctx.vendorB.id);
+  });
+});
