@@ -1,0 +1,96 @@
+// The authorisation table: every authenticated endpoint, as vendor A would call it against vendor B's
+// records. test/auth_authz.test.ts runs each row with no token, an expired token, a blocked user's token,
+// vendor A's token, and (for master-only rows) as a vendor; none may read or change anything.
+// Add a row for each new endpoint; put the records the rows need in `authzSetups`.
+import type { InjectOptions } from 'fastify';
+import type { CreatedUser, TestApp } from './helpers.js';
+
+export interface AuthzContext {
+  /** The vendor who acts in the cross-record case. */
+  a: CreatedUser;
+  /** The vendor whose records the rows address. */
+  b: CreatedUser;
+  master: CreatedUser;
+  /** Ids of records created by `authzSetups`, e.g. ids.clientOfB. */
+  ids: Record<string, number>;
+}
+
+export interface AuthzRow {
+  method: 'GET' | 'POST' | 'PATCH';
+  url: string;
+  /** Form fields (text values) addressing B's record; null for requests without a body. */
+  body: Record<string, string> | ((ctx: AuthzContext) => Record<string, string>) | null;
+  /** 'master': only a master may call it; 'owner': only B (or a master) may act on B's record. */
+  access: 'master' | 'owner';
+  /** For requests that are not a form (multipart uploads): builds the request; `headers` carry the token. */
+  inject?: (ctx: AuthzContext, headers: Record<string, string>) => InjectOptions;
+}
+
+export const authzSetups: ((t: TestApp, ctx: AuthzContext) => Promise<void>)[] = [];
+
+const addressOf = (u: CreatedUser) => ({
+  id: String(u.id),
+  street: 'Rua Invasora',
+  number: '1',
+  neighborhood: 'Centro',
+  city: 'São Paulo',
+  state: '',
+  zipeCode: '01310100',
+  stateAbbreviation: 'SP',
+});
+
+export const authzRows: AuthzRow[] = [
+  {
+    method: 'POST',
+    url: '/users/updateToken',
+    body: ({ b }) => ({ tokenFirebase: 'hijacked', codeVersion: '9.9.9', id: String(b.id) }),
+    access: 'owner',
+  },
+  {
+    method: 'PATCH',
+    url: '/users/updateSingle',
+    body: ({ b }) => ({ single: 'NOME INVASOR', column: 'name', id: String(b.id) }),
+    access: 'owner',
+  },
+  {
+    method: 'PATCH',
+    url: '/users/updateSingle',
+    body: ({ b }) => ({ single: '11999998888', column: 'phone', id: String(b.id), idToken: 'x'.repeat(40) }),
+    access: 'owner',
+  },
+  {
+    method: 'PATCH',
+    url: '/users/updateSingle',
+    body: ({ b }) => ({ single: '0', column: 'status', id: String(b.id) }),
+    access: 'master',
+  },
+  {
+    method: 'PATCH',
+    url: '/users/updatePassword',
+    body: ({ b }) => ({ cpf: b.cpf, password: 'hijacked-password', currentPassword: b.password }),
+    access: 'owner',
+  },
+  { method: 'POST', url: '/users/address', body: ({ b }) => addressOf(b), access: 'owner' },
+  {
+    method: 'POST',
+    url: '/users/registerUser',
+    body: {
+      name: 'INVASOR DA SILVA',
+      email: 'invasor@example.com',
+      phone: '11987654321',
+      cpf: '52998224725',
+      typeUser: '1',
+      isVendor: '0',
+      isMaster: '1',
+      status: '1',
+    },
+    access: 'master',
+  },
+  { method: 'GET', url: '/users/getAllUsers', body: null, access: 'master' },
+  {
+    method: 'POST',
+    url: '/users/deleteAccount',
+    body: ({ b }) => ({ idUser: String(b.id), cpf: b.cpf }),
+    access: 'owner',
+  },
+];
