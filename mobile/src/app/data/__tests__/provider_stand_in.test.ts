@@ -51,6 +51,8 @@ class ReplyStandIn {
         return send('application/json', '{"request": "true", "success": true}');
       case '/no-success-type':
         return send('application/json', '{"request": true, "success": "yes"}');
+      case '/request-false':
+        return send('application/json; charset=utf-8', '{"request": false, "success": true, "data": {}}');
       case '/hang':
         this.pending.push(res);
         return;
@@ -97,6 +99,17 @@ describe('reply decoding', () => {
     ['a "success" that is not a boolean', 'no-success-type', TypeError],
   ])('fails the call on %s', async (_what, path, errorType) => {
     await expect(repository().sendDataServerPost({ a: 'b' }, path)).rejects.toBeInstanceOf(errorType);
+  });
+});
+
+describe('"request" false', () => {
+  it('runs the session-expired path on a sign-in call too and fails the call', async () => {
+    const provider = new Provider({ baseUrl: standIn.url, sessionManager: new SessionManager() });
+    // the dialog itself is covered against the real server; here only that it is asked for
+    const desconect = jest.spyOn(provider, '_desconect').mockImplementation(() => undefined);
+    expect(await provider.sendDataServerPost({ cpf: '1', password: '2' }, 'request-false')).toBeNull();
+    await expect(new Repository(provider).sendDataServerPost({}, 'request-false')).rejects.toBeInstanceOf(TypeError);
+    expect(desconect).toHaveBeenCalledTimes(2);
   });
 });
 

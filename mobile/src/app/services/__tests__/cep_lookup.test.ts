@@ -1,0 +1,82 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { startServer, type TestServer } from '../../../../test/support/server';
+import { lookupCep } from '../cep_lookup';
+
+jest.setTimeout(60_000);
+
+/** Stand-in for ViaCEP answers the local server never gives: `erro` as text, and no answer at all. */
+class ViaCepStandIn {
+  private server = http.createServer((req, res) => {
+    if (req.url === '/ws/99999999/json') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"erro": "true"}');
+    } else {
+      this.pending.push(res);
+    }
+  });
+  private pending: http.ServerResponse[] = [];
+  root = '';
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.root = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/ws`;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.pending) res.destroy();
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+let server: TestServer;
+const standIn = new ViaCepStandIn();
+let restoreFetch: () => void;
+let root: string;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+  root = `${server.baseUrl}/ws`;
+  await standIn.start();
+});
+
+afterAll(async () => {
+  await standIn.stop();
+  await server?.close();
+  restoreFetch();
+});
+
+describe('lookupCep', () => {
+  it('reads a known CEP from the server', async () => {
+    expect(await lookupCep('01310100', { root })).toMatchObject({
+      cep: '01310-100',
+      logradouro: 'Avenida Paulista',
+      bairro: 'Bela Vista',
+      localidade: 'São Paulo',
+      uf: 'SP',
+    });
+  });
+
+  it.each([
+    ['an unknown CEP', '00000001'],
+    ['eight characters that are not digits (the server answers 400)', 'abcdefgh'],
+    ['seven digits', '0131010'],
+    ['nine digits', '013101000'],
+    ['an empty text', ''],
+  ])('gives null for %s', async (_what, cep) => {
+    expect(await lookupCep(cep, { root })).toBeNull();
+  });
+
+  it('gives null when "erro" is the text "true"', async () => {
+    expect(await lookupCep('99999999', { root: standIn.root })).toBeNull();
+  });
+
+  it('gives null when the service is down or does not answer in time', async () => {
+    expect(await lookupCep('01310100', { root: 'http://127.0.0.1:9/ws' })).toBeNull();
+    expect(await lookupCep('01310100', { root: standIn.root, timeoutMs: 200 })).toBeNull();
+  });
+});
