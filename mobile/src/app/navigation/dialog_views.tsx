@@ -40,7 +40,9 @@ export function AlertDialogView({ title, content, actions }: AlertDialogOptions)
           <Pressable
             key={`${a.text}-${i}`}
             accessibilityRole="button"
-            onPress={a.onPress}
+            onPress={() => {
+              a.onPress?.();
+            }}
             style={({ pressed }) => [
               styles.alertAction,
               row && i > 0 ? styles.leftLine : null,
@@ -79,7 +81,9 @@ export function ActionSheetView({
           <Pressable
             key={`${a.text}-${i}`}
             accessibilityRole="button"
-            onPress={a.onPress}
+            onPress={() => {
+              a.onPress?.();
+            }}
             style={({ pressed }) => [
               styles.sheetAction,
               i > 0 || title || message ? styles.topLine : null,
@@ -97,7 +101,9 @@ export function ActionSheetView({
       {cancel ? (
         <Pressable
           accessibilityRole="button"
-          onPress={cancel.onPress ?? onCancel}
+          onPress={() => {
+            (cancel.onPress ?? onCancel)();
+          }}
           style={({ pressed }) => [styles.sheetCancel, pressed ? styles.pressed : null]}
         >
           <Text style={[styles.sheetActionText, styles.bold, { color: cancel.color ?? IOS_BLUE }]}>

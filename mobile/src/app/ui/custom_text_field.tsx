@@ -127,7 +127,13 @@ export function CustomTextFieldUpdate(props: CustomTextFieldUpdateProps) {
       borderWidth={valid ? 2 : 0.5}
       trailing={
         valid ? (
-          <Pressable accessibilityRole="button" onPress={props.onUpdate} style={styles.update}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              props.onUpdate?.();
+            }}
+            style={styles.update}
+          >
             <Text style={[styles.updateText, fonts.semiBold]}>Alterar</Text>
           </Pressable>
         ) : null

@@ -22,7 +22,9 @@ export function IconsHeader({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Perfil"
-      onPress={onTap}
+      onPress={() => {
+        onTap?.();
+      }}
       style={{ padding }}
       hitSlop={8}
     >

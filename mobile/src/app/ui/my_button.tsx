@@ -48,7 +48,9 @@ export function MyButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      onPress={onTap}
+      onPress={() => {
+        onTap?.();
+      }}
       disabled={!onTap}
       style={({ pressed }) => [
         { width, borderRadius: radius, opacity: pressed ? 0.85 : 1 },

@@ -44,7 +44,9 @@ function Card({ ok, message, onPressed }: { ok: boolean; message?: string; onPre
         accessibilityRole="button"
         accessibilityState={{ disabled: !onPressed }}
         disabled={!onPressed}
-        onPress={onPressed}
+        onPress={() => {
+          onPressed?.();
+        }}
         style={({ pressed }) => [
           styles.button,
           shadow(2),
