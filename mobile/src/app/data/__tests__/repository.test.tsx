@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
 import { SecureStoreStandIn } from '../../../../test/support/secure_store_stand_in';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { useXhrStandIn } from '../../../../test/support/xhr_stand_in';
 import { ConstantKey } from '../../helper/constant_key';
 import { configureDependencies, serviceRegistry } from '../../injection';
 import { readStoredUser, SessionManager, writeStoredUser } from '../../manager/session_manager';
@@ -120,6 +121,40 @@ describe('multipart upload', () => {
     expect(r).toMatchObject({ success: false, message: ConstantKey.error.message });
     expect(r.message).toContain('contate o administrador (');
     expect(desconect).not.toHaveBeenCalled();
+  });
+});
+
+describe('multipart upload through XMLHttpRequest', () => {
+  let restoreXhr: () => void;
+  beforeAll(() => (restoreXhr = useXhrStandIn()));
+  afterAll(() => restoreXhr());
+
+  it('reports upload progress up to the whole body and reads the reply', async () => {
+    const form = new FormData();
+    form.append('id', '999999');
+    form.append('imgPg', new Blob([Buffer.alloc(200_000, 0x41)], { type: 'application/pdf' }), 'pg.pdf');
+    const progress: [number, number][] = [];
+    const r = await repository().sendDataServerPostTokenMultipart(
+      form,
+      'client/updateImageCleintPg',
+      vendor.token,
+      (sent, total) => progress.push([sent, total]),
+    );
+    // the token was accepted (no failure envelope); the made-up client id is refused
+    expect(r.success).toBe(false);
+    expect(r.message).not.toBe(ConstantKey.error.message);
+    expect(progress.length).toBeGreaterThan(3);
+    const [lastSent, total] = progress[progress.length - 1];
+    expect(total).toBeGreaterThan(200_000);
+    expect(lastSent).toBe(total);
+    expect(progress.map(([sent]) => sent)).toEqual([...progress.map(([sent]) => sent)].sort((a, b) => a - b));
+  });
+
+  it('turns an expired session into the failure envelope', async () => {
+    const form = new FormData();
+    form.append('id', '1');
+    const r = await repository().sendDataServerPostTokenMultipart(form, 'client/updateImageCleintPg', 'x');
+    expect(r).toMatchObject({ success: false, message: ConstantKey.error.message });
   });
 });
 
