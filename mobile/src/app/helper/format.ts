@@ -68,14 +68,32 @@ export function maskText(kind: MaskKind, text: string): string {
   return applyMask(kind, onlyDigits(text).slice(0, MAX_DIGITS[kind]));
 }
 
-/** Input formatter of a masked field; the cursor goes to the end of the masked text. */
+/** Index just after the n-th digit of `text` (0 for n = 0; the end when there are fewer digits). */
+function indexAfterDigits(text: string, n: number): number {
+  if (n <= 0) return 0;
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] >= '0' && text[i] <= '9' && ++seen === n) return i + 1;
+  }
+  return text.length;
+}
+
+/**
+ * Input formatter of a masked field. The cursor stays after the same digit it followed in the edit;
+ * in the money and thousands fields, where digits shift in from the right, it goes to the end.
+ */
 export class MaskTextFormatter implements TextInputFormatter {
   constructor(readonly kind: MaskKind) {}
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    if (!accepts(this.kind, onlyDigits(newValue.text))) return oldValue;
-    const text = applyMask(this.kind, onlyDigits(newValue.text));
-    return { text, selection: { start: text.length, end: text.length } };
+    const digits = onlyDigits(newValue.text);
+    if (!accepts(this.kind, digits)) return oldValue;
+    const text = applyMask(this.kind, digits);
+    let caret = text.length;
+    if (this.kind !== 'money' && this.kind !== 'thousands') {
+      caret = indexAfterDigits(text, onlyDigits(newValue.text.slice(0, newValue.selection.end)).length);
+    }
+    return { text, selection: { start: caret, end: caret } };
   }
 }
 

@@ -83,16 +83,25 @@ describe('masks while typing', () => {
     expect(maskText('money', '135000')).toBe('1.350,00');
   });
 
-  it('MaskTextFormatter keeps the old value on a refused edit and puts the cursor at the end', () => {
-    const f = new MaskTextFormatter('cpf');
-    const old = { text: '529.982.247-25', selection: { start: 14, end: 14 } };
-    expect(f.formatEditUpdate(old, { text: '529.982.247-251', selection: { start: 15, end: 15 } })).toBe(old);
-    expect(
-      f.formatEditUpdate(
-        { text: '529', selection: { start: 3, end: 3 } },
-        { text: '5299', selection: { start: 4, end: 4 } },
-      ),
-    ).toEqual({ text: '529.9', selection: { start: 5, end: 5 } });
+  describe('MaskTextFormatter', () => {
+    const at = (text: string, caret = text.length) => ({ text, selection: { start: caret, end: caret } });
+
+    it('keeps the old value on a refused edit', () => {
+      const old = at('529.982.247-25');
+      expect(new MaskTextFormatter('cpf').formatEditUpdate(old, at('529.982.247-251'))).toBe(old);
+    });
+
+    it.each<[MaskKind, string, ReturnType<typeof at>, ReturnType<typeof at>]>([
+      ['cpf', '529', at('5299'), at('529.9')],
+      // a digit deleted in the middle: the cursor stays after the digit before it
+      ['cpf', '529.982.247-25', at('52.982.247-25', 2), at('529.822.472-5', 2)],
+      // a digit typed in the middle, before a separator
+      ['phone', '(11) 8765-4321', at('(11) 98765-4321', 6), at('(11) 98765-4321', 6)],
+      ['cep', '01.310-10', at('01.3109-10', 7), at('01.310-910', 8)],
+      ['money', '1,23', at('14,23', 2), at('14,23')],
+    ])('%s: %j edited to %j gives %j', (kind, oldText, next, expected) => {
+      expect(new MaskTextFormatter(kind).formatEditUpdate(at(oldText), next)).toEqual(expected);
+    });
   });
 });
 
