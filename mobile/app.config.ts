@@ -24,6 +24,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'br.com.vorta.app', supportsTablet: false },
   android: { package: 'br.com.vorta.app' },
   web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
-  plugins: [['expo-splash-screen', { backgroundColor: '#FFFFFF' }]],
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/img/logoPrimary.png',
+        imageWidth: 180,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
+    ],
+  ],
   extra: { ...config.extra, settings: publicSettings() },
 });
