@@ -1,5 +1,13 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './helpers.js';
+import { buildTestApp, createUser, type TestApp } from './helpers.js';
+
+const invalid = { request: true, success: false, message: 'Requisição inválida.', data: null };
 
 describe('envelope and error handling', () => {
   let t: TestApp;
@@ -10,8 +18,12 @@ describe('envelope and error handling', () => {
     await t.close();
   });
 
-  it('answers unknown routes with a 404 envelope', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/nope/here' });
+  it.each([
+    ['GET', '/nope/here'],
+    ['POST', '/users/nothing'],
+    ['DELETE', '/users/login'],
+  ] as const)('answers %s %s with a 404 envelope', async (method, url) => {
+    const res = await t.app.inject({ method, url });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.json()).toEqual({
@@ -20,5 +32,152 @@ describe('envelope and error handling', () => {
       message: 'Endereço não encontrado.',
       data: null,
     });
+  });
+
+  it.each([
+    ['JSON', 'application/json', '{"cpf":"52998224725","password":"x"}'],
+    ['plain text', 'text/plain', 'cpf=52998224725&password=x'],
+    ['XML', 'application/xml', '<cpf/>'],
+    [
+      'multipart',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="cpf"\r\n\r\n1\r\n--b--\r\n',
+    ],
+  ])('refuses a %s body where a form is expected', async (_n, type, payload) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/users/login',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(invalid);
+  });
+
+  it('refuses a missing body and a repeated field, naming the field', async () => {
+    const none = await t.app.inject({ method: 'POST', url: '/users/login' });
+    expect(none.json()).toEqual(invalid);
+    const twice = await t.app.inject({
+      method: 'POST',
+      url: '/users/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'cpf=52998224725&cpf=11144477735&password=x',
+    });
+    expect(twice.statusCode).toBe(400);
+    expect(twice.json().message).toMatch(/^cpf: /);
+  });
+
+  it('answers an oversized form with 413', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/users/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'cpf=' + 'a'.repeat(2 * 1024 * 1024),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({
+      request: true,
+      success: false,
+      message: 'Conteúdo da requisição muito grande.',
+    });
+  });
+
+  it('keeps SQL out of reach: a CPF with SQL in it is only a value', async () => {
+    const u = await createUser(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/users/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ cpf: `${u.cpf}' OR '1'='1`, password: "' OR '1'='1" }).toString(),
+    });
+    expect(res.json().success).toBe(false);
+  });
+
+  it('sends the security headers', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/nope' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+});
+
+describe('web build', () => {
+  let t: TestApp;
+  let web: string;
+  beforeAll(async () => {
+    web = path.join(mkdtempSync(path.join(tmpdir(), 'vorta-web-')), 'dist');
+    mkdirSync(path.join(web, '_expo'), { recursive: true });
+    writeFileSync(path.join(path.dirname(web), 'package.json'), '{"secret": true}');
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>VORTA</title>');
+    writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("app")');
+    t = await buildTestApp({ WEB_DIR: web });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(path.dirname(web), { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 200, 'VORTA'],
+    ['/_expo/app.js', '*/*', 200, 'console.log("app")'],
+    ['/home/perfil', 'text/html,application/xhtml+xml', 200, 'VORTA'],
+  ])('serves %s', async (url, accept, status, text) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
+  });
+
+  it.each([
+    ['GET', '/users/getAllUsers/x', 'text/html'],
+    ['GET', '/client/none', 'text/html'],
+    ['GET', '/missing.js', '*/*'],
+    ['POST', '/home', 'text/html'],
+  ] as const)('does not answer %s %s with a page', async (method, url, accept) => {
+    const res = await t.app.inject({ method, url, headers: { accept } });
+    expect(res.body).not.toContain('VORTA');
+    expect(res.body).not.toContain('"name"');
+    if (res.statusCode === 404) expect(res.json()).toMatchObject({ success: false });
+  });
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/_expo/..%2f..%2fpackage.json'])(
+    'serves nothing outside WEB_DIR for %s',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept: '*/*' } });
+      expect(res.body).not.toContain('secret');
+      expect(res.statusCode).toBe(404);
+    },
+  );
+
+  it('refuses a WEB_DIR that does not exist, naming it', async () => {
+    await expect(buildTestApp({ WEB_DIR: path.join(web, 'none') })).rejects.toThrow(/^WEB_DIR: /);
+  });
+});
+
+describe('TLS', () => {
+  it('serves HTTPS with TLS_CERT and TLS_KEY', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vorta-tls-'));
+    const cert = path.join(dir, 'cert.pem');
+    const key = path.join(dir, 'key.pem');
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert,
+      '-days', '1', '-subj', '/CN=localhost', '-addext', 'subjectAltName=IP:127.0.0.1',
+    ], { stdio: 'ignore' }); // prettier-ignore
+    const t = await buildTestApp({ TLS_CERT: cert, TLS_KEY: key });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (t.app.server.address() as AddressInfo).port;
+      const body = await new Promise<string>((resolve, reject) => {
+        https
+          .get({ host: '127.0.0.1', port, path: '/nope', ca: [execFileSync('cat', [cert])] }, (res) => {
+            let b = '';
+            res.on('data', (d) => (b += d));
+            res.on('end', () => resolve(b));
+          })
+          .on('error', reject);
+      });
+      expect(JSON.parse(body)).toMatchObject({ request: true, success: false });
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

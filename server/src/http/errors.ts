@@ -19,6 +19,7 @@ export class HttpError extends Error {
 
 export const MSG_BAD_REQUEST = 'Requisição inválida.';
 export const MSG_TOO_LARGE = 'Arquivo muito grande.';
+export const MSG_BODY_TOO_LARGE = 'Conteúdo da requisição muito grande.';
 export const MSG_TOO_MANY = 'Muitas tentativas. Aguarde um minuto e tente novamente.';
 export const MSG_NOT_FOUND = 'Endereço não encontrado.';
 export const MSG_INTERNAL = 'Ocorreu um erro interno. Tente novamente mais tarde.';
@@ -40,8 +41,10 @@ export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | nul
         (v?.instancePath ?? '').replace(/^\//, '') || String(v?.params?.missingProperty ?? 'corpo');
       return fail(reply, 400, `${field}: valor inválido.`);
     }
-    if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return fail(reply, 413, MSG_TOO_LARGE);
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 413, MSG_BODY_TOO_LARGE);
+    if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = request.server.config?.maxUploadMb;
+      return fail(reply, 413, mb ? `${MSG_TOO_LARGE} O limite é de ${mb} MB.` : MSG_TOO_LARGE);
     }
     if (status === 429) return fail(reply, 429, MSG_TOO_MANY);
     if (status >= 400 && status < 500) {
