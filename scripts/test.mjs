@@ -18,7 +18,7 @@ function run(cmd, args, opts = {}) {
     const child = spawn(cmd, args, {
       cwd: opts.cwd ?? root,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0', ...opts.env },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0', NO_COLOR: '1', ...opts.env },
     });
     child.on('error', (err) => {
       console.error(err);
