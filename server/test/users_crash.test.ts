@@ -1,0 +1,151 @@
+// Kills the real server process (SIGKILL) during a burst of writes and checks, after a restart, that
+// every write answered with success is stored.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { createUser, type CreatedUser } from './helpers.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+function startServer(dataDir: string, port: number): ChildProcess {
+  const child = spawn(process.execPath, [tsxCli, path.join(serverDir, 'src', 'main.ts'), 'start'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WEB_DIR: '',
+      INIT_CWD: '',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  return child;
+}
+
+async function waitReady(base: string, child: ChildProcess): Promise<void> {
+  let stderr = '';
+  child.stderr?.on('data', (d) => (stderr += d));
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${stderr}`);
+    try {
+      const res = await fetch(`${base}/ready-check`);
+      if (res.status === 404) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server not ready: ${stderr}`);
+}
+
+function addressForm(u: CreatedUser, n: number): string {
+  return new URLSearchParams({
+    id: String(u.id),
+    street: 'Avenida Paulista',
+    number: String(n),
+    neighborhood: 'Bela Vista',
+    city: 'São Paulo',
+    state: '',
+    zipeCode: '01310100',
+    stateAbbreviation: 'SP',
+  }).toString();
+}
+
+describe('crash during a burst of writes', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-crash-'));
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every write answered with success', async () => {
+    // Users and their sessions are made in-process on the same data directory, before the server starts.
+    const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMIT_LOGIN_PER_MIN: '1000' });
+    config.argon2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+    const setup = await buildApp(config, { logger: false });
+    const master = await createUser(setup, { typeUser: 1 });
+    const users: CreatedUser[] = [];
+    for (let i = 0; i < 12; i++) users.push(await createUser(setup, {}));
+    await setup.close();
+
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const first = startServer(dataDir, port);
+    children.push(first);
+    await waitReady(base, first);
+
+    const acked = new Map<number, number>(users.map((u) => [u.id, 0]));
+    let total = 0;
+    let killed = false;
+    const lane = async (u: CreatedUser) => {
+      for (let n = 1; !killed; n++) {
+        try {
+          const res = await fetch(`${base}/users/address`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              authorization: `Bearer ${u.token}`,
+            },
+            body: addressForm(u, n),
+          });
+          const body = (await res.json()) as { success: boolean };
+          if (body.success) {
+            acked.set(u.id, n);
+            total++;
+          }
+        } catch {
+          return; // connection lost: the server is gone
+        }
+      }
+    };
+    const lanes = users.map(lane);
+    while (total < 150) await new Promise((r) => setTimeout(r, 5));
+    first.kill('SIGKILL');
+    killed = true;
+    await Promise.all(lanes);
+    await new Promise<void>((r) =>
+      first.exitCode !== null || first.signalCode !== null ? r() : first.once('exit', () => r()),
+    );
+    expect(first.signalCode).toBe('SIGKILL');
+
+    const second = startServer(dataDir, port);
+    children.push(second);
+    await waitReady(base, second);
+    const res = await fetch(`${base}/users/getAllUsers`, {
+      headers: { authorization: `Bearer ${master.token}` },
+    });
+    const list = ((await res.json()) as { data: { id: number; address?: { number: string } }[] }).data;
+    second.kill('SIGTERM');
+
+    for (const u of users) {
+      const stored = Number(list.find((x) => x.id === u.id)?.address?.number ?? 0);
+      const last = acked.get(u.id)!;
+      // The write in flight at the kill may or may not have landed; nothing acknowledged may be missing.
+      expect(stored).toBeGreaterThanOrEqual(last);
+      expect(stored).toBeLessThanOrEqual(last + 1);
+    }
+    expect([...acked.values()].every((n) => n > 0)).toBe(true);
+  });
+});
