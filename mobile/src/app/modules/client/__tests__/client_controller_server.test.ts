@@ -1,0 +1,461 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
+
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
+import { Provider } from '../../../data/provider';
+import { Repository } from '../../../data/repository';
+import { SessionManager } from '../../../manager/session_manager';
+import { ClientModel } from '../../../models/client_model';
+import { UserModel } from '../../../models/user_model';
+import { AddressLookup, type CepLookupFn } from '../../../services/address_lookup';
+import { lookupCep } from '../../../services/cep_lookup';
+import { documentUrl } from '../../../services/documents';
+import { ClientController } from '../controller/client_controller';
+import { UiRecorderStandIn } from './support/ui_recorder_stand_in';
+
+jest.setTimeout(90_000);
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..', '..');
+
+let server: TestServer;
+let vendor: TestUser;
+let otherVendor: TestUser;
+let master: TestUser;
+let restoreFetch: () => void;
+let restoreXhr: () => void;
+
+/** Replaces the server's price table through its own command line. */
+async function importPriceTable(csv: string): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vorta-prices-'));
+  const file = path.join(dir, 'prices.csv');
+  writeFileSync(file, csv);
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: server.dataDir, NODE_ENV: 'test' };
+  delete env.DATABASE_URL;
+  delete env.INIT_CWD;
+  await new Promise<void>((resolve, reject) => {
+    const cli = spawn(
+      path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      [path.join(repoRoot, 'server', 'src', 'main.ts'), 'price-table:import', file],
+      { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    cli.stdout?.on('data', (d: Buffer) => (out += String(d)));
+    cli.stderr?.on('data', (d: Buffer) => (out += String(d)));
+    cli.on('exit', (code: number | null) => (code === 0 ? resolve() : reject(new Error(`price-table:import: ${out}`))));
+  });
+}
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  restoreXhr = useXhrStandIn();
+  server = await startServer();
+  await importPriceTable(
+    [
+      'qdtEmployees,saleProduct,serviceRendering,mixed',
+      '0 A 5,150.00,150.00,200.00',
+      '6 A 10,1500.00,1400.00,1800.00',
+      '11 A 20,99.90,,250.00',
+    ].join('\n'),
+  );
+  [vendor, otherVendor, master] = await Promise.all([
+    server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' }),
+    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
+    server.admin(),
+  ]);
+});
+
+afterAll(async () => {
+  await server?.close();
+  restoreXhr?.();
+  restoreFetch?.();
+});
+
+const realLookup: CepLookupFn = (cep) => lookupCep(cep, { root: `${server.baseUrl}/ws` });
+
+function build(user: TestUser, lookup: CepLookupFn = realLookup) {
+  const sessionManager = new SessionManager();
+  sessionManager.setUser(UserModel.fromJson(user.record));
+  const ui = new UiRecorderStandIn();
+  const c = new ClientController({
+    repository: new Repository(new Provider({ baseUrl: server.baseUrl, sessionManager })),
+    sessionManager,
+    addressLookup: new AddressLookup(lookup),
+    ui,
+  });
+  return { c, ui };
+}
+
+/** Waits until the controller's background work settles on `check`. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`esperando: ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** A 1 × 1 PNG and a minimal PDF, as a phone would send them. */
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d4e8a40000000049454e44ae426082',
+  'hex',
+);
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+let cnpjSeq = 0;
+function newCnpj(): string {
+  cnpjSeq += 1;
+  const base = String(40_000_000 + cnpjSeq * 7919 + (process.pid % 1000)).padStart(8, '0') + '0001';
+  const d1 = cnpjTool.verifierDigit(base);
+  return base + d1 + cnpjTool.verifierDigit(base + d1);
+}
+const masked = (cnpj: string) =>
+  `${cnpj.slice(0, 2)}.${cnpj.slice(2, 5)}.${cnpj.slice(5, 8)}/${cnpj.slice(8, 12)}-${cnpj.slice(12)}`;
+
+/** Fills the registration form the way the page does, the CEP through the real lookup. */
+async function fillForm(c: ClientController, name: string, fee: { bracket: string; value: string }) {
+  await c._initializedMethod();
+  const cnpj = newCnpj();
+  c.setNameCompany(name);
+  c.setCnpj(masked(cnpj));
+  c.setPhoneFixed('(11) 3333-4444');
+  c.setPhoneMobil('(11) 98888-7777');
+  c.setRepresentative('Maria Souza');
+  c.onTypeServiceChanged('VENDA DE PRODUTO');
+  c.onQtdEmployeesChanged(fee.bracket);
+  c.onMonthValueChanged(fee.value);
+  c.onDiscountChanged('10');
+  for (const text of ['01.310', '01.310-1', '01.310-10', '01.310-100']) c.onCepChanged(text);
+  await until(() => c.logradouro !== '' && c.stateName !== '', 'endereço do CEP');
+  c.setNumero('1000');
+  return cnpj;
+}
+
+async function serverClients(user: TestUser): Promise<ClientModel[]> {
+  const r = await server.call('POST', 'client/getClientsIdVendor', { idVendor: String(user.id) }, user.token);
+  return ClientModel.listFromJson(r.data);
+}
+
+describe('registration', () => {
+  it.each([
+    ['0 A 5', '150.00', 'R$ 135,00', 135],
+    ['6 A 10', '1500.00', 'R$ 1.350,00', 1350],
+  ])('bracket %s, fee %s and 10 %% off shows %s and stores it', async (bracket, fee, shown, stored) => {
+    const { c, ui } = build(vendor);
+    expect(c.listMonthValue).toEqual(['SELECIONE O VALOR']);
+    const cnpj = await fillForm(c, `PADARIA ${bracket}`, { bracket, value: fee });
+    expect(c.listMonthValue).toContain(fee);
+    expect(c.monthValueDiscountController.text).toBe(shown);
+    expect([c.uf, c.stateName, c.ufController.text, c.localidade, c.errorCEP]).toEqual([
+      'SP',
+      'São Paulo',
+      'São Paulo/SP',
+      'São Paulo',
+      false,
+    ]);
+    expect(c.isValid).toBe(true);
+
+    c.save();
+    await until(() => ui.calls.some((x) => x.startsWith('show 1')), 'cartão de sucesso');
+    expect(ui.calls.slice(0, 3)).toEqual(['show 0', 'back', 'back']);
+    ui.pressCard();
+    expect(ui.calls.slice(-2)).toEqual(['back', 'toNamed /list-client']);
+
+    const saved = (await serverClients(vendor)).find((x) => x.cnpj === cnpj);
+    expect(saved).toMatchObject({
+      nameCompany: `PADARIA ${bracket}`,
+      phoneFixed: '1133334444',
+      phoneMobil: '11988887777',
+      monthValue: Number(fee),
+      discount: 10,
+      monthValueDiscount: stored,
+      typeService: 'VENDA DE PRODUTO',
+      qtdEmployees: bracket,
+    });
+    expect(saved?.address).toMatchObject({
+      zipeCode: '01310100',
+      state: 'São Paulo',
+      stateAbbreviation: 'SP',
+    });
+  });
+
+  it('shows the server refusal in the error card and keeps the form filled', async () => {
+    const { c, ui } = build(vendor);
+    const cnpj = await fillForm(c, 'REPETIDA LTDA', { bracket: '0 A 5', value: '150.00' });
+    await c.cadClient();
+    ui.reset();
+    await c.cadClient();
+    expect(ui.calls).toEqual([
+      'show 0',
+      'back',
+      'show 2 cnpj: já existe um cliente cadastrado com este CNPJ.',
+    ]);
+    expect([c.nameCompany, c.cnpj, c.logradouro]).toEqual([
+      'REPETIDA LTDA',
+      masked(cnpj),
+      'Avenida Paulista',
+    ]);
+  });
+
+  it('shows the generic card when the server cannot be reached', async () => {
+    const { c, ui } = build(vendor);
+    await fillForm(c, 'SEM REDE LTDA', { bracket: '0 A 5', value: '150.00' });
+    const offline = new ClientController({
+      repository: new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' })),
+      sessionManager: c.sessionManager,
+      ui,
+    });
+    Object.assign(offline, { nameCompany: c.nameCompany });
+    ui.reset();
+    await offline.cadClient();
+    expect(ui.calls).toEqual(['show 0', 'back', 'show 2 Algo deu errado, tente novamente mais tarde!']);
+  });
+});
+
+describe('fetches', () => {
+  it('lists the vendor its own clients and a master every client; the price table sorted with its brackets', async () => {
+    const { c: mine } = build(otherVendor);
+    await fillForm(mine, 'OUTRO VENDEDOR LTDA', { bracket: '0 A 5', value: '150.00' });
+    await mine.cadClient();
+    await mine.getAllClientsidVendor();
+    expect(mine.listClientIdVendor.map((x) => x.nameCompany)).toEqual(['OUTRO VENDEDOR LTDA']);
+    expect(mine.listQtdEmployees).toEqual([
+      'SELECIONE QUANTIDADE DE FUNCIONÁRIOS',
+      '0 A 5',
+      '6 A 10',
+      '11 A 20',
+    ]);
+    expect(mine.listTablePrice.map((r) => [r.qdtEmployees, r.serviceRendering])).toEqual([
+      ['0 A 5', 150],
+      ['6 A 10', 1400],
+      ['11 A 20', null],
+    ]);
+    expect(mine.isLoading).toBe(false);
+
+    const { c: all } = build(master);
+    await all.getAllClientsidVendor();
+    const vendors = new Set(all.listClientIdVendor.map((x) => x.idVendor));
+    expect(vendors.has(otherVendor.id) && vendors.has(vendor.id)).toBe(true);
+  });
+
+  it('keeps the list when the fetch fails and leaves the loading state', async () => {
+    const { c } = build(vendor);
+    await c.getAllClientsidVendor();
+    const before = c.listClientIdVendor;
+    expect(before.length).toBeGreaterThan(0);
+    const broken = new ClientController({
+      repository: new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' })),
+      sessionManager: c.sessionManager,
+      ui: new UiRecorderStandIn(),
+    });
+    broken.listClientIdVendor = before;
+    await broken.getAllClientsidVendor();
+    expect(broken.listClientIdVendor).toBe(before);
+    expect(broken.isLoading).toBe(false);
+  });
+});
+
+describe('detail edits', () => {
+  async function opened(user: TestUser = vendor) {
+    const r = build(user);
+    await fillForm(r.c, `DETALHE ${++cnpjSeq} LTDA`, { bracket: '0 A 5', value: '150.00' });
+    await r.c.cadClient();
+    await r.c.getAllClientsidVendor();
+    const fresh = build(user);
+    await fresh.c._initializedMethod();
+    const client = fresh.c.filteredClientIdVendor[0];
+    fresh.c.openDetail(client);
+    await fresh.c.updateValue();
+    fresh.ui.reset();
+    return { ...fresh, client };
+  }
+
+  const stored = async (id: number | null) => (await serverClients(vendor)).find((x) => x.id === id)!;
+
+  it('changes the name with one single-column update and refreshes', async () => {
+    const { c, ui, client } = await opened();
+    c.setNameCompany('NOVO NOME LTDA');
+    expect(c.validNameCompanyAlter).toBe(true);
+    expect(await c.alterNameCompany()).toBe(true);
+    expect(ui.calls).toEqual(['show 0', 'show 1 Dados do Cliente atualizado com Sucesso!']);
+    ui.pressCard();
+    expect(ui.calls.slice(-2)).toEqual(['back', 'back']);
+    expect(c.client.nameCompany).toBe('NOVO NOME LTDA');
+    expect(c.validNameCompanyAlter).toBe(false);
+    expect(c.listClientIdVendor.find((x) => x.id === client.id)?.nameCompany).toBe('NOVO NOME LTDA');
+    expect((await stored(client.id)).nameCompany).toBe('NOVO NOME LTDA');
+  });
+
+  it('undoes a refused change in the shown record so that "Alterar" stays for a retry', async () => {
+    const { c, ui, client } = await opened();
+    c.setPhoneFixed('(11) 3333');
+    expect(await c.alterPhoneFixed()).toBe(false);
+    expect(ui.calls).toEqual(['show 0', 'back', 'show 2 Erro ao atualizar dados do Cliente']);
+    expect(c.client.phoneFixed).toBe('1133334444');
+    expect(c.phoneFixed).toBe('(11) 3333');
+    expect(c.validPhoneFixedAlter).toBe(true);
+    expect((await stored(client.id)).phoneFixed).toBe('1133334444');
+  });
+
+  it('changes the activity, the fee and the discount (two-column update)', async () => {
+    const { c, client } = await opened();
+    c.onTypeServiceChanged('MIX');
+    c.onQtdEmployeesChanged('0 A 5');
+    expect(c.listMonthValue).toEqual(['SELECIONE O VALOR', '200.00']);
+    expect(await c.alterTypeService()).toBe(true);
+    expect(c.validQtdEmploees).toBe(false);
+    c.onMonthValueChanged('200.00');
+    expect(await c.alterMonthValue()).toBe(true);
+    c.onDiscountChangedUpdate('20');
+    expect(c.monthValueDiscountController.text).toBe('R$ 160,00');
+    expect(await c.alterDiscount()).toBe(true);
+    expect([c.validTypeService, c.validMonthValue, c.typeValidDiscountUpdate]).toEqual([false, false, false]);
+    expect(await stored(client.id)).toMatchObject({
+      typeService: 'MIX',
+      monthValue: 200,
+      discount: 20,
+      monthValueDiscount: 160,
+    });
+  });
+
+  it('switches the status only after the server accepts it', async () => {
+    const { c, ui, client } = await opened();
+    await c.onStatusSwitch(false);
+    expect(ui.calls).toEqual([]);
+    await c.onStatusSwitch(true);
+    expect(c.client.status).toBe(0);
+    expect((await stored(client.id)).status).toBe(0);
+    await c.onStatusSwitch(false);
+    expect(c.client.status).toBe(1);
+    expect((await stored(client.id)).status).toBe(1);
+
+    const { c: stranger, ui: strangerUi } = build(otherVendor);
+    stranger.client = c.client;
+    await stranger.onStatusSwitch(true);
+    expect(strangerUi.calls.at(-1)).toBe('show 2 Erro ao atualizar dados do Cliente');
+    expect(stranger.client.status).toBe(1);
+  });
+
+  it('changes the address and shows the new one as stored', async () => {
+    const { c, client } = await opened();
+    c.onCepChanged('20.040-020');
+    expect(c.validAddressAlter).toBe(true);
+    await until(() => c.localidade === 'Rio de Janeiro', 'endereço do novo CEP');
+    c.setNumero('55');
+    expect(await c.sendUpdateAddressClient(String(client.id))).toBe(true);
+    expect(c.validAddressAlter).toBe(false);
+    expect(c.client.address).toMatchObject({ zipeCode: '20040020', stateAbbreviation: 'RJ', number: '55' });
+    expect((await stored(client.id)).address).toMatchObject({
+      zipeCode: '20040020',
+      street: 'Avenida Rio Branco',
+      state: 'Rio de Janeiro',
+      stateAbbreviation: 'RJ',
+      number: '55',
+    });
+  });
+
+  it.each([
+    ['recibo.png', 'image/png', PNG],
+    ['recibo.pdf', 'application/pdf', PDF],
+  ])('uploads %s as proof of payment and refreshes the record', async (name, type, bytes) => {
+    const { c, ui, client } = await opened();
+    const file = { uri: `file:///tmp/${name}`, name, mimeType: type, file: new Blob([bytes], { type }) };
+    await c.sendImageUpdate(file, name, String(client.id), client.imgPg ?? '');
+    expect(ui.calls[0]).toBe('show 0');
+    expect(ui.calls[1]).toBe('back');
+    expect(ui.calls[2]).toMatch(/^show 1 /);
+    expect(ui.progressTexts.at(-1)).toMatch(/^Enviando 100 %/);
+    await until(() => c.validDocs, 'registro atualizado');
+    const imgPg = c.client.imgPg!;
+    expect(imgPg.toLowerCase().endsWith(name.slice(-4))).toBe(true);
+    const res = await fetch(documentUrl(imgPg, `${server.baseUrl}/files/`));
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+
+    ui.reset();
+    c.openProof();
+    expect(ui.routes).toEqual([
+      {
+        route: name.endsWith('pdf') ? '/viewImgPdf' : '/viewImgPage',
+        args: [imgPg, 'Comprovante de Pagamento'],
+      },
+    ]);
+  });
+
+  it('refreshes the record after an upload by a master to another vendor’s client', async () => {
+    const { client } = await opened();
+    const { c, ui } = build(master);
+    await c.getAllClientsidVendor();
+    c.openDetail(c.listClientIdVendor.find((x) => x.id === client.id)!);
+    const file = { uri: 'x', name: 'p.png', mimeType: 'image/png', file: new Blob([PNG]) };
+    await c.sendImageUpdate(file, 'p.png', String(client.id), '');
+    expect(ui.calls.at(-1)).toMatch(/^show 1 /);
+    await until(() => c.validDocs, 'registro atualizado pelo master');
+    expect(c.client.id).toBe(client.id);
+  });
+
+  it('shows the refusal of a file the server does not take', async () => {
+    const { c, ui, client } = await opened();
+    const file = { uri: 'x', name: 'nota.txt', mimeType: 'text/plain', file: new Blob(['só texto']) };
+    await c.sendImageUpdate(file, 'nota.txt', String(client.id), '');
+    expect(ui.calls[1]).toBe('back');
+    expect(ui.calls[2]).toMatch(/^show 2 \S/);
+    expect(c.validDocs).toBe(false);
+  });
+});
+
+describe('postal-code lookup', () => {
+  it('applies only the latest lookup started, even when an older answer arrives later', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (releaseFirst = r));
+    const slowFirst: CepLookupFn = async (cep, options) => {
+      const answer = await realLookup(cep, options);
+      if (cep === '01310100') await gate;
+      return answer;
+    };
+    const { c } = build(vendor, slowFirst);
+    c.onCepChanged('01.310-100');
+    c.onCepChanged('20.040-020');
+    await until(() => c.localidade === 'Rio de Janeiro', 'segundo CEP');
+    releaseFirst();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([c.logradouro, c.uf, c.stateName, c.ufController.text]).toEqual([
+      'Avenida Rio Branco',
+      'RJ',
+      'Rio de Janeiro',
+      'Rio de Janeiro/RJ',
+    ]);
+  });
+
+  it('changes nothing for an unknown CEP, a short one, or "Buscar" with an empty field', async () => {
+    const { c } = build(vendor);
+    c.onCepChanged('01.310-100');
+    await until(() => c.stateName === 'São Paulo', 'primeiro CEP');
+    const before = [c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.errorCEP];
+    c.cep = '99.999-999';
+    await c.searchCep();
+    c.cep = '01.310-10';
+    await c.searchCep();
+    c.cep = '';
+    await c.searchCep();
+    expect([c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.errorCEP]).toEqual(before);
+  });
+
+  it.each([
+    ['', null, ''],
+    ['XX', null, 'XX'],
+    ['S', null, 'S'],
+    ['DF', 'Distrito Federal', 'Distrito Federal/DF'],
+  ])('ufName(%j) gives the state name %j', async (code, name, field) => {
+    const { c } = build(vendor);
+    c.ufController.setText(code);
+    await c.ufName(code);
+    expect(c.stateName).toBe(name ?? '');
+    expect(c.ufController.text).toBe(field);
+  });
+});

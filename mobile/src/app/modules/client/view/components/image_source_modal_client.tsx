@@ -1,0 +1,126 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { helpers } from '../../../../helper/helpers';
+import type { ClientModel } from '../../../../models/client_model';
+import { nav } from '../../../../navigation';
+import { AppColors } from '../../../../theme/app_theme_data';
+import { fonts } from '../../../../theme/fonts';
+import type { ClientController } from '../../controller/client_controller';
+
+const loadPickers = () => import('../../../../services/pickers');
+
+export interface ImageSourceModalClientProps {
+  controller: ClientController;
+  client: ClientModel;
+  column: string;
+  imgPg: string;
+}
+
+/** Takes a photo and uploads it; the sheet stays open under the feedback cards. */
+export async function getFromCamera({
+  controller,
+  client,
+  imgPg,
+}: ImageSourceModalClientProps): Promise<void> {
+  const { takePhoto } = await loadPickers();
+  let photo;
+  try {
+    photo = await takePhoto();
+  } catch (e) {
+    helpers.log('ImageSourceModalClient', 'Erro ao abrir a câmera', e);
+    helpers.showErrorSnackBar('Não foi possível abrir a câmera.');
+    return;
+  }
+  if (!photo) return;
+  await controller.sendImageUpdate(null, photo.name, String(client.id ?? ''), imgPg, { xfile: photo });
+}
+
+/** Closes the sheet, lets the user pick one file of any type and uploads it. */
+export async function getFromGallery({
+  controller,
+  client,
+  imgPg,
+}: ImageSourceModalClientProps): Promise<void> {
+  nav.back();
+  const { pickDocument } = await loadPickers();
+  const file = await pickDocument().catch((e: unknown) => {
+    helpers.log('ImageSourceModalClient', 'Erro ao abrir o seletor de arquivos', e);
+    return null;
+  });
+  if (!file) {
+    helpers.log('ImageSourceModalClient', 'Erro ao carregar imagem');
+    return;
+  }
+  await controller.sendImageUpdate(file, file.name, String(client.id ?? ''), imgPg);
+}
+
+/** Bottom action sheet choosing where the proof of payment comes from. */
+export function ImageSourceModalClient(props: ImageSourceModalClientProps) {
+  return (
+    <View style={styles.sheet} testID="image-source-sheet">
+      <View style={styles.group}>
+        <View style={styles.header}>
+          <Text style={[styles.title, fonts.semiBold]}>Selecionar a Imagem</Text>
+          <Text style={[styles.message, fonts.regular]}>Escolha a origem da imagem</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          onPress={() => void getFromCamera(props)}
+        >
+          <Text style={[styles.actionText, fonts.bold]}>Câmera</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          onPress={() => void getFromGallery(props)}
+        >
+          <Text style={[styles.actionText, fonts.bold]}>Galeria</Text>
+        </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.group, styles.cancel, pressed && styles.pressed]}
+        onPress={() => nav.back()}
+      >
+        <Text style={[styles.cancelText, fonts.bold]}>Cancelar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Opens the sheet; the pickers start loading at once so that the chooser opens without delay. */
+export function showImageSourceModalClient(props: ImageSourceModalClientProps): void {
+  void loadPickers().then((m) => m.preloadPickers());
+  void nav.showDialog(() => <ImageSourceModalClient {...props} />, {
+    placement: 'bottom',
+    barrierDismissible: true,
+    testID: 'image-source-barrier',
+  });
+}
+
+const styles = StyleSheet.create({
+  sheet: { alignSelf: 'stretch', paddingHorizontal: 10, paddingBottom: 12, gap: 8 },
+  group: { backgroundColor: 'rgba(249,249,249,0.97)', borderRadius: 14, overflow: 'hidden' },
+  header: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#C8C7CC',
+  },
+  title: { color: '#8F8F8F', fontSize: 14 },
+  message: { color: '#8F8F8F', fontSize: 13, marginTop: 4 },
+  action: {
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#C8C7CC',
+  },
+  actionText: { color: AppColors.blue, fontSize: 19 },
+  cancel: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  cancelText: { color: AppColors.red, fontSize: 19 },
+  pressed: { backgroundColor: '#E5E5EA' },
+});

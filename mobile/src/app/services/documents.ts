@@ -1,0 +1,81 @@
+import { Platform } from 'react-native';
+
+import type { PickedFile } from './pickers';
+import { settings } from './settings';
+
+export type { PickedFile } from './pickers';
+
+/** Address of a stored document: the file base address, a "/", and the stored value. */
+export function documentUrl(stored: string, base: string = settings.fileBaseUrl): string {
+  return `${base.replace(/\/+$/, '')}/${stored}`;
+}
+
+/** True when a stored file name calls for the PDF viewer (its last "."-part contains "pdf"). */
+export function isPdfName(stored: string): boolean {
+  return stored
+    .slice(stored.lastIndexOf('.') + 1)
+    .toLowerCase()
+    .includes('pdf');
+}
+
+/** Adds a picked file to a multipart form under `field`, sent with `name`. */
+export async function appendPickedFile(
+  form: FormData,
+  field: string,
+  picked: PickedFile,
+  name: string,
+): Promise<void> {
+  if (picked.file) {
+    form.append(field, picked.file, name);
+    return;
+  }
+  if (Platform.OS === 'web') {
+    const blob = await (await fetch(picked.uri)).blob();
+    form.append(field, blob, name);
+    return;
+  }
+  // React Native's FormData reads the file from its local address while sending.
+  form.append(field, { uri: picked.uri, name, type: picked.mimeType ?? 'application/octet-stream' } as never);
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** Total size when the server gives it, otherwise null. */
+  total: number | null;
+}
+
+/** Downloads a document into memory, reporting progress as chunks arrive. */
+export async function downloadDocument(
+  url: string,
+  onProgress: (p: DownloadProgress) => void,
+  signal?: AbortSignal,
+): Promise<Blob> {
+  const res = await fetch(url, { signal });
+  if (!res.ok) throw new Error(`Falha ao baixar o documento (HTTP ${res.status})`);
+  const length = Number(res.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  const type = res.headers.get('content-type') ?? 'application/octet-stream';
+  const reader = res.body?.getReader();
+  if (!reader) {
+    const blob = await res.blob();
+    onProgress({ received: blob.size, total });
+    return blob;
+  }
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  onProgress({ received, total });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress({ received, total });
+  }
+  return new Blob(chunks as BlobPart[], { type });
+}
+
+/** "45.0 %": the share received, rounded to a whole number, written with one decimal; 0.0 % without a total. */
+export function progressText(p: DownloadProgress): string {
+  const pct = p.total ? Math.round((Math.min(p.received, p.total) / p.total) * 100) : 0;
+  return `${pct.toFixed(1)} %`;
+}
