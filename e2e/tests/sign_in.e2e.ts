@@ -121,6 +121,7 @@ test.describe('menu lateral', () => {
       }
     }
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    await expect(page.getByTestId('drawer-item')).toHaveCount(expected.length);
     await screenshot(page, name);
   }
 
