@@ -100,6 +100,30 @@ describe('envelope and error handling', () => {
   });
 });
 
+describe('internal errors', () => {
+  it('answer with a generic message and keep the details in the log', async () => {
+    let log = '';
+    const stream = { write: (s: string) => void (log += s) };
+    const t = await buildTestApp({}, { logger: { level: 'error', stream } });
+    await t.db.destroy();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/users/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'cpf=52998224725&password=x',
+    });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({
+      request: true,
+      success: false,
+      message: 'Ocorreu um erro interno. Tente novamente mais tarde.',
+      data: null,
+    });
+    expect(log).toContain('internal error');
+    await t.close().catch(() => rmSync(t.dataDir, { recursive: true, force: true }));
+  });
+});
+
 describe('web build', () => {
   let t: TestApp;
   let web: string;

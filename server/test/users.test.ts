@@ -605,7 +605,7 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
   });
 });
 
-describe('sign-in rate limit and secrets in the log', () => {
+describe('rate limits, mail failure and secrets in the log', () => {
   it('answers 429 in Portuguese past RATE_LIMIT_LOGIN_PER_MIN', async () => {
     const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '3' });
     try {
@@ -621,6 +621,65 @@ describe('sign-in rate limit and secrets in the log', () => {
           });
       }
       expect(statuses).toEqual([400, 400, 400, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('limits phone changes, not name or status changes, on users/updateSingle', async () => {
+    const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '2' });
+    try {
+      const m = await createUser(t.app, { typeUser: 1 });
+      const v = await createUser(t.app);
+      const phone = () =>
+        call(
+          t.app,
+          'PATCH',
+          '/users/updateSingle',
+          { single: '11911112222', column: 'phone', id: String(m.id), idToken: 'x'.repeat(40) },
+          m.token,
+        );
+      expect((await phone()).status).toBe(403);
+      expect((await phone()).status).toBe(403);
+      expect((await phone()).status).toBe(429);
+      for (let i = 0; i < 4; i++) {
+        const name = await call(
+          t.app,
+          'PATCH',
+          '/users/updateSingle',
+          { single: `NOME ${i}`, column: 'name', id: String(m.id) },
+          m.token,
+        );
+        expect(name.body.success).toBe(true);
+        const status = await call(
+          t.app,
+          'PATCH',
+          '/users/updateSingle',
+          { single: String(i % 2), column: 'status', id: String(v.id) },
+          m.token,
+        );
+        expect(status.body.success).toBe(true);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('creates nobody when the provisional password cannot be mailed', async () => {
+    const t = await buildTestApp({ SMTP_URL: 'smtp://127.0.0.1:1' });
+    try {
+      const m = await createUser(t.app, { typeUser: 1 });
+      const cpf = newCpf();
+      const r = await call(
+        t.app,
+        'POST',
+        '/users/registerUser',
+        { name: 'SEM EMAIL', email: 'sem@example.com', phone: '11912345678', cpf, typeUser: '0' },
+        m.token,
+      );
+      expect(r.status).toBe(502);
+      expect(r.body).toMatchObject({ request: true, success: false });
+      expect(await t.db.selectFrom('users').select('id').where('cpf', '=', cpf).execute()).toEqual([]);
     } finally {
       await t.close();
     }
