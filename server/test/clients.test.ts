@@ -221,6 +221,38 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     });
   });
 
+  it.skipIf(skip)(
+    'lists reflect every change of the tables, also those made outside these routes',
+    async () => {
+      const v = await createUser(t.app);
+      const id = await createClient(t.app, v);
+      const own = async () =>
+        (await call(t.app, 'POST', '/client/getClientsIdVendor', { idVendor: String(v.id) }, v.token)).body
+          .data;
+      expect((await own())[0].nameCompany).toBe('PADARIA BOM PÃO LTDA');
+      expect((await read(id)).nameCompany).toBe('PADARIA BOM PÃO LTDA');
+
+      await t.db
+        .updateTable('clients')
+        .set({ name_company: 'MUDADO POR FORA LTDA' })
+        .where('id', '=', id)
+        .execute();
+      expect((await own())[0].nameCompany).toBe('MUDADO POR FORA LTDA');
+      await t.db
+        .updateTable('client_addresses')
+        .set({ city: 'Campinas' })
+        .where('id_client', '=', id)
+        .execute();
+      expect((await own())[0].address.city).toBe('Campinas');
+      expect((await read(id)).address.city).toBe('Campinas');
+
+      // Deleting the vendor's account detaches the client; masters still see it.
+      await t.db.deleteFrom('sessions').where('user_id', '=', v.id).execute();
+      await t.db.deleteFrom('users').where('id', '=', v.id).execute();
+      expect(await read(id)).toMatchObject({ id, idVendor: null, idUser: null });
+    },
+  );
+
   describe('one-column and two-column updates', () => {
     let id: number;
     beforeAll(async () => {

@@ -109,6 +109,12 @@ export interface CepCacheTable {
   fetched_at: string;
 }
 
+/** Revision of each record list, raised by triggers on every change of its tables. */
+export interface ListRevisionsTable {
+  name: string;
+  revision: number;
+}
+
 export interface ClientsTables {
   clients: ClientsTable;
   client_addresses: ClientAddressesTable;
@@ -116,4 +122,5 @@ export interface ClientsTables {
   company_openings: CompanyOpeningsTable;
   company_opening_addresses: CompanyOpeningAddressesTable;
   cep_cache: CepCacheTable;
+  list_revisions: ListRevisionsTable;
 }

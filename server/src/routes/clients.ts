@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { ClientAddressesTable, ClientsTable, PriceTableTable } from '../db/schema_clients.js';
 import { isMaster } from '../http/auth.js';
-import { ok } from '../http/envelope.js';
+import { JSON_TYPE, ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { receiveDocument } from '../services/documents.js';
+import { ListCache } from '../services/list_cache.js';
 import { centsToNumber, discountedCents } from '../validation/br.js';
 import {
   addressShape,
@@ -268,22 +269,27 @@ const addressSchema = z.object({ id: idField, ...addressShape });
 export default async function (app: FastifyInstance): Promise<void> {
   const auth = { preHandler: app.authenticate };
 
-  const allForCaller = async (request: FastifyRequest) =>
-    listClients(app.db, isMaster(request) ? null : request.user.id);
+  const lists = new ListCache(app.db, 'clients');
+  const sendList = async (reply: FastifyReply, vendorId: number | null) =>
+    reply
+      .type(JSON_TYPE)
+      .send(
+        await lists.reply(vendorId === null ? 'all' : `vendor:${vendorId}`, 'Clientes encontrados.', () =>
+          listClients(app.db, vendorId),
+        ),
+      );
 
-  app.get('/client/getClients', auth, async (request, reply) =>
-    ok(reply, 'Clientes encontrados.', await allForCaller(request)),
-  );
-  app.post('/client/getClients', auth, async (request, reply) =>
-    ok(reply, 'Clientes encontrados.', await allForCaller(request)),
-  );
+  const allForCaller = (request: FastifyRequest, reply: FastifyReply) =>
+    sendList(reply, isMaster(request) ? null : request.user.id);
+  app.get('/client/getClients', auth, allForCaller);
+  app.post('/client/getClients', auth, allForCaller);
 
   app.post('/client/getClientsIdVendor', auth, async (request, reply) => {
     const { idVendor } = parseForm(idOnly, request.body);
     if (!isMaster(request) && idVendor !== request.user.id) {
       throw new HttpError(403, 'Você só pode consultar os seus próprios clientes.');
     }
-    return ok(reply, 'Clientes encontrados.', await listClients(app.db, idVendor));
+    return sendList(reply, idVendor);
   });
 
   app.get('/client/getTblPrice', auth, async (_request, reply) => {

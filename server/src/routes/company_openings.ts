@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import { nowIso, type Db } from '../db/index.js';
 import type { CompanyOpeningAddressesTable, CompanyOpeningsTable } from '../db/schema_clients.js';
 import { isMaster } from '../http/auth.js';
-import { ok } from '../http/envelope.js';
+import { JSON_TYPE, ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { receiveDocument } from '../services/documents.js';
+import { ListCache } from '../services/list_cache.js';
 import { centsToNumber } from '../validation/br.js';
 import {
   addressShape,
@@ -214,22 +215,27 @@ const addressSchema = z.object({ id: idField, ...addressShape });
 export default async function (app: FastifyInstance): Promise<void> {
   const auth = { preHandler: app.authenticate };
 
-  const allForCaller = async (request: FastifyRequest) =>
-    listOpenings(app.db, isMaster(request) ? null : request.user.id);
+  const lists = new ListCache(app.db, 'company_openings');
+  const sendList = async (reply: FastifyReply, vendorId: number | null) =>
+    reply
+      .type(JSON_TYPE)
+      .send(
+        await lists.reply(vendorId === null ? 'all' : `vendor:${vendorId}`, 'Solicitações encontradas.', () =>
+          listOpenings(app.db, vendorId),
+        ),
+      );
 
-  app.get('/client/getCompanyOpening', auth, async (request, reply) =>
-    ok(reply, 'Solicitações encontradas.', await allForCaller(request)),
-  );
-  app.post('/client/getCompanyOpening', auth, async (request, reply) =>
-    ok(reply, 'Solicitações encontradas.', await allForCaller(request)),
-  );
+  const allForCaller = (request: FastifyRequest, reply: FastifyReply) =>
+    sendList(reply, isMaster(request) ? null : request.user.id);
+  app.get('/client/getCompanyOpening', auth, allForCaller);
+  app.post('/client/getCompanyOpening', auth, allForCaller);
 
   app.post('/client/getCompanyOpeningIdVendor', auth, async (request, reply) => {
     const { idVendor } = parseForm(idOnly, request.body);
     if (!isMaster(request) && idVendor !== request.user.id) {
       throw new HttpError(403, 'Você só pode consultar as suas próprias solicitações.');
     }
-    return ok(reply, 'Solicitações encontradas.', await listOpenings(app.db, idVendor));
+    return sendList(reply, idVendor);
   });
 
   app.post('/client/cadCompanyOpening', auth, async (request, reply) => {
