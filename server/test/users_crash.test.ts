@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { clientForm } from './clients_fixtures.js';
 import { createUser, type CreatedUser } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -120,8 +121,31 @@ describe('crash during a burst of writes', () => {
         }
       }
     };
-    const lanes = users.map(lane);
-    while (total < 150) await new Promise((r) => setTimeout(r, 5));
+    // Client registrations (inserts) alongside: every id answered must exist afterwards.
+    const clientIds: number[] = [];
+    const clientLane = async (u: CreatedUser) => {
+      while (!killed) {
+        try {
+          const res = await fetch(`${base}/client/createClient`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              authorization: `Bearer ${u.token}`,
+            },
+            body: new URLSearchParams(clientForm(u.id)).toString(),
+          });
+          const body = (await res.json()) as { success: boolean; data: { id: number } | null };
+          if (body.success && body.data) {
+            clientIds.push(body.data.id);
+            total++;
+          }
+        } catch {
+          return;
+        }
+      }
+    };
+    const lanes = [...users.map(lane), ...users.slice(0, 6).map(clientLane)];
+    while (total < 200) await new Promise((r) => setTimeout(r, 5));
     first.kill('SIGKILL');
     killed = true;
     await Promise.all(lanes);
@@ -137,7 +161,16 @@ describe('crash during a burst of writes', () => {
       headers: { authorization: `Bearer ${master.token}` },
     });
     const list = ((await res.json()) as { data: { id: number; address?: { number: string } }[] }).data;
+    const clientsRes = await fetch(`${base}/client/getClients`, {
+      headers: { authorization: `Bearer ${master.token}` },
+    });
+    const storedClients = new Set(
+      ((await clientsRes.json()) as { data: { id: number }[] }).data.map((c) => c.id),
+    );
     second.kill('SIGTERM');
+
+    expect(clientIds.length).toBeGreaterThan(0);
+    expect(clientIds.filter((id) => !storedClients.has(id))).toEqual([]);
 
     for (const u of users) {
       const stored = Number(list.find((x) => x.id === u.id)?.address?.number ?? 0);
