@@ -82,6 +82,8 @@ function serve(dir: string): Promise<http.Server> {
 interface Sample {
   ms: number;
   jsBytes: number;
+  /** Transferred bytes per script file. */
+  files: Map<string, number>;
 }
 
 async function measure(browser: Browser, build: Build): Promise<Sample> {
@@ -103,15 +105,16 @@ async function measure(browser: Browser, build: Build): Promise<Sample> {
     observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   })();`);
   const page = await context.newPage();
-  const pending: Promise<number>[] = [];
+  const pending: Promise<[string, number]>[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') {
+      const name = new URL(response.url()).pathname.split('/').pop() ?? response.url();
       pending.push(
         response
           .request()
           .sizes()
-          .then((s) => s.responseBodySize)
-          .catch(() => 0),
+          .then((s): [string, number] => [name, s.responseBodySize])
+          .catch((): [string, number] => [name, 0]),
       );
     }
   });
@@ -123,9 +126,10 @@ async function measure(browser: Browser, build: Build): Promise<Sample> {
     });
   const ms = (await handle.jsonValue()) as number;
   await page.waitForLoadState('networkidle');
-  const jsBytes = (await Promise.all(pending)).reduce((a, b) => a + b, 0);
+  const files = new Map(await Promise.all(pending));
+  const jsBytes = [...files.values()].reduce((a, b) => a + b, 0);
   await context.close();
-  return { ms, jsBytes };
+  return { ms, jsBytes, files };
 }
 
 const median = (xs: number[]) => {
@@ -178,6 +182,7 @@ async function main(): Promise<void> {
       ms: median(s.map((x) => x.ms)),
       all: s.map((x) => x.ms),
       js: median(s.map((x) => x.jsBytes)),
+      files: s[s.length - 1].files,
     };
   });
   const [bare, app] = result;
@@ -186,6 +191,10 @@ async function main(): Promise<void> {
     console.log(
       `  ${r.name.padEnd(5)} ${r.ms.toFixed(0).padStart(5)} ms até o texto  (${r.all.map((x) => x.toFixed(0)).join(', ')})   JS ${(r.js / 1024).toFixed(1)} KB gzip`,
     );
+  }
+  for (const r of result) {
+    const files = [...r.files].sort((a, b) => b[1] - a[1]);
+    console.log(`  ${r.name}: ${files.map(([f, n]) => `${f} ${(n / 1024).toFixed(1)} KB`).join(', ')}`);
   }
   const timeRatio = app.ms / bare.ms;
   const jsRatio = app.js / bare.js;
