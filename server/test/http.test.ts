@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -191,7 +191,7 @@ describe('TLS', () => {
       const port = (t.app.server.address() as AddressInfo).port;
       const body = await new Promise<string>((resolve, reject) => {
         https
-          .get({ host: '127.0.0.1', port, path: '/nope', ca: [execFileSync('cat', [cert])] }, (res) => {
+          .get({ host: '127.0.0.1', port, path: '/nope', ca: [readFileSync(cert)] }, (res) => {
             let b = '';
             res.on('data', (d) => (b += d));
             res.on('end', () => resolve(b));
