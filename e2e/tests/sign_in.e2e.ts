@@ -8,6 +8,7 @@ import {
   openSideMenu,
   openWelcome,
   signIn,
+  signInToStayConnected,
   texts,
   typeCpf,
   visibleInputs,
@@ -88,6 +89,18 @@ test.describe('boas-vindas e login', () => {
     await expect(byText(page, texts.yes)).toBeVisible();
     await expect(byText(page, texts.no)).toBeVisible();
     await screenshot(page, 'stay-connected');
+  });
+
+  test('voltar (Escape) em "Mantenha conectado" mostra o cartão de sucesso, cujo "FECHAR" volta a ela', async ({
+    page,
+    vendor,
+  }) => {
+    await signInToStayConnected(page, vendor);
+    await page.keyboard.press('Escape');
+    await expect(byText(page, texts.stayConnected)).toBeHidden();
+    await expect(byText(page, texts.close)).toBeVisible();
+    await byText(page, texts.close).click();
+    await expect(byText(page, texts.stayConnected)).toBeVisible();
   });
 
   test('"Sim" e depois recarregar a página abre a home com o primeiro nome', async ({ page, vendor }) => {
