@@ -21,11 +21,16 @@ const transformed = [
 
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
+const babel = [
+  'babel-jest',
+  { ...resolveBabelOptions(__dirname), plugins: [require.resolve('./jest.dynamic_import.js')] },
+];
+
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/__tests__/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   // firebase ships .mjs/.cjs files; the preset only transforms .js/.ts(x).
-  transform: { '\\.[cm]js$': ['babel-jest', resolveBabelOptions(__dirname)] },
+  transform: { '\\.[jt]sx?$': babel, '\\.[cm]js$': babel },
   transformIgnorePatterns: [
     `node_modules/(?!(${transformed.join('|')}))`,
     '/node_modules/@react-native/babel-preset/',

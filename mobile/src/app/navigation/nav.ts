@@ -183,7 +183,7 @@ export const nav = {
 
   /**
    * Pushes a named route. A name not in the table, or the current route's own name, does nothing.
-   * Resolves when the pushed route leaves the stack.
+   * Resolves once the route is pushed (not when it is popped, so a tap handler may return it).
    */
   toNamed(route: string, args?: unknown): Promise<void> {
     const entry = lookup(route);
@@ -191,9 +191,8 @@ export const nav = {
     if (topPageRoute()?.name === route) return Promise.resolve();
     preload(entry);
     navigationRef.dispatch(StackActions.push(route, { args } satisfies PageParams));
-    const done = waitForTop(route);
     syncWithStack();
-    return done;
+    return Promise.resolve();
   },
 
   /** Replaces the whole stack with `route`; every controller of the old stack is disposed. */

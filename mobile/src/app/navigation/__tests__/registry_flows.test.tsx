@@ -185,15 +185,14 @@ describe('pushing routes', () => {
     log.mockRestore();
   });
 
-  it('toNamed resolves when the pushed route leaves the stack; arguments belong to the current route', async () => {
+  it('arguments belong to the current page route', async () => {
     await renderApp('/home');
-    let done = false;
-    await step(() => nav.toNamed('/list-client', { id: 7 }).then(() => (done = true)));
+    await step(() => nav.toNamed('/list-client', { id: 7 }));
+    await step(() => nav.showDialog(() => null));
     expect(nav.currentRoute).toBe('/list-client');
     expect(nav.arguments).toEqual({ id: 7 });
-    expect(done).toBe(false);
-    await walk(['<']);
-    expect(done).toBe(true);
+    await walk(['<', '<']);
+    expect(nav.currentRoute).toBe('/home');
     expect(nav.arguments).toBeUndefined();
   });
 });
