@@ -65,7 +65,11 @@ const FieldFrame = observer(function FieldFrame({
         style={[styles.frame, { borderColor, borderWidth: focused ? Math.max(borderWidth, 2) : borderWidth }]}
       >
         <View style={styles.inputArea}>
-          <Text style={[floating ? styles.labelUp : styles.labelDown, fonts.regular]} numberOfLines={1}>
+          <Text
+            pointerEvents="none"
+            style={[floating ? styles.labelUp : styles.labelDown, fonts.regular]}
+            numberOfLines={1}
+          >
             {label}
           </Text>
           <TextInput
@@ -117,14 +121,17 @@ export function CustomTextField(props: CustomTextFieldProps) {
   );
 }
 
-/** The same field for edit screens: an "Alterar" button while the value is valid. */
+/**
+ * The same field for edit screens: white outline (enabled and disabled alike) and an "Alterar" button
+ * while the value is valid.
+ */
 export function CustomTextFieldUpdate(props: CustomTextFieldUpdateProps) {
   const valid = props.valid === true;
   return (
     <FieldFrame
       {...props}
-      borderColor={valid ? '#FFFFFF' : AppColors.lightRed}
-      borderWidth={valid ? 2 : 0.5}
+      borderColor="#FFFFFF"
+      borderWidth={2}
       trailing={
         valid ? (
           <Pressable
