@@ -280,6 +280,7 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
       ['value 2', () => ({ single: '2', column: 'status', id: '999999' }), 400],
       ['unknown user', () => ({ single: '0', column: 'status', id: '999999' }), 404],
       ['non-numeric id', () => ({ single: '0', column: 'status', id: '1 OR 1=1' }), 400],
+      ['an id beyond 32 bits', () => ({ single: '0', column: 'status', id: '9999999999' }), 400],
     ])("refuses a master's status change: %s", async (_name, body, status) => {
       const r = await call(t.app, 'PATCH', '/users/updateSingle', body(master.id), master.token);
       expect(r.status).toBe(status);

@@ -33,7 +33,9 @@ export const idField = z
   .string()
   .trim()
   .regex(/^[1-9]\d{0,9}$/, 'deve ser um número.')
-  .transform(Number);
+  .transform(Number)
+  // Ids are 32-bit integer columns on both databases.
+  .refine((n) => n <= 2_147_483_647, 'deve ser um número.');
 
 /** Digits only, after removing the usual mask characters. */
 export const digits = (re: RegExp, message: string) =>
