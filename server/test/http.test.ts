@@ -67,6 +67,17 @@ describe('envelope and error handling', () => {
     expect(twice.json().message).toMatch(/^cpf: /);
   });
 
+  it('refuses a NUL character in a field, naming the field', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/users/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'cpf=52998224725&password=a%00b',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('password: caractere inválido.');
+  });
+
   it('answers an oversized form with 413', async () => {
     const res = await t.app.inject({
       method: 'POST',

@@ -14,6 +14,13 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
  */
 export function parseForm<S extends ZodType>(schema: S, body: unknown): z.output<S> {
   if (!isPlainObject(body)) throw new HttpError(400, MSG_BAD_REQUEST);
+  // PostgreSQL text cannot hold NUL; no form field has a use for control characters of that kind.
+  for (const [key, value] of Object.entries(body)) {
+    const values = Array.isArray(value) ? value : [value];
+    if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) {
+      throw new HttpError(400, `${key}: caractere inválido.`);
+    }
+  }
   const result = schema.safeParse({ ...body });
   if (result.success) return result.data;
   const issue = result.error.issues[0];
