@@ -49,7 +49,7 @@ export function PdfPages({ pdf, onError }: { pdf: LoadedPdf; onError: (e: unknow
       for (let n = 1; n <= doc.numPages && !cancelled; n++) {
         const page = await doc.getPage(n);
         const base = page.getViewport({ scale: 1 });
-        const scale = width / base.width;
+        const scale = (width - 16) / base.width;
         const viewport = page.getViewport({ scale: scale * ratio });
         const canvas = document.createElement('canvas');
         canvas.width = Math.floor(viewport.width);
@@ -57,7 +57,8 @@ export function PdfPages({ pdf, onError }: { pdf: LoadedPdf; onError: (e: unknow
         canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
         canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
         canvas.style.display = 'block';
-        canvas.style.marginBottom = '8px';
+        canvas.style.margin = '8px auto';
+        canvas.style.boxShadow = '0 1px 4px rgba(0,0,0,0.25)';
         canvas.setAttribute('data-testid', `pdf-page-${n}`);
         target.appendChild(canvas);
         await page.render({ canvas, viewport }).promise;

@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.white },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 56, height: 56, justifyContent: 'center', paddingHorizontal: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 12 },
   title: { flex: 1, textAlign: 'center', color: AppColors.darkBlue, fontSize: 20 },
 });
