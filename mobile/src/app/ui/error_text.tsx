@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon as MaterialIcons } from './icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

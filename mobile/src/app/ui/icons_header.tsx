@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon, type MaterialIconName } from './icons';
 import React from 'react';
 import { Pressable } from 'react-native';
 
 export interface IconsHeaderProps {
   size?: number;
-  icon?: keyof typeof MaterialIcons.glyphMap;
+  icon?: MaterialIconName;
   padding?: number;
   color?: string;
   onTap?: () => void;
@@ -28,7 +28,7 @@ export function IconsHeader({
       style={{ padding }}
       hitSlop={8}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      <MaterialIcon name={icon} size={size} color={color} />
     </Pressable>
   );
 }

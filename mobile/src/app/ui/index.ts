@@ -15,3 +15,4 @@ export {
 export { TextFieldController } from './text_field_controller';
 export { SnackbarHost } from './snackbar_host';
 export { AppBar, type AppBarProps } from './app_bar';
+export { CommunityIcon, MaterialIcon, type CommunityIconName, type MaterialIconName } from './icons';
