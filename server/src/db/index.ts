@@ -39,6 +39,17 @@ export function createDb(config: Config): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Kysely prepares every statement it runs; keep the prepared ones (the same few queries run per request).
+  const prepare = sqlite.prepare.bind(sqlite);
+  const prepared = new Map<string, ReturnType<typeof prepare>>();
+  sqlite.prepare = ((source: string) => {
+    let stmt = prepared.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      if (prepared.size < 1000) prepared.set(source, stmt);
+    }
+    return stmt;
+  }) as typeof sqlite.prepare;
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

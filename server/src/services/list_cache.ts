@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 
 const MAX_BYTES = 64 * 1024 * 1024;
@@ -10,20 +11,24 @@ const MAX_BYTES = 64 * 1024 * 1024;
 export class ListCache {
   private readonly entries = new Map<string, { revision: number; body: Buffer }>();
   private bytes = 0;
+  /** Built once: the lookup runs on every list request. */
+  private readonly revisionQuery: CompiledQuery<{ revision: number }>;
 
   constructor(
     private readonly db: Db,
-    private readonly list: 'clients' | 'company_openings',
-  ) {}
+    list: 'clients' | 'company_openings',
+  ) {
+    this.revisionQuery = db
+      .selectFrom('list_revisions')
+      .select('revision')
+      .where('name', '=', list)
+      .compile();
+  }
 
   /** The envelope `{request, success, message, data}` with `data` from `load`, as UTF-8 JSON bytes. */
   async reply(key: string, message: string, load: () => Promise<unknown[]>): Promise<Buffer> {
-    const row = await this.db
-      .selectFrom('list_revisions')
-      .select('revision')
-      .where('name', '=', this.list)
-      .executeTakeFirst();
-    const revision = Number(row?.revision ?? -1);
+    const { rows } = await this.db.executeQuery(this.revisionQuery);
+    const revision = Number(rows[0]?.revision ?? -1);
     const hit = this.entries.get(key);
     if (hit && hit.revision === revision) {
       this.entries.delete(key);
