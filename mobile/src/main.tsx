@@ -5,7 +5,7 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DefaultFirebaseOptions } from './firebase_options';
+import { initFirebase } from './firebase_init';
 import { helpers } from './app/helper/helpers';
 import { configureDependencies } from './app/injection';
 import { AppNavigator } from './app/navigation';
@@ -19,13 +19,6 @@ import { SnackbarHost } from './app/ui/snackbar_host';
 /** Opens the key-value store's default container (a first read). */
 async function initKvStore(): Promise<void> {
   await kvStore.read(SESSION_KEY);
-}
-
-/** Initialises the default Firebase app; only `firebase/app` is loaded here, the other SDKs on first use. */
-async function initFirebase(): Promise<void> {
-  const options = DefaultFirebaseOptions.currentPlatform;
-  const { getApps, initializeApp } = await import('firebase/app');
-  if (getApps().length === 0) initializeApp(options);
 }
 
 /** Start-up, in order; the native splash stays up until the start-up check removes it. */

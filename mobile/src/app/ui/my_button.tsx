@@ -59,6 +59,7 @@ export function MyButton({
       ]}
     >
       <View
+        testID={testID ? `${testID}-box` : undefined}
         style={[
           styles.box,
           {
