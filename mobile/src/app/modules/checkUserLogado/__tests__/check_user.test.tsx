@@ -1,0 +1,173 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { appVersion } from '../../../services/app_version';
+import { kvStore, SESSION_KEY } from '../../../services/kv_store';
+import {
+  DevicePushStandIn,
+  findText,
+  resetApp,
+  restorePush,
+  session,
+  settle,
+  stack,
+  startApp,
+  storedRecord,
+  untilRoute,
+} from '../../login/__tests__/app_harness';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+jest.setTimeout(60000);
+
+let server: TestServer;
+let restoreFetch: () => void;
+/** The version name the platform reports (expo-application's jest module here). */
+let version: string;
+let vendor: TestUser;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  version = await appVersion.getVersion();
+  server = await startServer();
+  vendor = await server.createUser({ name: 'carla mendes' });
+}, 120000);
+
+afterAll(async () => {
+  restorePush();
+  restoreFetch?.();
+  await server?.close();
+});
+
+beforeEach(() => {
+  resetApp(server.baseUrl);
+  (SplashScreen.hideAsync as jest.Mock).mockClear();
+});
+
+const store = (value: unknown) =>
+  kvStore.write(SESSION_KEY, typeof value === 'string' ? value : JSON.stringify(value));
+
+describe('the start-up decision', () => {
+  it('a stored record with an id opens "/home" at once and reports the push token and version', async () => {
+    const fresh = await server.login(vendor.cpf, vendor.password);
+    // A raw login reply with a key the user record does not know.
+    await store({ ...fresh.record, extraKey: 'x' });
+    await startApp();
+    await untilRoute('/home');
+    expect(stack()).toEqual(['/home']);
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    await findText('Olá, CARLA');
+    await settle(10);
+
+    const record = await storedRecord();
+    expect(record).toMatchObject({
+      id: vendor.id,
+      tokenFirebse: 'token-do-aparelho-1',
+      codeVersion: version,
+    });
+    expect(record).not.toHaveProperty('extraKey');
+    const again = await server.login(vendor.cpf, vendor.password);
+    expect(again.record).toMatchObject({ tokenFirebse: 'token-do-aparelho-1', codeVersion: version });
+  });
+
+  it('without a push token the report sends "null" and the record keeps no token', async () => {
+    DevicePushStandIn.token = null;
+    const fresh = await server.login(vendor.cpf, vendor.password);
+    await store(fresh.record);
+    await startApp();
+    await untilRoute('/home');
+    await settle(10);
+    expect((await storedRecord())?.tokenFirebse).toBeNull();
+    expect((await server.login(vendor.cpf, vendor.password)).record.tokenFirebse).toBeNull();
+  });
+
+  it('no stored record opens the welcome screen', async () => {
+    await startApp();
+    await untilRoute('/initial');
+    expect(stack()).toEqual(['/initial']);
+    expect(screen.getByText('Entrar na minha conta')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(session().user).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{token: abc'],
+    ['not an object', '[1, 2]'],
+    ['a number where the type rules want text', JSON.stringify({ id: 3, phone: 11987654321 })],
+    ['a fractional id', JSON.stringify({ id: 1.5, name: 'x' })],
+  ])('a stored record that is %s is removed and the welcome screen opens', async (_what, raw) => {
+    await store(raw);
+    await startApp();
+    await untilRoute('/initial');
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(await kvStore.read(SESSION_KEY)).toBeNull();
+    expect(session().user).toBeNull();
+  });
+
+  it('a stored record without id opens the welcome screen and leaves that user in the session', async () => {
+    await store({ name: 'sem id', token: 'abc' });
+    await startApp();
+    await untilRoute('/initial');
+    expect(session().user?.name).toBe('sem id');
+  });
+
+  it('a token revoked on the server shows the session-expired dialog over the home screen; its button leads to the welcome screen', async () => {
+    const fresh = await server.login(vendor.cpf, vendor.password);
+    await store(fresh.record);
+    const admin = await server.admin();
+    await server.call(
+      'PATCH',
+      'users/updateSingle',
+      { column: 'status', single: '0', id: String(vendor.id) },
+      admin.token,
+    );
+    try {
+      await startApp();
+      await findText('Sua conexão expirou, favor efetuar novo login');
+      expect(stack()).toEqual(['/home', 'dialog']);
+      await fireEvent.press(screen.getByText('FECHAR'));
+      await untilRoute('/initial');
+      expect(await storedRecord()).toBeNull();
+      expect(session().user).toBeNull();
+    } finally {
+      await server.call(
+        'PATCH',
+        'users/updateSingle',
+        { column: 'status', single: '1', id: String(vendor.id) },
+        admin.token,
+      );
+    }
+  });
+
+  it('a refused report shows the server\'s message; "FECHAR" ends the session', async () => {
+    const fresh = await server.login(vendor.cpf, vendor.password);
+    // A record whose id is not the token's owner: the server refuses the report.
+    await store({ ...fresh.record, id: vendor.id + 1000 });
+    await startApp();
+    await untilRoute('/home');
+    const card = await screen.findByTestId('error-card', {}, { timeout: 15000 });
+    expect(card).toBeTruthy();
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await untilRoute('/initial');
+    expect(stack()).toEqual(['/initial']);
+    expect(await storedRecord()).toBeNull();
+    expect(session().user).toBeNull();
+  });
+
+  it('a server that cannot be reached leaves the user on the home screen with the record unchanged', async () => {
+    const fresh = await server.login(vendor.cpf, vendor.password);
+    await store(fresh.record);
+    resetApp('http://127.0.0.1:9');
+    await store(fresh.record);
+    await startApp();
+    await untilRoute('/home');
+    await settle(10);
+    expect(stack()).toEqual(['/home']);
+    expect(await storedRecord()).toEqual(fresh.record);
+  });
+});

@@ -1,0 +1,100 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import { Repository } from '../../../data/repository';
+import { helpers } from '../../../helper/helpers';
+import { readStoredUser, type SessionManager, writeStoredUser } from '../../../manager/session_manager';
+import type { Controller } from '../../../navigation/controller';
+import { nav } from '../../../navigation/nav';
+import { type AppVersionSource, appVersion } from '../../../services/app_version';
+import { type KvStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
+import { push, type PushTokenSource } from '../../../services/push';
+import { Success } from '../../../ui';
+
+function hideNativeSplash(): void {
+  Promise.resolve()
+    .then(() => SplashScreen.hideAsync())
+    .catch((error: unknown) => helpers.log('CheckUserController', 'splash', error));
+}
+
+export interface CheckUserDeps {
+  storage?: KvStore;
+  repository?: Repository;
+  push?: PushTokenSource;
+  version?: AppVersionSource;
+  hideSplash?: () => void;
+}
+
+/** The start-up decision: the stored session record leads to "/home", its absence to "/initial". */
+export class CheckUserController implements Controller {
+  readonly storage: KvStore;
+  readonly repository: Repository;
+  private readonly push: PushTokenSource;
+  private readonly version: AppVersionSource;
+  private readonly hideSplash: () => void;
+
+  constructor(
+    readonly sessionManager: SessionManager,
+    deps: CheckUserDeps = {},
+  ) {
+    this.storage = deps.storage ?? kvStore;
+    this.repository = deps.repository ?? new Repository();
+    this.push = deps.push ?? push;
+    this.version = deps.version ?? appVersion;
+    this.hideSplash = deps.hideSplash ?? hideNativeSplash;
+  }
+
+  onReady(): void {
+    void this.verifyAuth();
+  }
+
+  async verifyAuth(): Promise<void> {
+    // An unreadable or malformed record counts as no session (and is removed by the reader).
+    const user = await readStoredUser(this.storage);
+    if (user) {
+      this.sessionManager.setUser(user);
+      if (user.id !== null) {
+        void this._checkTokenCodeVersion();
+        this.hideSplash();
+        await nav.offAllNamed('/home');
+        return;
+      }
+    }
+    this.hideSplash();
+    await nav.offAllNamed('/initial');
+  }
+
+  /** Reports the push token and the version; a refusal ends the session. */
+  async _checkTokenCodeVersion(): Promise<void> {
+    const user = this.sessionManager.user;
+    if (!user) return;
+    try {
+      const version = await this.version.getVersion();
+      const token = await this.push.getToken();
+      const response = await this.repository.sendDataServerPostToken(
+        { tokenFirebase: String(token), codeVersion: version, id: String(user.id) },
+        'users/updateToken',
+        user.token ?? '',
+      );
+      // A logout while the report ran must not bring the record back.
+      if (this.sessionManager.user !== user) return;
+      user.tokenFirebase = token;
+      user.codeVersion = version;
+      await writeStoredUser(user, this.storage);
+      if (response.success !== true) {
+        Success.show(2, response.message ?? undefined, () => {
+          nav.back();
+          this._desconect();
+        });
+      }
+    } catch (error) {
+      // Transport failures and an expired session (already shown by the REST client) end here quietly.
+      helpers.log('CheckUserController', 'users/updateToken falhou', error);
+    }
+  }
+
+  _desconect(): void {
+    this.storage.remove(SESSION_KEY).catch(() => undefined);
+    this.sessionManager.clear();
+    void nav.offAllNamed('/checkUserLogado');
+  }
+}

@@ -1,0 +1,111 @@
+import { makeAutoObservable } from 'mobx';
+
+import type { SessionManager } from '../../../manager/session_manager';
+import type { Controller } from '../../../navigation/controller';
+import { nav } from '../../../navigation/nav';
+import { type KvStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
+
+export const DEFAULT_TITLE = 'VORTA 5.0';
+
+export interface DrawerEntry {
+  title: string;
+  action: () => void;
+}
+
+const LOGOUT_RED = '#F30404';
+
+/** The home screen, its side menu and the logout. */
+export class HomeController implements Controller {
+  readonly storage: KvStore;
+  title = DEFAULT_TITLE;
+  email = '';
+
+  constructor(
+    readonly sessionManager: SessionManager,
+    deps: { storage?: KvStore } = {},
+  ) {
+    this.storage = deps.storage ?? kvStore;
+    makeAutoObservable(this, { storage: false, sessionManager: false });
+  }
+
+  onInit(): void {
+    void this._insertName();
+  }
+
+  async _insertName(): Promise<void> {
+    const user = this.sessionManager.user;
+    if (!user || user.name === null) return;
+    const first = user.name.split(' ')[0];
+    if (first !== '') this.title = 'Olá, ' + first.toUpperCase();
+    this.email = user.email ?? '';
+  }
+
+  /** Whether the signed-in user sees the administration entries. */
+  get isMaster(): boolean {
+    return this.sessionManager.user?.typeUser === 1;
+  }
+
+  onItemTapped(index: number): void {
+    if (index === 0) void nav.toNamed('/home');
+    else if (index === 1) void nav.toNamed('/finan-page');
+    else this.openPerfil();
+  }
+
+  /** Closes the side menu (when open) and opens the profile menu. */
+  openPerfil(): void {
+    nav.back();
+    void nav.toNamed('/perfilMenu');
+  }
+
+  /** Closes the side menu, then pushes `route`. */
+  closeMenuAndOpen(route: string): void {
+    nav.back();
+    void nav.toNamed(route);
+  }
+
+  /** The side-menu entries for the signed-in user, in menu order (evaluated each time the menu is built). */
+  get drawerEntries(): DrawerEntry[] {
+    const go = (route: string) => () => this.closeMenuAndOpen(route);
+    const entries: DrawerEntry[] = [
+      { title: 'Home', action: go('/home') },
+      { title: 'Meus Clientes', action: go('/list-client') },
+      { title: 'Novo Cliente', action: go('/client-register-page') },
+      { title: 'Cadastro abertura de Empresa', action: go('/companyOpening') },
+      { title: 'Clientes de abertura de Empresa', action: go('/companyOpeningList') },
+      { title: 'Tabela de Preços', action: go('/tbl-price') },
+      { title: 'Financeiro', action: go('/finan-page') },
+      { title: 'Meu Perfil', action: () => this.openPerfil() },
+    ];
+    if (this.isMaster) {
+      entries.push(
+        { title: 'Cadastro de Vendedor', action: go('/register') },
+        { title: 'Lista de Usuários', action: go('/listUsersPage') },
+      );
+    }
+    entries.push(
+      { title: 'Termo de uso', action: go('/helpPage') },
+      // The menu stays open under the dialog.
+      { title: 'Sair', action: () => void this.logout() },
+    );
+    return entries;
+  }
+
+  /** The logout confirmation; completes when the dialog is dismissed. */
+  logout(): Promise<void> {
+    return nav.showAlertDialog({
+      title: 'Deslogar do Sistema',
+      content: 'Você quer deslogar com sua conta desse aparelho?',
+      actions: [
+        { text: 'Cancelar', color: '#000000', onPress: () => nav.back() },
+        // Ends the session straight away: replacing the stack removes the dialog too.
+        { text: 'Deslogar', color: LOGOUT_RED, onPress: () => this._desconect() },
+      ],
+    });
+  }
+
+  _desconect(): void {
+    this.storage.remove(SESSION_KEY).catch(() => undefined);
+    this.sessionManager.clear();
+    void nav.offAllNamed('/checkUserLogado');
+  }
+}

@@ -1,0 +1,44 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../../../theme/app_theme_data';
+import { fonts } from '../../../../theme/fonts';
+
+export interface ItemDrawerProps {
+  title: string;
+  onTap: () => void;
+  icon: ReactElement;
+}
+
+/** One side-menu row: icon, text, forward arrow and a divider. */
+export function ItemDrawer({ title, onTap, icon }: ItemDrawerProps) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      testID="drawer-item"
+      onPress={onTap}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>{icon}</View>
+      <Text testID="drawer-item-title" style={[styles.title, fonts.semiBold]} numberOfLines={2}>
+        {title}
+      </Text>
+      <MaterialIcons name="arrow-forward-ios" size={16} color={AppColors.darkBlue} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 13,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#BDBDBD',
+  },
+  pressed: { backgroundColor: '#F2F4F6' },
+  icon: { width: 36 },
+  title: { flex: 1, color: AppColors.darkBlue, fontSize: 15 },
+});

@@ -1,0 +1,57 @@
+import React from 'react';
+import { ImageBackground, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { nav } from '../../../navigation';
+import { MyButton } from '../../../ui';
+import { InitialLogoBrand } from './components/initial_logo_brand';
+
+const initialImage = require('../../../../../assets/img/inital_transp.png');
+
+function InitialImageLogo() {
+  const { height } = useWindowDimensions();
+  return (
+    <ImageBackground
+      source={initialImage}
+      resizeMode="cover"
+      style={{ height: height * 0.47 }}
+      imageStyle={styles.image}
+    />
+  );
+}
+
+function InitialAccessConta() {
+  return (
+    <MyButton
+      testID="initial-access"
+      text="Entrar na minha conta"
+      fontSize={18}
+      height={50}
+      style={styles.access}
+      onTap={() => void nav.toNamed('/login')}
+    />
+  );
+}
+
+/** The welcome screen. */
+export function InitialPage() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <InitialLogoBrand />
+        <InitialImageLogo />
+        <View style={styles.space} />
+        <InitialAccessConta />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 0 },
+  image: { alignSelf: 'center' },
+  space: { height: 20 },
+  access: { marginLeft: 40, marginRight: 40, marginTop: 5 },
+});

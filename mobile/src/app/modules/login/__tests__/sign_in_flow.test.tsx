@@ -1,0 +1,190 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { appVersion } from '../../../services/app_version';
+import { SESSION_KEY } from '../../../services/kv_store';
+import { LOGIN_FAILURE_MESSAGE } from '../controller/login_controller';
+import {
+  findText,
+  resetApp,
+  restorePush,
+  secureStore,
+  session,
+  settle,
+  stack,
+  startApp,
+  storedRecord,
+  untilRoute,
+} from './app_harness';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: () => Promise.resolve(true),
+  hideAsync: () => Promise.resolve(),
+}));
+
+jest.setTimeout(60000);
+
+let server: TestServer;
+let restoreFetch: () => void;
+/** The version name the platform reports (expo-application's jest module here). */
+let version: string;
+let vendor: TestUser;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  version = await appVersion.getVersion();
+  server = await startServer();
+  vendor = await server.createUser({ name: 'joana da silva' });
+}, 120000);
+
+afterAll(async () => {
+  restorePush();
+  restoreFetch?.();
+  await server?.close();
+});
+
+beforeEach(() => resetApp(server.baseUrl));
+
+/** Welcome → login → the given CPF typed into the field. */
+async function openLoginAndType(cpf: string) {
+  await startApp();
+  await untilRoute('/initial');
+  await findText('Entrar na minha conta');
+  await fireEvent.press(screen.getByText('Entrar na minha conta'));
+  await untilRoute('/login');
+  await findText('Bom te ver novamente! Para entrar, digite o seu CPF.');
+  await fireEvent.changeText(screen.getByTestId('login-cpf'), cpf);
+  await settle(1);
+}
+
+/** …then "Avançar", the password and "Avançar" again. */
+async function signInWith(cpf: string, password: string) {
+  await openLoginAndType(cpf);
+  await fireEvent.press(screen.getByText('Avançar'));
+  await findText('Informe a senha de acesso.');
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await settle(1);
+  await fireEvent.press(screen.getByText('Avançar'));
+}
+
+describe('the CPF page', () => {
+  it('a valid CPF typed as digits is masked and offers "Avançar"; losing a digit withdraws it', async () => {
+    await openLoginAndType(vendor.cpf);
+    const masked = `${vendor.cpf.slice(0, 3)}.${vendor.cpf.slice(3, 6)}.${vendor.cpf.slice(6, 9)}-${vendor.cpf.slice(9)}`;
+    expect(screen.getByTestId('login-cpf').props.value).toBe(masked);
+    expect(screen.getByText('Avançar')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('login-cpf'), masked.slice(0, -1));
+    await settle(1);
+    expect(screen.queryByText('Avançar')).toBeNull();
+    expect(screen.queryByText('CPF inválido, favor conferir os dados informado.')).toBeNull();
+  });
+
+  it('a complete but invalid CPF shows the error line and no "Avançar"; shortening it clears the line', async () => {
+    await openLoginAndType('12345678900');
+    expect(screen.getByText('CPF inválido, favor conferir os dados informado.')).toBeTruthy();
+    expect(screen.queryByText('Avançar')).toBeNull();
+
+    await fireEvent.changeText(screen.getByTestId('login-cpf'), '123.456.789-0');
+    await settle(1);
+    expect(screen.queryByText('CPF inválido, favor conferir os dados informado.')).toBeNull();
+  });
+});
+
+describe('signing in against the server', () => {
+  it('right password: success card, "/isConnected", "Sim" stores the record and the start-up check opens "/home"', async () => {
+    await signInWith(vendor.cpf, vendor.password);
+    await findText('Login realizado com sucesso!');
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await untilRoute('/isConnected');
+    expect(await findText('Mantenha conectado')).toBeTruthy();
+    expect(screen.getByText('Seja bem-vindo! ao VORTA 5.0')).toBeTruthy();
+    // The success card stays underneath the stay-connected screen.
+    expect(stack()).toEqual(['/initial', '/login', 'dialog', '/isConnected']);
+
+    await fireEvent.press(screen.getByText('Sim'));
+    await untilRoute('/home');
+    expect(stack()).toEqual(['/home']);
+    await findText('Olá, JOANA');
+    expect(session().user?.id).toBe(vendor.id);
+
+    // The report of the start-up check reached the server and rewrote the record.
+    await settle(10);
+    const again = await server.login(vendor.cpf, vendor.password);
+    expect(again.record.tokenFirebse).toBe('token-do-aparelho-1');
+    expect(again.record.codeVersion).toBe(version);
+    const record = await storedRecord();
+    expect(record).toMatchObject({
+      id: vendor.id,
+      tokenFirebse: 'token-do-aparelho-1',
+      codeVersion: version,
+    });
+  });
+
+  it('"Não" opens "/home" for this run only: nothing is stored', async () => {
+    await signInWith(vendor.cpf, vendor.password);
+    await findText('Login realizado com sucesso!');
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await untilRoute('/isConnected');
+    await fireEvent.press(await findText('Não'));
+    await untilRoute('/home');
+    await findText('Olá, JOANA');
+    expect(stack()).toEqual(['/home']);
+    expect(await storedRecord()).toBeNull();
+    expect(session().user?.token).toEqual(expect.any(String));
+  });
+
+  it('"Sim" stores the login reply exactly as received before the start-up check rewrites it', async () => {
+    await signInWith(vendor.cpf, vendor.password);
+    await findText('Login realizado com sucesso!');
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await untilRoute('/isConnected');
+    await fireEvent.press(await findText('Sim'));
+    await untilRoute('/home');
+    await settle(10);
+    const writes = secureStore.history.filter((w) => w.key === SESSION_KEY).map((w) => JSON.parse(w.value));
+    expect(writes).toHaveLength(2);
+    // First the reply's data as received (the server's key order, the bearer token), then toJson.
+    const reply = (await server.login(vendor.cpf, vendor.password)).record;
+    expect(Object.keys(writes[0])).toEqual(Object.keys(reply));
+    expect(writes[0].token).toBe(session().user?.token);
+    expect(Object.keys(writes[1]).slice(0, 3)).toEqual(['token', 'tokenFirebse', 'id']);
+  });
+
+  it("a wrong password shows the server's message and the password page stays", async () => {
+    await signInWith(vendor.cpf, 'senha-errada');
+    await findText('CPF ou senha inválidos.');
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await settle();
+    expect(stack()).toEqual(['/initial', '/login']);
+    expect(screen.getByText('Informe a senha de acesso.')).toBeTruthy();
+    expect(screen.getByTestId('login-password').props.value).toBe('senha-errada');
+  });
+
+  it("a blocked user gets the server's refusal", async () => {
+    const blocked = await server.createUser({ name: 'bruno bloqueado' });
+    const admin = await server.admin();
+    const r = await server.call(
+      'PATCH',
+      'users/updateSingle',
+      { column: 'status', single: '0', id: String(blocked.id) },
+      admin.token,
+    );
+    expect(r.success).toBe(true);
+    await signInWith(blocked.cpf, blocked.password);
+    await findText('Usuário bloqueado. Procure o administrador do sistema.');
+    expect(session().user).toBeNull();
+  });
+
+  it('a server that cannot be reached shows the generic sign-in failure', async () => {
+    resetApp('http://127.0.0.1:9');
+    await signInWith(vendor.cpf, vendor.password);
+    await findText(LOGIN_FAILURE_MESSAGE);
+    // The busy overlay is gone: only the error card sits on the login screen.
+    expect(stack()).toEqual(['/initial', '/login', 'dialog']);
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await settle();
+    expect(stack()).toEqual(['/initial', '/login']);
+  });
+});

@@ -1,0 +1,66 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { fonts } from '../../../../theme/fonts';
+import { MyButton } from '../../../../ui';
+import type { LoginController } from '../../controller/login_controller';
+import { loginPageStyles as styles } from './login_body_page_cpf';
+import { LoginTextField } from './login_text_field';
+
+/** Second login step: the password. */
+export const LoginBodyPassword = observer(function LoginBodyPassword({
+  controller,
+}: {
+  controller: LoginController;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={[styles.title, fonts.semiBold]}>Informe a senha de acesso.</Text>
+      <LoginTextField
+        testID="login-password"
+        label="SENHA"
+        hint="Insrira aqui a sua senha"
+        controller={controller.passwordController}
+        obscure={controller.obscureText}
+        textStyle={{ ...fonts.semiBold, fontSize: 18 }}
+        onChanged={(text) => controller.onPasswordChanged(text)}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={controller.obscureText ? 'Mostrar senha' : 'Ocultar senha'}
+            hitSlop={8}
+            onPress={() => controller.toggleObscureText()}
+          >
+            <MaterialCommunityIcons
+              name={controller.obscureText ? 'eye-off' : 'eye'}
+              size={30}
+              color="#616161"
+            />
+          </Pressable>
+        }
+      />
+      {controller.cpfError ? (
+        <Text style={[styles.error, fonts.regular]}>
+          Senha ou e-mail inválidos, favor conferir os dados informado.
+        </Text>
+      ) : null}
+      {controller.password !== '' ? (
+        <View style={styles.actions}>
+          <MyButton
+            testID="login-password-next"
+            text="Avançar"
+            fontSize={20}
+            height={50}
+            width={160}
+            onTap={() => {
+              Keyboard.dismiss();
+              void controller.loginUser();
+            }}
+          />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+});

@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { nav, useController } from '../../../navigation';
+import { AppColors } from '../../../theme/app_theme_data';
+import { fonts } from '../../../theme/fonts';
+import { AppBar } from '../../../ui';
+import { LoginController } from '../controller/login_controller';
+import { LoginBodyPageCpf } from './components/login_body_page_cpf';
+import { LoginBodyPassword } from './components/login_body_password';
+
+/** The "Esqueceu sua senha?" area under the login pages. */
+function LoginBotton() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      style={[styles.bottom, { paddingBottom: insets.bottom }]}
+      onPress={() => void nav.toNamed('/reset-password-dados')}
+    >
+      <Text style={[styles.bottomText, fonts.extraBold]}>Esqueceu sua senha?</Text>
+    </Pressable>
+  );
+}
+
+/** Two-step login: CPF, then password. */
+export const LoginPage = observer(function LoginPage() {
+  const controller = useController(LoginController);
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Login" titleStyle={styles.appBarTitle} />
+      <View style={styles.body}>
+        {controller.pageIndex === 0 ? (
+          <LoginBodyPageCpf controller={controller} />
+        ) : (
+          <LoginBodyPassword controller={controller} />
+        )}
+      </View>
+      <LoginBotton />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBarTitle: { fontSize: 18, color: AppColors.darkBlue },
+  body: { flex: 1 },
+  bottom: { height: 130, alignItems: 'center', justifyContent: 'center' },
+  bottomText: { color: AppColors.blue, fontSize: 15 },
+});
