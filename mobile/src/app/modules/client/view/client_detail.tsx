@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import {
@@ -26,6 +24,7 @@ import { ClientAppBar } from './components/client_app_bar';
 import { ClientDropDown } from './components/client_drop_down';
 import { showImageSourceModalClient } from './components/image_source_modal_client';
 import { PhoneActions } from './components/phone_actions';
+import { MaterialIcon as MaterialIcons, CommunityIcon as MaterialCommunityIcons } from '../../../ui/icons';
 
 const upper = [new UpperCaseTextFormatter()];
 const cnpjMask = [new MaskTextFormatter('cnpj')];

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
 import {
@@ -22,6 +21,7 @@ import { IsEmptyList } from '../../../ui/is_empty_list';
 import { Loading } from '../../../ui/loading';
 import { ClientController } from '../controller/client_controller';
 import { ClientAppBar } from './components/client_app_bar';
+import { MaterialIcon as MaterialIcons } from '../../../ui/icons';
 
 export const CLIENT_ROW_HEIGHT = 96;
 const ORANGE = '#E8601D';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { HomeController } from '../controller/home_controller';
 import { CardGridCustom } from './components/card_grid_custom';
 import { DrawerCustom } from './components/drawer_custom';
 import { homeIcons, type IconRender } from './components/home_icons';
+import { CommunityIcon as MaterialCommunityIcons } from '../../../ui/icons';
 
 const logo = require('../../../../../assets/img/logo_f_escuro.png');
 

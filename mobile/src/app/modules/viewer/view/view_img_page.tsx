@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
 import { ViewerAppBar, useDocumentArgs } from './viewer_app_bar';
+import { MaterialIcon as MaterialIcons } from '../../../ui/icons';
 
 type State = { kind: 'loading'; fraction: number | null } | { kind: 'done' } | { kind: 'error' };
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { documentUrl } from '../../../services/documents';
 import { shareLink } from '../../../services/share';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
+import { MaterialIcon as MaterialIcons } from '../../../ui/icons';
 
 /** The viewers' route argument: [stored value, title]. */
 export function useDocumentArgs(): { stored: string; title: string; url: string } {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nav } from '../../../../navigation';
 import { AppColors } from '../../../../theme/app_theme_data';
 import { fonts } from '../../../../theme/fonts';
+import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
 
 export interface AppBarAction {
   icon: ComponentProps<typeof MaterialIcons>['name'];

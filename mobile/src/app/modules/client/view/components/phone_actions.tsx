@@ -1,11 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { helpers } from '../../../../helper/helpers';
 import { onlyDigits } from '../../../../helper/format';
 import { AppColors } from '../../../../theme/app_theme_data';
+import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
 
 const WHATSAPP_GREEN = '#25D366';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -10,6 +9,7 @@ import { fonts } from '../../../../theme/fonts';
 import { HomeController } from '../../controller/home_controller';
 import { drawerIcons } from './home_icons';
 import { ItemDrawer } from './item_drawer';
+import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
 
 const logo = require('../../../../../../assets/img/logo_f_escuro.png');
 

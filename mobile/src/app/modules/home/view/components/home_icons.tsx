@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactElement } from 'react';
+import { MaterialIcon as MaterialIcons, CommunityIcon as MaterialCommunityIcons } from '../../../../ui/icons';
 
 type IconRender = (size: number, color: string) => ReactElement;
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../../theme/app_theme_data';
 import { fonts } from '../../../../theme/fonts';
+import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
 
 export interface ItemDrawerProps {
   title: string;

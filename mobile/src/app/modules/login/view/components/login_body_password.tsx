@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { MyButton } from '../../../../ui';
 import type { LoginController } from '../../controller/login_controller';
 import { loginPageStyles as styles } from './login_body_page_cpf';
 import { LoginTextField } from './login_text_field';
+import { CommunityIcon as MaterialCommunityIcons } from '../../../../ui/icons';
 
 /** Second login step: the password. */
 export const LoginBodyPassword = observer(function LoginBodyPassword({
