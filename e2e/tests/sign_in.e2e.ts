@@ -37,6 +37,7 @@ test.describe('boas-vindas e login', () => {
     await byText(page, texts.enter).click();
     await expect(byText(page, texts.cpfPrompt)).toBeVisible();
     await expect(byText(page, 'Esqueceu sua senha?')).toBeVisible();
+    await expect(visibleInputs(page).first()).toBeFocused();
     await screenshot(page, 'login-cpf');
   });
 
@@ -78,6 +79,8 @@ test.describe('boas-vindas e login', () => {
 
   test('a senha certa passa pelo cartão de sucesso até "Mantenha conectado"', async ({ page, vendor }) => {
     await goToPasswordPage(page, vendor.cpf);
+    await expect(visibleInputs(page).last()).toBeFocused();
+    await expect(visibleInputs(page).last()).toHaveAttribute('type', 'password');
     await screenshot(page, 'login-password');
     await visibleInputs(page).last().fill(vendor.password);
     await byText(page, texts.next).click();
