@@ -88,19 +88,17 @@ function DialogScreen({ route }: NativeStackScreenProps<Record<string, { dialogI
 /** Android back button and the browser's Escape key run the go-back operation. */
 function useSystemBack(): void {
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => nav.systemBack());
-    let removeKey: (() => void) | undefined;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') nav.systemBack();
-      };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
+    if (Platform.OS !== 'web') {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => nav.systemBack());
+      return () => sub.remove();
     }
-    return () => {
-      sub.remove();
-      removeKey?.();
+    if (typeof window === 'undefined') return;
+    // Capture phase: text fields must not keep the key from the navigator.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.repeat) nav.systemBack();
     };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, []);
 }
 
