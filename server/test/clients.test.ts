@@ -1,6 +1,7 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
-import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
+import { backends, buildTestApp, call, createUser, form, type CreatedUser, type TestApp } from './helpers.js';
 import { clientForm, createClient, newCnpj } from './clients_fixtures.js';
 
 describe.each(backends)('clients on $name', ({ env, skip }) => {
@@ -252,6 +253,25 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       expect(await read(id)).toMatchObject({ id, idVendor: null, idUser: null });
     },
   );
+
+  it.skipIf(skip)('sends the list gzipped to clients that accept it, plain to the others', async () => {
+    const v = await createUser(t.app);
+    for (let i = 0; i < 8; i++) await createClient(t.app, v);
+    const ask = (encoding?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/client/getClientsIdVendor',
+        ...form({ idVendor: String(v.id) }, v.token),
+        ...(encoding ? { headers: { ...form({}, v.token).headers, 'accept-encoding': encoding } } : {}),
+      });
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const zipped = await ask('br, gzip;q=0.8, deflate');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json());
+    expect((await ask('gzip;q=0')).headers['content-encoding']).toBeUndefined();
+  });
 
   describe('one-column and two-column updates', () => {
     let id: number;

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { ClientAddressesTable, ClientsTable, PriceTableTable } from '../db/schema_clients.js';
 import { isMaster } from '../http/auth.js';
-import { JSON_TYPE, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { receiveDocument } from '../services/documents.js';
@@ -270,17 +270,17 @@ export default async function (app: FastifyInstance): Promise<void> {
   const auth = { preHandler: app.authenticate };
 
   const lists = new ListCache(app.db, 'clients');
-  const sendList = async (reply: FastifyReply, vendorId: number | null) =>
-    reply
-      .type(JSON_TYPE)
-      .send(
-        await lists.reply(vendorId === null ? 'all' : `vendor:${vendorId}`, 'Clientes encontrados.', () =>
-          listClients(app.db, vendorId),
-        ),
-      );
+  const sendList = (request: FastifyRequest, reply: FastifyReply, vendorId: number | null) =>
+    lists.send(
+      request,
+      reply,
+      vendorId === null ? 'all' : `vendor:${vendorId}`,
+      'Clientes encontrados.',
+      () => listClients(app.db, vendorId),
+    );
 
   const allForCaller = (request: FastifyRequest, reply: FastifyReply) =>
-    sendList(reply, isMaster(request) ? null : request.user.id);
+    sendList(request, reply, isMaster(request) ? null : request.user.id);
   app.get('/client/getClients', auth, allForCaller);
   app.post('/client/getClients', auth, allForCaller);
 
@@ -289,7 +289,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     if (!isMaster(request) && idVendor !== request.user.id) {
       throw new HttpError(403, 'Você só pode consultar os seus próprios clientes.');
     }
-    return sendList(reply, idVendor);
+    return sendList(request, reply, idVendor);
   });
 
   app.get('/client/getTblPrice', auth, async (_request, reply) => {

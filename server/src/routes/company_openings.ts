@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { nowIso, type Db } from '../db/index.js';
 import type { CompanyOpeningAddressesTable, CompanyOpeningsTable } from '../db/schema_clients.js';
 import { isMaster } from '../http/auth.js';
-import { JSON_TYPE, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { receiveDocument } from '../services/documents.js';
@@ -216,17 +216,17 @@ export default async function (app: FastifyInstance): Promise<void> {
   const auth = { preHandler: app.authenticate };
 
   const lists = new ListCache(app.db, 'company_openings');
-  const sendList = async (reply: FastifyReply, vendorId: number | null) =>
-    reply
-      .type(JSON_TYPE)
-      .send(
-        await lists.reply(vendorId === null ? 'all' : `vendor:${vendorId}`, 'Solicitações encontradas.', () =>
-          listOpenings(app.db, vendorId),
-        ),
-      );
+  const sendList = (request: FastifyRequest, reply: FastifyReply, vendorId: number | null) =>
+    lists.send(
+      request,
+      reply,
+      vendorId === null ? 'all' : `vendor:${vendorId}`,
+      'Solicitações encontradas.',
+      () => listOpenings(app.db, vendorId),
+    );
 
   const allForCaller = (request: FastifyRequest, reply: FastifyReply) =>
-    sendList(reply, isMaster(request) ? null : request.user.id);
+    sendList(request, reply, isMaster(request) ? null : request.user.id);
   app.get('/client/getCompanyOpening', auth, allForCaller);
   app.post('/client/getCompanyOpening', auth, allForCaller);
 
@@ -235,7 +235,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     if (!isMaster(request) && idVendor !== request.user.id) {
       throw new HttpError(403, 'Você só pode consultar as suas próprias solicitações.');
     }
-    return sendList(reply, idVendor);
+    return sendList(request, reply, idVendor);
   });
 
   app.post('/client/cadCompanyOpening', auth, async (request, reply) => {

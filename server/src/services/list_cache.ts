@@ -1,15 +1,41 @@
+import { promisify } from 'node:util';
+import { gzip as gzipCb } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
+import { JSON_TYPE } from '../http/envelope.js';
+
+const gzip = promisify(gzipCb);
 
 const MAX_BYTES = 64 * 1024 * 1024;
+/** Replies smaller than this go uncompressed. */
+const GZIP_MIN_BYTES = 2048;
+
+interface Entry {
+  revision: number;
+  body: Buffer;
+  gzipped: Buffer | null;
+}
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (coding !== 'gzip') return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
 
 /**
  * Serialised list replies, kept while the list's revision (raised by database triggers on every change of
  * its tables, whoever makes it) stays the same. A lookup costs one small query; a change anywhere in the
- * list's tables makes the next lookup rebuild the reply.
+ * list's tables makes the next lookup rebuild the reply. Clients that accept gzip get the compressed form,
+ * made once per revision.
  */
 export class ListCache {
-  private readonly entries = new Map<string, { revision: number; body: Buffer }>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
   /** Built once: the lookup runs on every list request. */
   private readonly revisionQuery: CompiledQuery<{ revision: number }>;
@@ -25,31 +51,51 @@ export class ListCache {
       .compile();
   }
 
-  /** The envelope `{request, success, message, data}` with `data` from `load`, as UTF-8 JSON bytes. */
-  async reply(key: string, message: string, load: () => Promise<unknown[]>): Promise<Buffer> {
+  /** Sends the envelope `{request, success, message, data}` with `data` from `load`. */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    message: string,
+    load: () => Promise<unknown[]>,
+  ): Promise<FastifyReply> {
+    const entry = await this.entry(key, message, load);
+    reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+    if (entry.body.length >= GZIP_MIN_BYTES && acceptsGzip(request)) {
+      if (!entry.gzipped) {
+        entry.gzipped = await gzip(entry.body);
+        this.bytes += entry.gzipped.length;
+      }
+      return reply.header('content-encoding', 'gzip').send(entry.gzipped);
+    }
+    return reply.send(entry.body);
+  }
+
+  private async entry(key: string, message: string, load: () => Promise<unknown[]>): Promise<Entry> {
     const { rows } = await this.db.executeQuery(this.revisionQuery);
     const revision = Number(rows[0]?.revision ?? -1);
     const hit = this.entries.get(key);
     if (hit && hit.revision === revision) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit.body;
+      return hit;
     }
     const body = Buffer.from(JSON.stringify({ request: true, success: true, message, data: await load() }));
+    const entry: Entry = { revision, body, gzipped: null };
     this.remove(key);
-    this.entries.set(key, { revision, body });
+    this.entries.set(key, entry);
     this.bytes += body.length;
     for (const oldest of this.entries.keys()) {
       if (this.bytes <= MAX_BYTES || oldest === key) break;
       this.remove(oldest);
     }
-    return body;
+    return entry;
   }
 
   private remove(key: string): void {
     const e = this.entries.get(key);
     if (!e) return;
-    this.bytes -= e.body.length;
+    this.bytes -= e.body.length + (e.gzipped?.length ?? 0);
     this.entries.delete(key);
   }
 }
