@@ -82,7 +82,7 @@ function serve(dir: string): Promise<http.Server> {
 interface Sample {
   ms: number;
   jsBytes: number;
-  /** Transferred bytes per script file. */
+  /** Transferred bytes per file, keyed "<resource type> <file name>". */
   files: Map<string, number>;
 }
 
@@ -107,8 +107,9 @@ async function measure(browser: Browser, build: Build): Promise<Sample> {
   const page = await context.newPage();
   const pending: Promise<[string, number]>[] = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') {
-      const name = new URL(response.url()).pathname.split('/').pop() ?? response.url();
+    const type = response.request().resourceType();
+    if (type !== 'document') {
+      const name = `${type} ${new URL(response.url()).pathname.split('/').pop() ?? response.url()}`;
       pending.push(
         response
           .request()
@@ -127,7 +128,7 @@ async function measure(browser: Browser, build: Build): Promise<Sample> {
   const ms = (await handle.jsonValue()) as number;
   await page.waitForLoadState('networkidle');
   const files = new Map(await Promise.all(pending));
-  const jsBytes = [...files.values()].reduce((a, b) => a + b, 0);
+  const jsBytes = [...files].filter(([f]) => f.startsWith('script ')).reduce((a, [, n]) => a + n, 0);
   await context.close();
   return { ms, jsBytes, files };
 }
@@ -194,7 +195,9 @@ async function main(): Promise<void> {
   }
   for (const r of result) {
     const files = [...r.files].sort((a, b) => b[1] - a[1]);
-    console.log(`  ${r.name}: ${files.map(([f, n]) => `${f} ${(n / 1024).toFixed(1)} KB`).join(', ')}`);
+    console.log(
+      `  ${r.name}, por arquivo: ${files.map(([f, n]) => `${f} ${(n / 1024).toFixed(1)} KB`).join(', ')}`,
+    );
   }
   const timeRatio = app.ms / bare.ms;
   const jsRatio = app.js / bare.js;
