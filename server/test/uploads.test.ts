@@ -287,6 +287,63 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     expect(storeListing()).toEqual(listing);
   });
 
+  it.skipIf(skip)(
+    'concurrent uploads and edits of one record: all answered, no replaced file left behind',
+    async () => {
+      const id = await createClient(t.app, vendorA);
+      const jobs = [];
+      for (let i = 0; i < 8; i++) {
+        jobs.push(
+          upload(
+            '/client/updateImageCleintPg',
+            { urlDelete: '', column: 'imgPg', id: String(id) },
+            { field: 'imgPg', name: `p${i}.png`, content: PNG },
+          ),
+        );
+        jobs.push(
+          call(
+            t.app,
+            'POST',
+            '/client/updateAddressClient',
+            {
+              id: String(id),
+              zipeCode: '01001000',
+              street: `Rua ${i}`,
+              number: String(i),
+              neighborhood: 'Sé',
+              city: 'São Paulo',
+              state: 'São Paulo',
+              stateAbbreviation: 'SP',
+            },
+            vendorA.token,
+          ),
+        );
+      }
+      const results = await Promise.all(jobs);
+      expect(results.map((r) => r.status)).toEqual(results.map(() => 200));
+      // Every file in the store is named by some record: no replaced file was left behind.
+      const clients = await t.db.selectFrom('clients').select(['id', 'img_pg']).execute();
+      const openings = await t.db.selectFrom('company_openings').selectAll().execute();
+      const referenced = new Set<string>();
+      for (const c of clients) if (c.img_pg) referenced.add(c.img_pg);
+      for (const o of openings) {
+        for (const n of [
+          o.img_rg,
+          o.img_cpf,
+          o.img_cnh,
+          o.img_comp_address,
+          o.img_cert_casamento,
+          o.img_cpf_conjuge,
+        ]) {
+          if (n) referenced.add(n);
+        }
+      }
+      expect(storeListing().filter((n) => !referenced.has(n))).toEqual([]);
+      const stored = clients.find((c) => c.id === id)?.img_pg;
+      expect(stored && existsSync(path.join(filesDir, stored))).toBe(true);
+    },
+  );
+
   it.skipIf(skip)('refuses a form body where multipart is expected', async () => {
     const res = await call(
       t.app,

@@ -31,8 +31,12 @@ export async function up(db: Kysely<any>): Promise<void> {
       $$`.execute(db);
     for (const [list, tables] of Object.entries(LISTS)) {
       for (const table of tables) {
+        // Deferred to the commit: the revision row is locked last, after every row the transaction
+        // touches, so concurrent writers cannot deadlock on it.
         await sql`
-          CREATE TRIGGER ${sql.id(`${table}_revision`)} AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(table)}
+          CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_revision`)}
+          AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(table)}
+          DEFERRABLE INITIALLY DEFERRED
           FOR EACH ROW EXECUTE FUNCTION bump_list_revision(${sql.lit(list)})`.execute(db);
       }
     }
