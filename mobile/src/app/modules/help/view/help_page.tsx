@@ -28,6 +28,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c0 },
   body: {
     flex: 1,
+    marginTop: 12,
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,

@@ -9,14 +9,10 @@ import { InitialLogoBrand } from './components/initial_logo_brand';
 const initialImage = require('../../../../../assets/img/inital_transp.png');
 
 function InitialImageLogo() {
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
+  // Both sides given: react-native-web sizes the background image from the box's own width and height.
   return (
-    <ImageBackground
-      source={initialImage}
-      resizeMode="cover"
-      style={{ height: height * 0.47 }}
-      imageStyle={styles.image}
-    />
+    <ImageBackground source={initialImage} resizeMode="cover" style={{ width, height: height * 0.47 }} />
   );
 }
 
@@ -51,7 +47,6 @@ export function InitialPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { flexGrow: 0 },
-  image: { alignSelf: 'center' },
   space: { height: 20 },
   access: { marginLeft: 40, marginRight: 40, marginTop: 5 },
 });

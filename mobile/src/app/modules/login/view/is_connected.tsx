@@ -47,10 +47,11 @@ export function IsConnected() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 0, gap: 16, paddingTop: 8 },
+  // The column sits in the middle of the screen, with its 200 of space below.
+  content: { flexGrow: 1, justifyContent: 'center', gap: 16, paddingTop: 8 },
   welcome: { backgroundColor: AppColors.lightGrey, borderRadius: 10, marginHorizontal: 8, padding: 10 },
   welcomeText: { color: AppColors.darkBlue, fontSize: 22, textAlign: 'center' },
-  keep: { textAlign: 'center', fontSize: 18, color: '#212121' },
+  keep: { textAlign: 'center', fontSize: 20, color: AppColors.darkBlue },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   choice: { borderRadius: 10, paddingHorizontal: 30, paddingVertical: 15 },
   no: { backgroundColor: AppColors.lightRed },

@@ -68,7 +68,7 @@ export const DrawerCustom = observer(function DrawerCustom() {
 });
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  panel: { alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
   header: { backgroundColor: AppColors.darkBlue, paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   headerTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: 120, height: 56 },
