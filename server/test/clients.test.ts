@@ -354,6 +354,9 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       ['column', { column: 'cnpj', single: '11222333000181' }],
       ['column', { column: 'imgPg', single: '../../etc/passwd' }],
       ['column', { column: 'createdAt', single: 'x' }],
+      ['column', { column: 'typeUser', single: '1' }],
+      ['column', { column: 'password', single: 'segredo123' }],
+      ['column', { column: 'address', single: '{}' }],
       ['column', { column: 'name_company', single: 'OUTRO NOME LTDA' }],
       ['column', { column: 'nameCompany; DROP TABLE clients', single: 'X' }],
     ])('mass assignment: refuses %s outside the allow-list (%j)', async (_f, body) => {

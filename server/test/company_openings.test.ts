@@ -266,16 +266,24 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
 
     it
       .skipIf(skip)
-      .each(['idVendor', 'idUser', 'id', 'createdAt', 'imgRG', 'imgCpfConjuge', 'address', 'id_vendor'])(
-      'mass assignment: refuses column %s',
-      async (column) => {
-        const before = await read(id);
-        const res = await single(column, column === 'imgRG' ? '../../etc/passwd' : String(vendorB.id));
-        expect(res.status).toBe(400);
-        expect(res.body.message).toBe('column: coluna não permitida.');
-        expect(await read(id)).toEqual(before);
-      },
-    );
+      .each([
+        'idVendor',
+        'idUser',
+        'id',
+        'createdAt',
+        'imgRG',
+        'imgCpfConjuge',
+        'address',
+        'id_vendor',
+        'typeUser',
+        'password',
+      ])('mass assignment: refuses column %s', async (column) => {
+      const before = await read(id);
+      const res = await single(column, column === 'imgRG' ? '../../etc/passwd' : String(vendorB.id));
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe('column: coluna não permitida.');
+      expect(await read(id)).toEqual(before);
+    });
 
     it.skipIf(skip)(
       'updates the address; extra members (idVendor, id of another record) change nothing',
