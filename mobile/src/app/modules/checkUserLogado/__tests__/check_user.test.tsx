@@ -4,6 +4,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { appVersion } from '../../../services/app_version';
+import { SessionManager } from '../../../manager/session_manager';
+import { UserModel } from '../../../models/user_model';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
 import {
   DevicePushStandIn,
@@ -17,6 +19,7 @@ import {
   storedRecord,
   untilRoute,
 } from '../../login/__tests__/app_harness';
+import { CheckUserController } from '../controller/check_user_controller';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -169,5 +172,24 @@ describe('the start-up decision', () => {
     await settle(10);
     expect(stack()).toEqual(['/home']);
     expect(await storedRecord()).toEqual(fresh.record);
+  });
+
+  it('a logout while the report runs is not undone by the report', async () => {
+    const fresh = await server.login(vendor.cpf, vendor.password);
+    const sessionManager = new SessionManager();
+    sessionManager.setUser(UserModel.fromJson(fresh.record));
+    // The user logs out just as the device hands over its token.
+    const LogoutDuringTokenStandIn = {
+      async getToken() {
+        sessionManager.clear();
+        await kvStore.remove(SESSION_KEY);
+        return 'token-do-aparelho-2';
+      },
+    };
+    const controller = new CheckUserController(sessionManager, { push: LogoutDuringTokenStandIn });
+    await controller._checkTokenCodeVersion();
+    expect(await kvStore.read(SESSION_KEY)).toBeNull();
+    // The report itself was made.
+    expect((await server.login(vendor.cpf, vendor.password)).record.tokenFirebse).toBe('token-do-aparelho-2');
   });
 });

@@ -1,10 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { appVersion } from '../../../services/app_version';
 import { SESSION_KEY } from '../../../services/kv_store';
-import { LOGIN_FAILURE_MESSAGE } from '../controller/login_controller';
+import { SessionManager } from '../../../manager/session_manager';
+import { nav } from '../../../navigation';
+import { LOGIN_FAILURE_MESSAGE, LoginController } from '../controller/login_controller';
 import {
   findText,
   resetApp,
@@ -67,6 +69,36 @@ async function signInWith(cpf: string, password: string) {
   await settle(1);
   await fireEvent.press(screen.getByText('Avançar'));
 }
+
+describe('the CPF rule', () => {
+  const VALID = '529.982.247-25';
+  it.each([
+    ['a valid CPF', [VALID], { cpf: VALID, isValidCpf: true, cpfError: false }],
+    ['a complete invalid CPF', ['123.456.789-00'], { cpf: '', isValidCpf: false, cpfError: true }],
+    [
+      'an invalid one after a valid one keeps the valid cpf',
+      [VALID, '529.982.247-26'],
+      { cpf: VALID, isValidCpf: false, cpfError: true },
+    ],
+    [
+      'a valid CPF that loses a digit',
+      [VALID, VALID.slice(0, -1)],
+      { cpf: '', isValidCpf: false, cpfError: false },
+    ],
+    [
+      'an invalid CPF that loses a digit',
+      ['123.456.789-00', '123.456.789-0'],
+      { cpf: '', isValidCpf: false, cpfError: false },
+    ],
+    ['repeated digits', ['111.111.111-11'], { cpf: '', isValidCpf: false, cpfError: true }],
+  ])('%s', (_what, texts, expected) => {
+    const controller = new LoginController(new SessionManager());
+    for (const text of texts) controller.onCpfChanged(text);
+    expect({ cpf: controller.cpf, isValidCpf: controller.isValidCpf, cpfError: controller.cpfError }).toEqual(
+      expected,
+    );
+  });
+});
 
 describe('the CPF page', () => {
   it('a valid CPF typed as digits is masked and offers "Avançar"; losing a digit withdraws it', async () => {
@@ -150,6 +182,35 @@ describe('signing in against the server', () => {
     expect(Object.keys(writes[0])).toEqual(Object.keys(reply));
     expect(writes[0].token).toBe(session().user?.token);
     expect(Object.keys(writes[1]).slice(0, 3)).toEqual(['token', 'tokenFirebse', 'id']);
+  });
+
+  it('going back from "/isConnected" shows the success card again, whose "FECHAR" reopens it', async () => {
+    await signInWith(vendor.cpf, vendor.password);
+    await findText('Login realizado com sucesso!');
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await untilRoute('/isConnected');
+    await act(async () => void nav.systemBack());
+    await settle();
+    expect(stack()).toEqual(['/initial', '/login', 'dialog']);
+    // The card refuses the system back button.
+    await act(async () => void nav.systemBack());
+    expect(stack()).toEqual(['/initial', '/login', 'dialog']);
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await untilRoute('/isConnected');
+    expect(await findText('Mantenha conectado')).toBeTruthy();
+  });
+
+  it('leaving the login screen with its back arrow starts the next visit at an empty CPF page', async () => {
+    await openLoginAndType(vendor.cpf);
+    await fireEvent.press(screen.getByText('Avançar'));
+    await findText('Informe a senha de acesso.');
+    await fireEvent.press(screen.getByLabelText('Voltar'));
+    await untilRoute('/initial');
+    await fireEvent.press(await findText('Entrar na minha conta'));
+    await untilRoute('/login');
+    await findText('Bom te ver novamente! Para entrar, digite o seu CPF.');
+    expect(screen.getByTestId('login-cpf').props.value).toBe('');
+    expect(screen.queryByText('Avançar')).toBeNull();
   });
 
   it("a wrong password shows the server's message and the password page stays", async () => {
