@@ -47,7 +47,9 @@ async function importPriceTable(csv: string): Promise<void> {
     let out = '';
     cli.stdout?.on('data', (d: Buffer) => (out += String(d)));
     cli.stderr?.on('data', (d: Buffer) => (out += String(d)));
-    cli.on('exit', (code: number | null) => (code === 0 ? resolve() : reject(new Error(`price-table:import: ${out}`))));
+    cli.on('exit', (code: number | null) =>
+      code === 0 ? resolve() : reject(new Error(`price-table:import: ${out}`)),
+    );
   });
 }
 

@@ -170,7 +170,7 @@ export class ClientController implements Controller {
     this.sessionManager = deps.sessionManager ?? serviceRegistry.find(SessionManager);
     this.addressLookup = deps.addressLookup ?? new AddressLookup();
     this.ui = deps.ui ?? defaultUi;
-    makeAutoObservable<this, 'ui'>(
+    makeAutoObservable<this, 'ui' | 'lastMatch'>(
       this,
       {
         repository: false,
@@ -182,6 +182,7 @@ export class ClientController implements Controller {
         listClientIdVendor: observableRef,
         listTypeService: false,
         listDiscount: false,
+        lastMatch: false,
         client: observableRef,
         nameCompanyController: false,
         cnpjController: false,
@@ -291,14 +292,30 @@ export class ClientController implements Controller {
     this.search = text;
   }
 
-  /** The list to show: names containing the accent-folded search, highest id first. */
+  /** The fetched list, highest id first, with the folded names beside it (once per fetch). */
+  get sortedClientIdVendor(): { list: readonly ClientModel[]; folded: readonly string[] } {
+    const list = this.listClientIdVendor.slice().sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+    return { list, folded: list.map(foldedName) };
+  }
+
+  // Positions matched by the last search, so that typing one more letter only re-checks those.
+  private lastMatch: { source: object; needle: string; positions: number[] } | null = null;
+
+  /** The list to show: names containing the accent-folded search, highest id first; always a new list. */
   get filteredClientIdVendor(): ClientModel[] {
     const needle = foldText(this.search);
-    const list =
-      needle === ''
-        ? this.listClientIdVendor.slice()
-        : this.listClientIdVendor.filter((c) => foldedName(c).includes(needle));
-    return list.sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+    const sorted = this.sortedClientIdVendor;
+    if (needle === '') return sorted.list.slice();
+    const last = this.lastMatch;
+    const candidates = last && last.source === sorted && needle.includes(last.needle) ? last.positions : null;
+    const positions: number[] = [];
+    if (candidates) {
+      for (const i of candidates) if (sorted.folded[i].includes(needle)) positions.push(i);
+    } else {
+      for (let i = 0; i < sorted.folded.length; i++) if (sorted.folded[i].includes(needle)) positions.push(i);
+    }
+    this.lastMatch = { source: sorted, needle, positions };
+    return positions.map((i) => sorted.list[i]);
   }
 
   // ---- price table ------------------------------------------------------------------------------

@@ -127,9 +127,9 @@ export const ListClient = observer(function ListClient() {
             keyExtractor={keyOf}
             renderItem={renderItem}
             getItemLayout={layout}
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
-            windowSize={5}
+            initialNumToRender={9}
+            maxToRenderPerBatch={8}
+            windowSize={3}
             removeClippedSubviews={Platform.OS !== 'web'}
             alwaysBounceVertical
             keyboardShouldPersistTaps="handled"

@@ -1,0 +1,267 @@
+// The client list in the browser build with 5,000 and 20,000 clients: the time from the fetch's answer
+// to the first rows on screen, and from each keystroke in the search field to the list showing the
+// filtered rows; rows kept in the page and the JavaScript heap show whether the list is virtualised.
+// Usage: node --import tsx bench/client-list/run.ts
+//   BENCH_SIZES=5000,20000  BENCH_RUNS=3  BENCH_WEB_DIR=<an existing web export; default: a fresh one>
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
+const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TARGETS: Record<number, number> = { 5000: 50, 20000: 150 };
+const QUERIES = ['padaria sao joao 1', 'acougue central 99'];
+const SESSION_KEY = 'cwzj-knqu-lmjzrmvl-qwajt';
+
+interface Vendor {
+  size: number;
+  id: number;
+  record: { token: string; [k: string]: unknown };
+}
+interface ClientRow {
+  id: number;
+  nameCompany: string;
+}
+
+const fold = (s: string) =>
+  s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** A web export of the application of its own, so that a rebuild of mobile/dist cannot disturb the run. */
+function exportWeb(outDir: string): void {
+  const t0 = Date.now();
+  const r = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: path.join(root, 'mobile'),
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0) throw new Error(`expo export falhou:\n${r.stdout}\n${r.stderr}`);
+  console.log(`  build web exportado em ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+}
+
+async function startServer(dataDir: string, webDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    ADMIN_CPF: '11144477735',
+    ADMIN_PASSWORD: 'bench-admin-senha',
+    RATE_LIMIT_LOGIN_PER_MIN: '100000',
+  };
+  delete env.DATABASE_URL;
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'src', 'main.ts'), 'start'],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/ws/01310100/json`)).ok) return { url, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error('o servidor não respondeu');
+}
+
+async function serverList(url: string, v: Vendor): Promise<ClientRow[]> {
+  const res = await fetch(`${url}/client/getClientsIdVendor`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${v.record.token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: `idVendor=${v.id}`,
+  });
+  return ((await res.json()) as { data: ClientRow[] }).data;
+}
+
+/** The first row the list should show after `query`, or null when nothing matches. */
+function expectedTop(list: ClientRow[], query: string): number | null {
+  const q = fold(query);
+  let best: number | null = null;
+  for (const c of list) if (fold(c.nameCompany).includes(q) && (best === null || c.id > best)) best = c.id;
+  return best;
+}
+
+// Page code is passed as strings: tsx would wrap functions with helpers the page does not have.
+const WATCH_ROWS = `(() => {
+  window.__bench = { rowsAt: null, keyAt: 0 };
+  const seen = () => document.querySelector('[data-testid^="client-row-"]');
+  const obs = new MutationObserver(() => {
+    if (window.__bench.rowsAt === null && seen()) {
+      obs.disconnect();
+      requestAnimationFrame(() => { window.__bench.rowsAt = performance.now(); });
+    }
+  });
+  obs.observe(document, { childList: true, subtree: true });
+  document.addEventListener('keydown', () => { window.__bench.keyAt = performance.now(); }, true);
+})()`;
+
+const FETCH_END = `(() => {
+  const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('client/getClientsIdVendor'));
+  return e.length ? e[e.length - 1].responseEnd : null;
+})()`;
+
+const visibleRows = `[...document.querySelectorAll('[data-testid^="client-row-"]')].filter((e) => e.offsetParent !== null)`;
+
+function shown(expected: number | null): string {
+  const check =
+    expected === null
+      ? `${visibleRows}.length === 0 && document.body.innerText.includes('Não existe lançamento para apresentar')`
+      : `(${visibleRows}[0]?.dataset.testid === 'client-row-${expected}')`;
+  return `(${check}) ? performance.now() - window.__bench.keyAt : false`;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+interface Figures {
+  firstRows: number;
+  clickToRows: number;
+  keys: number[];
+  domRows: number;
+  heapMb: number;
+}
+
+async function measure(browser: Browser, url: string, v: Vendor, list: ClientRow[]): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+  await context.addInitScript(
+    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(v.record))})`,
+  );
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  const card = page.getByText(/Meus\s+Clientes/).first();
+  try {
+    await card.waitFor({ timeout: 60_000 });
+  } catch (e) {
+    const shot = path.join(os.tmpdir(), `client-list-bench-${v.size}.png`);
+    await page.screenshot({ path: shot });
+    throw new Error(`a tela inicial não apareceu (captura em ${shot})`, { cause: e });
+  }
+  await page.evaluate(WATCH_ROWS);
+  const clickAt = (await page.evaluate('performance.now()')) as number;
+  await card.click();
+  await page.waitForFunction('window.__bench.rowsAt !== null', undefined, { timeout: 60_000 });
+  const rowsAt = (await page.evaluate('window.__bench.rowsAt')) as number;
+  const fetchEnd = (await page.evaluate(FETCH_END)) as number | null;
+  const domRows = (await page.evaluate(
+    `document.querySelectorAll('[data-testid^="client-row-"]').length`,
+  )) as number;
+  const search = page.getByTestId('client-search').filter({ visible: true });
+  await search.click();
+  const keys: number[] = [];
+  for (const query of QUERIES) {
+    await search.fill('');
+    await page.waitForFunction(shown(expectedTop(list, '')), undefined, { polling: 'raf' });
+    for (let i = 1; i <= query.length; i++) {
+      await page.keyboard.press(query[i - 1] === ' ' ? 'Space' : query[i - 1]);
+      const handle = await page.waitForFunction(shown(expectedTop(list, query.slice(0, i))), undefined, {
+        polling: 'raf',
+        timeout: 30_000,
+      });
+      keys.push((await handle.jsonValue()) as number);
+    }
+  }
+  const heap = (await page.evaluate(`performance.memory ? performance.memory.usedJSHeapSize : 0`)) as number;
+  await context.close();
+  return {
+    firstRows: fetchEnd === null ? NaN : rowsAt - fetchEnd,
+    clickToRows: rowsAt - clickAt,
+    keys,
+    domRows,
+    heapMb: heap / 2 ** 20,
+  };
+}
+
+async function main(): Promise<void> {
+  console.log(`client-list: build web, Chromium 390×844, ${RUNS} execuções por tamanho`);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-bench-list-'));
+  const webDir = process.env.BENCH_WEB_DIR ?? path.join(dataDir, 'web');
+  if (!process.env.BENCH_WEB_DIR) exportWeb(webDir);
+  if (!existsSync(path.join(webDir, 'index.html'))) throw new Error(`${webDir} não tem index.html`);
+  const setup = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'setup.ts'), dataDir, ...SIZES.map(String)],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (setup.status !== 0) throw new Error(`setup falhou:\n${setup.stderr}`);
+  const vendors = JSON.parse(setup.stdout.trim().split('\n').pop()!) as Vendor[];
+  const { url, child } = await startServer(dataDir, webDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+    ],
+  });
+  try {
+    for (const v of vendors) {
+      const list = await serverList(url, v);
+      await measure(browser, url, v, list); // warm-up: server caches, browser code cache
+      const runs: Figures[] = [];
+      for (let r = 0; r < RUNS; r++) runs.push(await measure(browser, url, v, list));
+      const keys = runs.flatMap((f) => f.keys);
+      const target = TARGETS[v.size];
+      const p95 = pct(keys, 0.95);
+      console.log(
+        `  ${v.size} clientes: primeiras linhas ${median(runs.map((f) => f.firstRows)).toFixed(0)} ms após a resposta` +
+          ` (toque em "Meus Clientes" → linhas ${median(runs.map((f) => f.clickToRows)).toFixed(0)} ms)`,
+      );
+      console.log(
+        `    tecla → lista filtrada: mediana ${median(keys).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, máx ${Math.max(...keys).toFixed(1)} ms` +
+          ` (${keys.length} teclas${target ? `; alvo < ${target} ms: ${p95 < target ? 'atingido' : 'NÃO atingido'} no p95` : ''})`,
+      );
+      console.log(
+        `    linhas no DOM ${median(runs.map((f) => f.domRows))}, heap JS ${median(runs.map((f) => f.heapMb)).toFixed(1)} MB`,
+      );
+    }
+  } finally {
+    await browser.close();
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
