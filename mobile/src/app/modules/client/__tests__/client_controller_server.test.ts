@@ -204,6 +204,17 @@ describe('registration', () => {
     ]);
   });
 
+  it('leaves the screen to the session-expired dialog when the token is refused', async () => {
+    const { c, ui } = build(vendor);
+    await fillForm(c, 'SESSAO EXPIRADA LTDA', { bracket: '0 A 5', value: '150.00' });
+    c.sessionManager.setUser(UserModel.fromJson({ ...vendor.record, token: 'revogado' }));
+    ui.reset();
+    await c.cadClient();
+    c.setNameCompany('SESSAO EXPIRADA SA');
+    await c.alterNameCompany();
+    expect(ui.calls).toEqual(['show 0', 'show 0']);
+  });
+
   it('shows the generic card when the server cannot be reached', async () => {
     const { c, ui } = build(vendor);
     await fillForm(c, 'SEM REDE LTDA', { bracket: '0 A 5', value: '150.00' });

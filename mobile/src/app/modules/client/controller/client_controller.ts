@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { Repository } from '../../../data/repository';
+import { Repository, SessionExpiredError } from '../../../data/repository';
 import { formatCep, formatCnpj, formatPhone, moneyDisplay, moneyParse } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
 import {
@@ -572,6 +572,7 @@ export class ClientController implements Controller {
       }
     } catch (e) {
       helpers.log('ClientController', 'Erro ao cadastrar cliente', e);
+      if (e instanceof SessionExpiredError) return;
       ui.back();
       ui.show(2, MSG_SOMETHING_WRONG, () => ui.back());
     }
@@ -807,6 +808,7 @@ export class ClientController implements Controller {
       ok = await send();
     } catch (e) {
       helpers.log('ClientController', 'Erro ao atualizar cliente', e);
+      if (e instanceof SessionExpiredError) return false;
       ok = false;
     }
     if (ok) {
