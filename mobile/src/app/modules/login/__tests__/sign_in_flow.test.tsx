@@ -184,6 +184,29 @@ describe('signing in against the server', () => {
     expect(Object.keys(writes[1]).slice(0, 3)).toEqual(['token', 'tokenFirebse', 'id']);
   });
 
+  it('after logout, the next user to sign in is greeted by a new home screen controller', async () => {
+    const other = await server.createUser({ name: 'pedro alves' });
+    await signInWith(vendor.cpf, vendor.password);
+    await fireEvent.press(await findText('FECHAR'));
+    await fireEvent.press(await findText('Sim'));
+    await findText('Olá, JOANA');
+    await fireEvent.press(screen.getByLabelText('Abrir menu'));
+    await fireEvent.press(await findText('Sair'));
+    await fireEvent.press(await findText('Deslogar'));
+    await untilRoute('/initial');
+
+    await fireEvent.press(await findText('Entrar na minha conta'));
+    await untilRoute('/login');
+    await fireEvent.changeText(await screen.findByTestId('login-cpf'), other.cpf);
+    await fireEvent.press(await findText('Avançar'));
+    await fireEvent.changeText(await screen.findByTestId('login-password'), other.password);
+    await fireEvent.press(await findText('Avançar'));
+    await fireEvent.press(await findText('FECHAR'));
+    await fireEvent.press(await findText('Não'));
+    expect(await findText('Olá, PEDRO')).toBeTruthy();
+    expect(screen.queryByText('Olá, JOANA')).toBeNull();
+  });
+
   it('going back from "/isConnected" shows the success card again, whose "FECHAR" reopens it', async () => {
     await signInWith(vendor.cpf, vendor.password);
     await findText('Login realizado com sucesso!');
