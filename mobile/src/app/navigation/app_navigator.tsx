@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { helpers } from '../helper/helpers';
 import {
+  connectRegistry,
   DIALOG_ROUTE,
   SIDE_MENU_ROUTE,
   loadBinding,
@@ -112,7 +113,10 @@ export interface AppNavigatorProps {
 
 /** The one native stack: a screen per route, plus the transparent-modal dialog and side-menu routes. */
 export function AppNavigator({ routes, initialRoute, theme, title, onReady }: AppNavigatorProps) {
-  useState(() => nav.configureRoutes(routes));
+  useState(() => {
+    connectRegistry();
+    nav.configureRoutes(routes);
+  });
   useSystemBack();
   return (
     <NavigationContainer

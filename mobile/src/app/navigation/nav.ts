@@ -73,13 +73,20 @@ function topRoute() {
   return state ? state.routes[state.routes.length - 1] : undefined;
 }
 
-controllers.attach({
+const routeKeySource = {
   currentRouteKey: () => topPageRoute()?.key ?? null,
   liveRouteKeys: () => {
     const state = rootState();
     return state ? new Set(state.routes.map((r) => r.key)) : null;
   },
-});
+};
+
+/** Links the controller registry to this navigator's stack (the navigator does it when it mounts). */
+export function connectRegistry(): void {
+  controllers.attach(routeKeySource);
+}
+
+connectRegistry();
 
 /** Disposes what belongs to route entries no longer on the stack; called after every change. */
 export function syncWithStack(): void {
