@@ -15,7 +15,7 @@ import { ClientModel } from '../../../models/client_model';
 import { UserModel } from '../../../models/user_model';
 import { AddressLookup, type CepLookupFn } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
-import { documentUrl } from '../../../services/documents';
+import { documentUrl, downloadDocument, progressText } from '../../../services/documents';
 import { ClientController } from '../controller/client_controller';
 import { UiRecorderStandIn } from './support/ui_recorder_stand_in';
 
@@ -386,9 +386,12 @@ describe('detail edits', () => {
     await until(() => c.validDocs, 'registro atualizado');
     const imgPg = c.client.imgPg!;
     expect(imgPg.toLowerCase().endsWith(name.slice(-4))).toBe(true);
-    const res = await fetch(documentUrl(imgPg, `${server.baseUrl}/files/`));
-    expect(res.status).toBe(200);
-    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+    const texts: string[] = [];
+    const blob = await downloadDocument(documentUrl(imgPg, `${server.baseUrl}/files/`), (p) =>
+      texts.push(progressText(p)),
+    );
+    expect(Buffer.from(await blob.arrayBuffer())).toEqual(bytes);
+    expect(texts.at(-1)).toBe('100.0 %');
 
     ui.reset();
     c.openProof();
