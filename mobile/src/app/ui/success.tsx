@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Globals } from '../helper/globals';
 import { nav } from '../navigation/nav';
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
@@ -69,6 +70,9 @@ export const Success = {
    */
   show(kind: number, message?: string, onPressed?: () => void): void {
     if (kind === 0) busyProgress.set(null);
+    // A snackbar left showing would take the go-back meant to close this dialog (the overlay would stay).
+    const snackbar = Globals.scaffoldMessengerKey.current;
+    if (snackbar?.isShowing) snackbar.hide();
     const content =
       kind === 0 ? <BusyOverlay /> : <Card ok={kind === 1} message={message} onPressed={onPressed} />;
     void nav.showDialog(() => <View style={styles.surface}>{content}</View>, {

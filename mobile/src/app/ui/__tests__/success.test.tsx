@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { helpers } from '../../helper/helpers';
 import { nav } from '../../navigation/nav';
 import { renderApp, resetHarness, stack, step } from '../../navigation/__tests__/harness';
 import { Success } from '../success';
@@ -31,6 +32,14 @@ describe('Success.show', () => {
     expect(stack()).toEqual(['/home', 'dialog']);
     await fireEvent.press(screen.getByText('FECHAR'));
     await step(() => undefined);
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('dismisses a showing snackbar, so the go-back after the request closes the busy overlay', async () => {
+    await renderApp('/home');
+    await step(() => helpers.showTopSnackBar('Erro:', 'Por favor, preencha os campos obrigatórios.', 'red'));
+    await step(() => Success.show(0));
+    await step(() => nav.back());
     expect(stack()).toEqual(['/home']);
   });
 
