@@ -121,14 +121,28 @@ function sampleRss(pid) {
   };
 }
 
-function cannon(opts) {
+/** CPU time (user + system) used so far by `pid`, in ms (clock ticks of 10 ms). */
+function cpuMs(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** A load run against one process, with the CPU time that process spent per answered request. */
+async function measured(pid, opts, workers) {
+  const before = cpuMs(pid);
+  const r = await cannon(opts, workers);
+  r.cpuPerRequestUs = ((cpuMs(pid) - before) * 1000) / Math.max(1, r.requests.total);
+  return r;
+}
+
+function cannon(opts, workers = 1) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         connections: CONNECTIONS,
         duration: DURATION,
         pipelining: 1,
-        ...(WORKERS > 1 ? { workers: WORKERS } : {}),
+        ...(workers > 1 ? { workers } : {}),
         ...opts,
       },
       (err, result) => (err ? reject(err) : resolve(result)),
@@ -234,21 +248,21 @@ async function main() {
       await cannon({ ...opts, url: realUrl, duration: 2 }, 1);
       await cannon({ ...opts, url: bareUrl, duration: 2 }, 1);
       for (const mode of modes) {
-        const real = await cannon({ ...opts, url: realUrl }, mode.workers);
-        const ref = await cannon({ ...opts, url: bareUrl }, mode.workers);
+        const real = await measured(server.pid, { ...opts, url: realUrl }, mode.workers);
+        const ref = await measured(bare.pid, { ...opts, url: bareUrl }, mode.workers);
         console.log(`  load from ${mode.name}:`);
         for (const [name, r] of [
           ['server', real],
           ['bare route', ref],
         ]) {
           console.log(
-            `    ${name.padEnd(11)} ${fmt(r.requests.average, 0).padStart(8)} req/s   p50 ${fmt(r.latency.p50, 1)} ms   p99 ${fmt(r.latency.p99, 1)} ms   errors ${r.errors}   non-2xx ${r.non2xx}`,
+            `    ${name.padEnd(11)} ${fmt(r.requests.average, 0).padStart(8)} req/s   p50 ${fmt(r.latency.p50, 1)} ms   p99 ${fmt(r.latency.p99, 1)} ms   CPU ${fmt(r.cpuPerRequestUs, 0)} µs/request   errors ${r.errors}   non-2xx ${r.non2xx}`,
           );
         }
         const ratio = real.requests.average / ref.requests.average;
         const t = TARGETS[c.key];
         console.log(
-          `    ratio ${fmt(ratio, 2)} (target ≥ ${t.ratio})   server p99 ${fmt(real.latency.p99, 1)} ms (target < ${t.p99} ms), bare p99 ${fmt(ref.latency.p99, 1)} ms`,
+          `    ratio ${fmt(ratio, 2)} (target ≥ ${t.ratio})   server p99 ${fmt(real.latency.p99, 1)} ms (target < ${t.p99} ms), bare p99 ${fmt(ref.latency.p99, 1)} ms   CPU ratio bare/server ${fmt(ref.cpuPerRequestUs / real.cpuPerRequestUs, 2)}`,
         );
         results.push({
           c,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../db/index.js';
 
@@ -32,17 +32,36 @@ export interface SessionUser {
   sessionId: number;
 }
 
+const TOKEN_SLOT = '\u0000token';
+const NOW_SLOT = '\u0000now';
+/** The lookup runs on every authenticated request: it is built once per database and only its values change. */
+const sessionLookups = new WeakMap<Q, CompiledQuery<SessionUser>>();
+
 /** The active user behind an unexpired session, or null. */
 export async function findSessionUser(db: Q, token: string): Promise<SessionUser | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'users.id as id', 'users.type_user as typeUser', 'users.cpf as cpf'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', nowIso())
-    .where('users.status', '=', 1)
-    .executeTakeFirst();
-  return row ?? null;
+  let lookup = sessionLookups.get(db);
+  if (!lookup) {
+    lookup = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.id as sessionId',
+        'users.id as id',
+        'users.type_user as typeUser',
+        'users.cpf as cpf',
+      ])
+      .where('sessions.token_hash', '=', TOKEN_SLOT)
+      .where('sessions.expires_at', '>', NOW_SLOT)
+      .where('users.status', '=', 1)
+      .compile();
+    sessionLookups.set(db, lookup);
+  }
+  const hash = hashToken(token);
+  const now = nowIso();
+  const parameters = lookup.parameters.map((p) => (p === TOKEN_SLOT ? hash : p === NOW_SLOT ? now : p));
+  const query: CompiledQuery<SessionUser> = { ...lookup, parameters };
+  const { rows } = await db.executeQuery(query);
+  return rows[0] ?? null;
 }
 
 /** Ends every session of the user, or every one but `exceptSessionId`. */
