@@ -160,7 +160,11 @@ test.describe('clientes', () => {
     ).toBeVisible();
   });
 
-  test('um PDF enviado abre no visualizador de PDF', async ({ page, vendor }) => {
+  test('um PDF enviado abre no visualizador de PDF e o endereço é compartilhado', async ({
+    page,
+    vendor,
+    baseURL,
+  }) => {
     const r = await login(vendor.cpf, vendor.password);
     const digits = String(20_000_000 + (Date.now() % 79_999_999)).slice(0, 8) + '0001';
     const d1 = cnpjTool.verifierDigit(digits);
@@ -201,6 +205,15 @@ test.describe('clientes', () => {
     await expect(byText(page, 'COMPROVANTE DE PAGAMENTO')).toBeVisible();
     await expect(page.getByTestId('pdf-page-1')).toBeVisible({ timeout: 20_000 });
     await screenshot(page, 'client-proof-pdf');
+
+    // Sharing in a browser without navigator.share copies the document's address.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate('delete Navigator.prototype.share');
+    await tid(page, 'viewer-share').click();
+    await expect(byText(page, 'Endereço do documento copiado')).toBeVisible();
+    const copied = (await page.evaluate('navigator.clipboard.readText()')) as string;
+    expect(copied).toMatch(new RegExp(`^${baseURL}/files/.+\\.pdf$`, 'i'));
+    expect((await fetch(copied)).headers.get('content-type')).toContain('application/pdf');
   });
 
   test('a tabela de preços mostra as faixas do servidor em reais', async ({ page, vendor }) => {
