@@ -63,8 +63,11 @@ export class ListCache {
     reply.type(JSON_TYPE).header('vary', 'accept-encoding');
     if (entry.body.length >= GZIP_MIN_BYTES && acceptsGzip(request)) {
       if (!entry.gzipped) {
-        entry.gzipped = await gzip(entry.body);
-        this.bytes += entry.gzipped.length;
+        const gzipped = await gzip(entry.body);
+        if (!entry.gzipped) {
+          entry.gzipped = gzipped;
+          if (this.entries.get(key) === entry) this.bytes += gzipped.length;
+        }
       }
       return reply.header('content-encoding', 'gzip').send(entry.gzipped);
     }
@@ -73,7 +76,12 @@ export class ListCache {
 
   private async entry(key: string, message: string, load: () => Promise<unknown[]>): Promise<Entry> {
     const { rows } = await this.db.executeQuery(this.revisionQuery);
-    const revision = Number(rows[0]?.revision ?? -1);
+    if (rows.length === 0) {
+      // No revision to check against: never serve from memory.
+      const body = Buffer.from(JSON.stringify({ request: true, success: true, message, data: await load() }));
+      return { revision: -1, body, gzipped: null };
+    }
+    const revision = Number(rows[0].revision);
     const hit = this.entries.get(key);
     if (hit && hit.revision === revision) {
       this.entries.delete(key);
