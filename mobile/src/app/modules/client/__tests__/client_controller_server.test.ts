@@ -315,6 +315,31 @@ describe('detail edits', () => {
     expect((await stored(client.id)).phoneFixed).toBe('1133334444');
   });
 
+  it.each([
+    [
+      'a bracket the price table does not have',
+      (c: ClientController) => c.onQtdEmployeesChanged('99 A 999'),
+      (c: ClientController) => c.alterQtdEmployees(),
+      (c: ClientController) => c.validQtdEmploees,
+      { qtdEmployees: '0 A 5' },
+    ],
+    [
+      'a discount outside the offered ones',
+      (c: ClientController) => c.onDiscountChangedUpdate('15'),
+      (c: ClientController) => c.alterDiscount(),
+      (c: ClientController) => c.typeValidDiscountUpdate,
+      { discount: 10, monthValueDiscount: 135 },
+    ],
+  ])('undoes %s refused by the server', async (_name, choose, alter, changed, kept) => {
+    const { c, ui, client } = await opened();
+    choose(c);
+    expect(await alter(c)).toBe(false);
+    expect(ui.calls.at(-1)).toBe('show 2 Erro ao atualizar dados do Cliente');
+    expect(c.client).toMatchObject(kept);
+    expect(changed(c)).toBe(true);
+    expect(await stored(client.id)).toMatchObject(kept);
+  });
+
   it('changes the activity, the fee and the discount (two-column update)', async () => {
     const { c, client } = await opened();
     c.onTypeServiceChanged('MIX');
