@@ -226,6 +226,22 @@ export class ClientController implements Controller {
 
   onClose(): void {
     this.addressLookup.invalidate();
+    for (const field of [
+      this.nameCompanyController,
+      this.cnpjController,
+      this.phoneFixedController,
+      this.phoneMobilController,
+      this.representativeController,
+      this.cepController,
+      this.logradouroController,
+      this.numeroController,
+      this.bairroController,
+      this.localidadeController,
+      this.ufController,
+      this.monthValueDiscountController,
+    ]) {
+      field.dispose();
+    }
   }
 
   async _initializedMethod(): Promise<void> {
