@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { initFirebase } from './firebase_init';
 import { helpers } from './app/helper/helpers';
 import { configureDependencies } from './app/injection';
 import { AppNavigator } from './app/navigation';
+import type { StartGate } from './app/navigation/app_navigator';
 import { AppPages } from './app/routes/app_pages';
 import { SESSION_KEY, kvStore } from './app/services/kv_store';
 import { appThemeData } from './app/theme/app_theme_data';
@@ -37,7 +38,7 @@ export async function startUp(): Promise<void> {
 }
 
 /** The application root: the navigator with the route table, the theme and the snackbar host. */
-export function MyApp() {
+export function MyApp({ startedUp }: { startedUp?: StartGate }) {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
@@ -46,29 +47,26 @@ export function MyApp() {
         initialRoute={AppPages.INITIAL}
         theme={appThemeData}
         title="VORTA 5.0"
+        startedUp={startedUp}
       />
       <SnackbarHost />
     </SafeAreaProvider>
   );
 }
 
-/** Runs the start-up and returns the root component, which shows `MyApp` once start-up is done. */
+/**
+ * Runs the start-up and returns the root component. The navigator mounts while start-up runs; the
+ * first screen (and its controller) is built only when start-up is done. If start-up fails, no screen
+ * is built and the native splash stays up.
+ */
 export function main(): ComponentType {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  const started = startUp();
-  started.catch((error) => helpers.log('main', 'a inicialização falhou', error));
+  const startedUp: StartGate = { done: false, promise: startUp() };
+  startedUp.promise.then(
+    () => (startedUp.done = true),
+    (error) => helpers.log('main', 'a inicialização falhou', error),
+  );
   return function Root() {
-    const [ready, setReady] = useState(false);
-    useEffect(() => {
-      let mounted = true;
-      started.then(
-        () => mounted && setReady(true),
-        () => undefined,
-      );
-      return () => {
-        mounted = false;
-      };
-    }, []);
-    return ready ? <MyApp /> : null;
+    return <MyApp startedUp={startedUp} />;
   };
 }

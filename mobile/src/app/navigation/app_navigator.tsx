@@ -20,11 +20,17 @@ import { isLazy, type GetPage } from './route_table';
 
 const Stack = createNativeStackNavigator();
 
+/** Opens once start-up is done; until then route screens show an empty page. */
+export interface StartGate {
+  done: boolean;
+  promise: Promise<unknown>;
+}
+
 /** A route's screen: runs the binding, then shows the page (loading it first when it is lazy). */
-function RouteScreen({ entry }: { entry: GetPage }) {
+function RouteScreen({ entry, gate }: { entry: GetPage; gate?: StartGate }) {
   const eager = !isLazy(entry.page) && !(entry.binding && isLazy(entry.binding));
   const [Page, setPage] = useState<ComponentType<any> | null>(() => {
-    if (!eager) return null;
+    if (!eager || (gate && !gate.done)) return null;
     (entry.binding as { dependencies(): void } | undefined)?.dependencies();
     return entry.page as ComponentType<any>;
   });
@@ -32,7 +38,8 @@ function RouteScreen({ entry }: { entry: GetPage }) {
   useEffect(() => {
     if (Page) return;
     let mounted = true;
-    Promise.all([loadBinding(entry), loadPage(entry)])
+    Promise.resolve(gate?.promise)
+      .then(() => Promise.all([loadBinding(entry), loadPage(entry)]))
       .then(([binding, page]) => {
         binding?.dependencies();
         if (mounted) setPage(() => page as ComponentType<any>);
@@ -41,7 +48,7 @@ function RouteScreen({ entry }: { entry: GetPage }) {
     return () => {
       mounted = false;
     };
-  }, [Page, entry]);
+  }, [Page, entry, gate]);
 
   if (!Page) return <View style={styles.loading} />;
   return <Page />;
@@ -109,10 +116,12 @@ export interface AppNavigatorProps {
   theme?: Theme;
   title?: string;
   onReady?: () => void;
+  /** Start-up still running while the navigator mounts: screens are built once it is done. */
+  startedUp?: StartGate;
 }
 
 /** The one native stack: a screen per route, plus the transparent-modal dialog and side-menu routes. */
-export function AppNavigator({ routes, initialRoute, theme, title, onReady }: AppNavigatorProps) {
+export function AppNavigator({ routes, initialRoute, theme, title, onReady, startedUp }: AppNavigatorProps) {
   useState(() => {
     connectRegistry();
     nav.configureRoutes(routes);
@@ -135,7 +144,7 @@ export function AppNavigator({ routes, initialRoute, theme, title, onReady }: Ap
       >
         {routes.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name}>
-            {() => <RouteScreen entry={entry} />}
+            {() => <RouteScreen entry={entry} gate={startedUp} />}
           </Stack.Screen>
         ))}
         <Stack.Screen name={DIALOG_ROUTE} component={DialogScreen} options={dialogOptions} />
