@@ -313,10 +313,14 @@ export class ClientController implements Controller {
     this.search = text;
   }
 
-  /** The fetched list, highest id first, with the folded names beside it (once per fetch). */
-  get sortedClientIdVendor(): { list: readonly ClientModel[]; folded: readonly string[] } {
-    const list = this.listClientIdVendor.slice().sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
-    return { list, folded: list.map(foldedName) };
+  /** The fetched list, highest id first (sorted once per fetch, not per keystroke). */
+  get sortedClientIdVendor(): readonly ClientModel[] {
+    return this.listClientIdVendor.slice().sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+  }
+
+  /** Folded company names beside `sortedClientIdVendor`, built on the first search. */
+  get foldedClientNames(): readonly string[] {
+    return this.sortedClientIdVendor.map(foldedName);
   }
 
   // Positions matched by the last search, so that typing one more letter only re-checks those.
@@ -326,17 +330,18 @@ export class ClientController implements Controller {
   get filteredClientIdVendor(): ClientModel[] {
     const needle = foldText(this.search);
     const sorted = this.sortedClientIdVendor;
-    if (needle === '') return sorted.list.slice();
+    if (needle === '') return sorted.slice();
+    const folded = this.foldedClientNames;
     const last = this.lastMatch;
-    const candidates = last && last.source === sorted && needle.includes(last.needle) ? last.positions : null;
+    const candidates = last && last.source === folded && needle.includes(last.needle) ? last.positions : null;
     const positions: number[] = [];
     if (candidates) {
-      for (const i of candidates) if (sorted.folded[i].includes(needle)) positions.push(i);
+      for (const i of candidates) if (folded[i].includes(needle)) positions.push(i);
     } else {
-      for (let i = 0; i < sorted.folded.length; i++) if (sorted.folded[i].includes(needle)) positions.push(i);
+      for (let i = 0; i < folded.length; i++) if (folded[i].includes(needle)) positions.push(i);
     }
-    this.lastMatch = { source: sorted, needle, positions };
-    return positions.map((i) => sorted.list[i]);
+    this.lastMatch = { source: folded, needle, positions };
+    return positions.map((i) => sorted[i]);
   }
 
   // ---- price table ------------------------------------------------------------------------------
