@@ -1,4 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppNavigator } from '../app_navigator';
 
 import { controllers } from '../controllers';
 import { nav } from '../nav';
@@ -12,6 +15,7 @@ import {
   resetHarness,
   stack,
   step,
+  testRoutes,
 } from './harness';
 
 beforeEach(resetHarness);
@@ -144,6 +148,20 @@ describe('life cycle', () => {
     expect(events.slice(2)).toEqual([`${c.tag} init`]);
     await step(() => undefined);
     expect(events.slice(2)).toEqual([`${c.tag} init`, `${c.tag} ready`]);
+  });
+
+  it('screens and their controllers are built only once start-up is done', async () => {
+    let finish!: () => void;
+    const gate = { done: false, promise: new Promise<void>((r) => (finish = r)) };
+    await render(<AppNavigator routes={testRoutes} initialRoute="/home" startedUp={gate} />);
+    await step(() => undefined);
+    expect(screen.queryByText('/home Home#1')).toBeNull();
+    expect(events).toEqual([]);
+    await step(() => {
+      gate.done = true;
+      finish();
+    });
+    expect(screen.getByText('/home Home#1')).toBeTruthy();
   });
 
   it('looking up a type nobody registered fails with a clear error', async () => {
