@@ -2,7 +2,6 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { Repository, SessionExpiredError } from '../../../data/repository';
 import { formatCep, formatCnpj, formatPhone, moneyDisplay, moneyParse } from '../../../helper/format';
-import { Globals } from '../../../helper/globals';
 import { helpers } from '../../../helper/helpers';
 import {
   isCep,
@@ -46,11 +45,7 @@ export interface ClientControllerUi {
 }
 
 const defaultUi: ClientControllerUi = {
-  show: (kind, message, onPressed) => {
-    // A snackbar still up would take the go-back that is meant to close the busy overlay.
-    if (kind === 0) Globals.scaffoldMessengerKey.current?.hide();
-    Success.show(kind, message, onPressed);
-  },
+  show: (kind, message, onPressed) => Success.show(kind, message, onPressed),
   back: () => nav.back(),
   toNamed: (route, args) => nav.toNamed(route, args),
   formError: (title, message) => helpers.showTopSnackBar(title, message, 'red'),
