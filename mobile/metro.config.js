@@ -1,11 +1,30 @@
-// Expo's defaults, with requires inlined: a module runs when it is first used rather than when the
-// bundle starts, so the first screen does not wait for code it does not call.
+// Expo's defaults, with two changes.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Requires are inlined: a module runs when it is first used rather than when the bundle starts, so the
+// first screen does not wait for code it does not call.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The build settings (EXPO_PUBLIC_ variables, through app.config.ts) are written into transformed files,
+// and Metro's transform cache does not look at them: without this a rebuild with other settings could
+// reuse files transformed with the old ones.
+const publicEnv = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = crypto
+  .createHash('sha256')
+  .update(publicEnv)
+  .update(fs.readFileSync(path.join(__dirname, 'app.config.ts')))
+  .digest('hex')
+  .slice(0, 16);
 
 module.exports = config;
