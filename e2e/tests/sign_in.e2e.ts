@@ -77,6 +77,24 @@ test.describe('boas-vindas e login', () => {
     await expect(visibleInputs(page).last()).toHaveValue('senha-errada');
   });
 
+  test('a página da senha: "Avançar" do primeiro caractere em diante, e o olho mostra a senha', async ({
+    page,
+  }) => {
+    await goToPasswordPage(page, '52998224725');
+    const field = visibleInputs(page).last();
+    await expect(byText(page, texts.next)).toHaveCount(0);
+    await field.pressSequentially('a');
+    await expect(byText(page, texts.next)).toBeVisible();
+    await field.press('Backspace');
+    await expect(byText(page, texts.next)).toHaveCount(0);
+    await field.fill('segredo');
+    await page.getByLabel('Mostrar senha').click();
+    await expect(field).not.toHaveAttribute('type', 'password');
+    await expect(field).toHaveValue('segredo');
+    await page.getByLabel('Ocultar senha').click();
+    await expect(field).toHaveAttribute('type', 'password');
+  });
+
   test('a senha certa passa pelo cartão de sucesso até "Mantenha conectado"', async ({ page, vendor }) => {
     await goToPasswordPage(page, vendor.cpf);
     await expect(visibleInputs(page).last()).toBeFocused();
