@@ -167,6 +167,20 @@ test.describe('menu lateral', () => {
     await expectSideMenu(page, master, 'side-menu-master');
   });
 
+  test('"Home" no menu só fecha o menu; voltar na home não faz nada', async ({ page, vendor }) => {
+    await signIn(page, vendor);
+    await openSideMenu(page);
+    await byText(page, 'Home').last().click();
+    await expect(page.getByTestId('side-menu')).toHaveCount(0);
+    await expect(byText(page, greeting(vendor.name))).toBeVisible();
+    await openSideMenu(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('side-menu')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(byText(page, greeting(vendor.name))).toBeVisible();
+    await expect(byText(page, 'Serviços VORTA 5.0')).toBeVisible();
+  });
+
   test('"Termo de uso" abre a tela de ajuda', async ({ page, vendor }) => {
     await signIn(page, vendor);
     await openSideMenu(page);
