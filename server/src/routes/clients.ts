@@ -1,14 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
-import type { ClientAddressesTable, ClientsTable, PriceTableTable } from '../db/schema_clients.js';
-import { isMaster } from '../http/auth.js';
+import type { ClientsTable, PriceTableTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { receiveDocument } from '../services/documents.js';
-import { ListCache } from '../services/list_cache.js';
 import { centsToNumber, discountedCents } from '../validation/br.js';
 import {
   addressShape,
@@ -24,12 +22,16 @@ import {
   textMin,
 } from '../validation/fields.js';
 import { ACTIVITIES, type Activity } from '../validation/options.js';
+import {
+  addListRoutes,
+  addressColumns,
+  vendorForNewRecord,
+  vendorRecords,
+  type AddressJson,
+} from './records_common.js';
 
 type ClientRow = Selectable<ClientsTable>;
-type AddressRow = Selectable<ClientAddressesTable>;
 
-const MSG_NOT_FOUND = 'Cliente não encontrado.';
-const MSG_FORBIDDEN = 'Você não tem acesso a este cliente.';
 const MSG_UPDATED = 'Dados do Cliente atualizado com Sucesso!';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -56,32 +58,9 @@ export interface ClientJson {
   address: AddressJson | null;
 }
 
-export interface AddressJson {
-  id: number;
-  idClient: number;
-  street: string;
-  number: string;
-  neighborhood: string;
-  city: string;
-  state: string;
-  zipeCode: string;
-  stateAbbreviation: string;
-}
-
-/** One row of the client list query: the client's columns plus its address's, prefixed `a_`. */
-interface ListRow extends ClientRow {
-  a_id: number | null;
-  a_street: string | null;
-  a_number: string | null;
-  a_neighborhood: string | null;
-  a_city: string | null;
-  a_state: string | null;
-  a_zipe_code: string | null;
-  a_state_abbreviation: string | null;
-}
-
-function toJson(r: ListRow): ClientJson {
-  return {
+const clients = vendorRecords({
+  table: 'clients',
+  toJson: (r: ClientRow): Omit<ClientJson, 'address'> => ({
     id: r.id,
     idUser: r.id_user,
     idVendor: r.id_vendor,
@@ -99,66 +78,10 @@ function toJson(r: ListRow): ClientJson {
     qtdEmployees: r.qtd_employees,
     typeService: r.type_service,
     createdAt: r.created_at,
-    address:
-      r.a_id === null
-        ? null
-        : {
-            id: r.a_id,
-            idClient: r.id,
-            street: r.a_street ?? '',
-            number: r.a_number ?? '',
-            neighborhood: r.a_neighborhood ?? '',
-            city: r.a_city ?? '',
-            state: r.a_state ?? '',
-            zipeCode: r.a_zipe_code ?? '',
-            stateAbbreviation: r.a_state_abbreviation ?? '',
-          },
-  };
-}
-
-function listQuery(db: Db) {
-  return db
-    .selectFrom('clients')
-    .leftJoin('client_addresses as a', 'a.id_client', 'clients.id')
-    .selectAll('clients')
-    .select([
-      'a.id as a_id',
-      'a.street as a_street',
-      'a.number as a_number',
-      'a.neighborhood as a_neighborhood',
-      'a.city as a_city',
-      'a.state as a_state',
-      'a.zipe_code as a_zipe_code',
-      'a.state_abbreviation as a_state_abbreviation',
-    ])
-    .orderBy('clients.id');
-}
-
-export async function listClients(db: Db, vendorId: number | null): Promise<ClientJson[]> {
-  let q = listQuery(db);
-  if (vendorId !== null) q = q.where('clients.id_vendor', '=', vendorId);
-  return (await q.execute()).map((r) => toJson(r as ListRow));
-}
-
-export async function findClientJson(db: Db, id: number): Promise<ClientJson | null> {
-  const row = await listQuery(db).where('clients.id', '=', id).executeTakeFirst();
-  return row ? toJson(row as ListRow) : null;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Access
-
-/** The client, when the caller may change it: its vendor, or a master. */
-async function clientForCaller(request: FastifyRequest, id: number): Promise<ClientRow> {
-  const row = await request.server.db
-    .selectFrom('clients')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!row) throw new HttpError(404, MSG_NOT_FOUND);
-  if (!isMaster(request) && row.id_vendor !== request.user.id) throw new HttpError(403, MSG_FORBIDDEN);
-  return row;
-}
+  }),
+  notFound: 'Cliente não encontrado.',
+  forbidden: 'Você não tem acesso a este cliente.',
+});
 
 // ---------------------------------------------------------------------------------------------------------
 // Price table
@@ -230,8 +153,6 @@ const createSchema = z.object({
   ...addressShape,
 });
 
-const idOnly = z.object({ idVendor: idField });
-
 /** Columns of client/updateStoreSingle, with the check of each value. */
 const SINGLE_COLUMNS = {
   nameCompany: nameCompanyField,
@@ -261,35 +182,19 @@ const duoSchema = z.object({
   id: idField,
 });
 
-const addressSchema = z.object({ id: idField, ...addressShape });
-
 // ---------------------------------------------------------------------------------------------------------
 // Routes
 
 export default async function (app: FastifyInstance): Promise<void> {
   const auth = { preHandler: app.authenticate };
 
-  const lists = new ListCache(app.db, 'clients');
-  const sendList = (request: FastifyRequest, reply: FastifyReply, vendorId: number | null) =>
-    lists.send(
-      request,
-      reply,
-      vendorId === null ? 'all' : `vendor:${vendorId}`,
-      'Clientes encontrados.',
-      () => listClients(app.db, vendorId),
-    );
-
-  const allForCaller = (request: FastifyRequest, reply: FastifyReply) =>
-    sendList(request, reply, isMaster(request) ? null : request.user.id);
-  app.get('/client/getClients', auth, allForCaller);
-  app.post('/client/getClients', auth, allForCaller);
-
-  app.post('/client/getClientsIdVendor', auth, async (request, reply) => {
-    const { idVendor } = parseForm(idOnly, request.body);
-    if (!isMaster(request) && idVendor !== request.user.id) {
-      throw new HttpError(403, 'Você só pode consultar os seus próprios clientes.');
-    }
-    return sendList(request, reply, idVendor);
+  addListRoutes(app, {
+    table: 'clients',
+    load: clients.list,
+    allPath: '/client/getClients',
+    byVendorPath: '/client/getClientsIdVendor',
+    found: 'Clientes encontrados.',
+    othersForbidden: 'Você só pode consultar os seus próprios clientes.',
   });
 
   app.get('/client/getTblPrice', auth, async (_request, reply) => {
@@ -299,21 +204,11 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post('/client/createClient', auth, async (request, reply) => {
     const f = parseForm(createSchema, request.body);
-    const caller = request.user;
-    if (f.idUser !== undefined && f.idUser !== caller.id) {
-      throw new HttpError(403, 'idUser: deve ser o usuário conectado.');
-    }
-    let vendorId = caller.id;
-    if (f.idVendor !== undefined && f.idVendor !== caller.id) {
-      if (!isMaster(request)) throw new HttpError(403, 'idVendor: você só pode cadastrar clientes para si.');
-      const vendor = await app.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', f.idVendor)
-        .executeTakeFirst();
-      if (!vendor) throw new HttpError(400, 'idVendor: vendedor não encontrado.');
-      vendorId = f.idVendor;
-    }
+    const vendorId = await vendorForNewRecord(
+      request,
+      f,
+      'idVendor: você só pode cadastrar clientes para si.',
+    );
 
     const rows = await bracketRows(app.db, f.qtdEmployees);
     if (rows.length === 0) {
@@ -339,7 +234,7 @@ export default async function (app: FastifyInstance): Promise<void> {
         const created = await trx
           .insertInto('clients')
           .values({
-            id_user: caller.id,
+            id_user: request.user.id,
             id_vendor: vendorId,
             status: 1,
             name_company: f.nameCompany,
@@ -361,16 +256,7 @@ export default async function (app: FastifyInstance): Promise<void> {
           .executeTakeFirstOrThrow();
         await trx
           .insertInto('client_addresses')
-          .values({
-            id_client: created.id,
-            street: address.street,
-            number: address.number,
-            neighborhood: address.neighborhood,
-            city: address.city,
-            state: address.state,
-            zipe_code: address.zipeCode,
-            state_abbreviation: address.stateAbbreviation,
-          })
+          .values({ id_client: created.id, ...addressColumns(address) })
           .execute();
         return created.id;
       });
@@ -379,13 +265,13 @@ export default async function (app: FastifyInstance): Promise<void> {
         throw new HttpError(409, 'cnpj: já existe um cliente cadastrado com este CNPJ.');
       throw err;
     }
-    return ok(reply, 'Cliente cadastrado com sucesso!', await findClientJson(app.db, id));
+    return ok(reply, 'Cliente cadastrado com sucesso!', await clients.find(app.db, id));
   });
 
   app.post('/client/updateStoreSingle', auth, async (request, reply) => {
     const f = parseForm(singleSchema, request.body);
     const value = parseForm(z.object({ single: SINGLE_COLUMNS[f.column] }), { single: f.single }).single;
-    const client = await clientForCaller(request, f.id);
+    const client = await clients.forCaller(request, f.id);
     const set: Partial<ClientRow> = { updated_at: nowIso() };
     switch (f.column) {
       case 'nameCompany':
@@ -421,12 +307,12 @@ export default async function (app: FastifyInstance): Promise<void> {
         break;
     }
     await app.db.updateTable('clients').set(set).where('id', '=', client.id).execute();
-    return ok(reply, MSG_UPDATED, await findClientJson(app.db, client.id));
+    return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 
   app.post('/client/updateStoreDuo', auth, async (request, reply) => {
     const f = parseForm(duoSchema, request.body);
-    const client = await clientForCaller(request, f.id);
+    const client = await clients.forCaller(request, f.id);
     await app.db
       .updateTable('clients')
       .set({
@@ -436,36 +322,12 @@ export default async function (app: FastifyInstance): Promise<void> {
       })
       .where('id', '=', client.id)
       .execute();
-    return ok(reply, MSG_UPDATED, await findClientJson(app.db, client.id));
+    return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 
   app.post('/client/updateAddressClient', auth, async (request, reply) => {
-    const f = normaliseAddress(parseForm(addressSchema, request.body));
-    const client = await clientForCaller(request, f.id);
-    const values: Omit<AddressRow, 'id' | 'id_client'> = {
-      street: f.street,
-      number: f.number,
-      neighborhood: f.neighborhood,
-      city: f.city,
-      state: f.state,
-      zipe_code: f.zipeCode,
-      state_abbreviation: f.stateAbbreviation,
-    };
-    await app.db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('client_addresses')
-        .set(values)
-        .where('id_client', '=', client.id)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) {
-        await trx
-          .insertInto('client_addresses')
-          .values({ id_client: client.id, ...values })
-          .execute();
-      }
-      await trx.updateTable('clients').set({ updated_at: nowIso() }).where('id', '=', client.id).execute();
-    });
-    return ok(reply, MSG_UPDATED, await findClientJson(app.db, client.id));
+    const id = await clients.updateAddress(request);
+    return ok(reply, MSG_UPDATED, await clients.find(app.db, id));
   });
 
   app.post('/client/updateImageCleintPg', auth, async (request, reply) => {
@@ -473,9 +335,9 @@ export default async function (app: FastifyInstance): Promise<void> {
       table: 'clients',
       columns: { imgPg: 'img_pg' },
       authorise: async (id) => {
-        await clientForCaller(request, id);
+        await clients.forCaller(request, id);
       },
     });
-    return ok(reply, 'Comprovante de pagamento enviado com sucesso!', await findClientJson(app.db, id));
+    return ok(reply, 'Comprovante de pagamento enviado com sucesso!', await clients.find(app.db, id));
   });
 }
