@@ -1,18 +1,19 @@
 import { File, Paths } from 'expo-file-system';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DownloadProgress } from '../../../services/documents';
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
-import { MyButton } from '../../../ui/my_button';
+import PdfDom from './pdf_dom';
 
 export interface LoadedPdf {
   /** Local copy in the cache directory. */
   uri: string;
+  /** The file's bytes in base64, as the web view takes them. */
+  base64: string;
 }
 
-/** Downloads the PDF into the file cache, reporting progress. */
+/** Downloads the PDF into the file cache, reporting progress, and reads it back. */
 export async function downloadPdf(
   url: string,
   onProgress: (p: DownloadProgress) => void,
@@ -20,7 +21,16 @@ export async function downloadPdf(
 ): Promise<LoadedPdf> {
   const name = url.slice(url.lastIndexOf('/') + 1) || 'documento.pdf';
   const destination = new File(Paths.cache, name);
-  if (destination.exists) return { uri: destination.uri };
+  const file = destination.exists ? destination : await download(url, destination, onProgress, signal);
+  return { uri: file.uri, base64: await file.base64() };
+}
+
+async function download(
+  url: string,
+  destination: File,
+  onProgress: (p: DownloadProgress) => void,
+  signal: AbortSignal,
+): Promise<File> {
   const task = File.createDownloadTask(url, destination, {
     onProgress: ({ bytesWritten, totalBytes }) =>
       onProgress({ received: bytesWritten, total: totalBytes > 0 ? totalBytes : null }),
@@ -28,28 +38,23 @@ export async function downloadPdf(
   signal.addEventListener('abort', () => task.cancel());
   const file = await task.downloadAsync();
   if (!file) throw new Error('Download cancelado');
-  return { uri: file.uri };
+  return file;
 }
 
-/** Phones hand the downloaded file to the system's PDF reader. */
+/** The pages, drawn by pdf.js in a web view, each fitted to the width, one under the other. */
 export function PdfPages({ pdf, onError }: { pdf: LoadedPdf; onError: (e: unknown) => void }) {
-  const open = async () => {
-    try {
-      const Sharing = await import('expo-sharing');
-      await Sharing.shareAsync(pdf.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' });
-    } catch (e) {
-      onError(e);
-    }
-  };
   return (
-    <View style={styles.box}>
-      <Text style={[styles.text, fonts.regular]}>Documento baixado.</Text>
-      <MyButton text="Abrir PDF" onTap={() => void open()} width={200} />
+    <View style={styles.box} testID="pdf-pages">
+      <PdfDom
+        data={pdf.base64}
+        onError={async (message) => onError(new Error(message))}
+        dom={{ style: styles.web, containerStyle: styles.web }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', gap: 16 },
-  text: { color: AppColors.darkBlue, fontSize: 18 },
+  box: { flex: 1, alignSelf: 'stretch', backgroundColor: AppColors.white },
+  web: { flex: 1, backgroundColor: AppColors.white },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { downloadDocument, type DownloadProgress } from '../../../services/documents';
+import { drawPdfPages, type PdfJs } from './pdf_canvas';
 
 export interface LoadedPdf {
   blob: Blob;
@@ -17,7 +18,6 @@ export async function downloadPdf(
   return { blob };
 }
 
-type PdfJs = typeof import('pdfjs-dist');
 let pdfjsPromise: Promise<PdfJs> | null = null;
 
 /** pdf.js, loaded on first use, running its worker code on the page (no worker file to serve). */
@@ -43,27 +43,13 @@ export function PdfPages({ pdf, onError }: { pdf: LoadedPdf; onError: (e: unknow
     (async () => {
       const pdfjs = await loadPdfJs();
       const data = new Uint8Array(await pdf.blob.arrayBuffer());
-      const doc = await pdfjs.getDocument({ data }).promise;
-      target.replaceChildren();
       const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
-      for (let n = 1; n <= doc.numPages && !cancelled; n++) {
-        const page = await doc.getPage(n);
-        const base = page.getViewport({ scale: 1 });
-        const scale = (width - 16) / base.width;
-        const viewport = page.getViewport({ scale: scale * ratio });
-        const canvas = document.createElement('canvas');
-        canvas.width = Math.floor(viewport.width);
-        canvas.height = Math.floor(viewport.height);
-        canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
-        canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
-        canvas.style.display = 'block';
-        canvas.style.margin = '8px auto';
-        canvas.style.boxShadow = '0 1px 4px rgba(0,0,0,0.25)';
-        canvas.setAttribute('data-testid', `pdf-page-${n}`);
-        target.appendChild(canvas);
-        await page.render({ canvas, viewport }).promise;
-        setPages(n);
-      }
+      await drawPdfPages(pdfjs, data, target, {
+        width,
+        ratio,
+        cancelled: () => cancelled,
+        onPage: setPages,
+      });
     })().catch((e: unknown) => !cancelled && onError(e));
     return () => {
       cancelled = true;
