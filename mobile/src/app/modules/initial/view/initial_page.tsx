@@ -3,8 +3,7 @@ import { ImageBackground, ScrollView, StyleSheet, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '../../../navigation';
-import { MyButton } from '../../../ui';
-import { InitialLogoBrand } from './components/initial_logo_brand';
+import { InitialLogoBrand, MyButton } from '../../../ui';
 
 const initialImage = require('../../../../../assets/img/inital_transp.png');
 

@@ -6,8 +6,8 @@ import { useController } from '../../../navigation';
 import { settings } from '../../../services/settings';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
+import { InitialLogoBrand } from '../../../ui/initial_logo_brand';
 import { LoginController } from '../controller/login_controller';
-import { InitialLogoBrand } from './components/initial_logo_brand';
 
 /** "Mantenha conectado": store the session on this device or not. */
 export function IsConnected() {

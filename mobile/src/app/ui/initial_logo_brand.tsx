@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-const logoPrimary = require('../../../../../../assets/img/logoPrimary.png');
+const logoPrimary = require('../../../assets/img/logoPrimary.png');
 
 /** The logo, 23 % of the screen height high and 28 % of it wide. */
 export function InitialLogoBrand() {
