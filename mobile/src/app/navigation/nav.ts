@@ -174,6 +174,17 @@ function dialogEntry(options: DialogOptions, render: () => ReactNode): Omit<Dial
 
 /** The navigation facade. */
 export const nav = {
+  /** Resolves once the navigator is mounted and takes navigation actions. */
+  whenReady(): Promise<void> {
+    if (navigationRef.isReady()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = navigationRef.addListener('ready', () => {
+        off();
+        resolve();
+      });
+    });
+  },
+
   /** Sets the route table (the application root does it once). */
   configureRoutes(routes: readonly GetPage[]): void {
     routeTable.clear();

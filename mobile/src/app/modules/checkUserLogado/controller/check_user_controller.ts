@@ -49,7 +49,8 @@ export class CheckUserController implements Controller {
 
   async verifyAuth(): Promise<void> {
     // An unreadable or malformed record counts as no session (and is removed by the reader).
-    const user = await readStoredUser(this.storage);
+    // The first frame can come before the navigator has finished mounting: navigating then would be ignored.
+    const [user] = await Promise.all([readStoredUser(this.storage), nav.whenReady()]);
     if (user) {
       this.sessionManager.setUser(user);
       if (user.id !== null) {
