@@ -15,13 +15,10 @@ async function nativeToken(): Promise<string | null> {
 }
 
 async function webToken(vapidKey: string): Promise<string | null> {
-  const [{ getApp, getApps, initializeApp }, messaging] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/messaging'),
-  ]);
-  if (!(await messaging.isSupported())) return null;
-  const app = getApps().length > 0 ? getApp() : initializeApp(settings.firebase);
-  const token = await messaging.getToken(messaging.getMessaging(app), { vapidKey });
+  const fcm = await import('./firebase_messaging');
+  if (!(await fcm.isSupported())) return null;
+  const app = fcm.getApps().length > 0 ? fcm.getApp() : fcm.initializeApp(settings.firebase);
+  const token = await fcm.getToken(fcm.getMessaging(app), { vapidKey });
   return token === '' ? null : token;
 }
 
