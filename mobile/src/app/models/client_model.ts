@@ -5,23 +5,17 @@ import {
   readInt,
   readString as readText,
 } from './json';
+import { postalFieldsJson, readPostalFields, type PostalFields } from './postal_fields';
 
 // Client records as the server's client list sends them. Decoding is strict about JSON types:
 // a member of another type throws, which fails the decoding of the whole list.
 
 type Json = JsonObject;
 
-export interface AddressFields {
+export interface AddressFields extends PostalFields {
   id: number | null;
   idClient: number | null;
   idUser: number | null;
-  street: string | null;
-  number: string | null;
-  neighborhood: string | null;
-  city: string | null;
-  state: string | null;
-  zipeCode: string | null;
-  stateAbbreviation: string | null;
 }
 
 /** Postal address of a client (the company-opening requests use the same layout). */
@@ -47,13 +41,7 @@ export class Address implements AddressFields {
       id: readInt(json, 'id'),
       idClient: readInt(json, 'idClient'),
       idUser: readInt(json, 'idUser'),
-      street: readText(json, 'street'),
-      number: readText(json, 'number'),
-      neighborhood: readText(json, 'neighborhood'),
-      city: readText(json, 'city'),
-      state: readText(json, 'state'),
-      zipeCode: readText(json, 'zipeCode'),
-      stateAbbreviation: readText(json, 'stateAbbreviation'),
+      ...readPostalFields(json),
     });
   }
 
@@ -62,13 +50,7 @@ export class Address implements AddressFields {
       id: this.id,
       idClient: this.idClient,
       idUser: this.idUser,
-      street: this.street,
-      number: this.number,
-      neighborhood: this.neighborhood,
-      city: this.city,
-      state: this.state,
-      zipeCode: this.zipeCode,
-      stateAbbreviation: this.stateAbbreviation,
+      ...postalFieldsJson(this),
     };
   }
 }

@@ -1,7 +1,8 @@
 import { asJsonObject, type JsonObject, readDouble, readInt, readString } from './json';
+import { postalFieldsJson, readPostalFields, type PostalFields } from './postal_fields';
 
 /** Postal address of a user (the client and company-opening records have their own variant). */
-export class Address {
+export class Address implements PostalFields {
   id: number | null = null;
   idUser: number | null = null;
   street: string | null = null;
@@ -21,13 +22,7 @@ export class Address {
     return new Address({
       id: readInt(json, 'id'),
       idUser: readInt(json, 'idUser'),
-      street: readString(json, 'street'),
-      number: readString(json, 'number'),
-      neighborhood: readString(json, 'neighborhood'),
-      city: readString(json, 'city'),
-      state: readString(json, 'state'),
-      zipeCode: readString(json, 'zipeCode'),
-      stateAbbreviation: readString(json, 'stateAbbreviation'),
+      ...readPostalFields(json),
     });
   }
 
@@ -35,13 +30,7 @@ export class Address {
     return {
       id: this.id,
       idUser: this.idUser,
-      street: this.street,
-      number: this.number,
-      neighborhood: this.neighborhood,
-      city: this.city,
-      state: this.state,
-      zipeCode: this.zipeCode,
-      stateAbbreviation: this.stateAbbreviation,
+      ...postalFieldsJson(this),
     };
   }
 }
