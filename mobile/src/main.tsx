@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initFirebase } from './firebase_init';
 import { helpers } from './app/helper/helpers';
 import { configureDependencies } from './app/injection';
-import { AppNavigator } from './app/navigation';
+import { AppNavigator, navigationRef } from './app/navigation';
 import type { StartGate } from './app/navigation/app_navigator';
 import { AppPages } from './app/routes/app_pages';
 import { SESSION_KEY, kvStore } from './app/services/kv_store';
@@ -22,15 +22,34 @@ async function initKvStore(): Promise<void> {
   await kvStore.read(SESSION_KEY);
 }
 
+/** Runs `fn` once, when the start-up check has replaced the stack with the first screen. */
+function afterStartUpCheck(fn: () => void): () => void {
+  const checked = () => {
+    const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+    return route !== undefined && route !== AppPages.INITIAL;
+  };
+  if (checked()) {
+    fn();
+    return () => undefined;
+  }
+  const off = navigationRef.addListener('state', () => {
+    if (!checked()) return;
+    off();
+    fn();
+  });
+  return off;
+}
+
 /** Start-up, in order; the native splash stays up until the start-up check removes it. */
 export async function startUp(): Promise<void> {
   // System bars: both shown; white backgrounds with dark icons (the StatusBar element of MyApp).
   await SystemUI.setBackgroundColorAsync('#FFFFFF').catch(() => undefined);
-  // The web shows text in a fallback face until the fonts arrive; phones load them behind the splash.
-  const fonts =
-    Platform.OS === 'web'
-      ? (loadFonts().catch((e) => helpers.log('main', 'fontes', e)), undefined)
-      : loadFonts();
+  // Phones load the fonts behind the splash. The web shows text in a fallback face until they arrive,
+  // and fetches them only once the first screen is up.
+  let fonts: Promise<void> | undefined;
+  if (Platform.OS === 'web')
+    afterStartUpCheck(() => loadFonts().catch((e) => helpers.log('main', 'fontes', e)));
+  else fonts = loadFonts();
   await Promise.all([initKvStore(), initFirebase(), fonts]);
   // HTTP: fetch is the platform's standard client and verifies server certificates; nothing to install.
   configureDependencies();

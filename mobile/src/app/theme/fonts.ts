@@ -43,11 +43,13 @@ export async function loadFonts(): Promise<void> {
     import('@expo-google-fonts/noto-sans/800ExtraBold'),
     import('@expo-google-fonts/noto-sans/900Black'),
   ]);
+  // Web: the text stays visible in the fallback face while a font is fetched (font-display: swap).
+  const source = (uri: number) => (Platform.OS === 'web' ? { uri, display: Font.FontDisplay.SWAP } : uri);
   await Font.loadAsync({
-    [FONT_FAMILIES.regular]: r.NotoSans_400Regular,
-    [FONT_FAMILIES.semiBold]: s.NotoSans_600SemiBold,
-    [FONT_FAMILIES.bold]: b.NotoSans_700Bold,
-    [FONT_FAMILIES.extraBold]: e.NotoSans_800ExtraBold,
-    [FONT_FAMILIES.black]: k.NotoSans_900Black,
+    [FONT_FAMILIES.regular]: source(r.NotoSans_400Regular),
+    [FONT_FAMILIES.semiBold]: source(s.NotoSans_600SemiBold),
+    [FONT_FAMILIES.bold]: source(b.NotoSans_700Bold),
+    [FONT_FAMILIES.extraBold]: source(e.NotoSans_800ExtraBold),
+    [FONT_FAMILIES.black]: source(k.NotoSans_900Black),
   });
 }
