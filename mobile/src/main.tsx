@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import React, { type ComponentType } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,7 +22,10 @@ async function initKvStore(): Promise<void> {
   await kvStore.read(SESSION_KEY);
 }
 
-/** Runs `fn` once, when the start-up check has replaced the stack with the first screen. */
+/**
+ * Runs `fn` once, when the start-up check has replaced the stack with the first screen; returns the
+ * cancel function.
+ */
 function afterStartUpCheck(fn: () => void): () => void {
   const checked = () => {
     const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
@@ -56,6 +59,13 @@ export async function startUp(): Promise<void> {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
 }
 
+/** On the web the snackbar host mounts with the first screen, so that it does not hold that screen up. */
+function AppSnackbarHost() {
+  const [mounted, setMounted] = useState(Platform.OS !== 'web');
+  useEffect(() => (mounted ? undefined : afterStartUpCheck(() => setMounted(true))), [mounted]);
+  return mounted ? <SnackbarHost /> : null;
+}
+
 /** The application root: the navigator with the route table, the theme and the snackbar host. */
 export function MyApp({ startedUp }: { startedUp?: StartGate }) {
   return (
@@ -68,7 +78,7 @@ export function MyApp({ startedUp }: { startedUp?: StartGate }) {
         title="VORTA 5.0"
         startedUp={startedUp}
       />
-      <SnackbarHost />
+      <AppSnackbarHost />
     </SafeAreaProvider>
   );
 }
