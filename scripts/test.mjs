@@ -36,11 +36,20 @@ function readJson(file) {
   }
 }
 
-// Vitest and Jest both write the Jest-style JSON result.
+// Vitest and Jest both write the Jest-style JSON result. In a file that failed, tests that never ran
+// (skipped after a failing hook) count as failed, and a file that failed without any test (it did not
+// load) counts as one failed test.
 function jestCounts(file) {
   const r = readJson(file);
   if (!r || typeof r.numPassedTests !== 'number') return null;
-  return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) };
+  let failed = r.numFailedTests;
+  for (const f of r.testResults ?? []) {
+    if (f.status !== 'failed') continue;
+    const results = f.assertionResults ?? [];
+    failed += results.filter((a) => a.status === 'skipped' || a.status === 'pending').length;
+    if (results.length === 0) failed += 1;
+  }
+  return { passed: r.numPassedTests, failed };
 }
 
 function playwrightCounts(file) {
