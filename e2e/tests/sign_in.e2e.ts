@@ -202,6 +202,10 @@ test.describe('menu lateral', () => {
     await byText(page, 'Sair').click();
     await byText(page, 'Deslogar').click();
     await expect(byText(page, texts.enter)).toBeVisible();
+    // The stack was replaced: going back does not return to the home screen.
+    await page.keyboard.press('Escape');
+    await expect(byText(page, texts.enter)).toBeVisible();
+    await expect(byText(page, greeting(vendor.name))).toHaveCount(0);
     await page.reload();
     await expect(byText(page, texts.enter)).toBeVisible({ timeout: 30_000 });
     await expect(byText(page, greeting(vendor.name))).toHaveCount(0);
