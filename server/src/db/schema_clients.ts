@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { PostalColumns } from './address_columns.js';
 
 /** Money columns hold integer cents; CNPJ, CPF, CEP and phones hold digits. */
 
@@ -28,16 +29,9 @@ export interface ClientsTable {
   updated_at: string;
 }
 
-export interface ClientAddressesTable {
+export interface ClientAddressesTable extends PostalColumns {
   id: Generated<number>;
   id_client: number;
-  street: string;
-  number: string;
-  neighborhood: string;
-  city: string;
-  state: string;
-  zipe_code: string;
-  state_abbreviation: string;
 }
 
 export interface PriceTableTable {
@@ -81,16 +75,9 @@ export interface CompanyOpeningsTable {
   updated_at: string;
 }
 
-export interface CompanyOpeningAddressesTable {
+export interface CompanyOpeningAddressesTable extends PostalColumns {
   id: Generated<number>;
   id_company_opening: number;
-  street: string;
-  number: string;
-  neighborhood: string;
-  city: string;
-  state: string;
-  zipe_code: string;
-  state_abbreviation: string;
 }
 
 /** Postal-code answers in ViaCEP's form, keyed by the 8 digits. */

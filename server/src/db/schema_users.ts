@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { PostalColumns } from './address_columns.js';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -19,17 +20,9 @@ export interface UsersTable {
   updated_at: string;
 }
 
-export interface UserAddressesTable {
+export interface UserAddressesTable extends PostalColumns {
   id: Generated<number>;
   id_user: number;
-  street: string;
-  number: string;
-  neighborhood: string;
-  city: string;
-  state: string;
-  /** CEP digits. */
-  zipe_code: string;
-  state_abbreviation: string;
   updated_at: string;
 }
 

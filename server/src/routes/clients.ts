@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
+import { postalColumns } from '../db/address_columns.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { ClientsTable, PriceTableTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
@@ -22,13 +23,7 @@ import {
   textMin,
 } from '../validation/fields.js';
 import { ACTIVITIES, type Activity } from '../validation/options.js';
-import {
-  addListRoutes,
-  addressColumns,
-  vendorForNewRecord,
-  vendorRecords,
-  type AddressJson,
-} from './records_common.js';
+import { addListRoutes, vendorForNewRecord, vendorRecords, type AddressJson } from './records_common.js';
 
 type ClientRow = Selectable<ClientsTable>;
 
@@ -256,7 +251,7 @@ export default async function (app: FastifyInstance): Promise<void> {
           .executeTakeFirstOrThrow();
         await trx
           .insertInto('client_addresses')
-          .values({ id_client: created.id, ...addressColumns(address) })
+          .values({ id_client: created.id, ...postalColumns(address) })
           .execute();
         return created.id;
       });

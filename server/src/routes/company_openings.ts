@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
+import { postalColumns } from '../db/address_columns.js';
 import { nowIso } from '../db/index.js';
 import type { CompanyOpeningsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
@@ -24,7 +25,7 @@ import {
   textMin,
 } from '../validation/fields.js';
 import { ESTADO_CIVIL_OPTIONS, REGIME_OPTIONS, UF_NATURAL_OPTIONS } from '../validation/options.js';
-import { addListRoutes, addressColumns, vendorForNewRecord, vendorRecords } from './records_common.js';
+import { addListRoutes, vendorForNewRecord, vendorRecords } from './records_common.js';
 
 type OpeningRow = Selectable<CompanyOpeningsTable>;
 
@@ -199,7 +200,7 @@ export default async function (app: FastifyInstance): Promise<void> {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('company_opening_addresses')
-        .values({ id_company_opening: created.id, ...addressColumns(address) })
+        .values({ id_company_opening: created.id, ...postalColumns(address) })
         .execute();
       return created.id;
     });

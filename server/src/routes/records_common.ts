@@ -3,11 +3,12 @@ import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
 import { nowIso, type Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
+import { postalColumns } from '../db/address_columns.js';
 import { isMaster } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { ListCache } from '../services/list_cache.js';
-import { addressShape, idField, normaliseAddress, type AddressInput } from '../validation/fields.js';
+import { addressShape, idField, normaliseAddress } from '../validation/fields.js';
 
 /**
  * What clients and company openings share: records owned by a vendor, each with at most one address kept
@@ -33,19 +34,6 @@ export interface AddressJson {
   state: string;
   zipeCode: string;
   stateAbbreviation: string;
-}
-
-/** The address table's columns, from a checked address form. */
-export function addressColumns(a: AddressInput) {
-  return {
-    street: a.street,
-    number: a.number,
-    neighborhood: a.neighborhood,
-    city: a.city,
-    state: a.state,
-    zipe_code: a.zipeCode,
-    state_abbreviation: a.stateAbbreviation,
-  };
 }
 
 /** The columns every record table has that this module reads. */
@@ -162,7 +150,7 @@ export function vendorRecords<T extends RecordTable, J extends object>(
     async updateAddress(request) {
       const f = normaliseAddress(parseForm(addressSchema, request.body));
       const record = await forCaller(request, f.id);
-      const values = addressColumns(f);
+      const values = postalColumns(f);
       await anyDb(request.server.db)
         .transaction()
         .execute(async (trx) => {

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { loginRateLimit } from '../http/limits.js';
+import { postalColumns } from '../db/address_columns.js';
 import { isUniqueViolation, lockTable, nowIso, type Db } from '../db/index.js';
 import type { UserAddressesTable, UsersTable } from '../db/schema_users.js';
 import { fail, ok } from '../http/envelope.js';
@@ -293,16 +294,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       request.body,
     );
     requireSelf(request, f.id);
-    const values = {
-      street: f.street,
-      number: f.number,
-      neighborhood: f.neighborhood,
-      city: f.city,
-      state: f.state,
-      zipe_code: f.zipeCode,
-      state_abbreviation: f.stateAbbreviation,
-      updated_at: nowIso(),
-    };
+    const values = { ...postalColumns(f), updated_at: nowIso() };
     await db
       .insertInto('user_addresses')
       .values({ id_user: f.id, ...values })
