@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { initFirebase } from './firebase_init';
 import { helpers } from './app/helper/helpers';
@@ -66,10 +66,40 @@ function AppSnackbarHost() {
   return mounted ? <SnackbarHost /> : null;
 }
 
+/**
+ * The browser's safe-area insets and window frame, read now: without them the provider renders its
+ * children only after an effect has measured them, one render later.
+ */
+function webWindowMetrics(): Metrics | undefined {
+  if (typeof document === 'undefined' || !document.body) return undefined;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  document.body.appendChild(probe);
+  const css = window.getComputedStyle(probe);
+  const px = (v: string) => parseInt(v, 10) || 0;
+  const insets = {
+    top: px(css.paddingTop),
+    right: px(css.paddingRight),
+    bottom: px(css.paddingBottom),
+    left: px(css.paddingLeft),
+  };
+  document.body.removeChild(probe);
+  const frame = {
+    x: 0,
+    y: 0,
+    width: document.documentElement.offsetWidth,
+    height: document.documentElement.offsetHeight,
+  };
+  return { insets, frame };
+}
+
 /** The application root: the navigator with the route table, the theme and the snackbar host. */
 export function MyApp({ startedUp }: { startedUp?: StartGate }) {
+  const [metrics] = useState(() => (Platform.OS === 'web' ? webWindowMetrics() : undefined));
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <StatusBar style="dark" />
       <AppNavigator
         routes={AppPages.routes}
