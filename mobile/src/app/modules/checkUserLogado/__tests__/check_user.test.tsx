@@ -1,9 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
-import { appVersion } from '../../../services/app_version';
 import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
@@ -11,13 +8,13 @@ import {
   DevicePushStandIn,
   findText,
   resetApp,
-  restorePush,
   session,
   settle,
   stack,
   startApp,
   storedRecord,
   untilRoute,
+  useAppServer,
 } from '../../login/__tests__/app_harness';
 import { CheckUserController } from '../controller/check_user_controller';
 
@@ -28,27 +25,9 @@ jest.mock('expo-splash-screen', () => ({
 
 jest.setTimeout(60000);
 
-let server: TestServer;
-let restoreFetch: () => void;
-/** The version name the platform reports (expo-application's jest module here). */
-let version: string;
-let vendor: TestUser;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  version = await appVersion.getVersion();
-  server = await startServer();
-  vendor = await server.createUser({ name: 'carla mendes' });
-}, 120000);
-
-afterAll(async () => {
-  restorePush();
-  restoreFetch?.();
-  await server?.close();
-});
+const ctx = useAppServer('carla mendes');
 
 beforeEach(() => {
-  resetApp(server.baseUrl);
   (SplashScreen.hideAsync as jest.Mock).mockClear();
 });
 
@@ -57,7 +36,7 @@ const store = (value: unknown) =>
 
 describe('the start-up decision', () => {
   it('a stored record with an id opens "/home" at once and reports the push token and version', async () => {
-    const fresh = await server.login(vendor.cpf, vendor.password);
+    const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     // A raw login reply with a key the user record does not know.
     await store({ ...fresh.record, extraKey: 'x' });
     await startApp();
@@ -69,24 +48,24 @@ describe('the start-up decision', () => {
 
     const record = await storedRecord();
     expect(record).toMatchObject({
-      id: vendor.id,
+      id: ctx.vendor.id,
       tokenFirebse: 'token-do-aparelho-1',
-      codeVersion: version,
+      codeVersion: ctx.version,
     });
     expect(record).not.toHaveProperty('extraKey');
-    const again = await server.login(vendor.cpf, vendor.password);
-    expect(again.record).toMatchObject({ tokenFirebse: 'token-do-aparelho-1', codeVersion: version });
+    const again = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
+    expect(again.record).toMatchObject({ tokenFirebse: 'token-do-aparelho-1', codeVersion: ctx.version });
   });
 
   it('without a push token the report sends "null" and the record keeps no token', async () => {
     DevicePushStandIn.token = null;
-    const fresh = await server.login(vendor.cpf, vendor.password);
+    const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     await store(fresh.record);
     await startApp();
     await untilRoute('/home');
     await settle(10);
     expect((await storedRecord())?.tokenFirebse).toBeNull();
-    expect((await server.login(vendor.cpf, vendor.password)).record.tokenFirebse).toBeNull();
+    expect((await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password)).record.tokenFirebse).toBeNull();
   });
 
   it('no stored record opens the welcome screen', async () => {
@@ -120,13 +99,13 @@ describe('the start-up decision', () => {
   });
 
   it('a token revoked on the server shows the session-expired dialog over the home screen; its button leads to the welcome screen', async () => {
-    const fresh = await server.login(vendor.cpf, vendor.password);
+    const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     await store(fresh.record);
-    const admin = await server.admin();
-    await server.call(
+    const admin = await ctx.server.admin();
+    await ctx.server.call(
       'PATCH',
       'users/updateSingle',
-      { column: 'status', single: '0', id: String(vendor.id) },
+      { column: 'status', single: '0', id: String(ctx.vendor.id) },
       admin.token,
     );
     try {
@@ -138,19 +117,19 @@ describe('the start-up decision', () => {
       expect(await storedRecord()).toBeNull();
       expect(session().user).toBeNull();
     } finally {
-      await server.call(
+      await ctx.server.call(
         'PATCH',
         'users/updateSingle',
-        { column: 'status', single: '1', id: String(vendor.id) },
+        { column: 'status', single: '1', id: String(ctx.vendor.id) },
         admin.token,
       );
     }
   });
 
   it('a refused report shows the server\'s message; "FECHAR" ends the session', async () => {
-    const fresh = await server.login(vendor.cpf, vendor.password);
+    const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     // A record whose id is not the token's owner: the server refuses the report.
-    await store({ ...fresh.record, id: vendor.id + 1000 });
+    await store({ ...fresh.record, id: ctx.vendor.id + 1000 });
     await startApp();
     await untilRoute('/home');
     const card = await screen.findByTestId('error-card', {}, { timeout: 15000 });
@@ -163,7 +142,7 @@ describe('the start-up decision', () => {
   });
 
   it('a server that cannot be reached leaves the user on the home screen with the record unchanged', async () => {
-    const fresh = await server.login(vendor.cpf, vendor.password);
+    const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     await store(fresh.record);
     resetApp('http://127.0.0.1:9');
     await store(fresh.record);
@@ -175,7 +154,7 @@ describe('the start-up decision', () => {
   });
 
   it('a logout while the report runs is not undone by the report', async () => {
-    const fresh = await server.login(vendor.cpf, vendor.password);
+    const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     const sessionManager = new SessionManager();
     sessionManager.setUser(UserModel.fromJson(fresh.record));
     // The user logs out just as the device hands over its token.
@@ -190,6 +169,8 @@ describe('the start-up decision', () => {
     await controller._checkTokenCodeVersion();
     expect(await kvStore.read(SESSION_KEY)).toBeNull();
     // The report itself was made.
-    expect((await server.login(vendor.cpf, vendor.password)).record.tokenFirebse).toBe('token-do-aparelho-2');
+    expect((await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password)).record.tokenFirebse).toBe(
+      'token-do-aparelho-2',
+    );
   });
 });

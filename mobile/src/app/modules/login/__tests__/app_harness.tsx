@@ -2,11 +2,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { SecureStoreStandIn } from '../../../../../test/support/secure_store_stand_in';
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { configureDependencies, serviceRegistry } from '../../../injection';
 import { SessionManager } from '../../../manager/session_manager';
 import { AppNavigator, controllers, navigationRef } from '../../../navigation';
 import { AppPages } from '../../../routes/app_pages';
+import { appVersion } from '../../../services/app_version';
 import { createChunkedStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
 import { push } from '../../../services/push';
 import { settings } from '../../../services/settings';
@@ -109,3 +112,33 @@ export async function untilRoute(route: string): Promise<void> {
 
 /** Finds a text on the screen, waiting for requests to come back. */
 export const findText = (text: string) => screen.findByText(text, {}, { timeout: 15000 });
+
+export interface AppServer {
+  server: TestServer;
+  /** A vendor created on that server. */
+  vendor: TestUser;
+  /** The version name the platform reports (expo-application's jest module here). */
+  version: string;
+}
+
+/**
+ * For a file of app tests against the real server: starts it with one vendor before the file's tests and
+ * closes it after them; the app is reset before each test. The fields are set once the file's tests start.
+ */
+export function useAppServer(vendorName: string): AppServer {
+  const ctx = {} as AppServer;
+  let restoreFetch: (() => void) | undefined;
+  beforeAll(async () => {
+    restoreFetch = useNodeFetch();
+    ctx.version = await appVersion.getVersion();
+    ctx.server = await startServer();
+    ctx.vendor = await ctx.server.createUser({ name: vendorName });
+  }, 120000);
+  afterAll(async () => {
+    restorePush();
+    restoreFetch?.();
+    await ctx.server?.close();
+  });
+  beforeEach(() => resetApp(ctx.server.baseUrl));
+  return ctx;
+}

@@ -1,8 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
-import { appVersion } from '../../../services/app_version';
 import { SESSION_KEY } from '../../../services/kv_store';
 import { SessionManager } from '../../../manager/session_manager';
 import { nav } from '../../../navigation';
@@ -10,7 +7,6 @@ import { LOGIN_FAILURE_MESSAGE, LoginController } from '../controller/login_cont
 import {
   findText,
   resetApp,
-  restorePush,
   secureStore,
   session,
   settle,
@@ -18,6 +14,7 @@ import {
   startApp,
   storedRecord,
   untilRoute,
+  useAppServer,
 } from './app_harness';
 
 jest.mock('expo-splash-screen', () => ({
@@ -27,26 +24,7 @@ jest.mock('expo-splash-screen', () => ({
 
 jest.setTimeout(60000);
 
-let server: TestServer;
-let restoreFetch: () => void;
-/** The version name the platform reports (expo-application's jest module here). */
-let version: string;
-let vendor: TestUser;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  version = await appVersion.getVersion();
-  server = await startServer();
-  vendor = await server.createUser({ name: 'joana da silva' });
-}, 120000);
-
-afterAll(async () => {
-  restorePush();
-  restoreFetch?.();
-  await server?.close();
-});
-
-beforeEach(() => resetApp(server.baseUrl));
+const ctx = useAppServer('joana da silva');
 
 /** Welcome → login → the given CPF typed into the field. */
 async function openLoginAndType(cpf: string) {
@@ -102,8 +80,8 @@ describe('the CPF rule', () => {
 
 describe('the CPF page', () => {
   it('a valid CPF typed as digits is masked and offers "Avançar"; losing a digit withdraws it', async () => {
-    await openLoginAndType(vendor.cpf);
-    const masked = `${vendor.cpf.slice(0, 3)}.${vendor.cpf.slice(3, 6)}.${vendor.cpf.slice(6, 9)}-${vendor.cpf.slice(9)}`;
+    await openLoginAndType(ctx.vendor.cpf);
+    const masked = `${ctx.vendor.cpf.slice(0, 3)}.${ctx.vendor.cpf.slice(3, 6)}.${ctx.vendor.cpf.slice(6, 9)}-${ctx.vendor.cpf.slice(9)}`;
     expect(screen.getByTestId('login-cpf').props.value).toBe(masked);
     expect(screen.getByText('Avançar')).toBeTruthy();
 
@@ -126,7 +104,7 @@ describe('the CPF page', () => {
 
 describe('signing in against the server', () => {
   it('right password: success card, "/isConnected", "Sim" stores the record and the start-up check opens "/home"', async () => {
-    await signInWith(vendor.cpf, vendor.password);
+    await signInWith(ctx.vendor.cpf, ctx.vendor.password);
     await findText('Login realizado com sucesso!');
     await fireEvent.press(screen.getByText('FECHAR'));
     await untilRoute('/isConnected');
@@ -139,23 +117,23 @@ describe('signing in against the server', () => {
     await untilRoute('/home');
     expect(stack()).toEqual(['/home']);
     await findText('Olá, JOANA');
-    expect(session().user?.id).toBe(vendor.id);
+    expect(session().user?.id).toBe(ctx.vendor.id);
 
     // The report of the start-up check reached the server and rewrote the record.
     await settle(10);
-    const again = await server.login(vendor.cpf, vendor.password);
+    const again = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     expect(again.record.tokenFirebse).toBe('token-do-aparelho-1');
-    expect(again.record.codeVersion).toBe(version);
+    expect(again.record.codeVersion).toBe(ctx.version);
     const record = await storedRecord();
     expect(record).toMatchObject({
-      id: vendor.id,
+      id: ctx.vendor.id,
       tokenFirebse: 'token-do-aparelho-1',
-      codeVersion: version,
+      codeVersion: ctx.version,
     });
   });
 
   it('"Não" opens "/home" for this run only: nothing is stored', async () => {
-    await signInWith(vendor.cpf, vendor.password);
+    await signInWith(ctx.vendor.cpf, ctx.vendor.password);
     await findText('Login realizado com sucesso!');
     await fireEvent.press(screen.getByText('FECHAR'));
     await untilRoute('/isConnected');
@@ -168,7 +146,7 @@ describe('signing in against the server', () => {
   });
 
   it('"Sim" stores the login reply exactly as received before the start-up check rewrites it', async () => {
-    await signInWith(vendor.cpf, vendor.password);
+    await signInWith(ctx.vendor.cpf, ctx.vendor.password);
     await findText('Login realizado com sucesso!');
     await fireEvent.press(screen.getByText('FECHAR'));
     await untilRoute('/isConnected');
@@ -178,15 +156,15 @@ describe('signing in against the server', () => {
     const writes = secureStore.history.filter((w) => w.key === SESSION_KEY).map((w) => JSON.parse(w.value));
     expect(writes).toHaveLength(2);
     // First the reply's data as received (the server's key order, the bearer token), then toJson.
-    const reply = (await server.login(vendor.cpf, vendor.password)).record;
+    const reply = (await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password)).record;
     expect(Object.keys(writes[0])).toEqual(Object.keys(reply));
     expect(writes[0].token).toBe(session().user?.token);
     expect(Object.keys(writes[1]).slice(0, 3)).toEqual(['token', 'tokenFirebse', 'id']);
   });
 
   it('after logout, the next user to sign in is greeted by a new home screen controller', async () => {
-    const other = await server.createUser({ name: 'pedro alves' });
-    await signInWith(vendor.cpf, vendor.password);
+    const other = await ctx.server.createUser({ name: 'pedro alves' });
+    await signInWith(ctx.vendor.cpf, ctx.vendor.password);
     await fireEvent.press(await findText('FECHAR'));
     await fireEvent.press(await findText('Sim'));
     await findText('Olá, JOANA');
@@ -208,7 +186,7 @@ describe('signing in against the server', () => {
   });
 
   it('going back from "/isConnected" shows the success card again, whose "FECHAR" reopens it', async () => {
-    await signInWith(vendor.cpf, vendor.password);
+    await signInWith(ctx.vendor.cpf, ctx.vendor.password);
     await findText('Login realizado com sucesso!');
     await fireEvent.press(screen.getByText('FECHAR'));
     await untilRoute('/isConnected');
@@ -224,7 +202,7 @@ describe('signing in against the server', () => {
   });
 
   it('leaving the login screen with its back arrow starts the next visit at an empty CPF page', async () => {
-    await openLoginAndType(vendor.cpf);
+    await openLoginAndType(ctx.vendor.cpf);
     await fireEvent.press(screen.getByText('Avançar'));
     await findText('Informe a senha de acesso.');
     await fireEvent.press(screen.getByLabelText('Voltar'));
@@ -237,7 +215,7 @@ describe('signing in against the server', () => {
   });
 
   it("a wrong password shows the server's message and the password page stays", async () => {
-    await signInWith(vendor.cpf, 'senha-errada');
+    await signInWith(ctx.vendor.cpf, 'senha-errada');
     await findText('CPF ou senha inválidos.');
     await fireEvent.press(screen.getByText('FECHAR'));
     await settle();
@@ -247,9 +225,9 @@ describe('signing in against the server', () => {
   });
 
   it("a blocked user gets the server's refusal", async () => {
-    const blocked = await server.createUser({ name: 'bruno bloqueado' });
-    const admin = await server.admin();
-    const r = await server.call(
+    const blocked = await ctx.server.createUser({ name: 'bruno bloqueado' });
+    const admin = await ctx.server.admin();
+    const r = await ctx.server.call(
       'PATCH',
       'users/updateSingle',
       { column: 'status', single: '0', id: String(blocked.id) },
@@ -263,7 +241,7 @@ describe('signing in against the server', () => {
 
   it('a server that cannot be reached shows the generic sign-in failure', async () => {
     resetApp('http://127.0.0.1:9');
-    await signInWith(vendor.cpf, vendor.password);
+    await signInWith(ctx.vendor.cpf, ctx.vendor.password);
     await findText(LOGIN_FAILURE_MESSAGE);
     // The busy overlay is gone: only the error card sits on the login screen.
     expect(stack()).toEqual(['/initial', '/login', 'dialog']);
