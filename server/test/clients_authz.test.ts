@@ -10,12 +10,7 @@ import {
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
-import { clientForm, createClient } from './clients_fixtures.js';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { ADDRESS_SE, PNG, clientForm, createClient, minimalOpeningForm } from './clients_fixtures.js';
 
 interface Ctx {
   /** Vendor B's client and company opening: the records vendor A must not reach. */
@@ -37,16 +32,6 @@ interface Endpoint {
   foreignRecord: boolean;
 }
 
-const address = {
-  zipeCode: '01001000',
-  street: 'Praça da Sé',
-  number: '1',
-  neighborhood: 'Sé',
-  city: 'São Paulo',
-  state: 'São Paulo',
-  stateAbbreviation: 'SP',
-};
-
 const ENDPOINTS: Endpoint[] = [
   { method: 'GET', url: '/client/getClients', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/getClients', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: false },
@@ -55,40 +40,16 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'POST', url: '/client/createClient', body: (c) => ({ kind: 'form', fields: clientForm(c.vendorB.id) }), foreignRecord: true },
   { method: 'POST', url: '/client/updateStoreSingle', body: (c) => ({ kind: 'form', fields: { column: 'nameCompany', single: 'INVASAO LTDA', id: String(c.clientB) } }), foreignRecord: true },
   { method: 'POST', url: '/client/updateStoreDuo', body: (c) => ({ kind: 'form', fields: { column1: 'discount', column2: 'monthValueDiscount', single1: '30', single2: '0.0', id: String(c.clientB) } }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateAddressClient', body: (c) => ({ kind: 'form', fields: { id: String(c.clientB), ...address } }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateAddressClient', body: (c) => ({ kind: 'form', fields: { id: String(c.clientB), ...ADDRESS_SE } }), foreignRecord: true },
   { method: 'POST', url: '/client/updateImageCleintPg', body: (c) => ({ kind: 'multipart', fields: { urlDelete: '', column: 'imgPg', id: String(c.clientB) }, file: 'imgPg' }), foreignRecord: true },
-  { method: 'POST', url: '/client/cadCompanyOpening', body: (c) => ({ kind: 'form', fields: openingFields(c.vendorB.id) }), foreignRecord: true },
+  { method: 'POST', url: '/client/cadCompanyOpening', body: (c) => ({ kind: 'form', fields: minimalOpeningForm(c.vendorB.id) }), foreignRecord: true },
   { method: 'GET', url: '/client/getCompanyOpening', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/getCompanyOpening', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: false },
   { method: 'POST', url: '/client/getCompanyOpeningIdVendor', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: true },
   { method: 'POST', url: '/client/updateCompanyOpeningSingle', body: (c) => ({ kind: 'form', fields: { column: 'name', single: 'INVASOR DA SILVA', id: String(c.openingB) } }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateAddressCompanyOpening', body: (c) => ({ kind: 'form', fields: { id: String(c.openingB), ...address } }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateAddressCompanyOpening', body: (c) => ({ kind: 'form', fields: { id: String(c.openingB), ...ADDRESS_SE } }), foreignRecord: true },
   { method: 'POST', url: '/client/updateImageCompanyOpening', body: (c) => ({ kind: 'multipart', fields: { urlDelete: '', column: 'imgRG', id: String(c.openingB) }, file: 'imgRG' }), foreignRecord: true },
 ]; // prettier-ignore
-
-function openingFields(userId: number): Record<string, string> {
-  return {
-    idUser: String(userId),
-    idVendor: String(userId),
-    name: 'JOÃO DA SILVA',
-    status: '0',
-    email: '',
-    cpf: '52998224725',
-    cityNatural: '',
-    ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
-    phoneMobil: '11987654321',
-    eCivil: 'SELECIONE O ESTADO CIVIL',
-    rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
-    nameConjuge: '',
-    cpfConjuge: '',
-    tEleitor: '',
-    reciboIR: '',
-    rSocial: '',
-    cSocial: '0.0',
-    cnae: '',
-    ...address,
-  };
-}
 
 describe('authorisation of the client, company-opening and upload endpoints', () => {
   let t: TestApp;
@@ -108,7 +69,7 @@ describe('authorisation of the client, company-opening and upload endpoints', ()
     const res = await t.app.inject({
       method: 'POST',
       url: '/client/cadCompanyOpening',
-      ...form(openingFields(vendorB.id), vendorB.token),
+      ...form(minimalOpeningForm(vendorB.id), vendorB.token),
     });
     ctx = { clientB, openingB: res.json().data.id, vendorB };
     tokens['no token'] = () => null;

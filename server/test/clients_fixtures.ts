@@ -1,7 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 import type { FastifyInstance } from 'fastify';
-import { call } from './helpers.js';
+import { call, newCpf } from './helpers.js';
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** A valid numeric CNPJ (the library's own generator makes alphanumeric ones). */
 export function newCnpj(): string {
@@ -49,4 +55,72 @@ export async function createClient(
   const res = await call(app, 'POST', '/client/createClient', clientForm(user.id, overrides), user.token);
   if (!res.body.success) throw new Error(`createClient failed: ${JSON.stringify(res.body)}`);
   return res.body.data.id;
+}
+
+/** The 25 fields the app's company-opening request form sends, all filled in. */
+export function openingForm(userId: number, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    idUser: String(userId),
+    idVendor: String(userId),
+    name: 'JOÃO DA SILVA',
+    status: '0',
+    email: 'joao.silva@example.com.br',
+    cpf: newCpf(),
+    cityNatural: 'CAMPINAS',
+    ufNatural: 'SÃO PAULO',
+    phoneMobil: '11987654321',
+    eCivil: 'CASADO',
+    rCasamento: 'COMUNHÃO PARCIAL DE BENS',
+    nameConjuge: 'MARIA DA SILVA',
+    cpfConjuge: '',
+    tEleitor: '123456789012',
+    reciboIR: '1234567890',
+    rSocial: 'SILVA COMERCIO LTDA',
+    cSocial: '1234.56',
+    cnae: '4711-3/02',
+    zipeCode: '01310100',
+    street: 'Avenida Paulista',
+    number: '1578',
+    neighborhood: 'Bela Vista',
+    city: 'São Paulo',
+    state: 'São Paulo',
+    stateAbbreviation: 'SP',
+    ...overrides,
+  };
+}
+
+/** An address other than the forms' own. */
+export const ADDRESS_SE = {
+  zipeCode: '01001000',
+  street: 'Praça da Sé',
+  number: '1',
+  neighborhood: 'Sé',
+  city: 'São Paulo',
+  state: 'São Paulo',
+  stateAbbreviation: 'SP',
+};
+
+/** The company-opening form with only what it requires: the pickers left on their placeholders. */
+export function minimalOpeningForm(userId: number): Record<string, string> {
+  return {
+    idUser: String(userId),
+    idVendor: String(userId),
+    name: 'JOÃO DA SILVA',
+    status: '0',
+    email: '',
+    cpf: '52998224725',
+    cityNatural: '',
+    ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
+    phoneMobil: '11987654321',
+    eCivil: 'SELECIONE O ESTADO CIVIL',
+    rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
+    nameConjuge: '',
+    cpfConjuge: '',
+    tEleitor: '',
+    reciboIR: '',
+    rSocial: '',
+    cSocial: '0.0',
+    cnae: '',
+    ...ADDRESS_SE,
+  };
 }

@@ -8,39 +8,7 @@ import {
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
-import { newCnpj } from './clients_fixtures.js';
-
-/** The 25 fields the app's request form sends. */
-function openingForm(userId: number, overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    idUser: String(userId),
-    idVendor: String(userId),
-    name: 'JOÃO DA SILVA',
-    status: '0',
-    email: 'joao.silva@example.com.br',
-    cpf: newCpf(),
-    cityNatural: 'CAMPINAS',
-    ufNatural: 'SÃO PAULO',
-    phoneMobil: '11987654321',
-    eCivil: 'CASADO',
-    rCasamento: 'COMUNHÃO PARCIAL DE BENS',
-    nameConjuge: 'MARIA DA SILVA',
-    cpfConjuge: '',
-    tEleitor: '123456789012',
-    reciboIR: '1234567890',
-    rSocial: 'SILVA COMERCIO LTDA',
-    cSocial: '1234.56',
-    cnae: '4711-3/02',
-    zipeCode: '01310100',
-    street: 'Avenida Paulista',
-    number: '1578',
-    neighborhood: 'Bela Vista',
-    city: 'São Paulo',
-    state: 'São Paulo',
-    stateAbbreviation: 'SP',
-    ...overrides,
-  };
-}
+import { newCnpj, openingForm } from './clients_fixtures.js';
 
 describe.each(backends)('company openings on $name', ({ env, skip }) => {
   let t: TestApp;

@@ -11,12 +11,8 @@ import {
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
-import { createClient } from './clients_fixtures.js';
+import { PNG, createClient, minimalOpeningForm } from './clients_fixtures.js';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
 );
@@ -74,33 +70,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       t.app,
       'POST',
       '/client/cadCompanyOpening',
-      {
-        idUser: String(vendorA.id),
-        idVendor: String(vendorA.id),
-        name: 'JOÃO DA SILVA',
-        status: '0',
-        email: '',
-        cpf: '52998224725',
-        cityNatural: '',
-        ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
-        phoneMobil: '11987654321',
-        eCivil: 'SELECIONE O ESTADO CIVIL',
-        rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
-        nameConjuge: '',
-        cpfConjuge: '',
-        tEleitor: '',
-        reciboIR: '',
-        rSocial: '',
-        cSocial: '0.0',
-        cnae: '',
-        zipeCode: '01001000',
-        street: 'Praça da Sé',
-        number: '1',
-        neighborhood: 'Sé',
-        city: 'São Paulo',
-        state: 'São Paulo',
-        stateAbbreviation: 'SP',
-      },
+      minimalOpeningForm(vendorA.id),
       vendorA.token,
     );
     openingId = res.body.data.id;

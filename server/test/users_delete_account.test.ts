@@ -1,35 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
-import { createClient } from './clients_fixtures.js';
-import { backends, buildTestApp, call, createUser, newCpf, type TestApp } from './helpers.js';
-
-const opening = (userId: number) => ({
-  idUser: String(userId),
-  idVendor: String(userId),
-  name: 'JOÃO DA SILVA',
-  status: '0',
-  email: 'joao.silva@example.com.br',
-  cpf: newCpf(),
-  cityNatural: 'CAMPINAS',
-  ufNatural: 'SÃO PAULO',
-  phoneMobil: '11987654321',
-  eCivil: 'CASADO',
-  rCasamento: 'COMUNHÃO PARCIAL DE BENS',
-  nameConjuge: 'MARIA DA SILVA',
-  cpfConjuge: '',
-  tEleitor: '123456789012',
-  reciboIR: '1234567890',
-  rSocial: 'SILVA COMERCIO LTDA',
-  cSocial: '1000.00',
-  cnae: '4711-3/02',
-  zipeCode: '01310100',
-  street: 'Avenida Paulista',
-  number: '1578',
-  neighborhood: 'Bela Vista',
-  city: 'São Paulo',
-  state: 'São Paulo',
-  stateAbbreviation: 'SP',
-});
+import { createClient, openingForm } from './clients_fixtures.js';
+import { backends, buildTestApp, call, createUser, type TestApp } from './helpers.js';
 
 describe.each(backends)("account deletion keeps the firm's records on $name", ({ env, skip }) => {
   let t: TestApp;
@@ -48,7 +20,13 @@ describe.each(backends)("account deletion keeps the firm's records on $name", ({
       const master = await createUser(t.app, { typeUser: 1 });
       const v = await createUser(t.app);
       const clientId = await createClient(t.app, v);
-      const op = await call(t.app, 'POST', '/client/cadCompanyOpening', opening(v.id), v.token);
+      const op = await call(
+        t.app,
+        'POST',
+        '/client/cadCompanyOpening',
+        openingForm(v.id, { cSocial: '1000.00' }),
+        v.token,
+      );
       expect(op.body).toMatchObject({ success: true });
 
       const del = await call(
