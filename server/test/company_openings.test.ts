@@ -8,7 +8,7 @@ import {
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
-import { newCnpj, openingForm } from './clients_fixtures.js';
+import { ADDRESS_SE, newCnpj, openingForm } from './clients_fixtures.js';
 
 describe.each(backends)('company openings on $name', ({ env, skip }) => {
   let t: TestApp;
@@ -295,16 +295,7 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
           t.app,
           'POST',
           '/client/updateAddressCompanyOpening',
-          {
-            id: String(id),
-            zipeCode: '01001000',
-            street: 'Praça da Sé',
-            number: '1',
-            neighborhood: 'Sé',
-            city: 'São Paulo',
-            state: 'São Paulo',
-            stateAbbreviation: 'SP',
-          },
+          { id: String(id), ...ADDRESS_SE },
           vendorB.token,
         );
         expect(addr.status).toBe(403);

@@ -1,3 +1,5 @@
+import type { AddressInput } from '../validation/fields.js';
+
 /** The postal columns every address table has. */
 export interface PostalColumns {
   street: string;
@@ -10,18 +12,8 @@ export interface PostalColumns {
   state_abbreviation: string;
 }
 
-/** The postal part of an address form, as the app names it. */
-export interface PostalForm {
-  street: string;
-  number: string;
-  neighborhood: string;
-  city: string;
-  state: string;
-  zipeCode: string;
-  stateAbbreviation: string;
-}
-
-export function postalColumns(a: PostalForm): PostalColumns {
+/** The postal columns of an address form. */
+export function postalColumns(a: AddressInput): PostalColumns {
   return {
     street: a.street,
     number: a.number,

@@ -7,7 +7,6 @@ import type { ClientsTable, PriceTableTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
-import { receiveDocument } from '../services/documents.js';
 import { centsToNumber, discountedCents } from '../validation/br.js';
 import {
   addressShape,
@@ -326,13 +325,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   });
 
   app.post('/client/updateImageCleintPg', auth, async (request, reply) => {
-    const { id } = await receiveDocument(request, {
-      table: 'clients',
-      columns: { imgPg: 'img_pg' },
-      authorise: async (id) => {
-        await clients.forCaller(request, id);
-      },
-    });
+    const id = await clients.receiveDocument(request, { imgPg: 'img_pg' });
     return ok(reply, 'Comprovante de pagamento enviado com sucesso!', await clients.find(app.db, id));
   });
 }

@@ -6,7 +6,6 @@ import { nowIso } from '../db/index.js';
 import type { CompanyOpeningsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { parseForm } from '../http/form.js';
-import { receiveDocument } from '../services/documents.js';
 import { centsToNumber } from '../validation/br.js';
 import {
   addressShape,
@@ -231,13 +230,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   });
 
   app.post('/client/updateImageCompanyOpening', auth, async (request, reply) => {
-    const { id } = await receiveDocument(request, {
-      table: 'company_openings',
-      columns: DOCUMENT_COLUMNS,
-      authorise: async (id) => {
-        await openings.forCaller(request, id);
-      },
-    });
+    const id = await openings.receiveDocument(request, DOCUMENT_COLUMNS);
     return ok(reply, 'Documento enviado com sucesso!', await openings.find(app.db, id));
   });
 }

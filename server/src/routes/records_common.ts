@@ -7,8 +7,9 @@ import { postalColumns } from '../db/address_columns.js';
 import { isMaster } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
+import { receiveDocument } from '../services/documents.js';
 import { ListCache } from '../services/list_cache.js';
-import { addressShape, idField, normaliseAddress } from '../validation/fields.js';
+import { addressShape, idField, normaliseAddress, type AddressInput } from '../validation/fields.js';
 
 /**
  * What clients and company openings share: records owned by a vendor, each with at most one address kept
@@ -24,16 +25,9 @@ const ADDRESS_TABLES = {
 export type RecordTable = keyof typeof ADDRESS_TABLES;
 export type RecordRow<T extends RecordTable> = Selectable<Database[T]>;
 
-export interface AddressJson {
+export interface AddressJson extends AddressInput {
   id: number;
   idClient: number;
-  street: string;
-  number: string;
-  neighborhood: string;
-  city: string;
-  state: string;
-  zipeCode: string;
-  stateAbbreviation: string;
 }
 
 /** The columns every record table has that this module reads. */
@@ -92,6 +86,8 @@ export interface VendorRecords<T extends RecordTable, J> {
   forCaller(request: FastifyRequest, id: number): Promise<RecordRow<T>>;
   /** Checks the address form, replaces (or adds) the record's address and returns the record's id. */
   updateAddress(request: FastifyRequest): Promise<number>;
+  /** Stores an uploaded document of the record, once the caller may change it; returns the record's id. */
+  receiveDocument(request: FastifyRequest, columns: Record<string, string>): Promise<number>;
 }
 
 export function vendorRecords<T extends RecordTable, J extends object>(
@@ -168,6 +164,17 @@ export function vendorRecords<T extends RecordTable, J extends object>(
           await trx.updateTable(table).set({ updated_at: nowIso() }).where('id', '=', record.id).execute();
         });
       return record.id;
+    },
+
+    async receiveDocument(request, columns) {
+      const { id } = await receiveDocument(request, {
+        table: kind.table,
+        columns,
+        authorise: async (id) => {
+          await forCaller(request, id);
+        },
+      });
+      return id;
     },
   };
 }
