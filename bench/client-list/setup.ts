@@ -4,7 +4,7 @@
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { nowIso } from '../../server/src/db/index.js';
 import { createSession } from '../../server/src/services/sessions.js';
-import { insertClients, insertUser, openSeededDb } from '../support/fill_db.js';
+import { insertClients, insertBenchUser, openSeededDb } from '../support/fill_db.js';
 
 const WORDS = [
   ['PADARIA', 'OFICINA', 'MERCADO', 'FARMÁCIA', 'AÇOUGUE', 'PAPELARIA', 'ÓTICA', 'CONFEITARIA'],
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     const name = `VENDEDORA LISTA ${size}`;
     const email = `lista${size}.${k}@bench.test`;
     const phone = `119${String(20_000_000 + k).slice(-8)}`;
-    const id = await insertUser(db, { cpf, name, email, phone, typeUser: 0 }, now);
+    const id = await insertBenchUser(db, { cpf, name, email, phone, typeUser: 0 }, now);
     const token = await createSession(db, id, 24);
     const record = {
       token,

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { nowIso } from '../../server/src/db/index.js';
 import { createSession } from '../../server/src/services/sessions.js';
-import { insertClients, insertUser, openSeededDb } from '../support/fill_db.js';
+import { insertClients, insertBenchUser, openSeededDb } from '../support/fill_db.js';
 
 const TOTAL_CLIENTS = 5000;
 const VENDOR_CLIENTS = 500;
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const db = await openSeededDb(dataDir);
   const now = nowIso();
   const user = (n: number, typeUser: number) =>
-    insertUser(
+    insertBenchUser(
       db,
       {
         cpf: cpfTool.generate(),

@@ -4,6 +4,7 @@ import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 import { loadConfig } from '../../server/src/config.js';
 import { createDb, migrateToLatest, type Db } from '../../server/src/db/index.js';
 import { seedCepCache, seedPriceTable } from '../../server/src/db/seed_clients.js';
+import { insertUser, type NewUser } from '../../server/src/db/users.js';
 
 const BATCH = 250;
 
@@ -24,35 +25,9 @@ export function numericCnpj(seq: number): string {
   return `${base}${d1}${cnpjTool.verifierDigit(base + d1)}`;
 }
 
-export interface BenchUser {
-  cpf: string;
-  name: string;
-  email: string;
-  phone: string;
-  /** 0 vendor, 1 master. */
-  typeUser: number;
-}
-
-/** Inserts an active user that cannot sign in with a password and returns its id. */
-export async function insertUser(db: Db, u: BenchUser, now: string): Promise<number> {
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      cpf: u.cpf,
-      name: u.name,
-      email: u.email,
-      phone: u.phone,
-      password_hash: 'not-a-hash',
-      type_user: u.typeUser,
-      status: 1,
-      token_firebase: null,
-      code_version: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/** Inserts an active vendor or master that cannot sign in with a password and returns its id. */
+export function insertBenchUser(db: Db, u: Omit<NewUser, 'passwordHash'>, now: string): Promise<number> {
+  return insertUser(db, { ...u, passwordHash: 'not-a-hash' }, now);
 }
 
 export interface ClientsToInsert {

@@ -5,8 +5,9 @@ import { parseArgs } from 'node:util';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { createDb, migrateToLatest, nowIso, isUniqueViolation } from './db/index.js';
+import { createDb, migrateToLatest, isUniqueViolation } from './db/index.js';
 import { seedLocal } from './db/seed.js';
+import { insertUser } from './db/users.js';
 import { importPriceTableCsv } from './db/seed_clients.js';
 import { generatePassword, hashPassword } from './services/passwords.js';
 import { purgeExpiredSessions } from './services/sessions.js';
@@ -98,26 +99,16 @@ async function userCreate(config: Config, argv: string[]): Promise<void> {
   }
 
   await withDb(config, async (db) => {
-    const now = nowIso();
     try {
-      const row = await db
-        .insertInto('users')
-        .values({
-          cpf,
-          name,
-          email,
-          phone,
-          password_hash: await hashPassword(config, password),
-          type_user: Number(values.type),
-          status: 1,
-          token_firebase: null,
-          code_version: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      console.log(`Usuário ${row.id} criado (${values.type === '1' ? 'master' : 'vendedor'}).`);
+      const id = await insertUser(db, {
+        cpf,
+        name,
+        email,
+        phone,
+        passwordHash: await hashPassword(config, password),
+        typeUser: Number(values.type),
+      });
+      console.log(`Usuário ${id} criado (${values.type === '1' ? 'master' : 'vendedor'}).`);
     } catch (err) {
       if (isUniqueViolation(err)) throw new UsageError('CPF ou e-mail já cadastrado.');
       throw err;

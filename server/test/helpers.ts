@@ -8,7 +8,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
 import type { Db } from '../src/db/index.js';
-import { nowIso, pgClientConfig } from '../src/db/index.js';
+import { pgClientConfig } from '../src/db/index.js';
+import { insertUser } from '../src/db/users.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/sessions.js';
 
@@ -130,24 +131,7 @@ export async function createUser(app: FastifyInstance, opts: NewUser = {}): Prom
     password: opts.password ?? `senha-${randomBytes(4).toString('hex')}`,
     typeUser: opts.typeUser ?? 0,
   };
-  const now = nowIso();
-  const row = await app.db
-    .insertInto('users')
-    .values({
-      cpf: u.cpf,
-      name: u.name,
-      email: u.email,
-      phone: u.phone,
-      password_hash: await hashPassword(app.config, u.password),
-      type_user: u.typeUser,
-      status: 1,
-      token_firebase: null,
-      code_version: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertUser(app.db, { ...u, passwordHash: await hashPassword(app.config, u.password) });
   const res = await app.inject({
     method: 'POST',
     url: '/users/login',
@@ -155,9 +139,8 @@ export async function createUser(app: FastifyInstance, opts: NewUser = {}): Prom
   });
   const body = res.json();
   if (!body.success) throw new Error(`login failed in createUser: ${res.body}`);
-  if (opts.status === 0)
-    await app.db.updateTable('users').set({ status: 0 }).where('id', '=', row.id).execute();
-  return { ...u, id: row.id, token: body.data.token };
+  if (opts.status === 0) await app.db.updateTable('users').set({ status: 0 }).where('id', '=', id).execute();
+  return { ...u, id, token: body.data.token };
 }
 
 /** Makes a token's session expired. */

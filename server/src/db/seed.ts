@@ -1,7 +1,8 @@
 import type { Config } from '../config.js';
 import { generatePassword, hashPassword } from '../services/passwords.js';
-import { nowIso, type Db } from './index.js';
+import type { Db } from './index.js';
 import { seedCepCache, seedPriceTable } from './seed_clients.js';
+import { insertUser } from './users.js';
 
 /** Placeholder contact data of the first master; the master changes them in the app. */
 export const ADMIN_DEFAULTS = { name: 'ADMINISTRADOR', email: 'admin@vorta.local', phone: '11900000000' };
@@ -21,21 +22,12 @@ export async function seedLocal(
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return;
   const password = config.adminPassword ?? generatePassword();
-  const now = nowIso();
-  await db
-    .insertInto('users')
-    .values({
-      cpf: config.adminCpf,
-      ...ADMIN_DEFAULTS,
-      password_hash: await hashPassword(config, password),
-      type_user: 1,
-      status: 1,
-      token_firebase: null,
-      code_version: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  await insertUser(db, {
+    cpf: config.adminCpf,
+    ...ADMIN_DEFAULTS,
+    passwordHash: await hashPassword(config, password),
+    typeUser: 1,
+  });
   if (config.adminPassword) {
     print(`Usuário master criado: CPF ${config.adminCpf}, senha de ADMIN_PASSWORD.`);
   } else {

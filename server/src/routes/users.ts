@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { loginRateLimit } from '../http/limits.js';
 import { postalColumns } from '../db/address_columns.js';
+import { insertUser } from '../db/users.js';
 import { isUniqueViolation, lockTable, nowIso, type Db } from '../db/index.js';
 import type { UserAddressesTable, UsersTable } from '../db/schema_users.js';
 import { fail, ok } from '../http/envelope.js';
@@ -325,27 +326,16 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     if (clash.length > 0) return fail(reply, 409, 'E-mail já cadastrado.');
 
     const password = generatePassword();
-    const now = nowIso();
     let id: number;
     try {
-      const row = await db
-        .insertInto('users')
-        .values({
-          cpf: f.cpf,
-          name: f.name,
-          email: f.email,
-          phone: f.phone,
-          password_hash: await hashPassword(config, password),
-          type_user: f.typeUser,
-          status: 1,
-          token_firebase: null,
-          code_version: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = row.id;
+      id = await insertUser(db, {
+        cpf: f.cpf,
+        name: f.name,
+        email: f.email,
+        phone: f.phone,
+        passwordHash: await hashPassword(config, password),
+        typeUser: f.typeUser,
+      });
     } catch (err) {
       if (isUniqueViolation(err)) return fail(reply, 409, 'CPF ou e-mail já cadastrado.');
       throw err;
