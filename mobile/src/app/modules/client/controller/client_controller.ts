@@ -93,6 +93,19 @@ export function foldText(s: string): string {
     .toLowerCase();
 }
 
+/** The address the form holds, in the server's field names (the CEP as digits). */
+function formAddress(c: ClientController) {
+  return {
+    zipeCode: regexCEP(c.cep),
+    street: c.logradouro,
+    number: c.numero,
+    neighborhood: c.bairro,
+    city: c.localidade,
+    state: c.stateName,
+    stateAbbreviation: c.uf,
+  };
+}
+
 const foldedNames = new WeakMap<ClientModel, string>();
 function foldedName(c: ClientModel): string {
   let folded = foldedNames.get(c);
@@ -570,13 +583,7 @@ export class ClientController implements Controller {
         monthValue: this.monthValue,
         discount: this.discount,
         monthValueDiscount: decimalText(moneyParse(this.monthValueDiscount)),
-        zipeCode: regexCEP(this.cep),
-        street: this.logradouro,
-        number: this.numero,
-        neighborhood: this.bairro,
-        city: this.localidade,
-        state: this.stateName,
-        stateAbbreviation: this.uf,
+        ...formAddress(this),
       };
       const res = await this.repository.sendDataServerPostToken(body, 'client/createClient', this.token);
       if (res.success === null) throw new Error('Resposta sem "success"');
@@ -782,16 +789,7 @@ export class ClientController implements Controller {
   }
 
   async sendUpdateAddressClient(id: string): Promise<boolean> {
-    const address = new Address({
-      ...(this.client.address ?? {}),
-      zipeCode: regexCEP(this.cep),
-      street: this.logradouro,
-      number: this.numero,
-      neighborhood: this.bairro,
-      city: this.localidade,
-      state: this.stateName,
-      stateAbbreviation: this.uf,
-    });
+    const address = new Address({ ...(this.client.address ?? {}), ...formAddress(this) });
     const ok = await this.reportUpdate(async () => {
       const res = await this.repository.sendDataServerPostToken(
         {
