@@ -20,8 +20,11 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((k) => `${k}=${process.env[k]}`)
   .join('\n');
+// The checkout's own path goes in as well: Metro's cache lives in the system temp folder, shared by every
+// checkout on the machine, and some transforms (Expo DOM components) write absolute paths into their output.
 config.cacheVersion = crypto
   .createHash('sha256')
+  .update(__dirname)
   .update(publicEnv)
   .update(fs.readFileSync(path.join(__dirname, 'app.config.ts')))
   .digest('hex')
