@@ -2,7 +2,6 @@
 // every write answered with success is stored.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +13,6 @@ import { clientForm } from './clients_fixtures.js';
 import { createUser, type CreatedUser } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,18 +26,24 @@ function freePort(): Promise<number> {
 }
 
 function startServer(dataDir: string, port: number): ChildProcess {
-  const child = spawn(process.execPath, [tsxCli, path.join(serverDir, 'src', 'main.ts'), 'start'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      WEB_DIR: '',
-      INIT_CWD: '',
+  // One process: tsx's loader inside node itself. Through the tsx command line the server would be a
+  // grandchild, and SIGKILL would reach only the wrapper, leaving the server running.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts'), 'start'],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        WEB_DIR: '',
+        INIT_CWD: '',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  );
   return child;
 }
 
@@ -153,6 +157,8 @@ describe('crash during a burst of writes', () => {
       first.exitCode !== null || first.signalCode !== null ? r() : first.once('exit', () => r()),
     );
     expect(first.signalCode).toBe('SIGKILL');
+    // The killed process was the server itself: nothing answers on its port any more.
+    await expect(fetch(`${base}/ready-check`)).rejects.toThrow();
 
     const second = startServer(dataDir, port);
     children.push(second);
@@ -167,7 +173,9 @@ describe('crash during a burst of writes', () => {
     const storedClients = new Set(
       ((await clientsRes.json()) as { data: { id: number }[] }).data.map((c) => c.id),
     );
+    const secondExit = new Promise<void>((r) => second.once('exit', () => r()));
     second.kill('SIGTERM');
+    await secondExit;
 
     expect(clientIds.length).toBeGreaterThan(0);
     expect(clientIds.filter((id) => !storedClients.has(id))).toEqual([]);
