@@ -41,23 +41,43 @@ export async function buildTestApp(overrides: Env = {}, options: BuildOptions = 
     ...overrides,
   });
   config.argon2 = TEST_ARGON2;
-  let dropSchema: (() => Promise<void>) | null = null;
-  if (config.databaseUrl) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client(pgClientConfig(config.databaseUrl));
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    config.pgSchema = schema;
-    const url = config.databaseUrl;
-    dropSchema = async () => {
-      const c = new pg.Client(pgClientConfig(url));
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    };
+  if (!config.databaseUrl) {
+    const app = await buildApp(config, { logger: false, ...options });
+    return openedTestApp(app, config, dataDir, null);
   }
-  const app = await buildApp(config, { logger: false, ...options });
+  // Test files run in parallel, each in a schema of its own. Creating a schema and migrating it, and
+  // dropping one, take the same advisory lock: the migrator's catalogue reads span every schema and fail
+  // when another file drops its schema halfway through them.
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const url = config.databaseUrl;
+  config.pgSchema = schema;
+  const app = await withSchemaLock(url, async (c) => {
+    await c.query(`CREATE SCHEMA ${schema}`);
+    return buildApp(config, { logger: false, ...options });
+  });
+  const dropSchema = () => withSchemaLock(url, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
+  return openedTestApp(app, config, dataDir, dropSchema);
+}
+
+const SCHEMA_LOCK = 730_101;
+
+async function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client(pgClientConfig(url));
+  await c.connect();
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
+}
+
+async function openedTestApp(
+  app: FastifyInstance,
+  config: Config,
+  dataDir: string,
+  dropSchema: (() => Promise<unknown>) | null,
+): Promise<TestApp> {
   await app.ready();
   return {
     app,
