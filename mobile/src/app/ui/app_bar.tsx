@@ -1,11 +1,11 @@
 import { MaterialIcon as MaterialIcons } from './icons';
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '../navigation/nav';
 import { appThemeData } from '../theme/app_theme_data';
-import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -50,12 +50,13 @@ export function AppBar({
         </View>
         <View style={styles.titleBox}>
           {typeof title === 'string' ? (
-            <Text
+            <AppText
+              weight="semiBold"
               numberOfLines={1}
-              style={[styles.title, fonts.semiBold, { color: foregroundColor }, titleStyle]}
+              style={[styles.title, { color: foregroundColor }, titleStyle]}
             >
               {title}
-            </Text>
+            </AppText>
           ) : (
             title
           )}

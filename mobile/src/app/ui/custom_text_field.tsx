@@ -1,12 +1,13 @@
 import { MaterialIcon as MaterialIcons } from './icons';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { TextInputFormatter } from '../helper/upper_case_text_formatter';
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
 import type { TextFieldController } from './text_field_controller';
+import { AppText } from './app_text';
 
 export interface CustomTextFieldProps {
   label: string;
@@ -65,13 +66,13 @@ const FieldFrame = observer(function FieldFrame({
         style={[styles.frame, { borderColor, borderWidth: focused ? Math.max(borderWidth, 2) : borderWidth }]}
       >
         <View style={styles.inputArea}>
-          <Text
+          <AppText
             pointerEvents="none"
-            style={[floating ? styles.labelUp : styles.labelDown, fonts.regular]}
+            style={floating ? styles.labelUp : styles.labelDown}
             numberOfLines={1}
           >
             {label}
-          </Text>
+          </AppText>
           <TextInput
             testID={testID}
             accessibilityLabel={label}
@@ -141,7 +142,9 @@ export function CustomTextFieldUpdate(props: CustomTextFieldUpdateProps) {
             }}
             style={styles.update}
           >
-            <Text style={[styles.updateText, fonts.semiBold]}>Alterar</Text>
+            <AppText weight="semiBold" style={styles.updateText}>
+              Alterar
+            </AppText>
           </Pressable>
         ) : null
       }

@@ -1,16 +1,16 @@
 import { MaterialIcon as MaterialIcons } from './icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../theme/app_theme_data';
-import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
 
 /** Inline error line with an exclamation icon. */
 export function ErrorText({ text }: { text: string }) {
   return (
     <View style={styles.row}>
       <MaterialIcons name="error" size={20} color={AppColors.inlineRed} />
-      <Text style={[styles.text, fonts.regular]}>{text}</Text>
+      <AppText style={styles.text}>{text}</AppText>
     </View>
   );
 }

@@ -1,8 +1,7 @@
 import { MaterialIcon as MaterialIcons } from './icons';
 import React from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-
-import { fonts } from '../theme/fonts';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppText } from './app_text';
 
 /** Empty-list placeholder, 60 % of the screen height. */
 export function IsEmptyList({ text }: { text: string }) {
@@ -10,7 +9,7 @@ export function IsEmptyList({ text }: { text: string }) {
   return (
     <View style={[styles.box, { width, height: height * 0.6 }]}>
       <MaterialIcons name="error-outline" size={55} color="#FFFFFF" />
-      <Text style={[styles.text, fonts.regular]}>{text}</Text>
+      <AppText style={styles.text}>{text}</AppText>
     </View>
   );
 }

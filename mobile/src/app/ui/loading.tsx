@@ -1,13 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-
-import { fonts } from '../theme/fonts';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { AppText } from './app_text';
 
 /** Busy placeholder: a text above a spinner, centred. */
 export function Loading({ text }: { text: string }) {
   return (
     <View style={styles.box} accessibilityRole="progressbar">
-      <Text style={[styles.text, fonts.regular]}>{text}</Text>
+      <AppText style={styles.text}>{text}</AppText>
       <ActivityIndicator color="#FFFFFF" size="large" />
     </View>
   );

@@ -1,16 +1,8 @@
 import React from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type DimensionValue,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme/app_theme_data';
-import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
 
 export interface MyButtonProps {
   onTap?: () => void;
@@ -71,7 +63,9 @@ export function MyButton({
           },
         ]}
       >
-        <Text style={[styles.text, fonts.semiBold, { color: textColor, fontSize }]}>{text}</Text>
+        <AppText weight="semiBold" style={[styles.text, { color: textColor, fontSize }]}>
+          {text}
+        </AppText>
       </View>
     </Pressable>
   );

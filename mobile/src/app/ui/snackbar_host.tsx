@@ -1,11 +1,11 @@
 import { MaterialIcon as MaterialIcons } from './icons';
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { Globals, type SnackbarMessenger, type TopSnackbarVariant } from '../helper/globals';
 import { AppColors } from '../theme/app_theme_data';
-import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
 
 let showing = false;
 let shown = 0;
@@ -56,7 +56,7 @@ const messenger: SnackbarMessenger = {
 const config: ToastConfig = {
   bottomSnack: ({ text1 }) => (
     <View style={styles.bottom} testID="snackbar-bottom">
-      <Text style={[styles.bottomText, fonts.regular]}>{text1}</Text>
+      <AppText style={styles.bottomText}>{text1}</AppText>
     </View>
   ),
   topSnack: ({ text1, text2, props }) => {
@@ -65,8 +65,10 @@ const config: ToastConfig = {
       <View style={[styles.top, red ? styles.topRed : styles.topGrey]} testID="snackbar-top">
         <MaterialIcons name="error-outline" size={26} color={red ? '#FFFFFF' : '#000000'} />
         <View style={styles.topTexts}>
-          <Text style={[styles.topTitle, fonts.bold, red ? styles.white : null]}>{text1}</Text>
-          <Text style={[styles.topMessage, fonts.regular, red ? styles.white : null]}>{text2}</Text>
+          <AppText weight="bold" style={[styles.topTitle, red ? styles.white : null]}>
+            {text1}
+          </AppText>
+          <AppText style={[styles.topMessage, red ? styles.white : null]}>{text2}</AppText>
         </View>
       </View>
     );

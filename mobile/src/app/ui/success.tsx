@@ -2,13 +2,13 @@ import { MaterialIcon as MaterialIcons } from './icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Globals } from '../helper/globals';
 import { nav } from '../navigation/nav';
 import { AppColors } from '../theme/app_theme_data';
-import { fonts } from '../theme/fonts';
 import { shadow } from './my_button';
+import { AppText } from './app_text';
 
 /** Progress text shown under the busy overlay's spinner (uploads); null shows none. */
 class BusyProgress {
@@ -27,7 +27,11 @@ const BusyOverlay = observer(function BusyOverlay() {
   return (
     <View style={styles.busy} testID="success-busy" accessibilityRole="progressbar">
       <ActivityIndicator color="#FFFFFF" size={36} />
-      {busyProgress.text ? <Text style={[styles.progress, fonts.semiBold]}>{busyProgress.text}</Text> : null}
+      {busyProgress.text ? (
+        <AppText weight="semiBold" style={styles.progress}>
+          {busyProgress.text}
+        </AppText>
+      ) : null}
     </View>
   );
 });
@@ -40,7 +44,7 @@ function Card({ ok, message, onPressed }: { ok: boolean; message?: string; onPre
       style={[styles.card, { backgroundColor: ok ? AppColors.darkBlue : AppColors.lightRed }]}
     >
       <MaterialIcons name={ok ? 'check-circle-outline' : 'error-outline'} size={70} color="#FFFFFF" />
-      <Text style={[styles.message, fonts.regular]}>{message || (ok ? 'Sucesso!' : 'Erro!')}</Text>
+      <AppText style={styles.message}>{message || (ok ? 'Sucesso!' : 'Erro!')}</AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: !onPressed }}
@@ -54,9 +58,12 @@ function Card({ ok, message, onPressed }: { ok: boolean; message?: string; onPre
           { backgroundColor: ok ? '#FFFFFF' : '#245895', opacity: pressed ? 0.85 : 1 },
         ]}
       >
-        <Text style={[styles.buttonText, fonts.semiBold, { color: ok ? AppColors.darkBlue : '#FFFFFF' }]}>
+        <AppText
+          weight="semiBold"
+          style={[styles.buttonText, { color: ok ? AppColors.darkBlue : '#FFFFFF' }]}
+        >
           FECHAR
-        </Text>
+        </AppText>
       </Pressable>
     </View>
   );

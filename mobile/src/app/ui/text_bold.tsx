@@ -1,7 +1,7 @@
 import React from 'react';
-import { Text, View, type TextStyle } from 'react-native';
+import { View, type TextStyle } from 'react-native';
 
-import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
 
 export interface TextBoldProps {
   text: string;
@@ -23,11 +23,12 @@ export function TextBold({
 }: TextBoldProps) {
   return (
     <View style={{ alignItems: 'flex-start', alignSelf: 'stretch' }}>
-      <Text
-        style={[bold ? fonts.extraBold : fonts.regular, { fontSize, textAlign, color, alignSelf: 'stretch' }]}
+      <AppText
+        weight={bold ? 'extraBold' : 'regular'}
+        style={{ fontSize, textAlign, color, alignSelf: 'stretch' }}
       >
         {text}
-      </Text>
+      </AppText>
       <View style={{ height: space }} />
     </View>
   );

@@ -1,9 +1,8 @@
 import React from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { MyColor } from '../../../helper/my_color';
-import { fonts } from '../../../theme/fonts';
-import { AppBar } from '../../../ui';
+import { AppBar, AppText } from '../../../ui';
 
 const [c0, c1, c2] = MyColor.gradient.colors;
 const GRADIENT = `linear-gradient(to right, ${c0}, ${c1}, ${c2})`;
@@ -18,7 +17,9 @@ export function HelpPage() {
     <View style={[styles.screen, gradientStyle]}>
       <AppBar title="Termo de Uso" backgroundColor="transparent" foregroundColor="#FFFFFF" />
       <View style={styles.body}>
-        <Text style={[styles.notice, fonts.semiBold]}>Página em desenvolvimento</Text>
+        <AppText weight="semiBold" style={styles.notice}>
+          Página em desenvolvimento
+        </AppText>
       </View>
     </View>
   );

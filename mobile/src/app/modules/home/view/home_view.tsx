@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav, useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
-import { AppBar } from '../../../ui';
+import { AppBar, AppText } from '../../../ui';
 import { HomeController } from '../controller/home_controller';
 import { CardGridCustom } from './components/card_grid_custom';
 import { DrawerCustom } from './components/drawer_custom';
@@ -46,9 +46,9 @@ function BottomBar({ controller }: { controller: HomeController }) {
               onPress={() => controller.onItemTapped(index)}
             >
               {item.icon(26, color)}
-              <Text style={[styles.barLabel, index === 0 ? fonts.bold : fonts.regular, { color }]}>
+              <AppText weight={index === 0 ? 'bold' : 'regular'} style={[styles.barLabel, { color }]}>
                 {item.label}
-              </Text>
+              </AppText>
             </Pressable>
           );
         })}
@@ -78,7 +78,9 @@ export const HomeView = observer(function HomeView() {
         }
       />
       <View style={styles.panel}>
-        <Text style={[styles.heading, fonts.bold]}>Serviços VORTA 5.0</Text>
+        <AppText weight="bold" style={styles.heading}>
+          Serviços VORTA 5.0
+        </AppText>
         <View style={styles.grid}>
           {[0, 2].map((row) => (
             <View key={row} style={styles.gridRow}>

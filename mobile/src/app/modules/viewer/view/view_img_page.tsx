@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
 import { ViewerAppBar, useDocumentArgs } from './viewer_app_bar';
+import { AppText } from '../../../ui/app_text';
 import { MaterialIcon as MaterialIcons } from '../../../ui/icons';
 
 type State = { kind: 'loading'; fraction: number | null } | { kind: 'done' } | { kind: 'error' };
@@ -39,7 +39,9 @@ export function ViewImgPage() {
           <View style={styles.progress} pointerEvents="none">
             <ActivityIndicator size="large" color={AppColors.darkBlue} />
             {state.fraction !== null ? (
-              <Text style={[styles.percent, fonts.semiBold]}>{Math.round(state.fraction * 100)} %</Text>
+              <AppText weight="semiBold" style={styles.percent}>
+                {Math.round(state.fraction * 100)} %
+              </AppText>
             ) : null}
           </View>
         ) : null}

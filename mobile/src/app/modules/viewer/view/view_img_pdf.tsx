@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { progressText, type DownloadProgress } from '../../../services/documents';
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
 import { PdfPages, downloadPdf, type LoadedPdf } from './pdf_pages';
+import { AppText } from '../../../ui/app_text';
 import { ViewerAppBar, useDocumentArgs } from './viewer_app_bar';
 
 type State =
@@ -37,13 +37,13 @@ export function ViewImgPdf() {
       <ViewerAppBar title={title} url={url} />
       <View style={styles.area}>
         {state.kind === 'downloading' ? (
-          <Text testID="pdf-progress" style={[styles.text, fonts.semiBold]}>
+          <AppText weight="semiBold" testID="pdf-progress" style={styles.text}>
             {progressText(state.progress)}
-          </Text>
+          </AppText>
         ) : state.kind === 'error' ? (
-          <Text testID="pdf-error" style={[styles.text, fonts.regular]}>
+          <AppText testID="pdf-error" style={styles.text}>
             {state.message}
-          </Text>
+          </AppText>
         ) : (
           <PdfPages pdf={state.pdf} onError={(e) => setState({ kind: 'error', message: describe(e) })} />
         )}

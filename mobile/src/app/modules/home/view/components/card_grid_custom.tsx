@@ -1,8 +1,8 @@
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '../../../../theme/app_theme_data';
-import { fonts } from '../../../../theme/fonts';
+import { AppText } from '../../../../ui';
 
 export interface CardGridCustomProps {
   onTap: () => void;
@@ -21,9 +21,9 @@ export function CardGridCustom({ onTap, title, icon }: CardGridCustomProps) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {icon}
-      <Text style={[styles.title, fonts.bold]} numberOfLines={2}>
+      <AppText weight="bold" style={styles.title} numberOfLines={2}>
         {title}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }

@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav, useController } from '../../../../navigation';
 import { AppColors } from '../../../../theme/app_theme_data';
-import { fonts } from '../../../../theme/fonts';
 import { HomeController } from '../../controller/home_controller';
 import { drawerIcons } from './home_icons';
 import { ItemDrawer } from './item_drawer';
-import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
+import { AppText, MaterialIcon as MaterialIcons } from '../../../../ui';
 
 const logo = require('../../../../../../assets/img/logo_f_escuro.png');
 
@@ -35,12 +34,12 @@ export const DrawerCustom = observer(function DrawerCustom() {
         <View style={styles.user}>
           <MaterialIcons name="person" size={40} color="#FFFFFF" />
           <View style={styles.userTexts}>
-            <Text style={[styles.title, fonts.bold]} numberOfLines={1} ellipsizeMode="tail">
+            <AppText weight="bold" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
               {controller.title}
-            </Text>
-            <Text style={[styles.email, fonts.regular]} numberOfLines={1} ellipsizeMode="tail">
+            </AppText>
+            <AppText style={styles.email} numberOfLines={1} ellipsizeMode="tail">
               {controller.email}
-            </Text>
+            </AppText>
           </View>
         </View>
       </View>
@@ -59,7 +58,9 @@ export const DrawerCustom = observer(function DrawerCustom() {
           style={({ pressed }) => [styles.maker, pressed && styles.makerPressed]}
           onPress={() => undefined}
         >
-          <Text style={[styles.makerText, fonts.semiBold]}>Quendra</Text>
+          <AppText weight="semiBold" style={styles.makerText}>
+            Quendra
+          </AppText>
           <MaterialIcons name="open-in-new" size={18} color={AppColors.darkBlue} />
         </Pressable>
       </ScrollView>

@@ -1,9 +1,8 @@
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../../theme/app_theme_data';
-import { fonts } from '../../../../theme/fonts';
-import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
+import { AppText, MaterialIcon as MaterialIcons } from '../../../../ui';
 
 export interface ItemDrawerProps {
   title: string;
@@ -21,9 +20,9 @@ export function ItemDrawer({ title, onTap, icon }: ItemDrawerProps) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.icon}>{icon}</View>
-      <Text testID="drawer-item-title" style={[styles.title, fonts.semiBold]} numberOfLines={2}>
+      <AppText weight="semiBold" testID="drawer-item-title" style={styles.title} numberOfLines={2}>
         {title}
-      </Text>
+      </AppText>
       <MaterialIcons name="arrow-forward-ios" size={16} color={AppColors.darkBlue} />
     </Pressable>
   );
