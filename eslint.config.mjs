@@ -117,7 +117,7 @@ function layerOf(file) {
 
 // Violations being removed: imports of today's tree that break the layer rules above, each allowed
 // for its file only until that file is mended. Anything else in these files is still checked.
-const VIOLATIONS_BEING_REMOVED = {
+export const VIOLATIONS_BEING_REMOVED = {
   [`${APP}/data/provider.ts`]: ['../injection', '../manager/session_manager', '../navigation', '../ui'],
   [`${APP}/modules/checkUserLogado/controller/check_user_controller.ts`]: ['../../../ui'],
   [`${APP}/modules/client/controller/client_controller.ts`]: [

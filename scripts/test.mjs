@@ -65,6 +65,20 @@ const expoExport = (platform, outDir) => () =>
 
 const steps = [
   { name: 'lint', title: 'ESLint', exec: () => run(bin('eslint'), ['.']) },
+  {
+    name: 'lint:rules',
+    title: 'Regras de camadas (vitest)',
+    exec: () =>
+      run(bin('vitest'), [
+        'run',
+        '--dir',
+        'scripts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${tmp}/lint-rules.json`,
+      ]),
+    counts: () => jestCounts(`${tmp}/lint-rules.json`),
+  },
   ...workspaces.map((ws) => ({
     name: `typecheck:${ws}`,
     title: `TypeScript (${ws})`,
