@@ -7,9 +7,30 @@ import { Text } from 'react-native';
 import type { TextInputFormatter } from '../../helper/upper_case_text_formatter';
 import { nav } from '../../navigation/nav';
 import { renderApp, resetHarness, stack, step } from '../../navigation/__tests__/harness';
+import { fonts } from '../../theme/fonts';
+import { AppText } from '../app_text';
 import { CustomTextField, CustomTextFieldUpdate } from '../custom_text_field';
 import { MyButton } from '../my_button';
 import { TextFieldController } from '../text_field_controller';
+
+describe('AppText', () => {
+  it('draws in the chosen weight, size and palette colour; its own style wins', async () => {
+    await render(
+      <>
+        <AppText>simples</AppText>
+        <AppText weight="bold" size={20} color="darkBlue">
+          título
+        </AppText>
+        <AppText weight="semiBold" color="darkBlue" style={{ color: '#757575' }}>
+          cinza
+        </AppText>
+      </>,
+    );
+    expect(screen.getByText('simples')).toHaveStyle(fonts.regular);
+    expect(screen.getByText('título')).toHaveStyle({ ...fonts.bold, fontSize: 20, color: '#274457' });
+    expect(screen.getByText('cinza')).toHaveStyle({ ...fonts.semiBold, color: '#757575' });
+  });
+});
 
 describe('MyButton', () => {
   it('is dark blue with white text unless told otherwise, and runs onTap', async () => {
