@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import { postalColumns } from '../db/address_columns.js';
-import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
-import type { ClientsTable, PriceTableTable } from '../db/schema_clients.js';
+import {
+  bracketRows,
+  cnpjTaken,
+  feeInPriceTable,
+  insertClient,
+  listPriceTable,
+  updateClient,
+  type PriceRow,
+} from '../db/clients.js';
+import { isUniqueViolation, type Db } from '../db/index.js';
+import type { ClientsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
@@ -86,7 +94,7 @@ const PRICE_COLUMN: Record<Activity, 'sale_product_cents' | 'service_rendering_c
   MIX: 'mixed_cents',
 };
 
-function priceJson(r: Selectable<PriceTableTable>) {
+function priceJson(r: PriceRow) {
   const n = (v: number | null) => (v === null ? null : centsToNumber(v));
   return {
     id: r.id,
@@ -95,27 +103,6 @@ function priceJson(r: Selectable<PriceTableTable>) {
     serviceRendering: n(r.service_rendering_cents),
     mixed: n(r.mixed_cents),
   };
-}
-
-async function bracketRows(db: Db, bracket: string) {
-  return db.selectFrom('price_table').selectAll().where('qdt_employees', '=', bracket).execute();
-}
-
-/** True when some cell of the price table holds exactly this fee. */
-async function feeInPriceTable(db: Db, cents: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('price_table')
-    .select('id')
-    .where((eb) =>
-      eb.or([
-        eb('sale_product_cents', '=', cents),
-        eb('service_rendering_cents', '=', cents),
-        eb('mixed_cents', '=', cents),
-      ]),
-    )
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -147,17 +134,44 @@ const createSchema = z.object({
   ...addressShape,
 });
 
-/** Columns of client/updateStoreSingle, with the check of each value. */
+/**
+ * Columns of client/updateStoreSingle: the database column, the check of the value, and, where the price
+ * table decides, a check against it and the columns that follow from the value.
+ */
+interface SingleColumnEntry {
+  column: keyof ClientsTable;
+  field: z.ZodType<string | number>;
+  /** A refusal message when the value does not fit the price table, or null. */
+  check?: (db: Db, value: never) => Promise<string | null>;
+  /** Further columns set with the value. */
+  derived?: (value: never, client: ClientRow) => Partial<ClientRow>;
+}
+
 const SINGLE_COLUMNS = {
-  nameCompany: nameCompanyField,
-  phoneFixed: phoneField,
-  phoneMobil: mobilePhoneField,
-  representative: representativeField,
-  typeService: oneOf(ACTIVITIES, 'atividade inválida.'),
-  qtdEmployees: bracketField,
-  monthValue: moneyCentsField(9),
-  status: statusField,
-} as const;
+  nameCompany: { column: 'name_company', field: nameCompanyField },
+  phoneFixed: { column: 'phone_fixed', field: phoneField },
+  phoneMobil: { column: 'phone_mobil', field: mobilePhoneField },
+  representative: { column: 'representative', field: representativeField },
+  typeService: { column: 'type_service', field: oneOf(ACTIVITIES, 'atividade inválida.') },
+  qtdEmployees: {
+    column: 'qtd_employees',
+    field: bracketField,
+    check: async (db: Db, bracket: string) =>
+      (await bracketRows(db, bracket)).length === 0
+        ? 'single: faixa de funcionários não encontrada na tabela de preços.'
+        : null,
+  },
+  monthValue: {
+    column: 'month_value_cents',
+    field: moneyCentsField(9),
+    check: async (db: Db, cents: number) =>
+      (await feeInPriceTable(db, cents)) ? null : 'single: a mensalidade não consta da tabela de preços.',
+    derived: (cents: number, client: ClientRow) => ({
+      month_value_discount_cents: discountedCents(cents, client.discount),
+    }),
+  },
+  status: { column: 'status', field: statusField },
+} as const satisfies Record<string, SingleColumnEntry>;
 type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
 const singleSchema = z.object({
@@ -192,8 +206,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   });
 
   app.get('/client/getTblPrice', auth, async (_request, reply) => {
-    const rows = await app.db.selectFrom('price_table').selectAll().orderBy('id').execute();
-    return ok(reply, 'Tabela de preços.', rows.map(priceJson));
+    return ok(reply, 'Tabela de preços.', (await listPriceTable(app.db)).map(priceJson));
   });
 
   app.post('/client/createClient', auth, async (request, reply) => {
@@ -213,47 +226,33 @@ export default async function (app: FastifyInstance): Promise<void> {
       throw new HttpError(400, 'monthValue: a mensalidade não confere com a tabela de preços.');
     }
 
-    const exists = await app.db
-      .selectFrom('clients')
-      .select('id')
-      .where('cnpj', '=', f.cnpj)
-      .executeTakeFirst();
-    if (exists) throw new HttpError(409, 'cnpj: já existe um cliente cadastrado com este CNPJ.');
+    if (await cnpjTaken(app.db, f.cnpj)) {
+      throw new HttpError(409, 'cnpj: já existe um cliente cadastrado com este CNPJ.');
+    }
 
-    const address = normaliseAddress(f);
-    const now = nowIso();
     let id: number;
     try {
-      id = await app.db.transaction().execute(async (trx) => {
-        const created = await trx
-          .insertInto('clients')
-          .values({
-            id_user: request.user.id,
-            id_vendor: vendorId,
-            status: 1,
-            name_company: f.nameCompany,
-            cnpj: f.cnpj,
-            phone_fixed: f.phoneFixed,
-            phone_mobil: f.phoneMobil,
-            representative: f.representative,
-            img_pg: null,
-            c_digital: null,
-            discount: f.discount,
-            month_value_cents: f.monthValue,
-            month_value_discount_cents: discountedCents(f.monthValue, f.discount),
-            qtd_employees: f.qtdEmployees,
-            type_service: f.typeService,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('client_addresses')
-          .values({ id_client: created.id, ...postalColumns(address) })
-          .execute();
-        return created.id;
-      });
+      id = await insertClient(
+        app.db,
+        {
+          id_user: request.user.id,
+          id_vendor: vendorId,
+          status: 1,
+          name_company: f.nameCompany,
+          cnpj: f.cnpj,
+          phone_fixed: f.phoneFixed,
+          phone_mobil: f.phoneMobil,
+          representative: f.representative,
+          img_pg: null,
+          c_digital: null,
+          discount: f.discount,
+          month_value_cents: f.monthValue,
+          month_value_discount_cents: discountedCents(f.monthValue, f.discount),
+          qtd_employees: f.qtdEmployees,
+          type_service: f.typeService,
+        },
+        normaliseAddress(f),
+      );
     } catch (err) {
       if (isUniqueViolation(err))
         throw new HttpError(409, 'cnpj: já existe um cliente cadastrado com este CNPJ.');
@@ -264,58 +263,25 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post('/client/updateStoreSingle', auth, async (request, reply) => {
     const f = parseForm(singleSchema, request.body);
-    const value = parseForm(z.object({ single: SINGLE_COLUMNS[f.column] }), { single: f.single }).single;
+    const entry: SingleColumnEntry = SINGLE_COLUMNS[f.column];
+    const value = parseForm(z.object({ single: entry.field }), { single: f.single }).single as never;
     const client = await clients.forCaller(request, f.id);
-    const set: Partial<ClientRow> = { updated_at: nowIso() };
-    switch (f.column) {
-      case 'nameCompany':
-        set.name_company = value as string;
-        break;
-      case 'phoneFixed':
-        set.phone_fixed = value as string;
-        break;
-      case 'phoneMobil':
-        set.phone_mobil = value as string;
-        break;
-      case 'representative':
-        set.representative = value as string;
-        break;
-      case 'typeService':
-        set.type_service = value as string;
-        break;
-      case 'qtdEmployees':
-        if ((await bracketRows(app.db, value as string)).length === 0) {
-          throw new HttpError(400, 'single: faixa de funcionários não encontrada na tabela de preços.');
-        }
-        set.qtd_employees = value as string;
-        break;
-      case 'monthValue':
-        if (!(await feeInPriceTable(app.db, value as number))) {
-          throw new HttpError(400, 'single: a mensalidade não consta da tabela de preços.');
-        }
-        set.month_value_cents = value as number;
-        set.month_value_discount_cents = discountedCents(value as number, client.discount);
-        break;
-      case 'status':
-        set.status = value as number;
-        break;
-    }
-    await app.db.updateTable('clients').set(set).where('id', '=', client.id).execute();
+    const refusal = entry.check ? await entry.check(app.db, value) : null;
+    if (refusal) throw new HttpError(400, refusal);
+    await updateClient(app.db, client.id, {
+      [entry.column]: value,
+      ...(entry.derived ? entry.derived(value, client) : {}),
+    });
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 
   app.post('/client/updateStoreDuo', auth, async (request, reply) => {
     const f = parseForm(duoSchema, request.body);
     const client = await clients.forCaller(request, f.id);
-    await app.db
-      .updateTable('clients')
-      .set({
-        discount: f.single1,
-        month_value_discount_cents: discountedCents(client.month_value_cents, f.single1),
-        updated_at: nowIso(),
-      })
-      .where('id', '=', client.id)
-      .execute();
+    await updateClient(app.db, client.id, {
+      discount: f.single1,
+      month_value_discount_cents: discountedCents(client.month_value_cents, f.single1),
+    });
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import { postalColumns } from '../db/address_columns.js';
-import { nowIso } from '../db/index.js';
+import { insertCompanyOpening, updateCompanyOpening } from '../db/company_openings.js';
 import type { CompanyOpeningsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { parseForm } from '../http/form.js';
@@ -161,48 +160,37 @@ export default async function (app: FastifyInstance): Promise<void> {
       f,
       'idVendor: você só pode cadastrar solicitações para si.',
     );
-    const address = normaliseAddress(f);
-    const now = nowIso();
-    const id = await app.db.transaction().execute(async (trx) => {
-      const created = await trx
-        .insertInto('company_openings')
-        .values({
-          id_user: request.user.id,
-          id_vendor: vendorId,
-          status: 0,
-          name: f.name,
-          email: f.email,
-          cpf: f.cpf,
-          cnpj: null,
-          city_natural: f.cityNatural,
-          uf_natural: f.ufNatural,
-          phone_mobil: f.phoneMobil,
-          e_civil: f.eCivil,
-          r_casamento: f.rCasamento,
-          name_conjuge: f.nameConjuge,
-          cpf_conjuge: f.cpfConjuge,
-          t_eleitor: f.tEleitor,
-          recibo_ir: f.reciboIR,
-          r_social: f.rSocial,
-          c_social_cents: f.cSocial,
-          cnae: f.cnae,
-          img_rg: null,
-          img_cpf: null,
-          img_cnh: null,
-          img_comp_address: null,
-          img_cert_casamento: null,
-          img_cpf_conjuge: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('company_opening_addresses')
-        .values({ id_company_opening: created.id, ...postalColumns(address) })
-        .execute();
-      return created.id;
-    });
+    const id = await insertCompanyOpening(
+      app.db,
+      {
+        id_user: request.user.id,
+        id_vendor: vendorId,
+        status: 0,
+        name: f.name,
+        email: f.email,
+        cpf: f.cpf,
+        cnpj: null,
+        city_natural: f.cityNatural,
+        uf_natural: f.ufNatural,
+        phone_mobil: f.phoneMobil,
+        e_civil: f.eCivil,
+        r_casamento: f.rCasamento,
+        name_conjuge: f.nameConjuge,
+        cpf_conjuge: f.cpfConjuge,
+        t_eleitor: f.tEleitor,
+        recibo_ir: f.reciboIR,
+        r_social: f.rSocial,
+        c_social_cents: f.cSocial,
+        cnae: f.cnae,
+        img_rg: null,
+        img_cpf: null,
+        img_cnh: null,
+        img_comp_address: null,
+        img_cert_casamento: null,
+        img_cpf_conjuge: null,
+      },
+      normaliseAddress(f),
+    );
     return ok(
       reply,
       'Solicitação de abertura de empresa cadastrada com sucesso!',
@@ -216,11 +204,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const value = parseForm(z.object({ single: schema }), { single: f.single }).single as string | number;
     const opening = await openings.forCaller(request, f.id);
     const stored = f.column === 'cnpj' && value === '' ? null : value;
-    await app.db
-      .updateTable('company_openings')
-      .set({ [dbColumn]: stored, updated_at: nowIso() })
-      .where('id', '=', opening.id)
-      .execute();
+    await updateCompanyOpening(app.db, opening.id, { [dbColumn]: stored });
     return ok(reply, MSG_UPDATED, await openings.find(app.db, opening.id));
   });
 
