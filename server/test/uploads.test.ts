@@ -176,7 +176,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     const listing = storeListing();
     const res = await uploadProof(PNG, 'x.png', { urlDelete });
     expect(res.status).toBe(400);
-    expect(res.body.message).toContain('urlDelete');
+    expect(res.body.message).toBe('O arquivo anterior deve ser indicado só pelo nome, sem caminho.');
     expect(await storedProof()).toBe(before);
     expect(storeListing()).toEqual(listing);
     expect(readFileSync(victim, 'utf8')).toBe('keep me');

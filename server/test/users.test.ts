@@ -12,6 +12,8 @@ import {
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
+import { MSG_PROOF } from '../src/routes/users.js';
+import { MSG_STATE } from '../src/validation/fields.js';
 
 const USER_KEYS = [
   'token',
@@ -143,9 +145,9 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     });
 
     it.each([
-      [{ cpf: '123', password: 'x' }, 'cpf: CPF inválido.'],
-      [{ password: 'x' }, 'cpf: campo obrigatório.'],
-      [{ cpf: '52998224725' }, 'password: campo obrigatório.'],
+      [{ cpf: '123', password: 'x' }, 'O CPF é inválido.'],
+      [{ password: 'x' }, 'Informe o CPF.'],
+      [{ cpf: '52998224725' }, 'Informe a senha.'],
     ])('refuses a malformed form %o', async (body, message) => {
       const r = await call(t.app, 'POST', '/users/login', body);
       expect(r.status).toBe(400);
@@ -216,12 +218,12 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     });
 
     it.each([
-      [{ single: '   ', column: 'name' }, 'single: campo obrigatório.'],
-      [{ single: 'x', column: 'email' }, 'column: coluna não permitida.'],
-      [{ single: '(11) 98765-4321', column: 'phone' }, 'idToken: campo obrigatório.'],
+      [{ single: '   ', column: 'name' }, 'Informe o nome.'],
+      [{ single: 'x', column: 'email' }, 'Este dado não pode ser alterado.'],
+      [{ single: '(11) 98765-4321', column: 'phone' }, MSG_PROOF],
       [
         { single: '(11) 9876', column: 'phone', idToken: 'x'.repeat(40) },
-        'single: telefone inválido: informe DDD e número (10 ou 11 dígitos).',
+        'O telefone deve ter 10 ou 11 dígitos (DDD e número).',
       ],
     ])('refuses %o', async (body, message) => {
       const u = await createUser(t.app);
@@ -336,13 +338,13 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
         'no current password',
         (u: CreatedUser) => ({ cpf: u.cpf, password: 'nova-senha' }),
         400,
-        'currentPassword: campo obrigatório.',
+        'Informe a senha atual.',
       ],
       [
         'a short password',
         (u: CreatedUser) => ({ cpf: u.cpf, password: '12345', currentPassword: u.password }),
         400,
-        'password: a senha deve ter no mínimo 6 caracteres.',
+        'A senha deve ter no mínimo 6 caracteres.',
       ],
       [
         "another user's CPF",
@@ -400,9 +402,10 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     });
 
     it.each([
-      [{ zipeCode: '0131-100' }, 'zipeCode: CEP inválido.'],
-      [{ stateAbbreviation: 'XX' }, 'stateAbbreviation: UF inválida.'],
-      [{ number: '' }, 'number: campo obrigatório.'],
+      [{ zipeCode: '0131-100' }, 'O CEP deve ter 8 dígitos.'],
+      [{ stateAbbreviation: 'XX' }, MSG_STATE],
+      [{ stateAbbreviation: 'São Paulo/SP' }, MSG_STATE],
+      [{ number: '' }, 'Informe o número.'],
     ])('refuses %o and stores nothing', async (over, message) => {
       const u = await createUser(t.app);
       const r = await call(t.app, 'POST', '/users/address', address(u.id, over), u.token);
@@ -485,12 +488,12 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     });
 
     it.each([
-      [{ cpf: '52998224724' }, 'cpf: CPF inválido.'],
-      [{ cpf: '11111111111' }, 'cpf: CPF inválido.'],
-      [{ phone: '119876543' }, 'phone: telefone inválido: informe DDD e número (10 ou 11 dígitos).'],
-      [{ email: 'sem-arroba' }, 'email: e-mail inválido.'],
-      [{ name: 'ANA' }, 'name: o nome deve ter no mínimo 5 caracteres.'],
-      [{ typeUser: '4' }, 'typeUser: deve ser 0 ou 1.'],
+      [{ cpf: '52998224724' }, 'O CPF é inválido.'],
+      [{ cpf: '11111111111' }, 'O CPF é inválido.'],
+      [{ phone: '119876543' }, 'O telefone deve ter 10 ou 11 dígitos (DDD e número).'],
+      [{ email: 'sem-arroba' }, 'O e-mail é inválido.'],
+      [{ name: 'ANA' }, 'O nome deve ter no mínimo 5 caracteres.'],
+      [{ typeUser: '4' }, 'O tipo de usuário deve ser 0 (vendedor) ou 1 (master).'],
     ])('refuses %o and creates nobody', async (over, message) => {
       const body = reg(over);
       const r = await call(t.app, 'POST', '/users/registerUser', body, master.token);

@@ -14,11 +14,13 @@ import { isUniqueViolation, type Db } from '../db/index.js';
 import type { ClientsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
-import { parseForm } from '../http/form.js';
+import { parseField, parseForm } from '../http/form.js';
 import { centsToNumber, discountedCents } from '../validation/br.js';
 import {
   addressShape,
   cnpjField,
+  columnField,
+  fixedColumnField,
   idField,
   ignoredNumberField,
   mobilePhoneField,
@@ -26,15 +28,19 @@ import {
   normaliseAddress,
   oneOf,
   phoneField,
+  MSG_REPEATED,
   statusField,
   textMin,
 } from '../validation/fields.js';
+import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 import { ACTIVITIES, type Activity } from '../validation/options.js';
 import { addListRoutes, vendorForNewRecord, vendorRecords, type AddressJson } from './records_common.js';
 
 type ClientRow = Selectable<ClientsTable>;
 
 const MSG_UPDATED = 'Dados do Cliente atualizado com Sucesso!';
+export const MSG_CNPJ_TAKEN = 'Já existe um cliente com este CNPJ.';
+const MSG_BRACKET_UNKNOWN = 'A quantidade de funcionários escolhida não consta da tabela de preços.';
 
 // ---------------------------------------------------------------------------------------------------------
 // Reply form
@@ -108,15 +114,14 @@ function priceJson(r: PriceRow) {
 // ---------------------------------------------------------------------------------------------------------
 // Form schemas
 
-const discountField = z
-  .string()
-  .trim()
-  .regex(/^(0|10|20|30)(\.0+)?$/, 'o desconto deve ser 0, 10, 20 ou 30.')
+const discountField = textMin(1, 20)
+  .regex(/^(0|10|20|30)(\.0+)?$/, '{Campo} deve ser 0, 10, 20 ou 30 %.')
   .transform((s) => Math.trunc(Number(s)));
 
-const nameCompanyField = textMin(5, 150);
-const representativeField = textMin(5, 150);
+const nameCompanyField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.client.nameCompany);
+const representativeField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.client.representative);
 const bracketField = textMin(1, 60);
+const activityField = oneOf(ACTIVITIES);
 
 const createSchema = z.object({
   idUser: idField.optional(),
@@ -127,7 +132,7 @@ const createSchema = z.object({
   phoneMobil: mobilePhoneField,
   representative: representativeField,
   qtdEmployees: bracketField,
-  typeService: oneOf(ACTIVITIES, 'atividade inválida.'),
+  typeService: activityField,
   monthValue: moneyCentsField(9),
   discount: discountField,
   monthValueDiscount: ignoredNumberField,
@@ -152,20 +157,18 @@ const SINGLE_COLUMNS = {
   phoneFixed: { column: 'phone_fixed', field: phoneField },
   phoneMobil: { column: 'phone_mobil', field: mobilePhoneField },
   representative: { column: 'representative', field: representativeField },
-  typeService: { column: 'type_service', field: oneOf(ACTIVITIES, 'atividade inválida.') },
+  typeService: { column: 'type_service', field: activityField },
   qtdEmployees: {
     column: 'qtd_employees',
     field: bracketField,
     check: async (db: Db, bracket: string) =>
-      (await bracketRows(db, bracket)).length === 0
-        ? 'single: faixa de funcionários não encontrada na tabela de preços.'
-        : null,
+      (await bracketRows(db, bracket)).length === 0 ? MSG_BRACKET_UNKNOWN : null,
   },
   monthValue: {
     column: 'month_value_cents',
     field: moneyCentsField(9),
     check: async (db: Db, cents: number) =>
-      (await feeInPriceTable(db, cents)) ? null : 'single: a mensalidade não consta da tabela de preços.',
+      (await feeInPriceTable(db, cents)) ? null : 'O valor da mensalidade não consta da tabela de preços.',
     derived: (cents: number, client: ClientRow) => ({
       month_value_discount_cents: discountedCents(cents, client.discount),
     }),
@@ -175,16 +178,14 @@ const SINGLE_COLUMNS = {
 type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
 const singleSchema = z.object({
-  column: z.enum(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]], {
-    error: 'coluna não permitida.',
-  }),
-  single: z.string(),
+  column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
+  single: z.string({ error: MSG_REPEATED }),
   id: idField,
 });
 
 const duoSchema = z.object({
-  column1: z.literal('discount', { error: 'deve ser discount.' }),
-  column2: z.literal('monthValueDiscount', { error: 'deve ser monthValueDiscount.' }),
+  column1: fixedColumnField('discount'),
+  column2: fixedColumnField('monthValueDiscount'),
   single1: discountField,
   single2: ignoredNumberField,
   id: idField,
@@ -211,23 +212,22 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post('/client/createClient', auth, async (request, reply) => {
     const f = parseForm(createSchema, request.body);
-    const vendorId = await vendorForNewRecord(
-      request,
-      f,
-      'idVendor: você só pode cadastrar clientes para si.',
-    );
+    const vendorId = await vendorForNewRecord(request, f, 'Você só pode cadastrar clientes para si.');
 
     const rows = await bracketRows(app.db, f.qtdEmployees);
     if (rows.length === 0) {
-      throw new HttpError(400, 'qtdEmployees: faixa de funcionários não encontrada na tabela de preços.');
+      throw new HttpError(400, MSG_BRACKET_UNKNOWN);
     }
     const column = PRICE_COLUMN[f.typeService as Activity];
     if (!rows.some((r) => r[column] === f.monthValue)) {
-      throw new HttpError(400, 'monthValue: a mensalidade não confere com a tabela de preços.');
+      throw new HttpError(
+        400,
+        'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.',
+      );
     }
 
     if (await cnpjTaken(app.db, f.cnpj)) {
-      throw new HttpError(409, 'cnpj: já existe um cliente cadastrado com este CNPJ.');
+      throw new HttpError(409, MSG_CNPJ_TAKEN);
     }
 
     let id: number;
@@ -254,8 +254,7 @@ export default async function (app: FastifyInstance): Promise<void> {
         normaliseAddress(f),
       );
     } catch (err) {
-      if (isUniqueViolation(err))
-        throw new HttpError(409, 'cnpj: já existe um cliente cadastrado com este CNPJ.');
+      if (isUniqueViolation(err)) throw new HttpError(409, MSG_CNPJ_TAKEN);
       throw err;
     }
     return ok(reply, 'Cliente cadastrado com sucesso!', await clients.find(app.db, id));
@@ -264,7 +263,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.post('/client/updateStoreSingle', auth, async (request, reply) => {
     const f = parseForm(singleSchema, request.body);
     const entry: SingleColumnEntry = SINGLE_COLUMNS[f.column];
-    const value = parseForm(z.object({ single: entry.field }), { single: f.single }).single as never;
+    const value = parseField(entry.field, f.column, f.single) as never;
     const client = await clients.forCaller(request, f.id);
     const refusal = entry.check ? await entry.check(app.db, value) : null;
     if (refusal) throw new HttpError(400, refusal);

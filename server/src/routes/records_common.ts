@@ -125,12 +125,12 @@ export async function vendorForNewRecord(
 ): Promise<number> {
   const caller = request.user;
   if (f.idUser !== undefined && f.idUser !== caller.id) {
-    throw new HttpError(403, 'idUser: deve ser o usuário conectado.');
+    throw new HttpError(403, 'O cadastro deve ser feito pelo próprio usuário conectado.');
   }
   if (f.idVendor === undefined || f.idVendor === caller.id) return caller.id;
   if (!isMaster(request)) throw new HttpError(403, othersForbidden);
   if (!(await userExists(request.server.db, f.idVendor)))
-    throw new HttpError(400, 'idVendor: vendedor não encontrado.');
+    throw new HttpError(400, 'Vendedor não encontrado.');
   return f.idVendor;
 }
 

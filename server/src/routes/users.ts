@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { loginRateLimit } from '../http/limits.js';
 import {
   addressOfUser,
@@ -24,12 +23,28 @@ import {
 import { isUniqueViolation } from '../db/index.js';
 import { fail, ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
-import { digits, idField, parseForm, required, text } from '../http/form.js';
+import { parseField, parseForm } from '../http/form.js';
 import { isMaster } from '../http/auth.js';
 import { createMailer, provisionalPasswordMail } from '../services/mail.js';
 import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
 import { verifyPhoneProof } from '../services/phone_proofs.js';
 import { createSession, endSessions } from '../services/sessions.js';
+import {
+  addressShape,
+  columnField,
+  cpfField,
+  emailField,
+  idField,
+  newPasswordField,
+  passwordField,
+  phoneField,
+  singleField,
+  statusField,
+  textField,
+  textMin,
+  zeroOrOneField,
+} from '../validation/fields.js';
+import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 
 export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
 export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do sistema.';
@@ -38,16 +53,7 @@ export const MSG_PROOF =
 export const MSG_SELF_ONLY = 'Você só pode alterar os próprios dados.';
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
 
-const UFS = [
-  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA',
-  'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
-]; // prettier-ignore
-
-const cpfField = digits(/^\d{11}$/, 'CPF inválido.');
-const validCpf = cpfField.refine((v) => cpfTool.isValid(v), 'CPF inválido.');
-const phoneField = digits(/^\d{10,11}$/, 'telefone inválido: informe DDD e número (10 ou 11 dígitos).');
-const passwordField = z.string().max(200);
-const newPassword = passwordField.min(6, 'a senha deve ter no mínimo 6 caracteres.');
+const nameField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.user.name);
 
 /** The user record as the app reads it; "token" only where given, "address" only when there is one. */
 export function userRecord(
@@ -102,7 +108,7 @@ function requireMaster(request: FastifyRequest): void {
 const SINGLE_COLUMNS = {
   name: {
     column: 'name',
-    field: required(120),
+    field: textMin(1, MAX_LENGTHS.user.name),
     access: 'self',
     done: () => 'Nome alterado com sucesso!',
   },
@@ -115,7 +121,7 @@ const SINGLE_COLUMNS = {
   },
   status: {
     column: 'status',
-    field: z.enum(['0', '1'], 'deve ser 0 ou 1.').transform(Number),
+    field: statusField,
     access: 'master',
     // A blocked user's sessions end with the change.
     endsSessions: (v: number) => v === 0,
@@ -149,7 +155,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.post('/users/login', { config: limited }, async (request, reply) => {
-    const f = parseForm(z.object({ cpf: cpfField, password: passwordField.min(1) }), request.body);
+    const f = parseForm(z.object({ cpf: cpfField, password: passwordField() }), request.body);
     const user = await findUserByCpf(db, f.cpf);
     if (!user) {
       await verifyDummy(config, f.password);
@@ -176,7 +182,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/users/updateResetPassword', { config: limited }, async (request, reply) => {
     const f = parseForm(
-      z.object({ cpf: cpfField, password: newPassword, idToken: required(8192) }),
+      z.object({ cpf: cpfField, password: newPasswordField, idToken: textMin(1, 8192) }),
       request.body,
     );
     const user = await findActiveUser(db, f.cpf);
@@ -192,7 +198,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/users/updateToken', auth, async (request, reply) => {
     const f = parseForm(
-      z.object({ tokenFirebase: text(4096), codeVersion: text(50), id: idField }),
+      z.object({ tokenFirebase: textField(4096), codeVersion: textField(50), id: idField }),
       request.body,
     );
     requireSelf(request, f.id);
@@ -221,24 +227,22 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const f = parseForm(
         z.object({
-          column: z.string(),
-          single: z.string().max(255),
+          column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
+          single: singleField,
           id: idField,
-          idToken: text(8192).optional(),
+          idToken: textField(8192).optional(),
         }),
         request.body,
       );
-      if (!Object.hasOwn(SINGLE_COLUMNS, f.column)) return fail(reply, 400, 'column: coluna não permitida.');
-      const entry: (typeof SINGLE_COLUMNS)[SingleColumn] = SINGLE_COLUMNS[f.column as SingleColumn];
+      const entry: (typeof SINGLE_COLUMNS)[SingleColumn] = SINGLE_COLUMNS[f.column];
       if (entry.access === 'self') requireSelf(request, f.id);
       else {
         requireMaster(request);
         if (f.id === request.user.id) throw new HttpError(403, 'Você não pode alterar o próprio status.');
       }
-      const value = parseForm(z.object({ single: entry.field }), { single: f.single }).single as
-        string | number;
+      const value = parseField(entry.field, f.column, f.single) as string | number;
       if ('needsProof' in entry) {
-        if (!f.idToken) throw new HttpError(400, 'idToken: campo obrigatório.');
+        if (!f.idToken) throw new HttpError(400, MSG_PROOF);
         await proveOrThrow(f.idToken, value as string);
       }
       const changed = await db.transaction().execute(async (trx) => {
@@ -256,7 +260,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: app.authenticate, config: limited },
     async (request, reply) => {
       const f = parseForm(
-        z.object({ cpf: cpfField, password: newPassword, currentPassword: passwordField.min(1) }),
+        z.object({ cpf: cpfField, password: newPasswordField, currentPassword: passwordField() }),
         request.body,
       );
       if (f.cpf !== request.user.cpf) throw new HttpError(403, MSG_SELF_ONLY);
@@ -273,23 +277,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/users/address', auth, async (request, reply) => {
-    const f = parseForm(
-      z.object({
-        id: idField,
-        street: required(200),
-        number: required(20),
-        neighborhood: required(120),
-        city: required(120),
-        state: text(60),
-        zipeCode: digits(/^\d{8}$/, 'CEP inválido.'),
-        stateAbbreviation: z
-          .string()
-          .trim()
-          .toUpperCase()
-          .refine((v) => UFS.includes(v), 'UF inválida.'),
-      }),
-      request.body,
-    );
+    const f = parseForm(z.object({ id: idField, ...addressShape }), request.body);
     requireSelf(request, f.id);
     await saveUserAddress(db, f.id, f);
     const saved = await addressOfUser(db, f.id);
@@ -300,11 +288,11 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     requireMaster(request);
     const f = parseForm(
       z.object({
-        name: z.string().trim().min(5, 'o nome deve ter no mínimo 5 caracteres.').max(120),
-        email: z.string().trim().toLowerCase().pipe(z.email('e-mail inválido.').max(254)),
+        name: nameField,
+        email: emailField,
         phone: phoneField,
-        cpf: validCpf,
-        typeUser: z.enum(['0', '1'], 'deve ser 0 ou 1.').transform(Number),
+        cpf: cpfField,
+        typeUser: zeroOrOneField('{Campo} deve ser 0 (vendedor) ou 1 (master).'),
       }),
       request.body,
     );
