@@ -7,6 +7,7 @@ import {
   buildTestApp,
   call,
   createUser,
+  form,
   newCpf,
   newPhone,
   type CreatedUser,
@@ -123,10 +124,12 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
       expect(JSON.stringify(rows)).not.toContain(u.token);
     });
 
-    it('gives the same answer for an unknown CPF and a wrong password', async () => {
+    it('gives the same answer for an unknown CPF, a wrong password and a blocked user’s wrong one', async () => {
       const u = await createUser(t.app);
+      const blocked = await createUser(t.app, { status: 0 });
       const wrong = await call(t.app, 'POST', '/users/login', { cpf: u.cpf, password: 'not-the-password' });
       const unknown = await call(t.app, 'POST', '/users/login', { cpf: newCpf(), password: 'whatever' });
+      const blockedWrong = await call(t.app, 'POST', '/users/login', { cpf: blocked.cpf, password: 'nope' });
       expect(wrong.body).toEqual({
         request: true,
         success: false,
@@ -134,6 +137,7 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
         data: null,
       });
       expect(unknown).toEqual(wrong);
+      expect(blockedWrong).toEqual(wrong);
     });
 
     it('refuses a blocked user with its own message', async () => {
@@ -610,25 +614,45 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
 });
 
 describe('rate limits, mail failure and secrets in the log', () => {
-  it('answers 429 in Portuguese past RATE_LIMIT_LOGIN_PER_MIN', async () => {
-    const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '3' });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        const r = await call(t.app, 'POST', '/users/login', { cpf: newCpf(), password: 'x' });
-        statuses.push(r.status);
-        if (r.status === 429)
-          expect(r.body).toMatchObject({
+  it.each([
+    ['POST', '/users/login', () => ({ cpf: newCpf(), password: 'x' })],
+    ['POST', '/users/resetPassword', () => ({ cpf: newCpf(), phone: '11987654321' })],
+    [
+      'POST',
+      '/users/updateResetPassword',
+      () => ({ cpf: newCpf(), password: 'nova-senha', idToken: 'x'.repeat(40) }),
+    ],
+    [
+      'PATCH',
+      '/users/updatePassword',
+      (u: CreatedUser) => ({ cpf: u.cpf, password: 'nova-senha', currentPassword: 'errada' }),
+    ],
+  ] as const)(
+    '%s %s answers 429 in Portuguese past RATE_LIMIT_LOGIN_PER_MIN, for a minute',
+    async (method, url, body) => {
+      const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '3' });
+      try {
+        // Signing in counts against the sign-in limit: only the password change needs a session.
+        const u = url === '/users/updatePassword' ? await createUser(t.app) : null;
+        const statuses: number[] = [];
+        for (let i = 0; i < 4; i++) {
+          const res = await t.app.inject({ method, url, ...form(body(u!), u?.token) });
+          statuses.push(res.statusCode);
+          if (res.statusCode !== 429) continue;
+          expect(res.json()).toMatchObject({
             request: true,
             success: false,
             message: 'Muitas tentativas. Aguarde um minuto e tente novamente.',
           });
+          expect(Number(res.headers['retry-after'])).toBeGreaterThan(50);
+        }
+        expect(statuses.slice(0, 3)).not.toContain(429);
+        expect(statuses[3]).toBe(429);
+      } finally {
+        await t.close();
       }
-      expect(statuses).toEqual([400, 400, 400, 429]);
-    } finally {
-      await t.close();
-    }
-  });
+    },
+  );
 
   it('limits phone changes, not name or status changes, on users/updateSingle', async () => {
     const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '2' });
