@@ -96,6 +96,8 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     ['nameCompany', 'ABCD', 'O nome da empresa deve ter no mínimo 5 caracteres.'],
     ['nameCompany', 'X'.repeat(151), 'O nome da empresa deve ter no máximo 150 caracteres.'],
     ['cnpj', '11222333000182', 'O CNPJ é inválido.'],
+    ['cnpj', '', 'Informe o CNPJ.'],
+    ['cnpj', ' ../-  ', 'Informe o CNPJ.'],
     ['phoneFixed', '113333444', 'O telefone fixo deve ter 10 ou 11 dígitos (DDD e número).'],
     ['phoneMobil', '1133334444', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
     ['representative', 'Ana', 'O representante da empresa deve ter no mínimo 5 caracteres.'],
@@ -110,16 +112,12 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     ['stateAbbreviation', '', MSG_STATE],
     ['typeService', 'SELECIONE A ATIVIDADE', 'Escolha a atividade da empresa entre as opções da lista.'],
     ['qtdEmployees', '1000 A 2000', 'A quantidade de funcionários escolhida não consta da tabela de preços.'],
-    [
+    // Not in the table; another activity's fee in the same bracket (sale, mix); another bracket's.
+    ...['471.00', '520.00', '590.00', '420.00'].map((fee) => [
       'monthValue',
-      '471.00',
+      fee,
       'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.',
-    ],
-    [
-      'monthValue',
-      '420.00',
-      'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.',
-    ],
+    ]),
     ['monthValue', 'abc', 'O valor da mensalidade é inválido (use o formato 150.00).'],
     ['discount', '15', 'O desconto deve ser 0, 10, 20 ou 30 %.'],
     ['monthValueDiscount', 'R$ 10', 'O valor com desconto é inválido.'],
@@ -155,6 +153,13 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     expect(refused.status).toBe(403);
     const otherUser = clientForm(vendorB.id);
     expect((await call(t.app, 'POST', '/client/createClient', otherUser, vendorA.token)).status).toBe(403);
+    const before = (await t.db.selectFrom('clients').select('id').execute()).length;
+    const unknown = clientForm(master.id, { idVendor: '987654' });
+    expect(await call(t.app, 'POST', '/client/createClient', unknown, master.token)).toMatchObject({
+      status: 400,
+      body: { success: false, message: 'Vendedor não encontrado.' },
+    });
+    expect((await t.db.selectFrom('clients').select('id').execute()).length).toBe(before);
   });
 
   it.skipIf(skip)('lists all clients for a master and only the own ones for a vendor', async () => {

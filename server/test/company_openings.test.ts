@@ -92,6 +92,30 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
     ]); // prettier-ignore
   });
 
+  it.skipIf(skip)('lets a master file a request for a vendor, not for an unknown one', async () => {
+    const forB = await call(
+      t.app,
+      'POST',
+      '/client/cadCompanyOpening',
+      openingForm(master.id, { idVendor: String(vendorB.id) }),
+      master.token,
+    );
+    expect(forB.body.data).toMatchObject({ idUser: master.id, idVendor: vendorB.id });
+    const before = (await t.db.selectFrom('company_openings').select('id').execute()).length;
+    const unknown = await call(
+      t.app,
+      'POST',
+      '/client/cadCompanyOpening',
+      openingForm(master.id, { idVendor: '987654' }),
+      master.token,
+    );
+    expect(unknown).toMatchObject({
+      status: 400,
+      body: { success: false, message: 'Vendedor não encontrado.' },
+    });
+    expect((await t.db.selectFrom('company_openings').select('id').execute()).length).toBe(before);
+  });
+
   it.skipIf(skip)('stores the share capital as cents and answers it as a number', async () => {
     const id = await create(vendorA, { cSocial: '1234.56' });
     expect((await read(id)).cSocial).toBe(1234.56);

@@ -50,11 +50,15 @@ const masked = (check: (digits: string) => boolean, message: string) =>
     .transform((s) => stripMask(s.trim()))
     .refine(check, message);
 
-export const cpfField = masked(isCpf, '{Campo} é inválid{o}.');
-export const cnpjField = masked(isCnpj, '{Campo} é inválid{o}.');
-export const cepField = masked(isCep, '{Campo} deve ter 8 dígitos.');
-export const mobilePhoneField = masked(isMobilePhone, '{Campo} deve ter 11 dígitos (DDD e número).');
-export const phoneField = masked(isPhone, '{Campo} deve ter 10 ou 11 dígitos (DDD e número).');
+/** Digits typed through a mask, required: an empty field is asked for, a wrong one refused. */
+const requiredMasked = (check: (digits: string) => boolean, message: string) =>
+  masked((d) => d === '' || check(d), message).refine((d) => d !== '', 'Informe {campo}.');
+
+export const cpfField = requiredMasked(isCpf, '{Campo} é inválid{o}.');
+export const cnpjField = requiredMasked(isCnpj, '{Campo} é inválid{o}.');
+export const cepField = requiredMasked(isCep, '{Campo} deve ter 8 dígitos.');
+export const mobilePhoneField = requiredMasked(isMobilePhone, '{Campo} deve ter 11 dígitos (DDD e número).');
+export const phoneField = requiredMasked(isPhone, '{Campo} deve ter 10 ou 11 dígitos (DDD e número).');
 
 /** Empty, or a valid CPF; stored as digits. */
 export const optionalCpfField = masked((d) => d === '' || isCpf(d), '{Campo} é inválid{o}.');
