@@ -92,6 +92,33 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     expect(await t.db.selectFrom('clients').select('id').execute()).toHaveLength(before.length);
   });
 
+  it.skipIf(skip)(
+    'registrations of one CNPJ racing on real connections: one 200, the others 409',
+    async () => {
+      const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const cnpj = newCnpj();
+      const register = (u: CreatedUser) =>
+        fetch(`${base}/client/createClient`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${u.token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams(clientForm(u.id, { cnpj })).toString(),
+        }).then(async (r) => [r.status, (await r.json()).message] as const);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => register(i % 2 === 0 ? vendorA : vendorB)),
+      );
+      expect(answers.map(([status]) => status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+      for (const [status, message] of answers) {
+        if (status === 409) expect(message).toBe('Já existe um cliente com este CNPJ.');
+      }
+      expect(await t.db.selectFrom('clients').select('id').where('cnpj', '=', cnpj).execute()).toHaveLength(
+        1,
+      );
+    },
+  );
+
   it.skipIf(skip).each([
     ['nameCompany', 'ABCD', 'O nome da empresa deve ter no mínimo 5 caracteres.'],
     ['nameCompany', 'X'.repeat(151), 'O nome da empresa deve ter no máximo 150 caracteres.'],
