@@ -106,6 +106,10 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
           },
           body: new URLSearchParams(clientForm(u.id, { cnpj })).toString(),
         }).then(async (r) => [r.status, (await r.json()).message] as const);
+      // Open the connections first, so that the registrations arrive together.
+      const warm = () =>
+        fetch(`${base}/client/getTblPrice`, { headers: { authorization: `Bearer ${vendorA.token}` } });
+      await Promise.all(Array.from({ length: 8 }, () => warm().then((r) => r.arrayBuffer())));
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, i) => register(i % 2 === 0 ? vendorA : vendorB)),
       );
