@@ -473,6 +473,27 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
       expect(r.body.data).toMatchObject({ typeUser: 1, isVendor: 0 });
     });
 
+    it('registrations of one CPF racing on real connections: one 200, the others 409', async () => {
+      const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const cpf = newCpf();
+      const register = () =>
+        fetch(`${base}/users/registerUser`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${master.token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams(reg({ cpf })).toString(),
+        }).then((r) => r.status);
+      // Open the connections first, so that the registrations arrive together.
+      const warm = () =>
+        fetch(`${base}/users/getAllUsers`, { headers: { authorization: `Bearer ${master.token}` } });
+      await Promise.all(Array.from({ length: 6 }, () => warm().then((r) => r.arrayBuffer())));
+      const statuses = await Promise.all(Array.from({ length: 6 }, register));
+      expect(statuses.sort()).toEqual([200, 409, 409, 409, 409, 409]);
+      expect(await t.db.selectFrom('users').select('id').where('cpf', '=', cpf).execute()).toHaveLength(1);
+    });
+
     it('refuses a CPF or e-mail already registered with 409', async () => {
       const first = reg();
       expect((await call(t.app, 'POST', '/users/registerUser', first, master.token)).body.success).toBe(true);
