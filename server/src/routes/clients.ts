@@ -28,7 +28,7 @@ import {
   normaliseAddress,
   oneOf,
   phoneField,
-  MSG_REPEATED,
+  singleField,
   statusField,
   textMin,
 } from '../validation/fields.js';
@@ -179,7 +179,7 @@ type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
 const singleSchema = z.object({
   column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
-  single: z.string({ error: MSG_REPEATED }),
+  single: singleField,
   id: idField,
 });
 

@@ -13,13 +13,14 @@ import {
   digitsField,
   idField,
   mobilePhoneField,
-  MSG_REPEATED,
   moneyCentsField,
   normaliseAddress,
   oneOf,
   optionalCnpjField,
   optionalCpfField,
   optionalEmailField,
+  partialDigitsField,
+  singleField,
   statusField,
   textField,
   textMin,
@@ -103,10 +104,7 @@ const createSchema = z.object({
   rCasamento: rCasamentoField,
   nameConjuge: textField(L.nameConjuge),
   // Sent even while hidden in the form, possibly half typed: digits only, checked when confirmed later.
-  cpfConjuge: z
-    .string({ error: '{Campo} deve ser um texto.' })
-    .transform((s) => s.replace(/[.\-\s]/g, ''))
-    .pipe(digitsField(11)),
+  cpfConjuge: partialDigitsField(11),
   tEleitor: digitsField(L.tEleitor),
   reciboIR: digitsField(L.reciboIR),
   rSocial: textField(L.rSocial),
@@ -139,7 +137,7 @@ type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
 const singleSchema = z.object({
   column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
-  single: z.string({ error: MSG_REPEATED }),
+  single: singleField,
   id: idField,
 });
 

@@ -91,6 +91,12 @@ export const digitsField = (max = 30) =>
     .trim()
     .regex(new RegExp(`^\\d{0,${max}}$`), `{Campo} deve ter até ${max} dígitos, sem letras ou sinais.`);
 
+/** Digits typed through a mask and possibly not finished (a CPF being typed); may be empty. */
+export const partialDigitsField = (max: number) =>
+  str()
+    .transform((s) => s.replace(/[.\-\s]/g, ''))
+    .pipe(digitsField(max));
+
 /** Money as decimal text with a point ("150.00") → integer cents. */
 export const moneyCentsField = (maxIntegerDigits = 13) =>
   str()
@@ -141,7 +147,7 @@ export const fixedColumnField = <C extends string>(column: C) =>
   str().pipe(z.literal(column, { error: MSG_COLUMN }));
 
 /** The value of a one-column update, before the column's own check. */
-export const singleField = str().max(255, '{Campo} deve ter no máximo 255 caracteres.');
+export const singleField = str();
 
 const A = MAX_LENGTHS.address;
 
