@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { postalColumns, type PostalColumns } from './address_columns.js';
-import { nowIso, type Db } from './index.js';
+import { isPostgres, nowIso, type Db } from './index.js';
 import type { Database } from './schema.js';
 import type { AddressInput } from '../validation/fields.js';
 
@@ -111,4 +111,30 @@ export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> 
         });
     },
   };
+}
+
+/**
+ * Names a new stored file in a record's document column, in one transaction that reads the name it
+ * replaces (row-locked on PostgreSQL). Returns that name (null when there was none), or undefined when
+ * there is no such record.
+ */
+export async function replaceDocumentName(
+  db: Db,
+  table: RecordTable,
+  id: number,
+  column: string,
+  name: string,
+): Promise<string | null | undefined> {
+  return (db as unknown as Kysely<any>).transaction().execute(async (trx) => {
+    let q = trx.selectFrom(table).select(column).where('id', '=', id);
+    if (isPostgres(db)) q = q.forUpdate();
+    const row = await q.executeTakeFirst();
+    if (!row) return undefined;
+    await trx
+      .updateTable(table)
+      .set({ [column]: name, updated_at: nowIso() })
+      .where('id', '=', id)
+      .execute();
+    return (row[column] as string | null) ?? null;
+  });
 }

@@ -143,6 +143,7 @@ const createSchema = z.object({
  * Columns of client/updateStoreSingle: the database column, the check of the value, and, where the price
  * table decides, a check against it and the columns that follow from the value.
  */
+// `never` in the callbacks: each entry's callbacks take the value type of its own field.
 interface SingleColumnEntry {
   column: keyof ClientsTable;
   field: z.ZodType<string | number>;

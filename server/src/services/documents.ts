@@ -3,9 +3,8 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { isPostgres } from '../db/index.js';
+import { replaceDocumentName } from '../db/records.js';
 import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { columnField, idField, textField } from '../validation/fields.js';
@@ -140,18 +139,9 @@ export async function receiveDocument(
   const name = await storeDocument(config.filesDir, file.content, ext);
   let previous: string | null;
   try {
-    previous = await (db as Kysely<any>).transaction().execute(async (trx) => {
-      let q = trx.selectFrom(target.table).select(dbColumn).where('id', '=', f.id);
-      if (isPostgres(db)) q = q.forUpdate();
-      const row = await q.executeTakeFirst();
-      if (!row) throw new HttpError(404, 'Registro não encontrado.');
-      await trx
-        .updateTable(target.table)
-        .set({ [dbColumn]: name, updated_at: new Date().toISOString() })
-        .where('id', '=', f.id)
-        .execute();
-      return (row[dbColumn] as string | null) ?? null;
-    });
+    const replaced = await replaceDocumentName(db, target.table, f.id, dbColumn, name);
+    if (replaced === undefined) throw new HttpError(404, 'Registro não encontrado.');
+    previous = replaced;
   } catch (err) {
     await removeDocument(config.filesDir, name);
     throw err;
