@@ -123,7 +123,7 @@ export async function receiveDocument(
   const f = parseForm(
     z.object({
       urlDelete: urlDeleteField.optional(),
-      column: columnField(columns),
+      column: columnField(columns, 'Documento não reconhecido.'),
       id: idField,
     }),
     fields,

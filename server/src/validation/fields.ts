@@ -139,8 +139,8 @@ export const zeroOrOneField = (message = '{Campo} deve ser 0 ou 1.') =>
 export const statusField = zeroOrOneField();
 
 /** The column of a one-column update: one of `columns`. */
-export const columnField = <C extends string>(columns: readonly [C, ...C[]]) =>
-  str().pipe(z.enum(columns, { error: MSG_COLUMN }));
+export const columnField = <C extends string>(columns: readonly [C, ...C[]], message = MSG_COLUMN) =>
+  str().pipe(z.enum(columns, { error: message }));
 
 /** The one column a form names where a single one is allowed. */
 export const fixedColumnField = <C extends string>(column: C) =>
