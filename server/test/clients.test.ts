@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import { backends, buildTestApp, call, createUser, form, type CreatedUser, type TestApp } from './helpers.js';
 import { clientForm, createClient, newCnpj } from './clients_fixtures.js';
+import { MSG_COLUMN, MSG_STATE } from '../src/validation/fields.js';
 
 describe.each(backends)('clients on $name', ({ env, skip }) => {
   let t: TestApp;
@@ -91,26 +92,67 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     expect(await t.db.selectFrom('clients').select('id').execute()).toHaveLength(before.length);
   });
 
+  it.skipIf(skip)(
+    'registrations of one CNPJ racing on real connections: one 200, the others 409',
+    async () => {
+      const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const cnpj = newCnpj();
+      const register = (u: CreatedUser) =>
+        fetch(`${base}/client/createClient`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${u.token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams(clientForm(u.id, { cnpj })).toString(),
+        }).then(async (r) => [r.status, (await r.json()).message] as const);
+      // Open the connections first, so that the registrations arrive together.
+      const warm = () =>
+        fetch(`${base}/client/getTblPrice`, { headers: { authorization: `Bearer ${vendorA.token}` } });
+      await Promise.all(Array.from({ length: 8 }, () => warm().then((r) => r.arrayBuffer())));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => register(i % 2 === 0 ? vendorA : vendorB)),
+      );
+      expect(answers.map(([status]) => status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+      for (const [status, message] of answers) {
+        if (status === 409) expect(message).toBe('Já existe um cliente com este CNPJ.');
+      }
+      expect(await t.db.selectFrom('clients').select('id').where('cnpj', '=', cnpj).execute()).toHaveLength(
+        1,
+      );
+    },
+  );
+
   it.skipIf(skip).each([
-    ['nameCompany', 'ABCD'],
-    ['cnpj', '11222333000182'],
-    ['phoneFixed', '113333444'],
-    ['phoneMobil', '1133334444'],
-    ['representative', 'Ana'],
-    ['zipeCode', '0131010'],
-    ['street', ''],
-    ['number', '   '],
-    ['neighborhood', ''],
-    ['city', ''],
-    ['stateAbbreviation', 'XX'],
-    ['typeService', 'SELECIONE A ATIVIDADE'],
-    ['qtdEmployees', '1000 A 2000'],
-    ['monthValue', '471.00'],
-    ['monthValue', '420.00'],
-    ['monthValue', 'abc'],
-    ['discount', '15'],
-    ['monthValueDiscount', 'R$ 10'],
-  ])('refuses %s = %j with a message naming the field and stores nothing', async (field, value) => {
+    ['nameCompany', 'ABCD', 'O nome da empresa deve ter no mínimo 5 caracteres.'],
+    ['nameCompany', 'X'.repeat(151), 'O nome da empresa deve ter no máximo 150 caracteres.'],
+    ['cnpj', '11222333000182', 'O CNPJ é inválido.'],
+    ['cnpj', '', 'Informe o CNPJ.'],
+    ['cnpj', ' ../-  ', 'Informe o CNPJ.'],
+    ['phoneFixed', '113333444', 'O telefone fixo deve ter 10 ou 11 dígitos (DDD e número).'],
+    ['phoneMobil', '1133334444', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
+    ['representative', 'Ana', 'O representante da empresa deve ter no mínimo 5 caracteres.'],
+    ['zipeCode', '0131010', 'O CEP deve ter 8 dígitos.'],
+    ['street', '', 'Informe a rua.'],
+    ['number', '   ', 'Informe o número.'],
+    ['neighborhood', '', 'Informe o bairro.'],
+    ['city', '', 'Informe a cidade.'],
+    ['stateAbbreviation', 'XX', MSG_STATE],
+    ['stateAbbreviation', 'São Paulo/SP', MSG_STATE],
+    ['stateAbbreviation', 'S', MSG_STATE],
+    ['stateAbbreviation', '', MSG_STATE],
+    ['typeService', 'SELECIONE A ATIVIDADE', 'Escolha a atividade da empresa entre as opções da lista.'],
+    ['qtdEmployees', '1000 A 2000', 'A quantidade de funcionários escolhida não consta da tabela de preços.'],
+    // Not in the table; another activity's fee in the same bracket (sale, mix); another bracket's.
+    ...['471.00', '520.00', '590.00', '420.00'].map((fee) => [
+      'monthValue',
+      fee,
+      'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.',
+    ]),
+    ['monthValue', 'abc', 'O valor da mensalidade é inválido (use o formato 150.00).'],
+    ['discount', '15', 'O desconto deve ser 0, 10, 20 ou 30 %.'],
+    ['monthValueDiscount', 'R$ 10', 'O valor com desconto é inválido.'],
+  ])('refuses %s = %j in plain words and stores nothing', async (field, value, message) => {
     const before = (await t.db.selectFrom('clients').select('id').execute()).length;
     const res = await call(
       t.app,
@@ -120,8 +162,7 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       vendorA.token,
     );
     expect(res.status).toBe(400);
-    expect(res.body.success).toBe(false);
-    expect(res.body.message).toContain(field);
+    expect(res.body).toMatchObject({ success: false, message });
     expect((await t.db.selectFrom('clients').select('id').execute()).length).toBe(before);
   });
 
@@ -130,7 +171,7 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     delete body.representative;
     const res = await call(t.app, 'POST', '/client/createClient', body, vendorA.token);
     expect(res.status).toBe(400);
-    expect(res.body.message).toBe('representative: campo obrigatório.');
+    expect(res.body.message).toBe('Informe o representante da empresa.');
   });
 
   it.skipIf(skip)('lets a master register a client for a vendor; a vendor only for himself', async () => {
@@ -143,6 +184,13 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     expect(refused.status).toBe(403);
     const otherUser = clientForm(vendorB.id);
     expect((await call(t.app, 'POST', '/client/createClient', otherUser, vendorA.token)).status).toBe(403);
+    const before = (await t.db.selectFrom('clients').select('id').execute()).length;
+    const unknown = clientForm(master.id, { idVendor: '987654' });
+    expect(await call(t.app, 'POST', '/client/createClient', unknown, master.token)).toMatchObject({
+      status: 400,
+      body: { success: false, message: 'Vendedor não encontrado.' },
+    });
+    expect((await t.db.selectFrom('clients').select('id').execute()).length).toBe(before);
   });
 
   it.skipIf(skip)('lists all clients for a master and only the own ones for a vendor', async () => {
@@ -202,7 +250,7 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       vendorA.token,
     );
     expect(bad.status).toBe(400);
-    expect(bad.body.message).toContain('idVendor');
+    expect(bad.body.message).toBe('O vendedor não foi reconhecido.');
   });
 
   it.skipIf(skip)('serves the price table ordered by id with numbers for the fees', async () => {
@@ -329,21 +377,24 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     );
 
     it.skipIf(skip).each([
-      ['nameCompany', 'ABC'],
-      ['phoneFixed', '123'],
-      ['phoneMobil', '1122223333'],
-      ['typeService', 'OUTRA'],
-      ['qtdEmployees', 'MUITOS'],
-      ['monthValue', '999.99'],
-      ['monthValue', '-10'],
-      ['status', '2'],
-    ])('refuses %s = %j and keeps the record', async (column, value) => {
-      const before = await read(id);
-      const res = await single(column, value);
-      expect(res.status).toBe(400);
-      expect(res.body.success).toBe(false);
-      expect(await read(id)).toEqual(before);
-    });
+      ['nameCompany', 'ABC', 'O nome da empresa deve ter no mínimo 5 caracteres.'],
+      ['phoneFixed', '123', 'O telefone fixo deve ter 10 ou 11 dígitos (DDD e número).'],
+      ['phoneMobil', '1122223333', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
+      ['typeService', 'OUTRA', 'Escolha a atividade da empresa entre as opções da lista.'],
+      ['qtdEmployees', 'MUITOS', 'A quantidade de funcionários escolhida não consta da tabela de preços.'],
+      ['monthValue', '999.99', 'O valor da mensalidade não consta da tabela de preços.'],
+      ['monthValue', '-10', 'O valor da mensalidade é inválido (use o formato 150.00).'],
+      ['status', '2', 'A situação deve ser 0 ou 1.'],
+    ])(
+      'refuses %s = %j, naming the column as the form does, and keeps the record',
+      async (column, value, message) => {
+        const before = await read(id);
+        const res = await single(column, value);
+        expect(res.status).toBe(400);
+        expect(res.body).toMatchObject({ success: false, message });
+        expect(await read(id)).toEqual(before);
+      },
+    );
 
     it.skipIf(skip).each([
       ['column', { column: 'idVendor', single: String(2), id: '' }],
@@ -369,7 +420,7 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
         vendorA.token,
       );
       expect(res.status).toBe(400);
-      expect(res.body.message).toBe('column: coluna não permitida.');
+      expect(res.body.message).toBe(MSG_COLUMN);
       expect(await read(id)).toEqual(before);
     });
 
@@ -406,7 +457,7 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
             neighborhood: 'Centro',
             city: 'Rio de Janeiro',
             state: '',
-            stateAbbreviation: 'Rio de Janeiro/RJ',
+            stateAbbreviation: 'rj',
             idClient: '1',
             idVendor: String(vendorB.id),
             idUser: String(vendorB.id),
@@ -426,7 +477,11 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       },
     );
 
-    it.skipIf(skip)('the address update refuses a short CEP and keeps the address', async () => {
+    it.skipIf(skip).each([
+      [{ zipeCode: '2004002' }, 'O CEP deve ter 8 dígitos.'],
+      [{ stateAbbreviation: 'Rio de Janeiro/RJ' }, MSG_STATE],
+      [{ stateAbbreviation: 'RJJ' }, MSG_STATE],
+    ])('the address update refuses %j and keeps the address', async (over, message) => {
       const before = await read(id);
       const res = await call(
         t.app,
@@ -434,18 +489,19 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
         '/client/updateAddressClient',
         {
           id: String(id),
-          zipeCode: '2004002',
+          zipeCode: '20040020',
           street: 'R',
           number: '1',
           neighborhood: 'C',
           city: 'C',
           state: 'S',
-          stateAbbreviation: 'SP',
+          stateAbbreviation: 'RJ',
+          ...over,
         },
         vendorA.token,
       );
       expect(res.status).toBe(400);
-      expect(res.body.message).toContain('zipeCode');
+      expect(res.body.message).toBe(message);
       expect(await read(id)).toEqual(before);
     });
 

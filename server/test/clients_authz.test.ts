@@ -19,6 +19,12 @@ interface Ctx {
   vendorB: CreatedUser;
 }
 
+/** Records a master registered for vendor B: B's own, though B did not create them. */
+interface ForB {
+  client: number;
+  opening: number;
+}
+
 type Body =
   | { kind: 'none' }
   | { kind: 'form'; fields: Record<string, string> }
@@ -30,6 +36,8 @@ interface Endpoint {
   body(ctx: Ctx): Body;
   /** Whether vendor A using it on vendor B's data must be refused with 403 (lists instead filter). */
   foreignRecord: boolean;
+  /** Whether it changes the record named by `clientB` or `openingB`. */
+  onRecord?: true;
 }
 
 const ENDPOINTS: Endpoint[] = [
@@ -38,23 +46,24 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'POST', url: '/client/getClientsIdVendor', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: true },
   { method: 'GET', url: '/client/getTblPrice', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/createClient', body: (c) => ({ kind: 'form', fields: clientForm(c.vendorB.id) }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateStoreSingle', body: (c) => ({ kind: 'form', fields: { column: 'nameCompany', single: 'INVASAO LTDA', id: String(c.clientB) } }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateStoreDuo', body: (c) => ({ kind: 'form', fields: { column1: 'discount', column2: 'monthValueDiscount', single1: '30', single2: '0.0', id: String(c.clientB) } }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateAddressClient', body: (c) => ({ kind: 'form', fields: { id: String(c.clientB), ...ADDRESS_SE } }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateImageCleintPg', body: (c) => ({ kind: 'multipart', fields: { urlDelete: '', column: 'imgPg', id: String(c.clientB) }, file: 'imgPg' }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateStoreSingle', body: (c) => ({ kind: 'form', fields: { column: 'nameCompany', single: 'INVASAO LTDA', id: String(c.clientB) } }), foreignRecord: true, onRecord: true },
+  { method: 'POST', url: '/client/updateStoreDuo', body: (c) => ({ kind: 'form', fields: { column1: 'discount', column2: 'monthValueDiscount', single1: '30', single2: '0.0', id: String(c.clientB) } }), foreignRecord: true, onRecord: true },
+  { method: 'POST', url: '/client/updateAddressClient', body: (c) => ({ kind: 'form', fields: { id: String(c.clientB), ...ADDRESS_SE } }), foreignRecord: true, onRecord: true },
+  { method: 'POST', url: '/client/updateImageCleintPg', body: (c) => ({ kind: 'multipart', fields: { urlDelete: '', column: 'imgPg', id: String(c.clientB) }, file: 'imgPg' }), foreignRecord: true, onRecord: true },
   { method: 'POST', url: '/client/cadCompanyOpening', body: (c) => ({ kind: 'form', fields: minimalOpeningForm(c.vendorB.id) }), foreignRecord: true },
   { method: 'GET', url: '/client/getCompanyOpening', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/getCompanyOpening', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: false },
   { method: 'POST', url: '/client/getCompanyOpeningIdVendor', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateCompanyOpeningSingle', body: (c) => ({ kind: 'form', fields: { column: 'name', single: 'INVASOR DA SILVA', id: String(c.openingB) } }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateAddressCompanyOpening', body: (c) => ({ kind: 'form', fields: { id: String(c.openingB), ...ADDRESS_SE } }), foreignRecord: true },
-  { method: 'POST', url: '/client/updateImageCompanyOpening', body: (c) => ({ kind: 'multipart', fields: { urlDelete: '', column: 'imgRG', id: String(c.openingB) }, file: 'imgRG' }), foreignRecord: true },
+  { method: 'POST', url: '/client/updateCompanyOpeningSingle', body: (c) => ({ kind: 'form', fields: { column: 'name', single: 'INVASOR DA SILVA', id: String(c.openingB) } }), foreignRecord: true, onRecord: true },
+  { method: 'POST', url: '/client/updateAddressCompanyOpening', body: (c) => ({ kind: 'form', fields: { id: String(c.openingB), ...ADDRESS_SE } }), foreignRecord: true, onRecord: true },
+  { method: 'POST', url: '/client/updateImageCompanyOpening', body: (c) => ({ kind: 'multipart', fields: { urlDelete: '', column: 'imgRG', id: String(c.openingB) }, file: 'imgRG' }), foreignRecord: true, onRecord: true },
 ]; // prettier-ignore
 
 describe('authorisation of the client, company-opening and upload endpoints', () => {
   let t: TestApp;
   let ctx: Ctx;
   let vendorA: CreatedUser;
+  let forB: ForB;
   const tokens: Record<string, () => string | null> = {};
 
   beforeAll(async () => {
@@ -72,6 +81,14 @@ describe('authorisation of the client, company-opening and upload endpoints', ()
       ...form(minimalOpeningForm(vendorB.id), vendorB.token),
     });
     ctx = { clientB, openingB: res.json().data.id, vendorB };
+    const master = await createUser(t.app, { typeUser: 1 });
+    const forVendorB = { idVendor: String(vendorB.id) };
+    const opening = await t.app.inject({
+      method: 'POST',
+      url: '/client/cadCompanyOpening',
+      ...form({ ...minimalOpeningForm(master.id), ...forVendorB }, master.token),
+    });
+    forB = { client: await createClient(t.app, master, forVendorB), opening: opening.json().data.id };
     tokens['no token'] = () => null;
     tokens['an unknown token'] = () => 'A'.repeat(43);
     tokens['an expired token'] = () => expired.token;
@@ -81,8 +98,8 @@ describe('authorisation of the client, company-opening and upload endpoints', ()
     await t.close();
   });
 
-  async function send(e: Endpoint, token: string | null) {
-    const body = e.body(ctx);
+  async function send(e: Endpoint, token: string | null, on: Ctx = ctx) {
+    const body = e.body(on);
     const auth = token ? bearer(token) : {};
     if (body.kind === 'none') return t.app.inject({ method: e.method, url: e.url, headers: auth });
     if (body.kind === 'form') {
@@ -146,14 +163,30 @@ describe('authorisation of the client, company-opening and upload endpoints', ()
     },
   );
 
+  it.each(ENDPOINTS.filter((e) => e.onRecord).map((e) => [`${e.method} ${e.url}`, e] as const))(
+    '%s by vendor B on a record a master registered for B: done',
+    async (_name, e) => {
+      const before = await snapshot();
+      const res = await send(e, ctx.vendorB.token, { ...ctx, clientB: forB.client, openingB: forB.opening });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ request: true, success: true });
+      expect(await snapshot()).not.toEqual(before);
+    },
+  );
+
   it.each(
     ENDPOINTS.filter((e) => !e.foreignRecord && e.url !== '/client/getTblPrice').map(
       (e) => [`${e.method} ${e.url}`, e] as const,
     ),
-  )('%s by vendor A never shows vendor B’s records', async (_name, e) => {
+  )('%s right after vendor B’s: each vendor sees only the own records', async (_name, e) => {
+    const ofB = await send(e, ctx.vendorB.token);
+    expect(ofB.json()).toMatchObject({ request: true, success: true });
+    const idsOfB = ofB.json().data.map((r: { id: number }) => r.id);
+    expect(idsOfB).toContain(e.url.includes('Company') ? forB.opening : forB.client);
     const res = await send(e, vendorA.token);
     expect(res.statusCode).toBe(200);
-    const ids = res.json().data.map((r: { idVendor: number }) => r.idVendor);
-    expect(ids).not.toContain(ctx.vendorB.id);
+    expect(res.json()).toMatchObject({ request: true, success: true });
+    const vendors = res.json().data.map((r: { idVendor: number }) => r.idVendor);
+    expect(vendors).not.toContain(ctx.vendorB.id);
   });
 });

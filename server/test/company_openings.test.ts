@@ -9,6 +9,7 @@ import {
   type TestApp,
 } from './helpers.js';
 import { ADDRESS_SE, newCnpj, openingForm } from './clients_fixtures.js';
+import { MSG_COLUMN, MSG_STATE } from '../src/validation/fields.js';
 
 describe.each(backends)('company openings on $name', ({ env, skip }) => {
   let t: TestApp;
@@ -91,6 +92,30 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
     ]); // prettier-ignore
   });
 
+  it.skipIf(skip)('lets a master file a request for a vendor, not for an unknown one', async () => {
+    const forB = await call(
+      t.app,
+      'POST',
+      '/client/cadCompanyOpening',
+      openingForm(master.id, { idVendor: String(vendorB.id) }),
+      master.token,
+    );
+    expect(forB.body.data).toMatchObject({ idUser: master.id, idVendor: vendorB.id });
+    const before = (await t.db.selectFrom('company_openings').select('id').execute()).length;
+    const unknown = await call(
+      t.app,
+      'POST',
+      '/client/cadCompanyOpening',
+      openingForm(master.id, { idVendor: '987654' }),
+      master.token,
+    );
+    expect(unknown).toMatchObject({
+      status: 400,
+      body: { success: false, message: 'Vendedor não encontrado.' },
+    });
+    expect((await t.db.selectFrom('company_openings').select('id').execute()).length).toBe(before);
+  });
+
   it.skipIf(skip)('stores the share capital as cents and answers it as a number', async () => {
     const id = await create(vendorA, { cSocial: '1234.56' });
     expect((await read(id)).cSocial).toBe(1234.56);
@@ -103,23 +128,26 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
   });
 
   it.skipIf(skip).each([
-    ['name', 'JOAO'],
-    ['cpf', '111.111.111-11'],
-    ['cpf', '12345678909'],
-    ['phoneMobil', '1187654321'],
-    ['email', 'joao@exemplo'],
-    ['zipeCode', '1310100'],
-    ['street', ''],
-    ['number', ''],
-    ['neighborhood', ''],
-    ['city', ''],
-    ['stateAbbreviation', ''],
-    ['ufNatural', 'NARNIA'],
-    ['eCivil', 'ENROLADO'],
-    ['rCasamento', 'OUTRO'],
-    ['cSocial', '12,50'],
-    ['tEleitor', '12a45'],
-  ])('refuses %s = %j and stores nothing', async (field, value) => {
+    ['name', 'JOAO', 'O nome deve ter no mínimo 5 caracteres.'],
+    ['cpf', '111.111.111-11', 'O CPF é inválido.'],
+    ['cpf', '12345678909', 'O CPF é inválido.'],
+    ['phoneMobil', '1187654321', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
+    ['email', 'joao@exemplo', 'O e-mail é inválido.'],
+    ['zipeCode', '1310100', 'O CEP deve ter 8 dígitos.'],
+    ['street', '', 'Informe a rua.'],
+    ['number', '', 'Informe o número.'],
+    ['neighborhood', '', 'Informe o bairro.'],
+    ['city', '', 'Informe a cidade.'],
+    ['stateAbbreviation', '', MSG_STATE],
+    ['stateAbbreviation', 'ZZ', MSG_STATE],
+    ['stateAbbreviation', 'São Paulo/SP', MSG_STATE],
+    ['ufNatural', 'NARNIA', 'Escolha o estado de nascimento entre as opções da lista.'],
+    ['eCivil', 'ENROLADO', 'Escolha o estado civil entre as opções da lista.'],
+    ['rCasamento', 'OUTRO', 'Escolha o regime de casamento entre as opções da lista.'],
+    ['cSocial', '12,50', 'O capital social é inválido (use o formato 150.00).'],
+    ['tEleitor', '12a45', 'O título de eleitor deve ter até 20 dígitos, sem letras ou sinais.'],
+    ['rSocial', 'X'.repeat(201), 'A razão social deve ter no máximo 200 caracteres.'],
+  ])('refuses %s = %j in plain words and stores nothing', async (field, value, message) => {
     const before = (await t.db.selectFrom('company_openings').select('id').execute()).length;
     const res = await call(
       t.app,
@@ -129,8 +157,7 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
       vendorA.token,
     );
     expect(res.status).toBe(400);
-    expect(res.body.success).toBe(false);
-    expect(res.body.message).toContain(field);
+    expect(res.body).toMatchObject({ success: false, message });
     expect((await t.db.selectFrom('company_openings').select('id').execute()).length).toBe(before);
   });
 
@@ -216,19 +243,21 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
     });
 
     it.skipIf(skip).each([
-      ['name', 'ANA'],
-      ['cpf', '52998224724'],
-      ['cnpj', '11222333000182'],
-      ['cpfConjuge', '123.456'],
-      ['email', 'sem arroba'],
-      ['phoneMobil', '119876543'],
-      ['ufNatural', 'sp'],
-      ['cSocial', 'mil'],
-      ['status', '5'],
-    ])('refuses %s = %j and keeps the record', async (column, value) => {
+      ['name', 'ANA', 'O nome deve ter no mínimo 5 caracteres.'],
+      ['cpf', '52998224724', 'O CPF é inválido.'],
+      ['cnpj', '11222333000182', 'O CNPJ é inválido.'],
+      ['cpfConjuge', '123.456', 'O CPF do cônjuge é inválido.'],
+      ['cpfConjuge', '529.982.247-24', 'O CPF do cônjuge é inválido.'],
+      ['email', 'sem arroba', 'O e-mail é inválido.'],
+      ['phoneMobil', '119876543', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
+      ['ufNatural', 'sp', 'Escolha o estado de nascimento entre as opções da lista.'],
+      ['cSocial', 'mil', 'O capital social é inválido (use o formato 150.00).'],
+      ['status', '5', 'A situação deve ser 0 ou 1.'],
+    ])('refuses %s = %j in plain words and keeps the record', async (column, value, message) => {
       const before = await read(id);
       const res = await single(column, value);
       expect(res.status).toBe(400);
+      expect(res.body.message).toBe(message);
       expect(await read(id)).toEqual(before);
     });
 
@@ -249,7 +278,7 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
       const before = await read(id);
       const res = await single(column, column === 'imgRG' ? '../../etc/passwd' : String(vendorB.id));
       expect(res.status).toBe(400);
-      expect(res.body.message).toBe('column: coluna não permitida.');
+      expect(res.body.message).toBe(MSG_COLUMN);
       expect(await read(id)).toEqual(before);
     });
 

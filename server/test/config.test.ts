@@ -1,69 +1,90 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_ADMIN_CPF, loadConfig } from '../src/config.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { buildTestApp, call, createUser, form, newCpf } from './helpers.js';
 
 const base = { INIT_CWD: '/srv/vorta' };
 
-describe('loadConfig', () => {
-  it('has the documented defaults', () => {
-    const c = loadConfig(base);
-    expect(c).toMatchObject({
-      port: 3701,
-      host: '0.0.0.0',
-      dataDir: '/srv/vorta/data',
-      sqlitePath: '/srv/vorta/data/vorta.db',
-      filesDir: '/srv/vorta/data/files',
-      outboxDir: '/srv/vorta/data/outbox',
-      databaseUrl: null,
-      tlsCert: null,
-      adminCpf: DEFAULT_ADMIN_CPF,
-      adminPassword: null,
-      maxUploadMb: 10,
-      sessionTtlHours: 720,
-      smtpUrl: null,
-      firebaseProjectId: 'demo-vorta',
-      firebaseAuthEmulatorHost: null,
-      viacepUpstream: null,
-      rateLimitLoginPerMin: 10,
-      trustProxy: false,
-    });
+describe('settings in effect', () => {
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
-  it('reads every setting', () => {
+  it.each([
+    ['by default', {}, 720],
+    ['with SESSION_TTL_HOURS=2', { SESSION_TTL_HOURS: '2' }, 2],
+  ])('a session lasts its hours %s, and not a minute more', async (_how, env, hours) => {
+    const t = await buildTestApp(env);
+    try {
+      const u = await createUser(t.app);
+      const signedIn = Date.now();
+      const at = async (ms: number) => {
+        vi.setSystemTime(signedIn + ms);
+        return (await call(t.app, 'GET', '/client/getTblPrice', null, u.token)).status;
+      };
+      vi.useFakeTimers({ toFake: ['Date'] });
+      expect(await at(hours * 3600_000 - 60_000)).toBe(200);
+      expect(await at(hours * 3600_000 + 60_000)).toBe(401);
+    } finally {
+      vi.useRealTimers();
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['shares the limit of one address behind a proxy by default', {}, [400, 429]],
+    ['counts each forwarded address with TRUST_PROXY=true', { TRUST_PROXY: 'true' }, [400, 400]],
+  ])('sign-in attempts: %s', async (_how, env, expected) => {
+    const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '1', ...env });
+    try {
+      const statuses = [];
+      for (const address of ['203.0.113.1', '203.0.113.2']) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/users/login',
+          ...form({ cpf: newCpf(), password: 'x' }),
+          remoteAddress: '10.0.0.1',
+          headers: { ...form({}).headers, 'x-forwarded-for': address },
+        });
+        statuses.push(res.statusCode);
+      }
+      expect(statuses).toEqual(expected);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('allows 10 sign-in attempts a minute by default', async () => {
+    const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: undefined });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 11; i++) {
+        statuses.push((await call(t.app, 'POST', '/users/login', { cpf: newCpf(), password: 'x' })).status);
+      }
+      expect(statuses).toEqual([...Array(10).fill(400), 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps the database under DATA_DIR, taken from the folder npm started in', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vorta-cfg-'));
-    writeFileSync(path.join(dir, 'c.pem'), 'x');
-    writeFileSync(path.join(dir, 'k.pem'), 'x');
-    const c = loadConfig({
-      PORT: '8443',
-      DATA_DIR: 'var',
-      INIT_CWD: dir,
-      DATABASE_URL: 'postgres://u:p@db/vorta',
-      TLS_CERT: 'c.pem',
-      TLS_KEY: path.join(dir, 'k.pem'),
-      ADMIN_CPF: '111.444.777-35',
-      ADMIN_PASSWORD: 'segredo1',
-      MAX_UPLOAD_MB: '20',
-      SESSION_TTL_HOURS: '24',
-      SMTP_URL: 'smtp://mail:25',
-      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-      VIACEP_UPSTREAM: 'https://viacep.com.br/ws/',
-      RATE_LIMIT_LOGIN_PER_MIN: '5',
-      TRUST_PROXY: 'true',
-    });
-    expect(c).toMatchObject({
-      port: 8443,
-      dataDir: path.join(dir, 'var'),
-      databaseUrl: 'postgres://u:p@db/vorta',
-      tlsCert: path.join(dir, 'c.pem'),
-      adminCpf: '11144477735',
-      maxUploadMb: 20,
-      viacepUpstream: 'https://viacep.com.br/ws',
-      trustProxy: true,
-    });
+    const config = loadConfig({ INIT_CWD: dir, DATA_DIR: 'var' });
+    const app = await buildApp(config, { logger: false });
+    try {
+      await app.ready();
+      expect(existsSync(path.join(dir, 'var', 'vorta.db'))).toBe(true);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
+});
 
+describe('loadConfig', () => {
   it.each([
     [{ PORT: 'abc' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],

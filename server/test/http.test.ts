@@ -64,7 +64,7 @@ describe('envelope and error handling', () => {
       payload: 'cpf=52998224725&cpf=11144477735&password=x',
     });
     expect(twice.statusCode).toBe(400);
-    expect(twice.json().message).toMatch(/^cpf: /);
+    expect(twice.json().message).toBe('O CPF foi enviado mais de uma vez.');
   });
 
   it('refuses a NUL character in a field, naming the field', async () => {
@@ -75,7 +75,7 @@ describe('envelope and error handling', () => {
       payload: 'cpf=52998224725&password=a%00b',
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toBe('password: caractere inválido.');
+    expect(res.json().message).toBe('A senha contém um caractere inválido.');
   });
 
   it('answers an oversized form with 413', async () => {

@@ -176,7 +176,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     const listing = storeListing();
     const res = await uploadProof(PNG, 'x.png', { urlDelete });
     expect(res.status).toBe(400);
-    expect(res.body.message).toContain('urlDelete');
+    expect(res.body.message).toBe('O arquivo anterior deve ser indicado só pelo nome, sem caminho.');
     expect(await storedProof()).toBe(before);
     expect(storeListing()).toEqual(listing);
     expect(readFileSync(victim, 'utf8')).toBe('keep me');
@@ -216,12 +216,17 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
   });
 
   it.skipIf(skip).each([
-    ['a column outside the list', { column: 'imgPg' }, 'imgPg'],
-    ['a data column', { column: 'name' }, 'name'],
-    ['a file part under another name', { column: 'imgCNH' }, 'imgRG'],
-    ['no file part', { column: 'imgCNH' }, null],
-    ['a non-numeric id', { column: 'imgCNH', id: '1 OR 1=1' }, 'imgCNH'],
-  ])('refuses %s', async (_what, fields, fileField) => {
+    ['a column outside the list', { column: 'imgPg' }, 'imgPg', 'Documento não reconhecido.'],
+    ['a data column', { column: 'name' }, 'name', 'Documento não reconhecido.'],
+    [
+      'a file part under another name',
+      { column: 'imgCNH' },
+      'imgRG',
+      'Envie o arquivo do documento escolhido.',
+    ],
+    ['no file part', { column: 'imgCNH' }, null, 'Envie o arquivo do documento escolhido.'],
+    ['a non-numeric id', { column: 'imgCNH', id: '1 OR 1=1' }, 'imgCNH', 'O registro não foi reconhecido.'],
+  ])('refuses %s in plain words', async (_what, fields, fileField, message) => {
     const listing = storeListing();
     const before = await t.db
       .selectFrom('company_openings')
@@ -234,6 +239,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       fileField ? { field: fileField, name: 'a.png', content: PNG } : null,
     );
     expect(res.status).toBe(400);
+    expect(res.body.message).toBe(message);
     expect(storeListing()).toEqual(listing);
     expect(
       await t.db.selectFrom('company_openings').selectAll().where('id', '=', openingId).executeTakeFirst(),

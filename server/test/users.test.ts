@@ -7,11 +7,14 @@ import {
   buildTestApp,
   call,
   createUser,
+  form,
   newCpf,
   newPhone,
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
+import { MSG_PROOF } from '../src/routes/users.js';
+import { MSG_STATE } from '../src/validation/fields.js';
 
 const USER_KEYS = [
   'token',
@@ -121,10 +124,12 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
       expect(JSON.stringify(rows)).not.toContain(u.token);
     });
 
-    it('gives the same answer for an unknown CPF and a wrong password', async () => {
+    it('gives the same answer for an unknown CPF, a wrong password and a blocked user’s wrong one', async () => {
       const u = await createUser(t.app);
+      const blocked = await createUser(t.app, { status: 0 });
       const wrong = await call(t.app, 'POST', '/users/login', { cpf: u.cpf, password: 'not-the-password' });
       const unknown = await call(t.app, 'POST', '/users/login', { cpf: newCpf(), password: 'whatever' });
+      const blockedWrong = await call(t.app, 'POST', '/users/login', { cpf: blocked.cpf, password: 'nope' });
       expect(wrong.body).toEqual({
         request: true,
         success: false,
@@ -132,6 +137,7 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
         data: null,
       });
       expect(unknown).toEqual(wrong);
+      expect(blockedWrong).toEqual(wrong);
     });
 
     it('refuses a blocked user with its own message', async () => {
@@ -143,9 +149,9 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     });
 
     it.each([
-      [{ cpf: '123', password: 'x' }, 'cpf: CPF inválido.'],
-      [{ password: 'x' }, 'cpf: campo obrigatório.'],
-      [{ cpf: '52998224725' }, 'password: campo obrigatório.'],
+      [{ cpf: '123', password: 'x' }, 'O CPF é inválido.'],
+      [{ password: 'x' }, 'Informe o CPF.'],
+      [{ cpf: '52998224725' }, 'Informe a senha.'],
     ])('refuses a malformed form %o', async (body, message) => {
       const r = await call(t.app, 'POST', '/users/login', body);
       expect(r.status).toBe(400);
@@ -216,12 +222,12 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     });
 
     it.each([
-      [{ single: '   ', column: 'name' }, 'single: campo obrigatório.'],
-      [{ single: 'x', column: 'email' }, 'column: coluna não permitida.'],
-      [{ single: '(11) 98765-4321', column: 'phone' }, 'idToken: campo obrigatório.'],
+      [{ single: '   ', column: 'name' }, 'Informe o nome.'],
+      [{ single: 'x', column: 'email' }, 'Este dado não pode ser alterado.'],
+      [{ single: '(11) 98765-4321', column: 'phone' }, MSG_PROOF],
       [
         { single: '(11) 9876', column: 'phone', idToken: 'x'.repeat(40) },
-        'single: telefone inválido: informe DDD e número (10 ou 11 dígitos).',
+        'O telefone deve ter 10 ou 11 dígitos (DDD e número).',
       ],
     ])('refuses %o', async (body, message) => {
       const u = await createUser(t.app);
@@ -336,13 +342,13 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
         'no current password',
         (u: CreatedUser) => ({ cpf: u.cpf, password: 'nova-senha' }),
         400,
-        'currentPassword: campo obrigatório.',
+        'Informe a senha atual.',
       ],
       [
         'a short password',
         (u: CreatedUser) => ({ cpf: u.cpf, password: '12345', currentPassword: u.password }),
         400,
-        'password: a senha deve ter no mínimo 6 caracteres.',
+        'A senha deve ter no mínimo 6 caracteres.',
       ],
       [
         "another user's CPF",
@@ -400,9 +406,10 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     });
 
     it.each([
-      [{ zipeCode: '0131-100' }, 'zipeCode: CEP inválido.'],
-      [{ stateAbbreviation: 'XX' }, 'stateAbbreviation: UF inválida.'],
-      [{ number: '' }, 'number: campo obrigatório.'],
+      [{ zipeCode: '0131-100' }, 'O CEP deve ter 8 dígitos.'],
+      [{ stateAbbreviation: 'XX' }, MSG_STATE],
+      [{ stateAbbreviation: 'São Paulo/SP' }, MSG_STATE],
+      [{ number: '' }, 'Informe o número.'],
     ])('refuses %o and stores nothing', async (over, message) => {
       const u = await createUser(t.app);
       const r = await call(t.app, 'POST', '/users/address', address(u.id, over), u.token);
@@ -466,6 +473,27 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
       expect(r.body.data).toMatchObject({ typeUser: 1, isVendor: 0 });
     });
 
+    it('registrations of one CPF racing on real connections: one 200, the others 409', async () => {
+      const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const cpf = newCpf();
+      const register = () =>
+        fetch(`${base}/users/registerUser`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${master.token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams(reg({ cpf })).toString(),
+        }).then((r) => r.status);
+      // Open the connections first, so that the registrations arrive together.
+      const warm = () =>
+        fetch(`${base}/users/getAllUsers`, { headers: { authorization: `Bearer ${master.token}` } });
+      await Promise.all(Array.from({ length: 6 }, () => warm().then((r) => r.arrayBuffer())));
+      const statuses = await Promise.all(Array.from({ length: 6 }, register));
+      expect(statuses.sort()).toEqual([200, 409, 409, 409, 409, 409]);
+      expect(await t.db.selectFrom('users').select('id').where('cpf', '=', cpf).execute()).toHaveLength(1);
+    });
+
     it('refuses a CPF or e-mail already registered with 409', async () => {
       const first = reg();
       expect((await call(t.app, 'POST', '/users/registerUser', first, master.token)).body.success).toBe(true);
@@ -485,12 +513,12 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     });
 
     it.each([
-      [{ cpf: '52998224724' }, 'cpf: CPF inválido.'],
-      [{ cpf: '11111111111' }, 'cpf: CPF inválido.'],
-      [{ phone: '119876543' }, 'phone: telefone inválido: informe DDD e número (10 ou 11 dígitos).'],
-      [{ email: 'sem-arroba' }, 'email: e-mail inválido.'],
-      [{ name: 'ANA' }, 'name: o nome deve ter no mínimo 5 caracteres.'],
-      [{ typeUser: '4' }, 'typeUser: deve ser 0 ou 1.'],
+      [{ cpf: '52998224724' }, 'O CPF é inválido.'],
+      [{ cpf: '11111111111' }, 'O CPF é inválido.'],
+      [{ phone: '119876543' }, 'O telefone deve ter 10 ou 11 dígitos (DDD e número).'],
+      [{ email: 'sem-arroba' }, 'O e-mail é inválido.'],
+      [{ name: 'ANA' }, 'O nome deve ter no mínimo 5 caracteres.'],
+      [{ typeUser: '4' }, 'O tipo de usuário deve ser 0 (vendedor) ou 1 (master).'],
     ])('refuses %o and creates nobody', async (over, message) => {
       const body = reg(over);
       const r = await call(t.app, 'POST', '/users/registerUser', body, master.token);
@@ -607,25 +635,45 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
 });
 
 describe('rate limits, mail failure and secrets in the log', () => {
-  it('answers 429 in Portuguese past RATE_LIMIT_LOGIN_PER_MIN', async () => {
-    const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '3' });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        const r = await call(t.app, 'POST', '/users/login', { cpf: newCpf(), password: 'x' });
-        statuses.push(r.status);
-        if (r.status === 429)
-          expect(r.body).toMatchObject({
+  it.each([
+    ['POST', '/users/login', () => ({ cpf: newCpf(), password: 'x' })],
+    ['POST', '/users/resetPassword', () => ({ cpf: newCpf(), phone: '11987654321' })],
+    [
+      'POST',
+      '/users/updateResetPassword',
+      () => ({ cpf: newCpf(), password: 'nova-senha', idToken: 'x'.repeat(40) }),
+    ],
+    [
+      'PATCH',
+      '/users/updatePassword',
+      (u: CreatedUser) => ({ cpf: u.cpf, password: 'nova-senha', currentPassword: 'errada' }),
+    ],
+  ] as const)(
+    '%s %s answers 429 in Portuguese past RATE_LIMIT_LOGIN_PER_MIN, for a minute',
+    async (method, url, body) => {
+      const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '3' });
+      try {
+        // Signing in counts against the sign-in limit: only the password change needs a session.
+        const u = url === '/users/updatePassword' ? await createUser(t.app) : null;
+        const statuses: number[] = [];
+        for (let i = 0; i < 4; i++) {
+          const res = await t.app.inject({ method, url, ...form(body(u!), u?.token) });
+          statuses.push(res.statusCode);
+          if (res.statusCode !== 429) continue;
+          expect(res.json()).toMatchObject({
             request: true,
             success: false,
             message: 'Muitas tentativas. Aguarde um minuto e tente novamente.',
           });
+          expect(Number(res.headers['retry-after'])).toBeGreaterThan(50);
+        }
+        expect(statuses.slice(0, 3)).not.toContain(429);
+        expect(statuses[3]).toBe(429);
+      } finally {
+        await t.close();
       }
-      expect(statuses).toEqual([400, 400, 400, 429]);
-    } finally {
-      await t.close();
-    }
-  });
+    },
+  );
 
   it('limits phone changes, not name or status changes, on users/updateSingle', async () => {
     const t = await buildTestApp({ RATE_LIMIT_LOGIN_PER_MIN: '2' });

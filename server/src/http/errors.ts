@@ -35,12 +35,6 @@ export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | nul
     }
     const code = (error as FastifyError).code ?? '';
     const status = (error as FastifyError).statusCode ?? 500;
-    if ((error as FastifyError).validation) {
-      const v = (error as FastifyError).validation![0];
-      const field =
-        (v?.instancePath ?? '').replace(/^\//, '') || String(v?.params?.missingProperty ?? 'corpo');
-      return fail(reply, 400, `${field}: valor inválido.`);
-    }
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 413, MSG_BODY_TOO_LARGE);
     if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = request.server.config?.maxUploadMb;

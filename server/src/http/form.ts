@@ -1,6 +1,8 @@
 import { z, type ZodType } from 'zod';
+import { fieldMessage } from '../validation/labels.js';
 import { HttpError, MSG_BAD_REQUEST } from './errors.js';
 
+// Zod's own messages, for any check that brings none of its own.
 z.config(z.locales.pt());
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -9,8 +11,9 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 /**
- * Parses a form body with a zod schema. A body that is not a form gives "Requisição inválida.";
- * a field that fails gives "<campo>: <mensagem>".
+ * Parses a form body with a zod schema of the field vocabulary (validation/fields.ts). A body that is not
+ * a form gives "Requisição inválida."; the first field that fails gives its message, speaking of the
+ * field by its label.
  */
 export function parseForm<S extends ZodType>(schema: S, body: unknown): z.output<S> {
   if (!isPlainObject(body)) throw new HttpError(400, MSG_BAD_REQUEST);
@@ -18,35 +21,19 @@ export function parseForm<S extends ZodType>(schema: S, body: unknown): z.output
   for (const [key, value] of Object.entries(body)) {
     const values = Array.isArray(value) ? value : [value];
     if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) {
-      throw new HttpError(400, `${key}: caractere inválido.`);
+      throw new HttpError(400, fieldMessage('{Campo} contém um caractere inválido.', key));
     }
   }
   const result = schema.safeParse({ ...body });
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const field = issue.path.length > 0 ? issue.path.map(String).join('.') : 'formulário';
-  const missing = issue.code === 'invalid_type' && (body as Record<string, unknown>)[field] === undefined;
-  throw new HttpError(400, `${field}: ${missing ? 'campo obrigatório.' : issue.message}`);
+  const key = issue.path.length > 0 ? String(issue.path[0]) : '';
+  const missing = issue.code === 'invalid_type' && (body as Record<string, unknown>)[key] === undefined;
+  throw new HttpError(400, fieldMessage(missing ? 'Informe {campo}.' : issue.message, key));
 }
 
-/** Text field: a single string (repeated keys are refused), trimmed. */
-export const text = (max = 255) => z.string().trim().max(max);
-
-/** Non-empty text field. */
-export const required = (max = 255) => z.string().trim().min(1, 'campo obrigatório.').max(max);
-
-/** Decimal id as sent in forms ("12"). */
-export const idField = z
-  .string()
-  .trim()
-  .regex(/^[1-9]\d{0,9}$/, 'deve ser um número.')
-  .transform(Number)
-  // Ids are 32-bit integer columns on both databases.
-  .refine((n) => n <= 2_147_483_647, 'deve ser um número.');
-
-/** Digits only, after removing the usual mask characters. */
-export const digits = (re: RegExp, message: string) =>
-  z
-    .string()
-    .transform((s) => s.replace(/[\s().\-/+]/g, ''))
-    .pipe(z.string().regex(re, message));
+/** Checks one value as the form field `key` (a column of a one-column update, say). */
+export function parseField<S extends ZodType>(schema: S, key: string, value: unknown): z.output<S> {
+  const parsed = parseForm(z.object({ [key]: schema }), { [key]: value }) as Record<string, z.output<S>>;
+  return parsed[key];
+}

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { Db } from '../db/index.js';
-import type { CepCacheTable } from '../db/schema_clients.js';
+import { findCachedCep, rememberCep, type CepRow } from '../db/cep_cache.js';
 import { fail, JSON_TYPE } from '../http/envelope.js';
 import { UFS, ufName } from '../validation/br.js';
 
@@ -18,8 +16,6 @@ const TEXT_MEMBERS = [
   'ddd',
   'siafi',
 ] as const;
-
-type CepRow = Selectable<CepCacheTable>;
 
 /** ViaCEP's answer for a known CEP. */
 function viaCepJson(r: CepRow) {
@@ -68,30 +64,18 @@ async function askUpstream(base: string, cep: string): Promise<Upstream> {
   return { found: true, row };
 }
 
-async function remember(db: Db, row: CepRow): Promise<void> {
-  await db
-    .insertInto('cep_cache')
-    .values(row)
-    .onConflict((oc) => oc.column('cep').doNothing())
-    .execute();
-}
-
 /** Postal-code lookup in ViaCEP's form: `/ws/<8 digits>/json` (a trailing slash too). */
 export default async function (app: FastifyInstance): Promise<void> {
   const handler = async (cepParam: string, reply: import('fastify').FastifyReply) => {
     if (!/^\d{8}$/.test(cepParam)) return fail(reply, 400, 'CEP inválido: informe os 8 dígitos.');
-    const cached = await app.db
-      .selectFrom('cep_cache')
-      .selectAll()
-      .where('cep', '=', cepParam)
-      .executeTakeFirst();
+    const cached = await findCachedCep(app.db, cepParam);
     if (cached) return reply.type(JSON_TYPE).send(viaCepJson(cached));
     const base = app.config.viacepUpstream;
     if (base) {
       const answer = await askUpstream(base, cepParam);
       if ('failed' in answer) return fail(reply, 502, 'Serviço de CEP indisponível no momento.');
       if (answer.found) {
-        await remember(app.db, answer.row);
+        await rememberCep(app.db, answer.row);
         return reply.type(JSON_TYPE).send(viaCepJson(answer.row));
       }
     }

@@ -1,16 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import { postalColumns } from '../db/address_columns.js';
-import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
-import type { ClientsTable, PriceTableTable } from '../db/schema_clients.js';
+import {
+  bracketRows,
+  cnpjTaken,
+  feeInPriceTable,
+  insertClient,
+  listPriceTable,
+  updateClient,
+  type PriceRow,
+} from '../db/clients.js';
+import { isUniqueViolation, type Db } from '../db/index.js';
+import type { ClientsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
-import { parseForm } from '../http/form.js';
+import { parseField, parseForm } from '../http/form.js';
 import { centsToNumber, discountedCents } from '../validation/br.js';
 import {
   addressShape,
   cnpjField,
+  columnField,
+  fixedColumnField,
   idField,
   ignoredNumberField,
   mobilePhoneField,
@@ -18,15 +28,19 @@ import {
   normaliseAddress,
   oneOf,
   phoneField,
+  singleField,
   statusField,
   textMin,
 } from '../validation/fields.js';
+import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 import { ACTIVITIES, type Activity } from '../validation/options.js';
 import { addListRoutes, vendorForNewRecord, vendorRecords, type AddressJson } from './records_common.js';
 
 type ClientRow = Selectable<ClientsTable>;
 
 const MSG_UPDATED = 'Dados do Cliente atualizado com Sucesso!';
+export const MSG_CNPJ_TAKEN = 'Já existe um cliente com este CNPJ.';
+const MSG_BRACKET_UNKNOWN = 'A quantidade de funcionários escolhida não consta da tabela de preços.';
 
 // ---------------------------------------------------------------------------------------------------------
 // Reply form
@@ -86,7 +100,7 @@ const PRICE_COLUMN: Record<Activity, 'sale_product_cents' | 'service_rendering_c
   MIX: 'mixed_cents',
 };
 
-function priceJson(r: Selectable<PriceTableTable>) {
+function priceJson(r: PriceRow) {
   const n = (v: number | null) => (v === null ? null : centsToNumber(v));
   return {
     id: r.id,
@@ -97,39 +111,17 @@ function priceJson(r: Selectable<PriceTableTable>) {
   };
 }
 
-async function bracketRows(db: Db, bracket: string) {
-  return db.selectFrom('price_table').selectAll().where('qdt_employees', '=', bracket).execute();
-}
-
-/** True when some cell of the price table holds exactly this fee. */
-async function feeInPriceTable(db: Db, cents: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('price_table')
-    .select('id')
-    .where((eb) =>
-      eb.or([
-        eb('sale_product_cents', '=', cents),
-        eb('service_rendering_cents', '=', cents),
-        eb('mixed_cents', '=', cents),
-      ]),
-    )
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Form schemas
 
-const discountField = z
-  .string()
-  .trim()
-  .regex(/^(0|10|20|30)(\.0+)?$/, 'o desconto deve ser 0, 10, 20 ou 30.')
+const discountField = textMin(1, 20)
+  .regex(/^(0|10|20|30)(\.0+)?$/, '{Campo} deve ser 0, 10, 20 ou 30 %.')
   .transform((s) => Math.trunc(Number(s)));
 
-const nameCompanyField = textMin(5, 150);
-const representativeField = textMin(5, 150);
+const nameCompanyField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.client.nameCompany);
+const representativeField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.client.representative);
 const bracketField = textMin(1, 60);
+const activityField = oneOf(ACTIVITIES);
 
 const createSchema = z.object({
   idUser: idField.optional(),
@@ -140,37 +132,61 @@ const createSchema = z.object({
   phoneMobil: mobilePhoneField,
   representative: representativeField,
   qtdEmployees: bracketField,
-  typeService: oneOf(ACTIVITIES, 'atividade inválida.'),
+  typeService: activityField,
   monthValue: moneyCentsField(9),
   discount: discountField,
   monthValueDiscount: ignoredNumberField,
   ...addressShape,
 });
 
-/** Columns of client/updateStoreSingle, with the check of each value. */
+/**
+ * Columns of client/updateStoreSingle: the database column, the check of the value, and, where the price
+ * table decides, a check against it and the columns that follow from the value.
+ */
+// `never` in the callbacks: each entry's callbacks take the value type of its own field.
+interface SingleColumnEntry {
+  column: keyof ClientsTable;
+  field: z.ZodType<string | number>;
+  /** A refusal message when the value does not fit the price table, or null. */
+  check?: (db: Db, value: never) => Promise<string | null>;
+  /** Further columns set with the value. */
+  derived?: (value: never, client: ClientRow) => Partial<ClientRow>;
+}
+
 const SINGLE_COLUMNS = {
-  nameCompany: nameCompanyField,
-  phoneFixed: phoneField,
-  phoneMobil: mobilePhoneField,
-  representative: representativeField,
-  typeService: oneOf(ACTIVITIES, 'atividade inválida.'),
-  qtdEmployees: bracketField,
-  monthValue: moneyCentsField(9),
-  status: statusField,
-} as const;
+  nameCompany: { column: 'name_company', field: nameCompanyField },
+  phoneFixed: { column: 'phone_fixed', field: phoneField },
+  phoneMobil: { column: 'phone_mobil', field: mobilePhoneField },
+  representative: { column: 'representative', field: representativeField },
+  typeService: { column: 'type_service', field: activityField },
+  qtdEmployees: {
+    column: 'qtd_employees',
+    field: bracketField,
+    check: async (db: Db, bracket: string) =>
+      (await bracketRows(db, bracket)).length === 0 ? MSG_BRACKET_UNKNOWN : null,
+  },
+  monthValue: {
+    column: 'month_value_cents',
+    field: moneyCentsField(9),
+    check: async (db: Db, cents: number) =>
+      (await feeInPriceTable(db, cents)) ? null : 'O valor da mensalidade não consta da tabela de preços.',
+    derived: (cents: number, client: ClientRow) => ({
+      month_value_discount_cents: discountedCents(cents, client.discount),
+    }),
+  },
+  status: { column: 'status', field: statusField },
+} as const satisfies Record<string, SingleColumnEntry>;
 type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
 const singleSchema = z.object({
-  column: z.enum(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]], {
-    error: 'coluna não permitida.',
-  }),
-  single: z.string(),
+  column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
+  single: singleField,
   id: idField,
 });
 
 const duoSchema = z.object({
-  column1: z.literal('discount', { error: 'deve ser discount.' }),
-  column2: z.literal('monthValueDiscount', { error: 'deve ser monthValueDiscount.' }),
+  column1: fixedColumnField('discount'),
+  column2: fixedColumnField('monthValueDiscount'),
   single1: discountField,
   single2: ignoredNumberField,
   id: idField,
@@ -192,71 +208,54 @@ export default async function (app: FastifyInstance): Promise<void> {
   });
 
   app.get('/client/getTblPrice', auth, async (_request, reply) => {
-    const rows = await app.db.selectFrom('price_table').selectAll().orderBy('id').execute();
-    return ok(reply, 'Tabela de preços.', rows.map(priceJson));
+    return ok(reply, 'Tabela de preços.', (await listPriceTable(app.db)).map(priceJson));
   });
 
   app.post('/client/createClient', auth, async (request, reply) => {
     const f = parseForm(createSchema, request.body);
-    const vendorId = await vendorForNewRecord(
-      request,
-      f,
-      'idVendor: você só pode cadastrar clientes para si.',
-    );
+    const vendorId = await vendorForNewRecord(request, f, 'Você só pode cadastrar clientes para si.');
 
     const rows = await bracketRows(app.db, f.qtdEmployees);
     if (rows.length === 0) {
-      throw new HttpError(400, 'qtdEmployees: faixa de funcionários não encontrada na tabela de preços.');
+      throw new HttpError(400, MSG_BRACKET_UNKNOWN);
     }
     const column = PRICE_COLUMN[f.typeService as Activity];
     if (!rows.some((r) => r[column] === f.monthValue)) {
-      throw new HttpError(400, 'monthValue: a mensalidade não confere com a tabela de preços.');
+      throw new HttpError(
+        400,
+        'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.',
+      );
     }
 
-    const exists = await app.db
-      .selectFrom('clients')
-      .select('id')
-      .where('cnpj', '=', f.cnpj)
-      .executeTakeFirst();
-    if (exists) throw new HttpError(409, 'cnpj: já existe um cliente cadastrado com este CNPJ.');
+    if (await cnpjTaken(app.db, f.cnpj)) {
+      throw new HttpError(409, MSG_CNPJ_TAKEN);
+    }
 
-    const address = normaliseAddress(f);
-    const now = nowIso();
     let id: number;
     try {
-      id = await app.db.transaction().execute(async (trx) => {
-        const created = await trx
-          .insertInto('clients')
-          .values({
-            id_user: request.user.id,
-            id_vendor: vendorId,
-            status: 1,
-            name_company: f.nameCompany,
-            cnpj: f.cnpj,
-            phone_fixed: f.phoneFixed,
-            phone_mobil: f.phoneMobil,
-            representative: f.representative,
-            img_pg: null,
-            c_digital: null,
-            discount: f.discount,
-            month_value_cents: f.monthValue,
-            month_value_discount_cents: discountedCents(f.monthValue, f.discount),
-            qtd_employees: f.qtdEmployees,
-            type_service: f.typeService,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('client_addresses')
-          .values({ id_client: created.id, ...postalColumns(address) })
-          .execute();
-        return created.id;
-      });
+      id = await insertClient(
+        app.db,
+        {
+          id_user: request.user.id,
+          id_vendor: vendorId,
+          status: 1,
+          name_company: f.nameCompany,
+          cnpj: f.cnpj,
+          phone_fixed: f.phoneFixed,
+          phone_mobil: f.phoneMobil,
+          representative: f.representative,
+          img_pg: null,
+          c_digital: null,
+          discount: f.discount,
+          month_value_cents: f.monthValue,
+          month_value_discount_cents: discountedCents(f.monthValue, f.discount),
+          qtd_employees: f.qtdEmployees,
+          type_service: f.typeService,
+        },
+        normaliseAddress(f),
+      );
     } catch (err) {
-      if (isUniqueViolation(err))
-        throw new HttpError(409, 'cnpj: já existe um cliente cadastrado com este CNPJ.');
+      if (isUniqueViolation(err)) throw new HttpError(409, MSG_CNPJ_TAKEN);
       throw err;
     }
     return ok(reply, 'Cliente cadastrado com sucesso!', await clients.find(app.db, id));
@@ -264,58 +263,25 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post('/client/updateStoreSingle', auth, async (request, reply) => {
     const f = parseForm(singleSchema, request.body);
-    const value = parseForm(z.object({ single: SINGLE_COLUMNS[f.column] }), { single: f.single }).single;
+    const entry: SingleColumnEntry = SINGLE_COLUMNS[f.column];
+    const value = parseField(entry.field, f.column, f.single) as never;
     const client = await clients.forCaller(request, f.id);
-    const set: Partial<ClientRow> = { updated_at: nowIso() };
-    switch (f.column) {
-      case 'nameCompany':
-        set.name_company = value as string;
-        break;
-      case 'phoneFixed':
-        set.phone_fixed = value as string;
-        break;
-      case 'phoneMobil':
-        set.phone_mobil = value as string;
-        break;
-      case 'representative':
-        set.representative = value as string;
-        break;
-      case 'typeService':
-        set.type_service = value as string;
-        break;
-      case 'qtdEmployees':
-        if ((await bracketRows(app.db, value as string)).length === 0) {
-          throw new HttpError(400, 'single: faixa de funcionários não encontrada na tabela de preços.');
-        }
-        set.qtd_employees = value as string;
-        break;
-      case 'monthValue':
-        if (!(await feeInPriceTable(app.db, value as number))) {
-          throw new HttpError(400, 'single: a mensalidade não consta da tabela de preços.');
-        }
-        set.month_value_cents = value as number;
-        set.month_value_discount_cents = discountedCents(value as number, client.discount);
-        break;
-      case 'status':
-        set.status = value as number;
-        break;
-    }
-    await app.db.updateTable('clients').set(set).where('id', '=', client.id).execute();
+    const refusal = entry.check ? await entry.check(app.db, value) : null;
+    if (refusal) throw new HttpError(400, refusal);
+    await updateClient(app.db, client.id, {
+      [entry.column]: value,
+      ...(entry.derived ? entry.derived(value, client) : {}),
+    });
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 
   app.post('/client/updateStoreDuo', auth, async (request, reply) => {
     const f = parseForm(duoSchema, request.body);
     const client = await clients.forCaller(request, f.id);
-    await app.db
-      .updateTable('clients')
-      .set({
-        discount: f.single1,
-        month_value_discount_cents: discountedCents(client.month_value_cents, f.single1),
-        updated_at: nowIso(),
-      })
-      .where('id', '=', client.id)
-      .execute();
+    await updateClient(app.db, client.id, {
+      discount: f.single1,
+      month_value_discount_cents: discountedCents(client.month_value_cents, f.single1),
+    });
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 

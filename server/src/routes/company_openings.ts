@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import { postalColumns } from '../db/address_columns.js';
-import { nowIso } from '../db/index.js';
+import { insertCompanyOpening, updateCompanyOpening } from '../db/company_openings.js';
 import type { CompanyOpeningsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
-import { parseForm } from '../http/form.js';
+import { parseField, parseForm } from '../http/form.js';
 import { centsToNumber } from '../validation/br.js';
 import {
   addressShape,
+  columnField,
   cpfField,
   digitsField,
   idField,
@@ -19,10 +19,13 @@ import {
   optionalCnpjField,
   optionalCpfField,
   optionalEmailField,
+  partialDigitsField,
+  singleField,
   statusField,
   textField,
   textMin,
 } from '../validation/fields.js';
+import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 import { ESTADO_CIVIL_OPTIONS, REGIME_OPTIONS, UF_NATURAL_OPTIONS } from '../validation/options.js';
 import { addListRoutes, vendorForNewRecord, vendorRecords } from './records_common.js';
 
@@ -81,31 +84,32 @@ const openings = vendorRecords({
 // ---------------------------------------------------------------------------------------------------------
 // Form schemas
 
-const nameField = textMin(5, 150);
+const L = MAX_LENGTHS.companyOpening;
+const nameField = textMin(MIN_NAME_LENGTH, L.name);
+const ufNaturalField = oneOf(UF_NATURAL_OPTIONS);
+const eCivilField = oneOf(ESTADO_CIVIL_OPTIONS);
+const rCasamentoField = oneOf(REGIME_OPTIONS);
 
 const createSchema = z.object({
   idUser: idField.optional(),
   idVendor: idField.optional(),
   name: nameField,
-  status: z.string().optional(),
+  status: textField().optional(),
   email: optionalEmailField,
   cpf: cpfField,
-  cityNatural: textField(120),
-  ufNatural: oneOf(UF_NATURAL_OPTIONS, 'estado de nascimento inválido.'),
+  cityNatural: textField(L.cityNatural),
+  ufNatural: ufNaturalField,
   phoneMobil: mobilePhoneField,
-  eCivil: oneOf(ESTADO_CIVIL_OPTIONS, 'estado civil inválido.'),
-  rCasamento: oneOf(REGIME_OPTIONS, 'regime de casamento inválido.'),
-  nameConjuge: textField(150),
+  eCivil: eCivilField,
+  rCasamento: rCasamentoField,
+  nameConjuge: textField(L.nameConjuge),
   // Sent even while hidden in the form, possibly half typed: digits only, checked when confirmed later.
-  cpfConjuge: z
-    .string()
-    .transform((s) => s.replace(/[.\-\s]/g, ''))
-    .pipe(digitsField(11)),
-  tEleitor: digitsField(20),
-  reciboIR: digitsField(30),
-  rSocial: textField(200),
+  cpfConjuge: partialDigitsField(11),
+  tEleitor: digitsField(L.tEleitor),
+  reciboIR: digitsField(L.reciboIR),
+  rSocial: textField(L.rSocial),
   cSocial: moneyCentsField(13),
-  cnae: textField(30),
+  cnae: textField(L.cnae),
   ...addressShape,
 });
 
@@ -115,27 +119,25 @@ const SINGLE_COLUMNS = {
   email: ['email', optionalEmailField],
   cpf: ['cpf', cpfField],
   cnpj: ['cnpj', optionalCnpjField],
-  cityNatural: ['city_natural', textField(120)],
-  ufNatural: ['uf_natural', oneOf(UF_NATURAL_OPTIONS, 'estado de nascimento inválido.')],
+  cityNatural: ['city_natural', textField(L.cityNatural)],
+  ufNatural: ['uf_natural', ufNaturalField],
   phoneMobil: ['phone_mobil', mobilePhoneField],
-  eCivil: ['e_civil', oneOf(ESTADO_CIVIL_OPTIONS, 'estado civil inválido.')],
-  rCasamento: ['r_casamento', oneOf(REGIME_OPTIONS, 'regime de casamento inválido.')],
-  nameConjuge: ['name_conjuge', textField(150)],
+  eCivil: ['e_civil', eCivilField],
+  rCasamento: ['r_casamento', rCasamentoField],
+  nameConjuge: ['name_conjuge', textField(L.nameConjuge)],
   cpfConjuge: ['cpf_conjuge', optionalCpfField],
-  tEleitor: ['t_eleitor', digitsField(20)],
-  reciboIR: ['recibo_ir', digitsField(30)],
-  rSocial: ['r_social', textField(200)],
+  tEleitor: ['t_eleitor', digitsField(L.tEleitor)],
+  reciboIR: ['recibo_ir', digitsField(L.reciboIR)],
+  rSocial: ['r_social', textField(L.rSocial)],
   cSocial: ['c_social_cents', moneyCentsField(13)],
-  cnae: ['cnae', textField(30)],
+  cnae: ['cnae', textField(L.cnae)],
   status: ['status', statusField],
 } as const satisfies Record<string, readonly [keyof OpeningRow, z.ZodType]>;
 type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
 const singleSchema = z.object({
-  column: z.enum(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]], {
-    error: 'coluna não permitida.',
-  }),
-  single: z.string(),
+  column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
+  single: singleField,
   id: idField,
 });
 
@@ -156,53 +158,38 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post('/client/cadCompanyOpening', auth, async (request, reply) => {
     const f = parseForm(createSchema, request.body);
-    const vendorId = await vendorForNewRecord(
-      request,
-      f,
-      'idVendor: você só pode cadastrar solicitações para si.',
+    const vendorId = await vendorForNewRecord(request, f, 'Você só pode cadastrar solicitações para si.');
+    const id = await insertCompanyOpening(
+      app.db,
+      {
+        id_user: request.user.id,
+        id_vendor: vendorId,
+        status: 0,
+        name: f.name,
+        email: f.email,
+        cpf: f.cpf,
+        cnpj: null,
+        city_natural: f.cityNatural,
+        uf_natural: f.ufNatural,
+        phone_mobil: f.phoneMobil,
+        e_civil: f.eCivil,
+        r_casamento: f.rCasamento,
+        name_conjuge: f.nameConjuge,
+        cpf_conjuge: f.cpfConjuge,
+        t_eleitor: f.tEleitor,
+        recibo_ir: f.reciboIR,
+        r_social: f.rSocial,
+        c_social_cents: f.cSocial,
+        cnae: f.cnae,
+        img_rg: null,
+        img_cpf: null,
+        img_cnh: null,
+        img_comp_address: null,
+        img_cert_casamento: null,
+        img_cpf_conjuge: null,
+      },
+      normaliseAddress(f),
     );
-    const address = normaliseAddress(f);
-    const now = nowIso();
-    const id = await app.db.transaction().execute(async (trx) => {
-      const created = await trx
-        .insertInto('company_openings')
-        .values({
-          id_user: request.user.id,
-          id_vendor: vendorId,
-          status: 0,
-          name: f.name,
-          email: f.email,
-          cpf: f.cpf,
-          cnpj: null,
-          city_natural: f.cityNatural,
-          uf_natural: f.ufNatural,
-          phone_mobil: f.phoneMobil,
-          e_civil: f.eCivil,
-          r_casamento: f.rCasamento,
-          name_conjuge: f.nameConjuge,
-          cpf_conjuge: f.cpfConjuge,
-          t_eleitor: f.tEleitor,
-          recibo_ir: f.reciboIR,
-          r_social: f.rSocial,
-          c_social_cents: f.cSocial,
-          cnae: f.cnae,
-          img_rg: null,
-          img_cpf: null,
-          img_cnh: null,
-          img_comp_address: null,
-          img_cert_casamento: null,
-          img_cpf_conjuge: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('company_opening_addresses')
-        .values({ id_company_opening: created.id, ...postalColumns(address) })
-        .execute();
-      return created.id;
-    });
     return ok(
       reply,
       'Solicitação de abertura de empresa cadastrada com sucesso!',
@@ -213,14 +200,10 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.post('/client/updateCompanyOpeningSingle', auth, async (request, reply) => {
     const f = parseForm(singleSchema, request.body);
     const [dbColumn, schema] = SINGLE_COLUMNS[f.column];
-    const value = parseForm(z.object({ single: schema }), { single: f.single }).single as string | number;
+    const value = parseField(schema, f.column, f.single) as string | number;
     const opening = await openings.forCaller(request, f.id);
     const stored = f.column === 'cnpj' && value === '' ? null : value;
-    await app.db
-      .updateTable('company_openings')
-      .set({ [dbColumn]: stored, updated_at: nowIso() })
-      .where('id', '=', opening.id)
-      .execute();
+    await updateCompanyOpening(app.db, opening.id, { [dbColumn]: stored });
     return ok(reply, MSG_UPDATED, await openings.find(app.db, opening.id));
   });
 

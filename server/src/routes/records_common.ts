@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
-import { nowIso, type Db } from '../db/index.js';
-import type { Database } from '../db/schema.js';
-import { postalColumns } from '../db/address_columns.js';
+import type { Db } from '../db/index.js';
+import {
+  recordQueries,
+  type AddressColumnsOfRow,
+  type ListRow,
+  type OwnedRow,
+  type RecordRow,
+  type RecordTable,
+} from '../db/records.js';
+import { userExists } from '../db/users.js';
 import { isMaster } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
@@ -16,39 +22,12 @@ import { addressShape, idField, normaliseAddress, type AddressInput } from '../v
  * in a table of its own.
  */
 
-/** Each record table → the table of its address and that table's column naming the record. */
-const ADDRESS_TABLES = {
-  clients: { table: 'client_addresses', owner: 'id_client' },
-  company_openings: { table: 'company_opening_addresses', owner: 'id_company_opening' },
-} as const;
-
-export type RecordTable = keyof typeof ADDRESS_TABLES;
-export type RecordRow<T extends RecordTable> = Selectable<Database[T]>;
+export type { RecordTable, RecordRow };
 
 export interface AddressJson extends AddressInput {
   id: number;
   idClient: number;
 }
-
-/** The columns every record table has that this module reads. */
-interface OwnedRow {
-  id: number;
-  id_vendor: number | null;
-}
-
-interface AddressColumnsOfRow {
-  a_id: number | null;
-  a_street: string | null;
-  a_number: string | null;
-  a_neighborhood: string | null;
-  a_city: string | null;
-  a_state: string | null;
-  a_zipe_code: string | null;
-  a_state_abbreviation: string | null;
-}
-
-/** One row of a list query: the record's columns plus its address's, prefixed `a_`. */
-type ListRow<T extends RecordTable> = RecordRow<T> & OwnedRow & AddressColumnsOfRow;
 
 function addressJson(r: OwnedRow & AddressColumnsOfRow): AddressJson | null {
   return r.a_id === null
@@ -93,37 +72,11 @@ export interface VendorRecords<T extends RecordTable, J> {
 export function vendorRecords<T extends RecordTable, J extends object>(
   kind: RecordKind<T, J>,
 ): VendorRecords<T, J> {
-  // Kysely cannot follow a table name chosen at run time: the queries name the tables as plain strings and
-  // the row types are restored on the way out.
-  const table: string = kind.table;
-  const address: { table: string; owner: string } = ADDRESS_TABLES[kind.table];
-  const anyDb = (db: Db) => db as unknown as Kysely<any>;
-
-  const listQuery = (db: Db) =>
-    anyDb(db)
-      .selectFrom(table)
-      .leftJoin(`${address.table} as a`, `a.${address.owner}`, `${table}.id`)
-      .selectAll(table)
-      .select([
-        'a.id as a_id',
-        'a.street as a_street',
-        'a.number as a_number',
-        'a.neighborhood as a_neighborhood',
-        'a.city as a_city',
-        'a.state as a_state',
-        'a.zipe_code as a_zipe_code',
-        'a.state_abbreviation as a_state_abbreviation',
-      ])
-      .orderBy(`${table}.id`);
-
+  const queries = recordQueries(kind.table);
   const toJson = (r: ListRow<T>): WithAddress<J> => ({ ...kind.toJson(r), address: addressJson(r) });
 
   const forCaller = async (request: FastifyRequest, id: number): Promise<RecordRow<T> & OwnedRow> => {
-    const row = (await anyDb(request.server.db)
-      .selectFrom(table)
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst()) as (RecordRow<T> & OwnedRow) | undefined;
+    const row = await queries.row(request.server.db, id);
     if (!row) throw new HttpError(404, kind.notFound);
     if (!isMaster(request) && row.id_vendor !== request.user.id) throw new HttpError(403, kind.forbidden);
     return row;
@@ -131,14 +84,12 @@ export function vendorRecords<T extends RecordTable, J extends object>(
 
   return {
     async list(db, vendorId) {
-      let q = listQuery(db);
-      if (vendorId !== null) q = q.where(`${table}.id_vendor`, '=', vendorId);
-      return (await q.execute()).map((r) => toJson(r as ListRow<T>));
+      return (await queries.list(db, vendorId)).map(toJson);
     },
 
     async find(db, id) {
-      const row = await listQuery(db).where(`${table}.id`, '=', id).executeTakeFirst();
-      return row ? toJson(row as ListRow<T>) : null;
+      const row = await queries.find(db, id);
+      return row ? toJson(row) : null;
     },
 
     forCaller,
@@ -146,23 +97,7 @@ export function vendorRecords<T extends RecordTable, J extends object>(
     async updateAddress(request) {
       const f = normaliseAddress(parseForm(addressSchema, request.body));
       const record = await forCaller(request, f.id);
-      const values = postalColumns(f);
-      await anyDb(request.server.db)
-        .transaction()
-        .execute(async (trx) => {
-          const updated = await trx
-            .updateTable(address.table)
-            .set(values)
-            .where(address.owner, '=', record.id)
-            .executeTakeFirst();
-          if (Number(updated.numUpdatedRows) === 0) {
-            await trx
-              .insertInto(address.table)
-              .values({ [address.owner]: record.id, ...values })
-              .execute();
-          }
-          await trx.updateTable(table).set({ updated_at: nowIso() }).where('id', '=', record.id).execute();
-        });
+      await queries.replaceAddress(request.server.db, record.id, f);
       return record.id;
     },
 
@@ -190,16 +125,12 @@ export async function vendorForNewRecord(
 ): Promise<number> {
   const caller = request.user;
   if (f.idUser !== undefined && f.idUser !== caller.id) {
-    throw new HttpError(403, 'idUser: deve ser o usuário conectado.');
+    throw new HttpError(403, 'O cadastro deve ser feito pelo próprio usuário conectado.');
   }
   if (f.idVendor === undefined || f.idVendor === caller.id) return caller.id;
   if (!isMaster(request)) throw new HttpError(403, othersForbidden);
-  const vendor = await request.server.db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', f.idVendor)
-    .executeTakeFirst();
-  if (!vendor) throw new HttpError(400, 'idVendor: vendedor não encontrado.');
+  if (!(await userExists(request.server.db, f.idVendor)))
+    throw new HttpError(400, 'Vendedor não encontrado.');
   return f.idVendor;
 }
 

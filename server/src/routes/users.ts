@@ -1,23 +1,50 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { loginRateLimit } from '../http/limits.js';
-import { postalColumns } from '../db/address_columns.js';
-import { insertUser } from '../db/users.js';
-import { isUniqueViolation, lockTable, nowIso, type Db } from '../db/index.js';
-import type { UserAddressesTable, UsersTable } from '../db/schema_users.js';
+import {
+  addressOfUser,
+  countOtherActiveMasters,
+  deleteUser,
+  findActiveUser,
+  findUser,
+  findUserByCpf,
+  insertUser,
+  listUserAddresses,
+  listUsers,
+  lockUsers,
+  passwordHashOf,
+  saveUserAddress,
+  updateUser,
+  usersWithCpfOrEmail,
+  type UserAddressRow,
+  type UserColumns,
+  type UserRow,
+} from '../db/users.js';
+import { isUniqueViolation } from '../db/index.js';
 import { fail, ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
-import { digits, idField, parseForm, required, text } from '../http/form.js';
+import { parseField, parseForm } from '../http/form.js';
 import { isMaster } from '../http/auth.js';
 import { createMailer, provisionalPasswordMail } from '../services/mail.js';
 import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
 import { verifyPhoneProof } from '../services/phone_proofs.js';
 import { createSession, endSessions } from '../services/sessions.js';
-
-type UserRow = Selectable<UsersTable>;
-type AddressRow = Selectable<UserAddressesTable>;
+import {
+  addressShape,
+  columnField,
+  cpfField,
+  emailField,
+  idField,
+  newPasswordField,
+  passwordField,
+  phoneField,
+  singleField,
+  statusField,
+  textField,
+  textMin,
+  zeroOrOneField,
+} from '../validation/fields.js';
+import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 
 export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
 export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do sistema.';
@@ -26,21 +53,12 @@ export const MSG_PROOF =
 export const MSG_SELF_ONLY = 'Você só pode alterar os próprios dados.';
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
 
-const UFS = [
-  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA',
-  'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
-]; // prettier-ignore
-
-const cpfField = digits(/^\d{11}$/, 'CPF inválido.');
-const validCpf = cpfField.refine((v) => cpfTool.isValid(v), 'CPF inválido.');
-const phoneField = digits(/^\d{10,11}$/, 'telefone inválido: informe DDD e número (10 ou 11 dígitos).');
-const passwordField = z.string().max(200);
-const newPassword = passwordField.min(6, 'a senha deve ter no mínimo 6 caracteres.');
+const nameField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.user.name);
 
 /** The user record as the app reads it; "token" only where given, "address" only when there is one. */
 export function userRecord(
   u: UserRow,
-  address: AddressRow | null,
+  address: UserAddressRow | null,
   token?: string | null,
   withPushToken = true,
 ) {
@@ -64,7 +82,7 @@ export function userRecord(
   };
 }
 
-export function addressRecord(a: AddressRow) {
+export function addressRecord(a: UserAddressRow) {
   return {
     id: a.id,
     idUser: a.id_user,
@@ -78,13 +96,6 @@ export function addressRecord(a: AddressRow) {
   };
 }
 
-async function addressOf(db: Db, userId: number): Promise<AddressRow | null> {
-  return (
-    (await db.selectFrom('user_addresses').selectAll().where('id_user', '=', userId).executeTakeFirst()) ??
-    null
-  );
-}
-
 function requireSelf(request: FastifyRequest, id: number): void {
   if (request.user.id !== id) throw new HttpError(403, MSG_SELF_ONLY);
 }
@@ -92,6 +103,42 @@ function requireSelf(request: FastifyRequest, id: number): void {
 function requireMaster(request: FastifyRequest): void {
   if (!isMaster(request)) throw new HttpError(403, MSG_MASTER_ONLY);
 }
+
+/** Columns of users/updateSingle: who may change each, its check, and what the change needs and answers. */
+const SINGLE_COLUMNS = {
+  name: {
+    column: 'name',
+    field: textMin(1, MAX_LENGTHS.user.name),
+    access: 'self',
+    done: () => 'Nome alterado com sucesso!',
+  },
+  phone: {
+    column: 'phone',
+    field: phoneField,
+    access: 'self',
+    needsProof: true,
+    done: () => 'Telefone alterado com sucesso!',
+  },
+  status: {
+    column: 'status',
+    field: statusField,
+    access: 'master',
+    // A blocked user's sessions end with the change.
+    endsSessions: (v: number) => v === 0,
+    done: (v: number) => (v === 1 ? 'Usuário desbloqueado com sucesso!' : 'Usuário bloqueado com sucesso!'),
+  },
+} as const satisfies Record<
+  string,
+  {
+    column: keyof UserColumns;
+    field: z.ZodType<string | number>;
+    access: 'self' | 'master';
+    needsProof?: boolean;
+    endsSessions?: (v: number) => boolean;
+    done: (v: number) => string;
+  }
+>;
+type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
 export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
@@ -108,8 +155,8 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.post('/users/login', { config: limited }, async (request, reply) => {
-    const f = parseForm(z.object({ cpf: cpfField, password: passwordField.min(1) }), request.body);
-    const user = await db.selectFrom('users').selectAll().where('cpf', '=', f.cpf).executeTakeFirst();
+    const f = parseForm(z.object({ cpf: cpfField, password: passwordField() }), request.body);
+    const user = await findUserByCpf(db, f.cpf);
     if (!user) {
       await verifyDummy(config, f.password);
       return fail(reply, 400, MSG_BAD_LOGIN);
@@ -117,18 +164,16 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     if (!(await verifyPassword(user.password_hash, f.password))) return fail(reply, 400, MSG_BAD_LOGIN);
     if (user.status !== 1) return fail(reply, 403, MSG_BLOCKED);
     const token = await createSession(db, user.id, config.sessionTtlHours);
-    return ok(reply, 'Login realizado com sucesso!', userRecord(user, await addressOf(db, user.id), token));
+    return ok(
+      reply,
+      'Login realizado com sucesso!',
+      userRecord(user, await addressOfUser(db, user.id), token),
+    );
   });
 
   app.post('/users/resetPassword', { config: limited }, async (request, reply) => {
     const f = parseForm(z.object({ cpf: cpfField, phone: phoneField }), request.body);
-    const user = await db
-      .selectFrom('users')
-      .select('id')
-      .where('cpf', '=', f.cpf)
-      .where('phone', '=', f.phone)
-      .where('status', '=', 1)
-      .executeTakeFirst();
+    const user = await findActiveUser(db, f.cpf, f.phone);
     if (!user) return fail(reply, 404, 'CPF e telefone não conferem com nenhum cadastro ativo.');
     return ok(reply, 'Dados conferidos! Enviaremos um código por SMS para o telefone informado.', {
       id: user.id,
@@ -137,24 +182,15 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/users/updateResetPassword', { config: limited }, async (request, reply) => {
     const f = parseForm(
-      z.object({ cpf: cpfField, password: newPassword, idToken: required(8192) }),
+      z.object({ cpf: cpfField, password: newPasswordField, idToken: textMin(1, 8192) }),
       request.body,
     );
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'phone'])
-      .where('cpf', '=', f.cpf)
-      .where('status', '=', 1)
-      .executeTakeFirst();
+    const user = await findActiveUser(db, f.cpf);
     if (!user) return fail(reply, 403, MSG_PROOF);
     await proveOrThrow(f.idToken, user.phone);
     const hash = await hashPassword(config, f.password);
     await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ password_hash: hash, updated_at: nowIso() })
-        .where('id', '=', user.id)
-        .execute();
+      await updateUser(trx, user.id, { password_hash: hash });
       await endSessions(trx, user.id);
     });
     return ok(reply, 'Senha alterada com sucesso! Entre novamente com a nova senha.');
@@ -162,20 +198,15 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/users/updateToken', auth, async (request, reply) => {
     const f = parseForm(
-      z.object({ tokenFirebase: text(4096), codeVersion: text(50), id: idField }),
+      z.object({ tokenFirebase: textField(4096), codeVersion: textField(50), id: idField }),
       request.body,
     );
     requireSelf(request, f.id);
     const push = f.tokenFirebase === '' || f.tokenFirebase === 'null' ? null : f.tokenFirebase;
-    await db
-      .updateTable('users')
-      .set({
-        token_firebase: push,
-        code_version: f.codeVersion === '' ? null : f.codeVersion,
-        updated_at: nowIso(),
-      })
-      .where('id', '=', f.id)
-      .execute();
+    await updateUser(db, f.id, {
+      token_firebase: push,
+      code_version: f.codeVersion === '' ? null : f.codeVersion,
+    });
     return ok(reply, 'Dispositivo atualizado com sucesso!');
   });
 
@@ -196,53 +227,31 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const f = parseForm(
         z.object({
-          column: z.string(),
-          single: z.string().max(255),
+          column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
+          single: singleField,
           id: idField,
-          idToken: text(8192).optional(),
+          idToken: textField(8192).optional(),
         }),
         request.body,
       );
-      const now = nowIso();
-      switch (f.column) {
-        case 'name': {
-          requireSelf(request, f.id);
-          const name = parseForm(z.object({ single: required(120) }), { single: f.single }).single;
-          await db.updateTable('users').set({ name, updated_at: now }).where('id', '=', f.id).execute();
-          return ok(reply, 'Nome alterado com sucesso!');
-        }
-        case 'phone': {
-          requireSelf(request, f.id);
-          const phone = parseForm(z.object({ single: phoneField }), { single: f.single }).single;
-          if (!f.idToken) throw new HttpError(400, 'idToken: campo obrigatório.');
-          await proveOrThrow(f.idToken, phone);
-          await db.updateTable('users').set({ phone, updated_at: now }).where('id', '=', f.id).execute();
-          return ok(reply, 'Telefone alterado com sucesso!');
-        }
-        case 'status': {
-          requireMaster(request);
-          if (f.id === request.user.id) throw new HttpError(403, 'Você não pode alterar o próprio status.');
-          const status = parseForm(z.object({ single: z.enum(['0', '1'], 'deve ser 0 ou 1.') }), {
-            single: f.single,
-          }).single;
-          const changed = await db.transaction().execute(async (trx) => {
-            const r = await trx
-              .updateTable('users')
-              .set({ status: Number(status), updated_at: now })
-              .where('id', '=', f.id)
-              .executeTakeFirst();
-            if (status === '0') await endSessions(trx, f.id);
-            return Number(r.numUpdatedRows);
-          });
-          if (changed === 0) return fail(reply, 404, 'Usuário não encontrado.');
-          return ok(
-            reply,
-            status === '1' ? 'Usuário desbloqueado com sucesso!' : 'Usuário bloqueado com sucesso!',
-          );
-        }
-        default:
-          return fail(reply, 400, 'column: coluna não permitida.');
+      const entry: (typeof SINGLE_COLUMNS)[SingleColumn] = SINGLE_COLUMNS[f.column];
+      if (entry.access === 'self') requireSelf(request, f.id);
+      else {
+        requireMaster(request);
+        if (f.id === request.user.id) throw new HttpError(403, 'Você não pode alterar o próprio status.');
       }
+      const value = parseField(entry.field, f.column, f.single) as string | number;
+      if ('needsProof' in entry) {
+        if (!f.idToken) throw new HttpError(400, MSG_PROOF);
+        await proveOrThrow(f.idToken, value as string);
+      }
+      const changed = await db.transaction().execute(async (trx) => {
+        const n = await updateUser(trx, f.id, { [entry.column]: value });
+        if ('endsSessions' in entry && entry.endsSessions(value as number)) await endSessions(trx, f.id);
+        return n;
+      });
+      if (changed === 0) return fail(reply, 404, 'Usuário não encontrado.');
+      return ok(reply, entry.done(value as number));
     },
   );
 
@@ -251,25 +260,16 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: app.authenticate, config: limited },
     async (request, reply) => {
       const f = parseForm(
-        z.object({ cpf: cpfField, password: newPassword, currentPassword: passwordField.min(1) }),
+        z.object({ cpf: cpfField, password: newPasswordField, currentPassword: passwordField() }),
         request.body,
       );
       if (f.cpf !== request.user.cpf) throw new HttpError(403, MSG_SELF_ONLY);
-      const user = await db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', request.user.id)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(user.password_hash, f.currentPassword))) {
+      if (!(await verifyPassword(await passwordHashOf(db, request.user.id), f.currentPassword))) {
         return fail(reply, 400, 'A senha atual não confere.');
       }
       const hash = await hashPassword(config, f.password);
       await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: hash, updated_at: nowIso() })
-          .where('id', '=', request.user.id)
-          .execute();
+        await updateUser(trx, request.user.id, { password_hash: hash });
         await endSessions(trx, request.user.id, request.user.sessionId);
       });
       return ok(reply, 'Senha alterada com sucesso!');
@@ -277,31 +277,10 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/users/address', auth, async (request, reply) => {
-    const f = parseForm(
-      z.object({
-        id: idField,
-        street: required(200),
-        number: required(20),
-        neighborhood: required(120),
-        city: required(120),
-        state: text(60),
-        zipeCode: digits(/^\d{8}$/, 'CEP inválido.'),
-        stateAbbreviation: z
-          .string()
-          .trim()
-          .toUpperCase()
-          .refine((v) => UFS.includes(v), 'UF inválida.'),
-      }),
-      request.body,
-    );
+    const f = parseForm(z.object({ id: idField, ...addressShape }), request.body);
     requireSelf(request, f.id);
-    const values = { ...postalColumns(f), updated_at: nowIso() };
-    await db
-      .insertInto('user_addresses')
-      .values({ id_user: f.id, ...values })
-      .onConflict((oc) => oc.column('id_user').doUpdateSet(values))
-      .execute();
-    const saved = await addressOf(db, f.id);
+    await saveUserAddress(db, f.id, f);
+    const saved = await addressOfUser(db, f.id);
     return ok(reply, 'Endereço salvo com sucesso!', saved ? addressRecord(saved) : null);
   });
 
@@ -309,19 +288,15 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     requireMaster(request);
     const f = parseForm(
       z.object({
-        name: z.string().trim().min(5, 'o nome deve ter no mínimo 5 caracteres.').max(120),
-        email: z.string().trim().toLowerCase().pipe(z.email('e-mail inválido.').max(254)),
+        name: nameField,
+        email: emailField,
         phone: phoneField,
-        cpf: validCpf,
-        typeUser: z.enum(['0', '1'], 'deve ser 0 ou 1.').transform(Number),
+        cpf: cpfField,
+        typeUser: zeroOrOneField('{Campo} deve ser 0 (vendedor) ou 1 (master).'),
       }),
       request.body,
     );
-    const clash = await db
-      .selectFrom('users')
-      .select(['cpf', 'email'])
-      .where((eb) => eb.or([eb('cpf', '=', f.cpf), eb('email', '=', f.email)]))
-      .execute();
+    const clash = await usersWithCpfOrEmail(db, f.cpf, f.email);
     if (clash.some((c) => c.cpf === f.cpf)) return fail(reply, 409, 'CPF já cadastrado.');
     if (clash.length > 0) return fail(reply, 409, 'E-mail já cadastrado.');
 
@@ -344,14 +319,14 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       await mailer.send(provisionalPasswordMail(f.email, f.name, password));
     } catch (err) {
       request.log.error({ err: { message: (err as Error).message } }, 'provisional password mail failed');
-      await db.deleteFrom('users').where('id', '=', id).execute();
+      await deleteUser(db, id);
       return fail(
         reply,
         502,
         'Não foi possível enviar o e-mail com a senha provisória; o usuário não foi cadastrado. Tente novamente.',
       );
     }
-    const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const user = (await findUser(db, id))!;
     return ok(
       reply,
       'Usuário cadastrado com sucesso! A senha provisória foi enviada para o e-mail informado.',
@@ -361,9 +336,8 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/users/getAllUsers', auth, async (request, reply) => {
     requireMaster(request);
-    const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
-    const addresses = await db.selectFrom('user_addresses').selectAll().execute();
-    const byUser = new Map(addresses.map((a) => [a.id_user, a]));
+    const users = await listUsers(db);
+    const byUser = new Map((await listUserAddresses(db)).map((a) => [a.id_user, a]));
     return ok(
       reply,
       'Usuários carregados com sucesso!',
@@ -377,24 +351,15 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     if (f.cpf !== request.user.cpf) throw new HttpError(403, MSG_SELF_ONLY);
     const me = request.user;
     await db.transaction().execute(async (trx) => {
-      await lockTable(trx, 'users');
-      if (me.typeUser === 1) {
-        const others = await trx
-          .selectFrom('users')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('type_user', '=', 1)
-          .where('status', '=', 1)
-          .where('id', '!=', me.id)
-          .executeTakeFirstOrThrow();
-        if (Number(others.n) === 0) {
-          throw new HttpError(
-            409,
-            'Você é o único master ativo. Cadastre ou ative outro master antes de excluir a sua conta.',
-          );
-        }
+      await lockUsers(trx);
+      if (me.typeUser === 1 && (await countOtherActiveMasters(trx, me.id)) === 0) {
+        throw new HttpError(
+          409,
+          'Você é o único master ativo. Cadastre ou ative outro master antes de excluir a sua conta.',
+        );
       }
       // Sessions and the address go with the user; the firm's clients and requests keep NULL owners.
-      await trx.deleteFrom('users').where('id', '=', me.id).execute();
+      await deleteUser(trx, me.id);
     });
     return ok(reply, 'Conta excluída com sucesso.');
   });

@@ -3,12 +3,11 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { isPostgres } from '../db/index.js';
+import { replaceDocumentName } from '../db/records.js';
 import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
-import { idField } from '../validation/fields.js';
+import { columnField, idField, textField } from '../validation/fields.js';
 
 /**
  * The document store: uploaded files under one directory, named by the server
@@ -97,13 +96,10 @@ const MSG_UNRECOGNISED = 'Arquivo não reconhecido: envie uma imagem (JPEG, PNG,
  * `urlDelete` is accepted for the app's sake and never used: the replaced file is the one the record names.
  * A value that carries a path is refused all the same.
  */
-const urlDeleteField = z
-  .string()
-  .max(255, 'nome de arquivo inválido.')
-  .refine(
-    (s) => !/[/\\%\0]/.test(s) && !s.includes('..') && !path.isAbsolute(s),
-    'informe apenas o nome do arquivo, sem caminho.',
-  );
+const urlDeleteField = textField(255).refine(
+  (s) => !/[/\\%\0]/.test(s) && !s.includes('..') && !path.isAbsolute(s),
+  'O arquivo anterior deve ser indicado só pelo nome, sem caminho.',
+);
 
 export async function receiveDocument(
   request: FastifyRequest,
@@ -127,12 +123,12 @@ export async function receiveDocument(
   const f = parseForm(
     z.object({
       urlDelete: urlDeleteField.optional(),
-      column: z.enum(columns, { error: 'coluna não permitida.' }),
+      column: columnField(columns, 'Documento não reconhecido.'),
       id: idField,
     }),
     fields,
   );
-  if (!file || file.field !== f.column) throw new HttpError(400, `${f.column}: envie o arquivo neste campo.`);
+  if (!file || file.field !== f.column) throw new HttpError(400, 'Envie o arquivo do documento escolhido.');
 
   await target.authorise(f.id);
   const ext = await detectDocumentType(file.content);
@@ -143,18 +139,9 @@ export async function receiveDocument(
   const name = await storeDocument(config.filesDir, file.content, ext);
   let previous: string | null;
   try {
-    previous = await (db as Kysely<any>).transaction().execute(async (trx) => {
-      let q = trx.selectFrom(target.table).select(dbColumn).where('id', '=', f.id);
-      if (isPostgres(db)) q = q.forUpdate();
-      const row = await q.executeTakeFirst();
-      if (!row) throw new HttpError(404, 'Registro não encontrado.');
-      await trx
-        .updateTable(target.table)
-        .set({ [dbColumn]: name, updated_at: new Date().toISOString() })
-        .where('id', '=', f.id)
-        .execute();
-      return (row[dbColumn] as string | null) ?? null;
-    });
+    const replaced = await replaceDocumentName(db, target.table, f.id, dbColumn, name);
+    if (replaced === undefined) throw new HttpError(404, 'Registro não encontrado.');
+    previous = replaced;
   } catch (err) {
     await removeDocument(config.filesDir, name);
     throw err;

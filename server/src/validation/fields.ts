@@ -11,27 +11,38 @@ import {
   UFS,
   ufName,
 } from './br.js';
+import { MAX_LENGTHS, MIN_PASSWORD_LENGTH } from './limits.js';
 
-/** Form fields shared by the areas. Every value arrives as text; each schema checks and normalises it. */
+/**
+ * The form fields of every area. Every value arrives as text; each schema checks and normalises it.
+ * Messages are templates filled with the field's label when the form is parsed (validation/labels.ts).
+ */
 
-const str = () => z.string({ error: 'deve ser um texto.' });
+export const MSG_STATE = 'Estado inválido: use a sigla de duas letras, por exemplo SP.';
+export const MSG_COLUMN = 'Este dado não pode ser alterado.';
+export const MSG_REPEATED = '{Campo} foi enviad{o} mais de uma vez.';
+
+// Every form value is one text; an array means the field came more than once.
+const str = () => z.string({ error: MSG_REPEATED });
 
 /** Trimmed text of at most `max` characters (may be empty). */
-export const textField = (max = 255) => str().trim().max(max, `deve ter no máximo ${max} caracteres.`);
+export const textField = (max = 255) =>
+  str().trim().max(max, `{Campo} deve ter no máximo ${max} caracteres.`);
 
 /** Trimmed text of `min` to `max` characters. */
 export const textMin = (min: number, max = 255) =>
   str()
     .trim()
-    .min(min, min === 1 ? 'campo obrigatório.' : `deve ter no mínimo ${min} caracteres.`)
-    .max(max, `deve ter no máximo ${max} caracteres.`);
+    .min(min, min === 1 ? 'Informe {campo}.' : `{Campo} deve ter no mínimo ${min} caracteres.`)
+    .max(max, `{Campo} deve ter no máximo ${max} caracteres.`);
 
 /** A record id as decimal text ("12"). */
 export const idField = str()
   .trim()
-  .regex(/^[1-9]\d{0,9}$/, 'deve ser um número.')
+  .regex(/^[1-9]\d{0,9}$/, '{Campo} não foi reconhecid{o}.')
   .transform(Number)
-  .refine((n) => n <= 2_147_483_647, 'deve ser um número.');
+  // Ids are 32-bit integer columns on both databases.
+  .refine((n) => n <= 2_147_483_647, '{Campo} não foi reconhecid{o}.');
 
 const masked = (check: (digits: string) => boolean, message: string) =>
   str()
@@ -39,28 +50,52 @@ const masked = (check: (digits: string) => boolean, message: string) =>
     .transform((s) => stripMask(s.trim()))
     .refine(check, message);
 
-export const cpfField = masked(isCpf, 'CPF inválido.');
-export const cnpjField = masked(isCnpj, 'CNPJ inválido.');
-export const cepField = masked(isCep, 'CEP deve ter 8 dígitos.');
-export const mobilePhoneField = masked(isMobilePhone, 'celular deve ter 11 dígitos (DDD e número).');
-export const phoneField = masked(isPhone, 'telefone deve ter 10 ou 11 dígitos (DDD e número).');
+/** Digits typed through a mask, required: an empty field is asked for, a wrong one refused. */
+const requiredMasked = (check: (digits: string) => boolean, message: string) =>
+  masked((d) => d === '' || check(d), message).refine((d) => d !== '', 'Informe {campo}.');
+
+export const cpfField = requiredMasked(isCpf, '{Campo} é inválid{o}.');
+export const cnpjField = requiredMasked(isCnpj, '{Campo} é inválid{o}.');
+export const cepField = requiredMasked(isCep, '{Campo} deve ter 8 dígitos.');
+export const mobilePhoneField = requiredMasked(isMobilePhone, '{Campo} deve ter 11 dígitos (DDD e número).');
+export const phoneField = requiredMasked(isPhone, '{Campo} deve ter 10 ou 11 dígitos (DDD e número).');
 
 /** Empty, or a valid CPF; stored as digits. */
-export const optionalCpfField = masked((d) => d === '' || isCpf(d), 'CPF inválido.');
+export const optionalCpfField = masked((d) => d === '' || isCpf(d), '{Campo} é inválid{o}.');
 /** Empty, or a valid CNPJ; stored as digits. */
-export const optionalCnpjField = masked((d) => d === '' || isCnpj(d), 'CNPJ inválido.');
+export const optionalCnpjField = masked((d) => d === '' || isCnpj(d), '{Campo} é inválid{o}.');
 
 /** Empty, or an address the app's own pattern accepts. */
 export const optionalEmailField = str()
   .trim()
-  .max(254, 'e-mail muito longo.')
-  .refine((s) => s === '' || isEmail(s), 'e-mail inválido.');
+  .max(254, '{Campo} é muito long{o}.')
+  .refine((s) => s === '' || isEmail(s), '{Campo} é inválid{o}.');
+
+/** An address the app's own pattern accepts, stored in lower case. */
+export const emailField = textMin(1, MAX_LENGTHS.user.email)
+  .refine(isEmail, '{Campo} é inválid{o}.')
+  .transform((s) => s.toLowerCase());
+
+/** A password as typed (not trimmed); `min` characters or more. */
+export const passwordField = (min = 1) =>
+  str()
+    .min(min, min === 1 ? 'Informe {campo}.' : `{Campo} deve ter no mínimo ${min} caracteres.`)
+    .max(MAX_LENGTHS.user.password, `{Campo} deve ter no máximo ${MAX_LENGTHS.user.password} caracteres.`);
+
+/** A new password. */
+export const newPasswordField = passwordField(MIN_PASSWORD_LENGTH);
 
 /** Digits only (voter registration, receipt numbers); may be empty. */
 export const digitsField = (max = 30) =>
   str()
     .trim()
-    .regex(new RegExp(`^\\d{0,${max}}$`), 'deve conter apenas dígitos.');
+    .regex(new RegExp(`^\\d{0,${max}}$`), `{Campo} deve ter até ${max} dígitos, sem letras ou sinais.`);
+
+/** Digits typed through a mask and possibly not finished (a CPF being typed); may be empty. */
+export const partialDigitsField = (max: number) =>
+  str()
+    .transform((s) => s.replace(/[.\-\s]/g, ''))
+    .pipe(digitsField(max));
 
 /** Money as decimal text with a point ("150.00") → integer cents. */
 export const moneyCentsField = (maxIntegerDigits = 13) =>
@@ -69,7 +104,7 @@ export const moneyCentsField = (maxIntegerDigits = 13) =>
     .transform((s, ctx) => {
       const cents = parseMoneyCents(s, maxIntegerDigits);
       if (cents === null) {
-        ctx.addIssue({ code: 'custom', message: 'valor inválido (use o formato 150.00).' });
+        ctx.addIssue({ code: 'custom', message: '{Campo} é inválid{o} (use o formato 150.00).' });
         return z.NEVER;
       }
       return cents;
@@ -78,38 +113,55 @@ export const moneyCentsField = (maxIntegerDigits = 13) =>
 /** A decimal number as text, checked but not used (the server recomputes the value). */
 export const ignoredNumberField = str()
   .trim()
-  .regex(/^-?\d{1,15}(\.\d{1,20})?$/, 'valor inválido.');
+  .regex(/^-?\d{1,15}(\.\d{1,20})?$/, '{Campo} é inválid{o}.');
 
-/** Two-letter state code; the composed "São Paulo/SP" form is accepted and reduced to its code. */
+/** One of the 27 two-letter state codes (any letter case). */
 export const ufField = str()
   .trim()
-  .transform((s) => (s.includes('/') ? s.slice(s.lastIndexOf('/') + 1).trim() : s).toUpperCase())
-  .refine((s) => UFS.some((u) => u.sigla === s), 'estado inválido.');
+  .transform((s) => s.toUpperCase())
+  .refine((s) => UFS.some((u) => u.sigla === s), MSG_STATE);
 
 /** Text that must be one of `options` (compared exactly, after trimming). */
-export const oneOf = (options: readonly string[], message = 'opção inválida.') =>
+export const oneOf = (options: readonly string[]) =>
   str()
     .trim()
     .transform((s) => s.normalize('NFC'))
-    .refine((s) => options.includes(s), message);
+    .refine((s) => options.includes(s), 'Escolha {campo} entre as opções da lista.');
+
+/** "0" or "1" → 0 or 1. */
+export const zeroOrOneField = (message = '{Campo} deve ser 0 ou 1.') =>
+  str()
+    .trim()
+    .regex(/^[01]$/, message)
+    .transform(Number);
 
 /** Status "0" or "1" → 0 or 1. */
-export const statusField = str()
-  .trim()
-  .regex(/^[01]$/, 'deve ser 0 ou 1.')
-  .transform(Number);
+export const statusField = zeroOrOneField();
+
+/** The column of a one-column update: one of `columns`. */
+export const columnField = <C extends string>(columns: readonly [C, ...C[]], message = MSG_COLUMN) =>
+  str().pipe(z.enum(columns, { error: message }));
+
+/** The one column a form names where a single one is allowed. */
+export const fixedColumnField = <C extends string>(column: C) =>
+  str().pipe(z.literal(column, { error: MSG_COLUMN }));
+
+/** The value of a one-column update, before the column's own check. */
+export const singleField = str();
+
+const A = MAX_LENGTHS.address;
 
 /**
- * The address members shared by clients and company openings (zipeCode, street, number, neighborhood,
- * city, state, stateAbbreviation). An empty state name is filled from the code.
+ * The address members shared by clients, company openings and users (zipeCode, street, number,
+ * neighborhood, city, state, stateAbbreviation).
  */
 export const addressShape = {
   zipeCode: cepField,
-  street: textMin(1, 200),
-  number: textMin(1, 30),
-  neighborhood: textMin(1, 120),
-  city: textMin(1, 120),
-  state: textField(60),
+  street: textMin(1, A.street),
+  number: textMin(1, A.number),
+  neighborhood: textMin(1, A.neighborhood),
+  city: textMin(1, A.city),
+  state: textField(A.state),
   stateAbbreviation: ufField,
 };
 

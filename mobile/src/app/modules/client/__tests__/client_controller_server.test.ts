@@ -195,7 +195,7 @@ describe('registration', () => {
     expect(ui.calls).toEqual([
       'show 0',
       'back',
-      'show 2 cnpj: já existe um cliente cadastrado com este CNPJ.',
+      'show 2 Já existe um cliente com este CNPJ.',
     ]);
     expect([c.nameCompany, c.cnpj, c.logradouro]).toEqual([
       'REPETIDA LTDA',

@@ -1,0 +1,43 @@
+import type { Updateable } from 'kysely';
+import { postalColumns } from './address_columns.js';
+import { nowIso, type Db } from './index.js';
+import type { CompanyOpeningsTable } from './schema_clients.js';
+import type { AddressInput } from '../validation/fields.js';
+
+/** Queries of the company-opening area (lists and address: db/records.ts). */
+
+export type NewCompanyOpening = Omit<CompanyOpeningsTable, 'id' | 'created_at' | 'updated_at'>;
+
+/** Inserts a request and its address in one transaction; returns the request's id. */
+export async function insertCompanyOpening(
+  db: Db,
+  opening: NewCompanyOpening,
+  address: AddressInput,
+): Promise<number> {
+  const now = nowIso();
+  return db.transaction().execute(async (trx) => {
+    const created = await trx
+      .insertInto('company_openings')
+      .values({ ...opening, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('company_opening_addresses')
+      .values({ id_company_opening: created.id, ...postalColumns(address) })
+      .execute();
+    return created.id;
+  });
+}
+
+/** Sets columns of one request (and its update time). */
+export async function updateCompanyOpening(
+  db: Db,
+  id: number,
+  set: Omit<Updateable<CompanyOpeningsTable>, 'id' | 'updated_at'>,
+): Promise<void> {
+  await db
+    .updateTable('company_openings')
+    .set({ ...set, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
+}

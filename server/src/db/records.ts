@@ -1,0 +1,140 @@
+import type { Kysely, Selectable } from 'kysely';
+import { postalColumns, type PostalColumns } from './address_columns.js';
+import { isPostgres, nowIso, type Db } from './index.js';
+import type { Database } from './schema.js';
+import type { AddressInput } from '../validation/fields.js';
+
+/**
+ * Queries shared by the record kinds a vendor owns (clients, company openings): each record has at most
+ * one address, kept in a table of its own.
+ */
+
+/** Each record table → the table of its address and that table's column naming the record. */
+const ADDRESS_TABLES = {
+  clients: { table: 'client_addresses', owner: 'id_client' },
+  company_openings: { table: 'company_opening_addresses', owner: 'id_company_opening' },
+} as const;
+
+export type RecordTable = keyof typeof ADDRESS_TABLES;
+export type RecordRow<T extends RecordTable> = Selectable<Database[T]>;
+
+/** The columns every record table has that these queries read. */
+export interface OwnedRow {
+  id: number;
+  id_vendor: number | null;
+}
+
+/** A record's address columns as a list query adds them, prefixed `a_` (all null without an address). */
+export interface AddressColumnsOfRow {
+  a_id: number | null;
+  a_street: string | null;
+  a_number: string | null;
+  a_neighborhood: string | null;
+  a_city: string | null;
+  a_state: string | null;
+  a_zipe_code: string | null;
+  a_state_abbreviation: string | null;
+}
+
+/** One row of a list query: the record's columns plus its address's. */
+export type ListRow<T extends RecordTable> = RecordRow<T> & OwnedRow & AddressColumnsOfRow;
+
+export interface RecordQueries<T extends RecordTable> {
+  /** Every record, or only the vendor's, in id order, each with its address columns. */
+  list(db: Db, vendorId: number | null): Promise<ListRow<T>[]>;
+  /** One record with its address columns. */
+  find(db: Db, id: number): Promise<ListRow<T> | null>;
+  /** The record's own row. */
+  row(db: Db, id: number): Promise<(RecordRow<T> & OwnedRow) | null>;
+  /** Replaces (or adds) the record's address and marks the record updated, in one transaction. */
+  replaceAddress(db: Db, id: number, address: AddressInput): Promise<void>;
+}
+
+export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> {
+  // Kysely cannot follow a table name chosen at run time: the queries name the tables as plain strings and
+  // the row types are restored on the way out.
+  const table: string = kind;
+  const address: { table: string; owner: string } = ADDRESS_TABLES[kind];
+  const anyDb = (db: Db) => db as unknown as Kysely<any>;
+
+  const listQuery = (db: Db) =>
+    anyDb(db)
+      .selectFrom(table)
+      .leftJoin(`${address.table} as a`, `a.${address.owner}`, `${table}.id`)
+      .selectAll(table)
+      .select([
+        'a.id as a_id',
+        'a.street as a_street',
+        'a.number as a_number',
+        'a.neighborhood as a_neighborhood',
+        'a.city as a_city',
+        'a.state as a_state',
+        'a.zipe_code as a_zipe_code',
+        'a.state_abbreviation as a_state_abbreviation',
+      ])
+      .orderBy(`${table}.id`);
+
+  return {
+    async list(db, vendorId) {
+      let q = listQuery(db);
+      if (vendorId !== null) q = q.where(`${table}.id_vendor`, '=', vendorId);
+      return (await q.execute()) as ListRow<T>[];
+    },
+
+    async find(db, id) {
+      const row = await listQuery(db).where(`${table}.id`, '=', id).executeTakeFirst();
+      return (row as ListRow<T> | undefined) ?? null;
+    },
+
+    async row(db, id) {
+      const row = await anyDb(db).selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
+      return (row as (RecordRow<T> & OwnedRow) | undefined) ?? null;
+    },
+
+    async replaceAddress(db, id, a) {
+      const values: PostalColumns = postalColumns(a);
+      await anyDb(db)
+        .transaction()
+        .execute(async (trx) => {
+          const updated = await trx
+            .updateTable(address.table)
+            .set(values)
+            .where(address.owner, '=', id)
+            .executeTakeFirst();
+          if (Number(updated.numUpdatedRows) === 0) {
+            await trx
+              .insertInto(address.table)
+              .values({ [address.owner]: id, ...values })
+              .execute();
+          }
+          await trx.updateTable(table).set({ updated_at: nowIso() }).where('id', '=', id).execute();
+        });
+    },
+  };
+}
+
+/**
+ * Names a new stored file in a record's document column, in one transaction that reads the name it
+ * replaces (row-locked on PostgreSQL). Returns that name (null when there was none), or undefined when
+ * there is no such record.
+ */
+export async function replaceDocumentName(
+  db: Db,
+  table: RecordTable,
+  id: number,
+  column: string,
+  name: string,
+): Promise<string | null | undefined> {
+  return (db as unknown as Kysely<any>).transaction().execute(async (trx) => {
+    let q = trx.selectFrom(table).select(column).where('id', '=', id);
+    if (isPostgres(db)) q = q.forUpdate();
+    const row = await q.executeTakeFirst();
+    if (!row) return undefined;
+    await trx
+      .updateTable(table)
+      .set({ [column]: name, updated_at: nowIso() })
+      .where('id', '=', id)
+      .execute();
+    return (row[column] as string | null) ?? null;
+  });
+}
