@@ -37,7 +37,7 @@ const reducedMotion = () =>
  * The browser build's page transition: a page pushed over another slides up from the bottom, as on
  * phones (where the native stack animates it); none with reduced motion.
  */
-function useWebSlideIn(routeKey: string): ViewStyle | null {
+function useWebSlideIn(routeKey: string): typeof slideUp | null {
   const pushed = useNavigationState((s) => s.routes.findIndex((r) => r.key === routeKey) > 0);
   const [style] = useState(() => (Platform.OS === 'web' && pushed && !reducedMotion() ? slideUp : null));
   return style;
@@ -231,13 +231,18 @@ const dialogOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 } as const;
 
-// react-native-web turns these into a CSS animation; the keyframes are not in React Native's types.
-const slideUp = {
-  animationKeyframes: [{ from: { transform: [{ translateY: '100%' }] }, to: { transform: [{ translateY: '0%' }] } }],
-  animationDuration: '300ms',
-  animationTimingFunction: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
-  animationFillMode: 'both',
-} as unknown as ViewStyle;
+// react-native-web turns these into a CSS animation (from a style sheet only, not an inline style);
+// the keyframes are not in React Native's types.
+const slideUp = StyleSheet.create({
+  page: {
+    animationKeyframes: [
+      { from: { transform: [{ translateY: '100%' }] }, to: { transform: [{ translateY: '0%' }] } },
+    ],
+    animationDuration: '300ms',
+    animationTimingFunction: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+    animationFillMode: 'both',
+  } as unknown as ViewStyle,
+}).page;
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: '#FFFFFF' },

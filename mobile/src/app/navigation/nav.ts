@@ -76,6 +76,8 @@ const goneForGood = new Set<string>();
 let accepted: NavigationState | undefined;
 /** Depth of removals the application's code is making (not the user's back). */
 let ownRemoval = 0;
+/** True while the user's back of the application itself (not the browser's) runs. */
+let inAppBack = false;
 
 function asOwnRemoval(fn: () => void): void {
   ownRemoval++;
@@ -329,8 +331,21 @@ export const nav = {
     }
     const state = rootState();
     if (!Globals.scaffoldMessengerKey.current?.isShowing && (!state || state.routes.length < 2)) return false;
-    goBack();
+    inAppBack = true;
+    try {
+      goBack();
+    } finally {
+      inAppBack = false;
+    }
     return true;
+  },
+
+  /**
+   * True while the user's back comes from the application (Android button, Escape, the app bar's
+   * arrow); false for the browser's Back, which has already moved the browser's history.
+   */
+  get isInAppBack(): boolean {
+    return inAppBack;
   },
 
   /**

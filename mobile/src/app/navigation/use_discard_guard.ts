@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { nav } from './nav';
 
@@ -8,6 +9,17 @@ export const KEEP_EDITING = 'Continuar editando';
 export const DISCARD = 'Descartar';
 
 const DISCARD_RED = '#F30404';
+
+/** Runs `fn` once the browser's history has stepped (or after a second, if it does not). */
+function afterHistoryStep(fn: () => void): void {
+  const done = () => {
+    window.removeEventListener('popstate', done);
+    clearTimeout(timer);
+    setTimeout(fn, 0);
+  };
+  const timer = setTimeout(done, 1000);
+  window.addEventListener('popstate', done);
+}
 
 /**
  * Asks before the user's back (Escape, the browser's Back, Android back, the app bar's arrow) leaves
@@ -28,8 +40,7 @@ export function useDiscardGuard(hasUnsavedInput: () => boolean): void {
         if (nav.isOwnRemoval || !check.current()) return;
         e.preventDefault();
         const leave = e.data.action;
-        // After this event: the browser's history first steps back to this screen's entry.
-        setTimeout(() => {
+        const ask = () =>
           void nav.showAlertDialog({
             title: DISCARD_TITLE,
             actions: [
@@ -44,7 +55,10 @@ export function useDiscardGuard(hasUnsavedInput: () => boolean): void {
               },
             ],
           });
-        }, 0);
+        // The browser's Back has moved its history; the navigator moves it back to this screen's
+        // entry first, and the prompt gets an entry of its own after that.
+        if (Platform.OS === 'web' && !nav.isInAppBack) afterHistoryStep(ask);
+        else setTimeout(ask, 0);
       }),
     [navigation],
   );
