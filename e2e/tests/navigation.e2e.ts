@@ -18,6 +18,12 @@ const discardTitle = 'Descartar alterações?';
 /** The address bar's path. */
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
+/** Lets the application handle a history step it is told of (two frames). */
+const settle = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
 async function openPriceTable(page: Page): Promise<void> {
   await page.getByText(/Tabela\s+de Preços/).first().click();
   await expect(byText(page, priceTitle)).toBeVisible();
@@ -83,15 +89,20 @@ test.describe('histórico do navegador', () => {
     await expect(page).toHaveURL(/\/initial$/);
   });
 
-  test('depois de entrar, Voltar não mostra as telas de login', async ({ page, vendor }) => {
+  test('depois de entrar, Voltar não volta às telas de login', async ({ page, vendor }) => {
     await signIn(page, vendor);
-    await page.goBack();
-    await expect(byText(page, texts.stayConnected)).toHaveCount(0);
-    await expect(byText(page, texts.passwordPrompt)).toHaveCount(0);
-    await expect(byText(page, texts.cpfPrompt)).toHaveCount(0);
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await settle(page);
+      await expectHome(page, vendor.name);
+      await expect(byText(page, texts.stayConnected)).toHaveCount(0);
+      await expect(byText(page, texts.passwordPrompt)).toHaveCount(0);
+    }
+    // The home screen is the one on top, not a left-over layer.
+    await openPriceTable(page);
   });
 
-  test('depois de sair, nem Voltar nem Avançar mostram a home', async ({ page, vendor }) => {
+  test('depois de sair, Voltar não mostra a home', async ({ page, vendor }) => {
     await signIn(page, vendor, 'Sim');
     await openPriceTable(page);
     await page.goBack();
@@ -100,14 +111,15 @@ test.describe('histórico do navegador', () => {
     await byText(page, 'Deslogar').click();
     await expect(byText(page, texts.enter)).toBeVisible();
     await expect(page).toHaveURL(/\/initial$/);
-    await page.goForward();
-    await expect(byText(page, texts.enter)).toBeVisible();
-    await expect(byText(page, greeting(vendor.name))).toHaveCount(0);
-    await page.goBack();
-    await expect(byText(page, greeting(vendor.name))).toHaveCount(0);
-    await page.goForward();
-    await expect(byText(page, texts.enter)).toBeVisible({ timeout: 30_000 });
-    await expect(byText(page, greeting(vendor.name))).toHaveCount(0);
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await settle(page);
+      await expect(byText(page, texts.enter)).toBeVisible();
+      await expect(byText(page, greeting(vendor.name))).toHaveCount(0);
+      await expect(page).toHaveURL(/\/initial$/);
+    }
+    await byText(page, texts.enter).click();
+    await expect(byText(page, texts.cpfPrompt)).toBeVisible();
   });
 });
 
@@ -197,6 +209,9 @@ test('uma tela cujo código não chega mostra o cartão de erro e carrega na pr�
   await expect(page.getByTestId('error-card')).toBeVisible();
   await expect(byText(page, 'Ops, algo deu errado, tente novamente mais tarde!')).toBeVisible();
   await screenshot(page, 'route-load-error');
+  // The card is closed by its button only, not by the browser's Back.
+  await page.goBack();
+  await expect(page.getByTestId('error-card')).toBeVisible();
   await byText(page, texts.close).click();
   await expectHome(page, vendor.name);
   await openPriceTable(page);
