@@ -124,20 +124,17 @@ test.describe('histórico do navegador', () => {
 });
 
 test.describe('transição das páginas', () => {
-  const animationOf = (page: Page) =>
-    page
-      .getByTestId('page-transition')
-      .filter({ visible: true })
-      .evaluate((el) => getComputedStyle(el).animationName);
-
   test('uma página nova sobe de baixo; com movimento reduzido, não', async ({ page, vendor }) => {
+    const transition = page.getByTestId('page-transition').filter({ visible: true });
     await signIn(page, vendor);
     await openPriceTable(page);
-    expect(await animationOf(page)).not.toBe('none');
+    await expect(transition).toHaveCount(1);
+    await expect(transition).not.toHaveCSS('animation-name', 'none');
+    await expect(transition).toHaveCSS('animation-duration', '0.3s');
     await page.goBack();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openPriceTable(page);
-    await expect(page.getByTestId('page-transition').filter({ visible: true })).toHaveCount(0);
+    await expect(transition).toHaveCount(0);
   });
 });
 
