@@ -25,7 +25,10 @@ const settle = (page: Page) =>
   );
 
 async function openPriceTable(page: Page): Promise<void> {
-  await page.getByText(/Tabela\s+de Preços/).first().click();
+  await page
+    .getByText(/Tabela\s+de Preços/)
+    .first()
+    .click();
   await expect(byText(page, priceTitle)).toBeVisible();
 }
 
@@ -139,7 +142,10 @@ test.describe('transição das páginas', () => {
 });
 
 test.describe('alterações não salvas', () => {
-  test('Escape, Voltar e a seta perguntam antes de descartar o que foi digitado', async ({ page, vendor }) => {
+  test('Escape, Voltar e a seta perguntam antes de descartar o que foi digitado', async ({
+    page,
+    vendor,
+  }) => {
     await signIn(page, vendor);
     await page.getByText(/Cadastro\s+de Cliente/).click();
     await expect(byText(page, registerHeading)).toBeVisible();

@@ -64,7 +64,6 @@ const waiting = new Map<string, () => void>();
 let nextDialogId = 1;
 
 const isPageRoute = (name: string) => name.startsWith('/');
-const dialogIdOf = (route: { params?: object }) => (route.params as { dialogId?: number } | undefined)?.dialogId;
 
 /**
  * Keys of route entries that left the stack for good: the whole stack a replacement removed, closed
@@ -119,19 +118,13 @@ export function connectRegistry(): void {
 
 connectRegistry();
 
-function cannotReturn(route: NavigationState['routes'][number]): boolean {
-  if (goneForGood.has(route.key)) return true;
-  const id = dialogIdOf(route);
-  return !isPageRoute(route.name) && (id === undefined || !dialogs.has(id));
-}
-
 /**
  * A stack restored from the browser's history that holds entries gone for good is cut before the
  * first of them (or, when that is the bottom one, set back to the last accepted stack). Returns
  * true when it did so.
  */
 function refuseGoneEntries(state: NavigationState): boolean {
-  const cut = state.routes.findIndex(cannotReturn);
+  const cut = state.routes.findIndex((r) => goneForGood.has(r.key));
   if (cut < 0) return false;
   const base = cut > 0 ? { ...state, routes: state.routes.slice(0, cut), index: cut - 1 } : accepted;
   if (!base) return false;
@@ -176,20 +169,28 @@ function waitForTop(name: string): Promise<void> {
 const bindingCache = new WeakMap<object, Promise<Bindings>>();
 const pageCache = new WeakMap<object, Promise<unknown>>();
 
-/** Starts `lazy` once; a load that fails is forgotten, so that the next use tries again. */
-function startLoad<T>(cache: WeakMap<object, Promise<T>>, lazy: { lazy: () => Promise<T> }): void {
-  if (cache.has(lazy)) return;
+const failedLoads = new WeakSet<Promise<unknown>>();
+
+/**
+ * Starts `lazy` once and shares the load. A load that failed stays failed for the screen that asked
+ * for it; `retry` (a new push of the route) starts it again.
+ */
+function startLoad<T>(
+  cache: WeakMap<object, Promise<T>>,
+  lazy: { lazy: () => Promise<T> },
+  retry: boolean,
+): void {
+  const current = cache.get(lazy);
+  if (current && !(retry && failedLoads.has(current))) return;
   const loading = lazy.lazy();
   cache.set(lazy, loading);
-  loading.catch(() => {
-    if (cache.get(lazy) === loading) cache.delete(lazy);
-  });
+  loading.catch(() => failedLoads.add(loading));
 }
 
-/** Starts loading a lazy page and binding ahead of the screen. */
-function preload(entry: GetPage): void {
-  if (isLazy(entry.page)) startLoad(pageCache, entry.page);
-  if (entry.binding && isLazy(entry.binding)) startLoad(bindingCache, entry.binding);
+/** Starts loading a lazy page and binding ahead of the screen; `retry` restarts failed loads. */
+function preload(entry: GetPage, retry = false): void {
+  if (isLazy(entry.page)) startLoad(pageCache, entry.page, retry);
+  if (entry.binding && isLazy(entry.binding)) startLoad(bindingCache, entry.binding, retry);
 }
 
 /** The loaded page component of a lazy entry (shared promise). */
@@ -287,7 +288,7 @@ export const nav = {
     const entry = lookup(route);
     if (!entry || !ready(route)) return Promise.resolve();
     if (topPageRoute()?.name === route) return Promise.resolve();
-    preload(entry);
+    preload(entry, true);
     navigationRef.dispatch(StackActions.push(route, { args } satisfies PageParams));
     syncWithStack();
     return Promise.resolve();
@@ -298,7 +299,7 @@ export const nav = {
     const [args] = rest as unknown[];
     const entry = lookup(route);
     if (!entry || !ready(route)) return Promise.resolve();
-    preload(entry);
+    preload(entry, true);
     for (const r of rootState()?.routes ?? []) goneForGood.add(r.key);
     asOwnRemoval(() =>
       navigationRef.dispatch(

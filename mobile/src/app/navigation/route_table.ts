@@ -36,7 +36,9 @@ export type RouteName = keyof RegisteredRoutes & string;
 export type RouteArgs<R extends RouteName> = RegisteredRoutes[R];
 
 /** The argument list after the route name: none for a route without arguments, one otherwise. */
-export type RouteArgsParam<R extends RouteName> = [RouteArgs<R>] extends [undefined] ? [] : [args: RouteArgs<R>];
+export type RouteArgsParam<R extends RouteName> = [RouteArgs<R>] extends [undefined]
+  ? []
+  : [args: RouteArgs<R>];
 
 /** Routes that take no arguments (menus and cards link to these). */
 export type PlainRoute = { [R in RouteName]: [RouteArgs<R>] extends [undefined] ? R : never }[RouteName];
