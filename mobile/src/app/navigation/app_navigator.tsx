@@ -85,11 +85,12 @@ function RouteScreen({ entry, routeKey, gate, onLoadError }: RouteScreenProps) {
     };
   }, [Page, entry, gate, gone, routeKey, onLoadError]);
 
-  if (!Page) return <View style={styles.loading} />;
-  if (!slide) return <Page />;
+  const content = Page ? <Page /> : <View style={styles.loading} />;
+  if (!slide) return content;
+  // The screen slides in from the push on, also while its code loads.
   return (
     <View style={[styles.fill, slide]} testID="page-transition">
-      <Page />
+      {content}
     </View>
   );
 }
