@@ -212,7 +212,7 @@ function lookup(route: RouteName): GetPage | undefined {
   return entry;
 }
 
-function ready(route: RouteName | string): boolean {
+function ready(route: string): boolean {
   if (navigationRef.isReady()) return true;
   helpers.log('nav', `navegador ainda não montado; "${route}" ignorada`);
   return false;
