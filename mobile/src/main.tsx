@@ -8,7 +8,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { initFirebase } from './firebase_init';
 import { helpers } from './app/helper/helpers';
 import { configureDependencies } from './app/injection';
-import { AppNavigator, navigationRef } from './app/navigation';
+import { AppNavigator, nav, navigationRef } from './app/navigation';
 import type { StartGate } from './app/navigation/app_navigator';
 import { AppPages } from './app/routes/app_pages';
 import { SESSION_KEY, kvStore } from './app/services/kv_store';
@@ -16,6 +16,7 @@ import { appThemeData } from './app/theme/app_theme_data';
 import { loadFonts } from './app/theme/fonts';
 import { APP_LOCALE } from './app/theme/locale';
 import { SnackbarHost } from './app/ui/snackbar_host';
+import { Success } from './app/ui/success';
 
 /** Opens the key-value store's default container (a first read). */
 async function initKvStore(): Promise<void> {
@@ -95,6 +96,13 @@ function webWindowMetrics(): Metrics | undefined {
   return { insets, frame };
 }
 
+export const ROUTE_LOAD_FAILED = 'Ops, algo deu errado, tente novamente mais tarde!';
+
+/** A screen whose code could not be fetched (server unreachable): the error card over the screen it left. */
+function showRouteLoadError(): void {
+  Success.show(2, ROUTE_LOAD_FAILED, () => nav.back());
+}
+
 /** The application root: the navigator with the route table, the theme and the snackbar host. */
 export function MyApp({ startedUp }: { startedUp?: StartGate }) {
   const [metrics] = useState(() => (Platform.OS === 'web' ? webWindowMetrics() : undefined));
@@ -107,6 +115,7 @@ export function MyApp({ startedUp }: { startedUp?: StartGate }) {
         theme={appThemeData}
         title="VORTA 5.0"
         startedUp={startedUp}
+        onRouteLoadError={showRouteLoadError}
       />
       <AppSnackbarHost />
     </SafeAreaProvider>

@@ -1,10 +1,11 @@
-import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer, useNavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { helpers } from '../helper/helpers';
+import { browserLinking } from './browser_history';
 import {
   connectRegistry,
   DIALOG_ROUTE,
@@ -16,7 +17,7 @@ import {
   syncWithStack,
   type DialogEntry,
 } from './nav';
-import { isLazy, type GetPage } from './route_table';
+import { isLazy, type GetPage, type RouteName } from './route_table';
 
 const Stack = createNativeStackNavigator();
 
@@ -26,32 +27,72 @@ export interface StartGate {
   promise: Promise<unknown>;
 }
 
+/** Told when a lazy route's code could not be loaded (the route has been taken off the stack). */
+export type RouteLoadError = (route: RouteName, error: unknown) => void;
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * The browser build's page transition: a page pushed over another slides up from the bottom, as on
+ * phones (where the native stack animates it); none with reduced motion.
+ */
+function useWebSlideIn(routeKey: string): typeof slideUp | null {
+  const pushed = useNavigationState((s) => s.routes.findIndex((r) => r.key === routeKey) > 0);
+  const [style] = useState(() => (Platform.OS === 'web' && pushed && !reducedMotion() ? slideUp : null));
+  return style;
+}
+
+interface RouteScreenProps {
+  entry: GetPage;
+  routeKey: string;
+  gate?: StartGate;
+  onLoadError?: RouteLoadError;
+}
+
 /** A route's screen: runs the binding, then shows the page (loading it first when it is lazy). */
-function RouteScreen({ entry, gate }: { entry: GetPage; gate?: StartGate }) {
+function RouteScreen({ entry, routeKey, gate, onLoadError }: RouteScreenProps) {
+  // An entry the browser's history brought back after it left for good is blank until taken off.
+  const [gone] = useState(() => nav.isGoneForGood(routeKey));
   const eager = !isLazy(entry.page) && !(entry.binding && isLazy(entry.binding));
   const [Page, setPage] = useState<ComponentType<any> | null>(() => {
-    if (!eager || (gate && !gate.done)) return null;
+    if (gone || !eager || (gate && !gate.done)) return null;
     (entry.binding as { dependencies(): void } | undefined)?.dependencies();
     return entry.page as ComponentType<any>;
   });
+  const slide = useWebSlideIn(routeKey);
 
   useEffect(() => {
-    if (Page) return;
+    if (Page || gone) return;
     let mounted = true;
     Promise.resolve(gate?.promise)
       .then(() => Promise.all([loadBinding(entry), loadPage(entry)]))
-      .then(([binding, page]) => {
-        binding?.dependencies();
-        if (mounted) setPage(() => page as ComponentType<any>);
-      })
-      .catch((error) => helpers.log('nav', `falha ao carregar a rota "${entry.name}"`, error));
+      .then(
+        ([binding, page]) => {
+          binding?.dependencies();
+          if (mounted) setPage(() => page as ComponentType<any>);
+        },
+        (error) => {
+          helpers.log('nav', `falha ao carregar a rota "${entry.name}"`, error);
+          if (!mounted) return;
+          // Off the stack, so that pushing the route again loads it again.
+          nav.removeRoute(routeKey);
+          onLoadError?.(entry.name, error);
+        },
+      );
     return () => {
       mounted = false;
     };
-  }, [Page, entry, gate]);
+  }, [Page, entry, gate, gone, routeKey, onLoadError]);
 
-  if (!Page) return <View style={styles.loading} />;
-  return <Page />;
+  const content = Page ? <Page /> : <View style={styles.loading} />;
+  if (!slide) return content;
+  // The screen slides in from the push on, also while its code loads.
+  return (
+    <View style={[styles.fill, slide]} testID="page-transition">
+      {content}
+    </View>
+  );
 }
 
 /** The barrier and the content of a dialog, sheet or side-menu route. */
@@ -88,8 +129,19 @@ function DialogFrame({ entry }: { entry: DialogEntry }) {
   );
 }
 
-function DialogScreen({ route }: NativeStackScreenProps<Record<string, { dialogId?: number } | undefined>>) {
+function DialogScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<Record<string, { dialogId?: number } | undefined>>) {
   const entry = nav.dialog(route.params?.dialogId);
+  const guarded = entry?.backGuard ?? false;
+  // A guarded dialog leaves only by the application's code, not by the browser's Back either.
+  useEffect(() => {
+    if (!guarded) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (!nav.isOwnRemoval) e.preventDefault();
+    });
+  }, [guarded, navigation]);
   return entry ? <DialogFrame entry={entry} /> : null;
 }
 
@@ -112,24 +164,36 @@ function useSystemBack(): void {
 
 export interface AppNavigatorProps {
   routes: readonly GetPage[];
-  initialRoute: string;
+  initialRoute: RouteName;
   theme?: Theme;
   title?: string;
   onReady?: () => void;
   /** Start-up still running while the navigator mounts: screens are built once it is done. */
   startedUp?: StartGate;
+  /** Shows the failure of a lazy route that could not be loaded. */
+  onRouteLoadError?: RouteLoadError;
 }
 
 /** The one native stack: a screen per route, plus the transparent-modal dialog and side-menu routes. */
-export function AppNavigator({ routes, initialRoute, theme, title, onReady, startedUp }: AppNavigatorProps) {
+export function AppNavigator({
+  routes,
+  initialRoute,
+  theme,
+  title,
+  onReady,
+  startedUp,
+  onRouteLoadError,
+}: AppNavigatorProps) {
   useState(() => {
     connectRegistry();
     nav.configureRoutes(routes);
   });
+  const [linking] = useState(() => browserLinking(initialRoute));
   useSystemBack();
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       theme={theme}
       onReady={() => {
         syncWithStack();
@@ -144,7 +208,14 @@ export function AppNavigator({ routes, initialRoute, theme, title, onReady, star
       >
         {routes.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name}>
-            {() => <RouteScreen entry={entry} gate={startedUp} />}
+            {({ route }) => (
+              <RouteScreen
+                entry={entry}
+                routeKey={route.key}
+                gate={startedUp}
+                onLoadError={onRouteLoadError}
+              />
+            )}
           </Stack.Screen>
         ))}
         <Stack.Screen name={DIALOG_ROUTE} component={DialogScreen} options={dialogOptions} />
@@ -160,6 +231,19 @@ const dialogOptions = {
   gestureEnabled: false,
   contentStyle: { backgroundColor: 'transparent' },
 } as const;
+
+// react-native-web turns these into a CSS animation (from a style sheet only, not an inline style);
+// the keyframes are not in React Native's types.
+const slideUp = StyleSheet.create({
+  page: {
+    animationKeyframes: [
+      { from: { transform: [{ translateY: '100%' }] }, to: { transform: [{ translateY: '0%' }] } },
+    ],
+    animationDuration: '300ms',
+    animationTimingFunction: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+    animationFillMode: 'both',
+  } as unknown as ViewStyle,
+}).page;
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -2,6 +2,7 @@ import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
+  type NavigationAction,
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -16,7 +17,14 @@ import {
   type ActionSheetOptions,
   type AlertDialogOptions,
 } from './dialog_views';
-import { isLazy, type Bindings, type GetPage } from './route_table';
+import {
+  isLazy,
+  type Bindings,
+  type GetPage,
+  type RouteArgs,
+  type RouteArgsParam,
+  type RouteName,
+} from './route_table';
 
 /** Route names of the transparent-modal routes (never route-table names, which begin with "/"). */
 export const DIALOG_ROUTE = 'dialog';
@@ -57,6 +65,28 @@ let nextDialogId = 1;
 
 const isPageRoute = (name: string) => name.startsWith('/');
 
+/**
+ * Keys of route entries that left the stack for good: the whole stack a replacement removed, closed
+ * dialogs (their content is gone) and pages that were given arguments. The browser's history may
+ * bring such an entry back (Forward after Back, Back after a replacement); it is never shown again.
+ */
+const goneForGood = new Set<string>();
+/** The last stack that was accepted (had no entry gone for good). */
+let accepted: NavigationState | undefined;
+/** Depth of removals the application's code is making (not the user's back). */
+let ownRemoval = 0;
+/** True while the user's back of the application itself (not the browser's) runs. */
+let inAppBack = false;
+
+function asOwnRemoval(fn: () => void): void {
+  ownRemoval++;
+  try {
+    fn();
+  } finally {
+    ownRemoval--;
+  }
+}
+
 function rootState(): NavigationState | undefined {
   if (!navigationRef.isReady()) return undefined;
   return navigationRef.getRootState() as NavigationState | undefined;
@@ -88,11 +118,32 @@ export function connectRegistry(): void {
 
 connectRegistry();
 
+/**
+ * A stack restored from the browser's history that holds entries gone for good is cut before the
+ * first of them (or, when that is the bottom one, set back to the last accepted stack). Returns
+ * true when it did so.
+ */
+function refuseGoneEntries(state: NavigationState): boolean {
+  const cut = state.routes.findIndex((r) => goneForGood.has(r.key));
+  if (cut < 0) return false;
+  const base = cut > 0 ? { ...state, routes: state.routes.slice(0, cut), index: cut - 1 } : accepted;
+  if (!base) return false;
+  for (const r of base.routes) goneForGood.delete(r.key);
+  navigationRef.resetRoot(base);
+  return true;
+}
+
 /** Disposes what belongs to route entries no longer on the stack; called after every change. */
 export function syncWithStack(): void {
   const state = rootState();
   if (!state) return;
+  if (refuseGoneEntries(state)) return;
   const keys = new Set(state.routes.map((r) => r.key));
+  for (const r of accepted?.routes ?? []) {
+    const args = (r.params as PageParams | undefined)?.args;
+    if (!keys.has(r.key) && (!isPageRoute(r.name) || args !== undefined)) goneForGood.add(r.key);
+  }
+  accepted = state;
   controllers.disposeRoutesNotIn(keys);
   for (const [key, resolve] of [...waiting]) {
     if (!keys.has(key)) {
@@ -118,12 +169,28 @@ function waitForTop(name: string): Promise<void> {
 const bindingCache = new WeakMap<object, Promise<Bindings>>();
 const pageCache = new WeakMap<object, Promise<unknown>>();
 
-/** Starts loading a lazy page and binding ahead of the screen. */
-function preload(entry: GetPage): void {
-  if (isLazy(entry.page) && !pageCache.has(entry.page)) pageCache.set(entry.page, entry.page.lazy());
-  if (entry.binding && isLazy(entry.binding) && !bindingCache.has(entry.binding)) {
-    bindingCache.set(entry.binding, entry.binding.lazy());
-  }
+const failedLoads = new WeakSet<Promise<unknown>>();
+
+/**
+ * Starts `lazy` once and shares the load. A load that failed stays failed for the screen that asked
+ * for it; `retry` (a new push of the route) starts it again.
+ */
+function startLoad<T>(
+  cache: WeakMap<object, Promise<T>>,
+  lazy: { lazy: () => Promise<T> },
+  retry: boolean,
+): void {
+  const current = cache.get(lazy);
+  if (current && !(retry && failedLoads.has(current))) return;
+  const loading = lazy.lazy();
+  cache.set(lazy, loading);
+  loading.catch(() => failedLoads.add(loading));
+}
+
+/** Starts loading a lazy page and binding ahead of the screen; `retry` restarts failed loads. */
+function preload(entry: GetPage, retry = false): void {
+  if (isLazy(entry.page)) startLoad(pageCache, entry.page, retry);
+  if (entry.binding && isLazy(entry.binding)) startLoad(bindingCache, entry.binding, retry);
 }
 
 /** The loaded page component of a lazy entry (shared promise). */
@@ -139,7 +206,7 @@ export function loadBinding(entry: GetPage): Promise<Bindings | undefined> {
   return isLazy(entry.binding) ? bindingCache.get(entry.binding)! : Promise.resolve(entry.binding);
 }
 
-function lookup(route: string): GetPage | undefined {
+function lookup(route: RouteName): GetPage | undefined {
   const entry = routeTable.get(route);
   if (!entry) helpers.log('nav', `rota "${route}" não está na tabela de rotas; ignorada`);
   return entry;
@@ -172,6 +239,19 @@ function dialogEntry(options: DialogOptions, render: () => ReactNode): Omit<Dial
   };
 }
 
+/** The go-back operation (see `nav.back`). */
+function goBack(): void {
+  const snackbar = Globals.scaffoldMessengerKey.current;
+  if (snackbar?.isShowing) {
+    snackbar.hide();
+    return;
+  }
+  const state = rootState();
+  if (!state || state.routes.length < 2) return;
+  navigationRef.dispatch({ ...StackActions.pop(1), target: state.key });
+  syncWithStack();
+}
+
 /** The navigation facade. */
 export const nav = {
   /** Resolves once the navigator is mounted and takes navigation actions. */
@@ -195,7 +275,7 @@ export const nav = {
     return [...routeTable.values()];
   },
 
-  routeEntry(name: string): GetPage | undefined {
+  routeEntry(name: RouteName): GetPage | undefined {
     return routeTable.get(name);
   },
 
@@ -203,47 +283,46 @@ export const nav = {
    * Pushes a named route. A name not in the table, or the current route's own name, does nothing.
    * Resolves once the route is pushed (not when it is popped, so a tap handler may return it).
    */
-  toNamed(route: string, args?: unknown): Promise<void> {
+  toNamed<R extends RouteName>(route: R, ...rest: RouteArgsParam<R>): Promise<void> {
+    const [args] = rest as unknown[];
     const entry = lookup(route);
     if (!entry || !ready(route)) return Promise.resolve();
     if (topPageRoute()?.name === route) return Promise.resolve();
-    preload(entry);
+    preload(entry, true);
     navigationRef.dispatch(StackActions.push(route, { args } satisfies PageParams));
     syncWithStack();
     return Promise.resolve();
   },
 
   /** Replaces the whole stack with `route`; every controller of the old stack is disposed. */
-  offAllNamed(route: string, args?: unknown): Promise<void> {
+  offAllNamed<R extends RouteName>(route: R, ...rest: RouteArgsParam<R>): Promise<void> {
+    const [args] = rest as unknown[];
     const entry = lookup(route);
     if (!entry || !ready(route)) return Promise.resolve();
-    preload(entry);
-    navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: route, params: { args } satisfies PageParams }] }),
+    preload(entry, true);
+    for (const r of rootState()?.routes ?? []) goneForGood.add(r.key);
+    asOwnRemoval(() =>
+      navigationRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: route, params: { args } satisfies PageParams }] }),
+      ),
     );
     syncWithStack();
     return Promise.resolve();
   },
 
   /**
-   * The go-back operation: a showing snackbar is only dismissed; otherwise the topmost dialog,
-   * side menu or screen is popped; nothing happens when nothing can be popped.
+   * The go-back operation, run by the application's code: a showing snackbar is only dismissed;
+   * otherwise the topmost dialog, side menu or screen is popped; nothing happens when nothing can be
+   * popped. A screen's discard prompt does not hold it back (see `systemBack` for the user's back).
    */
   back(): void {
-    const snackbar = Globals.scaffoldMessengerKey.current;
-    if (snackbar?.isShowing) {
-      snackbar.hide();
-      return;
-    }
-    const state = rootState();
-    if (!state || state.routes.length < 2) return;
-    navigationRef.dispatch({ ...StackActions.pop(1), target: state.key });
-    syncWithStack();
+    asOwnRemoval(() => goBack());
   },
 
   /**
-   * The Android back button and the Escape key: refused while a guarded dialog is on top, otherwise
-   * the go-back operation. Returns false when there was nothing to do (the platform may act then).
+   * The user's back (Android back button, Escape key, the app bar's arrow): refused while a guarded
+   * dialog is on top, otherwise the go-back operation, which a screen's discard prompt may hold back.
+   * Returns false when there was nothing to do (the platform may act then).
    */
   systemBack(): boolean {
     const top = topRoute();
@@ -253,18 +332,58 @@ export const nav = {
     }
     const state = rootState();
     if (!Globals.scaffoldMessengerKey.current?.isShowing && (!state || state.routes.length < 2)) return false;
-    nav.back();
+    inAppBack = true;
+    try {
+      goBack();
+    } finally {
+      inAppBack = false;
+    }
     return true;
   },
 
-  /** Arguments of the current (topmost page) route. */
-  get arguments(): any {
-    return (topPageRoute()?.params as PageParams | undefined)?.args;
+  /**
+   * True while the user's back comes from the application (Android button, Escape, the app bar's
+   * arrow); false for the browser's Back, which has already moved the browser's history.
+   */
+  get isInAppBack(): boolean {
+    return inAppBack;
+  },
+
+  /**
+   * True while the application's own code removes routes (`back`, `offAllNamed`); false for the
+   * user's back (Android button, Escape, the app bar's arrow, the browser's Back).
+   */
+  get isOwnRemoval(): boolean {
+    return ownRemoval > 0;
+  },
+
+  /** Runs `action` (a removal a screen held back) as the application's own. */
+  dispatchOwn(action: NavigationAction): void {
+    asOwnRemoval(() => navigationRef.dispatch(action));
+    syncWithStack();
+  },
+
+  /** Takes the route entry `key` (and whatever is above it) off the stack. */
+  removeRoute(key: string): void {
+    const state = rootState();
+    if (!state || state.routes.length < 2 || !state.routes.some((r) => r.key === key)) return;
+    nav.dispatchOwn({ ...StackActions.pop(1), source: key, target: state.key });
+  },
+
+  /** True when the route entry `key` left the stack for good and must not be shown again. */
+  isGoneForGood(key: string): boolean {
+    return goneForGood.has(key);
+  },
+
+  /** Arguments of the current (topmost page) route when it is `route`; otherwise undefined. */
+  argumentsOf<R extends RouteName>(route: R): RouteArgs<R> | undefined {
+    const top = topPageRoute();
+    return top?.name === route ? ((top.params as PageParams | undefined)?.args as RouteArgs<R>) : undefined;
   },
 
   /** Name of the current (topmost page) route. */
-  get currentRoute(): string | undefined {
-    return topPageRoute()?.name;
+  get currentRoute(): RouteName | undefined {
+    return topPageRoute()?.name as RouteName | undefined;
   },
 
   /** True while a dialog, sheet or side menu is the topmost route. */

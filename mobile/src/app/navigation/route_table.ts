@@ -19,10 +19,37 @@ export function isLazy<T>(value: T | Lazy<T>): value is Lazy<T> {
   return typeof value === 'object' && value !== null && 'lazy' in value;
 }
 
+/**
+ * The application's route names and the arguments each takes (`undefined`: none). The route table
+ * fills it in by declaration merging (`interface RouteRegister { routes: ... }`), so that this folder
+ * does not depend on the table while every `toNamed` is checked against it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+type RegisteredRoutes = RouteRegister extends { routes: infer M } ? M : Record<`/${string}`, unknown>;
+
+/** A route name of the application. */
+export type RouteName = keyof RegisteredRoutes & string;
+
+/** The arguments route `R` takes. */
+export type RouteArgs<R extends RouteName> = RegisteredRoutes[R];
+
+/** The argument list after the route name: none for a route without arguments, one otherwise. */
+export type RouteArgsParam<R extends RouteName> = [RouteArgs<R>] extends [undefined]
+  ? []
+  : [args: RouteArgs<R>];
+
+/** Routes that take no arguments (menus and cards link to these). */
+export type PlainRoute = { [R in RouteName]: [RouteArgs<R>] extends [undefined] ? R : never }[RouteName];
+
+/** Pushes a route with the arguments it takes (`nav.toNamed`'s shape, for collaborators that navigate). */
+export type ToNamed = <R extends RouteName>(route: R, ...args: RouteArgsParam<R>) => unknown;
+
 /** One entry of the route table. */
 export interface GetPage {
   /** Route name, beginning with "/". */
-  name: string;
+  name: RouteName;
   /** The screen component, or a lazy loader for it. */
   page: ComponentType<any> | Lazy<ComponentType<any>>;
   /** The route's binding, or a lazy loader for it. */

@@ -1,8 +1,10 @@
+import type { ClientModel } from '../models/client_model';
 import { CheckUserBindings } from '../modules/checkUserLogado/bindings/check_user_bindings';
 import { CheckUserLogado } from '../modules/checkUserLogado/view/check_user_logado';
 import { InitialBindings } from '../modules/initial/bindings/initial_bindings';
 import { InitialPage } from '../modules/initial/view/initial_page';
-import { lazy, type Bindings, type GetPage } from '../navigation/route_table';
+import { lazy, type Bindings, type GetPage, type RouteName } from '../navigation/route_table';
+import type { ComponentType } from 'react';
 
 // The first screens are part of the first bundle. Every other area is one module under ./areas that
 // re-exports its screens and bindings; it is loaded with import() when one of its routes is first
@@ -16,45 +18,116 @@ const area = {
 
 type Area = keyof typeof area;
 type AreaModule<A extends Area> = Awaited<ReturnType<(typeof area)[A]>>;
+/** Names of the exports of `M` whose value is a `V`. */
+type ExportsOf<M, V> = { [K in keyof M]: M[K] extends V ? K : never }[keyof M] & string;
 
-/** A route whose screen `page` and binding `binding` are exports of the area module `a`. */
-function fromArea<A extends Area>(
-  name: string,
-  a: A,
-  page: keyof AreaModule<A>,
-  binding?: keyof AreaModule<A>,
-): GetPage {
-  const load = area[a] as () => Promise<Record<string, any>>;
-  const entry: GetPage = { name, page: lazy(() => load().then((m) => m[page as string])) };
-  if (binding) entry.binding = lazy(() => load().then((m) => new m[binding as string]() as Bindings));
-  return entry;
+/** The stored document and the title a viewer shows: `[stored path or URL, title]`. */
+export type DocumentArgs = readonly [stored: string, title: string];
+
+/** A route of the table: its screen and binding, and (as a type only) the arguments it takes. */
+interface RouteDef<Args> {
+  page: GetPage['page'];
+  binding?: GetPage['binding'];
+  /** Never set: carries the argument type. */
+  readonly args?: Args;
 }
 
-function buildRoutes(): GetPage[] {
-  return [
-    { name: '/checkUserLogado', page: CheckUserLogado, binding: new CheckUserBindings() },
-    { name: '/initial', page: InitialPage, binding: new InitialBindings() },
-    fromArea('/home', 'home', 'HomeView', 'HomeBindings'),
-    fromArea('/login', 'login', 'LoginPage', 'LoginBindings'),
-    fromArea('/isConnected', 'login', 'IsConnected', 'LoginBindings'),
-    fromArea('/client-register-page', 'client', 'ClientRegisterPage', 'ClientBindings'),
-    fromArea('/list-client', 'client', 'ListClient', 'ClientBindings'),
-    fromArea('/tbl-price', 'client', 'TblPricePage', 'ClientBindings'),
-    fromArea('/client-detail', 'client', 'ClientDetail', 'ClientBindings'),
-    fromArea('/helpPage', 'home', 'HelpPage', 'HelpBindings'),
-    fromArea('/viewImgPage', 'viewer', 'ViewImgPage'),
-    fromArea('/viewImgPdf', 'viewer', 'ViewImgPdf'),
-  ];
+/** A route of the first bundle. */
+function eager(page: ComponentType<any>, binding: Bindings): RouteDef<undefined> {
+  return { page, binding };
+}
+
+/**
+ * A route whose screen `page` and binding `binding` are exports of the area module `a`; the
+ * argument type `Args` is given where the route takes one (`fromArea<ClientModel>(...)`).
+ */
+function fromArea<Args = undefined, A extends Area = Area>(
+  a: A,
+  page: ExportsOf<AreaModule<A>, ComponentType<any>>,
+  binding?: ExportsOf<AreaModule<A>, new () => Bindings>,
+): RouteDef<Args> {
+  const load = area[a] as () => Promise<Record<string, any>>;
+  const def: RouteDef<Args> = { page: lazy(() => load().then((m) => m[page])) };
+  if (binding) def.binding = lazy(() => load().then((m) => new m[binding]() as Bindings));
+  return def;
+}
+
+/** The route table, in the application's order; built on first use. */
+function buildTable() {
+  return {
+    '/checkUserLogado': eager(CheckUserLogado, new CheckUserBindings()),
+    '/initial': eager(InitialPage, new InitialBindings()),
+    '/home': fromArea('home', 'HomeView', 'HomeBindings'),
+    '/login': fromArea('login', 'LoginPage', 'LoginBindings'),
+    '/isConnected': fromArea('login', 'IsConnected', 'LoginBindings'),
+    '/client-register-page': fromArea('client', 'ClientRegisterPage', 'ClientBindings'),
+    '/list-client': fromArea('client', 'ListClient', 'ClientBindings'),
+    '/tbl-price': fromArea('client', 'TblPricePage', 'ClientBindings'),
+    '/client-detail': fromArea<ClientModel, 'client'>('client', 'ClientDetail', 'ClientBindings'),
+    '/helpPage': fromArea('home', 'HelpPage', 'HelpBindings'),
+    '/viewImgPage': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPage'),
+    '/viewImgPdf': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPdf'),
+  };
+}
+
+type Table = ReturnType<typeof buildTable>;
+
+/**
+ * Routes of the application whose screens are not built yet. Menus may link to them already; pushing
+ * one only writes a developer-log line.
+ */
+export const PLANNED_ROUTES = [
+  '/deleteAccount',
+  '/verify-phone',
+  '/reset-password-dados',
+  '/reset-password-page',
+  '/perfilMenu',
+  '/updatePhone-sms',
+  '/address-page',
+  '/finan-page',
+  '/dados-perfil-page',
+  '/update-name',
+  '/update-phone',
+  '/update-pass',
+  '/resume-analitico',
+  '/companyOpening',
+  '/companyOpeningList',
+  '/companyOpeningDetail',
+  '/register',
+  '/listUsersPage',
+  '/listClientFinan',
+] as const;
+
+type BuiltRoute = keyof Table;
+type PlannedRoute = (typeof PLANNED_ROUTES)[number];
+
+/** Every route name with the arguments it takes. */
+export type AppRoutes = { [R in BuiltRoute]: Table[R] extends RouteDef<infer A> ? A : never } & {
+  [R in PlannedRoute]: undefined;
+};
+
+// A route is either built or planned, never both.
+const _builtAndPlanned: [Extract<BuiltRoute, PlannedRoute>] extends [never] ? true : never = true;
+void _builtAndPlanned;
+
+declare module '../navigation/route_table' {
+  interface RouteRegister {
+    routes: AppRoutes;
+  }
 }
 
 let routes: GetPage[] | undefined;
 
 export const AppPages = {
   /** The first route the application opens. */
-  INITIAL: '/checkUserLogado',
+  INITIAL: '/checkUserLogado' as RouteName,
 
   /** The route table, built on first use. */
   get routes(): GetPage[] {
-    return (routes ??= buildRoutes());
+    return (routes ??= Object.entries(buildTable()).map(([name, def]) => ({
+      name: name as RouteName,
+      page: def.page,
+      ...(def.binding ? { binding: def.binding } : {}),
+    })));
   },
 };

@@ -42,7 +42,7 @@ export function AppBar({
                 accessibilityRole="button"
                 accessibilityLabel="Voltar"
                 hitSlop={8}
-                onPress={() => (onBack ? onBack() : nav.back())}
+                onPress={() => (onBack ? onBack() : nav.systemBack())}
               >
                 <MaterialIcons name="arrow-back" size={24} color={foregroundColor} />
               </Pressable>

@@ -7,8 +7,8 @@ import { SnackbarHost } from '../../ui/snackbar_host';
 import { AppNavigator } from '../app_navigator';
 import type { Controller } from '../controller';
 import { controllers } from '../controllers';
-import { navigationRef } from '../nav';
-import { lazy, type GetPage } from '../route_table';
+import { nav, navigationRef } from '../nav';
+import { lazy, type GetPage, type RouteName } from '../route_table';
 import { useController, usePutController } from '../use_controller';
 
 /** Life-cycle events of every test controller, in order ("Login#1 init"). */
@@ -77,6 +77,9 @@ const bindingOf = <T extends TestController>(Type: new () => T) => ({
   dependencies: () => controllers.lazyPut(Type, () => new Type()),
 });
 
+/** A route name of this table only, not of the application's. */
+const testOnly = (name: string) => name as RouteName;
+
 /** Route table shaped like the application's: the same bindings and the same sharing screens. */
 export const testRoutes: GetPage[] = [
   {
@@ -109,12 +112,12 @@ export const testRoutes: GetPage[] = [
   { name: '/perfilMenu', page: screenOf('/perfilMenu', PerfilCtl), binding: bindingOf(PerfilCtl) },
   { name: '/update-name', page: screenOf('/update-name', PerfilCtl), binding: bindingOf(PerfilCtl) },
   {
-    name: '/lazy',
+    name: testOnly('/lazy'),
     page: lazy(() => Promise.resolve(screenOf('/lazy', HomeCtl))),
     binding: lazy(() => Promise.resolve(bindingOf(HomeCtl))),
   },
   {
-    name: '/observable',
+    name: testOnly('/observable'),
     page: function ObservablePage() {
       const c = useController(ObservableCtl);
       return <Text>{`/observable ${c.count}`}</Text>;
@@ -122,6 +125,13 @@ export const testRoutes: GetPage[] = [
     binding: { dependencies: () => controllers.lazyPut(ObservableCtl, () => new ObservableCtl()) },
   },
 ];
+
+/** `nav.toNamed` and `nav.offAllNamed` for names given as text (this table's own among them). */
+export const untyped = nav as unknown as {
+  toNamed(route: string, args?: unknown): Promise<void>;
+  offAllNamed(route: string, args?: unknown): Promise<void>;
+  argumentsOf(route: string): unknown;
+};
 
 /** Names of the routes on the stack, bottom first. */
 export function stack(): string[] {
@@ -138,7 +148,7 @@ export async function step(fn: () => unknown): Promise<void> {
   });
 }
 
-export async function renderApp(initialRoute = '/initial', routes: GetPage[] = testRoutes) {
+export async function renderApp(initialRoute: RouteName = '/initial', routes: GetPage[] = testRoutes) {
   const view = await render(
     <>
       <AppNavigator routes={routes} initialRoute={initialRoute} />

@@ -5,6 +5,7 @@ import { AppNavigator } from '../app_navigator';
 
 import { controllers } from '../controllers';
 import { nav } from '../nav';
+import type { RouteName } from '../route_table';
 import {
   ClientCtl,
   LoginCtl,
@@ -16,6 +17,7 @@ import {
   stack,
   step,
   testRoutes,
+  untyped,
 } from './harness';
 
 beforeEach(resetHarness);
@@ -24,8 +26,8 @@ beforeEach(resetHarness);
 async function walk(moves: string[]): Promise<void> {
   for (const m of moves) {
     if (m === '<') await step(() => nav.back());
-    else if (m.startsWith('!')) await step(() => nav.offAllNamed(m.slice(1)));
-    else await step(() => nav.toNamed(m));
+    else if (m.startsWith('!')) await step(() => untyped.offAllNamed(m.slice(1)));
+    else await step(() => untyped.toNamed(m));
   }
 }
 
@@ -76,7 +78,7 @@ describe('controller sharing along the usual flows', () => {
       closes: ['Home#1 close', 'Client#2 close', 'Check#4 close'],
     },
   ])('$flow', async ({ start, moves, shown, inits: expectedInits, closes: expectedCloses }) => {
-    await renderApp(start);
+    await renderApp(start as RouteName);
     await walk(moves);
     for (const text of shown) expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     expect(inits()).toEqual(expectedInits);
@@ -205,12 +207,14 @@ describe('pushing routes', () => {
 
   it('arguments belong to the current page route', async () => {
     await renderApp('/home');
-    await step(() => nav.toNamed('/list-client', { id: 7 }));
+    await step(() => untyped.toNamed('/list-client', { id: 7 }));
     await step(() => nav.showDialog(() => null));
     expect(nav.currentRoute).toBe('/list-client');
-    expect(nav.arguments).toEqual({ id: 7 });
+    expect(untyped.argumentsOf('/list-client')).toEqual({ id: 7 });
+    expect(untyped.argumentsOf('/home')).toBeUndefined();
     await walk(['<', '<']);
     expect(nav.currentRoute).toBe('/home');
-    expect(nav.arguments).toBeUndefined();
+    expect(untyped.argumentsOf('/list-client')).toBeUndefined();
+    expect(untyped.argumentsOf('/home')).toBeUndefined();
   });
 });

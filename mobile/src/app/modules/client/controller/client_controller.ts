@@ -19,6 +19,7 @@ import { TablePriceModel } from '../../../models/table_price_model';
 import type { UserModel } from '../../../models/user_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
+import type { ToNamed } from '../../../navigation/route_table';
 import { AddressLookup, stateNameOf } from '../../../services/address_lookup';
 import { type PickedFile, appendPickedFile } from '../../../services/documents';
 import { Success } from '../../../ui/success';
@@ -38,7 +39,7 @@ export const PROOF_TITLE = 'Comprovante de Pagamento';
 export interface ClientControllerUi {
   show(kind: number, message?: string, onPressed?: () => void): void;
   back(): void;
-  toNamed(route: string, args?: unknown): void;
+  toNamed: ToNamed;
   formError(title: string, message: string): void;
   /** Text under the busy overlay's spinner; null clears it. */
   progress(text: string | null): void;
@@ -47,7 +48,7 @@ export interface ClientControllerUi {
 const defaultUi: ClientControllerUi = {
   show: (kind, message, onPressed) => Success.show(kind, message, onPressed),
   back: () => nav.back(),
-  toNamed: (route, args) => nav.toNamed(route, args),
+  toNamed: (route, ...args) => nav.toNamed(route, ...args),
   formError: (title, message) => helpers.showTopSnackBar(title, message, 'red'),
   progress: (text) => Success.setProgress(text),
 };

@@ -3,21 +3,41 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { isCnpj, isPhone, isPhoneFixo } from '../../../helper/validate_custom';
-import { useController } from '../../../navigation';
+import { useController, useDiscardGuard } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
 import { CustomTextField } from '../../../ui/custom_text_field';
 import { MyButton } from '../../../ui/my_button';
-import { ClientController } from '../controller/client_controller';
+import {
+  ClientController,
+  PLACEHOLDER_DISCOUNT,
+  PLACEHOLDER_MONTH_VALUE,
+  PLACEHOLDER_QTD_EMPLOYEES,
+  PLACEHOLDER_TYPE_SERVICE,
+} from '../controller/client_controller';
 import { ClientAddressFields, CepRow } from './components/client_address_fields';
 import { ClientDropDown } from './components/client_drop_down';
 import { ClientFormScreen } from './components/client_form_screen';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
 import { contractDropDowns, type ContractField } from './components/contract_drop_downs';
 
+/** Whether the form holds anything the user typed or chose. */
+function hasTypedInput(c: ClientController): boolean {
+  const texts = [c.nameCompany, c.cnpj, c.phoneFixed, c.phoneMobil, c.representative, c.cep, c.numero];
+  const address = [c.logradouro, c.bairro, c.localidade, c.uf];
+  return (
+    [...texts, ...address].some((t) => t.trim() !== '') ||
+    c.selectedTypeService !== PLACEHOLDER_TYPE_SERVICE ||
+    c.selectedQtdEmployees !== PLACEHOLDER_QTD_EMPLOYEES ||
+    c.selectedMonthValue !== PLACEHOLDER_MONTH_VALUE ||
+    c.selectedDiscount !== PLACEHOLDER_DISCOUNT
+  );
+}
+
 /** New client: company data, contract from the price table, and the address found by CEP. */
 export const ClientRegisterPage = observer(function ClientRegisterPage() {
   const c = useController(ClientController);
+  useDiscardGuard(() => hasTypedInput(c));
   const companyValid: Record<CompanyField, boolean> = {
     nameCompany: c.nameCompany.length >= 5,
     cnpj: isCnpj(c.cnpj),

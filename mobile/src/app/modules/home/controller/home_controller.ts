@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import type { SessionManager } from '../../../manager/session_manager';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
+import type { PlainRoute } from '../../../navigation/route_table';
 import { type KvStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
 
 export const DEFAULT_TITLE = 'VORTA 5.0';
@@ -58,14 +59,14 @@ export class HomeController implements Controller {
   }
 
   /** Closes the side menu, then pushes `route`. */
-  closeMenuAndOpen(route: string): void {
+  closeMenuAndOpen(route: PlainRoute): void {
     nav.back();
     void nav.toNamed(route);
   }
 
   /** The side-menu entries for the signed-in user, in menu order (evaluated each time the menu is built). */
   get drawerEntries(): DrawerEntry[] {
-    const go = (route: string) => () => this.closeMenuAndOpen(route);
+    const go = (route: PlainRoute) => () => this.closeMenuAndOpen(route);
     const entries: DrawerEntry[] = [
       { title: 'Home', action: go('/home') },
       { title: 'Meus Clientes', action: go('/list-client') },

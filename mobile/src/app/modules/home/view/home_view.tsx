@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nav, useController } from '../../../navigation';
+import { nav, useController, type PlainRoute } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
 import { AppBar, AppText } from '../../../ui';
@@ -15,7 +15,7 @@ import { CommunityIcon as MaterialCommunityIcons } from '../../../ui/icons';
 
 const logo = require('../../../../../assets/img/logo_f_escuro.png');
 
-const CARDS: { title: string; icon: IconRender; route: string }[] = [
+const CARDS: { title: string; icon: IconRender; route: PlainRoute }[] = [
   { title: 'Cadastro\nde Cliente', icon: homeIcons.plus, route: '/client-register-page' },
   { title: 'Tabela\nde Preços', icon: homeIcons.table, route: '/tbl-price' },
   { title: 'Meus\nClientes', icon: homeIcons.bank, route: '/list-client' },

@@ -18,6 +18,10 @@ export const LoginBodyPageCpf = observer(function LoginBodyPageCpf({
   controller: LoginController;
 }) {
   const [field] = useState(() => new TextFieldController());
+  // "Avançar", by the button or by Enter, only while the button is shown.
+  const next = () => {
+    if (controller.isValidCpf) controller.setPageIndex(1);
+  };
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={[styles.title, fonts.semiBold]}>Bom te ver novamente! Para entrar, digite o seu CPF.</Text>
@@ -30,6 +34,7 @@ export const LoginBodyPageCpf = observer(function LoginBodyPageCpf({
         keyboardType="number-pad"
         textStyle={{ ...fonts.semiBold, fontSize: 35 }}
         onChanged={(text) => controller.onCpfChanged(text)}
+        onSubmit={next}
       />
       {controller.cpfError ? (
         <Text style={[styles.error, fonts.regular]}>CPF inválido, favor conferir os dados informado.</Text>
@@ -42,7 +47,7 @@ export const LoginBodyPageCpf = observer(function LoginBodyPageCpf({
             fontSize={20}
             height={50}
             width={160}
-            onTap={() => controller.setPageIndex(1)}
+            onTap={next}
           />
         </View>
       ) : null}

@@ -15,6 +15,12 @@ export const LoginBodyPassword = observer(function LoginBodyPassword({
 }: {
   controller: LoginController;
 }) {
+  // "Avançar", by the button or by Enter, only while the button is shown.
+  const next = () => {
+    if (controller.password === '') return;
+    Keyboard.dismiss();
+    void controller.loginUser();
+  };
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={[styles.title, fonts.semiBold]}>Informe a senha de acesso.</Text>
@@ -26,6 +32,7 @@ export const LoginBodyPassword = observer(function LoginBodyPassword({
         obscure={controller.obscureText}
         textStyle={{ ...fonts.semiBold, fontSize: 18 }}
         onChanged={(text) => controller.onPasswordChanged(text)}
+        onSubmit={next}
         trailing={
           <Pressable
             accessibilityRole="button"
@@ -54,10 +61,7 @@ export const LoginBodyPassword = observer(function LoginBodyPassword({
             fontSize={20}
             height={50}
             width={160}
-            onTap={() => {
-              Keyboard.dismiss();
-              void controller.loginUser();
-            }}
+            onTap={next}
           />
         </View>
       ) : null}

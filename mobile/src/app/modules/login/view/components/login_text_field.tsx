@@ -19,6 +19,8 @@ export interface LoginTextFieldProps {
   textStyle: TextStyle;
   trailing?: ReactNode;
   testID?: string;
+  /** Enter (the keyboard's action key) in the field. */
+  onSubmit?: () => void;
 }
 
 /** Underlined field of the sign-in pages (white background, dark-blue underline), focused on open. */
@@ -33,6 +35,7 @@ export const LoginTextField = observer(function LoginTextField({
   textStyle,
   trailing,
   testID,
+  onSubmit,
 }: LoginTextFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
@@ -62,6 +65,8 @@ export const LoginTextField = observer(function LoginTextField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onChangeText={(t) => onChanged(applyEdit(controller, t, inputFormatters))}
+          returnKeyType="next"
+          onSubmitEditing={onSubmit}
         />
         {trailing}
       </View>
