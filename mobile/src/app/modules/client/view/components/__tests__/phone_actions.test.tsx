@@ -26,7 +26,8 @@ async function renderActions(phone: string) {
 }
 
 beforeEach(() => {
-  openURL = jest.spyOn(Linking, 'openURL');
+  // react-native's jest set-up already makes openURL a mock; spying returns that same mock.
+  openURL = jest.spyOn(Linking, 'openURL').mockReset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
