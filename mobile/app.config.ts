@@ -151,6 +151,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       allowBackup: false,
       blockedPermissions: BLOCKED_PERMISSIONS,
+      // Firebase Cloud Messaging needs the project's google-services.json for a device token (an EAS
+      // file variable in builds); without it the phone reports no push token.
+      ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
     },
     web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
     plugins: [

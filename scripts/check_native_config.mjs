@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { packNativeTemplate } from '../mobile/scripts/pack_native_template.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
 const modules = path.join(root, 'node_modules');
@@ -111,24 +113,19 @@ function finish() {
 }
 
 const templateDir = path.join(modules, 'expo-template-bare-minimum');
-const templateVersion = mobilePkg.devDependencies?.['expo-template-bare-minimum'];
-if (!existsSync(templateDir) || !templateVersion) {
-  check('modelo de projeto nativo', [
-    'expo-template-bare-minimum não está instalado (devDependency de mobile/; rode npm ci)',
-  ]);
+const template = path.join(tmp, 'template.tgz');
+try {
+  packNativeTemplate(template);
+} catch (error) {
+  check('modelo de projeto nativo', [error.message]);
   finish();
 }
-const template = path.join(tmp, 'template.tgz');
-const packed = await run('tar', ['-czf', template, '-C', modules, 'expo-template-bare-minimum'], root);
-const prebuild =
-  packed.code === 0
-    ? await run(
-        path.join(modules, '.bin', 'expo'),
-        ['prebuild', '--no-install', '--template', template],
-        project,
-        { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-      )
-    : packed;
+const prebuild = await run(
+  path.join(modules, '.bin', 'expo'),
+  ['prebuild', '--no-install', '--template', template],
+  project,
+  { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+);
 if (prebuild.code !== 0) {
   check('expo prebuild', [`terminou com código ${prebuild.code}`, prebuild.output.trim()]);
   finish();
