@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { packNativeTemplate } from '../mobile/scripts/pack_native_template.mjs';
+import { DEFAULT_TEMPLATE, packNativeTemplate } from '../mobile/scripts/pack_native_template.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
@@ -333,6 +333,28 @@ check('iOS: identificador, versões e push', [
   info.CFBundleVersion !== BUILD_NUMBER &&
     `CFBundleVersion ${info.CFBundleVersion}, previsto ${BUILD_NUMBER}`,
   entitlements['aps-environment'] === undefined && 'sem o direito aps-environment (push)',
+]);
+
+// ── EAS ───────────────────────────────────────────────────────────────────────────────────────────────
+// EAS runs prebuild itself: every profile must take the same pinned template, packed after install.
+const eas = JSON.parse(read(path.join(mobile, 'eas.json')));
+const profile = (name, seen = new Set()) => {
+  const p = eas.build?.[name];
+  if (!p || seen.has(name)) return p;
+  seen.add(name);
+  return p.extends ? { ...profile(p.extends, seen), ...p } : p;
+};
+const templateArg = `--template ${path.relative(mobile, DEFAULT_TEMPLATE)}`;
+check('EAS: perfis com o modelo nativo fixado', [
+  ...['development', 'preview', 'production'].flatMap((name) => {
+    const p = profile(name);
+    if (!p) return [`perfil ${name} ausente`];
+    return [
+      !p.prebuildCommand?.includes(templateArg) && `perfil ${name}: prebuildCommand sem ${templateArg}`,
+    ];
+  }),
+  !mobilePkg.scripts?.['eas-build-post-install']?.includes('pack_native_template.mjs') &&
+    'mobile/package.json: eas-build-post-install não empacota o modelo',
 ]);
 
 finish();
