@@ -148,6 +148,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: {
         foregroundImage: './assets/icon/adaptive_icon_foreground.png',
         backgroundImage: './assets/icon/adaptive_icon_background.png',
+        monochromeImage: './assets/icon/adaptive_icon_monochrome.png',
       },
       allowBackup: false,
       blockedPermissions: BLOCKED_PERMISSIONS,

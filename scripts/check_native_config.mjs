@@ -276,6 +276,7 @@ check('Android: ícones', [
   !/<foreground\b/.test(adaptive) && 'ícone adaptável sem primeiro plano',
   !/<background android:drawable="@mipmap\/ic_launcher_background"/.test(adaptive) &&
     'ícone adaptável sem imagem de fundo',
+  !/<monochrome\b/.test(adaptive) && 'ícone adaptável sem versão monocromática (ícones temáticos)',
   notificationIcon !== '@drawable/notification_icon' &&
     `ícone de notificação: ${notificationIcon ?? 'nenhum'}`,
   ...densities.map((d) =>
