@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+
+import { version } from './package.json';
 
 // Build settings: every EXPO_PUBLIC_<NAME> variable set at build time reaches the application as
 // extra.settings.<NAME> (read by src/app/services/settings.ts, which holds the defaults).
@@ -12,28 +18,172 @@ function publicSettings(): Record<string, string> {
   return out;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'VORTA 5.0',
-  slug: 'vorta',
-  version: '5.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
-  platforms: ['ios', 'android', 'web'],
-  scheme: 'vorta',
-  ios: { bundleIdentifier: 'br.com.vorta.app', supportsTablet: false },
-  android: { package: 'br.com.vorta.app' },
-  web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
-  plugins: [
-    [
-      'expo-splash-screen',
+// The version name comes from package.json; the build number (Android versionCode and iOS
+// CFBundleVersion alike) from VORTA_BUILD_NUMBER. EAS builds set both numbers themselves (eas.json).
+function buildNumber(): number {
+  const raw = process.env.VORTA_BUILD_NUMBER ?? '1';
+  const n = Number(raw);
+  if (!/^[1-9][0-9]*$/.test(raw) || n > 2_100_000_000) {
+    throw new Error(`VORTA_BUILD_NUMBER must be a positive whole number, got "${raw}"`);
+  }
+  return n;
+}
+
+const CAMERA_TEXT = 'O VORTA usa a câmera para fotografar comprovantes e documentos dos clientes.';
+const PHOTOS_TEXT = 'O VORTA usa suas fotos para anexar comprovantes e documentos dos clientes.';
+
+// Declared by libraries, never used by the application.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED', // re-arms scheduled local notifications; none are scheduled
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+// expo-image-picker's camera asks for it below Android 10 only.
+const WRITE_STORAGE_MAX_SDK = '28';
+
+/** Storage domains excluded from cloud backup and from device-to-device transfer alike. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const EXTRACTION_RULES = 'data_extraction_rules';
+
+/**
+ * Nothing of the application leaves the phone: no Auto Backup (the session record, the signed-in
+ * Firebase user and cached documents stay on the device) and, from Android 12 on, no device-to-device
+ * transfer either, which android:allowBackup="false" alone does not stop.
+ */
+const withNoBackup: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (mod) => {
+    const app = mod.modResults.manifest.application?.[0];
+    if (app) {
+      app.$['android:allowBackup'] = 'false';
+      app.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
+      delete app.$['android:fullBackupContent'];
+    }
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const excludes = BACKUP_DOMAINS.map((d) => `    <exclude domain="${d}" path="." />`).join('\n');
+      const xml = [
+        '<?xml version="1.0" encoding="utf-8"?>',
+        '<data-extraction-rules>',
+        `  <cloud-backup>\n${excludes}\n  </cloud-backup>`,
+        `  <device-transfer>\n${excludes}\n  </device-transfer>`,
+        '</data-extraction-rules>',
+        '',
+      ].join('\n');
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(path.join(dir, `${EXTRACTION_RULES}.xml`), xml);
+      return mod;
+    },
+  ]);
+};
+
+/**
+ * Manifest entries: the legacy write permission limited to the versions that need it (over the wider
+ * range libraries declare), and package visibility for the links the call action opens (Android 11+
+ * hides the dialer from the intent lookup otherwise; https is in the template).
+ */
+const withManifestEntries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    const permissions = (manifest['uses-permission'] ??= []);
+    const write = permissions.find((p) => p.$['android:name'] === WRITE_STORAGE);
+    const attrs = {
+      'android:name': WRITE_STORAGE,
+      'android:maxSdkVersion': WRITE_STORAGE_MAX_SDK,
+      'tools:replace': 'android:maxSdkVersion',
+    };
+    if (write) Object.assign(write.$, attrs);
+    else permissions.push({ $: attrs } as (typeof permissions)[number]);
+
+    const queries = (manifest.queries ??= [{}]);
+    const query = queries[0] as { intent?: unknown[] };
+    query.intent = [
+      ...(query.intent ?? []),
       {
-        image: './assets/img/logoPrimary.png',
-        imageWidth: 180,
-        resizeMode: 'contain',
-        backgroundColor: '#FFFFFF',
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': 'tel' } }],
       },
+    ];
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const build = buildNumber();
+  const app: ExpoConfig = {
+    ...config,
+    name: 'VORTA 5.0',
+    slug: 'vorta',
+    version,
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    platforms: ['ios', 'android', 'web'],
+    scheme: 'vorta',
+    icon: './assets/icon/icon.png',
+    ios: {
+      bundleIdentifier: 'br.com.vorta.app',
+      buildNumber: String(build),
+      supportsTablet: false,
+      config: { usesNonExemptEncryption: false },
+    },
+    android: {
+      package: 'br.com.vorta.app',
+      versionCode: build,
+      adaptiveIcon: {
+        foregroundImage: './assets/icon/adaptive_icon_foreground.png',
+        backgroundImage: './assets/icon/adaptive_icon_background.png',
+        monochromeImage: './assets/icon/adaptive_icon_monochrome.png',
+      },
+      allowBackup: false,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // Firebase Cloud Messaging needs the project's google-services.json for a device token (an EAS
+      // file variable in builds); without it the phone reports no push token.
+      ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+    },
+    web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/img/logoPrimary.png',
+          imageWidth: 180,
+          resizeMode: 'contain',
+          backgroundColor: '#FFFFFF',
+        },
+      ],
+      [
+        'expo-image-picker',
+        { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false },
+      ],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/icon/notification_icon.png',
+          color: '#274457',
+          // Development builds are signed for the APNs sandbox; preview and store builds for production.
+          mode: process.env.EAS_BUILD_PROFILE === 'development' ? 'development' : 'production',
+        },
+      ],
+      // The record lives in the keychain / Keystore; backups are off as a whole (withNoBackup).
+      ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
     ],
-  ],
-  extra: { ...config.extra, settings: publicSettings() },
-});
+    extra: { ...config.extra, settings: publicSettings() },
+  };
+  return withManifestEntries(withNoBackup(app));
+};

@@ -108,6 +108,11 @@ const steps = [
   },
   { name: 'export:android', title: 'Pacote Android (Hermes)', exec: expoExport('android', `${tmp}/android`) },
   { name: 'export:ios', title: 'Pacote iOS (Hermes)', exec: expoExport('ios', `${tmp}/ios`) },
+  {
+    name: 'native',
+    title: 'Projetos nativos (prebuild)',
+    exec: () => run(process.execPath, [path.join(root, 'scripts/check_native_config.mjs')]),
+  },
   { name: 'export:web', title: 'App para navegador', exec: expoExport('web', 'dist') },
   {
     name: 'e2e',

@@ -1,6 +1,7 @@
-// Renders the application's drawn images (assets/src/*.svg) to assets/img/*.png with the system Chromium.
+// Renders the application's drawn images (assets/src/*.svg) to assets/img/*.png, and its icons
+// (assets/src/icon/*.svg) to assets/icon/*.png, with the system Chromium.
 // Usage: node scripts/draw_assets.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const srcDir = path.join(root, 'assets/src');
-const outDir = path.join(root, 'assets/img');
+const sets = [
+  { srcDir: path.join(root, 'assets/src'), outDir: path.join(root, 'assets/img') },
+  { srcDir: path.join(root, 'assets/src/icon'), outDir: path.join(root, 'assets/icon') },
+];
 const require = createRequire(import.meta.url);
 
 // The wordmarks use the application's own typeface, embedded so the result does not depend on the machine.
@@ -23,20 +26,23 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const file of (await readdir(srcDir)).filter((f) => f.endsWith('.svg')).sort()) {
-    const svg = await readFile(path.join(srcDir, file), 'utf8');
-    const width = Number(/width="(\d+)"/.exec(svg)?.[1]);
-    const height = Number(/height="(\d+)"/.exec(svg)?.[1]);
-    await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<!doctype html><html><head><style>${fontFace} html,body{margin:0;background:transparent}
+  for (const { srcDir, outDir } of sets) {
+    await mkdir(outDir, { recursive: true });
+    for (const file of (await readdir(srcDir)).filter((f) => f.endsWith('.svg')).sort()) {
+      const svg = await readFile(path.join(srcDir, file), 'utf8');
+      const width = Number(/width="(\d+)"/.exec(svg)?.[1]);
+      const height = Number(/height="(\d+)"/.exec(svg)?.[1]);
+      await page.setViewportSize({ width, height });
+      await page.setContent(
+        `<!doctype html><html><head><style>${fontFace} html,body{margin:0;background:transparent}
        svg{display:block}</style></head><body>${svg}</body></html>`,
-    );
-    await page.evaluate(() => document.fonts.ready);
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    const out = path.join(outDir, file.replace(/\.svg$/, '.png'));
-    await writeFile(out, png);
-    console.log(`${path.relative(root, out)}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} KB`);
+      );
+      await page.evaluate(() => document.fonts.ready);
+      const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      const out = path.join(outDir, file.replace(/\.svg$/, '.png'));
+      await writeFile(out, png);
+      console.log(`${path.relative(root, out)}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} KB`);
+    }
   }
 } finally {
   await browser.close();

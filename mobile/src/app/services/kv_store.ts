@@ -114,13 +114,23 @@ export function createChunkedStore(backend: KvBackend, limit = SECURE_VALUE_LIMI
   };
 }
 
-// Each platform loads only its own store module.
-function secureBackend(): KvBackend {
-  const SecureStore: typeof import('expo-secure-store') = require('expo-secure-store');
+type SecureStoreModule = Pick<
+  typeof import('expo-secure-store'),
+  'getItemAsync' | 'setItemAsync' | 'deleteItemAsync' | 'WHEN_UNLOCKED_THIS_DEVICE_ONLY'
+>;
+
+/**
+ * The secure store (its module is loaded on phones only), with one keychain class for every call: on iOS
+ * the record can be read only while the phone is unlocked and never leaves this device (no iCloud or
+ * encrypted-backup restore onto another phone). Android keeps its key in the Keystore, which never
+ * leaves the device either.
+ */
+export function secureBackend(SecureStore: SecureStoreModule = require('expo-secure-store')): KvBackend {
+  const options = { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
   return {
-    getItem: (key) => SecureStore.getItemAsync(key),
-    setItem: (key, value) => SecureStore.setItemAsync(key, value),
-    removeItem: (key) => SecureStore.deleteItemAsync(key),
+    getItem: (key) => SecureStore.getItemAsync(key, options),
+    setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
+    removeItem: (key) => SecureStore.deleteItemAsync(key, options),
   };
 }
 

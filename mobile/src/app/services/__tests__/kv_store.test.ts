@@ -1,5 +1,7 @@
+import * as SecureStore from 'expo-secure-store';
+
 import { SecureStoreStandIn } from '../../../../test/support/secure_store_stand_in';
-import { createChunkedStore, SESSION_KEY, splitUtf8, utf8ByteLength } from '../kv_store';
+import { createChunkedStore, secureBackend, SESSION_KEY, splitUtf8, utf8ByteLength } from '../kv_store';
 
 const long = (n: number) => JSON.stringify({ token: 'x'.repeat(n), name: 'JOÃO ÇÉSAR 🎉'.repeat(20) });
 
@@ -53,5 +55,26 @@ describe('chunked secure store', () => {
       expect(utf8ByteLength(p)).toBeLessThanOrEqual(1800);
       expect(p.isWellFormed()).toBe(true);
     }
+  });
+});
+
+describe('secure store calls', () => {
+  it('read, write and remove the record in this device’s keychain class, readable while unlocked', async () => {
+    const calls: unknown[][] = [];
+    // Stand-in for the native module (it cannot run here), recording what each call asks for.
+    const secureStoreStandIn = {
+      WHEN_UNLOCKED_THIS_DEVICE_ONLY: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+      getItemAsync: async (...args: unknown[]) => (calls.push(['get', ...args]), null),
+      setItemAsync: async (...args: unknown[]) => void calls.push(['set', ...args]),
+      deleteItemAsync: async (...args: unknown[]) => void calls.push(['delete', ...args]),
+    };
+    const store = createChunkedStore(secureBackend(secureStoreStandIn));
+    await store.write(SESSION_KEY, '{"id":1}');
+    await store.read(SESSION_KEY);
+    await store.remove(SESSION_KEY);
+    const thisDevice = { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
+    expect(calls.length).toBeGreaterThan(0);
+    for (const call of calls) expect(call[call.length - 1]).toEqual(thisDevice);
+    expect(calls.map((c) => c[0])).toEqual(expect.arrayContaining(['get', 'set', 'delete']));
   });
 });
