@@ -1,4 +1,6 @@
 import { SessionManager } from '../manager/session_manager';
+import type { ControllerDeps } from '../services/feedback';
+import { successFeedback } from '../ui/feedback';
 
 type ServiceType<T> = abstract new (...args: any[]) => T;
 
@@ -28,4 +30,9 @@ export const serviceRegistry = new ServiceRegistry();
 export function configureDependencies(): ServiceRegistry {
   serviceRegistry.registerSingleton(SessionManager, new SessionManager());
   return serviceRegistry;
+}
+
+/** What every binding hands its controller: the feedback dialogs over the registry's session. */
+export function controllerDeps(): ControllerDeps {
+  return { feedback: successFeedback(serviceRegistry.find(SessionManager)) };
 }

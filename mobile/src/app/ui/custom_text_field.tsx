@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 import type { TextInputFormatter } from '../helper/upper_case_text_formatter';
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
-import type { TextFieldController } from './text_field_controller';
+import type { TextFieldController } from '../helper/text_field_controller';
 
 export interface CustomTextFieldProps {
   label: string;

@@ -13,7 +13,7 @@ export {
   type CustomTextFieldProps,
   type CustomTextFieldUpdateProps,
 } from './custom_text_field';
-export { TextFieldController } from './text_field_controller';
+export { TextFieldController } from '../helper/text_field_controller';
 export { SnackbarHost } from './snackbar_host';
 export { AppBar, type AppBarProps } from './app_bar';
 export { CommunityIcon, MaterialIcon, type CommunityIconName, type MaterialIconName } from './icons';

@@ -2,8 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../../../test/support/node_fetch';
-import { SessionManager } from '../../manager/session_manager';
-import { Provider, RequestTimeoutError } from '../provider';
+import { Provider, RequestTimeoutError, SessionExpiredError } from '../provider';
 import { Repository } from '../repository';
 
 /**
@@ -80,7 +79,7 @@ afterAll(async () => {
 });
 
 function repository(timeoutMs = 5000): Repository {
-  return new Repository(new Provider({ baseUrl: standIn.url, timeoutMs, sessionManager: new SessionManager() }));
+  return new Repository(new Provider({ baseUrl: standIn.url, timeoutMs }));
 }
 
 describe('reply decoding', () => {
@@ -103,13 +102,10 @@ describe('reply decoding', () => {
 });
 
 describe('"request" false', () => {
-  it('runs the session-expired path on a sign-in call too and fails the call', async () => {
-    const provider = new Provider({ baseUrl: standIn.url, sessionManager: new SessionManager() });
-    // the dialog itself is covered against the real server; here only that it is asked for
-    const desconect = jest.spyOn(provider, '_desconect').mockImplementation(() => undefined);
-    expect(await provider.sendDataServerPost({ cpf: '1', password: '2' }, 'request-false')).toBeNull();
-    await expect(new Repository(provider).sendDataServerPost({}, 'request-false')).rejects.toBeInstanceOf(TypeError);
-    expect(desconect).toHaveBeenCalledTimes(2);
+  it('fails a sign-in call too with the session error, drawing nothing', async () => {
+    await expect(repository().sendDataServerPost({ cpf: '1', password: '2' }, 'request-false')).rejects.toBeInstanceOf(
+      SessionExpiredError,
+    );
   });
 });
 

@@ -9,7 +9,7 @@ import { nav } from '../../navigation/nav';
 import { renderApp, resetHarness, stack, step } from '../../navigation/__tests__/harness';
 import { CustomTextField, CustomTextFieldUpdate } from '../custom_text_field';
 import { MyButton } from '../my_button';
-import { TextFieldController } from '../text_field_controller';
+import { TextFieldController } from '../../helper/text_field_controller';
 
 describe('MyButton', () => {
   it('is dark blue with white text unless told otherwise, and runs onTap', async () => {

@@ -7,11 +7,11 @@ import {
   PLACEHOLDER_MONTH_VALUE,
   PLACEHOLDER_QTD_EMPLOYEES,
 } from '../controller/client_controller';
-import { UiRecorderStandIn } from './support/ui_recorder_stand_in';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
 function build(lookup: AddressLookup = new AddressLookup(async () => null)) {
-  const ui = new UiRecorderStandIn();
-  const c = new ClientController({ sessionManager: new SessionManager(), ui, addressLookup: lookup });
+  const ui = new FeedbackRecorderStandIn();
+  const c = new ClientController({ sessionManager: new SessionManager(), feedback: ui, navigator: ui, addressLookup: lookup });
   return { c, ui };
 }
 

@@ -13,16 +13,17 @@ import { ClientController } from '../controller/client_controller';
 import { PhoneActions } from '../view/components/phone_actions';
 import { ListClient } from '../view/list_client';
 import { TblPricePage } from '../view/tbl_price_page';
-import { UiRecorderStandIn } from './support/ui_recorder_stand_in';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
 /** A registered controller whose start-up fetches (to a closed port) have already failed. */
 async function registered() {
-  const ui = new UiRecorderStandIn();
+  const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({
     repository: new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' })),
     sessionManager: new SessionManager(),
     addressLookup: new AddressLookup(async () => null),
-    ui,
+    feedback: ui,
+    navigator: ui,
   });
   controllers.reset();
   controllers.put(c);

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { Repository, SessionExpiredError } from '../../../data/repository';
+import { Repository } from '../../../data/repository';
 import { formatCep, formatCnpj, formatPhone, moneyDisplay, moneyParse } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
 import {
@@ -21,8 +21,8 @@ import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import { AddressLookup, stateNameOf } from '../../../services/address_lookup';
 import { type PickedFile, appendPickedFile } from '../../../services/documents';
-import { Success } from '../../../ui/success';
-import { TextFieldController } from '../../../ui/text_field_controller';
+import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { TextFieldController } from '../../../helper/text_field_controller';
 
 export const PLACEHOLDER_TYPE_SERVICE = 'SELECIONE A ATIVIDADE';
 export const PLACEHOLDER_QTD_EMPLOYEES = 'SELECIONE QUANTIDADE DE FUNCIONÁRIOS';
@@ -34,22 +34,15 @@ const MSG_UPDATE_FAILED = 'Erro ao atualizar dados do Cliente';
 const MSG_SOMETHING_WRONG = 'Algo deu errado, tente novamente mais tarde!';
 export const PROOF_TITLE = 'Comprovante de Pagamento';
 
-/** Feedback dialogs and navigation, as the controller uses them. */
-export interface ClientControllerUi {
-  show(kind: number, message?: string, onPressed?: () => void): void;
+/** The navigation the clients area does itself (page changes, not dialogs). */
+export interface ClientNavigator {
   back(): void;
   toNamed(route: string, args?: unknown): void;
-  formError(title: string, message: string): void;
-  /** Text under the busy overlay's spinner; null clears it. */
-  progress(text: string | null): void;
 }
 
-const defaultUi: ClientControllerUi = {
-  show: (kind, message, onPressed) => Success.show(kind, message, onPressed),
+const appNavigator: ClientNavigator = {
   back: () => nav.back(),
-  toNamed: (route, args) => nav.toNamed(route, args),
-  formError: (title, message) => helpers.showTopSnackBar(title, message, 'red'),
-  progress: (text) => Success.setProgress(text),
+  toNamed: (route, args) => void nav.toNamed(route, args),
 };
 
 const kb = (bytes: number) => `${Math.max(1, Math.round(bytes / 1024)).toLocaleString('pt-BR')} KB`;
@@ -63,11 +56,11 @@ export function uploadProgressText(sent: number, total: number): string {
   return `Enviando ${kb(sent)}`;
 }
 
-export interface ClientControllerDeps {
+export interface ClientControllerDeps extends ControllerDeps {
   repository?: Repository;
   sessionManager?: SessionManager;
   addressLookup?: AddressLookup;
-  ui?: ClientControllerUi;
+  navigator?: ClientNavigator;
 }
 
 /** Dart-style decimal text: integers keep one decimal (135.0), others their shortest form (99.9). */
@@ -121,7 +114,8 @@ export class ClientController implements Controller {
   readonly repository: Repository;
   readonly sessionManager: SessionManager;
   readonly addressLookup: AddressLookup;
-  private readonly ui: ClientControllerUi;
+  private readonly feedback: Feedback;
+  private readonly navigator: ClientNavigator;
 
   listTablePrice: TablePriceModel[] = [];
   listClient: ClientModel[] = [];
@@ -178,18 +172,20 @@ export class ClientController implements Controller {
   isLoadingTblPrice = false;
   client: ClientModel = new ClientModel();
 
-  constructor(deps: ClientControllerDeps = {}) {
+  constructor(deps: ClientControllerDeps) {
     this.repository = deps.repository ?? new Repository();
     this.sessionManager = deps.sessionManager ?? serviceRegistry.find(SessionManager);
     this.addressLookup = deps.addressLookup ?? new AddressLookup();
-    this.ui = deps.ui ?? defaultUi;
-    makeAutoObservable<this, 'ui' | 'lastMatch'>(
+    this.feedback = deps.feedback;
+    this.navigator = deps.navigator ?? appNavigator;
+    makeAutoObservable<this, 'feedback' | 'navigator' | 'lastMatch'>(
       this,
       {
         repository: false,
         sessionManager: false,
         addressLookup: false,
-        ui: false,
+        feedback: false,
+        navigator: false,
         listTablePrice: observableRef,
         listClient: observableRef,
         listClientIdVendor: observableRef,
@@ -234,22 +230,6 @@ export class ClientController implements Controller {
 
   onClose(): void {
     this.addressLookup.invalidate();
-    for (const field of [
-      this.nameCompanyController,
-      this.cnpjController,
-      this.phoneFixedController,
-      this.phoneMobilController,
-      this.representativeController,
-      this.cepController,
-      this.logradouroController,
-      this.numeroController,
-      this.bairroController,
-      this.localidadeController,
-      this.ufController,
-      this.monthValueDiscountController,
-    ]) {
-      field.dispose();
-    }
   }
 
   async _initializedMethod(): Promise<void> {
@@ -266,6 +246,7 @@ export class ClientController implements Controller {
       return ClientModel.listFromJson(res.data);
     } catch (e) {
       helpers.log('ClientController', 'Erro ao buscar clientes', e);
+      this.feedback.sessionExpired(e);
       return null;
     } finally {
       runInAction(() => {
@@ -368,6 +349,7 @@ export class ClientController implements Controller {
       }
     } catch (e) {
       helpers.log('ClientController', 'Erro ao buscar a tabela de preços', e);
+      this.feedback.sessionExpired(e);
     } finally {
       runInAction(() => {
         this.isLoadingTblPrice = false;
@@ -414,7 +396,7 @@ export class ClientController implements Controller {
     this.uf = uf;
     this.numeroController.setText(a?.number ?? '');
     this.numero = a?.number ?? '';
-    this.ui.toNamed('/client-detail', c);
+    this.navigator.toNamed('/client-detail', c);
   }
 
   // ---- form values ------------------------------------------------------------------------------
@@ -559,15 +541,15 @@ export class ClientController implements Controller {
   /** "Salvar" on the registration page. */
   save(): void {
     if (!this.isValid) {
-      this.ui.formError('Erro:', 'Por favor, preencha os campos obrigatórios.');
+      this.feedback.formError('Erro:', 'Por favor, preencha os campos obrigatórios.');
       return;
     }
     void this.cadClient();
   }
 
   async cadClient(): Promise<void> {
-    const ui = this.ui;
-    ui.show(0);
+    const { feedback, navigator } = this;
+    feedback.show('busy');
     try {
       if (!this.user) throw new Error('Nenhum usuário conectado');
       const body: Record<string, string> = {
@@ -587,22 +569,22 @@ export class ClientController implements Controller {
       };
       const res = await this.repository.sendDataServerPostToken(body, 'client/createClient', this.token);
       if (res.success === null) throw new Error('Resposta sem "success"');
-      ui.back();
+      feedback.close();
       if (res.success) {
         void this.getAllClients();
-        ui.back();
-        ui.show(1, res.message ?? 'Sucesso!', () => {
-          ui.back();
-          ui.toNamed('/list-client');
+        navigator.back();
+        feedback.show('success', res.message ?? 'Sucesso!', () => {
+          feedback.close();
+          navigator.toNamed('/list-client');
         });
       } else {
-        ui.show(2, res.message ?? 'Erro!', () => ui.back());
+        feedback.show('error', res.message ?? 'Erro!');
       }
     } catch (e) {
       helpers.log('ClientController', 'Erro ao cadastrar cliente', e);
-      if (e instanceof SessionExpiredError) return;
-      ui.back();
-      ui.show(2, MSG_SOMETHING_WRONG, () => ui.back());
+      if (feedback.sessionExpired(e)) return;
+      feedback.close();
+      feedback.show('error', MSG_SOMETHING_WRONG);
     }
   }
 
@@ -820,25 +802,25 @@ export class ClientController implements Controller {
 
   /** Busy overlay, the update, then the outcome card shared by the one-field edits. */
   private async reportUpdate(send: () => Promise<boolean>): Promise<boolean> {
-    const ui = this.ui;
-    ui.show(0);
+    const feedback = this.feedback;
+    feedback.show('busy');
     let ok: boolean;
     try {
       ok = await send();
     } catch (e) {
       helpers.log('ClientController', 'Erro ao atualizar cliente', e);
-      if (e instanceof SessionExpiredError) return false;
+      if (feedback.sessionExpired(e)) return false;
       ok = false;
     }
     if (ok) {
       void this.getAllClients();
-      ui.show(1, MSG_UPDATED, () => {
-        ui.back();
-        ui.back();
+      feedback.show('success', MSG_UPDATED, () => {
+        feedback.close();
+        feedback.close();
       });
     } else {
-      ui.back();
-      ui.show(2, MSG_UPDATE_FAILED, () => ui.back());
+      feedback.close();
+      feedback.show('error', MSG_UPDATE_FAILED);
     }
     return ok;
   }
@@ -863,7 +845,7 @@ export class ClientController implements Controller {
   openProof(): void {
     const name = this.client.imgPg ?? '';
     const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-    this.ui.toNamed(ext.includes('pdf') ? '/viewImgPdf' : '/viewImgPage', [name, PROOF_TITLE]);
+    this.navigator.toNamed(ext.includes('pdf') ? '/viewImgPdf' : '/viewImgPage', [name, PROOF_TITLE]);
   }
 
   /** Uploads a picked file (or a camera photo as `xfile`) as the client's proof of payment. */
@@ -874,9 +856,9 @@ export class ClientController implements Controller {
     currentFile: string,
     options: { xfile?: PickedFile } = {},
   ): Promise<void> {
-    const ui = this.ui;
+    const feedback = this.feedback;
     const picked = options.xfile ?? file;
-    ui.show(0);
+    feedback.show('busy');
     try {
       if (!picked) throw new Error('Nenhum arquivo escolhido');
       const form = new FormData();
@@ -888,19 +870,20 @@ export class ClientController implements Controller {
         form,
         'client/updateImageCleintPg',
         this.token,
-        (sent, total) => ui.progress(uploadProgressText(sent, total)),
+        (sent, total) => feedback.progress(uploadProgressText(sent, total)),
       );
-      ui.back();
+      feedback.close();
       if (res.success === true) {
         void this.getAllClientID(Number(id));
-        ui.show(1, res.message ?? 'Sucesso!', () => ui.back());
+        feedback.show('success', res.message ?? 'Sucesso!');
       } else {
-        ui.show(2, res.message ?? 'Erro!', () => ui.back());
+        feedback.show('error', res.message ?? 'Erro!');
       }
     } catch (e) {
       helpers.log('ClientController', 'Erro ao enviar o comprovante', e);
-      ui.back();
-      ui.show(2, 'Erro!', () => ui.back());
+      if (feedback.sessionExpired(e)) return;
+      feedback.close();
+      feedback.show('error', 'Erro!');
     }
   }
 }
