@@ -22,8 +22,11 @@ export async function uploadDocument(upload: DocumentUpload): Promise<boolean> {
   feedback.show('busy');
   try {
     const form = await upload.form();
-    const res = await upload.repository.sendDataServerPostTokenMultipart(form, upload.path, upload.token, (sent, total) =>
-      feedback.progress(uploadProgressText(sent, total)),
+    const res = await upload.repository.sendDataServerPostTokenMultipart(
+      form,
+      upload.path,
+      upload.token,
+      (sent, total) => feedback.progress(uploadProgressText(sent, total)),
     );
     feedback.close();
     if (res.success === true) {

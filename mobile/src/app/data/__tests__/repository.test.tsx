@@ -39,7 +39,10 @@ const repository = () => new Repository(new Provider({ baseUrl: server.baseUrl }
 
 describe('envelope from the real server', () => {
   it('signs in and reads the user record under its type rules', async () => {
-    const r = await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login');
+    const r = await repository().sendDataServerPost(
+      { cpf: vendor.cpf, password: vendor.password },
+      'users/login',
+    );
     expect(r.success).toBe(true);
     expect(typeof r.message).toBe('string');
     const user = UserModel.fromJson(r.data);
@@ -80,7 +83,10 @@ describe('envelope from the real server', () => {
       vendor.token,
     );
     expect(renamed.success).toBe(true);
-    const again = await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login');
+    const again = await repository().sendDataServerPost(
+      { cpf: vendor.cpf, password: vendor.password },
+      'users/login',
+    );
     const user = UserModel.fromJson(again.data);
     expect(user.name).toBe('JOÃO D’ÁVILA & FILHOS');
     expect(user.address).toMatchObject({ city: 'São Paulo', zipeCode: '01310100', stateAbbreviation: 'SP' });
@@ -112,7 +118,11 @@ describe('multipart upload', () => {
   });
 
   it('fails an upload with an expired session with the session error', async () => {
-    const call = repository().sendDataServerPostTokenMultipart(proofForm(), 'client/updateImageCleintPg', 'token-invalido');
+    const call = repository().sendDataServerPostTokenMultipart(
+      proofForm(),
+      'client/updateImageCleintPg',
+      'token-invalido',
+    );
     await expect(call).rejects.toBeInstanceOf(SessionExpiredError);
   });
 });
@@ -186,7 +196,7 @@ describe('expired session', () => {
     });
 
     expect(await screen.findAllByText('Sua conexão expirou, favor efetuar novo login')).toHaveLength(1);
-    expect(screen.getAllByTestId('error-card')).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home', 'dialog']);
     // nothing is cleared before the button is pressed
     expect(sessionManager.user).not.toBeNull();
     expect(await store.read(SESSION_KEY)).not.toBeNull();

@@ -141,7 +141,9 @@ export class ClientEdits {
   }
   alterQtdEmployees(): Promise<boolean> {
     const v = this.prices.selectedQtdEmployees;
-    return this.edit.alter({ qtdEmployees: v }, () => this.sendUpdateSingle('qtdEmployees', this.clientId, v));
+    return this.edit.alter({ qtdEmployees: v }, () =>
+      this.sendUpdateSingle('qtdEmployees', this.clientId, v),
+    );
   }
   alterMonthValue(): Promise<boolean> {
     const v = this.prices.selectedMonthValue;
@@ -169,7 +171,10 @@ export class ClientEdits {
   }
 
   sendUpdateDuo(id: string, discount: string, monthValueDiscount: string): Promise<boolean> {
-    return this.edit.report(() => this.updateClientDuo(id, discount, monthValueDiscount), this.deps.onChanged);
+    return this.edit.report(
+      () => this.updateClientDuo(id, discount, monthValueDiscount),
+      this.deps.onChanged,
+    );
   }
 
   async updateClientDuo(id: string, discount: string, monthValueDiscount: string): Promise<boolean> {

@@ -4,7 +4,15 @@ import { formatCep, formatCnpj, formatPhone, moneyParse } from '../../../helper/
 import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import { decimalText } from '../../../helper/text';
-import { isCep, isCnpj, isPhone, isPhoneFixo, regexCEP, regexCnpj, regexPhone } from '../../../helper/validate_custom';
+import {
+  isCep,
+  isCnpj,
+  isPhone,
+  isPhoneFixo,
+  regexCEP,
+  regexCnpj,
+  regexPhone,
+} from '../../../helper/validate_custom';
 import type { ClientModel } from '../../../models/client_model';
 import { type AddressLookup, stateNameOf } from '../../../services/address_lookup';
 import type { Feedback } from '../../../services/feedback';
