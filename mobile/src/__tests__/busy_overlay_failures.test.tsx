@@ -11,7 +11,7 @@ import { Provider } from '../app/data/provider';
 import { Repository } from '../app/data/repository';
 import { configureDependencies, serviceRegistry } from '../app/injection';
 import { SessionManager } from '../app/manager/session_manager';
-import { ClientModel } from '../app/models/client_model';
+import { Address, ClientModel } from '../app/models/client_model';
 import { UserModel } from '../app/models/user_model';
 import { ClientController } from '../app/modules/client/controller/client_controller';
 import { LOGIN_FAILURE_MESSAGE, LoginController } from '../app/modules/login/controller/login_controller';
@@ -62,7 +62,21 @@ function backend(failure: Failure, signIn: boolean): { baseUrl: string; token: s
 }
 
 // A client id that does not exist: the real server refuses every change of it.
-const MISSING = new ClientModel({ id: 999999, nameCompany: 'EMPRESA INEXISTENTE', status: 1, discount: 0 });
+const MISSING = new ClientModel({
+  id: 999999,
+  nameCompany: 'EMPRESA INEXISTENTE',
+  status: 1,
+  discount: 0,
+  address: new Address({
+    zipeCode: '01310100',
+    street: 'Avenida Paulista',
+    number: '1000',
+    neighborhood: 'Bela Vista',
+    city: 'São Paulo',
+    state: 'São Paulo',
+    stateAbbreviation: 'SP',
+  }),
+});
 
 type Flow = (deps: { repository: Repository; sessionManager: SessionManager }) => Promise<unknown>;
 
@@ -74,6 +88,7 @@ function clientController({ repository, sessionManager }: Parameters<Flow>[0]): 
     addressLookup: new AddressLookup(async () => null),
   });
   c.client = MISSING;
+  c.form.fill(MISSING);
   return c;
 }
 

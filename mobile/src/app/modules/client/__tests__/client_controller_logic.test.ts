@@ -2,6 +2,7 @@ import { SessionManager } from '../../../manager/session_manager';
 import { Address, ClientModel } from '../../../models/client_model';
 import { TablePriceModel } from '../../../models/table_price_model';
 import { AddressLookup } from '../../../services/address_lookup';
+import { CEP_NOT_FOUND } from '../../../services/cep_lookup';
 import {
   ClientController,
   PLACEHOLDER_MONTH_VALUE,
@@ -11,7 +12,12 @@ import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_re
 
 function build(lookup: AddressLookup = new AddressLookup(async () => null)) {
   const ui = new FeedbackRecorderStandIn();
-  const c = new ClientController({ sessionManager: new SessionManager(), feedback: ui, navigator: ui, addressLookup: lookup });
+  const c = new ClientController({
+    sessionManager: new SessionManager(),
+    feedback: ui,
+    navigator: ui,
+    addressLookup: lookup,
+  });
   return { c, ui };
 }
 
@@ -201,6 +207,18 @@ describe('isValid', () => {
   });
 });
 
+describe('a CEP the service does not know', () => {
+  it('empties the address and "Salvar" shows the CEP error without a request', async () => {
+    const { c, ui } = build(new AddressLookup(async () => CEP_NOT_FOUND));
+    c.setLogradouro('Avenida Paulista');
+    c.onCepChanged('99.999-999');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.errorCEP, c.logradouro]).toEqual([true, '']);
+    c.save();
+    expect(ui.calls).toEqual(['formError Erro: O CEP informado não foi encontrado']);
+  });
+});
+
 describe('openDetail', () => {
   const stored = client({
     id: 5,
@@ -264,13 +282,13 @@ describe('openDetail', () => {
       phoneFixedField: '(11) 3333-4444',
       phoneMobil: '119888877',
       phoneMobilField: '119888877',
-      discounted: '135.0',
+      discounted: 'R$ 135,00',
       cep: '01310100',
       cepField: '01.310-100',
-      uf: 'São Paulo/SP',
+      uf: 'SP',
       ufField: 'São Paulo/SP',
       numero: '1000',
-      stateName: 'Bahia',
+      stateName: 'São Paulo',
     });
     expect(c.client).toBe(stored);
     expect(ui.routes).toEqual([{ route: '/client-detail', args: stored }]);
@@ -299,7 +317,7 @@ describe('openDetail', () => {
       '0.00',
       '0',
       '123',
-      '/',
+      '',
       '',
     ]);
     expect(c.validDocs).toBe(false);

@@ -11,7 +11,7 @@ import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { SessionManager } from '../../../manager/session_manager';
-import { ClientModel } from '../../../models/client_model';
+import { Address, ClientModel } from '../../../models/client_model';
 import { UserModel } from '../../../models/user_model';
 import { AddressLookup, type CepLookupFn } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
@@ -193,11 +193,7 @@ describe('registration', () => {
     await c.cadClient();
     ui.reset();
     await c.cadClient();
-    expect(ui.calls).toEqual([
-      'busy',
-      'close',
-      'error cnpj: já existe um cliente cadastrado com este CNPJ.',
-    ]);
+    expect(ui.calls).toEqual(['busy', 'close', 'error cnpj: já existe um cliente cadastrado com este CNPJ.']);
     expect([c.nameCompany, c.cnpj, c.logradouro]).toEqual([
       'REPETIDA LTDA',
       masked(cnpj),
@@ -381,6 +377,40 @@ describe('detail edits', () => {
     expect(stranger.client.status).toBe(1);
   });
 
+  it('sends the two-letter state code of the client opened last, and refuses a CEP the lookup did not find', async () => {
+    const { c, ui, client } = await opened();
+    const other = client.copyWith({
+      address: new Address({
+        ...client.address,
+        zipeCode: '20040020',
+        city: 'Rio de Janeiro',
+        state: 'Rio de Janeiro',
+        stateAbbreviation: 'RJ',
+      }),
+    });
+    c.openDetail(other);
+    c.openDetail(client);
+    expect([c.uf, c.stateName]).toEqual(['SP', 'São Paulo']);
+    c.setNumero('321');
+    expect(await c.sendUpdateAddressClient(String(client.id))).toBe(true);
+    expect((await stored(client.id)).address).toMatchObject({
+      state: 'São Paulo',
+      stateAbbreviation: 'SP',
+      number: '321',
+    });
+
+    ui.reset();
+    c.onCepChanged('99.999-999');
+    await until(() => c.errorCEP, 'CEP não encontrado');
+    expect(c.validAddressAlter).toBe(true);
+    expect(await c.sendUpdateAddressClient(String(client.id))).toBe(false);
+    expect(ui.calls).toEqual(['formError Erro: O CEP informado não foi encontrado']);
+    expect((await stored(client.id)).address).toMatchObject({
+      zipeCode: '01310100',
+      stateAbbreviation: 'SP',
+    });
+  });
+
   it('changes the address and shows the new one as stored', async () => {
     const { c, client } = await opened();
     c.onCepChanged('20.040-020');
@@ -475,18 +505,56 @@ describe('postal-code lookup', () => {
     ]);
   });
 
-  it('changes nothing for an unknown CEP, a short one, or "Buscar" with an empty field', async () => {
+  it('clears what a lookup fills as soon as the CEP changes; an unknown CEP leaves it empty with the CEP error', async () => {
     const { c } = build(vendor);
+    const filled = () => [
+      c.logradouro,
+      c.bairro,
+      c.localidade,
+      c.uf,
+      c.stateName,
+      c.ufController.text,
+      c.errorCEP,
+    ];
     c.onCepChanged('01.310-100');
     await until(() => c.stateName === 'São Paulo', 'primeiro CEP');
-    const before = [c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.errorCEP];
-    c.cep = '99.999-999';
-    await c.searchCep();
+    const before = filled();
+    // a short CEP and "Buscar" with an empty field ask nothing and change nothing
     c.cep = '01.310-10';
     await c.searchCep();
     c.cep = '';
     await c.searchCep();
-    expect([c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.errorCEP]).toEqual(before);
+    expect(filled()).toEqual(before);
+    c.onCepChanged('99.999-99');
+    expect(filled()).toEqual(['', '', '', '', '', '', false]);
+    c.onCepChanged('99.999-999');
+    await until(() => c.errorCEP, 'CEP não encontrado');
+    expect(filled()).toEqual(['', '', '', '', '', '', true]);
+  });
+
+  it('leaves no address when the CEP field is cleared while a lookup runs', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slowSecond: CepLookupFn = async (cep, options) => {
+      const answer = await realLookup(cep, options);
+      if (cep === '20040020') await gate;
+      return answer;
+    };
+    const { c } = build(vendor, slowSecond);
+    c.onCepChanged('01.310-100');
+    await until(() => c.stateName === 'São Paulo', 'primeiro CEP');
+    c.onCepChanged('20.040-020');
+    c.onCepChanged('');
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.ufController.text]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([

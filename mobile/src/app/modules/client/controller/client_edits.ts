@@ -10,7 +10,7 @@ import type { Feedback } from '../../../services/feedback';
 import { uploadDocument } from '../../../shared/document_upload';
 import { FieldEdit } from '../../../shared/field_edit';
 import type { ClientAccess } from './client_access';
-import type { ClientForm, ClientNavigator } from './client_form';
+import { type ClientForm, type ClientNavigator, MSG_CEP_NOT_FOUND } from './client_form';
 import {
   PLACEHOLDER_DISCOUNT,
   PLACEHOLDER_MONTH_VALUE,
@@ -106,9 +106,9 @@ export class ClientEdits {
   get validDocs(): boolean {
     return (this.client.imgPg ?? '') !== '';
   }
-  /** The address "Alterar": the CEP field differs from the stored one and the lookup found it. */
+  /** The address "Alterar" is offered: the CEP field differs from the stored one. */
   get validAddressAlter(): boolean {
-    return (this.client.address?.zipeCode ?? '') !== this.form.cep && !this.form.errorCEP;
+    return (this.client.address?.zipeCode ?? '') !== this.form.cep;
   }
 
   // ---- edits ------------------------------------------------------------------------------------
@@ -190,7 +190,12 @@ export class ClientEdits {
     return false;
   }
 
+  /** Sends the form's address; one whose CEP the lookup did not find is refused here with the CEP error. */
   async sendUpdateAddressClient(id: string): Promise<boolean> {
+    if (!this.form.isAddressComplete) {
+      this.deps.feedback.formError('Erro:', MSG_CEP_NOT_FOUND);
+      return false;
+    }
     const address = new Address({ ...(this.client.address ?? {}), ...this.form.address });
     const ok = await this.edit.report(async () => {
       const res = await this.deps.access.post('client/updateAddressClient', {

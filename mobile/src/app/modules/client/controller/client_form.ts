@@ -14,12 +14,13 @@ import {
   regexPhone,
 } from '../../../helper/validate_custom';
 import type { ClientModel } from '../../../models/client_model';
-import { type AddressLookup, stateNameOf } from '../../../services/address_lookup';
+import { type AddressLookup, cleanCepText, stateNameOf } from '../../../services/address_lookup';
 import type { Feedback } from '../../../services/feedback';
 import type { ClientAccess } from './client_access';
 import type { PriceOptions } from './price_options';
 
 const MSG_SOMETHING_WRONG = 'Algo deu errado, tente novamente mais tarde!';
+export const MSG_CEP_NOT_FOUND = 'O CEP informado não foi encontrado';
 
 /** The navigation the clients area does itself (page changes, not dialogs). */
 export interface ClientNavigator {
@@ -64,12 +65,15 @@ export class ClientForm {
   uf = '';
   stateName = '';
   errorCEP = false;
+  /** The CEP (digits) that street, neighbourhood, city and state belong to; null when none. */
+  private addressCep: string | null = null;
 
   constructor(private readonly deps: ClientFormDeps) {
-    makeAutoObservable<this, 'deps'>(
+    makeAutoObservable<this, 'deps' | 'addressCep'>(
       this,
       {
         deps: false,
+        addressCep: true,
         nameCompanyController: false,
         cnpjController: false,
         phoneFixedController: false,
@@ -110,11 +114,15 @@ export class ClientForm {
     this.bairro = a?.neighborhood ?? '';
     this.localidadeController.setText(a?.city ?? '');
     this.localidade = a?.city ?? '';
-    const uf = `${a?.state ?? ''}/${a?.stateAbbreviation ?? ''}`;
-    this.ufController.setText(uf);
-    this.uf = uf;
+    const code = a?.stateAbbreviation ?? '';
+    this.stateName = a?.state ?? '';
+    this.ufController.setText(this.stateName !== '' && code !== '' ? `${this.stateName}/${code}` : code);
+    this.uf = code;
     this.numeroController.setText(a?.number ?? '');
     this.numero = a?.number ?? '';
+    this.errorCEP = false;
+    this.addressCep = zip;
+    this.deps.addressLookup.invalidate();
   }
 
   /** The address the form holds, in the server's field names (the CEP as digits). */
@@ -161,6 +169,18 @@ export class ClientForm {
     this.uf = v;
   }
 
+  /** The address can be sent: a CEP whose lookup found it, with city and state from the answer. */
+  get isAddressComplete(): boolean {
+    return (
+      isCep(this.cep) &&
+      !this.errorCEP &&
+      this.logradouro !== '' &&
+      this.bairro !== '' &&
+      this.localidade !== '' &&
+      this.uf !== ''
+    );
+  }
+
   get isValid(): boolean {
     return (
       this.nameCompany.length >= 5 &&
@@ -168,18 +188,18 @@ export class ClientForm {
       isPhoneFixo(this.phoneFixed) &&
       isPhone(this.phoneMobil) &&
       this.representative.length >= 5 &&
-      isCep(this.cep) &&
-      this.logradouro !== '' &&
+      this.isAddressComplete &&
       this.numero !== '' &&
-      this.bairro !== '' &&
-      this.localidade !== '' &&
-      this.uf !== '' &&
       this.deps.prices.isChosen
     );
   }
 
   /** "Salvar" on the registration page. */
   save(): void {
+    if (this.errorCEP) {
+      this.deps.feedback.formError('Erro:', MSG_CEP_NOT_FOUND);
+      return;
+    }
     if (!this.isValid) {
       this.deps.feedback.formError('Erro:', 'Por favor, preencha os campos obrigatórios.');
       return;
@@ -230,18 +250,42 @@ export class ClientForm {
 
   // ---- postal code ------------------------------------------------------------------------------
 
-  /** CEP field change: stores the text and looks it up once it can hold eight digits. */
+  /**
+   * CEP field change: stores the text; another CEP than the address's clears what a lookup fills (and
+   * drops lookups still running), then looks the text up once it can hold eight digits.
+   */
   onCepChanged(text: string): void {
     this.cep = text;
+    if (cleanCepText(text) !== this.addressCep) this.clearLookupFields();
     if (text.length >= 8) void this.searchCep();
-    else this.deps.addressLookup.invalidate();
+  }
+
+  private clearLookupFields(): void {
+    this.deps.addressLookup.invalidate();
+    this.addressCep = null;
+    this.errorCEP = false;
+    for (const field of [
+      this.logradouroController,
+      this.bairroController,
+      this.localidadeController,
+      this.ufController,
+    ]) {
+      field.clear();
+    }
+    this.logradouro = '';
+    this.bairro = '';
+    this.localidade = '';
+    this.uf = '';
+    this.stateName = '';
   }
 
   async searchCep(): Promise<void> {
     const fill = await this.deps.addressLookup.search(this.cep);
     if (!fill) return;
     runInAction(() => {
+      this.addressCep = fill.cep;
       this.errorCEP = fill.errorCEP;
+      this.stateName = '';
       this.logradouroController.setText(fill.street);
       this.logradouro = fill.street;
       this.bairroController.setText(fill.neighborhood);

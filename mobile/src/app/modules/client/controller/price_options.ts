@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { moneyDisplay } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
-import { decimalText, readDecimal } from '../../../helper/text';
+import { readDecimal } from '../../../helper/text';
 import type { ClientModel } from '../../../models/client_model';
 import { TablePriceModel } from '../../../models/table_price_model';
 import type { Feedback } from '../../../services/feedback';
@@ -88,7 +88,7 @@ export class PriceOptions {
     this.monthValue = fee;
     this.selectedDiscount = (c.discount ?? 0).toFixed(0);
     void this.updateValue();
-    this.monthValueDiscountController.setText(decimalText(c.monthValueDiscount ?? 0));
+    this.monthValueDiscountController.setText(moneyDisplay(c.monthValueDiscount ?? 0));
   }
 
   /** Activity chosen: resets the bracket and the fee options. */

@@ -41,7 +41,11 @@ export const CepRow = observer(function CepRow({ c }: { c: ClientController }) {
           testID="cep-search"
         />
       </View>
-      {c.errorCEP ? <ErrorText text="O CEP informado não foi encontrado" /> : null}
+      {c.errorCEP ? (
+        <View testID="cep-not-found">
+          <ErrorText text="O CEP informado não foi encontrado" />
+        </View>
+      ) : null}
     </>
   );
 });
