@@ -9,7 +9,7 @@ import { ReplyStandIn } from '../../test/support/reply_stand_in';
 import { startServer, type TestServer, type TestUser } from '../../test/support/server';
 import { Provider } from '../app/data/provider';
 import { Repository } from '../app/data/repository';
-import { configureDependencies, serviceRegistry } from '../app/injection';
+import { configureDependencies, controllerDeps, serviceRegistry } from '../app/injection';
 import { SessionManager } from '../app/manager/session_manager';
 import { Address, ClientModel } from '../app/models/client_model';
 import { UserModel } from '../app/models/user_model';
@@ -31,7 +31,7 @@ beforeAll(async () => {
   await standIn.start();
   server = await startServer();
   vendor = await server.createUser({ name: 'VENDEDOR DAS FALHAS' });
-  configureDependencies();
+  configureDependencies(successFeedback);
 });
 
 afterAll(async () => {
@@ -84,7 +84,7 @@ function clientController({ repository, sessionManager }: Parameters<Flow>[0]): 
   const c = new ClientController({
     repository,
     sessionManager,
-    feedback: successFeedback(sessionManager),
+    feedback: controllerDeps().feedback,
     addressLookup: new AddressLookup(async () => null),
   });
   c.client = MISSING;
@@ -98,7 +98,7 @@ const flows: [string, Flow][] = [
     ({ repository, sessionManager }) => {
       const c = new LoginController(sessionManager, {
         repository,
-        feedback: successFeedback(sessionManager),
+        feedback: controllerDeps().feedback,
       });
       c.onCpfChanged('111.444.777-35');
       c.onPasswordChanged('senha-errada');

@@ -24,3 +24,12 @@ export interface Feedback {
 export interface ControllerDeps {
   feedback: Feedback;
 }
+
+/** How the feedback dialogs reach the session: telling an expired session's error, and ending it. */
+export interface SessionEnd {
+  isExpired(error: unknown): boolean;
+  end(): void;
+}
+
+/** Builds the feedback dialogs over the session; handed to the registry at start-up. */
+export type FeedbackFactory = (session: SessionEnd) => Feedback;

@@ -1,8 +1,6 @@
-import { SessionExpiredError } from '../data/errors';
 import { helpers } from '../helper/helpers';
-import type { SessionManager } from '../manager/session_manager';
 import { nav } from '../navigation/nav';
-import type { Feedback } from '../services/feedback';
+import type { Feedback, SessionEnd } from '../services/feedback';
 import { Success } from './success';
 
 export const SESSION_EXPIRED_MESSAGE = 'Sua conexão expirou, favor efetuar novo login';
@@ -13,11 +11,11 @@ let sessionDialogUp = false;
  * The session-expired dialog, shown once however many requests report it. Its "FECHAR" ends the
  * session and replaces the whole stack with the start-up check.
  */
-export function showSessionExpired(sessionManager: SessionManager): void {
+function showSessionExpired(session: SessionEnd): void {
   if (sessionDialogUp) return;
   sessionDialogUp = true;
   void Success.show(2, SESSION_EXPIRED_MESSAGE, () => {
-    void sessionManager.end();
+    session.end();
     void nav.offAllNamed('/checkUserLogado');
   }).finally(() => {
     sessionDialogUp = false;
@@ -25,7 +23,7 @@ export function showSessionExpired(sessionManager: SessionManager): void {
 }
 
 /** The feedback interface over the kit's dialog (`Success.show`) and the top snackbar. */
-export function successFeedback(sessionManager: SessionManager): Feedback {
+export function successFeedback(session: SessionEnd): Feedback {
   return {
     show(kind, message, onClose) {
       if (kind === 'busy') void Success.show(0);
@@ -35,8 +33,8 @@ export function successFeedback(sessionManager: SessionManager): Feedback {
     progress: (text) => Success.setProgress(text),
     formError: (title, message) => helpers.showTopSnackBar(title, message, 'red'),
     sessionExpired(error) {
-      if (!(error instanceof SessionExpiredError)) return false;
-      showSessionExpired(sessionManager);
+      if (!session.isExpired(error)) return false;
+      showSessionExpired(session);
       return true;
     },
   };

@@ -182,7 +182,10 @@ describe('expired session', () => {
     );
     expect(await screen.findByText('Tela inicial')).toBeTruthy();
 
-    const feedback = successFeedback(sessionManager);
+    const feedback = successFeedback({
+      isExpired: (e) => e instanceof SessionExpiredError,
+      end: () => void sessionManager.end(),
+    });
     const calls = ['users/getAllUsers', 'client/getTblPrice'].map((path) =>
       repository().sendDataServerGetToken(path, 'token-revogado'),
     );

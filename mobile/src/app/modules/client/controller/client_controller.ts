@@ -1,6 +1,5 @@
 import { Repository } from '../../../data/repository';
-import { serviceRegistry } from '../../../injection';
-import { SessionManager } from '../../../manager/session_manager';
+import type { SessionManager } from '../../../manager/session_manager';
 import type { ClientModel } from '../../../models/client_model';
 import type { TablePriceModel } from '../../../models/table_price_model';
 import type { Controller } from '../../../navigation/controller';
@@ -29,7 +28,7 @@ const appNavigator: ClientNavigator = {
 
 export interface ClientControllerDeps extends ControllerDeps {
   repository?: Repository;
-  sessionManager?: SessionManager;
+  sessionManager: SessionManager;
   addressLookup?: AddressLookup;
   navigator?: ClientNavigator;
 }
@@ -51,7 +50,7 @@ export class ClientController implements Controller {
 
   constructor(deps: ClientControllerDeps) {
     this.repository = deps.repository ?? new Repository();
-    this.sessionManager = deps.sessionManager ?? serviceRegistry.find(SessionManager);
+    this.sessionManager = deps.sessionManager;
     this.addressLookup = deps.addressLookup ?? new AddressLookup();
     this.feedback = deps.feedback;
     const navigator = deps.navigator ?? appNavigator;
