@@ -21,7 +21,11 @@ export class SessionManager {
   constructor(deps: SessionManagerDeps = {}) {
     this.store = deps.store ?? kvStore;
     this.signOut = deps.signOut;
-    makeAutoObservable<this, 'store' | 'signOut'>(this, { user: observableRef, store: false, signOut: false });
+    makeAutoObservable<this, 'store' | 'signOut'>(this, {
+      user: observableRef,
+      store: false,
+      signOut: false,
+    });
   }
 
   setUser(user: UserModel | null): void {

@@ -17,6 +17,10 @@ export interface CustomTextFieldProps {
   onChanged?: (text: string) => void;
   inputFormatters?: TextInputFormatter[];
   keyboardType?: KeyboardTypeOptions;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** Enter (the keyboard's return key): the form's save, when this is its last field. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -52,6 +56,8 @@ const FieldFrame = observer(function FieldFrame({
   onChanged,
   inputFormatters,
   keyboardType,
+  maxLength,
+  onSubmit,
   borderColor,
   borderWidth,
   trailing,
@@ -83,6 +89,9 @@ const FieldFrame = observer(function FieldFrame({
             selectionColor="#FFFFFF"
             cursorColor="#FFFFFF"
             keyboardType={keyboardType}
+            maxLength={maxLength}
+            returnKeyType={onSubmit ? 'done' : undefined}
+            onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onSelectionChange={(e) => {
@@ -123,13 +132,14 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
 /**
  * The same field for edit screens: white outline (enabled and disabled alike) and an "Alterar" button
- * while the value is valid.
+ * while the value is valid; Enter in the field acts as that button.
  */
 export function CustomTextFieldUpdate(props: CustomTextFieldUpdateProps) {
   const valid = props.valid === true;
   return (
     <FieldFrame
       {...props}
+      onSubmit={valid && props.onUpdate ? props.onUpdate : undefined}
       borderColor="#FFFFFF"
       borderWidth={2}
       trailing={
@@ -152,7 +162,7 @@ export function CustomTextFieldUpdate(props: CustomTextFieldUpdateProps) {
 const styles = StyleSheet.create({
   wrap: { paddingVertical: 8 },
   frame: { flexDirection: 'row', alignItems: 'center', borderRadius: 15, minHeight: 58, paddingLeft: 14 },
-  inputArea: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  inputArea: { flex: 1, minWidth: 0, justifyContent: 'center', paddingVertical: 6 },
   labelUp: { color: '#FFFFFF', fontSize: 12 },
   labelDown: { color: '#FFFFFF', fontSize: 16, position: 'absolute', left: 0 },
   input: {

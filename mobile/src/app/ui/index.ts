@@ -4,6 +4,7 @@ export { InitialLogoBrand } from './initial_logo_brand';
 export { Loading } from './loading';
 export { ErrorText } from './error_text';
 export { IsEmptyList } from './is_empty_list';
+export { LoadFailed } from './load_failed';
 export { TextBold, type TextBoldProps } from './text_bold';
 export { IconsHeader, type IconsHeaderProps } from './icons_header';
 export {

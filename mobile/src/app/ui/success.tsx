@@ -26,7 +26,7 @@ const busyProgress = new BusyProgress();
 const BusyOverlay = observer(function BusyOverlay() {
   return (
     <View style={styles.busy} testID="success-busy" accessibilityRole="progressbar">
-      <ActivityIndicator color="#FFFFFF" size={36} />
+      <ActivityIndicator color="#FFFFFF" size="large" />
       {busyProgress.text ? <Text style={[styles.progress, fonts.semiBold]}>{busyProgress.text}</Text> : null}
     </View>
   );

@@ -207,6 +207,22 @@ describe('isValid', () => {
   });
 });
 
+describe('hasUnsavedInput', () => {
+  it.each([
+    ['nothing typed or chosen', false, () => undefined],
+    ['only spaces typed', false, (c: ClientController) => c.setNameCompany('   ')],
+    ['a company name', true, (c: ClientController) => c.setNameCompany('P')],
+    ['a CEP digit', true, (c: ClientController) => c.onCepChanged('0')],
+    ['a street', true, (c: ClientController) => c.setLogradouro('Rua A')],
+    ['an activity', true, (c: ClientController) => c.onTypeServiceChanged('MIX')],
+    ['a discount', true, (c: ClientController) => c.onDiscountChanged('10')],
+  ])('%s → %s', (_what, expected, act) => {
+    const { c } = build();
+    act(c);
+    expect(c.hasUnsavedInput).toBe(expected);
+  });
+});
+
 describe('a CEP the service does not know', () => {
   it('empties the address and "Salvar" shows the CEP error without a request', async () => {
     const { c, ui } = build(new AddressLookup(async () => CEP_NOT_FOUND));

@@ -21,6 +21,8 @@ export {
 export { PROOF_TITLE } from './client_edits';
 export type { ClientNavigator } from './client_form';
 
+const MSG_SOMETHING_WRONG = 'Algo deu errado, tente novamente mais tarde!';
+
 const appNavigator: ClientNavigator = {
   back: () => nav.back(),
   toNamed: (route, args) => void nav.toNamed(route, args),
@@ -152,6 +154,9 @@ export class ClientController implements Controller {
   }
   get isLoadingTblPrice(): boolean {
     return this.prices.isLoadingTblPrice;
+  }
+  get tblPriceFailed(): boolean {
+    return this.prices.loadFailed;
   }
   get listTypeService(): readonly string[] {
     return this.prices.listTypeService;
@@ -304,6 +309,10 @@ export class ClientController implements Controller {
   get isValid(): boolean {
     return this.form.isValid;
   }
+  /** The registration form holds typed text or a chosen option. */
+  get hasUnsavedInput(): boolean {
+    return this.form.hasUnsavedInput;
+  }
   setNameCompany = (v: string): void => this.form.setNameCompany(v);
   setCnpj = (v: string): void => this.form.setCnpj(v);
   setPhoneFixed = (v: string): void => this.form.setPhoneFixed(v);
@@ -378,4 +387,7 @@ export class ClientController implements Controller {
   onStatusSwitch = (blocked: boolean): Promise<void> => this.edits.onStatusSwitch(blocked);
   openProof = (): void => this.edits.openProof();
   sendImageUpdate: ClientEdits['sendImageUpdate'] = (...args) => this.edits.sendImageUpdate(...args);
+
+  /** A camera or file picker that could not be loaded: the generic error card. */
+  pickerFailed = (): void => this.feedback.show('error', MSG_SOMETHING_WRONG);
 }

@@ -181,6 +181,22 @@ export class ClientForm {
     );
   }
 
+  /** Something typed in a field or chosen in a drop-down (what leaving the form would discard). */
+  get hasUnsavedInput(): boolean {
+    const typed = [
+      this.nameCompany,
+      this.cnpj,
+      this.phoneFixed,
+      this.phoneMobil,
+      this.representative,
+      this.cep,
+      this.logradouro,
+      this.numero,
+      this.bairro,
+    ].some((text) => text.trim() !== '');
+    return typed || this.deps.prices.anyChosen;
+  }
+
   get isValid(): boolean {
     return (
       this.nameCompany.length >= 5 &&

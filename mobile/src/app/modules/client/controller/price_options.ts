@@ -18,6 +18,8 @@ export const PLACEHOLDER_DISCOUNT = 'SELECIONE O DESCONTO';
 export class PriceOptions {
   listTablePrice: TablePriceModel[] = [];
   isLoadingTblPrice = false;
+  /** The last fetch of the table failed (no answer, or a refusal). */
+  loadFailed = false;
 
   readonly listTypeService: readonly string[] = [
     PLACEHOLDER_TYPE_SERVICE,
@@ -60,8 +62,10 @@ export class PriceOptions {
 
   async getTblPrice(): Promise<void> {
     this.isLoadingTblPrice = true;
+    let ok = false;
     try {
       const res = await this.access.get('client/getTblPrice');
+      ok = res.success === true;
       if (res.success === true) {
         const rows = TablePriceModel.listFromJson(res.data).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
         runInAction(() => {
@@ -75,6 +79,7 @@ export class PriceOptions {
     } finally {
       runInAction(() => {
         this.isLoadingTblPrice = false;
+        this.loadFailed = !ok;
       });
     }
   }

@@ -147,7 +147,12 @@ export const ClientDetail = observer(function ClientDetail() {
           style={styles.addressAlter}
         />
       ) : null}
-      <ClientAddressFields c={c} />
+      <ClientAddressFields
+        c={c}
+        onSubmit={() => {
+          if (c.validAddressAlter) void c.sendUpdateAddressClient(String(client.id ?? ''));
+        }}
+      />
 
       {c.validDocs ? (
         <>

@@ -5,6 +5,9 @@ import { HomeController } from '../controller/home_controller';
 
 export class HomeBindings implements Bindings {
   dependencies(): void {
-    controllers.lazyPut(HomeController, () => new HomeController(serviceRegistry.find(SessionManager), controllerDeps()));
+    controllers.lazyPut(
+      HomeController,
+      () => new HomeController(serviceRegistry.find(SessionManager), controllerDeps()),
+    );
   }
 }

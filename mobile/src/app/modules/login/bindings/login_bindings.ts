@@ -5,6 +5,9 @@ import { LoginController } from '../controller/login_controller';
 
 export class LoginBindings implements Bindings {
   dependencies(): void {
-    controllers.lazyPut(LoginController, () => new LoginController(serviceRegistry.find(SessionManager), controllerDeps()));
+    controllers.lazyPut(
+      LoginController,
+      () => new LoginController(serviceRegistry.find(SessionManager), controllerDeps()),
+    );
   }
 }
