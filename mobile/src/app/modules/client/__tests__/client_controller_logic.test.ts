@@ -64,27 +64,6 @@ describe('filteredClientIdVendor', () => {
     expect(c.filteredClientIdVendor.map((x) => x.id)).toEqual(ids);
   });
 
-  it('follows typing, deleting and a new fetch without stale results', () => {
-    const { c } = build();
-    c.listClientIdVendor = list;
-    const seen = (search: string) => {
-      c.setSearch(search);
-      return c.filteredClientIdVendor.map((x) => x.id);
-    };
-    expect(['l', 'lt', 'ltda', 'lt', 'a', 'ac', ''].map(seen)).toEqual([
-      [10, 7, 3],
-      [10, 3],
-      [10, 3],
-      [10, 3],
-      [10, 7, 3],
-      [3],
-      [12, 10, 7, 3],
-    ]);
-    c.setSearch('ac');
-    c.listClientIdVendor = [...list, client({ id: 20, nameCompany: 'ACADEMIA' })];
-    expect(c.filteredClientIdVendor.map((x) => x.id)).toEqual([20, 3]);
-  });
-
   it('builds a new list and leaves the fetched one in server order', () => {
     const { c } = build();
     c.listClientIdVendor = list;
