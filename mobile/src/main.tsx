@@ -15,6 +15,7 @@ import { SESSION_KEY, kvStore } from './app/services/kv_store';
 import { appThemeData } from './app/theme/app_theme_data';
 import { loadFonts } from './app/theme/fonts';
 import { APP_LOCALE } from './app/theme/locale';
+import { successFeedback } from './app/ui/feedback';
 import { SnackbarHost } from './app/ui/snackbar_host';
 import { Success } from './app/ui/success';
 
@@ -56,7 +57,7 @@ export async function startUp(): Promise<void> {
   else fonts = loadFonts();
   await Promise.all([initKvStore(), initFirebase(), fonts]);
   // HTTP: fetch is the platform's standard client and verifies server certificates; nothing to install.
-  configureDependencies();
+  configureDependencies(successFeedback);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
 }
 

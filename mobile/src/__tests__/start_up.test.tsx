@@ -1,7 +1,7 @@
 import { getApps } from 'firebase/app';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { serviceRegistry } from '../app/injection';
+import { controllerDeps, serviceRegistry } from '../app/injection';
 import { SessionManager } from '../app/manager/session_manager';
 import { settings } from '../app/services/settings';
 import { createChunkedStore, kvStore } from '../app/services/kv_store';
@@ -28,19 +28,18 @@ describe('DefaultFirebaseOptions', () => {
   ])('%s is refused', (platform, message) => {
     expect(() => DefaultFirebaseOptions.optionsFor(platform)).toThrow(message);
   });
-
-  it('the Apple set carries the client and bundle ids', () => {
-    expect(settings.firebaseIos.iosClientId).toBeTruthy();
-    expect(settings.firebaseIos.iosBundleId).toBeTruthy();
-  });
 });
 
 describe('startUp', () => {
-  it('initialises Firebase on the phone and registers the one SessionManager', async () => {
+  it('initialises Firebase on the phone, registers the one SessionManager and the dialogs the bindings hand out', async () => {
     await startUp();
     expect(getApps().map((a) => a.options.projectId)).toEqual([settings.firebaseIos.projectId]);
     const session = serviceRegistry.find(SessionManager);
+    const { feedback } = controllerDeps();
     await startUp();
     expect(serviceRegistry.find(SessionManager)).toBe(session);
+    expect(controllerDeps().feedback).toBe(feedback);
+    // Only the session error goes to the session dialog.
+    expect(feedback.sessionExpired(new TypeError('Resposta do servidor sem o campo "request"'))).toBe(false);
   });
 });

@@ -1,34 +1,14 @@
 import { ConstantKey } from '../helper/constant_key';
-import { serviceRegistry } from '../injection';
-import { SessionManager } from '../manager/session_manager';
 import { asJsonObject, type JsonObject } from '../models/json';
-import { nav } from '../navigation';
-import { type KvStore, kvStore, SESSION_KEY } from '../services/kv_store';
+import { type KvStore, kvStore } from '../services/kv_store';
 import { settings } from '../services/settings';
-import { Success } from '../ui';
+import { RequestTimeoutError, SessionExpiredError } from './errors';
+
+export { RequestTimeoutError, SessionExpiredError };
 
 export type FormBody = Record<string, string>;
 /** Bytes sent so far and the total to send (0 when unknown). */
 export type UploadProgress = (sent: number, total: number) => void;
-
-export const SESSION_EXPIRED_MESSAGE = 'Sua conexão expirou, favor efetuar novo login';
-
-/** A request that got no complete answer within the time limit; it takes the transport-failure path. */
-export class RequestTimeoutError extends Error {
-  constructor(readonly timeoutMs: number) {
-    super(`O servidor não respondeu em ${Math.round(timeoutMs / 1000)} s`);
-    this.name = 'RequestTimeoutError';
-  }
-}
-
-let sessionManagerInstance: SessionManager | null = null;
-
-/** The registry's `SessionManager`, fetched on first use. */
-export function sessionManager(): SessionManager {
-  const found: SessionManager = sessionManagerInstance ?? serviceRegistry.find(SessionManager);
-  sessionManagerInstance = found;
-  return found;
-}
 
 export function encodeForm(body: FormBody): string {
   const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
@@ -77,45 +57,42 @@ export interface ProviderOptions {
   baseUrl?: string;
   store?: KvStore;
   timeoutMs?: number;
-  sessionManager?: SessionManager;
 }
 
-/** Sends one request to the backend and applies its session rule (the `request` flag). */
+/**
+ * Sends one request to the backend and applies its session rule: a reply whose `request` is false fails
+ * the call with `SessionExpiredError` (the handler above shows the dialog).
+ */
 export class Provider {
   readonly baseUrl: string;
   readonly error: JsonObject;
   readonly store: KvStore;
   private readonly timeoutMs: number;
-  private readonly session?: SessionManager;
 
   constructor(options: ProviderOptions = {}) {
     this.baseUrl = (options.baseUrl ?? settings.baseUrl).replace(/\/+$/, '');
     this.error = ConstantKey.error;
     this.store = options.store ?? kvStore;
     this.timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
-    this.session = options.sessionManager;
   }
 
-  sendDataServerGetToken(path: string, token: string): Promise<JsonObject | null> {
+  sendDataServerGetToken(path: string, token: string): Promise<JsonObject> {
     return this.send('GET', path, token);
   }
 
-  sendDataServerPostToken(body: FormBody, path: string, token: string): Promise<JsonObject | null> {
+  sendDataServerPostToken(body: FormBody, path: string, token: string): Promise<JsonObject> {
     return this.send('POST', path, token, body);
   }
 
-  sendDataServerPacth(body: FormBody, path: string, token: string): Promise<JsonObject | null> {
+  sendDataServerPacth(body: FormBody, path: string, token: string): Promise<JsonObject> {
     return this.send('PATCH', path, token, body);
   }
 
-  sendDataServerPost(body: FormBody, path: string): Promise<JsonObject | null> {
+  sendDataServerPost(body: FormBody, path: string): Promise<JsonObject> {
     return this.send('POST', path, undefined, body);
   }
 
-  /**
-   * Uploads a multipart form. A reply whose `request` is false gives the failure envelope; the session
-   * dialog is not shown here.
-   */
+  /** Uploads a multipart form; the session rule is the same as for the form requests. */
   async sendDataServerPostTokenMultipart(
     form: FormData,
     path: string,
@@ -128,17 +105,7 @@ export class Provider {
       typeof XMLHttpRequest !== 'undefined'
         ? await this.xhrUpload(url, headers, form, onProgress)
         : await this.fetchText(url, { method: 'POST', headers, body: form });
-    const reply = asJsonObject(JSON.parse(text), 'resposta');
-    return readRequestFlag(reply) ? reply : ConstantKey.error;
-  }
-
-  /** The session-expired dialog; its "FECHAR" ends the session and restarts at the start-up check. */
-  _desconect(): void {
-    Success.show(2, SESSION_EXPIRED_MESSAGE, () => {
-      this.store.remove(SESSION_KEY).catch(() => undefined);
-      (this.session ?? sessionManager()).clear();
-      nav.offAllNamed('/checkUserLogado');
-    });
+    return checked(text);
   }
 
   private url(path: string): string {
@@ -150,7 +117,7 @@ export class Provider {
     path: string,
     token?: string,
     body?: FormBody,
-  ): Promise<JsonObject | null> {
+  ): Promise<JsonObject> {
     const headers: Record<string, string> = {};
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     let payload: string | undefined;
@@ -158,11 +125,7 @@ export class Provider {
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
       payload = encodeForm(body);
     }
-    const text = await this.fetchText(this.url(path), { method, headers, body: payload });
-    const reply = asJsonObject(JSON.parse(text), 'resposta');
-    if (readRequestFlag(reply)) return reply;
-    this._desconect();
-    return null;
+    return checked(await this.fetchText(this.url(path), { method, headers, body: payload }));
   }
 
   /** fetch with the time limit covering the whole exchange, body included. */
@@ -209,9 +172,11 @@ export class Provider {
   }
 }
 
-/** The reply's "request" member; absent or not a boolean is a TypeError. */
-function readRequestFlag(reply: JsonObject): boolean {
+/** The reply object; a "request" that is absent or not a boolean is a TypeError, false the expired session. */
+function checked(text: string): JsonObject {
+  const reply = asJsonObject(JSON.parse(text), 'resposta');
   const flag = reply.request;
   if (typeof flag !== 'boolean') throw new TypeError('Resposta do servidor sem o campo "request"');
-  return flag;
+  if (!flag) throw new SessionExpiredError();
+  return reply;
 }

@@ -2,24 +2,17 @@ import { isJsonObject } from '../models/json';
 import { ResponseModel } from '../models/response_model';
 import { type FormBody, Provider, type UploadProgress } from './provider';
 
-/**
- * The failure of a call whose session the server no longer accepts: the session-expired dialog is
- * already showing, so the caller shows nothing more (its own busy overlay goes with the stack reset).
- */
-export class SessionExpiredError extends TypeError {
-  constructor() {
-    super('Sessão expirada');
-    this.name = 'SessionExpiredError';
-  }
-}
+export { RequestTimeoutError, SessionExpiredError } from './errors';
 
 function envelope(reply: unknown): ResponseModel {
-  if (reply === null) throw new SessionExpiredError();
   if (!isJsonObject(reply)) throw new TypeError('Resposta do servidor não é um objeto');
   return ResponseModel.fromJson(reply);
 }
 
-/** The controllers' way to the backend: each operation gives the reply's envelope. */
+/**
+ * The controllers' way to the backend: each operation gives the reply's envelope, or fails with the
+ * transport error, a format error, `SessionExpiredError` or `RequestTimeoutError`.
+ */
 export class Repository {
   constructor(readonly provider: Provider = new Provider()) {}
 

@@ -1,4 +1,6 @@
+import { SessionExpiredError } from '../data/errors';
 import { SessionManager } from '../manager/session_manager';
+import type { ControllerDeps, Feedback, FeedbackFactory } from '../services/feedback';
 
 type ServiceType<T> = abstract new (...args: any[]) => T;
 
@@ -24,8 +26,30 @@ class ServiceRegistry {
 
 export const serviceRegistry = new ServiceRegistry();
 
-/** Registers the one `SessionManager` (eagerly); calling it again keeps the first one. */
-export function configureDependencies(): ServiceRegistry {
+let feedback: Feedback | null = null;
+
+/**
+ * Registers the one `SessionManager` (eagerly) and, given the kit's factory, the feedback dialogs over
+ * it; calling it again keeps the first of each.
+ */
+export function configureDependencies(feedbackFactory?: FeedbackFactory): ServiceRegistry {
   serviceRegistry.registerSingleton(SessionManager, new SessionManager());
+  if (feedbackFactory && !feedback) {
+    const sessionManager = serviceRegistry.find(SessionManager);
+    feedback = feedbackFactory({
+      isExpired: (error) => error instanceof SessionExpiredError,
+      end: () => void sessionManager.end(),
+    });
+  }
   return serviceRegistry;
+}
+
+/** What every binding hands its controller: the feedback dialogs. */
+export function controllerDeps(): ControllerDeps {
+  if (!feedback) {
+    throw new Error(
+      'Os diálogos não estão registrados; chame configureDependencies(successFeedback) na inicialização.',
+    );
+  }
+  return { feedback };
 }

@@ -4,12 +4,28 @@ import type { JsonObject } from '../models/json';
 import { UserModel } from '../models/user_model';
 import { type KvStore, kvStore, SESSION_KEY } from '../services/kv_store';
 
+/** Runs when a session ends, with the user that was signed in (the place for a server sign-out). */
+export type SignOutHook = (user: UserModel) => Promise<void>;
+
+export interface SessionManagerDeps {
+  store?: KvStore;
+  signOut?: SignOutHook;
+}
+
 /** Holds the signed-in user for the whole process. */
 export class SessionManager {
   user: UserModel | null = null;
+  private readonly store: KvStore;
+  private readonly signOut?: SignOutHook;
 
-  constructor() {
-    makeAutoObservable(this, { user: observableRef });
+  constructor(deps: SessionManagerDeps = {}) {
+    this.store = deps.store ?? kvStore;
+    this.signOut = deps.signOut;
+    makeAutoObservable<this, 'store' | 'signOut'>(this, {
+      user: observableRef,
+      store: false,
+      signOut: false,
+    });
   }
 
   setUser(user: UserModel | null): void {
@@ -23,6 +39,19 @@ export class SessionManager {
 
   clear(): void {
     this.user = null;
+  }
+
+  /**
+   * Ends the session: the user leaves memory at once, then the stored record is removed and the sign-out
+   * hook runs. Neither failing stops the other; the promise settles when both have run.
+   */
+  async end(): Promise<void> {
+    const user = this.user;
+    this.clear();
+    await Promise.all([
+      this.store.remove(SESSION_KEY).catch(() => undefined),
+      user && this.signOut ? this.signOut(user).catch(() => undefined) : undefined,
+    ]);
   }
 }
 

@@ -1,10 +1,15 @@
 import { listUF } from '../helper/utils_list';
-import { lookupCep } from './cep_lookup';
+import { CEP_NOT_FOUND, lookupCep } from './cep_lookup';
 
 /** What a postal-code answer puts into an address form. */
 export interface AddressFill {
-  /** True when the answer has no street: the form shows "O CEP informado não foi encontrado". */
+  /**
+   * True when the service does not know the CEP (every field then empty) or its answer has no street:
+   * the form shows "O CEP informado não foi encontrado".
+   */
   errorCEP: boolean;
+  /** The cleaned CEP this answer is for. */
+  cep: string;
   street: string;
   neighborhood: string;
   city: string;
@@ -50,8 +55,11 @@ export class AddressLookup {
       return null;
     }
     if (ticket !== this.latest || !answer) return null;
+    if (answer === CEP_NOT_FOUND)
+      return { errorCEP: true, cep, street: '', neighborhood: '', city: '', uf: '' };
     return {
       errorCEP: answer.logradouro === null || answer.logradouro === undefined,
+      cep,
       street: answer.logradouro ?? '',
       neighborhood: answer.bairro ?? '',
       city: answer.localidade ?? '',

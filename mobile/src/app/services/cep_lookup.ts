@@ -31,12 +31,18 @@ export interface CepLookupOptions {
   timeoutMs?: number;
 }
 
+/** The service's answer for a CEP it does not know. */
+export const CEP_NOT_FOUND = 'not-found';
+
 /**
  * Looks a cleaned CEP up at `<root>/<cep>/json`. Anything but exactly 8 characters is refused without a
- * request. A nonexistent CEP (`erro` true or "true"), a status other than 200, an unreadable body, a
- * network failure or a time-out all give null.
+ * request. A nonexistent CEP (`erro` true or "true") gives `CEP_NOT_FOUND`; a status other than 200, an
+ * unreadable body, a network failure or a time-out give null.
  */
-export async function lookupCep(cep: string, options: CepLookupOptions = {}): Promise<ViaCepAddress | null> {
+export async function lookupCep(
+  cep: string,
+  options: CepLookupOptions = {},
+): Promise<ViaCepAddress | typeof CEP_NOT_FOUND | null> {
   if (cep.length !== 8) return null;
   const root = (options.root ?? settings.viaCepRoot).replace(/\/+$/, '');
   const controller = new AbortController();
@@ -47,7 +53,7 @@ export async function lookupCep(cep: string, options: CepLookupOptions = {}): Pr
     const body: unknown = JSON.parse(await response.text());
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
     const json = body as Record<string, unknown>;
-    if (json.erro === true || json.erro === 'true') return null;
+    if (json.erro === true || json.erro === 'true') return CEP_NOT_FOUND;
     const address = {} as ViaCepAddress;
     for (const key of MEMBERS) {
       const v = json[key];

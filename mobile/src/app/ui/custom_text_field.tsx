@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from
 import type { TextInputFormatter } from '../helper/upper_case_text_formatter';
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
-import type { TextFieldController } from './text_field_controller';
+import type { TextFieldController } from '../helper/text_field_controller';
 import { AppText } from './app_text';
 
 export interface CustomTextFieldProps {
@@ -18,6 +18,10 @@ export interface CustomTextFieldProps {
   onChanged?: (text: string) => void;
   inputFormatters?: TextInputFormatter[];
   keyboardType?: KeyboardTypeOptions;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** Enter (the keyboard's return key): the form's save, when this is its last field. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -53,6 +57,8 @@ const FieldFrame = observer(function FieldFrame({
   onChanged,
   inputFormatters,
   keyboardType,
+  maxLength,
+  onSubmit,
   borderColor,
   borderWidth,
   trailing,
@@ -84,6 +90,9 @@ const FieldFrame = observer(function FieldFrame({
             selectionColor="#FFFFFF"
             cursorColor="#FFFFFF"
             keyboardType={keyboardType}
+            maxLength={maxLength}
+            returnKeyType={onSubmit ? 'done' : undefined}
+            onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onSelectionChange={(e) => {
@@ -124,13 +133,14 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
 /**
  * The same field for edit screens: white outline (enabled and disabled alike) and an "Alterar" button
- * while the value is valid.
+ * while the value is valid; Enter in the field acts as that button.
  */
 export function CustomTextFieldUpdate(props: CustomTextFieldUpdateProps) {
   const valid = props.valid === true;
   return (
     <FieldFrame
       {...props}
+      onSubmit={valid && props.onUpdate ? props.onUpdate : undefined}
       borderColor="#FFFFFF"
       borderWidth={2}
       trailing={
@@ -155,7 +165,7 @@ export function CustomTextFieldUpdate(props: CustomTextFieldUpdateProps) {
 const styles = StyleSheet.create({
   wrap: { paddingVertical: 8 },
   frame: { flexDirection: 'row', alignItems: 'center', borderRadius: 15, minHeight: 58, paddingLeft: 14 },
-  inputArea: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  inputArea: { flex: 1, minWidth: 0, justifyContent: 'center', paddingVertical: 6 },
   labelUp: { color: '#FFFFFF', fontSize: 12 },
   labelDown: { color: '#FFFFFF', fontSize: 16, position: 'absolute', left: 0 },
   input: {

@@ -5,6 +5,7 @@ export { Loading } from './loading';
 export { ErrorText } from './error_text';
 export { IsEmptyList } from './is_empty_list';
 export { AppText, type AppTextColor, type AppTextProps, type AppTextWeight } from './app_text';
+export { LoadFailed } from './load_failed';
 export { TextBold, type TextBoldProps } from './text_bold';
 export { IconsHeader, type IconsHeaderProps } from './icons_header';
 export {
@@ -14,7 +15,7 @@ export {
   type CustomTextFieldProps,
   type CustomTextFieldUpdateProps,
 } from './custom_text_field';
-export { TextFieldController } from './text_field_controller';
+export { TextFieldController } from '../helper/text_field_controller';
 export { SnackbarHost } from './snackbar_host';
 export { AppBar, type AppBarProps } from './app_bar';
 export { CommunityIcon, MaterialIcon, type CommunityIconName, type MaterialIconName } from './icons';

@@ -26,7 +26,7 @@ const busyProgress = new BusyProgress();
 const BusyOverlay = observer(function BusyOverlay() {
   return (
     <View style={styles.busy} testID="success-busy" accessibilityRole="progressbar">
-      <ActivityIndicator color="#FFFFFF" size={36} />
+      <ActivityIndicator color="#FFFFFF" size="large" />
       {busyProgress.text ? (
         <AppText weight="semiBold" style={styles.progress}>
           {busyProgress.text}
@@ -73,16 +73,17 @@ function Card({ ok, message, onPressed }: { ok: boolean; message?: string; onPre
 export const Success = {
   /**
    * Pushes the dialog and returns at once. It refuses the system back button and barrier taps, so only
-   * the go-back operation (from `onPressed` or code) or replacing the stack removes it.
+   * the go-back operation (from `onPressed` or code) or replacing the stack removes it. The promise
+   * settles when the dialog has left the stack.
    */
-  show(kind: number, message?: string, onPressed?: () => void): void {
+  show(kind: number, message?: string, onPressed?: () => void): Promise<void> {
     if (kind === 0) busyProgress.set(null);
     // A snackbar left showing would take the go-back meant to close this dialog (the overlay would stay).
     const snackbar = Globals.scaffoldMessengerKey.current;
     if (snackbar?.isShowing) snackbar.hide();
     const content =
       kind === 0 ? <BusyOverlay /> : <Card ok={kind === 1} message={message} onPressed={onPressed} />;
-    void nav.showDialog(() => <View style={styles.surface}>{content}</View>, {
+    return nav.showDialog(() => <View style={styles.surface}>{content}</View>, {
       backGuard: true,
       barrierDismissible: false,
       barrierColor: 'rgba(0,0,0,0.54)',

@@ -1,71 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { useNodeFetch } from '../../../../test/support/node_fetch';
-import { SessionManager } from '../../manager/session_manager';
-import { Provider, RequestTimeoutError } from '../provider';
+import { ReplyStandIn } from '../../../../test/support/reply_stand_in';
+import { useXhrStandIn } from '../../../../test/support/xhr_stand_in';
+import { Provider, RequestTimeoutError, SessionExpiredError } from '../provider';
 import { Repository } from '../repository';
-
-/**
- * Stand-in for replies the real server never gives (it always names UTF-8 and answers at once):
- * a body without a character set, a Latin-1 body, bytes that are not text, a reply that never comes.
- */
-class ReplyStandIn {
-  private server = http.createServer((req, res) => this.answer(req, res));
-  url = '';
-  readonly pending: http.ServerResponse[] = [];
-
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  async stop(): Promise<void> {
-    for (const res of this.pending) res.destroy();
-    this.server.closeAllConnections();
-    await new Promise((resolve) => this.server.close(resolve));
-  }
-
-  private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const send = (type: string, body: Buffer | string) => {
-      res.writeHead(200, { 'content-type': type });
-      res.end(body);
-    };
-    const envelope = { request: true, success: true, message: 'Atualização concluída', data: { city: 'São Paulo' } };
-    switch (req.url) {
-      case '/utf8-no-charset':
-        return send('application/json', Buffer.from(JSON.stringify(envelope), 'utf8'));
-      case '/latin1':
-        return send('application/json; charset=ISO-8859-1', Buffer.from(JSON.stringify(envelope), 'latin1'));
-      case '/unknown-charset':
-        return send('application/json; charset=x-made-up', Buffer.from(JSON.stringify(envelope), 'utf8'));
-      case '/not-utf8':
-        return send('application/json', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]));
-      case '/not-json':
-        return send('text/html; charset=utf-8', '<html>Bad Gateway</html>');
-      case '/list':
-        return send('application/json', '[{"request": true}]');
-      case '/no-request':
-        return send('application/json', '{"success": true, "message": "ok"}');
-      case '/request-text':
-        return send('application/json', '{"request": "true", "success": true}');
-      case '/no-success-type':
-        return send('application/json', '{"request": true, "success": "yes"}');
-      case '/request-false':
-        return send('application/json; charset=utf-8', '{"request": false, "success": true, "data": {}}');
-      case '/hang':
-        this.pending.push(res);
-        return;
-      case '/hang-body':
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('{"request": tr');
-        this.pending.push(res);
-        return;
-      default:
-        res.writeHead(404).end();
-    }
-  }
-}
 
 const standIn = new ReplyStandIn();
 let restoreFetch: () => void;
@@ -80,15 +17,18 @@ afterAll(async () => {
 });
 
 function repository(timeoutMs = 5000): Repository {
-  return new Repository(new Provider({ baseUrl: standIn.url, timeoutMs, sessionManager: new SessionManager() }));
+  return new Repository(new Provider({ baseUrl: standIn.url, timeoutMs }));
 }
 
 describe('reply decoding', () => {
-  it.each(['utf8-no-charset', 'latin1', 'unknown-charset'])('decodes %s so that accents survive', async (path) => {
-    const r = await repository().sendDataServerGetToken(path, 't');
-    expect(r.message).toBe('Atualização concluída');
-    expect(r.data).toEqual({ city: 'São Paulo' });
-  });
+  it.each(['utf8-no-charset', 'latin1', 'unknown-charset'])(
+    'decodes %s so that accents survive',
+    async (path) => {
+      const r = await repository().sendDataServerGetToken(path, 't');
+      expect(r.message).toBe('Atualização concluída');
+      expect(r.data).toEqual({ city: 'São Paulo' });
+    },
+  );
 
   it.each([
     ['bytes that are not UTF-8', 'not-utf8', TypeError],
@@ -103,20 +43,39 @@ describe('reply decoding', () => {
 });
 
 describe('"request" false', () => {
-  it('runs the session-expired path on a sign-in call too and fails the call', async () => {
-    const provider = new Provider({ baseUrl: standIn.url, sessionManager: new SessionManager() });
-    // the dialog itself is covered against the real server; here only that it is asked for
-    const desconect = jest.spyOn(provider, '_desconect').mockImplementation(() => undefined);
-    expect(await provider.sendDataServerPost({ cpf: '1', password: '2' }, 'request-false')).toBeNull();
-    await expect(new Repository(provider).sendDataServerPost({}, 'request-false')).rejects.toBeInstanceOf(TypeError);
-    expect(desconect).toHaveBeenCalledTimes(2);
+  it('fails a sign-in call too with the session error, drawing nothing', async () => {
+    await expect(
+      repository().sendDataServerPost({ cpf: '1', password: '2' }, 'request-false'),
+    ).rejects.toBeInstanceOf(SessionExpiredError);
   });
 });
 
 describe('time-out', () => {
-  it.each(['hang', 'hang-body'])('gives up on /%s after the time limit with a transport failure', async (path) => {
-    const call = repository(300).sendDataServerGetToken(path, 't');
-    await expect(call).rejects.toBeInstanceOf(RequestTimeoutError);
-    await expect(call).rejects.toThrow('O servidor não respondeu');
-  });
+  it.each(['hang', 'hang-body'])(
+    'gives up on /%s after the time limit with a transport failure',
+    async (path) => {
+      const call = repository(300).sendDataServerGetToken(path, 't');
+      await expect(call).rejects.toBeInstanceOf(RequestTimeoutError);
+      await expect(call).rejects.toThrow('O servidor não respondeu');
+    },
+  );
+
+  it.each([
+    ['fetch', () => () => undefined],
+    ['XMLHttpRequest', useXhrStandIn],
+  ])(
+    'gives up on an upload the server never answers (%s)',
+    async (_how, install) => {
+      const restore = install();
+      try {
+        const form = new FormData();
+        form.append('id', '1');
+        const call = repository(300).sendDataServerPostTokenMultipart(form, 'hang', 't');
+        await expect(call).rejects.toBeInstanceOf(RequestTimeoutError);
+      } finally {
+        restore();
+      }
+    },
+    5000,
+  );
 });

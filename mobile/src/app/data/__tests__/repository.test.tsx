@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -10,10 +10,11 @@ import { ConstantKey } from '../../helper/constant_key';
 import { configureDependencies, serviceRegistry } from '../../injection';
 import { readStoredUser, SessionManager, writeStoredUser } from '../../manager/session_manager';
 import { UserModel } from '../../models/user_model';
-import { AppNavigator, nav } from '../../navigation';
-import { createChunkedStore, SESSION_KEY } from '../../services/kv_store';
+import { AppNavigator, navigationRef } from '../../navigation';
+import { createChunkedStore, kvStore, SESSION_KEY } from '../../services/kv_store';
+import { successFeedback } from '../../ui/feedback';
 import { Provider } from '../provider';
-import { Repository } from '../repository';
+import { Repository, SessionExpiredError } from '../repository';
 
 jest.setTimeout(60_000);
 
@@ -38,7 +39,10 @@ const repository = () => new Repository(new Provider({ baseUrl: server.baseUrl }
 
 describe('envelope from the real server', () => {
   it('signs in and reads the user record under its type rules', async () => {
-    const r = await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login');
+    const r = await repository().sendDataServerPost(
+      { cpf: vendor.cpf, password: vendor.password },
+      'users/login',
+    );
     expect(r.success).toBe(true);
     expect(typeof r.message).toBe('string');
     const user = UserModel.fromJson(r.data);
@@ -79,7 +83,10 @@ describe('envelope from the real server', () => {
       vendor.token,
     );
     expect(renamed.success).toBe(true);
-    const again = await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login');
+    const again = await repository().sendDataServerPost(
+      { cpf: vendor.cpf, password: vendor.password },
+      'users/login',
+    );
     const user = UserModel.fromJson(again.data);
     expect(user.name).toBe('JOÃO D’ÁVILA & FILHOS');
     expect(user.address).toMatchObject({ city: 'São Paulo', zipeCode: '01310100', stateAbbreviation: 'SP' });
@@ -110,17 +117,13 @@ describe('multipart upload', () => {
     expect(r.message).not.toBe(ConstantKey.error.message);
   });
 
-  it('turns an expired session into the failure envelope, without the session dialog', async () => {
-    const provider = new Provider({ baseUrl: server.baseUrl });
-    const desconect = jest.spyOn(provider, '_desconect');
-    const r = await new Repository(provider).sendDataServerPostTokenMultipart(
+  it('fails an upload with an expired session with the session error', async () => {
+    const call = repository().sendDataServerPostTokenMultipart(
       proofForm(),
       'client/updateImageCleintPg',
       'token-invalido',
     );
-    expect(r).toMatchObject({ success: false, message: ConstantKey.error.message });
-    expect(r.message).toContain('contate o administrador (');
-    expect(desconect).not.toHaveBeenCalled();
+    await expect(call).rejects.toBeInstanceOf(SessionExpiredError);
   });
 });
 
@@ -150,20 +153,21 @@ describe('multipart upload through XMLHttpRequest', () => {
     expect(progress.map(([sent]) => sent)).toEqual([...progress.map(([sent]) => sent)].sort((a, b) => a - b));
   });
 
-  it('turns an expired session into the failure envelope', async () => {
+  it('fails an upload with an expired session with the session error', async () => {
     const form = new FormData();
     form.append('id', '1');
-    const r = await repository().sendDataServerPostTokenMultipart(form, 'client/updateImageCleintPg', 'x');
-    expect(r).toMatchObject({ success: false, message: ConstantKey.error.message });
+    const call = repository().sendDataServerPostTokenMultipart(form, 'client/updateImageCleintPg', 'x');
+    await expect(call).rejects.toBeInstanceOf(SessionExpiredError);
   });
 });
 
 describe('expired session', () => {
-  it('shows the error card and its FECHAR ends the session and restarts at the start-up check', async () => {
+  it('shows one dialog for calls failing together; its FECHAR ends the session and leaves only the start-up check', async () => {
     configureDependencies();
     const sessionManager = serviceRegistry.find(SessionManager);
     const backend = new SecureStoreStandIn();
     const store = createChunkedStore(backend);
+    Object.assign(kvStore, store);
     await writeStoredUser(vendor.record, store);
     sessionManager.setUser(UserModel.fromJson(vendor.record));
 
@@ -178,19 +182,24 @@ describe('expired session', () => {
     );
     expect(await screen.findByText('Tela inicial')).toBeTruthy();
 
-    const call = new Repository(new Provider({ baseUrl: server.baseUrl, store })).sendDataServerGetToken(
-      'users/getAllUsers',
-      'token-revogado',
-    );
-    let failure: unknown;
-    await act(async () => {
-      await call.catch((e: unknown) => (failure = e));
+    const feedback = successFeedback({
+      isExpired: (e) => e instanceof SessionExpiredError,
+      end: () => void sessionManager.end(),
     });
-    // the calling controller gets an error, not an envelope
-    expect(failure).toBeInstanceOf(TypeError);
+    const calls = ['users/getAllUsers', 'client/getTblPrice'].map((path) =>
+      repository().sendDataServerGetToken(path, 'token-revogado'),
+    );
+    const failures: unknown[] = [];
+    await act(async () => {
+      for (const call of calls) await call.catch((e: unknown) => failures.push(e));
+    });
+    expect(failures).toEqual([expect.any(SessionExpiredError), expect.any(SessionExpiredError)]);
+    await act(async () => {
+      expect(failures.map((e) => feedback.sessionExpired(e))).toEqual([true, true]);
+    });
 
-    expect(await screen.findByText('Sua conexão expirou, favor efetuar novo login')).toBeTruthy();
-    expect(screen.getByTestId('error-card')).toBeTruthy();
+    expect(await screen.findAllByText('Sua conexão expirou, favor efetuar novo login')).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home', 'dialog']);
     // nothing is cleared before the button is pressed
     expect(sessionManager.user).not.toBeNull();
     expect(await store.read(SESSION_KEY)).not.toBeNull();
@@ -200,12 +209,10 @@ describe('expired session', () => {
     });
 
     expect(await screen.findByText('Verificando sessão')).toBeTruthy();
-    expect(nav.currentRoute).toBe('/checkUserLogado');
-    expect(nav.isDialogOpen).toBe(false);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/checkUserLogado']);
     expect(screen.queryByText('Sua conexão expirou, favor efetuar novo login')).toBeNull();
-    expect(screen.queryByText('Tela inicial')).toBeNull();
     expect(sessionManager.user).toBeNull();
-    expect(await readStoredUser(store)).toBeNull();
+    await waitFor(async () => expect(await readStoredUser(store)).toBeNull());
     expect(backend.items.size).toBe(0);
   });
 });

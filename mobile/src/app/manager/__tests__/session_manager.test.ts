@@ -63,4 +63,23 @@ describe('SessionManager', () => {
     stop();
     expect(seen).toEqual([null, 'ANA', 'ANA LIMA', null]);
   });
+
+  it.each([
+    ['both work', false],
+    ['the store fails', true],
+  ])('end() clears the user and runs the sign-out hook with it; %s', async (_what, storeFails) => {
+    const { store, backend } = memoryStore();
+    await writeStoredUser(new UserModel({ id: 7, token: 't' }), store);
+    if (storeFails) backend.removeItem = () => Promise.reject(new Error('keychain locked'));
+    const signedOut: (number | null)[] = [];
+    const sm = new SessionManager({ store, signOut: async (u) => void signedOut.push(u.id) });
+    sm.setUser(new UserModel({ id: 7, token: 't' }));
+    const ending = sm.end();
+    expect(sm.user).toBeNull();
+    await ending;
+    expect(signedOut).toEqual([7]);
+    expect(await store.read(SESSION_KEY)).toBe(
+      storeFails ? JSON.stringify(new UserModel({ id: 7, token: 't' }).toJson()) : null,
+    );
+  });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../../../test/support/node_fetch';
 import { startServer, type TestServer } from '../../../../test/support/server';
-import { lookupCep } from '../cep_lookup';
+import { CEP_NOT_FOUND, lookupCep } from '../cep_lookup';
 
 jest.setTimeout(60_000);
 
@@ -62,7 +62,6 @@ describe('lookupCep', () => {
   });
 
   it.each([
-    ['an unknown CEP', '00000001'],
     ['eight characters that are not digits (the server answers 400)', 'abcdefgh'],
     ['seven digits', '0131010'],
     ['nine digits', '013101000'],
@@ -71,8 +70,11 @@ describe('lookupCep', () => {
     expect(await lookupCep(cep, { root })).toBeNull();
   });
 
-  it('gives null when "erro" is the text "true"', async () => {
-    expect(await lookupCep('99999999', { root: standIn.root })).toBeNull();
+  it.each([
+    ['true (the server)', () => root, '00000001'],
+    ['the text "true"', () => standIn.root, '99999999'],
+  ])('tells an unknown CEP ("erro" %s) from a failure', async (_what, at, cep) => {
+    expect(await lookupCep(cep, { root: at() })).toBe(CEP_NOT_FOUND);
   });
 
   it('gives null when the service is down or does not answer in time', async () => {

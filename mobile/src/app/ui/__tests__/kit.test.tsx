@@ -11,7 +11,7 @@ import { fonts } from '../../theme/fonts';
 import { AppText } from '../app_text';
 import { CustomTextField, CustomTextFieldUpdate } from '../custom_text_field';
 import { MyButton } from '../my_button';
-import { TextFieldController } from '../text_field_controller';
+import { TextFieldController } from '../../helper/text_field_controller';
 
 describe('AppText', () => {
   it('draws in the chosen weight, size and palette colour; its own style wins', async () => {

@@ -17,6 +17,7 @@ import {
   useAppServer,
 } from '../../login/__tests__/app_harness';
 import { CheckUserController } from '../controller/check_user_controller';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -165,7 +166,10 @@ describe('the start-up decision', () => {
         return 'token-do-aparelho-2';
       },
     };
-    const controller = new CheckUserController(sessionManager, { push: LogoutDuringTokenStandIn });
+    const controller = new CheckUserController(sessionManager, {
+      push: LogoutDuringTokenStandIn,
+      feedback: new FeedbackRecorderStandIn(),
+    });
     await controller._checkTokenCodeVersion();
     expect(await kvStore.read(SESSION_KEY)).toBeNull();
     // The report itself was made.

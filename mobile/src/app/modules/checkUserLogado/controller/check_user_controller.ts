@@ -6,9 +6,9 @@ import { readStoredUser, type SessionManager, writeStoredUser } from '../../../m
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import { type AppVersionSource, appVersion } from '../../../services/app_version';
-import { type KvStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
+import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { type KvStore, kvStore } from '../../../services/kv_store';
 import { push, type PushTokenSource } from '../../../services/push';
-import { Success } from '../../../ui';
 
 function hideNativeSplash(): void {
   Promise.resolve()
@@ -16,7 +16,7 @@ function hideNativeSplash(): void {
     .catch((error: unknown) => helpers.log('CheckUserController', 'splash', error));
 }
 
-export interface CheckUserDeps {
+export interface CheckUserDeps extends ControllerDeps {
   storage?: KvStore;
   repository?: Repository;
   push?: PushTokenSource;
@@ -31,11 +31,13 @@ export class CheckUserController implements Controller {
   private readonly push: PushTokenSource;
   private readonly version: AppVersionSource;
   private readonly hideSplash: () => void;
+  private readonly feedback: Feedback;
 
   constructor(
     readonly sessionManager: SessionManager,
-    deps: CheckUserDeps = {},
+    deps: CheckUserDeps,
   ) {
+    this.feedback = deps.feedback;
     this.storage = deps.storage ?? kvStore;
     this.repository = deps.repository ?? new Repository();
     this.push = deps.push ?? push;
@@ -82,20 +84,20 @@ export class CheckUserController implements Controller {
       user.codeVersion = version;
       await writeStoredUser(user, this.storage);
       if (response.success !== true) {
-        Success.show(2, response.message ?? undefined, () => {
-          nav.back();
+        this.feedback.show('error', response.message ?? undefined, () => {
+          this.feedback.close();
           this._desconect();
         });
       }
     } catch (error) {
-      // Transport failures and an expired session (already shown by the REST client) end here quietly.
+      // Transport failures end here quietly; an expired session gets its dialog.
       helpers.log('CheckUserController', 'users/updateToken falhou', error);
+      this.feedback.sessionExpired(error);
     }
   }
 
   _desconect(): void {
-    this.storage.remove(SESSION_KEY).catch(() => undefined);
-    this.sessionManager.clear();
+    void this.sessionManager.end();
     void nav.offAllNamed('/checkUserLogado');
   }
 }

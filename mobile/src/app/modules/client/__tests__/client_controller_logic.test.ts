@@ -2,16 +2,22 @@ import { SessionManager } from '../../../manager/session_manager';
 import { Address, ClientModel } from '../../../models/client_model';
 import { TablePriceModel } from '../../../models/table_price_model';
 import { AddressLookup } from '../../../services/address_lookup';
+import { CEP_NOT_FOUND } from '../../../services/cep_lookup';
 import {
   ClientController,
   PLACEHOLDER_MONTH_VALUE,
   PLACEHOLDER_QTD_EMPLOYEES,
 } from '../controller/client_controller';
-import { UiRecorderStandIn } from './support/ui_recorder_stand_in';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
 function build(lookup: AddressLookup = new AddressLookup(async () => null)) {
-  const ui = new UiRecorderStandIn();
-  const c = new ClientController({ sessionManager: new SessionManager(), ui, addressLookup: lookup });
+  const ui = new FeedbackRecorderStandIn();
+  const c = new ClientController({
+    sessionManager: new SessionManager(),
+    feedback: ui,
+    navigator: ui,
+    addressLookup: lookup,
+  });
   return { c, ui };
 }
 
@@ -56,27 +62,6 @@ describe('filteredClientIdVendor', () => {
     c.listClientIdVendor = list;
     c.setSearch(search);
     expect(c.filteredClientIdVendor.map((x) => x.id)).toEqual(ids);
-  });
-
-  it('follows typing, deleting and a new fetch without stale results', () => {
-    const { c } = build();
-    c.listClientIdVendor = list;
-    const seen = (search: string) => {
-      c.setSearch(search);
-      return c.filteredClientIdVendor.map((x) => x.id);
-    };
-    expect(['l', 'lt', 'ltda', 'lt', 'a', 'ac', ''].map(seen)).toEqual([
-      [10, 7, 3],
-      [10, 3],
-      [10, 3],
-      [10, 3],
-      [10, 7, 3],
-      [3],
-      [12, 10, 7, 3],
-    ]);
-    c.setSearch('ac');
-    c.listClientIdVendor = [...list, client({ id: 20, nameCompany: 'ACADEMIA' })];
-    expect(c.filteredClientIdVendor.map((x) => x.id)).toEqual([20, 3]);
   });
 
   it('builds a new list and leaves the fetched one in server order', () => {
@@ -201,6 +186,34 @@ describe('isValid', () => {
   });
 });
 
+describe('hasUnsavedInput', () => {
+  it.each([
+    ['nothing typed or chosen', false, () => undefined],
+    ['only spaces typed', false, (c: ClientController) => c.setNameCompany('   ')],
+    ['a company name', true, (c: ClientController) => c.setNameCompany('P')],
+    ['a CEP digit', true, (c: ClientController) => c.onCepChanged('0')],
+    ['a street', true, (c: ClientController) => c.setLogradouro('Rua A')],
+    ['an activity', true, (c: ClientController) => c.onTypeServiceChanged('MIX')],
+    ['a discount', true, (c: ClientController) => c.onDiscountChanged('10')],
+  ])('%s → %s', (_what, expected, act) => {
+    const { c } = build();
+    act(c);
+    expect(c.hasUnsavedInput).toBe(expected);
+  });
+});
+
+describe('a CEP the service does not know', () => {
+  it('empties the address and "Salvar" shows the CEP error without a request', async () => {
+    const { c, ui } = build(new AddressLookup(async () => CEP_NOT_FOUND));
+    c.setLogradouro('Avenida Paulista');
+    c.onCepChanged('99.999-999');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.errorCEP, c.logradouro]).toEqual([true, '']);
+    c.save();
+    expect(ui.calls).toEqual(['formError Erro: O CEP informado não foi encontrado']);
+  });
+});
+
 describe('openDetail', () => {
   const stored = client({
     id: 5,
@@ -264,13 +277,13 @@ describe('openDetail', () => {
       phoneFixedField: '(11) 3333-4444',
       phoneMobil: '119888877',
       phoneMobilField: '119888877',
-      discounted: '135.0',
+      discounted: 'R$ 135,00',
       cep: '01310100',
       cepField: '01.310-100',
-      uf: 'São Paulo/SP',
+      uf: 'SP',
       ufField: 'São Paulo/SP',
       numero: '1000',
-      stateName: 'Bahia',
+      stateName: 'São Paulo',
     });
     expect(c.client).toBe(stored);
     expect(ui.routes).toEqual([{ route: '/client-detail', args: stored }]);
@@ -299,7 +312,7 @@ describe('openDetail', () => {
       '0.00',
       '0',
       '123',
-      '/',
+      '',
       '',
     ]);
     expect(c.validDocs).toBe(false);

@@ -11,13 +11,13 @@ import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { SessionManager } from '../../../manager/session_manager';
-import { ClientModel } from '../../../models/client_model';
+import { Address, ClientModel } from '../../../models/client_model';
 import { UserModel } from '../../../models/user_model';
 import { AddressLookup, type CepLookupFn } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
 import { documentUrl, downloadDocument, progressText } from '../../../services/documents';
 import { ClientController } from '../controller/client_controller';
-import { UiRecorderStandIn } from './support/ui_recorder_stand_in';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
 jest.setTimeout(90_000);
 
@@ -83,12 +83,13 @@ const realLookup: CepLookupFn = (cep) => lookupCep(cep, { root: `${server.baseUr
 function build(user: TestUser, lookup: CepLookupFn = realLookup) {
   const sessionManager = new SessionManager();
   sessionManager.setUser(UserModel.fromJson(user.record));
-  const ui = new UiRecorderStandIn();
+  const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({
-    repository: new Repository(new Provider({ baseUrl: server.baseUrl, sessionManager })),
+    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
     sessionManager,
     addressLookup: new AddressLookup(lookup),
-    ui,
+    feedback: ui,
+    navigator: ui,
   });
   return { c, ui };
 }
@@ -163,10 +164,10 @@ describe('registration', () => {
     expect(c.isValid).toBe(true);
 
     c.save();
-    await until(() => ui.calls.some((x) => x.startsWith('show 1')), 'cartão de sucesso');
-    expect(ui.calls.slice(0, 3)).toEqual(['show 0', 'back', 'back']);
+    await until(() => ui.calls.some((x) => x.startsWith('success')), 'cartão de sucesso');
+    expect(ui.calls.slice(0, 3)).toEqual(['busy', 'close', 'back']);
     ui.pressCard();
-    expect(ui.calls.slice(-2)).toEqual(['back', 'toNamed /list-client']);
+    expect(ui.calls.slice(-2)).toEqual(['close', 'toNamed /list-client']);
 
     const saved = (await serverClients(vendor)).find((x) => x.cnpj === cnpj);
     expect(saved).toMatchObject({
@@ -192,11 +193,7 @@ describe('registration', () => {
     await c.cadClient();
     ui.reset();
     await c.cadClient();
-    expect(ui.calls).toEqual([
-      'show 0',
-      'back',
-      'show 2 Já existe um cliente com este CNPJ.',
-    ]);
+    expect(ui.calls).toEqual(['busy', 'close', 'error Já existe um cliente com este CNPJ.']);
     expect([c.nameCompany, c.cnpj, c.logradouro]).toEqual([
       'REPETIDA LTDA',
       masked(cnpj),
@@ -212,7 +209,7 @@ describe('registration', () => {
     await c.cadClient();
     c.setNameCompany('SESSAO EXPIRADA SA');
     await c.alterNameCompany();
-    expect(ui.calls).toEqual(['show 0', 'show 0']);
+    expect(ui.calls).toEqual(['busy', 'sessionExpired', 'busy', 'sessionExpired']);
   });
 
   it('shows the generic card when the server cannot be reached', async () => {
@@ -221,12 +218,13 @@ describe('registration', () => {
     const offline = new ClientController({
       repository: new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' })),
       sessionManager: c.sessionManager,
-      ui,
+      feedback: ui,
+      navigator: ui,
     });
     Object.assign(offline, { nameCompany: c.nameCompany });
     ui.reset();
     await offline.cadClient();
-    expect(ui.calls).toEqual(['show 0', 'back', 'show 2 Algo deu errado, tente novamente mais tarde!']);
+    expect(ui.calls).toEqual(['busy', 'close', 'error Algo deu errado, tente novamente mais tarde!']);
   });
 });
 
@@ -264,7 +262,7 @@ describe('fetches', () => {
     const broken = new ClientController({
       repository: new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' })),
       sessionManager: c.sessionManager,
-      ui: new UiRecorderStandIn(),
+      feedback: new FeedbackRecorderStandIn(),
     });
     broken.listClientIdVendor = before;
     await broken.getAllClientsidVendor();
@@ -295,9 +293,9 @@ describe('detail edits', () => {
     c.setNameCompany('NOVO NOME LTDA');
     expect(c.validNameCompanyAlter).toBe(true);
     expect(await c.alterNameCompany()).toBe(true);
-    expect(ui.calls).toEqual(['show 0', 'show 1 Dados do Cliente atualizado com Sucesso!']);
+    expect(ui.calls).toEqual(['busy', 'success Dados do Cliente atualizado com Sucesso!']);
     ui.pressCard();
-    expect(ui.calls.slice(-2)).toEqual(['back', 'back']);
+    expect(ui.calls.slice(-2)).toEqual(['close', 'close']);
     expect(c.client.nameCompany).toBe('NOVO NOME LTDA');
     expect(c.validNameCompanyAlter).toBe(false);
     expect(c.listClientIdVendor.find((x) => x.id === client.id)?.nameCompany).toBe('NOVO NOME LTDA');
@@ -308,7 +306,7 @@ describe('detail edits', () => {
     const { c, ui, client } = await opened();
     c.setPhoneFixed('(11) 3333');
     expect(await c.alterPhoneFixed()).toBe(false);
-    expect(ui.calls).toEqual(['show 0', 'back', 'show 2 Erro ao atualizar dados do Cliente']);
+    expect(ui.calls).toEqual(['busy', 'close', 'error Erro ao atualizar dados do Cliente']);
     expect(c.client.phoneFixed).toBe('1133334444');
     expect(c.phoneFixed).toBe('(11) 3333');
     expect(c.validPhoneFixedAlter).toBe(true);
@@ -334,7 +332,7 @@ describe('detail edits', () => {
     const { c, ui, client } = await opened();
     choose(c);
     expect(await alter(c)).toBe(false);
-    expect(ui.calls.at(-1)).toBe('show 2 Erro ao atualizar dados do Cliente');
+    expect(ui.calls.at(-1)).toBe('error Erro ao atualizar dados do Cliente');
     expect(c.client).toMatchObject(kept);
     expect(changed(c)).toBe(true);
     expect(await stored(client.id)).toMatchObject(kept);
@@ -375,8 +373,42 @@ describe('detail edits', () => {
     const { c: stranger, ui: strangerUi } = build(otherVendor);
     stranger.client = c.client;
     await stranger.onStatusSwitch(true);
-    expect(strangerUi.calls.at(-1)).toBe('show 2 Erro ao atualizar dados do Cliente');
+    expect(strangerUi.calls.at(-1)).toBe('error Erro ao atualizar dados do Cliente');
     expect(stranger.client.status).toBe(1);
+  });
+
+  it('sends the two-letter state code of the client opened last, and refuses a CEP the lookup did not find', async () => {
+    const { c, ui, client } = await opened();
+    const other = client.copyWith({
+      address: new Address({
+        ...client.address,
+        zipeCode: '20040020',
+        city: 'Rio de Janeiro',
+        state: 'Rio de Janeiro',
+        stateAbbreviation: 'RJ',
+      }),
+    });
+    c.openDetail(other);
+    c.openDetail(client);
+    expect([c.uf, c.stateName]).toEqual(['SP', 'São Paulo']);
+    c.setNumero('321');
+    expect(await c.sendUpdateAddressClient(String(client.id))).toBe(true);
+    expect((await stored(client.id)).address).toMatchObject({
+      state: 'São Paulo',
+      stateAbbreviation: 'SP',
+      number: '321',
+    });
+
+    ui.reset();
+    c.onCepChanged('99.999-999');
+    await until(() => c.errorCEP, 'CEP não encontrado');
+    expect(c.validAddressAlter).toBe(true);
+    expect(await c.sendUpdateAddressClient(String(client.id))).toBe(false);
+    expect(ui.calls).toEqual(['formError Erro: O CEP informado não foi encontrado']);
+    expect((await stored(client.id)).address).toMatchObject({
+      zipeCode: '01310100',
+      stateAbbreviation: 'SP',
+    });
   });
 
   it('changes the address and shows the new one as stored', async () => {
@@ -404,9 +436,9 @@ describe('detail edits', () => {
     const { c, ui, client } = await opened();
     const file = { uri: `file:///tmp/${name}`, name, mimeType: type, file: new Blob([bytes], { type }) };
     await c.sendImageUpdate(file, name, String(client.id), client.imgPg ?? '');
-    expect(ui.calls[0]).toBe('show 0');
-    expect(ui.calls[1]).toBe('back');
-    expect(ui.calls[2]).toMatch(/^show 1 /);
+    expect(ui.calls[0]).toBe('busy');
+    expect(ui.calls[1]).toBe('close');
+    expect(ui.calls[2]).toMatch(/^success /);
     expect(ui.progressTexts.at(-1)).toMatch(/^Enviando 100 %/);
     await until(() => c.validDocs, 'registro atualizado');
     const imgPg = c.client.imgPg!;
@@ -435,7 +467,7 @@ describe('detail edits', () => {
     c.openDetail(c.listClientIdVendor.find((x) => x.id === client.id)!);
     const file = { uri: 'x', name: 'p.png', mimeType: 'image/png', file: new Blob([PNG]) };
     await c.sendImageUpdate(file, 'p.png', String(client.id), '');
-    expect(ui.calls.at(-1)).toMatch(/^show 1 /);
+    expect(ui.calls.at(-1)).toMatch(/^success /);
     await until(() => c.validDocs, 'registro atualizado pelo master');
     expect(c.client.id).toBe(client.id);
   });
@@ -444,8 +476,8 @@ describe('detail edits', () => {
     const { c, ui, client } = await opened();
     const file = { uri: 'x', name: 'nota.txt', mimeType: 'text/plain', file: new Blob(['só texto']) };
     await c.sendImageUpdate(file, 'nota.txt', String(client.id), '');
-    expect(ui.calls[1]).toBe('back');
-    expect(ui.calls[2]).toMatch(/^show 2 \S/);
+    expect(ui.calls[1]).toBe('close');
+    expect(ui.calls[2]).toMatch(/^error \S/);
     expect(c.validDocs).toBe(false);
   });
 });
@@ -473,18 +505,56 @@ describe('postal-code lookup', () => {
     ]);
   });
 
-  it('changes nothing for an unknown CEP, a short one, or "Buscar" with an empty field', async () => {
+  it('clears what a lookup fills as soon as the CEP changes; an unknown CEP leaves it empty with the CEP error', async () => {
     const { c } = build(vendor);
+    const filled = () => [
+      c.logradouro,
+      c.bairro,
+      c.localidade,
+      c.uf,
+      c.stateName,
+      c.ufController.text,
+      c.errorCEP,
+    ];
     c.onCepChanged('01.310-100');
     await until(() => c.stateName === 'São Paulo', 'primeiro CEP');
-    const before = [c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.errorCEP];
-    c.cep = '99.999-999';
-    await c.searchCep();
+    const before = filled();
+    // a short CEP and "Buscar" with an empty field ask nothing and change nothing
     c.cep = '01.310-10';
     await c.searchCep();
     c.cep = '';
     await c.searchCep();
-    expect([c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.errorCEP]).toEqual(before);
+    expect(filled()).toEqual(before);
+    c.onCepChanged('99.999-99');
+    expect(filled()).toEqual(['', '', '', '', '', '', false]);
+    c.onCepChanged('99.999-999');
+    await until(() => c.errorCEP, 'CEP não encontrado');
+    expect(filled()).toEqual(['', '', '', '', '', '', true]);
+  });
+
+  it('leaves no address when the CEP field is cleared while a lookup runs', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slowSecond: CepLookupFn = async (cep, options) => {
+      const answer = await realLookup(cep, options);
+      if (cep === '20040020') await gate;
+      return answer;
+    };
+    const { c } = build(vendor, slowSecond);
+    c.onCepChanged('01.310-100');
+    await until(() => c.stateName === 'São Paulo', 'primeiro CEP');
+    c.onCepChanged('20.040-020');
+    c.onCepChanged('');
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.ufController.text]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([

@@ -11,18 +11,19 @@ import { controllers } from '../../../navigation';
 import { AddressLookup } from '../../../services/address_lookup';
 import { ClientController } from '../controller/client_controller';
 import { PhoneActions } from '../view/components/phone_actions';
-import { ListClient } from '../view/list_client';
+import { LIST_FAILED, ListClient } from '../view/list_client';
 import { TblPricePage } from '../view/tbl_price_page';
-import { UiRecorderStandIn } from './support/ui_recorder_stand_in';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
 /** A registered controller whose start-up fetches (to a closed port) have already failed. */
 async function registered() {
-  const ui = new UiRecorderStandIn();
+  const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({
     repository: new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' })),
     sessionManager: new SessionManager(),
     addressLookup: new AddressLookup(async () => null),
-    ui,
+    feedback: ui,
+    navigator: ui,
   });
   controllers.reset();
   controllers.put(c);
@@ -56,6 +57,37 @@ describe('ListClient', () => {
     await fireEvent.changeText(screen.getByTestId('client-search'), 'padaria');
     expect(screen.getByText('Não existe lançamento para apresentar')).toBeTruthy();
     expect(screen.getByTestId('client-search')).toBeTruthy();
+  });
+
+  it('follows typing forward and back, and a new fetch, without stale rows', async () => {
+    const { c } = await registered();
+    const row = (id: number, nameCompany: string) => new ClientModel({ id, status: 1, nameCompany });
+    c.listClientIdVendor = [
+      row(3, 'AÇÚCAR LTDA'),
+      row(10, 'PADARIA SÃO JOÃO LTDA'),
+      row(7, 'OFICINA CENTRAL'),
+    ];
+    await render(<ListClient />);
+    const shown = () => screen.queryAllByTestId(/^client-row-/).map((r) => Number(r.props.testID.slice(11)));
+    const seen: number[][] = [];
+    for (const text of ['l', 'lt', 'ltda', 'lt', 'a', 'ac', 'aca', 'ac', '']) {
+      await fireEvent.changeText(screen.getByTestId('client-search'), text);
+      seen.push(shown());
+    }
+    expect(seen).toEqual([[10, 7, 3], [10, 3], [10, 3], [10, 3], [10, 7, 3], [3], [], [3], [10, 7, 3]]);
+    await fireEvent.changeText(screen.getByTestId('client-search'), 'ac');
+    c.listClientIdVendor = [...c.listClientIdVendor, row(20, 'ACADEMIA')];
+    await waitFor(() => expect(shown()).toEqual([20, 3]));
+  });
+
+  it('shows the error line and a retry, not the empty notice, when the fetch failed', async () => {
+    const { c } = await registered();
+    await render(<ListClient />);
+    expect(screen.getByText(LIST_FAILED)).toBeTruthy();
+    expect(screen.queryByText('Não existe lançamento para apresentar')).toBeNull();
+    const fetches = jest.spyOn(c.repository, 'sendDataServerPostToken');
+    await fireEvent.press(screen.getByTestId('load-retry'));
+    expect(fetches.mock.calls.map(([, path]) => path)).toEqual(['client/getClientsIdVendor']);
   });
 
   it('shows the loading text while a fetch runs', async () => {

@@ -7,7 +7,7 @@ import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
 import { CustomTextFieldUpdate, type CustomTextFieldUpdateProps } from '../../../ui/custom_text_field';
 import { MyButton } from '../../../ui/my_button';
-import { ClientController } from '../controller/client_controller';
+import { newClientController } from '../bindings/client_bindings';
 import { ClientAddressFields, CepRow } from './components/client_address_fields';
 import { ClientDropDown } from './components/client_drop_down';
 import { ClientFormScreen } from './components/client_form_screen';
@@ -75,7 +75,7 @@ function PhoneRow({
 
 /** One client, changed field by field; proof of payment and status. */
 export const ClientDetail = observer(function ClientDetail() {
-  const c = usePutController(() => new ClientController());
+  const c = usePutController(newClientController);
   const client = c.client;
   const active = client.status === 1;
   /** Each company field but the CNPJ (read-only here): its check and its "Alterar". */
@@ -147,7 +147,12 @@ export const ClientDetail = observer(function ClientDetail() {
           style={styles.addressAlter}
         />
       ) : null}
-      <ClientAddressFields c={c} />
+      <ClientAddressFields
+        c={c}
+        onSubmit={() => {
+          if (c.validAddressAlter) void c.sendUpdateAddressClient(String(client.id ?? ''));
+        }}
+      />
 
       {c.validDocs ? (
         <>

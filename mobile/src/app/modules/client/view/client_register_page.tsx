@@ -78,7 +78,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       />
       <Text style={[styles.section, fonts.bold]}>Endereço</Text>
       <CepRow c={c} />
-      <ClientAddressFields c={c} />
+      <ClientAddressFields c={c} onSubmit={c.save} />
       <MyButton
         text="Salvar"
         onTap={c.save}

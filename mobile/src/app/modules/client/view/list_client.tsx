@@ -18,12 +18,14 @@ import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
 import { IsEmptyList } from '../../../ui/is_empty_list';
+import { LoadFailed } from '../../../ui/load_failed';
 import { Loading } from '../../../ui/loading';
 import { ClientController } from '../controller/client_controller';
 import { ClientAppBar } from './components/client_app_bar';
 import { MaterialIcon as MaterialIcons } from '../../../ui/icons';
 
 export const CLIENT_ROW_HEIGHT = 96;
+export const LIST_FAILED = 'Não foi possível carregar a lista de clientes.';
 const ORANGE = '#E8601D';
 const GREY = '#938F8F';
 
@@ -84,6 +86,8 @@ export const ListClient = observer(function ListClient() {
   );
   const rows = c.filteredClientIdVendor;
   const showSearch = c.listClientIdVendor.length > 0 || c.search !== '';
+  // A failed fetch with nothing fetched before: the error line and a retry, not the empty notice.
+  const nothingFetched = c.loadFailed && c.listClientIdVendor.length === 0;
 
   let body: React.ReactNode;
   if (c.isLoading) {
@@ -117,7 +121,9 @@ export const ListClient = observer(function ListClient() {
             )}
           </View>
         )}
-        {rows.length === 0 ? (
+        {nothingFetched ? (
+          <LoadFailed text={LIST_FAILED} onRetry={c.getAllClientsidVendor} />
+        ) : rows.length === 0 ? (
           <IsEmptyList text="Não existe lançamento para apresentar" />
         ) : (
           <FlatList

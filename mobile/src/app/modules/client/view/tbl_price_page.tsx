@@ -7,6 +7,7 @@ import type { TablePriceModel } from '../../../models/table_price_model';
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
+import { LoadFailed } from '../../../ui/load_failed';
 import { Loading } from '../../../ui/loading';
 import { ClientController } from '../controller/client_controller';
 import { ClientAppBar } from './components/client_app_bar';
@@ -44,6 +45,8 @@ export const TblPricePage = observer(function TblPricePage() {
       <View style={styles.panel}>
         {c.isLoadingTblPrice ? (
           <Loading text="Carregando a tabela de Preços" />
+        ) : c.tblPriceFailed && c.listTablePrice.length === 0 ? (
+          <LoadFailed text="Não foi possível carregar a tabela de preços." onRetry={c.getTblPrice} />
         ) : (
           <>
             <Text style={[styles.heading, fonts.bold]}>MENSALIDADE VORTA 5.0</Text>

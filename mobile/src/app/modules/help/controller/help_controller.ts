@@ -1,4 +1,10 @@
-import type { Controller } from '../../../navigation/controller';
+import type { ControllerDeps, Feedback } from '../../../services/feedback';
 
 /** The help screen's controller; it holds no state and the screen never looks it up. */
-export class HelpController implements Controller {}
+export class HelpController {
+  readonly feedback: Feedback;
+
+  constructor(deps: ControllerDeps) {
+    this.feedback = deps.feedback;
+  }
+}

@@ -16,6 +16,7 @@ import {
   untilRoute,
 } from '../../login/__tests__/app_harness';
 import { DEFAULT_TITLE, HomeController } from '../controller/home_controller';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: () => Promise.resolve(true),
@@ -46,7 +47,7 @@ const MASTER_MENU = [
 function homeController(user: Partial<UserModel> | null): HomeController {
   const sessionManager = new SessionManager();
   sessionManager.setUser(user ? new UserModel(user) : null);
-  const controller = new HomeController(sessionManager);
+  const controller = new HomeController(sessionManager, { feedback: new FeedbackRecorderStandIn() });
   controller.onInit();
   return controller;
 }

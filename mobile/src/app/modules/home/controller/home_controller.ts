@@ -4,7 +4,7 @@ import type { SessionManager } from '../../../manager/session_manager';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { PlainRoute } from '../../../navigation/route_table';
-import { type KvStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
+import type { ControllerDeps, Feedback } from '../../../services/feedback';
 
 export const DEFAULT_TITLE = 'VORTA 5.0';
 
@@ -17,16 +17,16 @@ const LOGOUT_RED = '#F30404';
 
 /** The home screen, its side menu and the logout. */
 export class HomeController implements Controller {
-  readonly storage: KvStore;
+  readonly feedback: Feedback;
   title = DEFAULT_TITLE;
   email = '';
 
   constructor(
     readonly sessionManager: SessionManager,
-    deps: { storage?: KvStore } = {},
+    deps: ControllerDeps,
   ) {
-    this.storage = deps.storage ?? kvStore;
-    makeAutoObservable(this, { storage: false, sessionManager: false });
+    this.feedback = deps.feedback;
+    makeAutoObservable(this, { feedback: false, sessionManager: false });
   }
 
   onInit(): void {
@@ -105,8 +105,7 @@ export class HomeController implements Controller {
   }
 
   _desconect(): void {
-    this.storage.remove(SESSION_KEY).catch(() => undefined);
-    this.sessionManager.clear();
+    void this.sessionManager.end();
     void nav.offAllNamed('/checkUserLogado');
   }
 }

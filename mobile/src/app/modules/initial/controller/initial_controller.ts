@@ -1,4 +1,10 @@
-import type { Controller } from '../../../navigation/controller';
+import type { ControllerDeps, Feedback } from '../../../services/feedback';
 
 /** The welcome screen's controller; it holds no state. */
-export class InitialController implements Controller {}
+export class InitialController {
+  readonly feedback: Feedback;
+
+  constructor(deps: ControllerDeps) {
+    this.feedback = deps.feedback;
+  }
+}

@@ -14,6 +14,7 @@ import { createChunkedStore, kvStore, SESSION_KEY } from '../../../services/kv_s
 import { push } from '../../../services/push';
 import { settings } from '../../../services/settings';
 import { SnackbarHost } from '../../../ui';
+import { successFeedback } from '../../../ui/feedback';
 
 /** The phone's push service cannot run here: this stand-in hands out a fixed device token. */
 export const DevicePushStandIn = {
@@ -46,7 +47,7 @@ export function resetApp(baseUrl: string): void {
   DevicePushStandIn.token = 'token-do-aparelho-1';
   push.getToken = DevicePushStandIn.getToken;
   settings.baseUrl = baseUrl;
-  configureDependencies();
+  configureDependencies(successFeedback);
   session().clear();
 }
 

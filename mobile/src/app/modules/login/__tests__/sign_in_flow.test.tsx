@@ -16,6 +16,7 @@ import {
   untilRoute,
   useAppServer,
 } from './app_harness';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: () => Promise.resolve(true),
@@ -70,7 +71,7 @@ describe('the CPF rule', () => {
     ],
     ['repeated digits', ['111.111.111-11'], { cpf: '', isValidCpf: false, cpfError: true }],
   ])('%s', (_what, texts, expected) => {
-    const controller = new LoginController(new SessionManager());
+    const controller = new LoginController(new SessionManager(), { feedback: new FeedbackRecorderStandIn() });
     for (const text of texts) controller.onCpfChanged(text);
     expect({ cpf: controller.cpf, isValidCpf: controller.isValidCpf, cpfError: controller.cpfError }).toEqual(
       expected,

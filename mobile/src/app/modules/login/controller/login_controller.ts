@@ -7,25 +7,26 @@ import type { SessionManager } from '../../../manager/session_manager';
 import { asJsonObject } from '../../../models/json';
 import type { ResponseModel } from '../../../models/response_model';
 import { UserModel } from '../../../models/user_model';
-import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
+import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { type KvStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
-import { Success, TextFieldController } from '../../../ui';
+import { TextFieldController } from '../../../helper/text_field_controller';
 
 export const LOGIN_FAILURE_MESSAGE = 'Ops, algo deu errado, tente novamente mais tarde!';
 
 /** Length of a complete CPF mask (ddd.ddd.ddd-dd). */
 const CPF_MASK_LENGTH = 14;
 
-export interface LoginDeps {
+export interface LoginDeps extends ControllerDeps {
   repository?: Repository;
   storage?: KvStore;
 }
 
 /** Sign-in: CPF page, password page, stay-connected choice (and the password-reset flow). */
-export class LoginController implements Controller {
+export class LoginController {
   readonly repository: Repository;
   readonly storage: KvStore;
+  private readonly feedback: Feedback;
   cpf = '';
   phoneWithCountryCode = '';
   phoneMasked = '';
@@ -42,11 +43,13 @@ export class LoginController implements Controller {
 
   constructor(
     readonly sessionManager: SessionManager,
-    deps: LoginDeps = {},
+    deps: LoginDeps,
   ) {
     this.repository = deps.repository ?? new Repository();
     this.storage = deps.storage ?? kvStore;
-    makeAutoObservable(this, {
+    this.feedback = deps.feedback;
+    makeAutoObservable<this, 'feedback'>(this, {
+      feedback: false,
       repository: false,
       storage: false,
       sessionManager: false,
@@ -84,27 +87,32 @@ export class LoginController implements Controller {
     this.pageIndex = index;
   }
 
+  /**
+   * Every failure, a `request` false reply included (no session is involved yet), closes the overlay and
+   * shows the generic card; what was typed stays.
+   */
   async loginUser(): Promise<void> {
-    Success.show(0);
+    const feedback = this.feedback;
+    feedback.show('busy');
+    let response: ResponseModel;
     try {
-      const response = await this.repository.sendDataServerPost(
+      response = await this.repository.sendDataServerPost(
         { cpf: this.cpf.replace(/[.-]/g, '').trim(), password: this.password },
         'users/login',
       );
-      if (response.success === true) {
-        this.responseLogin = response;
-        nav.back();
-        Success.show(1, response.message ?? undefined, () => void nav.toNamed('/isConnected'));
-      } else if (response.success === false) {
-        nav.back();
-        Success.show(2, response.message ?? undefined, () => nav.back());
-      } else {
-        throw new TypeError('Resposta de login sem "success"');
-      }
+      if (response.success === null) throw new TypeError('Resposta de login sem "success"');
     } catch (error) {
-      nav.back();
-      Success.show(2, LOGIN_FAILURE_MESSAGE, () => nav.back());
       helpers.log('LoginController', 'loginUser falhou', error);
+      feedback.close();
+      feedback.show('error', LOGIN_FAILURE_MESSAGE);
+      return;
+    }
+    feedback.close();
+    if (response.success) {
+      this.responseLogin = response;
+      feedback.show('success', response.message ?? undefined, () => void nav.toNamed('/isConnected'));
+    } else {
+      feedback.show('error', response.message ?? undefined);
     }
   }
 
@@ -120,9 +128,5 @@ export class LoginController implements Controller {
   async not(): Promise<void> {
     this.sessionManager.setUser(UserModel.fromJson(this.responseLogin?.data));
     await nav.offAllNamed('/home');
-  }
-
-  onClose(): void {
-    this.passwordController.dispose?.();
   }
 }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CLIENT_FIELD_LIMITS } from '../../../../helper/field_limits';
 import { MaskTextFormatter } from '../../../../helper/format';
 import { isCep } from '../../../../helper/validate_custom';
 import { AppColors } from '../../../../theme/app_theme_data';
@@ -41,22 +42,49 @@ export const CepRow = observer(function CepRow({ c }: { c: ClientController }) {
           testID="cep-search"
         />
       </View>
-      {c.errorCEP ? <ErrorText text="O CEP informado não foi encontrado" /> : null}
+      {c.errorCEP ? (
+        <View testID="cep-not-found">
+          <ErrorText text="O CEP informado não foi encontrado" />
+        </View>
+      ) : null}
     </>
   );
 });
 
 /** The address fields under the CEP row; city and state come from the CEP and are read-only. */
 const ADDRESS_FIELDS = [
-  { key: 'logradouro', set: 'setLogradouro', testID: 'field-street', label: 'Rua', hint: 'digite o rua' },
-  { key: 'numero', set: 'setNumero', testID: 'field-number', label: 'Número', hint: 'digite o número' },
-  { key: 'bairro', set: 'setBairro', testID: 'field-neighborhood', label: 'Bairro', hint: 'digite o bairro' },
+  {
+    key: 'logradouro',
+    set: 'setLogradouro',
+    testID: 'field-street',
+    label: 'Rua',
+    hint: 'digite o rua',
+    maxLength: CLIENT_FIELD_LIMITS.street,
+  },
+  {
+    key: 'numero',
+    set: 'setNumero',
+    testID: 'field-number',
+    label: 'Número',
+    hint: 'digite o número',
+    maxLength: CLIENT_FIELD_LIMITS.number,
+  },
+  {
+    key: 'bairro',
+    set: 'setBairro',
+    testID: 'field-neighborhood',
+    label: 'Bairro',
+    hint: 'digite o bairro',
+    maxLength: CLIENT_FIELD_LIMITS.neighborhood,
+    last: true,
+  },
   {
     key: 'localidade',
     set: 'setLocalidade',
     testID: 'field-city',
     label: 'Cidade',
     hint: 'digite o Cidade',
+    maxLength: CLIENT_FIELD_LIMITS.city,
     readOnly: true,
   },
   {
@@ -69,7 +97,14 @@ const ADDRESS_FIELDS = [
   },
 ] as const;
 
-export const ClientAddressFields = observer(function ClientAddressFields({ c }: { c: ClientController }) {
+/** `onSubmit`: what Enter in the last field that can be typed in does (the form's save). */
+export const ClientAddressFields = observer(function ClientAddressFields({
+  c,
+  onSubmit,
+}: {
+  c: ClientController;
+  onSubmit?: () => void;
+}) {
   return (
     <>
       {ADDRESS_FIELDS.map((f) => (
@@ -82,6 +117,8 @@ export const ClientAddressFields = observer(function ClientAddressFields({ c }: 
           enabled={!('readOnly' in f)}
           controller={c[`${f.key}Controller`]}
           onChanged={c[f.set]}
+          maxLength={'maxLength' in f ? f.maxLength : undefined}
+          onSubmit={'last' in f ? onSubmit : undefined}
         />
       ))}
     </>

@@ -105,10 +105,11 @@ const styles = StyleSheet.create({
   frameDetail: { borderColor: AppColors.white, borderWidth: 2 },
   inputArea: { flex: 1, justifyContent: 'center', paddingVertical: 4 },
   label: { color: AppColors.white, fontSize: 12 },
+  // 13: the longest placeholder ("SELECIONE QUANTIDADE DE FUNCIONÁRIOS") fits a phone-wide field.
   picker: {
     color: AppColors.white,
     backgroundColor: 'transparent',
-    fontSize: 15,
+    fontSize: 13,
     minHeight: 36,
   },
   icon: { paddingHorizontal: 12 },

@@ -1,5 +1,6 @@
 import type { KeyboardTypeOptions } from 'react-native';
 
+import { CLIENT_FIELD_LIMITS } from '../../../../helper/field_limits';
 import { MaskTextFormatter } from '../../../../helper/format';
 import {
   UpperCaseTextFormatter,
@@ -16,6 +17,7 @@ export interface CompanyFieldDef {
   hint: string;
   inputFormatters?: TextInputFormatter[];
   keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
 }
 
 const phoneMask = [new MaskTextFormatter('phone')];
@@ -28,6 +30,7 @@ export const COMPANY_FIELDS: readonly CompanyFieldDef[] = [
     label: 'Nome da empresa',
     hint: 'digite o nome da empresa',
     inputFormatters: [new UpperCaseTextFormatter()],
+    maxLength: CLIENT_FIELD_LIMITS.nameCompany,
   },
   {
     field: 'cnpj',
@@ -58,5 +61,6 @@ export const COMPANY_FIELDS: readonly CompanyFieldDef[] = [
     set: 'setRepresentative',
     label: 'Representante Empresa',
     hint: 'digite o nome do representante da empresa',
+    maxLength: CLIENT_FIELD_LIMITS.representative,
   },
 ];

@@ -2,13 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { helpers } from '../../../../helper/helpers';
+import { retryingImport } from '../../../../helper/retrying_import';
 import type { ClientModel } from '../../../../models/client_model';
 import { nav } from '../../../../navigation';
 import { AppColors } from '../../../../theme/app_theme_data';
 import { fonts } from '../../../../theme/fonts';
 import type { ClientController } from '../../controller/client_controller';
 
-const loadPickers = () => import('../../../../services/pickers');
+const loadPickers = retryingImport(() => import('../../../../services/pickers'));
 
 export interface ImageSourceModalClientProps {
   controller: ClientController;
@@ -23,7 +24,14 @@ export async function getFromCamera({
   client,
   imgPg,
 }: ImageSourceModalClientProps): Promise<void> {
-  const { takePhoto } = await loadPickers();
+  let takePhoto;
+  try {
+    ({ takePhoto } = await loadPickers());
+  } catch (e) {
+    helpers.log('ImageSourceModalClient', 'Erro ao carregar a câmera', e);
+    controller.pickerFailed();
+    return;
+  }
   let photo;
   try {
     photo = await takePhoto();
@@ -36,22 +44,26 @@ export async function getFromCamera({
   await controller.sendImageUpdate(null, photo.name, String(client.id ?? ''), imgPg, { xfile: photo });
 }
 
-/** Closes the sheet, lets the user pick one file of any type and uploads it. */
+/**
+ * Closes the sheet, lets the user pick one file of any type and uploads it. A picker that cannot be
+ * loaded shows the error card; the next try loads it again.
+ */
 export async function getFromGallery({
   controller,
   client,
   imgPg,
 }: ImageSourceModalClientProps): Promise<void> {
   nav.back();
-  const { pickDocument } = await loadPickers();
-  const file = await pickDocument().catch((e: unknown) => {
+  let file;
+  try {
+    const { pickDocument } = await loadPickers();
+    file = await pickDocument();
+  } catch (e) {
     helpers.log('ImageSourceModalClient', 'Erro ao abrir o seletor de arquivos', e);
-    return null;
-  });
-  if (!file) {
-    helpers.log('ImageSourceModalClient', 'Erro ao carregar imagem');
+    controller.pickerFailed();
     return;
   }
+  if (!file) return;
   await controller.sendImageUpdate(file, file.name, String(client.id ?? ''), imgPg);
 }
 
@@ -92,7 +104,10 @@ export function ImageSourceModalClient(props: ImageSourceModalClientProps) {
 
 /** Opens the sheet; the pickers start loading at once so that the chooser opens without delay. */
 export function showImageSourceModalClient(props: ImageSourceModalClientProps): void {
-  void loadPickers().then((m) => m.preloadPickers());
+  loadPickers().then(
+    (m) => m.preloadPickers(),
+    () => undefined,
+  );
   void nav.showDialog(() => <ImageSourceModalClient {...props} />, {
     placement: 'bottom',
     barrierDismissible: true,

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { TextEditingValue } from '../helper/upper_case_text_formatter';
+import type { TextEditingValue } from './upper_case_text_formatter';
 
 /** A text field's state: observable text and selection. */
 export class TextFieldController {
@@ -34,7 +34,4 @@ export class TextFieldController {
   clear(): void {
     this.setText('');
   }
-
-  /** Nothing to release; kept so controllers can dispose their fields uniformly. */
-  dispose(): void {}
 }

@@ -1,0 +1,210 @@
+// Every flow that shows the busy overlay, against every failure the REST client can raise: each ends
+// with no overlay up once its card is closed; an expired session shows its dialog once and restarts.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { useNodeFetch } from '../../test/support/node_fetch';
+import { ReplyStandIn } from '../../test/support/reply_stand_in';
+import { startServer, type TestServer, type TestUser } from '../../test/support/server';
+import { Provider } from '../app/data/provider';
+import { Repository } from '../app/data/repository';
+import { configureDependencies, controllerDeps, serviceRegistry } from '../app/injection';
+import { SessionManager } from '../app/manager/session_manager';
+import { Address, ClientModel } from '../app/models/client_model';
+import { UserModel } from '../app/models/user_model';
+import { ClientController } from '../app/modules/client/controller/client_controller';
+import { LOGIN_FAILURE_MESSAGE, LoginController } from '../app/modules/login/controller/login_controller';
+import { AppNavigator, navigationRef } from '../app/navigation';
+import { AddressLookup } from '../app/services/address_lookup';
+import { SESSION_EXPIRED_MESSAGE, successFeedback } from '../app/ui/feedback';
+
+jest.setTimeout(120_000);
+
+let server: TestServer;
+let vendor: TestUser;
+const standIn = new ReplyStandIn();
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  await standIn.start();
+  server = await startServer();
+  vendor = await server.createUser({ name: 'VENDEDOR DAS FALHAS' });
+  configureDependencies(successFeedback);
+});
+
+afterAll(async () => {
+  await standIn.stop();
+  await server?.close();
+  restoreFetch();
+});
+
+type Failure = 'refusal' | 'request false' | 'time-out' | 'undecodable reply' | 'transport failure';
+
+/** Where the requests of a failure go, and the token they carry. */
+function backend(failure: Failure, signIn: boolean): { baseUrl: string; token: string } {
+  switch (failure) {
+    case 'refusal':
+      return { baseUrl: server.baseUrl, token: vendor.token };
+    case 'request false':
+      // The real server answers so only to a token it does not accept; sign-in sends none.
+      return signIn
+        ? { baseUrl: `${standIn.url}/request-false`, token: vendor.token }
+        : { baseUrl: server.baseUrl, token: 'token-revogado' };
+    case 'time-out':
+      return { baseUrl: `${standIn.url}/hang`, token: vendor.token };
+    case 'undecodable reply':
+      return { baseUrl: `${standIn.url}/not-json`, token: vendor.token };
+    case 'transport failure':
+      return { baseUrl: 'http://127.0.0.1:9', token: vendor.token };
+  }
+}
+
+// A client id that does not exist: the real server refuses every change of it.
+const MISSING = new ClientModel({
+  id: 999999,
+  nameCompany: 'EMPRESA INEXISTENTE',
+  status: 1,
+  discount: 0,
+  address: new Address({
+    zipeCode: '01310100',
+    street: 'Avenida Paulista',
+    number: '1000',
+    neighborhood: 'Bela Vista',
+    city: 'São Paulo',
+    state: 'São Paulo',
+    stateAbbreviation: 'SP',
+  }),
+});
+
+type Flow = (deps: { repository: Repository; sessionManager: SessionManager }) => Promise<unknown>;
+
+function clientController({ repository, sessionManager }: Parameters<Flow>[0]): ClientController {
+  const c = new ClientController({
+    repository,
+    sessionManager,
+    feedback: controllerDeps().feedback,
+    addressLookup: new AddressLookup(async () => null),
+  });
+  c.client = MISSING;
+  c.form.fill(MISSING);
+  return c;
+}
+
+const flows: [string, Flow][] = [
+  [
+    'sign-in',
+    ({ repository, sessionManager }) => {
+      const c = new LoginController(sessionManager, {
+        repository,
+        feedback: controllerDeps().feedback,
+      });
+      c.onCpfChanged('111.444.777-35');
+      c.onPasswordChanged('senha-errada');
+      return c.loginUser();
+    },
+  ],
+  ['client registration', (deps) => clientController(deps).cadClient()],
+  [
+    'one-field edit',
+    (deps) => {
+      const c = clientController(deps);
+      c.setNameCompany('NOME NOVO LTDA');
+      return c.alterNameCompany();
+    },
+  ],
+  [
+    'drop-down edit',
+    (deps) => {
+      const c = clientController(deps);
+      c.onDiscountChangedUpdate('10');
+      return c.alterDiscount();
+    },
+  ],
+  ['address', (deps) => clientController(deps).sendUpdateAddressClient('999999')],
+  ['status', (deps) => clientController(deps).onStatusSwitch(true)],
+  [
+    'upload',
+    (deps) => {
+      const file = {
+        uri: 'pg.pdf',
+        name: 'pg.pdf',
+        file: new Blob(['%PDF-1.4\n%%EOF\n'], { type: 'application/pdf' }),
+      };
+      return clientController(deps).sendImageUpdate(file, 'pg.pdf', '999999', '');
+    },
+  ],
+  // No overlay here, but both fetches fail together when the session has expired.
+  ['list and price table', (deps) => clientController(deps)._initializedMethod()],
+];
+
+const failures: Failure[] = [
+  'refusal',
+  'request false',
+  'time-out',
+  'undecodable reply',
+  'transport failure',
+];
+const cases = flows.flatMap(([name, flow]) => failures.map((failure) => [name, failure, flow] as const));
+
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+
+async function settle(ms = 20): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+describe('no busy overlay left up', () => {
+  beforeEach(async () => {
+    await render(
+      <AppNavigator
+        initialRoute="/home"
+        routes={[
+          { name: '/home', page: () => <Text>Tela inicial</Text> },
+          { name: '/checkUserLogado', page: () => <Text>Verificando sessão</Text> },
+          { name: '/list-client', page: () => <Text>Lista</Text> },
+          { name: '/isConnected', page: () => <Text>Conectado</Text> },
+        ]}
+      />,
+    );
+    await screen.findByText('Tela inicial');
+  });
+
+  it.each(cases)('%s with a %s', async (flowName, failure, flow) => {
+    const signIn = flowName === 'sign-in';
+    const { baseUrl, token } = backend(failure, signIn);
+    const sessionManager = serviceRegistry.find(SessionManager);
+    sessionManager.setUser(signIn ? null : UserModel.fromJson({ ...vendor.record, token }));
+    const repository = new Repository(new Provider({ baseUrl, timeoutMs: 300 }));
+
+    await act(async () => {
+      await flow({ repository, sessionManager });
+    });
+    await settle(50);
+
+    if (failure === 'request false' && !signIn) {
+      expect(screen.getAllByText(SESSION_EXPIRED_MESSAGE)).toHaveLength(1);
+      // One dialog over the screen (over the busy overlay when the flow shows one), however many requests failed.
+      expect(routeNames()).toHaveLength(flowName === 'list and price table' ? 2 : 3);
+      await act(async () => void fireEvent.press(screen.getByText('FECHAR')));
+      await settle();
+      expect(routeNames()).toEqual(['/checkUserLogado']);
+      expect(sessionManager.user).toBeNull();
+      return;
+    }
+
+    if (signIn && failure !== 'refusal') expect(screen.getByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(SESSION_EXPIRED_MESSAGE)).toBeNull();
+    if (flowName !== 'list and price table') expect(screen.getAllByTestId('error-card')).toHaveLength(1);
+    // Every card shown has its own FECHAR; closing them must leave nothing on top of the screen.
+    for (let i = 0; i < 3 && screen.queryAllByText('FECHAR').length > 0; i++) {
+      const buttons = screen.getAllByText('FECHAR');
+      await act(async () => void fireEvent.press(buttons[buttons.length - 1]));
+      await settle();
+    }
+    expect(screen.queryByTestId('success-busy')).toBeNull();
+    expect(routeNames()).toEqual(['/home']);
+  });
+});
