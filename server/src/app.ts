@@ -48,7 +48,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
 
-  const db = createDb(config);
+  const db = createDb(config, (err) =>
+    app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+  );
   try {
     await migrateToLatest(db, config.pgSchema);
   } catch (err) {

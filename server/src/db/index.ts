@@ -23,14 +23,30 @@ export function pgClientConfig(url: string): pg.ClientConfig {
   return { connectionString };
 }
 
-export function createDb(config: Config): Db {
+/** The name the server's PostgreSQL connections carry (pg_stat_activity.application_name). */
+export function pgApplicationName(config: Config): string {
+  return config.pgSchema ? `vorta ${config.pgSchema}` : 'vorta';
+}
+
+/**
+ * `onConnectionError` hears of pooled connections that ended while idle (a database restart, a terminated
+ * backend): the pool drops them and opens new ones on demand.
+ */
+export function createDb(config: Config, onConnectionError: (err: Error) => void = () => {}): Db {
   if (config.databaseUrl) {
     const schema = config.pgSchema;
     const pool = new pg.Pool({
       ...pgClientConfig(config.databaseUrl),
       max: 10,
+      application_name: pgApplicationName(config),
+      connectionTimeoutMillis: 5000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // Idle connections report to the pool; one checked out (between a transaction's queries, or handed out
+    // just as its socket closed) reports to its client, and an unheard error would end the process.
+    // The pool's own event repeats what the client's listener already heard.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', onConnectionError));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
@@ -72,6 +88,32 @@ export async function migrateToLatest(
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+
+/** True when a query failed because the database could not be reached, not because of the query. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (UNREACHABLE_CODES.has(code) || code.startsWith('08')) return true;
+  const message = typeof e.message === 'string' ? e.message : '';
+  return /^Connection terminated|timeout exceeded when trying to connect|not queryable/.test(message);
 }
 
 /** True for a unique-constraint violation on either database. */
