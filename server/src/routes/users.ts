@@ -36,6 +36,8 @@ export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do siste
 export const MSG_PROOF =
   'Não foi possível confirmar o telefone. Refaça a verificação por SMS e tente novamente.';
 export const MSG_SELF_ONLY = 'Você só pode alterar os próprios dados.';
+export const MSG_LAST_MASTER =
+  'Não é possível bloquear este usuário: ele é o único master ativo. Ative outro master antes.';
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
 
 const UFS = [
@@ -242,6 +244,18 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         await proveOrThrow(f.idToken, value as string);
       }
       const changed = await db.transaction().execute(async (trx) => {
+        if (entry.column === 'status' && value === 0) {
+          // Serialised with other status changes and account deletions: each sees the others' outcome.
+          await lockUsers(trx);
+          const target = await findUser(trx, f.id);
+          if (
+            target?.type_user === 1 &&
+            target.status === 1 &&
+            (await countOtherActiveMasters(trx, f.id)) === 0
+          ) {
+            throw new HttpError(409, MSG_LAST_MASTER);
+          }
+        }
         const n = await updateUser(trx, f.id, { [entry.column]: value });
         if ('endsSessions' in entry && entry.endsSessions(value as number)) await endSessions(trx, f.id);
         return n;
