@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
-  type preHandlerAsyncHookHandler,
+  type onRequestAsyncHookHandler,
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -23,7 +23,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
-    authenticate: preHandlerAsyncHookHandler;
+    authenticate: onRequestAsyncHookHandler;
   }
 }
 
@@ -32,21 +32,46 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * The largest form (a company-opening request: 25 fields, every character of them percent-encoded UTF-8)
+ * stays under this; uploads are multipart, with limits of their own.
+ */
+const FORM_BODY_LIMIT = 64 * 1024;
+
 /** Paths the API answers; anything else may fall back to the web build. */
 const API_PREFIXES = ['/users/', '/client/', '/files/', '/ws/'];
 
 export { loginRateLimit } from './http/limits.js';
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const serverOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  const limits = config.http;
+  // Node reads these at creation; Fastify passes them on to the HTTP or HTTPS server it creates.
+  const nodeServerOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.checkIntervalMs,
+  };
+  const serverOptions: FastifyServerOptions & {
+    https?: { cert: Buffer; key: Buffer };
+    http?: typeof nodeServerOptions;
+  } = {
     logger: options.logger ?? { level: 'info' },
     trustProxy: config.trustProxy,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: nodeServerOptions,
   };
   if (config.tlsCert && config.tlsKey) {
-    serverOptions.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
+    serverOptions.https = {
+      ...nodeServerOptions,
+      cert: readFileSync(config.tlsCert),
+      key: readFileSync(config.tlsKey),
+    };
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
+  app.server.maxConnections = limits.maxConnections;
 
   const db = createDb(config, (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost'),
@@ -75,7 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  await app.register(formbody);
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadMb * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,

@@ -43,6 +43,19 @@ export interface Config {
   publicBaseUrl: string | null;
   rateLimitLoginPerMin: number;
   trustProxy: boolean;
+  /**
+   * Connection bounds (milliseconds): the whole request, its headers, a silent socket, a kept-alive socket
+   * between requests, and how often the server checks the first two. Tests shorten them; only the
+   * connection cap is read from the environment.
+   */
+  http: {
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    idleTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    checkIntervalMs: number;
+    maxConnections: number;
+  };
   /** argon2id cost; tests lower it, it is not read from the environment. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
 }
@@ -178,6 +191,15 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl: url(env, 'PUBLIC_BASE_URL', ['http:', 'https:']),
     rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    http: {
+      // A 10 MB upload over a slow mobile link takes about a minute.
+      requestTimeoutMs: 120_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      checkIntervalMs: 1_000,
+      maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
+    },
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
   };
 }

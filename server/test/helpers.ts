@@ -31,7 +31,11 @@ const TEST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
  * A fresh app on a temporary SQLite file, or, when DATABASE_URL is given, on a fresh schema of that
  * PostgreSQL database (dropped on close).
  */
-export async function buildTestApp(overrides: Env = {}, options: BuildOptions = {}): Promise<TestApp> {
+export async function buildTestApp(
+  overrides: Env = {},
+  options: BuildOptions = {},
+  configure: (config: Config) => void = () => {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -41,6 +45,7 @@ export async function buildTestApp(overrides: Env = {}, options: BuildOptions = 
     ...overrides,
   });
   config.argon2 = TEST_ARGON2;
+  configure(config);
   if (!config.databaseUrl) {
     const app = await buildApp(config, { logger: false, ...options });
     return openedTestApp(app, config, dataDir, null);

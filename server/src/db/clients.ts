@@ -62,8 +62,7 @@ export async function insertClient(db: Db, client: NewClient, address: AddressIn
 /** Values of a client update: plain values, or expressions computed from the row in the statement. */
 export type ClientChange = {
   [K in Exclude<keyof ClientsTable, 'id' | 'updated_at'>]?:
-    | Updateable<ClientsTable>[K]
-    | RawBuilder<NonNullable<Updateable<ClientsTable>[K]>>;
+    Updateable<ClientsTable>[K] | RawBuilder<NonNullable<Updateable<ClientsTable>[K]>>;
 };
 
 /** Sets columns of one client (and its update time). */

@@ -194,7 +194,7 @@ const duoSchema = z.object({
 // Routes
 
 export default async function (app: FastifyInstance): Promise<void> {
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   addListRoutes(app, {
     table: 'clients',

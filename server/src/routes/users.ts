@@ -139,7 +139,7 @@ type SingleColumn = keyof typeof SINGLE_COLUMNS;
 export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   const limited = { rateLimit: loginRateLimit(config) };
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const mailer = createMailer(config);
 
   async function proveOrThrow(idToken: string, phone: string): Promise<void> {
@@ -209,7 +209,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   app.patch(
     '/users/updateSingle',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       // Only the phone change carries a phone proof; name and status changes are not limited.
       config: {
         rateLimit: {
@@ -267,7 +267,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch(
     '/users/updatePassword',
-    { preHandler: app.authenticate, config: limited },
+    { onRequest: app.authenticate, config: limited },
     async (request, reply) => {
       const f = parseForm(
         z.object({ cpf: cpfField, password: newPassword, currentPassword: passwordField.min(1) }),
