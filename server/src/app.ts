@@ -17,6 +17,7 @@ import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
+import { sweepOrphanDocuments } from './services/documents.js';
 import cepRoutes from './routes/cep.js';
 
 declare module 'fastify' {
@@ -86,7 +87,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as never);
+  // Files no record names (a write cut short, a record write that failed) go at start and once a day.
+  const sweep = async () => {
+    try {
+      const removed = await sweepOrphanDocuments(db, config.filesDir);
+      if (removed > 0) app.log.info({ removed }, 'orphan documents removed');
+    } catch (err) {
+      app.log.error({ err }, 'orphan document sweep failed');
+    }
+  };
+  await sweep();
+  const daily = setInterval(() => void sweep(), 24 * 3600_000);
+  daily.unref();
   app.addHook('onClose', async () => {
+    clearInterval(daily);
     await db.destroy();
   });
 

@@ -314,6 +314,33 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     },
   );
 
+  const part = (name: string, value: string, filename?: string) =>
+    `--b\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n` +
+    `${filename ? 'Content-Type: image/png\r\n' : ''}\r\n${value}\r\n`;
+  it.skipIf(skip).each([
+    ['without its closing boundary', part('column', 'imgPg') + part('id', '1'), /incompleto/],
+    [
+      'with two files',
+      part('imgPg', 'a', 'a.png') + part('imgPg', 'b', 'b.png') + '--b--\r\n',
+      /único arquivo/,
+    ],
+    [
+      'with too many fields',
+      Array.from({ length: 40 }, (_, i) => part(`f${i}`, 'x')).join('') + '--b--\r\n',
+      /campos demais/,
+    ],
+    ['with a broken part header', '--b\r\nContent-Disposition: form-data; name="id"\r\n', /incompleto/],
+  ])('answers a multipart body %s with a 400 saying what is wrong', async (_name, body, message) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/client/updateImageCleintPg',
+      payload: body,
+      headers: { 'content-type': 'multipart/form-data; boundary=b', ...bearer(vendorA.token) },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ request: true, success: false, data: null, message });
+  });
+
   it.skipIf(skip)('refuses a form body where multipart is expected', async () => {
     const res = await call(
       t.app,

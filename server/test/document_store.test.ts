@@ -1,0 +1,111 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPriceTable } from '../src/db/seed_clients.js';
+import { bearer, buildTestApp, createUser, type CreatedUser, type TestApp } from './helpers.js';
+import { PNG, createClient } from './clients_fixtures.js';
+
+async function uploadProof(t: TestApp, user: CreatedUser, clientId: number, content: Buffer) {
+  const fd = new FormData();
+  fd.append('urlDelete', '');
+  fd.append('column', 'imgPg');
+  fd.append('id', String(clientId));
+  fd.append('imgPg', new Blob([new Uint8Array(content)]), 'p.png');
+  const req = new Request('http://localhost/', { method: 'POST', body: fd });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/client/updateImageCleintPg',
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type')!, ...bearer(user.token) },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** A small tmpfs for the store; null where this machine does not allow mounting one. */
+function mountSmallDisk(dir: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k,mode=0700', 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const diskDir = mkdtempSync(path.join(tmpdir(), 'vorta-disk-'));
+const mounted = mountSmallDisk(diskDir);
+
+describe.skipIf(!mounted)('uploads to a full disk', () => {
+  let t: TestApp;
+  let vendor: CreatedUser;
+  let clientId: number;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ MAX_UPLOAD_MB: '1' }, {}, (c) => {
+      c.filesDir = diskDir;
+    });
+    await seedPriceTable(t.db);
+    vendor = await createUser(t.app);
+    clientId = await createClient(t.app, vendor);
+  });
+  afterAll(async () => {
+    await t?.close();
+    execFileSync('umount', [diskDir]);
+    rmSync(diskDir, { recursive: true, force: true });
+  });
+
+  it('refuses with a clear message, leaves no partial file and keeps the record as it was', async () => {
+    const first = await uploadProof(t, vendor, clientId, PNG);
+    expect(first.status).toBe(200);
+    const big = Buffer.concat([PNG, Buffer.alloc(400 * 1024, 1)]);
+    const res = await uploadProof(t, vendor, clientId, big);
+    expect(res.status).toBe(507);
+    expect(res.body).toEqual({
+      request: true,
+      success: false,
+      message:
+        'Não há espaço no servidor para guardar o documento. Avise o administrador do sistema e tente mais tarde.',
+      data: null,
+    });
+    expect(readdirSync(diskDir)).toEqual([first.body.data.imgPg]);
+    const again = await uploadProof(t, vendor, clientId, PNG);
+    expect(again.status).toBe(200);
+  });
+});
+
+describe('orphan files of the store', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-sweep-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('are removed at start once older than an hour; named and recent files stay', async () => {
+    const first = await buildTestApp({ DATA_DIR: dataDir });
+    await seedPriceTable(first.db);
+    const vendor = await createUser(first.app);
+    const clientId = await createClient(first.app, vendor);
+    const kept = (await uploadProof(first, vendor, clientId, PNG)).body.data.imgPg as string;
+    await first.close();
+
+    const filesDir = path.join(dataDir, 'files');
+    mkdirSync(filesDir, { recursive: true });
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+    const file = (name: string, old: boolean) => {
+      writeFileSync(path.join(filesDir, name), 'x');
+      if (old) utimesSync(path.join(filesDir, name), twoHoursAgo, twoHoursAgo);
+    };
+    utimesSync(path.join(filesDir, kept), twoHoursAgo, twoHoursAgo);
+    file('0123456789abcdef0123456789abcdef.jpg', true);
+    file('.part-0123456789abcdef0123456789abcdef', true);
+    file('fedcba9876543210fedcba9876543210.pdf', false);
+    file('notes.txt', true);
+
+    const second = await buildTestApp({ DATA_DIR: dataDir });
+    try {
+      expect(readdirSync(filesDir).sort()).toEqual(
+        [kept, 'fedcba9876543210fedcba9876543210.pdf', 'notes.txt'].sort(),
+      );
+    } finally {
+      await second.close();
+    }
+  });
+});
