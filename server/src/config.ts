@@ -42,6 +42,10 @@ export interface Config {
   webDir: string | null;
   publicBaseUrl: string | null;
   rateLimitLoginPerMin: number;
+  /** Postal-code lookups per client address and minute. */
+  rateLimitCepPerMin: number;
+  /** Time allowed to the upstream ViaCEP for one answer; tests shorten it, it is not read from the environment. */
+  viacepTimeoutMs: number;
   trustProxy: boolean;
   /**
    * Connection bounds (milliseconds): the whole request, its headers, a silent socket, a kept-alive socket
@@ -190,6 +194,8 @@ export function loadConfig(env: Env = process.env): Config {
     webDir,
     publicBaseUrl: url(env, 'PUBLIC_BASE_URL', ['http:', 'https:']),
     rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
+    rateLimitCepPerMin: int(env, 'RATE_LIMIT_CEP_PER_MIN', 120, 1, 1_000_000),
+    viacepTimeoutMs: 5000,
     trustProxy: bool(env, 'TRUST_PROXY', false),
     http: {
       // A 10 MB upload over a slow mobile link takes about a minute.

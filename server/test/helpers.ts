@@ -40,6 +40,7 @@ export async function buildTestApp(
   const config = loadConfig({
     DATA_DIR: dataDir,
     RATE_LIMIT_LOGIN_PER_MIN: '100000',
+    RATE_LIMIT_CEP_PER_MIN: '100000',
     FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
     FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
     ...overrides,
