@@ -60,6 +60,8 @@ export interface Config {
     checkIntervalMs: number;
     maxConnections: number;
   };
+  /** How long a statement waits for a SQLite lock another process holds; tests shorten it. */
+  sqliteBusyWaitMs: number;
   /** argon2id cost; tests lower it, it is not read from the environment. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
 }
@@ -206,6 +208,7 @@ export function loadConfig(env: Env = process.env): Config {
       checkIntervalMs: 1_000,
       maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
     },
+    sqliteBusyWaitMs: 5000,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
   };
 }

@@ -3,10 +3,11 @@ import path from 'node:path';
 import { userInfo } from 'node:os';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type MigrationResultSet } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { PatientSqliteDialect } from './sqlite_patient.js';
 
 export type Db = Kysely<Database>;
 
@@ -54,7 +55,8 @@ export function createDb(config: Config, onConnectionError: (err: Error) => void
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // Lock waits happen asynchronously in the dialect; this only absorbs a brief overlap.
+  sqlite.pragma('busy_timeout = 5');
   // Kysely prepares every statement it runs; keep the prepared ones (the same few queries run per request).
   const prepare = sqlite.prepare.bind(sqlite);
   const prepared = new Map<string, ReturnType<typeof prepare>>();
@@ -66,7 +68,9 @@ export function createDb(config: Config, onConnectionError: (err: Error) => void
     }
     return stmt;
   }) as typeof sqlite.prepare;
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new PatientSqliteDialect({ database: sqlite }, config.sqliteBusyWaitMs),
+  });
 }
 
 export { isPostgres, createTableWithId, lockTable } from './dialect.js';
@@ -98,6 +102,10 @@ const UNREACHABLE_CODES = new Set([
   'EHOSTUNREACH',
   'ENETUNREACH',
   'ENOTFOUND',
+  // Another process held the SQLite file's lock for longer than the wait.
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_LOCKED',
   'EAI_AGAIN',
   // admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections
   '57P01',
