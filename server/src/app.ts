@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
+import { clientKey } from './http/client_address.js';
 import { installErrorHandlers } from './http/errors.js';
 import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
@@ -57,7 +58,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     http?: typeof nodeServerOptions;
   } = {
     logger: options.logger ?? { level: 'info' },
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: FORM_BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
@@ -119,7 +120,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: config.maxUploadMb * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
 
   if (config.webDir !== null) {
     await app.register(fastifyStatic, {
@@ -137,6 +138,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cepRoutes);
 
   return app;
+}
+
+/**
+ * Fastify's own hop count trusts no one; this trusts the socket's peer and the hops behind it up to the
+ * count, so the client address is the entry that many places from the end of X-Forwarded-For.
+ */
+function trustedProxies(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 function isSpaRequest(method: string, url: string, accept: string | undefined): boolean {

@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf } from 'cpf-cnpj-validator';
@@ -46,7 +47,8 @@ export interface Config {
   rateLimitCepPerMin: number;
   /** Time allowed to the upstream ViaCEP for one answer; tests shorten it, it is not read from the environment. */
   viacepTimeoutMs: number;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses and networks. */
+  trustProxy: false | number | string[];
   /**
    * Connection bounds (milliseconds): the whole request, its headers, a silent socket, a kept-alive socket
    * between requests, and how often the server checks the first two. Tests shorten them; only the
@@ -87,13 +89,35 @@ function int(env: Env, name: string, def: number, min: number, max: number): num
   return n;
 }
 
-function bool(env: Env, name: string, def: boolean): boolean {
-  const v = text(env, name);
-  if (v === null) return def;
+/**
+ * TRUST_PROXY: false (the default), a hop count, or a comma-separated list of proxy addresses and CIDR
+ * networks. true means one hop, the proxy in front of the server: the rest of X-Forwarded-For is what the
+ * client wrote and is not believed.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const v = text(env, 'TRUST_PROXY');
+  if (v === null) return false;
   const l = v.toLowerCase();
-  if (['1', 'true', 'yes', 'sim'].includes(l)) return true;
   if (['0', 'false', 'no', 'nao', 'não'].includes(l)) return false;
-  throw new ConfigError(name, `deve ser true ou false (recebido "${v}")`);
+  if (['true', 'yes', 'sim'].includes(l)) return 1;
+  if (/^\d+$/.test(v)) return int(env, 'TRUST_PROXY', 0, 1, 20);
+  const entries = v.split(',').map((e) => e.trim());
+  for (const e of entries) {
+    const [addr, bits, extra] = e.split('/');
+    const family = isIP(addr);
+    const max = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))
+    ) {
+      throw new ConfigError(
+        'TRUST_PROXY',
+        `deve ser false, o número de proxies à frente do servidor ou a lista dos seus endereços (recebido "${e}")`,
+      );
+    }
+  }
+  return entries;
 }
 
 function url(env: Env, name: string, protocols: string[]): string | null {
@@ -198,7 +222,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
     rateLimitCepPerMin: int(env, 'RATE_LIMIT_CEP_PER_MIN', 120, 1, 1_000_000),
     viacepTimeoutMs: 5000,
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     http: {
       // A 10 MB upload over a slow mobile link takes about a minute.
       requestTimeoutMs: 120_000,

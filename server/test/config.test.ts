@@ -43,7 +43,7 @@ describe('loadConfig', () => {
       TLS_CERT: 'c.pem',
       TLS_KEY: path.join(dir, 'k.pem'),
       ADMIN_CPF: '111.444.777-35',
-      ADMIN_PASSWORD: 'segredo1',
+      ADMIN_PASSWORD: 'segredo-da-firma',
       MAX_UPLOAD_MB: '20',
       SESSION_TTL_HOURS: '24',
       SMTP_URL: 'smtp://mail:25',
@@ -60,8 +60,16 @@ describe('loadConfig', () => {
       adminCpf: '11144477735',
       maxUploadMb: 20,
       viacepUpstream: 'https://viacep.com.br/ws',
-      trustProxy: true,
+      trustProxy: 1,
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16, ::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY %s as a hop count or a proxy list', (value, expected) => {
+    expect(loadConfig({ ...base, TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it.each([
@@ -78,6 +86,7 @@ describe('loadConfig', () => {
     [{ FIREBASE_AUTH_EMULATOR_HOST: 'localhost' }, 'FIREBASE_AUTH_EMULATOR_HOST'],
     [{ RATE_LIMIT_LOGIN_PER_MIN: 'ten' }, 'RATE_LIMIT_LOGIN_PER_MIN'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, 'TRUST_PROXY'],
     [{ WEB_DIR: '/nonexistent/dist' }, 'WEB_DIR'],
     [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
   ])('stops on %o, naming the setting', (env, name) => {

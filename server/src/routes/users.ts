@@ -30,8 +30,11 @@ import { createMailer, provisionalPasswordMail } from '../services/mail.js';
 import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
 import { verifyPhoneProof } from '../services/phone_proofs.js';
 import { createSession, endSessions } from '../services/sessions.js';
+import { LoginGuard } from '../services/login_guard.js';
 
 export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
+export const MSG_ACCOUNT_LOCKED =
+  'Muitas tentativas de senha para este CPF. Por segurança, o acesso foi suspenso; tente novamente em';
 export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do sistema.';
 export const MSG_PROOF =
   'Não foi possível confirmar o telefone. Refaça a verificação por SMS e tente novamente.';
@@ -141,6 +144,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const limited = { rateLimit: loginRateLimit(config) };
   const auth = { onRequest: app.authenticate };
   const mailer = createMailer(config);
+  const guard = new LoginGuard();
 
   async function proveOrThrow(idToken: string, phone: string): Promise<void> {
     const r = await verifyPhoneProof(config, app.log, idToken, phone);
@@ -152,12 +156,22 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/users/login', { config: limited }, async (request, reply) => {
     const f = parseForm(z.object({ cpf: cpfField, password: passwordField.min(1) }), request.body);
+    const locked = guard.lockedFor(f.cpf);
+    if (locked > 0) {
+      const minutes = Math.ceil(locked / 60_000);
+      return fail(reply, 429, `${MSG_ACCOUNT_LOCKED} ${minutes === 1 ? '1 minuto' : `${minutes} minutos`}.`);
+    }
     const user = await findUserByCpf(db, f.cpf);
     if (!user) {
       await verifyDummy(config, f.password);
+      guard.fail(f.cpf);
       return fail(reply, 400, MSG_BAD_LOGIN);
     }
-    if (!(await verifyPassword(user.password_hash, f.password))) return fail(reply, 400, MSG_BAD_LOGIN);
+    if (!(await verifyPassword(user.password_hash, f.password))) {
+      guard.fail(f.cpf);
+      return fail(reply, 400, MSG_BAD_LOGIN);
+    }
+    guard.succeed(f.cpf);
     if (user.status !== 1) return fail(reply, 403, MSG_BLOCKED);
     const token = await createSession(db, user.id, config.sessionTtlHours);
     return ok(
