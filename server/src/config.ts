@@ -70,6 +70,34 @@ export interface Config {
 
 export type Env = Record<string, string | undefined>;
 
+/** Passwords of ten characters or more found at the top of leaked-password lists, and this system's own words. */
+const COMMON_PASSWORDS = new Set([
+  '1234567890',
+  '0123456789',
+  '12345678910',
+  '0987654321',
+  '1111111111',
+  '1q2w3e4r5t',
+  'qwertyuiop',
+  'password123',
+  'password12',
+  'administrador',
+  'administrator',
+  'admin12345',
+  'admin123456',
+  'senha12345',
+  'senha123456',
+  'senhasenha',
+  'mudar12345',
+  'mudarsenha',
+  'trocarsenha',
+  'iloveyou123',
+  'brasil1234',
+  'vorta12345',
+  'vorta123456',
+  'vortavorta',
+]);
+
 /** A valid CPF for test installations (not a real person's). */
 export const DEFAULT_ADMIN_CPF = '52998224725';
 
@@ -168,8 +196,11 @@ export function loadConfig(env: Env = process.env): Config {
 
   const adminPassword =
     env.ADMIN_PASSWORD === undefined || env.ADMIN_PASSWORD === '' ? null : env.ADMIN_PASSWORD;
-  if (adminPassword !== null && adminPassword.length < 6) {
-    throw new ConfigError('ADMIN_PASSWORD', 'deve ter no mínimo 6 caracteres');
+  if (adminPassword !== null && adminPassword.length < 10) {
+    throw new ConfigError('ADMIN_PASSWORD', 'deve ter no mínimo 10 caracteres');
+  }
+  if (adminPassword !== null && COMMON_PASSWORDS.has(adminPassword.toLowerCase())) {
+    throw new ConfigError('ADMIN_PASSWORD', 'é uma senha comum demais; escolha outra');
   }
 
   const mailFrom = text(env, 'MAIL_FROM') ?? 'VORTA <nao-responda@vorta.local>';

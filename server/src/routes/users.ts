@@ -197,6 +197,8 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     );
     const user = await findActiveUser(db, f.cpf);
     if (!user) return fail(reply, 403, MSG_PROOF);
+    // An account without a phone (the first master until one is set) has nothing an SMS could prove.
+    if (!/^\d{10,11}$/.test(user.phone)) return fail(reply, 403, MSG_PROOF);
     await proveOrThrow(f.idToken, user.phone);
     const hash = await hashPassword(config, f.password);
     await db.transaction().execute(async (trx) => {
