@@ -1,4 +1,6 @@
+import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createSecureContext } from 'node:tls';
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
@@ -9,7 +11,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Config } from './config.js';
+import { ConfigError, type Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
 import { clientKey } from './http/client_address.js';
@@ -57,7 +59,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     https?: { cert: Buffer; key: Buffer };
     http?: typeof nodeServerOptions;
   } = {
-    logger: options.logger ?? { level: 'info' },
+    logger: withoutQueryStrings(options.logger ?? { level: 'info' }),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: FORM_BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
@@ -66,11 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     http: nodeServerOptions,
   };
   if (config.tlsCert && config.tlsKey) {
-    serverOptions.https = {
-      ...nodeServerOptions,
-      cert: readFileSync(config.tlsCert),
-      key: readFileSync(config.tlsKey),
-    };
+    serverOptions.https = { ...nodeServerOptions, ...loadTlsFiles(config.tlsCert, config.tlsKey) };
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
   app.server.maxConnections = limits.maxConnections;
@@ -138,6 +136,55 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cepRoutes);
 
   return app;
+}
+
+/** The certificate and key, checked here so that a file that does not load names its setting. */
+function loadTlsFiles(certPath: string, keyPath: string): { cert: Buffer; key: Buffer } {
+  const cert = readFileSync(certPath);
+  const key = readFileSync(keyPath);
+  try {
+    new X509Certificate(cert);
+  } catch {
+    throw new ConfigError('TLS_CERT', `não é um certificado PEM válido: ${certPath}`);
+  }
+  try {
+    createPrivateKey(key);
+  } catch {
+    throw new ConfigError('TLS_KEY', `não é uma chave privada PEM válida (sem senha): ${keyPath}`);
+  }
+  try {
+    createSecureContext({ cert, key });
+  } catch {
+    throw new ConfigError('TLS_KEY', `a chave não corresponde ao certificado de TLS_CERT: ${keyPath}`);
+  }
+  return { cert, key };
+}
+
+/** Request log lines carry the path only: query strings may hold personal data or tokens. */
+function withoutQueryStrings(logger: NonNullable<BuildOptions['logger']>): BuildOptions['logger'] {
+  if (typeof logger !== 'object' || logger === null) return logger;
+  const base = logger as Exclude<BuildOptions['logger'], boolean | undefined> & {
+    serializers?: Record<string, unknown>;
+  };
+  return {
+    ...base,
+    serializers: {
+      ...base.serializers,
+      req: (req: {
+        method: string;
+        url: string;
+        host?: string;
+        ip?: string;
+        socket?: { remotePort?: number };
+      }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+    },
+  } as BuildOptions['logger'];
 }
 
 /**

@@ -188,6 +188,36 @@ describe('web build', () => {
 });
 
 describe('TLS', () => {
+  it('names the setting whose file does not load', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vorta-tls-'));
+    const pair = (name: string) => {
+      const cert = path.join(dir, `${name}.crt`);
+      const key = path.join(dir, `${name}.key`);
+      execFileSync('openssl', [
+        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert,
+        '-days', '1', '-subj', '/CN=localhost',
+      ], { stdio: 'ignore' }); // prettier-ignore
+      return { cert, key };
+    };
+    const a = pair('a');
+    const b = pair('b');
+    const junk = path.join(dir, 'junk.pem');
+    writeFileSync(junk, 'not a pem file');
+    try {
+      for (const [cert, key, setting] of [
+        [junk, a.key, 'TLS_CERT'],
+        [a.cert, junk, 'TLS_KEY'],
+        [a.cert, b.key, 'TLS_KEY'],
+      ]) {
+        await expect(buildTestApp({ TLS_CERT: cert, TLS_KEY: key })).rejects.toThrow(
+          new RegExp(`^${setting}: `),
+        );
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('serves HTTPS with TLS_CERT and TLS_KEY', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vorta-tls-'));
     const cert = path.join(dir, 'cert.pem');

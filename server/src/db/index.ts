@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { userInfo } from 'node:os';
 import SQLite from 'better-sqlite3';
@@ -50,7 +50,9 @@ export function createDb(config: Config, onConnectionError: (err: Error) => void
     pool.on('connect', (client) => client.on('error', onConnectionError));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
+  mkdirSync(path.dirname(config.sqlitePath), { recursive: true, mode: 0o700 });
+  // Created owner-only before SQLite opens it; its -wal and -shm files take the same permissions.
+  closeSync(openSync(config.sqlitePath, 'a', 0o600));
   const sqlite = new SQLite(config.sqlitePath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
