@@ -15,6 +15,7 @@ import { ConfigError, type Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
 import { clientKey } from './http/client_address.js';
+import { webContentSecurityPolicy } from './http/web_csp.js';
 import { installErrorHandlers } from './http/errors.js';
 import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
@@ -121,11 +122,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
 
   if (config.webDir !== null) {
+    const csp = webContentSecurityPolicy(config);
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      setHeaders: (res) => res.header('content-security-policy', csp),
     });
   }
 

@@ -161,6 +161,22 @@ describe('web build', () => {
     expect(res.body).toContain(text);
   });
 
+  it.each(['/', '/home/perfil'])(
+    'sends %s with a policy allowing only what the application needs',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      const csp = String(res.headers['content-security-policy']);
+      const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
+      expect(directive('default-src')).toBe("default-src 'self'");
+      expect(directive('script-src')).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
+      expect(directive('connect-src')).toContain('https://identitytoolkit.googleapis.com');
+      expect(directive('connect-src')).toContain('http://127.0.0.1:9099');
+      expect(directive('connect-src')).not.toMatch(/ \*|https:( |$)/);
+      expect(directive('object-src')).toBe("object-src 'none'");
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    },
+  );
+
   it.each([
     ['GET', '/users/getAllUsers/x', 'text/html'],
     ['GET', '/client/none', 'text/html'],
