@@ -34,6 +34,10 @@ export interface Config {
   adminPassword: string | null;
   maxUploadMb: number;
   sessionTtlHours: number;
+  /** A session unused for this long ends. */
+  sessionIdleHours: number;
+  /** Live sessions per user; a new sign-in beyond them ends the oldest. */
+  maxSessionsPerUser: number;
   smtpUrl: string | null;
   mailFrom: string;
   firebaseProjectId: string;
@@ -242,6 +246,8 @@ export function loadConfig(env: Env = process.env): Config {
     adminPassword,
     maxUploadMb: int(env, 'MAX_UPLOAD_MB', 10, 1, 1024),
     sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365),
+    sessionIdleHours: int(env, 'SESSION_IDLE_HOURS', 168, 1, 24 * 365),
+    maxSessionsPerUser: int(env, 'MAX_SESSIONS_PER_USER', 10, 1, 1000),
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
     firebaseProjectId: projectId,

@@ -29,7 +29,7 @@ import { isMaster } from '../http/auth.js';
 import { createMailer, provisionalPasswordMail } from '../services/mail.js';
 import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
 import { verifyPhoneProof } from '../services/phone_proofs.js';
-import { createSession, endSessions } from '../services/sessions.js';
+import { createSession, endSession, endSessions } from '../services/sessions.js';
 import { LoginGuard } from '../services/login_guard.js';
 
 export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
@@ -173,12 +173,18 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     }
     guard.succeed(f.cpf);
     if (user.status !== 1) return fail(reply, 403, MSG_BLOCKED);
-    const token = await createSession(db, user.id, config.sessionTtlHours);
+    const token = await createSession(db, user.id, config.sessionTtlHours, config.maxSessionsPerUser);
     return ok(
       reply,
       'Login realizado com sucesso!',
       userRecord(user, await addressOfUser(db, user.id), token),
     );
+  });
+
+  // Signing out ends this session only; the app clears its stored record whatever the answer.
+  app.post('/users/logout', auth, async (request, reply) => {
+    await endSession(db, request.user.sessionId);
+    return ok(reply, 'Sessão encerrada.');
   });
 
   app.post('/users/resetPassword', { config: limited }, async (request, reply) => {
