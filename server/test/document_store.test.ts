@@ -74,6 +74,39 @@ describe.skipIf(!mounted)('uploads to a full disk', () => {
   });
 });
 
+/** A PNG whose header declares `width` × `height` pixels (the pixel data itself is a stub). */
+function pngDeclaring(width: number, height: number): Buffer {
+  const b = Buffer.from(PNG);
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  return b;
+}
+
+describe('picture dimensions', () => {
+  let t: TestApp;
+  let vendor: CreatedUser;
+  let clientId: number;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await seedPriceTable(t.db);
+    vendor = await createUser(t.app);
+    clientId = await createClient(t.app, vendor);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    [7000, 7000, 200],
+    [8000, 7000, 400],
+    [100_000, 100_000, 400],
+  ])('a picture declaring %i × %i pixels is answered %i', async (w, h, status) => {
+    const res = await uploadProof(t, vendor, clientId, pngDeclaring(w, h));
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body.message).toMatch(/^Imagem grande demais: .*50 megapixels/);
+  });
+});
+
 describe('orphan files of the store', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-sweep-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

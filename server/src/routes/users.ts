@@ -31,6 +31,7 @@ import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../
 import { verifyPhoneProof } from '../services/phone_proofs.js';
 import { createSession, endSession, endSessions } from '../services/sessions.js';
 import { LoginGuard } from '../services/login_guard.js';
+import { filesCookie } from './files.js';
 
 export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
 export const MSG_ACCOUNT_LOCKED =
@@ -145,6 +146,8 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const auth = { onRequest: app.authenticate };
   const mailer = createMailer(config);
   const guard = new LoginGuard();
+  const secureCookies =
+    (config.tlsCert !== null && config.tlsKey !== null) || (config.publicBaseUrl ?? '').startsWith('https:');
 
   async function proveOrThrow(idToken: string, phone: string): Promise<void> {
     const r = await verifyPhoneProof(config, app.log, idToken, phone);
@@ -174,6 +177,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     guard.succeed(f.cpf);
     if (user.status !== 1) return fail(reply, 403, MSG_BLOCKED);
     const token = await createSession(db, user.id, config.sessionTtlHours, config.maxSessionsPerUser);
+    reply.header('set-cookie', filesCookie(token, config.sessionTtlHours * 3600, secureCookies));
     return ok(
       reply,
       'Login realizado com sucesso!',
@@ -184,6 +188,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   // Signing out ends this session only; the app clears its stored record whatever the answer.
   app.post('/users/logout', auth, async (request, reply) => {
     await endSession(db, request.user.sessionId);
+    reply.header('set-cookie', filesCookie(null, 0, secureCookies));
     return ok(reply, 'Sessão encerrada.');
   });
 

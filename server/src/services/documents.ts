@@ -6,6 +6,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { referencedDocuments } from '../db/documents.js';
+import { declaredImageSize } from './image_size.js';
 import { isPostgres, type Db } from '../db/index.js';
 import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
@@ -165,6 +166,10 @@ export interface ReceivedDocument {
 }
 
 const MSG_NOT_MULTIPART = 'Envie o documento como formulário multipart.';
+/** Pictures beyond this many pixels are refused: decoding one would take gigabytes on the phones. */
+const MAX_IMAGE_PIXELS = 50_000_000;
+const MSG_TOO_MANY_PIXELS =
+  'Imagem grande demais: envie uma foto de até 50 megapixels (por exemplo, tirada com a câmera do celular).';
 const MSG_ONE_FILE = 'Envie um único arquivo por vez.';
 const MSG_TOO_MANY_FIELDS = 'O formulário tem campos demais: envie apenas urlDelete, column, id e o arquivo.';
 const MSG_MALFORMED =
@@ -235,6 +240,10 @@ export async function receiveDocument(
   await target.authorise(f.id);
   const ext = await detectDocumentType(file.content);
   if (!ext) throw new HttpError(400, MSG_UNRECOGNISED);
+  if (ext !== 'pdf') {
+    const size = declaredImageSize(file.content);
+    if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new HttpError(400, MSG_TOO_MANY_PIXELS);
+  }
 
   const { db, config } = request.server;
   const dbColumn = target.columns[f.column];
