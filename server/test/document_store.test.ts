@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
+import { declaredImageSize } from '../src/services/image_size.js';
 import { bearer, buildTestApp, createUser, type CreatedUser, type TestApp } from './helpers.js';
 import { PNG, createClient } from './clients_fixtures.js';
 
@@ -82,7 +83,38 @@ function pngDeclaring(width: number, height: number): Buffer {
   return b;
 }
 
+const jpeg = (w: number, h: number) =>
+  Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00,
+    0xff, 0xc2, 0x00, 0x0b, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x01, 0x01, 0x11, 0x00,
+  ]); // prettier-ignore
+const webpX = (w: number, h: number) => {
+  const b = Buffer.alloc(30);
+  b.write('RIFF', 0, 'latin1');
+  b.write('WEBPVP8X', 8, 'latin1');
+  b.writeUIntLE(w - 1, 24, 3);
+  b.writeUIntLE(h - 1, 27, 3);
+  return b;
+};
+const heic = (w: number, h: number) => {
+  const b = Buffer.alloc(48);
+  b.write('ftypheic', 4, 'latin1');
+  b.write('ispe', 28, 'latin1');
+  b.writeUInt32BE(w, 36);
+  b.writeUInt32BE(h, 40);
+  return b;
+};
+
 describe('picture dimensions', () => {
+  it.each([
+    ['JPEG (progressive frame)', jpeg(4032, 3024), 4032, 3024],
+    ['WebP (extended)', webpX(9000, 9000), 9000, 9000],
+    ['HEIC', heic(12000, 9000), 12000, 9000],
+    ['PNG', pngDeclaring(640, 480), 640, 480],
+  ])('reads the size a %s header declares', (_kind, content, width, height) => {
+    expect(declaredImageSize(content)).toEqual({ width, height });
+  });
+
   let t: TestApp;
   let vendor: CreatedUser;
   let clientId: number;
