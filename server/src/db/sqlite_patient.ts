@@ -17,14 +17,11 @@ import {
  */
 export class PatientSqliteDialect extends SqliteDialect {
   constructor(
-    config: SqliteDialectConfig,
+    private readonly sqliteConfig: SqliteDialectConfig,
     private readonly waitMs: number,
   ) {
-    super(config);
-    this.sqliteConfig = config;
+    super(sqliteConfig);
   }
-
-  private readonly sqliteConfig: SqliteDialectConfig;
 
   override createDriver(): Driver {
     return new PatientSqliteDriver(this.sqliteConfig, this.waitMs);
