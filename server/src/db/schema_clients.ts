@@ -102,6 +102,13 @@ export interface ListRevisionsTable {
   revision: number;
 }
 
+/** Revision of one vendor's part of a record list; a vendor without a row is at revision 0. */
+export interface VendorListRevisionsTable {
+  list: string;
+  vendor_id: number;
+  revision: number;
+}
+
 export interface ClientsTables {
   clients: ClientsTable;
   client_addresses: ClientAddressesTable;
@@ -110,4 +117,5 @@ export interface ClientsTables {
   company_opening_addresses: CompanyOpeningAddressesTable;
   cep_cache: CepCacheTable;
   list_revisions: ListRevisionsTable;
+  vendor_list_revisions: VendorListRevisionsTable;
 }
