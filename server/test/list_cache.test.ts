@@ -38,7 +38,7 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
   });
   afterEach(() => {
     if (skip) return;
-    cache.pageRows = 1000;
+    cache.pageRows = 250;
     cache.beforeBuild = null;
   });
 

@@ -40,6 +40,34 @@ function acceptsGzip(request: FastifyRequest): boolean {
   });
 }
 
+/**
+ * Bytes written into one buffer that doubles when full: a large reply costs a handful of allocations
+ * instead of one per page (each a round of garbage collection's work).
+ */
+class GrowingBuffer {
+  private buf = Buffer.allocUnsafe(64 * 1024);
+  private length = 0;
+
+  /** Writes `text.slice(start, end)` as UTF-8. */
+  write(text: string, start = 0, end = text.length): void {
+    const part = start === 0 && end === text.length ? text : text.slice(start, end);
+    const need = this.length + Buffer.byteLength(part);
+    if (need > this.buf.length) {
+      let size = this.buf.length * 2;
+      while (size < need) size *= 2;
+      const grown = Buffer.allocUnsafe(size);
+      this.buf.copy(grown, 0, 0, this.length);
+      this.buf = grown;
+    }
+    this.length += this.buf.write(part, this.length);
+  }
+
+  /** The bytes written, in a buffer of their own size. */
+  bytes(): Buffer {
+    return Buffer.from(this.buf.subarray(0, this.length));
+  }
+}
+
 const VENDOR_SLOT = -0x7fff_fff0;
 
 /**
@@ -54,7 +82,7 @@ const VENDOR_SLOT = -0x7fff_fff0;
  */
 export class ListCache {
   /** Records read and serialised per turn of the event loop. */
-  pageRows = 1000;
+  pageRows = 250;
   /** Lookups, builds and compressions so far. */
   readonly stats = { lookups: 0, builds: 0, gzips: 0 };
   /** Awaited before every build starts (tests hold builds here). */
@@ -153,22 +181,24 @@ export class ListCache {
     if (this.beforeBuild) await this.beforeBuild();
     this.stats.builds++;
     const head = JSON.stringify({ request: true, success: true, message, data: [] }).slice(0, -2);
-    const parts: Buffer[] = [Buffer.from(head)];
+    const out = new GrowingBuffer();
+    out.write(head);
     let afterId = 0;
     let first = true;
     for (;;) {
       const rows = await this.load(this.db, vendorId, { afterId, limit: this.pageRows });
       if (rows.length > 0) {
         const json = JSON.stringify(rows);
-        parts.push(Buffer.from((first ? '' : ',') + json.slice(1, -1)));
+        if (!first) out.write(',');
+        out.write(json, 1, json.length - 1);
         first = false;
         afterId = rows[rows.length - 1].id;
       }
       if (rows.length < this.pageRows) break;
       await nextTurn();
     }
-    parts.push(Buffer.from(']}'));
-    return Buffer.concat(parts);
+    out.write(']}');
+    return out.bytes();
   }
 
   private gzipped(entry: Entry): Promise<Buffer> {

@@ -54,16 +54,23 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 async function upPostgres(db: Kysely<any>): Promise<void> {
   // Arguments: the list's name, then, for an address table, its record table and the column naming the
-  // record. The whole list's row is locked first, so every writer queues on it before it locks any
-  // vendor's row: two transactions touching the same vendors in opposite orders cannot deadlock.
+  // record. Each revision is raised once per transaction however many rows it changes (the ones raised
+  // are noted in a transaction-local setting). The whole list's row is locked first, so every writer
+  // queues on it before it locks any vendor's row: transactions touching the same vendors in opposite
+  // orders cannot deadlock.
   await sql`
     CREATE FUNCTION bump_vendor_list_revisions() RETURNS trigger LANGUAGE plpgsql AS $$
     DECLARE
+      raised text := coalesce(current_setting('vorta.raised_revisions', true), '');
+      key text := '|' || TG_ARGV[0] || '|';
       r jsonb;
       v integer;
       vendors integer[] := '{}';
     BEGIN
-      UPDATE list_revisions SET revision = revision + 1 WHERE name = TG_ARGV[0];
+      IF position(key IN raised) = 0 THEN
+        UPDATE list_revisions SET revision = revision + 1 WHERE name = TG_ARGV[0];
+        raised := raised || key;
+      END IF;
       FOREACH r IN ARRAY ARRAY[to_jsonb(OLD), to_jsonb(NEW)] LOOP
         CONTINUE WHEN r IS NULL;
         IF TG_NARGS = 1 THEN
@@ -77,9 +84,13 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
         END IF;
       END LOOP;
       FOREACH v IN ARRAY (SELECT coalesce(array_agg(x ORDER BY x), '{}') FROM unnest(vendors) x) LOOP
+        key := '|' || TG_ARGV[0] || ':' || v || '|';
+        CONTINUE WHEN position(key IN raised) > 0;
         INSERT INTO vendor_list_revisions (list, vendor_id, revision) VALUES (TG_ARGV[0], v, 1)
         ON CONFLICT (list, vendor_id) DO UPDATE SET revision = vendor_list_revisions.revision + 1;
+        raised := raised || key;
       END LOOP;
+      PERFORM set_config('vorta.raised_revisions', raised, true);
       RETURN NULL;
     END
     $$`.execute(db);
