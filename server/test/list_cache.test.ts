@@ -31,6 +31,7 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
     master = await createUser(t.app, { typeUser: 1 });
     aClient = await createClient(t.app, a);
     for (let i = 0; i < 4; i++) await createClient(t.app, b);
+    await createClient(t.app, c);
     cache = listCacheOf(t.db, 'clients');
   });
   afterAll(async () => {
@@ -100,6 +101,20 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
     [
       'the record handed back',
       () => t.db.updateTable('clients').set({ id_vendor: a.id }).where('id', '=', aClient).execute(),
+      ['a', 'c'],
+    ],
+    [
+      'one transaction changing records of two vendors',
+      () =>
+        t.db.transaction().execute(async (trx) => {
+          for (const v of [a, c]) {
+            await trx
+              .updateTable('clients')
+              .set({ representative: 'Outro Nome' })
+              .where('id_vendor', '=', v.id)
+              .execute();
+          }
+        }),
       ['a', 'c'],
     ],
     [
