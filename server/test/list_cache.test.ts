@@ -240,4 +240,39 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
       }
     },
   );
+
+  it.skipIf(skip)(
+    'a list is never built twice at once: a change during a build is read by the next one, which waits for it',
+    async () => {
+      await createClient(t.app, b);
+      let started = 0;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      cache.beforeBuild = () => {
+        started++;
+        return held;
+      };
+      const builds = cache.stats.builds;
+      const first = listOf(b);
+      while (started === 0) await new Promise((r) => setTimeout(r, 5));
+      await t.db
+        .updateTable('clients')
+        .set({ representative: 'Durante a Montagem' })
+        .where('id_vendor', '=', b.id)
+        .execute();
+      const lookups = cache.stats.lookups;
+      const later = [listOf(b), listOf(b)];
+      while (cache.stats.lookups < lookups + 2) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(started).toBe(1);
+      release();
+      await first;
+      for (const res of await Promise.all(later)) {
+        expect(
+          res.json().data.every((r: { representative: string }) => r.representative === 'Durante a Montagem'),
+        ).toBe(true);
+      }
+      expect(cache.stats.builds).toBe(builds + 2);
+    },
+  );
 });

@@ -77,7 +77,7 @@ const VENDOR_SLOT = -0x7fff_fff0;
  * list's, never another vendor's. A lookup costs one small query.
  *
  * A stale list is rebuilt once however many requests ask for it meanwhile: they all wait for the one
- * build, and for its one compression. A build reads and serialises the list a page at a time, giving the
+ * build, and for its one compression; a list is never built twice at once. A build reads and serialises the list a page at a time, giving the
  * event loop back between pages, so a list of tens of thousands of records never holds up other requests.
  */
 export class ListCache {
@@ -90,6 +90,7 @@ export class ListCache {
 
   private readonly entries = new Map<string, Entry>();
   private readonly builds = new Map<string, Build>();
+  private readonly queued = new Map<string, Build>();
   private bytes = 0;
   /** Built once: a lookup runs on every list request. */
   private readonly wholeRevision: CompiledQuery<{ revision: number }>;
@@ -158,22 +159,44 @@ export class ListCache {
     }
     const running = this.builds.get(key);
     if (running && running.revision >= revision) return running.entry;
+    if (!running) return this.startBuild(key, vendorId, message, revision);
 
-    const build: Build = {
-      revision,
-      entry: this.build(vendorId, message).then((body) => {
-        const entry: Entry = { key, revision, body, gzipped: null, gzippedBytes: 0 };
-        const current = this.entries.get(key);
-        if (!current || current.revision < revision) this.store(key, entry);
-        return entry;
-      }),
-    };
+    // One build of a list at a time: the next starts when the running one ends, for the newest revision
+    // asked for by then, and every request that came meanwhile waits for it.
+    const queued = this.queued.get(key);
+    if (queued) {
+      queued.revision = Math.max(queued.revision, revision);
+      return queued.entry;
+    }
+    const next: Build = { revision, entry: Promise.resolve(null as unknown as Entry) };
+    const settled = () => undefined;
+    next.entry = running.entry.then(settled, settled).then(() => {
+      this.queued.delete(key);
+      return this.startBuild(key, vendorId, message, next.revision);
+    });
+    this.queued.set(key, next);
+    return next.entry;
+  }
+
+  private startBuild(
+    key: string,
+    vendorId: number | null,
+    message: string,
+    revision: number,
+  ): Promise<Entry> {
+    const entry = this.build(vendorId, message).then((body) => {
+      const built: Entry = { key, revision, body, gzipped: null, gzippedBytes: 0 };
+      const current = this.entries.get(key);
+      if (!current || current.revision < revision) this.store(key, built);
+      return built;
+    });
+    const build: Build = { revision, entry };
     this.builds.set(key, build);
     const clear = () => {
       if (this.builds.get(key) === build) this.builds.delete(key);
     };
-    build.entry.then(clear, clear);
-    return build.entry;
+    entry.then(clear, clear);
+    return entry;
   }
 
   /** The reply's bytes, read and serialised a page at a time. */
