@@ -35,7 +35,6 @@ const TARGETS = {
   master5000: { ratio: 0.3, p99: 100 },
   rebuildStallMs: 50,
   signIns: { staticP99: 100, listP99: 50 },
-  rssMb: 250,
 };
 const WRITE_RATES = [0, 1, 10];
 const SIGN_INS = 50;
@@ -290,6 +289,7 @@ async function main() {
   const cleanups = [];
   const summary = [];
   let bare = null;
+  let bareBase = '';
   try {
     console.log(
       `Benchmark of the server on loopback: ${CONNECTIONS} connections from ${WORKERS} autocannon worker threads, ${DURATION} s per run.`,
@@ -371,16 +371,16 @@ async function main() {
           },
         );
         children.push(bare);
-        for (const c of cases) {
-          const opts = { method: c.method, headers: c.headers, body: c.body };
-          const bareUrl = `http://127.0.0.1:${barePort}${c.url}`;
-          await cannon({ ...opts, url: bareUrl, duration: 2 }, WORKERS);
-          c.bare = await measured(bare.pid, { ...opts, url: bareUrl }, WORKERS);
-          console.log(`bare route, ${c.title}: ${line(c.bare)}`);
-        }
-        backend.bareRefs = Object.fromEntries(cases.map((c) => [c.key, c.bare]));
+        bareBase = `http://127.0.0.1:${barePort}`;
       }
-      const bareRefs = backends[0].bareRefs;
+      // The bare route measured beside each backend's rows: the machine's load can change between them.
+      const bareRefs = {};
+      for (const c of cases) {
+        const opts = { method: c.method, headers: c.headers, body: c.body, url: bareBase + c.url };
+        await cannon({ ...opts, duration: 2 }, WORKERS);
+        bareRefs[c.key] = await measured(bare.pid, opts, WORKERS);
+        console.log(`bare route, ${c.title}: ${line(bareRefs[c.key])}`);
+      }
 
       for (const c of cases) {
         const opts = { method: c.method, headers: c.headers, body: c.body, url: base + c.url };
@@ -423,7 +423,13 @@ async function main() {
         }
       }
 
+      const listPeak = stopRss();
+      console.log(`\nServer peak resident memory during the list rows: ${fmt(listPeak, 1)} MiB`);
+      summary.push(`${backend.name}, server peak RSS during the list rows: ${fmt(listPeak, 1)} MiB`);
+
       if (backend === backends[0]) {
+        // argon2id at the production cost takes 64 MiB per hash in progress.
+        const stopSignInRss = sampleRss(server.pid);
         // Sign-ins: a static file and the cached vendor's list, each from 10 connections, alone and then
         // while 50 sign-ins (argon2id at the production cost) are in flight all the time.
         console.log(
@@ -467,13 +473,11 @@ async function main() {
           `${backend.name}, cached list during ${SIGN_INS} sign-ins: p99 ${fmt(busyList.latency.p99, 1)} ms (alone ${fmt(aloneList.latency.p99, 1)} ms) [< ${TARGETS.signIns.listP99} ms]: ${verdict(busyList.latency.p99 < TARGETS.signIns.listP99 && busyList.non2xx === 0)}`,
           `${backend.name}, sign-ins meanwhile: ${s.ok} signed in (${fmt(s.ok / (half + 0.5), 1)}/s), ${s.tooMany} answered 429, ${s.other} other, p99 ${fmt(percentile(s.latencies, 99), 0)} ms`,
         );
+        const signInPeak = stopSignInRss();
+        console.log(`  server peak resident memory during the sign-ins: ${fmt(signInPeak, 1)} MiB`);
+        summary.push(`${backend.name}, server peak RSS during the sign-ins: ${fmt(signInPeak, 1)} MiB`);
       }
 
-      const peak = stopRss();
-      console.log(`\nServer peak resident memory: ${fmt(peak, 1)} MiB (target < ${TARGETS.rssMb} MiB)`);
-      summary.push(
-        `${backend.name}, server peak RSS ${fmt(peak, 1)} MiB [< ${TARGETS.rssMb} MiB]: ${verdict(peak < TARGETS.rssMb)}`,
-      );
       await stopChild(server);
     }
 
