@@ -77,8 +77,9 @@ const VENDOR_SLOT = -0x7fff_fff0;
  * list's, never another vendor's. A lookup costs one small query.
  *
  * A stale list is rebuilt once however many requests ask for it meanwhile: they all wait for the one
- * build, and for its one compression; a list is never built twice at once. A build reads and serialises the list a page at a time, giving the
- * event loop back between pages, so a list of tens of thousands of records never holds up other requests.
+ * build, and for its one compression; a list is never built twice at once. A build reads and serialises
+ * the list a page at a time, giving the event loop back between pages, so a list of tens of thousands of
+ * records never holds up other requests.
  */
 export class ListCache {
   /** Records read and serialised per turn of the event loop. */
@@ -98,7 +99,7 @@ export class ListCache {
 
   constructor(
     private readonly db: Db,
-    private readonly list: 'clients' | 'company_openings',
+    list: 'clients' | 'company_openings',
     readonly load: PageLoader,
   ) {
     this.wholeRevision = db
@@ -168,7 +169,7 @@ export class ListCache {
       queued.revision = Math.max(queued.revision, revision);
       return queued.entry;
     }
-    const next: Build = { revision, entry: Promise.resolve(null as unknown as Entry) };
+    const next = { revision } as Build;
     const settled = () => undefined;
     next.entry = running.entry.then(settled, settled).then(() => {
       this.queued.delete(key);
