@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWebBuild } from './compress_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -108,7 +109,19 @@ const steps = [
   },
   { name: 'export:android', title: 'Pacote Android (Hermes)', exec: expoExport('android', `${tmp}/android`) },
   { name: 'export:ios', title: 'Pacote iOS (Hermes)', exec: expoExport('ios', `${tmp}/ios`) },
-  { name: 'export:web', title: 'App para navegador', exec: expoExport('web', 'dist') },
+  {
+    name: 'export:web',
+    title: 'App para navegador',
+    // Compressed as `npm start` serves it, so that the browser tests get the same files.
+    exec: async () => {
+      const code = await expoExport('web', 'dist')();
+      if (code !== 0) return code;
+      return compressWebBuild(path.join(mobile, 'dist')).then(
+        () => 0,
+        (err) => (console.error(err), 1),
+      );
+    },
+  },
   {
     name: 'e2e',
     title: 'Navegador (Playwright)',

@@ -8,11 +8,11 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
 import { installErrorHandlers } from './http/errors.js';
+import { registerWebBuild } from './http/web_build.js';
 import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
@@ -81,12 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimit, { global: false });
 
   if (config.webDir !== null) {
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-    });
+    await registerWebBuild(app, config.webDir);
   }
 
   await app.register(usersRoutes);
