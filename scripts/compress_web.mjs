@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Writes a Brotli (`.br`) and a gzip (`.gz`) sibling next to every compressible file of an exported
-// browser build, so that the server sends the smaller form the browser accepts without compressing
+// The steps after `expo export` of the browser build: prefetch links in index.html for the screens
+// reached from the first one, then a Brotli (`.br`) and a gzip (`.gz`) sibling next to every
+// compressible file, so that the server sends the smaller form the browser accepts without compressing
 // at request time. Usage: `node scripts/compress_web.mjs [dir]` (default: mobile/dist).
 import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -95,12 +96,45 @@ export async function compressWebBuild(dir) {
   return totals;
 }
 
+/**
+ * Screens a user reaches from the first one, by chunk name: their code is fetched while the first
+ * screen starts (at the lowest priority, into the HTTP cache), so the first tap does not wait for it.
+ */
+const PREFETCHED_CHUNKS = ['login_area'];
+
+/** Adds `<link rel="prefetch">` for `PREFETCHED_CHUNKS` to the build's index.html; returns the files linked. */
+export async function prefetchNextScreens(dir) {
+  const index = path.join(dir, 'index.html');
+  let html = await readFile(index, 'utf8');
+  const src = /<script src="([^"]*\/)[^"/]+\.js"/.exec(html);
+  if (!src) return [];
+  const jsDir = path.join(dir, ...src[1].split('/').filter(Boolean));
+  const names = await readdir(jsDir).catch(() => []);
+  const linked = [];
+  for (const chunk of PREFETCHED_CHUNKS) {
+    const file = names.find((n) => n.startsWith(`${chunk}-`) && n.endsWith('.js'));
+    if (!file) continue;
+    const link = `<link rel="prefetch" href="${src[1]}${file}" as="script">`;
+    if (!html.includes(link)) html = html.replace('</head>', `${link}</head>`);
+    linked.push(file);
+  }
+  await writeFile(index, html);
+  return linked;
+}
+
+/** The steps after `expo export`: the prefetch links, then the compressed copies. */
+export async function finishWebBuild(dir) {
+  const prefetched = await prefetchNextScreens(dir);
+  return { prefetched, ...(await compressWebBuild(dir)) };
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dir = path.resolve(process.argv[2] ?? path.join(root, 'mobile', 'dist'));
   const t0 = Date.now();
-  const t = await compressWebBuild(dir);
+  const t = await finishWebBuild(dir);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  if (t.prefetched.length) console.log(`› Pré-carregados após a primeira tela: ${t.prefetched.join(', ')}`);
   console.log(
     `› Compressão do app para o navegador: ${t.files} arquivos, ${kb(t.bytes)} → ${kb(t.br)} (br), ${kb(t.gz)} (gzip), ${((Date.now() - t0) / 1000).toFixed(1)} s`,
   );

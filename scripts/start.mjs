@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compressWebBuild } from './compress_web.mjs';
+import { finishWebBuild } from './compress_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobileDir = path.join(root, 'mobile');
@@ -23,7 +23,7 @@ if (build.status !== 0 || !existsSync(path.join(webDir, 'index.html'))) {
   process.exit(build.status || 1);
 }
 // The server sends these Brotli and gzip siblings to browsers that accept them.
-await compressWebBuild(webDir);
+await finishWebBuild(webDir);
 
 const env = { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir };
 console.log(`› Iniciando o servidor na porta ${env.PORT ?? '3701'}…`);

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compressWebBuild } from './compress_web.mjs';
+import { finishWebBuild } from './compress_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -116,7 +116,7 @@ const steps = [
     exec: async () => {
       const code = await expoExport('web', 'dist')();
       if (code !== 0) return code;
-      return compressWebBuild(path.join(mobile, 'dist')).then(
+      return finishWebBuild(path.join(mobile, 'dist')).then(
         () => 0,
         (err) => (console.error(err), 1),
       );

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { compressWebBuild } from '../../scripts/compress_web.mjs';
+import { finishWebBuild } from '../../scripts/compress_web.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -214,7 +214,7 @@ async function main(): Promise<void> {
   console.log('Gerando as versões para navegador…');
   for (const b of given ? [bare] : [bare, app]) {
     exportWeb(b);
-    const t = await compressWebBuild(b.dir);
+    const t = await finishWebBuild(b.dir);
     console.log(`  ${b.name}: ${t.files} arquivos comprimidos, ${kb(t.bytes)} → ${kb(t.br)} (br)`);
   }
   if (given) console.log(`  app: ${given}, servido como está`);

@@ -3,17 +3,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressWebBuild } from '../../scripts/compress_web.mjs';
+import { finishWebBuild } from '../../scripts/compress_web.mjs';
 import { buildTestApp, type TestApp } from './helpers.js';
 
 const JS = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const LOGIN_CHUNK = '/_expo/static/js/web/login_area-fedcba9876543210fedcba9876543210.js';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 describe('web build, compressed at build time', () => {
   let t: TestApp;
   let web: string;
   const files: Record<string, string | Buffer> = {
-    '/index.html': `<!doctype html><title>VORTA</title>${'<div></div>'.repeat(200)}`,
+    '/index.html': `<!doctype html><head><title>VORTA</title><script src="${JS}" defer></script></head>${'<div></div>'.repeat(200)}`,
+    [LOGIN_CHUNK]: 'globalThis.login = 1;',
     [JS]: `console.log(${JSON.stringify('x'.repeat(4000))});`,
     '/metadata.json': JSON.stringify({ bundler: 'metro', pad: 'y'.repeat(2000) }),
     '/assets/img/logo.47c75df096d5fb831bbf47ea337fe669.png': Buffer.from('89504e470d0a1a0a', 'hex'),
@@ -29,7 +31,9 @@ describe('web build, compressed at build time', () => {
     }
     // A sibling left by an earlier build whose original is gone.
     writeFileSync(path.join(web, 'gone.js.br'), 'stale');
-    await compressWebBuild(web);
+    // Run twice, as a rebuild over an earlier output would.
+    await finishWebBuild(web);
+    await finishWebBuild(web);
     t = await buildTestApp({ WEB_DIR: web });
   });
   afterAll(async () => {
@@ -80,12 +84,22 @@ describe('web build, compressed at build time', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-encoding']).toBe('br');
     expect(page.headers['cache-control']).toBe('no-cache');
-    expect(brotliDecompressSync(page.rawPayload).toString()).toBe(files['/index.html']);
+    expect(brotliDecompressSync(page.rawPayload).toString()).toBe(
+      readFileSync(path.join(web, 'index.html'), 'utf8'),
+    );
 
     const first = await get('/', { 'accept-encoding': 'br' });
     const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it("links the login screen's code for prefetching, once, in the index.html served", async () => {
+    const page = await get('/', { 'accept-encoding': 'gzip' });
+    const html = gunzipSync(page.rawPayload).toString();
+    const link = `<link rel="prefetch" href="${LOGIN_CHUNK}" as="script">`;
+    expect(html.split(link)).toHaveLength(2);
+    expect(html.indexOf(link)).toBeLessThan(html.indexOf('</head>'));
   });
 
   it('compresses only files worth it, and drops siblings of files no longer in the build', () => {
