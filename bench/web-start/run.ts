@@ -6,7 +6,7 @@
 // fonts transferred before the welcome screen, and the ratios against the targets. Never part of
 // `npm test`.
 //
-// BENCH_RUNS: runs per build (default 5). BENCH_APP_DIR: serve this export of the application as it is
+// BENCH_RUNS: runs per build (default 7). BENCH_APP_DIR: serve this export of the application as it is
 // (no export, no compression), e.g. to measure an older build.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
@@ -20,7 +20,7 @@ import { finishWebBuild } from '../../scripts/compress_web.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 const PHONE = {
   cpuSlowdown: 4,
@@ -44,6 +44,7 @@ interface Build {
 interface Sample {
   welcomeMs: number;
   loginMs?: number;
+  tapToLoginMs?: number;
   /** Bytes transferred (headers included) for JS and fonts whose response ended before the welcome. */
   jsBefore: number;
   fontsBefore: number;
@@ -128,6 +129,7 @@ async function measure(browser: Browser, build: Build): Promise<Sample> {
   await context.addInitScript(`(() => {
     const texts = ${JSON.stringify(texts)};
     window.__seen = {};
+    addEventListener('pointerdown', () => { if (window.__tapAt === undefined) window.__tapAt = performance.now(); }, true);
     const observer = new MutationObserver(() => {
       if (!document.body) return;
       const shown = document.body.innerText;
@@ -160,9 +162,17 @@ async function measure(browser: Browser, build: Build): Promise<Sample> {
   await page.goto(build.url!, { waitUntil: 'commit' });
   const welcomeMs = await seen(build.welcome);
   let loginMs: number | undefined;
+  let tapToLoginMs: number | undefined;
   if (build.tap) {
-    await page.getByText(build.tap.text, { exact: true }).click();
-    loginMs = await seen(build.tap.then);
+    // A pointer tap at the button's centre, without Playwright's actionability checks (their round trips
+    // under the CPU slow-down are the harness's time, not the app's). The login figure counts from the
+    // welcome screen as if the tap came the moment it appeared: welcome + (form shown − pointerdown).
+    const box = await page.getByText(build.tap.text, { exact: true }).boundingBox();
+    if (!box) throw new Error(`${build.name}: "${build.tap.text}" não está na tela`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const shown = await seen(build.tap.then);
+    tapToLoginMs = shown - ((await page.evaluate('window.__tapAt')) as number);
+    loginMs = welcomeMs + tapToLoginMs;
   }
   await page.waitForLoadState('networkidle');
   const entries = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => ({
@@ -179,6 +189,7 @@ async function measure(browser: Browser, build: Build): Promise<Sample> {
   return {
     welcomeMs,
     loginMs,
+    tapToLoginMs,
     jsBefore: sum(before.filter((e) => kind(e.name) === 'js')),
     fontsBefore: sum(before.filter((e) => kind(e.name) === 'font')),
     allBefore: sum(before),
@@ -276,7 +287,9 @@ async function main(): Promise<void> {
     (s[0].loginMs !== undefined
       ? `   login ${median(s.map((x) => x.loginMs!))
           .toFixed(0)
-          .padStart(5)} ms (${s.map((x) => x.loginMs!.toFixed(0)).join(', ')})`
+          .padStart(
+            5,
+          )} ms (${s.map((x) => x.loginMs!.toFixed(0)).join(', ')}; toque → formulário ${median(s.map((x) => x.tapToLoginMs!)).toFixed(0)} ms)`
       : '') +
     `   antes das boas-vindas: JS ${kb(median(s.map((x) => x.jsBefore)))}, fontes ${kb(median(s.map((x) => x.fontsBefore)))}, tudo ${kb(median(s.map((x) => x.allBefore)))}`;
 
