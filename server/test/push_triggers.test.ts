@@ -46,13 +46,13 @@ describe.each(backends)('pushes to the vendor on $name', ({ env, skip }) => {
     await setDeviceToken('device-token-vendor');
   });
 
-  async function setDeviceToken(token: string) {
+  async function setDeviceToken(token: string, user = vendor) {
     const res = await call(
       t.app,
       'POST',
       '/users/updateToken',
-      { tokenFirebase: token, codeVersion: '5.0.0', id: String(vendor.id) },
-      vendor.token,
+      { tokenFirebase: token, codeVersion: '5.0.0', id: String(user.id) },
+      user.token,
     );
     expect(res.body.success).toBe(true);
   }
@@ -118,6 +118,11 @@ describe.each(backends)('pushes to the vendor on $name', ({ env, skip }) => {
     expect(await single('1', master)).toEqual([
       ['device-token-vendor', 'Cliente desbloqueado', 'O cliente PADARIA BOM PAO LTDA foi desbloqueado.'],
     ]);
+
+    // A master's own client: no one else to tell.
+    await setDeviceToken('device-token-master', master);
+    const own = await createClient(t.app, master);
+    expect(await set('/client/updateStoreSingle', own, 'status', '0', master)).toEqual([]);
   });
 
   it.skipIf(skip)('clears a token the messaging service no longer knows, and only such a token', async () => {
