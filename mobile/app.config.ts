@@ -21,10 +21,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   platforms: ['ios', 'android', 'web'],
   scheme: 'vorta',
-  ios: { bundleIdentifier: 'br.com.vorta.app', supportsTablet: false },
-  android: { package: 'br.com.vorta.app' },
+  ios: {
+    bundleIdentifier: 'br.com.vorta.app',
+    supportsTablet: false,
+    ...(process.env.GOOGLE_SERVICES_PLIST ? { googleServicesFile: process.env.GOOGLE_SERVICES_PLIST } : {}),
+  },
+  android: {
+    package: 'br.com.vorta.app',
+    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+  },
   web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
   plugins: [
+    // Phone sign-in on the phone builds; a native build needs the Firebase project's
+    // google-services.json / GoogleService-Info.plist (GOOGLE_SERVICES_JSON, GOOGLE_SERVICES_PLIST).
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
     [
       'expo-splash-screen',
       {

@@ -68,12 +68,13 @@ export interface PhoneAuthTransport {
   /** Whether the platform can read the SMS by itself (automatic retrieval). */
   readonly autoRetrieval: boolean;
   /**
-   * Sends a code to `phoneNumber` (E.164). `onAutoVerified` receives the sign-in when the platform
-   * retrieved the code by itself.
+   * Sends a code to `phoneNumber` (E.164); `resend` when one was sent before. `onAutoVerified` receives
+   * the sign-in when the platform retrieved the code by itself.
    */
   sendCode(
     phoneNumber: string,
     onAutoVerified: (result: { idToken: string; uid: string }) => void,
+    resend: boolean,
   ): Promise<PendingCode>;
 }
 
@@ -161,9 +162,13 @@ class FirebasePhoneVerification implements PhoneVerification {
     this.stopTimers();
     let pending: PendingCode;
     try {
-      pending = await this.transport.sendCode(toE164(this.phoneNumber), (result) => {
-        if (this.live(generation)) this.succeed({ source: 'automatic', ...result });
-      });
+      pending = await this.transport.sendCode(
+        toE164(this.phoneNumber),
+        (result) => {
+          if (this.live(generation)) this.succeed({ source: 'automatic', ...result });
+        },
+        this.codeSent,
+      );
     } catch (error) {
       if (this.live(generation)) this.fail(asVerificationError(error));
       return;
