@@ -11,7 +11,9 @@ import {
   type PhoneVerificationEvents,
   type Timing,
 } from './phone_verification';
+import { restPhoneAuth } from './phone_auth_rest';
 import { settings } from './settings';
+import { DefaultFirebaseOptions } from '../../firebase_options';
 
 /** Firebase error codes by what they mean here. */
 const ERRORS: Record<string, PhoneVerificationErrorCode> = {
@@ -71,7 +73,11 @@ export function phoneAuthTransport(timeoutSeconds = 60): PhoneAuthTransport {
       try {
         sdk = await firebaseAuth();
       } catch (error) {
-        throw nativeError(error);
+        // Without the native module (Expo Go) the emulator is still reached over its REST API.
+        const host = settings.firebaseAuthEmulatorHost;
+        if (!host) throw nativeError(error);
+        const apiKey = DefaultFirebaseOptions.currentPlatform.apiKey;
+        return restPhoneAuth({ apiKey, emulatorHost: host }).sendCode(phoneNumber, onAutoVerified, resend);
       }
       const { fb, auth } = sdk;
       return new Promise<PendingCode>((resolve, reject) => {

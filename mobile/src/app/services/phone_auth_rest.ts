@@ -28,7 +28,8 @@ function restError(message: string): PhoneVerificationError {
 }
 
 /**
- * Phone sign-in over the Identity Toolkit REST API (what the Firebase JS SDK calls underneath). Without
+ * Phone sign-in over the Identity Toolkit REST API (what the Firebase SDKs call underneath), for a phone
+ * build without the native Firebase module (Expo Go) against the Auth emulator. Without
  * a reCAPTCHA or app-check token a real project refuses the code request; the Auth emulator accepts it.
  */
 export function restPhoneAuth(options: RestPhoneAuthOptions): PhoneAuthTransport {

@@ -1,6 +1,8 @@
 import { startAuthEmulator, type AuthEmulator } from '../../../../test/support/auth_emulator';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { phoneVerification } from '../phone_auth';
 import { restPhoneAuth } from '../phone_auth_rest';
+import { settings } from '../settings';
 import { createPhoneVerification, type PhoneVerificationEvents, type Timing } from '../phone_verification';
 
 let emulator: AuthEmulator;
@@ -151,5 +153,21 @@ describe('phone verification against the Auth emulator', () => {
     w.dispose();
     await sending;
     expect(gone.log).toEqual([]);
+  });
+
+  it('a phone build without the native Firebase module reaches the emulator over its REST API', async () => {
+    const { masked, e164 } = nextPhone();
+    const previous = settings.firebaseAuthEmulatorHost;
+    settings.firebaseAuthEmulatorHost = emulator.host;
+    const { log, events } = recorder();
+    const v = phoneVerification(masked, events);
+    try {
+      await v.start();
+      expect(await v.verify(await latestCode(e164))).toBe(true);
+      expect(log).toEqual(['sent', 'expiry false 60', 'success typed']);
+    } finally {
+      v.dispose();
+      settings.firebaseAuthEmulatorHost = previous;
+    }
   });
 });
