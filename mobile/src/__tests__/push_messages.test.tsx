@@ -12,8 +12,8 @@ class PushMessagingStandIn implements PushMessaging {
   opened: ((m: PushMessage) => void)[] = [];
   background: ((m: PushMessage) => Promise<void>) | null = null;
 
-  async getToken() {
-    this.calls.push('token');
+  async getToken(options?: { askPermission?: boolean }) {
+    this.calls.push(`token ask ${options?.askPermission ?? true}`);
     return 'device-token';
   }
   onMessage(l: (m: PushMessage) => void) {
@@ -41,8 +41,9 @@ it('sets up once, shows each foreground message as a banner (empty ones too) and
   const fcm = new PushMessagingStandIn();
   await _firebaseMessageInit(_openMessage, onBackgroundMessage, fcm);
   await _firebaseMessageInit(_openMessage, onBackgroundMessage, fcm);
+  // No permission prompt at start: it comes when the token is reported for a signed-in user.
   expect(fcm.calls).toEqual([
-    'token',
+    'token ask false',
     'onMessage',
     'background',
     'onMessageOpenedApp',

@@ -5,7 +5,11 @@ import { settings } from './settings';
 
 /** Source of the device's push-message token; `null` when the device has none. */
 export interface PushTokenSource {
-  getToken(): Promise<string | null>;
+  /**
+   * `askPermission: false` reads the token without asking for the notification permission (the
+   * application root does so at every start; the permission is asked once the token is reported).
+   */
+  getToken(options?: { askPermission?: boolean }): Promise<string | null>;
 }
 
 /** A push message as the application reads it: only its notification part, if any. */
@@ -52,9 +56,9 @@ async function ensurePermission(n: Notifications): Promise<void> {
   if (!current.granted && current.canAskAgain) await n.requestPermissionsAsync();
 }
 
-async function nativeToken(): Promise<string | null> {
+async function nativeToken(askPermission: boolean): Promise<string | null> {
   const n = await import('expo-notifications');
-  await ensurePermission(n);
+  if (askPermission) await ensurePermission(n);
   const token = await n.getDevicePushTokenAsync();
   return typeof token.data === 'string' && token.data !== '' ? token.data : null;
 }
@@ -71,18 +75,23 @@ async function webToken(vapidKey: string): Promise<string | null> {
   return token === '' ? null : token;
 }
 
+const notificationsGranted = () =>
+  typeof Notification !== 'undefined' && Notification.permission === 'granted';
+
 /**
  * Device token on phones (expo-notifications); on the web a Firebase Cloud Messaging token only when a
  * VAPID key is configured. Any failure (no permission, no service worker, Expo Go) gives no token.
  */
 export const push: PushTokenSource = {
-  async getToken() {
+  async getToken({ askPermission = true } = {}) {
     try {
       if (Platform.OS === 'web') {
         const vapidKey = settings.pushVapidKey;
-        return vapidKey ? await webToken(vapidKey) : null;
+        // The browser's prompt comes with the first token; without a granted permission there is none.
+        if (!vapidKey || (!askPermission && !notificationsGranted())) return null;
+        return await webToken(vapidKey);
       }
-      return await nativeToken();
+      return await nativeToken(askPermission);
     } catch (error) {
       helpers.log('push', 'no push token', error);
       return null;
@@ -122,7 +131,7 @@ function workerSubscription(kind: 'message' | 'opened', listener: (m: PushMessag
  * in the background it shows them itself.
  */
 export const pushMessaging: PushMessaging = {
-  getToken: () => push.getToken(),
+  getToken: (options) => push.getToken(options),
 
   onMessage(listener) {
     if (Platform.OS === 'web') return workerSubscription('message', listener);
@@ -179,7 +188,7 @@ export async function _firebaseMessageInit(
   if (initialised) return;
   initialised = true;
   try {
-    await messaging.getToken();
+    await messaging.getToken({ askPermission: false });
     messaging.onMessage(openMessage);
     messaging.setBackgroundMessageHandler(onBackgroundMessage);
     messaging.onMessageOpenedApp((message) =>
