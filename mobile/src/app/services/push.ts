@@ -118,7 +118,7 @@ function nativeSubscription(subscribe: (n: Notifications) => { remove(): void })
 /** Listens to what the service worker posts to the page (the web build). */
 function workerSubscription(kind: 'message' | 'opened', listener: (m: PushMessage) => void): Unsubscribe {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
-  if (!sw || !settings.pushVapidKey) return () => undefined;
+  if (!sw) return () => undefined;
   const onPost = (event: MessageEvent<WorkerPost>) => {
     if (event.data?.vortaPush === kind) listener(event.data.message ?? {});
   };
