@@ -141,6 +141,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber: String(build),
       supportsTablet: false,
       config: { usesNonExemptEncryption: false },
+      ...(process.env.GOOGLE_SERVICES_PLIST ? { googleServicesFile: process.env.GOOGLE_SERVICES_PLIST } : {}),
     },
     android: {
       package: 'br.com.vorta.app',
@@ -158,6 +159,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
     plugins: [
+      // Phone sign-in on the phone builds; a native build needs the Firebase project's
+      // google-services.json / GoogleService-Info.plist (GOOGLE_SERVICES_JSON, GOOGLE_SERVICES_PLIST).
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
       [
         'expo-splash-screen',
         {

@@ -6,7 +6,16 @@
 // Works offline: the project template is the pinned devDependency expo-template-bare-minimum.
 // Usage: node scripts/check_native_config.mjs [--keep]   (--keep leaves the generated projects in place)
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +44,8 @@ const ANDROID_PERMISSIONS = {
   'android.permission.CAMERA': null,
   'android.permission.POST_NOTIFICATIONS': null,
   'android.permission.VIBRATE': null,
+  // Firebase phone sign-in (@react-native-firebase/auth) keeps the device awake while a code arrives.
+  'android.permission.WAKE_LOCK': null,
   // The camera of expo-image-picker needs it up to Android 9; later versions never ask.
   'android.permission.WRITE_EXTERNAL_STORAGE': 28,
 };
@@ -120,11 +131,54 @@ try {
   check('modelo de projeto nativo', [error.message]);
   finish();
 }
+// The Firebase plugins need the project's service files at prebuild; the check uses stand-ins for the
+// local demo project (a firm's builds take its own, see "Builds para celular").
+const googleServicesJson = path.join(tmp, 'google-services.json');
+writeFileSync(
+  googleServicesJson,
+  JSON.stringify({
+    project_info: { project_number: '000000000000', project_id: 'demo-vorta' },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: BUNDLE_ID },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: 'demo-api-key' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  }),
+);
+const googleServicesPlist = path.join(tmp, 'GoogleService-Info.plist');
+writeFileSync(
+  googleServicesPlist,
+  `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0"><dict>
+<key>API_KEY</key><string>demo-api-key</string>
+<key>GCM_SENDER_ID</key><string>000000000000</string>
+<key>BUNDLE_ID</key><string>${BUNDLE_ID}</string>
+<key>PROJECT_ID</key><string>demo-vorta</string>
+<key>GOOGLE_APP_ID</key><string>1:000000000000:ios:0000000000000000</string>
+<key>REVERSED_CLIENT_ID</key><string>com.googleusercontent.apps.000000000000-demo</string>
+</dict></plist>
+`,
+);
 const prebuild = await run(
   path.join(modules, '.bin', 'expo'),
   ['prebuild', '--no-install', '--template', template],
   project,
-  { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+  {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    GOOGLE_SERVICES_JSON: googleServicesJson,
+    GOOGLE_SERVICES_PLIST: googleServicesPlist,
+  },
 );
 if (prebuild.code !== 0) {
   check('expo prebuild', [`terminou com código ${prebuild.code}`, prebuild.output.trim()]);

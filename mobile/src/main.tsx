@@ -15,6 +15,8 @@ import { SESSION_KEY, kvStore } from './app/services/kv_store';
 import { appThemeData } from './app/theme/app_theme_data';
 import { loadFonts } from './app/theme/fonts';
 import { APP_LOCALE } from './app/theme/locale';
+import { _firebaseMessageInit, notificationTitle, type PushMessage } from './app/services/push';
+import { ForegroundBanner, ForegroundBannerHost } from './app/ui/foreground_banner';
 import { successFeedback } from './app/ui/feedback';
 import { SnackbarHost } from './app/ui/snackbar_host';
 import { Success } from './app/ui/success';
@@ -104,9 +106,24 @@ function showRouteLoadError(): void {
   Success.show(2, ROUTE_LOAD_FAILED, () => nav.back());
 }
 
+/** A message that arrived while the application is in front: the banner at the top of the screen. */
+export function _openMessage(message: PushMessage): void {
+  helpers.log('push', `Foreground ${message.notification?.title ?? ''}`);
+  ForegroundBanner.show({
+    title: message.notification?.title ?? '',
+    message: message.notification?.body ?? '',
+  });
+}
+
+/** The messaging service's background handler: it only prints. */
+export async function onBackgroundMessage(message: PushMessage): Promise<void> {
+  console.log(`onBackgroundMessage: ${notificationTitle(message)}`);
+}
+
 /** The application root: the navigator with the route table, the theme and the snackbar host. */
 export function MyApp({ startedUp }: { startedUp?: StartGate }) {
   const [metrics] = useState(() => (Platform.OS === 'web' ? webWindowMetrics() : undefined));
+  useEffect(() => void _firebaseMessageInit(_openMessage, onBackgroundMessage), []);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <StatusBar style="dark" />
@@ -119,6 +136,7 @@ export function MyApp({ startedUp }: { startedUp?: StartGate }) {
         onRouteLoadError={showRouteLoadError}
       />
       <AppSnackbarHost />
+      <ForegroundBannerHost />
     </SafeAreaProvider>
   );
 }

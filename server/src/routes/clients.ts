@@ -17,6 +17,7 @@ import type { ClientsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseField, parseForm } from '../http/form.js';
+import { pushOnClientStatus } from '../services/push_triggers.js';
 import { centsToNumber, discountedCents } from '../validation/br.js';
 import {
   addressShape,
@@ -272,6 +273,7 @@ export default async function (app: FastifyInstance): Promise<void> {
       [entry.column]: value,
       ...(entry.derived ? entry.derived(value) : {}),
     });
+    if (f.column === 'status') pushOnClientStatus(request, client, value as number);
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 

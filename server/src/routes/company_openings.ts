@@ -5,6 +5,7 @@ import { insertCompanyOpening, updateCompanyOpening } from '../db/company_openin
 import type { CompanyOpeningsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { parseField, parseForm } from '../http/form.js';
+import { pushOnOpeningStatus } from '../services/push_triggers.js';
 import { centsToNumber } from '../validation/br.js';
 import {
   addressShape,
@@ -204,6 +205,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const opening = await openings.forCaller(request, f.id);
     const stored = f.column === 'cnpj' && value === '' ? null : value;
     await updateCompanyOpening(app.db, opening.id, { [dbColumn]: stored });
+    if (f.column === 'status') pushOnOpeningStatus(request, opening, value as number);
     return ok(reply, MSG_UPDATED, await openings.find(app.db, opening.id));
   });
 

@@ -19,3 +19,4 @@ export { TextFieldController } from '../helper/text_field_controller';
 export { SnackbarHost } from './snackbar_host';
 export { AppBar, type AppBarProps } from './app_bar';
 export { CommunityIcon, MaterialIcon, type CommunityIconName, type MaterialIconName } from './icons';
+export { ForegroundBanner, ForegroundBannerHost, type BannerContent } from './foreground_banner';
