@@ -14,6 +14,7 @@ const area = {
   home: () => import('./areas/home_area'),
   client: () => import('./areas/client_area'),
   viewer: () => import('./areas/viewer_area'),
+  finan: () => import('./areas/finan_area'),
 };
 
 type Area = keyof typeof area;
@@ -67,6 +68,9 @@ function buildTable() {
     '/helpPage': fromArea('home', 'HelpPage', 'HelpBindings'),
     '/viewImgPage': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPage'),
     '/viewImgPdf': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPdf'),
+    '/finan-page': fromArea('finan', 'FinanPage', 'FinanBindings'),
+    '/resume-analitico': fromArea('finan', 'ResumeAnalitico', 'FinanBindings'),
+    '/listClientFinan': fromArea<boolean, 'finan'>('finan', 'ListClientFinan', 'FinanBindings'),
   };
 }
 
@@ -84,18 +88,15 @@ export const PLANNED_ROUTES = [
   '/perfilMenu',
   '/updatePhone-sms',
   '/address-page',
-  '/finan-page',
   '/dados-perfil-page',
   '/update-name',
   '/update-phone',
   '/update-pass',
-  '/resume-analitico',
   '/companyOpening',
   '/companyOpeningList',
   '/companyOpeningDetail',
   '/register',
   '/listUsersPage',
-  '/listClientFinan',
 ] as const;
 
 type BuiltRoute = keyof Table;
