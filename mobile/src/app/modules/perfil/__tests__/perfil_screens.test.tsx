@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { controllers, nav } from '../../../navigation';
+import { appVersion } from '../../../services/app_version';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
+import { settings } from '../../../services/settings';
 import {
   findText,
   resetApp,
@@ -87,6 +89,17 @@ describe('the profile screens', () => {
     await fireEvent.press(screen.getByTestId('home-tab-2'));
     await untilRoute('/perfilMenu');
     expect(controllers.find(PerfilController)).not.toBe(first);
+  });
+
+  it('"Sobre" tells the application, its version and the support e-mail; rows without screens are not shown', async () => {
+    await openProfile();
+    expect(screen.queryByText('Indicar amigos')).toBeNull();
+    expect(screen.queryByText('Novidades')).toBeNull();
+    await press('Sobre');
+    await untilRoute('/sobre');
+    expect(await findText(settings.appName)).toBeTruthy();
+    expect(await findText(`Versão ${await appVersion.getVersion()}`)).toBeTruthy();
+    expect(screen.getByText(settings.supportEmail)).toBeTruthy();
   });
 
   it('"Sair do aplicativo" then "Cancelar" stays on the profile menu', async () => {
