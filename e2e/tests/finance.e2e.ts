@@ -94,7 +94,8 @@ test("the finance cards count the vendor's clients and the balance is the server
   await expect(tid(page, 'resume-withdrawal')).toHaveText('R$ 48,00');
   await expect(tid(page, 'resume-balance')).toHaveText('R$ 912,00');
   await expect(byText(page, 'Pagamento Mensalidade')).toHaveCount(2);
-  await expect(byText(page, 'R$ 432,00')).toBeVisible();
+  // Highest fee paid first.
+  await expect(page.getByText(/^R\$ (480|432),00$/)).toHaveText(['R$ 480,00', 'R$ 432,00']);
   await expect(byText(page, 'LOJA DE OUTRO')).toHaveCount(0);
   await screenshot(page, 'finance-lancamentos');
 });

@@ -52,6 +52,8 @@ describe.each(backends)('finance summary on $name', ({ env, skip }) => {
       await createUser(t.app, { typeUser: 1 }),
     ];
     await client(vendorA, 'PADARIA A', 15000, 10);
+    // A higher fee that pays less after its discount: listed after the one that pays more.
+    await client(vendorA, 'ARMAZEM A', 16000, 20);
     await client(vendorB, 'MERCADO B', 150000, 0);
     // Paused and unknown statuses are not billed.
     await client(vendorA, 'PAUSADA A', 99999, 0, 0);
@@ -65,18 +67,25 @@ describe.each(backends)('finance summary on $name', ({ env, skip }) => {
     const res = await call(t.app, 'GET', '/client/financeSummary', null, vendorA.token);
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual({
-      entry: 150,
-      withdrawal: 15,
-      balance: 135,
-      entries: [{ id: expect.any(Number), nameCompany: 'PADARIA A', monthValue: 150, amount: 135 }],
+      entry: 310,
+      withdrawal: 47,
+      balance: 263,
+      entries: [
+        { id: expect.any(Number), nameCompany: 'PADARIA A', monthValue: 150, amount: 135 },
+        { id: expect.any(Number), nameCompany: 'ARMAZEM A', monthValue: 160, amount: 128 },
+      ],
     });
   });
 
-  it.skipIf(skip)("gives a master the firm's summary, highest fee first", async () => {
+  it.skipIf(skip)("gives a master the firm's summary, highest fee paid first", async () => {
     const res = await call(t.app, 'GET', '/client/financeSummary', null, master.token);
     const d = res.body.data;
-    expect([d.entry, d.withdrawal, d.balance]).toEqual([1650, 15, 1635]);
-    expect(d.entries.map((e: { nameCompany: string }) => e.nameCompany)).toEqual(['MERCADO B', 'PADARIA A']);
+    expect([d.entry, d.withdrawal, d.balance]).toEqual([1810, 47, 1763]);
+    expect(d.entries.map((e: { nameCompany: string }) => e.nameCompany)).toEqual([
+      'MERCADO B',
+      'PADARIA A',
+      'ARMAZEM A',
+    ]);
   });
 
   it.skipIf(skip)('refuses a request without a session', async () => {

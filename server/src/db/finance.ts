@@ -1,6 +1,6 @@
 import type { Db } from './index.js';
 
-/** The fee lines of the finance summary: one per active client, highest fee first. */
+/** The fee lines of the finance summary: one per active client, highest fee paid first. */
 export interface FeeRow {
   id: number;
   name_company: string;
@@ -14,7 +14,7 @@ export async function activeClientFees(db: Db, vendorId: number | null): Promise
     .selectFrom('clients')
     .select(['id', 'name_company', 'month_value_cents', 'month_value_discount_cents'])
     .where('status', '=', 1)
-    .orderBy('month_value_cents', 'desc')
+    .orderBy('month_value_discount_cents', 'desc')
     .orderBy('id');
   if (vendorId !== null) q = q.where('id_vendor', '=', vendorId);
   const rows = await q.execute();

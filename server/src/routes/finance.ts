@@ -7,7 +7,7 @@ import { centsToNumber } from '../validation/br.js';
 /**
  * The caller's finance summary: a master's covers the firm, a vendor's only the own clients. "entry" is
  * the active clients' monthly fees, "withdrawal" the discounts given on them, "balance" what they pay;
- * "entries" one line per active client, highest fee first. Sums are taken in cents.
+ * "entries" one line per active client, highest fee paid first. Sums are taken in cents.
  */
 export default async function financeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/client/financeSummary', { preHandler: app.authenticate }, async (request, reply) => {

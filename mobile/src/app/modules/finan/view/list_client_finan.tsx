@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -54,7 +55,22 @@ export const ListClientFinan = observer(function ListClientFinan() {
   const rows = active ? c.filteredMyClient : c.filteredMyClientPause;
   return (
     <View style={styles.screen}>
-      <AppBar title="Lista de Clientes" />
+      <AppBar
+        title="Lista de Clientes"
+        actions={
+          Platform.OS === 'web' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Atualizar lista"
+              hitSlop={8}
+              onPress={() => void c.getAllClientsIdVendor()}
+              testID="finan-refresh"
+            >
+              <MaterialIcon name="refresh" size={26} color={AppColors.darkBlue} />
+            </Pressable>
+          ) : null
+        }
+      />
       <View style={styles.panel}>
         {c.isLoading ? (
           <Loading text="Atualizando o lista de Clientes!" />

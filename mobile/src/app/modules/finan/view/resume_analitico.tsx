@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { moneyDisplay } from '../../../helper/format';
 import type { FinanceEntry } from '../../../models/finance_summary_model';
@@ -84,7 +84,22 @@ export const ResumeAnalitico = observer(function ResumeAnalitico() {
   const loading = c.isLoadingSummary;
   return (
     <View style={styles.screen}>
-      <AppBar title="Lançamentos" />
+      <AppBar
+        title="Lançamentos"
+        actions={
+          Platform.OS === 'web' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Atualizar"
+              hitSlop={8}
+              onPress={() => void c.refresh()}
+              testID="resume-refresh"
+            >
+              <MaterialIcon name="refresh" size={26} color={AppColors.darkBlue} />
+            </Pressable>
+          ) : null
+        }
+      />
       <View style={styles.amounts}>
         <ContaBodySaldo
           testID="resume-entry"

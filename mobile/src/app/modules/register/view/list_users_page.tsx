@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -93,7 +94,22 @@ export const ListUsersPage = observer(function ListUsersPage() {
   const showSearch = c.users.length > 0 || c.search !== '';
   return (
     <View style={styles.screen}>
-      <AppBar title="Lista de Usuários" />
+      <AppBar
+        title="Lista de Usuários"
+        actions={
+          Platform.OS === 'web' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Atualizar lista"
+              hitSlop={8}
+              onPress={() => void c.getAllUsers()}
+              testID="users-refresh"
+            >
+              <MaterialIcon name="refresh" size={26} color={AppColors.darkBlue} />
+            </Pressable>
+          ) : null
+        }
+      />
       <View style={styles.panel}>
         {c.loadingUsers ? (
           <Loading text="Atualizando o lista de Usuários!" />
