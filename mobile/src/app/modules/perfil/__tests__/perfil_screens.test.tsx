@@ -91,6 +91,17 @@ describe('the profile screens', () => {
     expect(controllers.find(PerfilController)).not.toBe(first);
   });
 
+  it('"Meu Perfil" of the side menu closes the menu and opens the profile over the home screen', async () => {
+    await openProfile();
+    await act(async () => nav.back());
+    await untilRoute('/home');
+    await fireEvent.press(screen.getByLabelText('Abrir menu'));
+    await settle();
+    await fireEvent.press(screen.getByText('Meu Perfil', { exact: true }));
+    await untilRoute('/perfilMenu');
+    expect(stack()).toEqual(['/home', '/perfilMenu']);
+  });
+
   it('"Sobre" tells the application, its version and the support e-mail; rows without screens are not shown', async () => {
     await openProfile();
     expect(screen.queryByText('Indicar amigos')).toBeNull();
