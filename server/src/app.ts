@@ -23,6 +23,7 @@ import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
 import { sweepOrphanDocuments } from './services/documents.js';
 import cepRoutes from './routes/cep.js';
+import financeRoutes from './routes/finance.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -132,6 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(companyOpeningsRoutes);
   await app.register(filesRoutes);
   await app.register(cepRoutes);
+  await app.register(financeRoutes);
 
   return app;
 }

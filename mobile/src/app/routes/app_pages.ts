@@ -3,6 +3,7 @@ import { CheckUserBindings } from '../modules/checkUserLogado/bindings/check_use
 import { CheckUserLogado } from '../modules/checkUserLogado/view/check_user_logado';
 import { InitialBindings } from '../modules/initial/bindings/initial_bindings';
 import { InitialPage } from '../modules/initial/view/initial_page';
+import { profileEntry } from '../services/profile_entry';
 import { lazy, type Bindings, type GetPage, type RouteName } from '../navigation/route_table';
 import type { ComponentType } from 'react';
 
@@ -14,6 +15,9 @@ const area = {
   home: () => import('./areas/home_area'),
   client: () => import('./areas/client_area'),
   viewer: () => import('./areas/viewer_area'),
+  finan: () => import('./areas/finan_area'),
+  perfil: () => import('./areas/perfil_area'),
+  register: () => import('./areas/register_area'),
 };
 
 type Area = keyof typeof area;
@@ -67,35 +71,39 @@ function buildTable() {
     '/helpPage': fromArea('home', 'HelpPage', 'HelpBindings'),
     '/viewImgPage': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPage'),
     '/viewImgPdf': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPdf'),
+    '/finan-page': fromArea('finan', 'FinanPage', 'FinanBindings'),
+    '/resume-analitico': fromArea('finan', 'ResumeAnalitico', 'FinanBindings'),
+    '/listClientFinan': fromArea<boolean, 'finan'>('finan', 'ListClientFinan', 'FinanBindings'),
+    '/perfilMenu': fromArea('perfil', 'PerfilMenu', 'PerfilBindings'),
+    '/dados-perfil-page': fromArea('perfil', 'DadosPerfilPage', 'PerfilBindings'),
+    '/update-name': fromArea('perfil', 'UpdateName', 'PerfilBindings'),
+    '/update-pass': fromArea('perfil', 'UpdatePassword', 'PerfilBindings'),
+    '/address-page': fromArea('perfil', 'AddressPage', 'PerfilBindings'),
+    '/deleteAccount': fromArea('perfil', 'DeleteAccount', 'PerfilBindings'),
+    '/sobre': fromArea('perfil', 'SobrePage', 'PerfilBindings'),
+    '/register': fromArea('register', 'RegisterPage', 'RegisterBindings'),
+    '/listUsersPage': fromArea('register', 'ListUsersPage', 'RegisterBindings'),
   };
 }
 
 type Table = ReturnType<typeof buildTable>;
+
+// The home screen opens the profile through this: the profile area registers its controller there.
+profileEntry.set(() => area.perfil().then((m) => m.openPerfilFromHome()));
 
 /**
  * Routes of the application whose screens are not built yet. Menus may link to them already; pushing
  * one only writes a developer-log line.
  */
 export const PLANNED_ROUTES = [
-  '/deleteAccount',
   '/verify-phone',
   '/reset-password-dados',
   '/reset-password-page',
-  '/perfilMenu',
   '/updatePhone-sms',
-  '/address-page',
-  '/finan-page',
-  '/dados-perfil-page',
-  '/update-name',
   '/update-phone',
-  '/update-pass',
-  '/resume-analitico',
   '/companyOpening',
   '/companyOpeningList',
   '/companyOpeningDetail',
-  '/register',
-  '/listUsersPage',
-  '/listClientFinan',
 ] as const;
 
 type BuiltRoute = keyof Table;

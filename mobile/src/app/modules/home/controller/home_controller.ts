@@ -5,6 +5,7 @@ import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { PlainRoute } from '../../../navigation/route_table';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { profileEntry } from '../../../services/profile_entry';
 
 export const DEFAULT_TITLE = 'VORTA 5.0';
 
@@ -21,12 +22,19 @@ export class HomeController implements Controller {
   title = DEFAULT_TITLE;
   email = '';
 
+  private readonly openProfile: () => Promise<void>;
+
   constructor(
     readonly sessionManager: SessionManager,
-    deps: ControllerDeps,
+    deps: ControllerDeps & { openProfile?: () => Promise<void> },
   ) {
     this.feedback = deps.feedback;
-    makeAutoObservable(this, { feedback: false, sessionManager: false });
+    this.openProfile = deps.openProfile ?? profileEntry.open;
+    makeAutoObservable<this, 'openProfile'>(this, {
+      feedback: false,
+      sessionManager: false,
+      openProfile: false,
+    });
   }
 
   onInit(): void {
@@ -49,13 +57,16 @@ export class HomeController implements Controller {
   onItemTapped(index: number): void {
     if (index === 0) void nav.toNamed('/home');
     else if (index === 1) void nav.toNamed('/finan-page');
-    else this.openPerfil();
+    else void this.openPerfil();
   }
 
-  /** Closes the side menu (when open) and opens the profile menu. */
-  openPerfil(): void {
-    nav.back();
-    void nav.toNamed('/perfilMenu');
+  /**
+   * Closes the side menu (when open) and opens the profile menu through the profile's controller,
+   * registered under the home screen so that it serves every later visit while this screen lives.
+   */
+  openPerfil(): Promise<void> {
+    if (nav.isDialogOpen) nav.back();
+    return this.openProfile();
   }
 
   /** Closes the side menu, then pushes `route`. */
@@ -75,7 +86,7 @@ export class HomeController implements Controller {
       { title: 'Clientes de abertura de Empresa', action: go('/companyOpeningList') },
       { title: 'Tabela de Preços', action: go('/tbl-price') },
       { title: 'Financeiro', action: go('/finan-page') },
-      { title: 'Meu Perfil', action: () => this.openPerfil() },
+      { title: 'Meu Perfil', action: () => void this.openPerfil() },
     ];
     if (this.isMaster) {
       entries.push(

@@ -1,0 +1,107 @@
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { insertClients } from '../../../../../test/support/client_rows';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { Provider } from '../../../data/provider';
+import { Repository } from '../../../data/repository';
+import { moneyDisplay } from '../../../helper/format';
+import { SessionManager } from '../../../manager/session_manager';
+import { UserModel } from '../../../models/user_model';
+import { FinanController } from '../controller/finan_controller';
+
+jest.setTimeout(90_000);
+
+let server: TestServer;
+let vendor: TestUser;
+let otherVendor: TestUser;
+let master: TestUser;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+  [vendor, otherVendor, master] = await Promise.all([
+    server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' }),
+    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
+    server.admin(),
+  ]);
+  insertClients(server.dataDir, [
+    { vendorId: vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 10 },
+    { vendorId: vendor.id, name: 'PADARIA PAUSADA', status: 0, feeCents: 15000, discount: 0 },
+    { vendorId: vendor.id, name: 'LOJA ENCERRADA', status: 2, feeCents: 99900, discount: 0 },
+    { vendorId: otherVendor.id, name: 'MERCADO CENTRAL', status: 1, feeCents: 150000, discount: 0 },
+  ]);
+});
+
+afterAll(async () => {
+  await server?.close();
+  restoreFetch?.();
+});
+
+function build(user: TestUser, repository = new Repository(new Provider({ baseUrl: server.baseUrl }))) {
+  const sessionManager = new SessionManager();
+  sessionManager.setUser(UserModel.fromJson(user.record));
+  const ui = new FeedbackRecorderStandIn();
+  const c = new FinanController({ repository, sessionManager, feedback: ui, toNamed: ui.toNamed.bind(ui) });
+  return { c, ui };
+}
+
+const names = (list: readonly { nameCompany: string | null }[]) => list.map((x) => x.nameCompany);
+
+describe('FinanController against the server', () => {
+  it('counts statuses 1, 1, 0 and 2 as two active and one paused; the shared search narrows both', async () => {
+    const { c, ui } = build(master);
+    await c.getAllClientsIdVendor();
+    expect([c.filteredMyClient.length, c.filteredMyClientPause.length]).toEqual([2, 1]);
+    expect(names(c.filteredMyClient)).not.toContain('LOJA ENCERRADA');
+
+    c.search = 'padaria';
+    expect([names(c.filteredMyClient), names(c.filteredMyClientPause)]).toEqual([
+      ['PADARIA ÁGUA BOA'],
+      ['PADARIA PAUSADA'],
+    ]);
+    c.search = 'agua';
+    expect([c.filteredMyClient.length, c.filteredMyClientPause.length]).toEqual([1, 0]);
+    c.openList(false);
+    c.openList(true);
+    expect(ui.routes).toEqual([{ route: '/listClientFinan', args: true }]);
+  });
+
+  it.each([
+    [
+      'a master: the firm',
+      () => master,
+      ['R$ 1.650,00', 'R$ 15,00', 'R$ 1.635,00'],
+      ['MERCADO CENTRAL', 'PADARIA ÁGUA BOA'],
+    ],
+    [
+      'a vendor: only the own clients',
+      () => vendor,
+      ['R$ 150,00', 'R$ 15,00', 'R$ 135,00'],
+      ['PADARIA ÁGUA BOA'],
+    ],
+  ])('gives %s in its summary', async (_, user, sums, lines) => {
+    const { c } = build(user());
+    await c.getSummary();
+    expect([c.entry, c.withdrawal, c.balance].map((v) => moneyDisplay(v))).toEqual(sums);
+    expect(c.summary?.entries.map((e) => e.nameCompany)).toEqual(lines);
+  });
+
+  it("never counts another vendor's clients", async () => {
+    const { c } = build(otherVendor);
+    await c.getAllClientsIdVendor();
+    expect(names(c.listClientIdVendor)).toEqual(['MERCADO CENTRAL']);
+  });
+
+  it('ends both fetches with nothing made up when the server cannot be reached', async () => {
+    const unreachable = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 }));
+    const { c } = build(vendor, unreachable);
+    await c.refresh();
+    expect([c.balance, c.listClientIdVendor.length, c.isLoading, c.isLoadingSummary]).toEqual([
+      null,
+      0,
+      false,
+      false,
+    ]);
+  });
+});

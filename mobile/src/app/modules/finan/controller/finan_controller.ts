@@ -1,0 +1,149 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+
+import { Repository } from '../../../data/repository';
+import { helpers } from '../../../helper/helpers';
+import type { SessionManager } from '../../../manager/session_manager';
+import { ClientModel } from '../../../models/client_model';
+import { FinanceSummaryModel } from '../../../models/finance_summary_model';
+import type { Controller } from '../../../navigation/controller';
+import { nav } from '../../../navigation/nav';
+import type { ToNamed } from '../../../navigation/route_table';
+import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { SearchableList } from '../../../shared/searchable_list';
+
+export interface FinanControllerDeps extends ControllerDeps {
+  sessionManager: SessionManager;
+  repository?: Repository;
+  toNamed?: ToNamed;
+}
+
+/**
+ * The finance screens: the caller's clients counted and listed by status under one shared search, and
+ * the server's summary of what the active clients pay.
+ */
+export class FinanController implements Controller {
+  readonly repository: Repository;
+  readonly sessionManager: SessionManager;
+  private readonly feedback: Feedback;
+  private readonly toNamed: ToNamed;
+  /** The client fetch is running. */
+  isLoading = false;
+  /** The summary fetch is running. */
+  isLoadingSummary = false;
+  /** The last summary the server gave; null before the first one arrives. */
+  summary: FinanceSummaryModel | null = null;
+  private readonly clients = new SearchableList<ClientModel>({ text: (c) => c.nameCompany });
+
+  constructor(deps: FinanControllerDeps) {
+    this.repository = deps.repository ?? new Repository();
+    this.sessionManager = deps.sessionManager;
+    this.feedback = deps.feedback;
+    this.toNamed = deps.toNamed ?? nav.toNamed;
+    makeAutoObservable<this, 'feedback' | 'toNamed' | 'clients'>(
+      this,
+      {
+        repository: false,
+        sessionManager: false,
+        feedback: false,
+        toNamed: false,
+        clients: false,
+        summary: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    void this.getAllClientsIdVendor();
+    void this.getSummary();
+  }
+
+  private get token(): string {
+    return this.sessionManager.user?.token ?? '';
+  }
+
+  get listClientIdVendor(): readonly ClientModel[] {
+    return this.clients.items;
+  }
+
+  get search(): string {
+    return this.clients.search;
+  }
+  set search(text: string) {
+    this.clients.setSearch(text);
+  }
+  setSearch(text: string): void {
+    this.clients.setSearch(text);
+  }
+
+  /** Active clients whose company name holds the search, in the server's order. */
+  get filteredMyClient(): ClientModel[] {
+    return this.clients.filtered.filter((c) => c.status === 1);
+  }
+
+  /** Paused clients whose company name holds the search, in the server's order. */
+  get filteredMyClientPause(): ClientModel[] {
+    return this.clients.filtered.filter((c) => c.status === 0);
+  }
+
+  get entry(): number | null {
+    return this.summary?.entry ?? null;
+  }
+  get withdrawal(): number | null {
+    return this.summary?.withdrawal ?? null;
+  }
+  get balance(): number | null {
+    return this.summary?.balance ?? null;
+  }
+
+  /** Opens the active (true) or paused (false) list; nothing when it would be empty. */
+  openList(active: boolean): void {
+    const n = active ? this.filteredMyClient.length : this.filteredMyClientPause.length;
+    if (n > 0) void this.toNamed('/listClientFinan', active);
+  }
+
+  /** The caller's clients (every client for a master); also the list's pull-to-refresh. */
+  async getAllClientsIdVendor(): Promise<void> {
+    const user = this.sessionManager.user;
+    this.isLoading = true;
+    try {
+      const path = user?.typeUser === 1 ? 'client/getClients' : 'client/getClientsIdVendor';
+      const res = await this.repository.sendDataServerPostToken(
+        { idVendor: String(user?.id ?? '') },
+        path,
+        this.token,
+      );
+      if (res.success === true) {
+        const list = ClientModel.listFromJson(res.data);
+        runInAction(() => this.clients.setItems(list));
+      }
+    } catch (e) {
+      helpers.log('FinanController', 'Erro ao buscar clientes', e);
+      this.feedback.sessionExpired(e);
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** The server's summary; a refusal or failure keeps the last one. */
+  async getSummary(): Promise<void> {
+    this.isLoadingSummary = true;
+    try {
+      const res = await this.repository.sendDataServerGetToken('client/financeSummary', this.token);
+      if (res.success === true) {
+        const summary = FinanceSummaryModel.fromJson(res.data);
+        runInAction(() => (this.summary = summary));
+      }
+    } catch (e) {
+      helpers.log('FinanController', 'Erro ao buscar o resumo financeiro', e);
+      this.feedback.sessionExpired(e);
+    } finally {
+      runInAction(() => (this.isLoadingSummary = false));
+    }
+  }
+
+  /** Both fetches again (the summary screen's refresh). */
+  refresh(): Promise<void> {
+    return Promise.all([this.getAllClientsIdVendor(), this.getSummary()]).then(() => undefined);
+  }
+}

@@ -1,0 +1,82 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { moneyDisplay } from '../../../helper/format';
+import { nav, useController } from '../../../navigation';
+import { AppColors } from '../../../theme/app_theme_data';
+import { AppBar, AppText } from '../../../ui';
+import { FinanController } from '../controller/finan_controller';
+import { CustomCard } from './components/custom_card';
+
+const logo = require('../../../../../assets/img/logo_f_escuro.png');
+
+/** A sum of the summary, or a dash when none could be fetched. */
+export const moneyOrDash = (v: number | null): string => (v === null ? '—' : moneyDisplay(v));
+
+/** "Gerencial": the counts of active and paused clients, a new client, and the balance. */
+export const FinanPage = observer(function FinanPage() {
+  const c = useController(FinanController);
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Gerencial" />
+      <View style={styles.panel}>
+        <AppText weight="bold" size={20} style={styles.heading}>
+          Resumo Financeiro
+        </AppText>
+        <View style={styles.row}>
+          <CustomCard
+            testID="card-active"
+            title="Clientes Ativos"
+            value={String(c.filteredMyClient.length)}
+            icon="storefront"
+            loading={c.isLoading}
+            onTap={() => c.openList(true)}
+          />
+          <CustomCard
+            testID="card-paused"
+            title="CLientes Pausados"
+            value={String(c.filteredMyClientPause.length)}
+            icon="alarm"
+            loading={c.isLoading}
+            onTap={() => c.openList(false)}
+          />
+        </View>
+        <View style={styles.row}>
+          <CustomCard
+            testID="card-new-client"
+            title="Novo Cliente"
+            value="+"
+            icon="add-business"
+            loading={c.isLoading}
+            onTap={() => void nav.toNamed('/client-register-page')}
+          />
+          <CustomCard
+            testID="card-balance"
+            title="Meu Saldo"
+            value={moneyOrDash(c.balance)}
+            icon="monetization-on"
+            loading={c.isLoadingSummary}
+            onTap={() => void nav.toNamed('/resume-analitico')}
+          />
+        </View>
+        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VORTA 5.0" />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  panel: {
+    flex: 1,
+    backgroundColor: AppColors.darkBlue,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    padding: 16,
+    gap: 14,
+  },
+  heading: { color: AppColors.white, textAlign: 'center', marginVertical: 6 },
+  row: { flexDirection: 'row', gap: 14, height: 170 },
+  logo: { flex: 1, width: '100%', minHeight: 60 },
+});

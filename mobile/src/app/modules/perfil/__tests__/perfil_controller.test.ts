@@ -1,0 +1,239 @@
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { Provider } from '../../../data/provider';
+import { Repository } from '../../../data/repository';
+import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
+import { SessionManager, writeStoredUser } from '../../../manager/session_manager';
+import { UserModel } from '../../../models/user_model';
+import type { AlertDialogOptions } from '../../../navigation/dialog_views';
+import { AddressLookup } from '../../../services/address_lookup';
+import { lookupCep } from '../../../services/cep_lookup';
+import { SESSION_KEY, type KvStore } from '../../../services/kv_store';
+import {
+  MSG_PASSWORD_OK,
+  MSG_PASSWORD_WRONG,
+  PerfilController,
+  type PerfilNavigator,
+} from '../controller/perfil_controller';
+
+jest.setTimeout(90_000);
+
+let server: TestServer;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+  restoreFetch?.();
+});
+
+/** The device's store, in memory. */
+class MemoryStoreStandIn implements KvStore {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** Records the dialogs and pages as well as the feedback; presses an alert's action by its text. */
+class ProfileUiStandIn extends FeedbackRecorderStandIn implements PerfilNavigator {
+  alerts: AlertDialogOptions[] = [];
+  offAllNamed(route: string): void {
+    this.calls.push(`offAllNamed ${route}`);
+  }
+  async alert(options: AlertDialogOptions): Promise<void> {
+    this.calls.push(`alert ${options.title}`);
+    this.alerts.push(options);
+  }
+  press(text: string): void {
+    const action = this.alerts.at(-1)?.actions.find((a) => a.text === text);
+    if (!action) throw new Error(`sem a ação "${text}"`);
+    action.onPress?.();
+  }
+}
+
+async function build(user: TestUser, baseUrl = server.baseUrl) {
+  const storage = new MemoryStoreStandIn();
+  const sessionManager = new SessionManager({ store: storage });
+  sessionManager.setUser(UserModel.fromJson(user.record));
+  await writeStoredUser(user.record, storage);
+  const ui = new ProfileUiStandIn();
+  const c = new PerfilController({
+    repository: new Repository(new Provider({ baseUrl, timeoutMs: 3000 })),
+    sessionManager,
+    storage,
+    cepLookup: new AddressLookup((cep) => lookupCep(cep, { root: `${server.baseUrl}/ws` })),
+    feedback: ui,
+    navigator: ui,
+  });
+  c.openPerfil();
+  ui.reset();
+  const stored = async () => JSON.parse((await storage.read(SESSION_KEY)) ?? 'null');
+  return { c, ui, sessionManager, storage, stored };
+}
+
+describe('phone and CPF as the profile shows them', () => {
+  it.each([
+    ['11987654321', '(11) 98765-4321'],
+    ['(11) 98765-4321', '(11) 98765-4321'],
+    ['1133334444', ''],
+    [null, ''],
+  ])('phone %p shows %p', (stored, shown) => expect(phoneDisplay(stored)).toBe(shown));
+
+  it.each([
+    ['11144477735', '111.444.777-35'],
+    ['111.444.777-35', '111.444.777-35'],
+    ['1234', '1234'],
+  ])('CPF %p shows %p', (stored, shown) => expect(cpfDisplay(stored)).toBe(shown));
+});
+
+describe('PerfilController against the server', () => {
+  it('changes the name once for a double press, in the session, the store and the shown profile', async () => {
+    const user = await server.createUser({ name: 'JOANA VENDEDORA' });
+    const { c, ui, sessionManager, stored } = await build(user);
+    c.setNewName('Joana Silva');
+    expect(c.canUpdateName).toBe(true);
+    await Promise.all([c.updateName(), c.updateName()]);
+    expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Nome alterado com sucesso!']);
+    expect([c.name, sessionManager.user?.name, (await stored()).name]).toEqual(Array(3).fill('Joana Silva'));
+    const again = await server.login(user.cpf, user.password);
+    expect(again.name).toBe('Joana Silva');
+  });
+
+  it('leaves the session and the shown profile as they were when the server refuses a name', async () => {
+    const user = await server.createUser({ name: 'PEDRO VENDEDOR' });
+    const { c, ui, sessionManager, stored } = await build(user);
+    c.setNewName('X'.repeat(500));
+    await c.updateName();
+    expect(ui.calls[0]).toBe('busy');
+    expect(ui.calls[1]).toBe('close');
+    expect(ui.calls[2]).toMatch(/^error /);
+    expect([c.name, sessionManager.user?.name, (await stored()).name]).toEqual(
+      Array(3).fill('PEDRO VENDEDOR'),
+    );
+  });
+
+  it('closes the overlay and shows the generic error card when the request itself fails', async () => {
+    const user = await server.createUser();
+    const { c, ui, sessionManager } = await build(user, 'http://127.0.0.1:9');
+    c.setNewName('Outro Nome');
+    await c.updateName();
+    expect(ui.calls).toEqual(['busy', 'close', expect.stringMatching(/^error Algo deu errado/)]);
+    expect([c.name, sessionManager.user?.name, c.newName]).toEqual([user.name, user.name, 'Outro Nome']);
+  });
+
+  it('changes the password after proving the current one; a wrong one stays on step 0', async () => {
+    const user = await server.createUser();
+    const { c, ui } = await build(user);
+    c.setNewPasswordValid('senha-errada');
+    await c.validPasswordServer();
+    expect(ui.calls).toEqual(['busy', 'close', `error ${MSG_PASSWORD_WRONG}`]);
+    ui.pressCard();
+    expect(c.pageResetPassword).toBe(0);
+
+    ui.reset();
+    c.setNewPasswordValid(user.password);
+    await c.validPasswordServer();
+    expect(ui.calls).toEqual(['busy', 'close', `success ${MSG_PASSWORD_OK}`]);
+    ui.pressCard();
+    expect(c.pageResetPassword).toBe(1);
+
+    c.setPassword('nova-senha-1');
+    c.setPasswordConfirme('Nova-senha-1');
+    expect(c.isPasswordValid).toBe(false);
+    c.setPasswordConfirme('nova-senha-1');
+    ui.reset();
+    await c.updatePasswordServer();
+    expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Senha alterada com sucesso!']);
+    ui.pressCard();
+    expect(c.pageResetPassword).toBe(0);
+    await expect(server.login(user.cpf, 'nova-senha-1')).resolves.toMatchObject({ id: user.id });
+    await expect(server.login(user.cpf, user.password)).rejects.toThrow();
+  });
+
+  it('saves an address found by CEP, writes it back and reopens it read-only', async () => {
+    const user = await server.createUser();
+    const { c, ui, sessionManager, stored } = await build(user);
+    c.openAddress();
+    expect(ui.calls).toEqual(['toNamed /address-page']);
+    expect(c.updateAddresUser).toBe(true);
+
+    c.saveAddress();
+    expect(c.errorEmpty).toBe(true);
+    c.setCep('01.310-100');
+    c.cepController.setText('01.310-100');
+    await c.searchCep();
+    expect([
+      c.logradouroController.text,
+      c.bairroController.text,
+      c.localidadeController.text,
+      c.ufController.text,
+    ]).toEqual(['Avenida Paulista', 'Bela Vista', 'São Paulo', 'SP']);
+    c.numeroController.setText('1578');
+    ui.reset();
+    c.saveAddress();
+    await new Promise((r) => setTimeout(r, 0));
+    const deadline = Date.now() + 5000;
+    while (!ui.calls.some((x) => x.startsWith('success')) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Endereço salvo com sucesso!']);
+    expect(c.errorEmpty).toBe(false);
+    const expected = {
+      street: 'Avenida Paulista',
+      number: '1578',
+      city: 'São Paulo',
+      stateAbbreviation: 'SP',
+      state: '',
+    };
+    expect(sessionManager.user?.address).toMatchObject({ ...expected, zipeCode: '01.310-100' });
+    expect((await stored()).address).toMatchObject(expected);
+
+    const signedIn = await server.login(user.cpf, user.password);
+    expect(signedIn.record.address).toMatchObject({
+      street: 'Avenida Paulista',
+      number: '1578',
+      zipeCode: '01310100',
+    });
+
+    ui.reset();
+    c.numeroController.setText('');
+    c.openAddress();
+    expect([c.updateAddresUser, c.numeroController.text, c.cepController.text]).toEqual([
+      false,
+      '1578',
+      '01.310-100',
+    ]);
+  });
+
+  it('deletes the account after both confirmations and ends the session; no sign-in afterwards', async () => {
+    const user = await server.createUser();
+    const { c, ui, sessionManager, storage } = await build(user);
+    await c.openDialog();
+    ui.press('Confirmar Exclusão da Conta');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ui.calls).toEqual([
+      'alert Deseja excluir sua conta?',
+      'back',
+      'alert Confirmar a exclusão definitiva da conta?',
+    ]);
+    ui.reset();
+    await c.deleteUserData();
+    expect(ui.calls).toEqual(['busy', 'close', 'success Conta excluída com sucesso.']);
+    ui.pressCard();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ui.calls.slice(-2)).toEqual(['close', 'offAllNamed /checkUserLogado']);
+    expect([sessionManager.user, await storage.read(SESSION_KEY)]).toEqual([null, null]);
+    await expect(server.login(user.cpf, user.password)).rejects.toThrow();
+  });
+});

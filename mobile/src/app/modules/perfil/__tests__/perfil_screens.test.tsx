@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { controllers, nav } from '../../../navigation';
+import { appVersion } from '../../../services/app_version';
+import { kvStore, SESSION_KEY } from '../../../services/kv_store';
+import { settings } from '../../../services/settings';
+import {
+  findText,
+  resetApp,
+  restorePush,
+  settle,
+  stack,
+  startApp,
+  untilRoute,
+} from '../../login/__tests__/app_harness';
+import { PerfilController } from '../controller/perfil_controller';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: () => Promise.resolve(true),
+  hideAsync: () => Promise.resolve(),
+}));
+
+jest.setTimeout(30000);
+
+// Nothing answers here: these screens are checked without requests.
+let restoreFetch: () => void;
+beforeAll(() => {
+  restoreFetch = useNodeFetch();
+});
+beforeEach(() => resetApp('http://127.0.0.1:9'));
+afterAll(() => {
+  restorePush();
+  restoreFetch();
+});
+
+const ADDRESS = {
+  id: 3,
+  idUser: 7,
+  street: 'Avenida Paulista',
+  number: '1578',
+  neighborhood: 'Bela Vista',
+  city: 'São Paulo',
+  state: '',
+  zipeCode: '01310100',
+  stateAbbreviation: 'SP',
+};
+
+async function openProfile(user: Record<string, unknown> = {}) {
+  await kvStore.write(
+    SESSION_KEY,
+    JSON.stringify({
+      token: 't',
+      id: 7,
+      name: 'JOANA SILVA',
+      email: 'joana@vorta.test',
+      cpf: '11144477735',
+      phone: '11987654321',
+      ...user,
+    }),
+  );
+  await startApp();
+  await untilRoute('/home');
+  await fireEvent.press(screen.getByTestId('home-tab-2'));
+  await untilRoute('/perfilMenu');
+}
+
+const press = async (text: string) => {
+  await fireEvent.press(screen.getByText(text));
+  await settle();
+};
+
+describe('the profile screens', () => {
+  it('serve one controller kept under the home screen until the "X" replaces the stack', async () => {
+    await openProfile();
+    expect(screen.getByText('Telefone: (11) 98765-4321')).toBeTruthy();
+    const first = controllers.find(PerfilController);
+    await act(async () => nav.back());
+    await untilRoute('/home');
+    expect(controllers.isBuilt(PerfilController)).toBe(true);
+    await fireEvent.press(screen.getByTestId('home-tab-2'));
+    await untilRoute('/perfilMenu');
+    expect(controllers.find(PerfilController)).toBe(first);
+
+    await fireEvent.press(screen.getByLabelText('Fechar'));
+    await untilRoute('/home');
+    expect(stack()).toEqual(['/home']);
+    expect(controllers.isBuilt(PerfilController)).toBe(false);
+    await fireEvent.press(screen.getByTestId('home-tab-2'));
+    await untilRoute('/perfilMenu');
+    expect(controllers.find(PerfilController)).not.toBe(first);
+  });
+
+  it('"Meu Perfil" of the side menu closes the menu and opens the profile over the home screen', async () => {
+    await openProfile();
+    await act(async () => nav.back());
+    await untilRoute('/home');
+    await fireEvent.press(screen.getByLabelText('Abrir menu'));
+    await settle();
+    await fireEvent.press(screen.getByText('Meu Perfil', { exact: true }));
+    await untilRoute('/perfilMenu');
+    expect(stack()).toEqual(['/home', '/perfilMenu']);
+  });
+
+  it('"Sobre" tells the application, its version and the support e-mail; rows without screens are not shown', async () => {
+    await openProfile();
+    expect(screen.queryByText('Indicar amigos')).toBeNull();
+    expect(screen.queryByText('Novidades')).toBeNull();
+    await press('Sobre');
+    await untilRoute('/sobre');
+    expect(await findText(settings.appName)).toBeTruthy();
+    expect(await findText(`Versão ${await appVersion.getVersion()}`)).toBeTruthy();
+    expect(screen.getByText(settings.supportEmail)).toBeTruthy();
+  });
+
+  it('"Sair do aplicativo" then "Cancelar" stays on the profile menu', async () => {
+    await openProfile();
+    await press('Sair do aplicativo');
+    await findText('Deslogar do Sistema');
+    await press('Cancelar');
+    expect(stack()).toEqual(['/home', '/perfilMenu']);
+  });
+
+  it('offers "Alterar" only for a name that differs from the current one', async () => {
+    await openProfile();
+    await press('Meus dados');
+    expect(screen.getByText('111.444.777-35')).toBeTruthy();
+    await press('Nome de preferência');
+    await untilRoute('/update-name');
+    const field = screen.getByTestId('field-new-name');
+    expect(field.props.value).toBe('JOANA SILVA');
+    await fireEvent.changeText(field, 'Joana');
+    expect(screen.getByText('Alterar')).toBeTruthy();
+    await fireEvent.changeText(field, 'JOANA SILVA');
+    expect(screen.queryByText('Alterar')).toBeNull();
+    await fireEvent.changeText(field, '');
+    expect(screen.queryByText('Alterar')).toBeNull();
+  });
+
+  it('shows "Validar" from six characters of the current password', async () => {
+    await openProfile();
+    await press('Meus dados');
+    await press('Alterar senha de acesso');
+    await untilRoute('/update-pass');
+    await fireEvent.changeText(screen.getByTestId('field-current-password'), '12345');
+    expect(screen.queryByText('Validar')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('field-current-password'), '123456');
+    expect(screen.getByText('Validar')).toBeTruthy();
+  });
+
+  it('shows a stored address read-only; the refresh icon switches edit mode without losing the typing', async () => {
+    await openProfile({ address: ADDRESS });
+    await press('Meus dados');
+    await press('Endereço');
+    await untilRoute('/address-page');
+    expect(screen.getByTestId('field-cep').props.value).toBe('01.310-100');
+    expect(screen.getByTestId('field-number').props.editable).toBe(false);
+    expect(screen.queryByText('Salvar')).toBeNull();
+    expect(screen.queryByText('Buscar CEP')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('address-edit'));
+    expect(screen.getByText('Salvar')).toBeTruthy();
+    expect(screen.getByText('Buscar CEP')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('field-number'), '1600');
+    await fireEvent.press(screen.getByTestId('address-edit'));
+    expect(screen.queryByText('Salvar')).toBeNull();
+    expect(screen.getByTestId('field-number').props.value).toBe('1600');
+  });
+});

@@ -1,0 +1,47 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { nav, useController } from '../../../navigation';
+import { AppColors } from '../../../theme/app_theme_data';
+import { AppBar } from '../../../ui';
+import { PerfilController } from '../controller/perfil_controller';
+import { DadosPerfilItemListaBody } from './components/perfil_rows';
+
+/** The personal-data list; each change made from it shows on return. */
+export const DadosPerfilBody = observer(function DadosPerfilBody() {
+  const c = useController(PerfilController);
+  return (
+    <ScrollView>
+      <View style={styles.divider} />
+      <DadosPerfilItemListaBody
+        title="Nome de preferência"
+        value={c.name}
+        onTap={() => void nav.toNamed('/update-name')}
+      />
+      <DadosPerfilItemListaBody title="CPF" value={c.cpfText} />
+      <DadosPerfilItemListaBody title="E-mail" value={c.email} />
+      {/* The phone change needs the SMS proof; it opens nothing yet. */}
+      <DadosPerfilItemListaBody title="Telefone" value={c.phoneText} />
+      <DadosPerfilItemListaBody title="Endereço" onTap={c.openAddress} />
+      <DadosPerfilItemListaBody title="Alterar senha de acesso" onTap={c.updatePassword} />
+      <DadosPerfilItemListaBody title="Politica de privacidade" onTap={() => void nav.toNamed('/helpPage')} />
+      <DadosPerfilItemListaBody title="Termo de uso" onTap={() => void nav.toNamed('/helpPage')} />
+      <DadosPerfilItemListaBody title="Excluir conta" onTap={() => void nav.toNamed('/deleteAccount')} />
+    </ScrollView>
+  );
+});
+
+export function DadosPerfilPage() {
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Perfil" />
+      <DadosPerfilBody />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+});
