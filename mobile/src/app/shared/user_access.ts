@@ -1,10 +1,12 @@
-import type { Repository } from '../../../data/repository';
-import type { FormBody } from '../../../data/provider';
-import type { SessionManager } from '../../../manager/session_manager';
-import type { ResponseModel } from '../../../models/response_model';
+import type { FormBody } from '../data/provider';
+import type { Repository } from '../data/repository';
+import type { SessionManager } from '../manager/session_manager';
+import type { ResponseModel } from '../models/response_model';
+import { nav } from '../navigation/nav';
+import type { ToNamed } from '../navigation/route_table';
 
-/** The clients area's way to the backend as the signed-in user. */
-export class ClientAccess {
+/** An area's way to the backend as the signed-in user. */
+export class UserAccess {
   constructor(
     readonly repository: Repository,
     readonly sessionManager: SessionManager,
@@ -34,3 +36,15 @@ export class ClientAccess {
     return this.repository.sendDataServerPostToken(body, path, this.token);
   }
 }
+
+/** The navigation an area does itself (page changes, not dialogs). */
+export interface PageNavigator {
+  back(): void;
+  toNamed: ToNamed;
+}
+
+/** The application's own navigator. */
+export const appNavigator: PageNavigator = {
+  back: () => nav.back(),
+  toNamed: nav.toNamed,
+};
