@@ -1,4 +1,5 @@
 import type { ClientModel } from '../models/client_model';
+import type { CompanyOpeningModel } from '../models/company_opening_model';
 import { CheckUserBindings } from '../modules/checkUserLogado/bindings/check_user_bindings';
 import { CheckUserLogado } from '../modules/checkUserLogado/view/check_user_logado';
 import { InitialBindings } from '../modules/initial/bindings/initial_bindings';
@@ -14,6 +15,7 @@ const area = {
   home: () => import('./areas/home_area'),
   client: () => import('./areas/client_area'),
   viewer: () => import('./areas/viewer_area'),
+  companyOpening: () => import('./areas/company_opening_area'),
 };
 
 type Area = keyof typeof area;
@@ -65,6 +67,13 @@ function buildTable() {
     '/tbl-price': fromArea('client', 'TblPricePage', 'ClientBindings'),
     '/client-detail': fromArea<ClientModel, 'client'>('client', 'ClientDetail', 'ClientBindings'),
     '/helpPage': fromArea('home', 'HelpPage', 'HelpBindings'),
+    '/companyOpening': fromArea('companyOpening', 'CompanyOpeningPage', 'CompanyOpeningBinding'),
+    '/companyOpeningList': fromArea('companyOpening', 'ListCompanyOpening', 'CompanyOpeningBinding'),
+    '/companyOpeningDetail': fromArea<CompanyOpeningModel, 'companyOpening'>(
+      'companyOpening',
+      'CompanyOpeningDetail',
+      'CompanyOpeningBinding',
+    ),
     '/viewImgPage': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPage'),
     '/viewImgPdf': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPdf'),
   };
@@ -90,9 +99,6 @@ export const PLANNED_ROUTES = [
   '/update-phone',
   '/update-pass',
   '/resume-analitico',
-  '/companyOpening',
-  '/companyOpeningList',
-  '/companyOpeningDetail',
   '/register',
   '/listUsersPage',
   '/listClientFinan',
