@@ -201,6 +201,20 @@ describe('change flags', () => {
     expect(raised(c)).toEqual(flags);
   });
 
+  it.each([
+    ['SOLTEIRO', 'COMUNHÃO PARCIAL DE BENS', false, false],
+    ['CASADO', 'SELECIONE O REGIME DE CASAMENTO', true, false],
+    ['CASADO', 'SEPARAÇÃO DE BENS', true, false],
+    ['CASADO', 'PARTICIPAÇÃO FINAL NOS AQUESTOS', true, false],
+    ['CASADO', 'COMUNHÃO PARCIAL DE BENS', true, true],
+    ['CASADO', 'COMUNHÃO UNIVERSAL DE BENS', true, true],
+  ])('%s under %s: regime chooser %s, spouse fields %s', (estado, regime, showsRegime, showsSpouse) => {
+    const { c } = build();
+    c.setSelectedEstadoCivil(estado);
+    c.setSelectedRegimeCasamento(regime);
+    expect([c.showsRegime, c.showsSpouse]).toEqual([showsRegime, showsSpouse]);
+  });
+
   it('offers the documents once any of the six is stored', () => {
     const { c } = build();
     const docs: (keyof CompanyOpeningFields)[] = ['imgRG', 'imgCpfConjuge'];

@@ -417,12 +417,13 @@ describe('the detail', () => {
       mimeType: 'application/pdf',
       file: new Blob([PDF]),
     };
-    await c.sendImageUpdate('imgRG', null, 'rg.pdf', String(record.id), first, { xfile: pdf });
+    // A stored value under folders (docs/rg/abc.jpg) names the file by its last segment.
+    await c.sendImageUpdate('imgRG', null, 'rg.pdf', String(record.id), `docs/rg/${first}`, { xfile: pdf });
     const second = c.companyOpening.imgRG!;
     expect(second).not.toBe(first);
     expect(repository.uploads.map((f) => [f.get('urlDelete'), f.get('column'), f.get('id')])).toEqual([
       ['', 'imgRG', String(record.id)],
-      [first.slice(first.lastIndexOf('/') + 1), 'imgRG', String(record.id)],
+      [first, 'imgRG', String(record.id)],
     ]);
     expect((await stored(record.id)).imgRG).toBe(second);
 
