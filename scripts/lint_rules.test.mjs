@@ -4,8 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-import { VIOLATIONS_BEING_REMOVED } from '../eslint.config.mjs';
-
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const eslint = new ESLint({ cwd: root });
 const APP = 'mobile/src/app';
@@ -47,6 +45,10 @@ describe('a wrong import is flagged', () => {
     ['manager/ imports navigation/', 'manager/session_manager.ts', '../navigation/nav'],
     ['injection/ imports a module', 'injection/index.ts', '../modules/home/controller/home_controller'],
     ['models/ import ui/', 'models/client_model.ts', '../ui'],
+    ['shared/ imports ui/', 'shared/field_edit.ts', '../ui/success'],
+    ['shared/ imports a module', 'shared/field_edit.ts', '../modules/client/controller/client_controller'],
+    ['shared/ imports injection/', 'shared/document_upload.ts', '../injection'],
+    ['data/ imports shared/', 'data/repository.ts', '../shared/searchable_list'],
   ])('%s', async (_case, file, specifier) => {
     expect(await importProblems(`${APP}/${file}`, use(specifier))).toHaveLength(1);
   });
@@ -92,6 +94,16 @@ describe('a right import passes', () => {
       ],
     ],
     [
+      'shared/ imports data/, services/, helper/ and navigation/',
+      'shared/document_upload.ts',
+      ['../data/repository', '../services/feedback', '../helper/text', '../navigation'],
+    ],
+    [
+      'a controller imports shared/',
+      'modules/client/controller/client_list.ts',
+      ['../../../shared/searchable_list'],
+    ],
+    [
       'the route table imports every area',
       'routes/app_pages.ts',
       [
@@ -115,19 +127,5 @@ describe('a right import passes', () => {
       .map((s, i) => `import * as t${i} from '${s}';\nexport const u${i} = t${i};\n`)
       .join('');
     expect(await importProblems(`${APP}/${file}`, code)).toEqual([]);
-  });
-});
-
-describe('the list of violations being removed', () => {
-  it("keeps each file's listed imports and still checks the file for any other", async () => {
-    for (const [file, allowed] of Object.entries(VIOLATIONS_BEING_REMOVED)) {
-      const listed = allowed.filter((s) => s !== 'react-native');
-      const code = listed
-        .map((s, i) => `import * as t${i} from '${s}';\nexport const u${i} = t${i};\n`)
-        .join('');
-      expect(await importProblems(file, code), file).toEqual([]);
-      const routes = path.relative(path.dirname(file), `${APP}/routes/app_pages`);
-      expect(await importProblems(file, use(routes)), file).toHaveLength(1);
-    }
   });
 });

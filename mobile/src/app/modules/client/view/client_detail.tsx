@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { usePutController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
+import { AppText } from '../../../ui/app_text';
 import { CustomTextFieldUpdate, type CustomTextFieldUpdateProps } from '../../../ui/custom_text_field';
 import { MyButton } from '../../../ui/my_button';
 import { newClientController } from '../bindings/client_bindings';
@@ -27,7 +27,9 @@ function AlterButton({ onPress, testID }: { onPress: () => void; testID?: string
       onPress={onPress}
       style={({ pressed }) => [styles.alter, pressed && styles.pressed]}
     >
-      <Text style={[styles.alterText, fonts.semiBold]}>Alterar</Text>
+      <AppText weight="semiBold" size={15} color="darkBlue">
+        Alterar
+      </AppText>
     </Pressable>
   );
 }
@@ -51,7 +53,9 @@ function OutlinedButton({
       onPress={onPress}
       style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
     >
-      <Text style={[styles.outlinedText, fonts.semiBold]}>{text}</Text>
+      <AppText weight="semiBold" size={16} color="white">
+        {text}
+      </AppText>
       {icon}
     </Pressable>
   );
@@ -96,9 +100,9 @@ export const ClientDetail = observer(function ClientDetail() {
 
   return (
     <ClientFormScreen title="Cliente" contentStyle={styles.content}>
-      <Text style={[styles.company, fonts.bold]} testID="detail-company">
+      <AppText weight="bold" size={24} color="white" style={styles.company} testID="detail-company">
         {c.nameCompany}
-      </Text>
+      </AppText>
 
       {COMPANY_FIELDS.map(({ field, set, ...shown }) => {
         const edit = companyEdit[field];
@@ -115,7 +119,9 @@ export const ClientDetail = observer(function ClientDetail() {
         );
       })}
 
-      <Text style={[styles.section, fonts.bold]}>Contrato</Text>
+      <AppText weight="bold" size={17} color="white" style={styles.section}>
+        Contrato
+      </AppText>
       {contractDropDowns(c, c.onDiscountChangedUpdate).map(({ field, ...d }) => {
         const { changed, alter } = contractChange[field];
         return (
@@ -133,7 +139,9 @@ export const ClientDetail = observer(function ClientDetail() {
         controller={c.monthValueDiscountController}
       />
 
-      <Text style={[styles.section, fonts.bold]}>Endereço</Text>
+      <AppText weight="bold" size={17} color="white" style={styles.section}>
+        Endereço
+      </AppText>
       <CepRow c={c} />
       {c.validAddressAlter ? (
         <MyButton
@@ -156,7 +164,9 @@ export const ClientDetail = observer(function ClientDetail() {
 
       {c.validDocs ? (
         <>
-          <Text style={[styles.label, fonts.semiBold]}>{'  Ver Documentos:'}</Text>
+          <AppText weight="semiBold" size={16} color="white" style={styles.label}>
+            {'  Ver Documentos:'}
+          </AppText>
           <OutlinedButton
             testID="proof-view"
             text="Comprovante de Pagamento"
@@ -165,7 +175,9 @@ export const ClientDetail = observer(function ClientDetail() {
           />
         </>
       ) : null}
-      <Text style={[styles.label, fonts.semiBold]}>{'  Anexar Documento:'}</Text>
+      <AppText weight="semiBold" size={16} color="white" style={styles.label}>
+        {'  Anexar Documento:'}
+      </AppText>
       <OutlinedButton
         testID="proof-upload"
         text="Comprovante de Pagamento  "
@@ -186,14 +198,14 @@ export const ClientDetail = observer(function ClientDetail() {
         }
       />
 
-      <Text style={[styles.status, fonts.semiBold]} testID="detail-status">
+      <AppText weight="semiBold" size={17} color="white" style={styles.status} testID="detail-status">
         {' Status: '}
         {active ? 'Ativo' : 'Bloqueado'}
-      </Text>
+      </AppText>
       <View style={styles.statusFrame}>
-        <Text style={[styles.statusText, fonts.bold, { color: active ? AppColors.green : AppColors.white }]}>
+        <AppText weight="bold" size={16} color={active ? 'green' : 'white'}>
           {'Ativo   '}
-        </Text>
+        </AppText>
         <Switch
           testID="status-switch"
           accessibilityLabel="Bloquear cliente"
@@ -205,9 +217,9 @@ export const ClientDetail = observer(function ClientDetail() {
             ? { activeTrackColor: AppColors.red, activeThumbColor: AppColors.white }
             : {})}
         />
-        <Text style={[styles.statusText, fonts.bold, { color: active ? AppColors.white : AppColors.red }]}>
+        <AppText weight="bold" size={16} color={active ? 'white' : 'red'}>
           {'   Bloqueado'}
-        </Text>
+        </AppText>
       </View>
     </ClientFormScreen>
   );
@@ -216,15 +228,14 @@ export const ClientDetail = observer(function ClientDetail() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 48 },
-  company: { color: AppColors.white, fontSize: 24, textAlign: 'center', marginBottom: 10 },
-  section: { color: AppColors.white, fontSize: 17, marginTop: 14, marginBottom: 2 },
+  company: { textAlign: 'center', marginBottom: 10 },
+  section: { marginTop: 14, marginBottom: 2 },
   phoneRow: { flexDirection: 'row', alignItems: 'center' },
   contractRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   alter: { backgroundColor: AppColors.white, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  alterText: { color: AppColors.darkBlue, fontSize: 15 },
   pressed: { opacity: 0.75 },
   addressAlter: { marginVertical: 6 },
-  label: { color: AppColors.white, fontSize: 16, marginTop: 18, marginBottom: 8 },
+  label: { marginTop: 18, marginBottom: 8 },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -235,8 +246,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     height: 50,
   },
-  outlinedText: { color: AppColors.white, fontSize: 16 },
-  status: { color: AppColors.white, fontSize: 17, marginTop: 24, marginBottom: 8 },
+  status: { marginTop: 24, marginBottom: 8 },
   statusFrame: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -246,5 +256,4 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     paddingVertical: 14,
   },
-  statusText: { fontSize: 16 },
 });

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { isCnpj, isPhone, isPhoneFixo } from '../../../helper/validate_custom';
 import { useController, useDiscardGuard } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
+import { AppText } from '../../../ui/app_text';
 import { CustomTextField } from '../../../ui/custom_text_field';
 import { MyButton } from '../../../ui/my_button';
 import {
@@ -53,7 +53,9 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
   };
   return (
     <ClientFormScreen title="CADASTRO CLIENTE" contentStyle={styles.content}>
-      <Text style={[styles.heading, fonts.bold]}>Informe os dados do novo cliente</Text>
+      <AppText weight="bold" size={19} color="white" style={styles.heading}>
+        Informe os dados do novo cliente
+      </AppText>
       {COMPANY_FIELDS.map(({ field, set, ...shown }) => (
         <CustomTextField
           key={field}
@@ -76,7 +78,9 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
         enabled={false}
         controller={c.monthValueDiscountController}
       />
-      <Text style={[styles.section, fonts.bold]}>Endereço</Text>
+      <AppText weight="bold" size={17} color="white" style={styles.section}>
+        Endereço
+      </AppText>
       <CepRow c={c} />
       <ClientAddressFields c={c} onSubmit={c.save} />
       <MyButton
@@ -95,7 +99,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 22, paddingBottom: 40 },
-  heading: { color: AppColors.white, fontSize: 19, marginBottom: 8 },
-  section: { color: AppColors.white, fontSize: 17, marginTop: 14, marginBottom: 2 },
+  heading: { marginBottom: 8 },
+  section: { marginTop: 14, marginBottom: 2 },
   save: { marginTop: 24 },
 });

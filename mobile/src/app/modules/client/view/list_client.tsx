@@ -6,7 +6,6 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
@@ -17,6 +16,7 @@ import type { ClientModel } from '../../../models/client_model';
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
+import { AppText } from '../../../ui/app_text';
 import { IsEmptyList } from '../../../ui/is_empty_list';
 import { LoadFailed } from '../../../ui/load_failed';
 import { Loading } from '../../../ui/loading';
@@ -54,15 +54,15 @@ export const ClientRow = React.memo(function ClientRow({
         accessibilityLabel={active ? 'Ativo' : 'Bloqueado'}
       />
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.name, fonts.bold]}>
+        <AppText weight="bold" size={15} color="white" numberOfLines={1}>
           {client.nameCompany ?? ''}
-        </Text>
-        <Text numberOfLines={1} style={[styles.line, fonts.regular]}>
+        </AppText>
+        <AppText size={15} color="white" numberOfLines={1}>
           {client.representative ?? ''}
-        </Text>
-        <Text numberOfLines={1} style={[styles.line, styles.place, fonts.regular]}>
+        </AppText>
+        <AppText size={15} numberOfLines={1} style={styles.place}>
           {place}
-        </Text>
+        </AppText>
       </View>
       <MaterialIcons name="arrow-forward-ios" size={18} color={AppColors.white} />
     </Pressable>
@@ -207,7 +207,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
   texts: { flex: 1, gap: 2 },
-  name: { color: AppColors.white, fontSize: 15 },
-  line: { color: AppColors.white, fontSize: 15 },
   place: { color: GREY },
 });

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { moneyDisplay } from '../../../helper/format';
 import type { TablePriceModel } from '../../../models/table_price_model';
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
+import { AppText } from '../../../ui/app_text';
 import { LoadFailed } from '../../../ui/load_failed';
 import { Loading } from '../../../ui/loading';
 import { ClientController } from '../controller/client_controller';
@@ -23,9 +23,9 @@ export function _listItem(row: TablePriceModel) {
         {[row.qdtEmployees ?? '', money(row.saleProduct), money(row.serviceRendering), money(row.mixed)].map(
           (text, i) => (
             <View key={i} style={styles.cell}>
-              <Text style={[styles.cellText, fonts.regular]} numberOfLines={2}>
+              <AppText size={13} color="white" style={styles.centred} numberOfLines={2}>
                 {text}
-              </Text>
+              </AppText>
             </View>
           ),
         )}
@@ -49,7 +49,9 @@ export const TblPricePage = observer(function TblPricePage() {
           <LoadFailed text="Não foi possível carregar a tabela de preços." onRetry={c.getTblPrice} />
         ) : (
           <>
-            <Text style={[styles.heading, fonts.bold]}>MENSALIDADE VORTA 5.0</Text>
+            <AppText weight="bold" size={23} color="white" style={styles.heading}>
+              MENSALIDADE VORTA 5.0
+            </AppText>
             <View style={styles.header}>
               {HEADERS.map((h, i) => (
                 <View
@@ -60,7 +62,9 @@ export const TblPricePage = observer(function TblPricePage() {
                     i === HEADERS.length - 1 && styles.lastHead,
                   ]}
                 >
-                  <Text style={[styles.headText, fonts.semiBold]}>{h}</Text>
+                  <AppText weight="semiBold" size={12} color="darkBlue" style={styles.centred}>
+                    {h}
+                  </AppText>
                 </View>
               ))}
             </View>
@@ -87,7 +91,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 22,
   },
-  heading: { color: AppColors.white, fontSize: 23, textAlign: 'center', marginBottom: 16 },
+  heading: { textAlign: 'center', marginBottom: 16 },
   header: { flexDirection: 'row', gap: 1, padding: 1 },
   headCell: {
     flex: 1,
@@ -98,7 +102,7 @@ const styles = StyleSheet.create({
   },
   firstHead: { borderTopLeftRadius: 20 },
   lastHead: { borderTopRightRadius: 20 },
-  headText: { color: AppColors.darkBlue, fontSize: 12, textAlign: 'center' },
+  centred: { textAlign: 'center' },
   gap: { height: 1 },
   row: { flexDirection: 'row', paddingHorizontal: 1 },
   cell: {
@@ -111,5 +115,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 2,
   },
-  cellText: { color: AppColors.white, fontSize: 13, textAlign: 'center' },
 });

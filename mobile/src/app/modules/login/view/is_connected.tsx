@@ -1,11 +1,11 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../../navigation';
 import { settings } from '../../../services/settings';
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
+import { AppText } from '../../../ui/app_text';
 import { InitialLogoBrand } from '../../../ui/initial_logo_brand';
 import { LoginController } from '../controller/login_controller';
 
@@ -18,9 +18,13 @@ export function IsConnected() {
       <ScrollView contentContainerStyle={styles.content}>
         <InitialLogoBrand />
         <View style={styles.welcome}>
-          <Text style={[styles.welcomeText, fonts.black]}>Seja bem-vindo! ao {settings.appName}</Text>
+          <AppText weight="black" size={22} color="darkBlue" style={styles.centred}>
+            Seja bem-vindo! ao {settings.appName}
+          </AppText>
         </View>
-        <Text style={[styles.keep, fonts.regular]}>Mantenha conectado</Text>
+        <AppText size={20} color="darkBlue" style={styles.centred}>
+          Mantenha conectado
+        </AppText>
         <View style={styles.row}>
           <Pressable
             testID="is-connected-no"
@@ -28,7 +32,9 @@ export function IsConnected() {
             style={({ pressed }) => [styles.choice, styles.no, pressed && styles.pressed]}
             onPress={() => void controller.not()}
           >
-            <Text style={[styles.choiceText, fonts.black, { color: AppColors.darkBlue }]}>Não</Text>
+            <AppText weight="black" size={20} color="darkBlue">
+              Não
+            </AppText>
           </Pressable>
           <Pressable
             testID="is-connected-yes"
@@ -36,7 +42,9 @@ export function IsConnected() {
             style={({ pressed }) => [styles.choice, styles.yes, pressed && styles.pressed]}
             onPress={() => void controller.yes()}
           >
-            <Text style={[styles.choiceText, fonts.black, { color: '#FFFFFF' }]}>Sim</Text>
+            <AppText weight="black" size={20} color="white">
+              Sim
+            </AppText>
           </Pressable>
         </View>
         <View style={styles.space} />
@@ -50,13 +58,11 @@ const styles = StyleSheet.create({
   // The column sits in the middle of the screen, with its 200 of space below.
   content: { flexGrow: 1, justifyContent: 'center', gap: 16, paddingTop: 8 },
   welcome: { backgroundColor: AppColors.lightGrey, borderRadius: 10, marginHorizontal: 8, padding: 10 },
-  welcomeText: { color: AppColors.darkBlue, fontSize: 22, textAlign: 'center' },
-  keep: { textAlign: 'center', fontSize: 20, color: AppColors.darkBlue },
+  centred: { textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   choice: { borderRadius: 10, paddingHorizontal: 30, paddingVertical: 15 },
   no: { backgroundColor: AppColors.lightRed },
   yes: { backgroundColor: AppColors.darkBlue, margin: 10 },
   pressed: { opacity: 0.85 },
-  choiceText: { fontSize: 20 },
   space: { height: 200 },
 });

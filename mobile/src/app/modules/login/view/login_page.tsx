@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav, useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
-import { AppBar } from '../../../ui';
+import { AppBar, AppText } from '../../../ui';
 import { LoginController } from '../controller/login_controller';
 import { LoginBodyPageCpf } from './components/login_body_page_cpf';
 import { LoginBodyPassword } from './components/login_body_password';
@@ -20,7 +19,9 @@ function LoginBotton() {
       style={[styles.bottom, { paddingBottom: insets.bottom }]}
       onPress={() => void nav.toNamed('/reset-password-dados')}
     >
-      <Text style={[styles.bottomText, fonts.extraBold]}>Esqueceu sua senha?</Text>
+      <AppText weight="extraBold" size={15} color="blue">
+        Esqueceu sua senha?
+      </AppText>
     </Pressable>
   );
 }
@@ -48,5 +49,4 @@ const styles = StyleSheet.create({
   appBarTitle: { fontSize: 18, color: AppColors.darkBlue },
   body: { flex: 1 },
   bottom: { height: 130, alignItems: 'center', justifyContent: 'center' },
-  bottomText: { color: AppColors.blue, fontSize: 15 },
 });

@@ -1,9 +1,10 @@
 import { Picker } from '@react-native-picker/picker';
 import React from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../../theme/app_theme_data';
 import { fonts } from '../../../../theme/fonts';
+import { AppText } from '../../../../ui/app_text';
 import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
 
 export interface ClientDropDownProps {
@@ -58,7 +59,11 @@ export function ClientDropDown({
         ]}
       >
         <View style={styles.inputArea}>
-          {chosen ? <Text style={[styles.label, fonts.regular]}>{label}</Text> : null}
+          {chosen ? (
+            <AppText size={12} color="white">
+              {label}
+            </AppText>
+          ) : null}
           <Picker
             testID={testID}
             accessibilityLabel={label}
@@ -104,7 +109,6 @@ const styles = StyleSheet.create({
   frameOff: { borderColor: AppColors.lightGrey, borderWidth: 0.5 },
   frameDetail: { borderColor: AppColors.white, borderWidth: 2 },
   inputArea: { flex: 1, justifyContent: 'center', paddingVertical: 4 },
-  label: { color: AppColors.white, fontSize: 12 },
   // 13: the longest placeholder ("SELECIONE QUANTIDADE DE FUNCIONÁRIOS") fits a phone-wide field.
   picker: {
     color: AppColors.white,

@@ -1,12 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { helpers } from '../../../../helper/helpers';
 import { retryingImport } from '../../../../helper/retrying_import';
 import type { ClientModel } from '../../../../models/client_model';
 import { nav } from '../../../../navigation';
-import { AppColors } from '../../../../theme/app_theme_data';
-import { fonts } from '../../../../theme/fonts';
+import { AppText } from '../../../../ui/app_text';
 import type { ClientController } from '../../controller/client_controller';
 
 const loadPickers = retryingImport(() => import('../../../../services/pickers'));
@@ -73,22 +72,30 @@ export function ImageSourceModalClient(props: ImageSourceModalClientProps) {
     <View style={styles.sheet} testID="image-source-sheet">
       <View style={styles.group}>
         <View style={styles.header}>
-          <Text style={[styles.title, fonts.semiBold]}>Selecionar a Imagem</Text>
-          <Text style={[styles.message, fonts.regular]}>Escolha a origem da imagem</Text>
+          <AppText weight="semiBold" size={14} style={styles.grey}>
+            Selecionar a Imagem
+          </AppText>
+          <AppText size={13} style={styles.message}>
+            Escolha a origem da imagem
+          </AppText>
         </View>
         <Pressable
           accessibilityRole="button"
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           onPress={() => void getFromCamera(props)}
         >
-          <Text style={[styles.actionText, fonts.bold]}>Câmera</Text>
+          <AppText weight="bold" size={19} color="blue">
+            Câmera
+          </AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           onPress={() => void getFromGallery(props)}
         >
-          <Text style={[styles.actionText, fonts.bold]}>Galeria</Text>
+          <AppText weight="bold" size={19} color="blue">
+            Galeria
+          </AppText>
         </Pressable>
       </View>
       <Pressable
@@ -96,7 +103,9 @@ export function ImageSourceModalClient(props: ImageSourceModalClientProps) {
         style={({ pressed }) => [styles.group, styles.cancel, pressed && styles.pressed]}
         onPress={() => nav.back()}
       >
-        <Text style={[styles.cancelText, fonts.bold]}>Cancelar</Text>
+        <AppText weight="bold" size={19} color="red">
+          Cancelar
+        </AppText>
       </Pressable>
     </View>
   );
@@ -125,8 +134,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#C8C7CC',
   },
-  title: { color: '#8F8F8F', fontSize: 14 },
-  message: { color: '#8F8F8F', fontSize: 13, marginTop: 4 },
+  grey: { color: '#8F8F8F' },
+  message: { color: '#8F8F8F', marginTop: 4 },
   action: {
     height: 56,
     alignItems: 'center',
@@ -134,8 +143,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#C8C7CC',
   },
-  actionText: { color: AppColors.blue, fontSize: 19 },
   cancel: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  cancelText: { color: AppColors.red, fontSize: 19 },
   pressed: { backgroundColor: '#E5E5EA' },
 });

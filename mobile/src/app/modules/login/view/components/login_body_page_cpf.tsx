@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { MaskTextFormatter } from '../../../../helper/format';
-import { AppColors } from '../../../../theme/app_theme_data';
 import { fonts } from '../../../../theme/fonts';
-import { MyButton, TextFieldController } from '../../../../ui';
+import { AppText, MyButton, TextFieldController } from '../../../../ui';
 import type { LoginController } from '../../controller/login_controller';
 import { LoginTextField } from './login_text_field';
 
@@ -24,7 +23,9 @@ export const LoginBodyPageCpf = observer(function LoginBodyPageCpf({
   };
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={[styles.title, fonts.semiBold]}>Bom te ver novamente! Para entrar, digite o seu CPF.</Text>
+      <AppText weight="semiBold" size={22} style={styles.title}>
+        Bom te ver novamente! Para entrar, digite o seu CPF.
+      </AppText>
       <LoginTextField
         testID="login-cpf"
         label="CPF"
@@ -37,7 +38,9 @@ export const LoginBodyPageCpf = observer(function LoginBodyPageCpf({
         onSubmit={next}
       />
       {controller.cpfError ? (
-        <Text style={[styles.error, fonts.regular]}>CPF inválido, favor conferir os dados informado.</Text>
+        <AppText size={15} color="red">
+          CPF inválido, favor conferir os dados informado.
+        </AppText>
       ) : null}
       {controller.isValidCpf ? (
         <View style={styles.actions}>
@@ -57,8 +60,7 @@ export const LoginBodyPageCpf = observer(function LoginBodyPageCpf({
 
 export const loginPageStyles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 24, gap: 20 },
-  title: { fontSize: 22, color: '#212121' },
-  error: { color: AppColors.red, fontSize: 15 },
+  title: { color: '#212121' },
   actions: { alignItems: 'flex-end' },
 });
 const styles = loginPageStyles;

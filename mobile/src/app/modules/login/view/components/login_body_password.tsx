@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, View } from 'react-native';
 
 import { fonts } from '../../../../theme/fonts';
-import { MyButton } from '../../../../ui';
+import { AppText, MyButton } from '../../../../ui';
 import type { LoginController } from '../../controller/login_controller';
 import { loginPageStyles as styles } from './login_body_page_cpf';
 import { LoginTextField } from './login_text_field';
@@ -23,7 +23,9 @@ export const LoginBodyPassword = observer(function LoginBodyPassword({
   };
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={[styles.title, fonts.semiBold]}>Informe a senha de acesso.</Text>
+      <AppText weight="semiBold" size={22} style={styles.title}>
+        Informe a senha de acesso.
+      </AppText>
       <LoginTextField
         testID="login-password"
         label="SENHA"
@@ -49,9 +51,9 @@ export const LoginBodyPassword = observer(function LoginBodyPassword({
         }
       />
       {controller.cpfError ? (
-        <Text style={[styles.error, fonts.regular]}>
+        <AppText size={15} color="red">
           Senha ou e-mail inválidos, favor conferir os dados informado.
-        </Text>
+        </AppText>
       ) : null}
       {controller.password !== '' ? (
         <View style={styles.actions}>

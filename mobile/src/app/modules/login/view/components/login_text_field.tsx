@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 
 import type { TextInputFormatter } from '../../../../helper/upper_case_text_formatter';
 import { AppColors } from '../../../../theme/app_theme_data';
-import { fonts } from '../../../../theme/fonts';
-import { applyEdit, type TextFieldController } from '../../../../ui';
+import { AppText, applyEdit, type TextFieldController } from '../../../../ui';
 
 export interface LoginTextFieldProps {
   label: string;
@@ -40,13 +39,15 @@ export const LoginTextField = observer(function LoginTextField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.frame, { borderBottomWidth: focused ? 2 : 1 }]}>
-      <Text style={[styles.label, fonts.regular, focused && styles.labelFocused]}>{label}</Text>
+      <AppText size={14} style={focused ? styles.labelFocused : styles.label}>
+        {label}
+      </AppText>
       <View style={styles.row}>
         {controller.text === '' ? (
           // The hint keeps its own small size whatever the size of the typed text.
-          <Text pointerEvents="none" numberOfLines={1} style={[styles.hint, fonts.regular]}>
+          <AppText pointerEvents="none" numberOfLines={1} size={14} style={styles.hint}>
             {hint}
-          </Text>
+          </AppText>
         ) : null}
         <TextInput
           testID={testID}
@@ -76,10 +77,10 @@ export const LoginTextField = observer(function LoginTextField({
 
 const styles = StyleSheet.create({
   frame: { borderBottomColor: AppColors.darkBlue, paddingTop: 4 },
-  label: { color: '#616161', fontSize: 14 },
+  label: { color: '#616161' },
   labelFocused: { color: AppColors.darkBlue },
   row: { flexDirection: 'row', alignItems: 'center' },
-  hint: { position: 'absolute', left: 0, color: '#9E9E9E', fontSize: 14 },
+  hint: { position: 'absolute', left: 0, color: '#9E9E9E' },
   input: {
     flex: 1,
     minWidth: 0,
