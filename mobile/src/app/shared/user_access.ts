@@ -2,7 +2,6 @@ import type { FormBody } from '../data/provider';
 import type { Repository } from '../data/repository';
 import type { SessionManager } from '../manager/session_manager';
 import type { ResponseModel } from '../models/response_model';
-import { nav } from '../navigation/nav';
 import type { ToNamed } from '../navigation/route_table';
 
 /** An area's way to the backend as the signed-in user. */
@@ -42,9 +41,3 @@ export interface PageNavigator {
   back(): void;
   toNamed: ToNamed;
 }
-
-/** The application's own navigator. */
-export const appNavigator: PageNavigator = {
-  back: () => nav.back(),
-  toNamed: nav.toNamed,
-};

@@ -6,11 +6,14 @@ import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
-import { UserAccess, appNavigator } from '../../../shared/user_access';
+import { type PageNavigator, UserAccess } from '../../../shared/user_access';
+import { nav } from '../../../navigation/nav';
 import { ClientEdits } from './client_edits';
 import { ClientForm, type ClientNavigator } from './client_form';
 import { ClientList } from './client_list';
 import { PriceOptions } from './price_options';
+
+const appNavigator: PageNavigator = { back: () => nav.back(), toNamed: nav.toNamed };
 
 export {
   PLACEHOLDER_DISCOUNT,
@@ -20,7 +23,6 @@ export {
 } from './price_options';
 export { PROOF_TITLE } from './client_edits';
 export type { ClientNavigator } from './client_form';
-
 
 export interface ClientControllerDeps extends ControllerDeps {
   repository?: Repository;

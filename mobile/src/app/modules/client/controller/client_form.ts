@@ -93,13 +93,9 @@ export class ClientForm {
   }
   /** Something typed in a field or chosen in a drop-down (what leaving the form would discard). */
   get hasUnsavedInput(): boolean {
-    const typed = [
-      this.nameCompany,
-      this.cnpj,
-      this.phoneFixed,
-      this.phoneMobil,
-      this.representative,
-    ].some((text) => text.trim() !== '');
+    const typed = [this.nameCompany, this.cnpj, this.phoneFixed, this.phoneMobil, this.representative].some(
+      (text) => text.trim() !== '',
+    );
     return typed || this.postal.hasInput || this.deps.prices.anyChosen;
   }
 

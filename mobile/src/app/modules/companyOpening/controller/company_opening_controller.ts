@@ -32,7 +32,10 @@ import { uploadDocument } from '../../../shared/document_upload';
 import { FieldEdit } from '../../../shared/field_edit';
 import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED, MSG_SOMETHING_WRONG } from '../../../shared/messages';
 import { SearchableList } from '../../../shared/searchable_list';
-import { appNavigator, type PageNavigator, UserAccess } from '../../../shared/user_access';
+import { type PageNavigator, UserAccess } from '../../../shared/user_access';
+import { nav } from '../../../navigation/nav';
+
+const appNavigator: PageNavigator = { back: () => nav.back(), toNamed: nav.toNamed };
 
 export const PLACEHOLDER_UF_NATURAL = 'SELECIONE O ESTADO DE NASCIMENTO';
 export const PLACEHOLDER_ESTADO_CIVIL = 'SELECIONE O ESTADO CIVIL';
