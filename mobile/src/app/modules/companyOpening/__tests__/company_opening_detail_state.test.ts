@@ -226,3 +226,19 @@ describe('change flags', () => {
     expect(c.validDocs).toBe(false);
   });
 });
+
+describe('leaving the request form', () => {
+  it.each<[string, (c: CompanyOpeningController) => void]>([
+    ['a typed name', (c) => c.setText('name', 'A')],
+    ['a typed capital', (c) => c.setText('cSocial', '0,01')],
+    ['a typed number', (c) => c.setNumero('10')],
+    ['a chosen marital status', (c) => c.setSelectedEstadoCivil('SOLTEIRO')],
+    ['a chosen birth state', (c) => c.setSelectedUfNatural('ACRE')],
+  ])('asks before discarding %s', (_name, input) => {
+    const { c } = build();
+    c._updateListUfs();
+    expect(c.hasUnsavedInput).toBe(false);
+    input(c);
+    expect(c.hasUnsavedInput).toBe(true);
+  });
+});
