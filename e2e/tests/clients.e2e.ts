@@ -188,7 +188,12 @@ test.describe('clientes', () => {
     await expect(byText(page, 'Endereço do documento copiado')).toBeVisible();
     const copied = (await page.evaluate('navigator.clipboard.readText()')) as string;
     expect(copied).toMatch(new RegExp(`^${baseURL}/files/.+\\.pdf$`, 'i'));
-    expect((await fetch(copied)).headers.get('content-type')).toContain('application/pdf');
+    // Documents go only to a signed-in caller: a token fetches it until its session is signed out.
+    const withToken = { headers: { Authorization: `Bearer ${r.data.token}` } };
+    expect((await fetch(copied)).status).toBe(401);
+    expect((await fetch(copied, withToken)).headers.get('content-type')).toContain('application/pdf');
+    await call('POST', 'users/logout', {}, r.data.token);
+    expect((await fetch(copied, withToken)).status).toBe(401);
   });
 
   test('a tabela de preços mostra as faixas do servidor em reais', async ({ page, vendor }) => {

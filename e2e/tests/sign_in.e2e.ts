@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { login, revokeSessions, type TestUser } from '../support/api';
+import { call, login, revokeSessions, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import {
   byText,
@@ -192,6 +192,9 @@ test.describe('menu lateral', () => {
 
   test('"Sair" e "Deslogar" voltam às boas-vindas, e recarregar fica lá', async ({ page, vendor }) => {
     await signIn(page, vendor, 'Sim');
+    const stored = await page.evaluate(() => localStorage.getItem('cwzj-knqu-lmjzrmvl-qwajt'));
+    const token = (JSON.parse(stored ?? '{}') as { token?: string }).token ?? '';
+    expect((await call('GET', 'client/getTblPrice', undefined, token)).request).toBe(true);
     await openSideMenu(page);
     await byText(page, 'Sair').click();
     await expect(byText(page, 'Deslogar do Sistema')).toBeVisible();
@@ -202,6 +205,10 @@ test.describe('menu lateral', () => {
     await byText(page, 'Sair').click();
     await byText(page, 'Deslogar').click();
     await expect(byText(page, texts.enter)).toBeVisible();
+    // The session ended on the server too: its token no longer opens anything.
+    await expect
+      .poll(async () => (await call('GET', 'client/getTblPrice', undefined, token)).request)
+      .toBe(false);
     // The stack was replaced: going back does not return to the home screen.
     await page.keyboard.press('Escape');
     await expect(byText(page, texts.enter)).toBeVisible();

@@ -1,29 +1,34 @@
+import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createSecureContext } from 'node:tls';
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
-  type preHandlerAsyncHookHandler,
+  type onRequestAsyncHookHandler,
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Config } from './config.js';
+import { ConfigError, type Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
+import { clientKey } from './http/client_address.js';
+import { webContentSecurityPolicy } from './http/web_csp.js';
 import { installErrorHandlers } from './http/errors.js';
 import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
+import { sweepOrphanDocuments } from './services/documents.js';
 import cepRoutes from './routes/cep.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
-    authenticate: preHandlerAsyncHookHandler;
+    authenticate: onRequestAsyncHookHandler;
   }
 }
 
@@ -32,23 +37,46 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * The largest form (a company-opening request: 25 fields, every character of them percent-encoded UTF-8)
+ * stays under this; uploads are multipart, with limits of their own.
+ */
+const FORM_BODY_LIMIT = 64 * 1024;
+
 /** Paths the API answers; anything else may fall back to the web build. */
 const API_PREFIXES = ['/users/', '/client/', '/files/', '/ws/'];
 
 export { loginRateLimit } from './http/limits.js';
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const serverOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: options.logger ?? { level: 'info' },
-    trustProxy: config.trustProxy,
-    bodyLimit: 1024 * 1024,
+  const limits = config.http;
+  // Node reads these at creation; Fastify passes them on to the HTTP or HTTPS server it creates.
+  const nodeServerOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.checkIntervalMs,
+  };
+  const serverOptions: FastifyServerOptions & {
+    https?: { cert: Buffer; key: Buffer };
+    http?: typeof nodeServerOptions;
+  } = {
+    logger: withoutQueryStrings(options.logger ?? { level: 'info' }),
+    trustProxy: trustedProxies(config.trustProxy),
+    bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: nodeServerOptions,
   };
   if (config.tlsCert && config.tlsKey) {
-    serverOptions.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
+    serverOptions.https = { ...nodeServerOptions, ...loadTlsFiles(config.tlsCert, config.tlsKey) };
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
+  app.server.maxConnections = limits.maxConnections;
 
-  const db = createDb(config);
+  const db = createDb(config, (err) =>
+    app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+  );
   try {
     await migrateToLatest(db, config.pgSchema);
   } catch (err) {
@@ -59,7 +87,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as never);
+  // Files no record names (a write cut short, a record write that failed) go at start and once a day.
+  const sweep = async () => {
+    try {
+      const removed = await sweepOrphanDocuments(db, config.filesDir);
+      if (removed > 0) app.log.info({ removed }, 'orphan documents removed');
+    } catch (err) {
+      app.log.error({ err }, 'orphan document sweep failed');
+    }
+  };
+  await sweep();
+  const daily = setInterval(() => void sweep(), 24 * 3600_000);
+  daily.unref();
   app.addHook('onClose', async () => {
+    clearInterval(daily);
     await db.destroy();
   });
 
@@ -73,19 +114,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  await app.register(formbody);
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadMb * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
 
   if (config.webDir !== null) {
+    const csp = webContentSecurityPolicy(config);
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      setHeaders: (res) => res.header('content-security-policy', csp),
     });
   }
 
@@ -96,6 +139,64 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cepRoutes);
 
   return app;
+}
+
+/** The certificate and key, checked here so that a file that does not load names its setting. */
+function loadTlsFiles(certPath: string, keyPath: string): { cert: Buffer; key: Buffer } {
+  const cert = readFileSync(certPath);
+  const key = readFileSync(keyPath);
+  try {
+    new X509Certificate(cert);
+  } catch {
+    throw new ConfigError('TLS_CERT', `não é um certificado PEM válido: ${certPath}`);
+  }
+  try {
+    createPrivateKey(key);
+  } catch {
+    throw new ConfigError('TLS_KEY', `não é uma chave privada PEM válida (sem senha): ${keyPath}`);
+  }
+  try {
+    createSecureContext({ cert, key });
+  } catch {
+    throw new ConfigError('TLS_KEY', `a chave não corresponde ao certificado de TLS_CERT: ${keyPath}`);
+  }
+  return { cert, key };
+}
+
+/** Request log lines carry the path only: query strings may hold personal data or tokens. */
+function withoutQueryStrings(logger: NonNullable<BuildOptions['logger']>): BuildOptions['logger'] {
+  if (typeof logger !== 'object' || logger === null) return logger;
+  const base = logger as Exclude<BuildOptions['logger'], boolean | undefined> & {
+    serializers?: Record<string, unknown>;
+  };
+  return {
+    ...base,
+    serializers: {
+      ...base.serializers,
+      req: (req: {
+        method: string;
+        url: string;
+        host?: string;
+        ip?: string;
+        socket?: { remotePort?: number };
+      }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+    },
+  } as BuildOptions['logger'];
+}
+
+/**
+ * Fastify's own hop count trusts no one; this trusts the socket's peer and the hops behind it up to the
+ * count, so the client address is the entry that many places from the end of X-Forwarded-For.
+ */
+function trustedProxies(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 function isSpaRequest(method: string, url: string, accept: string | undefined): boolean {

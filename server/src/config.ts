@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf } from 'cpf-cnpj-validator';
@@ -33,6 +34,10 @@ export interface Config {
   adminPassword: string | null;
   maxUploadMb: number;
   sessionTtlHours: number;
+  /** A session unused for this long ends. */
+  sessionIdleHours: number;
+  /** Live sessions per user; a new sign-in beyond them ends the oldest. */
+  maxSessionsPerUser: number;
   smtpUrl: string | null;
   mailFrom: string;
   firebaseProjectId: string;
@@ -42,12 +47,60 @@ export interface Config {
   webDir: string | null;
   publicBaseUrl: string | null;
   rateLimitLoginPerMin: number;
-  trustProxy: boolean;
+  /** Postal-code lookups per client address and minute. */
+  rateLimitCepPerMin: number;
+  /** Time allowed to the upstream ViaCEP for one answer; tests shorten it, it is not read from the environment. */
+  viacepTimeoutMs: number;
+  /** Proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses and networks. */
+  trustProxy: false | number | string[];
+  /**
+   * Connection bounds (milliseconds): the whole request, its headers, a silent socket, a kept-alive socket
+   * between requests, and how often the server checks the first two. Tests shorten them; only the
+   * connection cap is read from the environment.
+   */
+  http: {
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    idleTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    checkIntervalMs: number;
+    maxConnections: number;
+  };
+  /** How long a statement waits for a SQLite lock another process holds; tests shorten it. */
+  sqliteBusyWaitMs: number;
   /** argon2id cost; tests lower it, it is not read from the environment. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
 }
 
 export type Env = Record<string, string | undefined>;
+
+/** Passwords of ten characters or more found at the top of leaked-password lists, and this system's own words. */
+const COMMON_PASSWORDS = new Set([
+  '1234567890',
+  '0123456789',
+  '12345678910',
+  '0987654321',
+  '1111111111',
+  '1q2w3e4r5t',
+  'qwertyuiop',
+  'password123',
+  'password12',
+  'administrador',
+  'administrator',
+  'admin12345',
+  'admin123456',
+  'senha12345',
+  'senha123456',
+  'senhasenha',
+  'mudar12345',
+  'mudarsenha',
+  'trocarsenha',
+  'iloveyou123',
+  'brasil1234',
+  'vorta12345',
+  'vorta123456',
+  'vortavorta',
+]);
 
 /** A valid CPF for test installations (not a real person's). */
 export const DEFAULT_ADMIN_CPF = '52998224725';
@@ -68,13 +121,35 @@ function int(env: Env, name: string, def: number, min: number, max: number): num
   return n;
 }
 
-function bool(env: Env, name: string, def: boolean): boolean {
-  const v = text(env, name);
-  if (v === null) return def;
+/**
+ * TRUST_PROXY: false (the default), a hop count, or a comma-separated list of proxy addresses and CIDR
+ * networks. true means one hop, the proxy in front of the server: the rest of X-Forwarded-For is what the
+ * client wrote and is not believed.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const v = text(env, 'TRUST_PROXY');
+  if (v === null) return false;
   const l = v.toLowerCase();
-  if (['1', 'true', 'yes', 'sim'].includes(l)) return true;
   if (['0', 'false', 'no', 'nao', 'não'].includes(l)) return false;
-  throw new ConfigError(name, `deve ser true ou false (recebido "${v}")`);
+  if (['true', 'yes', 'sim'].includes(l)) return 1;
+  if (/^\d+$/.test(v)) return int(env, 'TRUST_PROXY', 0, 1, 20);
+  const entries = v.split(',').map((e) => e.trim());
+  for (const e of entries) {
+    const [addr, bits, extra] = e.split('/');
+    const family = isIP(addr);
+    const max = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))
+    ) {
+      throw new ConfigError(
+        'TRUST_PROXY',
+        `deve ser false, o número de proxies à frente do servidor ou a lista dos seus endereços (recebido "${e}")`,
+      );
+    }
+  }
+  return entries;
 }
 
 function url(env: Env, name: string, protocols: string[]): string | null {
@@ -125,8 +200,11 @@ export function loadConfig(env: Env = process.env): Config {
 
   const adminPassword =
     env.ADMIN_PASSWORD === undefined || env.ADMIN_PASSWORD === '' ? null : env.ADMIN_PASSWORD;
-  if (adminPassword !== null && adminPassword.length < 6) {
-    throw new ConfigError('ADMIN_PASSWORD', 'deve ter no mínimo 6 caracteres');
+  if (adminPassword !== null && adminPassword.length < 10) {
+    throw new ConfigError('ADMIN_PASSWORD', 'deve ter no mínimo 10 caracteres');
+  }
+  if (adminPassword !== null && COMMON_PASSWORDS.has(adminPassword.toLowerCase())) {
+    throw new ConfigError('ADMIN_PASSWORD', 'é uma senha comum demais; escolha outra');
   }
 
   const mailFrom = text(env, 'MAIL_FROM') ?? 'VORTA <nao-responda@vorta.local>';
@@ -168,6 +246,8 @@ export function loadConfig(env: Env = process.env): Config {
     adminPassword,
     maxUploadMb: int(env, 'MAX_UPLOAD_MB', 10, 1, 1024),
     sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365),
+    sessionIdleHours: int(env, 'SESSION_IDLE_HOURS', 168, 1, 24 * 365),
+    maxSessionsPerUser: int(env, 'MAX_SESSIONS_PER_USER', 10, 1, 1000),
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
     firebaseProjectId: projectId,
@@ -177,7 +257,19 @@ export function loadConfig(env: Env = process.env): Config {
     webDir,
     publicBaseUrl: url(env, 'PUBLIC_BASE_URL', ['http:', 'https:']),
     rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    rateLimitCepPerMin: int(env, 'RATE_LIMIT_CEP_PER_MIN', 120, 1, 1_000_000),
+    viacepTimeoutMs: 5000,
+    trustProxy: trustProxy(env),
+    http: {
+      // A 10 MB upload over a slow mobile link takes about a minute.
+      requestTimeoutMs: 120_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      checkIntervalMs: 1_000,
+      maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
+    },
+    sqliteBusyWaitMs: 5000,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
   };
 }

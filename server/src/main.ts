@@ -42,8 +42,11 @@ async function withDb<T>(config: Config, fn: (db: ReturnType<typeof createDb>) =
 async function start(config: Config): Promise<void> {
   const app = await buildApp(config);
   await seedLocal(app.db, config);
-  await purgeExpiredSessions(app.db);
-  const timer = setInterval(() => void purgeExpiredSessions(app.db).catch(() => undefined), 3600_000);
+  await purgeExpiredSessions(app.db, config.sessionIdleHours);
+  const timer = setInterval(
+    () => void purgeExpiredSessions(app.db, config.sessionIdleHours).catch(() => undefined),
+    3600_000,
+  );
   timer.unref();
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -15,13 +15,16 @@ async function startViaCepUpstreamStandIn(): Promise<{
   asked: string[];
 }> {
   const asked: string[] = [];
-  const server = Fastify();
+  const server = Fastify({ forceCloseConnections: true });
   server.get<{ Params: { cep: string } }>('/ws/:cep/json/', async (request, reply) => {
     const { cep } = request.params;
     asked.push(cep);
     if (cep === '99999999') return { erro: true };
     if (cep === '50000000') return reply.code(503).send('indisponível');
     if (cep === '60000000') return { logradouro: 42 };
+    if (cep === '70000000') return reply.redirect('/ws/22730305/json/');
+    if (cep === '80000000') return { logradouro: 'x'.repeat(200_000), uf: 'RJ' };
+    if (cep === '88888888') await new Promise((r) => setTimeout(r, 3000));
     return {
       cep: `${cep.slice(0, 5)}-${cep.slice(5)}`,
       logradouro: 'Rua Laura Teles',
@@ -95,7 +98,9 @@ describe('postal-code lookup through the upstream service', () => {
   let upstream: Awaited<ReturnType<typeof startViaCepUpstreamStandIn>>;
   beforeAll(async () => {
     upstream = await startViaCepUpstreamStandIn();
-    t = await buildTestApp({ VIACEP_UPSTREAM: upstream.base });
+    t = await buildTestApp({ VIACEP_UPSTREAM: upstream.base }, {}, (c) => {
+      c.viacepTimeoutMs = 500;
+    });
   });
   afterAll(async () => {
     await t.close();
@@ -129,6 +134,49 @@ describe('postal-code lookup through the upstream service', () => {
       .where('cep', 'in', ['99999999', '50000000', '60000000'])
       .execute();
     expect(cached).toEqual([]);
+  });
+});
+
+describe('postal-code relay bounds', () => {
+  let t: TestApp;
+  let upstream: Awaited<ReturnType<typeof startViaCepUpstreamStandIn>>;
+  beforeAll(async () => {
+    upstream = await startViaCepUpstreamStandIn();
+    t = await buildTestApp({ VIACEP_UPSTREAM: upstream.base, RATE_LIMIT_CEP_PER_MIN: '5' }, {}, (c) => {
+      c.viacepTimeoutMs = 500;
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await upstream.server.close();
+  });
+
+  const lookup = (cep: string, ip = '127.0.0.1') =>
+    t.app.inject({ method: 'GET', url: `/ws/${cep}/json`, remoteAddress: ip });
+
+  it.each([
+    ['a redirect', '70000000', '10.0.0.1'],
+    ['an oversized body', '80000000', '10.0.0.2'],
+    ['an answer slower than the time allowed', '88888888', '10.0.0.3'],
+  ])('refuses %s from the upstream with a 502, caching nothing', async (_what, cep, ip) => {
+    const res = await lookup(cep, ip);
+    expect(res.statusCode).toBe(502);
+    expect(res.json()).toMatchObject({ success: false, message: 'Serviço de CEP indisponível no momento.' });
+    const cached = await t.db.selectFrom('cep_cache').select('cep').where('cep', '=', cep).execute();
+    expect(cached).toEqual([]);
+  });
+
+  it('remembers an unknown CEP and does not ask the upstream again for it', async () => {
+    for (let i = 0; i < 3; i++) expect((await lookup('99999999', '10.0.1.1')).json()).toEqual({ erro: true });
+    expect(upstream.asked.filter((c) => c === '99999999')).toHaveLength(1);
+  });
+
+  it('limits lookups per client address', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await lookup('01310100', '10.0.2.1')).statusCode);
+    expect(statuses.slice(0, 5).every((s) => s !== 429)).toBe(true);
+    expect(statuses[5]).toBe(429);
+    expect((await lookup('01310100', '10.0.2.2')).statusCode).not.toBe(429);
   });
 });
 

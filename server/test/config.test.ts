@@ -14,9 +14,10 @@ describe('settings in effect', () => {
   });
 
   it.each([
-    ['by default', {}, 720],
+    // The idle limit (168 h by default) is raised so that only the lifetime counts.
+    ['by default', { SESSION_IDLE_HOURS: '1000' }, 720],
     ['with SESSION_TTL_HOURS=2', { SESSION_TTL_HOURS: '2' }, 2],
-  ])('a session lasts its hours %s, and not a minute more', async (_how, env, hours) => {
+  ])('a session used once lasts its hours %s, and not a minute more', async (_how, env, hours) => {
     const t = await buildTestApp(env);
     try {
       const u = await createUser(t.app);
@@ -86,6 +87,14 @@ describe('settings in effect', () => {
 
 describe('loadConfig', () => {
   it.each([
+    ['false', false],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16, ::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY %s as a hop count or a proxy list', (value, expected) => {
+    expect(loadConfig({ ...base, TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
     [{ PORT: 'abc' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ MAX_UPLOAD_MB: '0' }, 'MAX_UPLOAD_MB'],
@@ -95,10 +104,13 @@ describe('loadConfig', () => {
     [{ TLS_CERT: '/nonexistent/cert.pem', TLS_KEY: '/nonexistent/key.pem' }, 'TLS_CERT'],
     [{ ADMIN_CPF: '12345678900' }, 'ADMIN_CPF'],
     [{ ADMIN_PASSWORD: '123' }, 'ADMIN_PASSWORD'],
+    [{ ADMIN_PASSWORD: 'abc-12345' }, 'ADMIN_PASSWORD'],
+    [{ ADMIN_PASSWORD: 'Senha12345' }, 'ADMIN_PASSWORD'],
     [{ SMTP_URL: 'http://mail' }, 'SMTP_URL'],
     [{ FIREBASE_AUTH_EMULATOR_HOST: 'localhost' }, 'FIREBASE_AUTH_EMULATOR_HOST'],
     [{ RATE_LIMIT_LOGIN_PER_MIN: 'ten' }, 'RATE_LIMIT_LOGIN_PER_MIN'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, 'TRUST_PROXY'],
     [{ WEB_DIR: '/nonexistent/dist' }, 'WEB_DIR'],
     [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
   ])('stops on %o, naming the setting', (env, name) => {

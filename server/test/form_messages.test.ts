@@ -188,3 +188,38 @@ describe('refusals of the form fields', () => {
     }
   });
 });
+
+describe('one-line text fields', () => {
+  let t: TestApp;
+  let ctx: Ctx;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    ctx = { vendor: await createUser(t.app), master: await createUser(t.app, { typeUser: 1 }) };
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const form = (url: string) => FORMS.find((f) => f.url === url)!;
+  it.each([
+    ['/client/createClient', 'nameCompany', 'PADARIA\nCENTRAL LTDA'],
+    ['/client/createClient', 'representative', 'MARIA \u202EAVLIS'],
+    ['/users/registerUser', 'name', 'JOSÉ DA SILVA\r\nBcc: x@example.com'],
+    ['/client/updateStoreSingle', 'single', 'MERCADO\u200BNOVO LTDA'],
+    ['/client/cadCompanyOpening', 'name', 'ANA \u001b[31mSOUZA'],
+    ['/users/address', 'street', 'RUA A\u2028RUA B'],
+  ])('%s refuses %s with a line break or an invisible character', async (url, key, value) => {
+    const f = form(url);
+    const res = await t.app.inject({
+      method: f.method,
+      url,
+      payload: new URLSearchParams({ ...f.body(ctx), [key]: value }).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(f.as ? { authorization: `Bearer ${ctx[f.as].token}` } : {}),
+      },
+    });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json().message).toMatch(/caracteres não permitidos/);
+  });
+});

@@ -31,16 +31,22 @@ const TEST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
  * A fresh app on a temporary SQLite file, or, when DATABASE_URL is given, on a fresh schema of that
  * PostgreSQL database (dropped on close).
  */
-export async function buildTestApp(overrides: Env = {}, options: BuildOptions = {}): Promise<TestApp> {
+export async function buildTestApp(
+  overrides: Env = {},
+  options: BuildOptions = {},
+  configure: (config: Config) => void = () => {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
     RATE_LIMIT_LOGIN_PER_MIN: '100000',
+    RATE_LIMIT_CEP_PER_MIN: '100000',
     FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
     FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
     ...overrides,
   });
   config.argon2 = TEST_ARGON2;
+  configure(config);
   if (!config.databaseUrl) {
     const app = await buildApp(config, { logger: false, ...options });
     return openedTestApp(app, config, dataDir, null);

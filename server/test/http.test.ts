@@ -161,6 +161,22 @@ describe('web build', () => {
     expect(res.body).toContain(text);
   });
 
+  it.each(['/', '/home/perfil'])(
+    'sends %s with a policy allowing only what the application needs',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      const csp = String(res.headers['content-security-policy']);
+      const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
+      expect(directive('default-src')).toBe("default-src 'self'");
+      expect(directive('script-src')).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
+      expect(directive('connect-src')).toContain('https://identitytoolkit.googleapis.com');
+      expect(directive('connect-src')).toContain('http://127.0.0.1:9099');
+      expect(directive('connect-src')).not.toMatch(/ \*|https:( |$)/);
+      expect(directive('object-src')).toBe("object-src 'none'");
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    },
+  );
+
   it.each([
     ['GET', '/users/getAllUsers/x', 'text/html'],
     ['GET', '/client/none', 'text/html'],
@@ -188,6 +204,36 @@ describe('web build', () => {
 });
 
 describe('TLS', () => {
+  it('names the setting whose file does not load', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vorta-tls-'));
+    const pair = (name: string) => {
+      const cert = path.join(dir, `${name}.crt`);
+      const key = path.join(dir, `${name}.key`);
+      execFileSync('openssl', [
+        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert,
+        '-days', '1', '-subj', '/CN=localhost',
+      ], { stdio: 'ignore' }); // prettier-ignore
+      return { cert, key };
+    };
+    const a = pair('a');
+    const b = pair('b');
+    const junk = path.join(dir, 'junk.pem');
+    writeFileSync(junk, 'not a pem file');
+    try {
+      for (const [cert, key, setting] of [
+        [junk, a.key, 'TLS_CERT'],
+        [a.cert, junk, 'TLS_KEY'],
+        [a.cert, b.key, 'TLS_KEY'],
+      ]) {
+        await expect(buildTestApp({ TLS_CERT: cert, TLS_KEY: key })).rejects.toThrow(
+          new RegExp(`^${setting}: `),
+        );
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('serves HTTPS with TLS_CERT and TLS_KEY', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vorta-tls-'));
     const cert = path.join(dir, 'cert.pem');

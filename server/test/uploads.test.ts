@@ -8,6 +8,7 @@ import {
   buildTestApp,
   call,
   createUser,
+  form,
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
@@ -127,7 +128,11 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       expect(await storedProof()).toBe(pdf);
       expect(existsSync(path.join(filesDir, png))).toBe(false);
 
-      const served = await t.app.inject({ method: 'GET', url: `/files/${pdf}` });
+      const served = await t.app.inject({
+        method: 'GET',
+        url: `/files/${pdf}`,
+        headers: bearer(vendorA.token),
+      });
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe('application/pdf');
       expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -320,6 +325,33 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     },
   );
 
+  const part = (name: string, value: string, filename?: string) =>
+    `--b\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n` +
+    `${filename ? 'Content-Type: image/png\r\n' : ''}\r\n${value}\r\n`;
+  it.skipIf(skip).each([
+    ['without its closing boundary', part('column', 'imgPg') + part('id', '1'), /incompleto/],
+    [
+      'with two files',
+      part('imgPg', 'a', 'a.png') + part('imgPg', 'b', 'b.png') + '--b--\r\n',
+      /único arquivo/,
+    ],
+    [
+      'with too many fields',
+      Array.from({ length: 40 }, (_, i) => part(`f${i}`, 'x')).join('') + '--b--\r\n',
+      /campos demais/,
+    ],
+    ['with a broken part header', '--b\r\nContent-Disposition: form-data; name="id"\r\n', /incompleto/],
+  ])('answers a multipart body %s with a 400 saying what is wrong', async (_name, body, message) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/client/updateImageCleintPg',
+      payload: body,
+      headers: { 'content-type': 'multipart/form-data; boundary=b', ...bearer(vendorA.token) },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ request: true, success: false, data: null, message });
+  });
+
   it.skipIf(skip)('refuses a form body where multipart is expected', async () => {
     const res = await call(
       t.app,
@@ -336,11 +368,16 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
 describe('document store reads', () => {
   let t: TestApp;
   let stored: string;
+  let owner: CreatedUser;
+  let otherVendor: CreatedUser;
+  let master: CreatedUser;
   beforeAll(async () => {
     t = await buildTestApp();
     await seedPriceTable(t.db);
-    const v = await createUser(t.app);
-    const id = await createClient(t.app, v);
+    owner = await createUser(t.app);
+    otherVendor = await createUser(t.app);
+    master = await createUser(t.app, { typeUser: 1 });
+    const id = await createClient(t.app, owner);
     const { payload, contentType } = await multipart(
       { urlDelete: '', column: 'imgPg', id: String(id) },
       { field: 'imgPg', name: 'p.png', content: PNG },
@@ -349,7 +386,7 @@ describe('document store reads', () => {
       method: 'POST',
       url: '/client/updateImageCleintPg',
       payload,
-      headers: { 'content-type': contentType, ...bearer(v.token) },
+      headers: { 'content-type': contentType, ...bearer(owner.token) },
     });
     stored = res.json().data.imgPg;
     writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret');
@@ -358,16 +395,68 @@ describe('document store reads', () => {
     await t.close();
   });
 
-  it('serves a stored picture read-only with its type and nosniff, to anyone with the address', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/files/${stored}` });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/png');
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.rawPayload).toEqual(PNG);
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
+
+  it('serves a stored picture read-only to its vendor and to a master, sandboxed as an attachment of its type', async () => {
+    for (const user of [owner, master]) {
+      const res = await get(`/files/${stored}`, bearer(user.token));
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-disposition']).toBe('inline; filename="documento.png"');
+      expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*; sandbox$/);
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+      expect(res.rawPayload).toEqual(PNG);
+    }
     for (const method of ['POST', 'PUT', 'DELETE'] as const) {
-      expect((await t.app.inject({ method, url: `/files/${stored}` })).statusCode).toBe(404);
+      const res = await t.app.inject({ method, url: `/files/${stored}`, headers: bearer(owner.token) });
+      expect(res.statusCode).toBe(404);
     }
     expect(existsSync(path.join(t.config.filesDir, stored))).toBe(true);
+  });
+
+  it('refuses callers who are not signed in or may not see the record', async () => {
+    const anonymous = await get(`/files/${stored}`);
+    expect(anonymous.statusCode).toBe(401);
+    expect(anonymous.json()).toMatchObject({ request: false, success: false });
+    const stranger = await get(`/files/${stored}`, bearer(otherVendor.token));
+    expect(stranger.statusCode).toBe(404);
+    expect(stranger.rawPayload).not.toEqual(PNG);
+  });
+
+  it('serves the browser build through the cookie set at sign-in, until sign-out', async () => {
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/users/login',
+      ...form({ cpf: owner.cpf, password: owner.password }),
+    });
+    const setCookie = String(login.headers['set-cookie']);
+    expect(setCookie).toMatch(/^vorta_files=[\w-]+; Path=\/files\/; Max-Age=\d+; HttpOnly; SameSite=Strict/);
+    const cookie = setCookie.split(';')[0];
+    expect((await get(`/files/${stored}`, { cookie })).statusCode).toBe(200);
+    const token = login.json().data.token as string;
+    const logout = await call(t.app, 'POST', '/users/logout', {}, token);
+    expect(logout.status).toBe(200);
+    expect((await get(`/files/${stored}`, { cookie })).statusCode).toBe(401);
+  });
+
+  it('stops serving a blocked vendor', async () => {
+    const blocked = await createUser(t.app);
+    const id = await createClient(t.app, blocked);
+    const { payload, contentType } = await multipart(
+      { urlDelete: '', column: 'imgPg', id: String(id) },
+      { field: 'imgPg', name: 'p.png', content: PNG },
+    );
+    const up = await t.app.inject({
+      method: 'POST',
+      url: '/client/updateImageCleintPg',
+      payload,
+      headers: { 'content-type': contentType, ...bearer(blocked.token) },
+    });
+    const name = up.json().data.imgPg as string;
+    await t.db.updateTable('users').set({ status: 0 }).where('id', '=', blocked.id).execute();
+    expect((await get(`/files/${name}`, bearer(blocked.token))).statusCode).toBe(401);
   });
 
   it.each([
@@ -382,7 +471,7 @@ describe('document store reads', () => {
     '/files/0123456789abcdef0123456789abcdef.png',
     '/files/secret.txt',
   ])('answers %s with a refusal envelope and no file content', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url });
+    const res = await get(url, bearer(master.token));
     expect([400, 404]).toContain(res.statusCode);
     expect(res.json()).toMatchObject({ success: false, data: null });
     expect(res.body).not.toContain('secret');

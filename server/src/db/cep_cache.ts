@@ -18,3 +18,24 @@ export async function rememberCep(db: Db, row: CepRow): Promise<void> {
     .onConflict((oc) => oc.column('cep').doNothing())
     .execute();
 }
+
+/** True when the upstream said, less than `maxAgeMs` ago, that it does not know the CEP. */
+export async function isRecentMiss(db: Db, cep: string, maxAgeMs: number): Promise<boolean> {
+  const since = new Date(Date.now() - maxAgeMs).toISOString();
+  const row = await db
+    .selectFrom('cep_misses')
+    .select('cep')
+    .where('cep', '=', cep)
+    .where('fetched_at', '>', since)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function rememberMiss(db: Db, cep: string): Promise<void> {
+  const fetched_at = new Date().toISOString();
+  await db
+    .insertInto('cep_misses')
+    .values({ cep, fetched_at })
+    .onConflict((oc) => oc.column('cep').doUpdateSet({ fetched_at }))
+    .execute();
+}

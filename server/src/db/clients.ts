@@ -1,4 +1,4 @@
-import type { Selectable, Updateable } from 'kysely';
+import { sql, type RawBuilder, type Selectable, type Updateable } from 'kysely';
 import { postalColumns } from './address_columns.js';
 import { nowIso, type Db } from './index.js';
 import type { ClientsTable, PriceTableTable } from './schema_clients.js';
@@ -59,15 +59,28 @@ export async function insertClient(db: Db, client: NewClient, address: AddressIn
   });
 }
 
+/** Values of a client update: plain values, or expressions computed from the row in the statement. */
+export type ClientChange = {
+  [K in Exclude<keyof ClientsTable, 'id' | 'updated_at'>]?:
+    Updateable<ClientsTable>[K] | RawBuilder<NonNullable<Updateable<ClientsTable>[K]>>;
+};
+
 /** Sets columns of one client (and its update time). */
-export async function updateClient(
-  db: Db,
-  id: number,
-  set: Omit<Updateable<ClientsTable>, 'id' | 'updated_at'>,
-): Promise<void> {
+export async function updateClient(db: Db, id: number, set: ClientChange): Promise<void> {
   await db
     .updateTable('clients')
     .set({ ...set, updated_at: nowIso() })
     .where('id', '=', id)
     .execute();
+}
+
+/**
+ * The discounted fee computed inside the statement that sets it, from a given fee or discount and the
+ * row's own value of the other: two concurrent changes of fee and discount cannot leave a stale result.
+ * Rounds halves up, as the app does.
+ */
+export function discountedFeeSql(change: { fee: number } | { discount: number }): RawBuilder<number> {
+  const fee = 'fee' in change ? sql`${change.fee}` : sql.ref('month_value_cents');
+  const discount = 'discount' in change ? sql`${change.discount}` : sql.ref('discount');
+  return sql<number>`CAST(ROUND(CAST(${fee} AS NUMERIC) * (100 - ${discount}) / 100.0) AS INTEGER)`;
 }

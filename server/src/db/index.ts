@@ -1,12 +1,13 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { userInfo } from 'node:os';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type MigrationResultSet } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { PatientSqliteDialect } from './sqlite_patient.js';
 
 export type Db = Kysely<Database>;
 
@@ -23,22 +24,41 @@ export function pgClientConfig(url: string): pg.ClientConfig {
   return { connectionString };
 }
 
-export function createDb(config: Config): Db {
+/** The name the server's PostgreSQL connections carry (pg_stat_activity.application_name). */
+export function pgApplicationName(config: Config): string {
+  return config.pgSchema ? `vorta ${config.pgSchema}` : 'vorta';
+}
+
+/**
+ * `onConnectionError` hears of pooled connections that ended while idle (a database restart, a terminated
+ * backend): the pool drops them and opens new ones on demand.
+ */
+export function createDb(config: Config, onConnectionError: (err: Error) => void = () => {}): Db {
   if (config.databaseUrl) {
     const schema = config.pgSchema;
     const pool = new pg.Pool({
       ...pgClientConfig(config.databaseUrl),
       max: 10,
+      application_name: pgApplicationName(config),
+      connectionTimeoutMillis: 5000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // Idle connections report to the pool; one checked out (between a transaction's queries, or handed out
+    // just as its socket closed) reports to its client, and an unheard error would end the process.
+    // The pool's own event repeats what the client's listener already heard.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', onConnectionError));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
+  mkdirSync(path.dirname(config.sqlitePath), { recursive: true, mode: 0o700 });
+  // Created owner-only before SQLite opens it; its -wal and -shm files take the same permissions.
+  closeSync(openSync(config.sqlitePath, 'a', 0o600));
   const sqlite = new SQLite(config.sqlitePath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // Lock waits happen asynchronously in the dialect; this only absorbs a brief overlap.
+  sqlite.pragma('busy_timeout = 5');
   // Kysely prepares every statement it runs; keep the prepared ones (the same few queries run per request).
   const prepare = sqlite.prepare.bind(sqlite);
   const prepared = new Map<string, ReturnType<typeof prepare>>();
@@ -50,7 +70,9 @@ export function createDb(config: Config): Db {
     }
     return stmt;
   }) as typeof sqlite.prepare;
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new PatientSqliteDialect({ database: sqlite }, config.sqliteBusyWaitMs),
+  });
 }
 
 export { isPostgres, createTableWithId, lockTable } from './dialect.js';
@@ -72,6 +94,36 @@ export async function migrateToLatest(
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  // Another process held the SQLite file's lock for longer than the wait.
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_LOCKED',
+  'EAI_AGAIN',
+  // admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+
+/** True when a query failed because the database could not be reached, not because of the query. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (UNREACHABLE_CODES.has(code) || code.startsWith('08')) return true;
+  const message = typeof e.message === 'string' ? e.message : '';
+  return /^Connection terminated|timeout exceeded when trying to connect|not queryable/.test(message);
 }
 
 /** True for a unique-constraint violation on either database. */

@@ -81,6 +81,11 @@ export interface CompanyOpeningAddressesTable extends PostalColumns {
 }
 
 /** Postal-code answers in ViaCEP's form, keyed by the 8 digits. */
+export interface CepMissesTable {
+  cep: string;
+  fetched_at: string;
+}
+
 export interface CepCacheTable {
   cep: string;
   logradouro: string;
@@ -109,5 +114,6 @@ export interface ClientsTables {
   company_openings: CompanyOpeningsTable;
   company_opening_addresses: CompanyOpeningAddressesTable;
   cep_cache: CepCacheTable;
+  cep_misses: CepMissesTable;
   list_revisions: ListRevisionsTable;
 }

@@ -34,6 +34,8 @@ export interface SessionsTable {
   created_at: string;
   /** ISO-8601 UTC; compared as text. */
   expires_at: string;
+  /** Last authenticated request, to the few minutes (ISO-8601 UTC). */
+  last_used_at: string | null;
 }
 
 export interface UsersTables {

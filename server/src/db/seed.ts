@@ -1,21 +1,31 @@
+import { open, unlink } from 'node:fs/promises';
+import path from 'node:path';
 import type { Config } from '../config.js';
 import { generatePassword, hashPassword } from '../services/passwords.js';
 import type { Db } from './index.js';
 import { seedCepCache, seedPriceTable } from './seed_clients.js';
 import { insertUser } from './users.js';
 
-/** Placeholder contact data of the first master; the master changes them in the app. */
-export const ADMIN_DEFAULTS = { name: 'ADMINISTRADOR', email: 'admin@vorta.local', phone: '11900000000' };
+/**
+ * Placeholder contact data of the first master; the master changes them in the app. No phone: an SMS
+ * proof of a made-up number must not reset this account's password.
+ */
+export const ADMIN_DEFAULTS = { name: 'ADMINISTRADOR', email: 'admin@vorta.local', phone: '' };
+
+/** Where a generated first password goes when no one is at a terminal to read it. */
+export const GENERATED_PASSWORD_FILE = 'senha-inicial-master.txt';
 
 /**
  * Seeds the local run: the price table and the postal-code cache (both idempotent), and, when the
- * database has no user, a master with CPF ADMIN_CPF and password ADMIN_PASSWORD (or one generated and
- * handed to `print` once).
+ * database has no user, a master with CPF ADMIN_CPF and password ADMIN_PASSWORD, or one generated: shown
+ * once on an interactive terminal, otherwise written to a file only its owner can read in DATA_DIR (a log
+ * collector must not keep it).
  */
 export async function seedLocal(
   db: Db,
   config: Config,
   print: (line: string) => void = console.log,
+  interactive: boolean = process.stdout.isTTY === true,
 ): Promise<void> {
   await seedPriceTable(db);
   await seedCepCache(db);
@@ -30,9 +40,21 @@ export async function seedLocal(
   });
   if (config.adminPassword) {
     print(`Usuário master criado: CPF ${config.adminCpf}, senha de ADMIN_PASSWORD.`);
-  } else {
+  } else if (interactive) {
     print(
       `Usuário master criado: CPF ${config.adminCpf}, senha ${password} (anote: ela não será mostrada de novo).`,
+    );
+  } else {
+    const file = path.join(config.dataDir, GENERATED_PASSWORD_FILE);
+    await unlink(file).catch(() => {});
+    const handle = await open(file, 'wx', 0o600);
+    try {
+      await handle.writeFile(`${password}\n`);
+    } finally {
+      await handle.close();
+    }
+    print(
+      `Usuário master criado: CPF ${config.adminCpf}; a senha gerada está em ${file}. Anote-a e apague o arquivo.`,
     );
   }
 }

@@ -16,7 +16,9 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 /** preHandler: a valid bearer token of an active user, or the 401 envelope with `request` false. */
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const m = BEARER.exec(request.headers.authorization ?? '');
-  const user = m ? await findSessionUser(request.server.db, m[1]) : null;
+  const user = m
+    ? await findSessionUser(request.server.db, m[1], request.server.config.sessionIdleHours)
+    : null;
   if (!user) {
     await sessionExpired(reply);
     return;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/index.js';
 import { fail } from './envelope.js';
 
 /** Thrown from a handler: becomes `fail(status, message)`. */
@@ -22,6 +23,9 @@ export const MSG_TOO_LARGE = 'Arquivo muito grande.';
 export const MSG_BODY_TOO_LARGE = 'Conteúdo da requisição muito grande.';
 export const MSG_TOO_MANY = 'Muitas tentativas. Aguarde um minuto e tente novamente.';
 export const MSG_NOT_FOUND = 'Endereço não encontrado.';
+export const MSG_UNAVAILABLE = 'Serviço indisponível, tente novamente em instantes.';
+export const MSG_DISK_FULL =
+  'Não há espaço no servidor para guardar os dados. Avise o administrador do sistema e tente mais tarde.';
 export const MSG_INTERNAL = 'Ocorreu um erro interno. Tente novamente mais tarde.';
 
 /** Decides whether an unknown route is a page of the web build (answered with its index.html). */
@@ -45,6 +49,14 @@ export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | nul
       // Unparseable body, unsupported content type, malformed multipart and the like.
       request.log.info({ code, msg: error.message }, 'bad request');
       return fail(reply, 400, MSG_BAD_REQUEST);
+    }
+    if (code === 'SQLITE_FULL' || code === '53100') {
+      request.log.error({ err: error }, 'database disk full');
+      return fail(reply, 507, MSG_DISK_FULL);
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { message: error.message } }, 'database unavailable');
+      return fail(reply, 503, MSG_UNAVAILABLE);
     }
     request.log.error({ err: error }, 'internal error');
     return fail(reply, 500, MSG_INTERNAL);

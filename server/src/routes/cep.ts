@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { findCachedCep, rememberCep, type CepRow } from '../db/cep_cache.js';
+import { findCachedCep, isRecentMiss, rememberCep, rememberMiss, type CepRow } from '../db/cep_cache.js';
 import { fail, JSON_TYPE } from '../http/envelope.js';
 import { UFS, ufName } from '../validation/br.js';
 
-const UPSTREAM_TIMEOUT_MS = 5000;
+/** ViaCEP answers a few hundred bytes; anything much larger is not its answer. */
+const UPSTREAM_MAX_BYTES = 16 * 1024;
+/** How long an unknown CEP is answered from memory before the upstream is asked again. */
+const MISS_TTL_MS = 24 * 3600_000;
 const TEXT_MEMBERS = [
   'logradouro',
   'complemento',
@@ -37,17 +40,50 @@ function viaCepJson(r: CepRow) {
 
 type Upstream = { found: false } | { found: true; row: CepRow } | { failed: true };
 
-/** Asks the configured ViaCEP service; a reply that is not ViaCEP's form counts as a failure. */
-async function askUpstream(base: string, cep: string): Promise<Upstream> {
+/** The body of `res` as text, or null when it is larger than `max` bytes (reading stops there). */
+async function cappedText(res: Response, max: number): Promise<string | null> {
+  const declared = Number(res.headers.get('content-length') ?? '0');
+  if (declared > max) {
+    await res.body?.cancel();
+    return null;
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * Asks the configured ViaCEP service within `timeoutMs`; a redirect, an oversized body or a reply that is
+ * not ViaCEP's form counts as a failure.
+ */
+async function askUpstream(base: string, cep: string, timeoutMs: number): Promise<Upstream> {
   let body: unknown;
   try {
     const res = await fetch(`${base}/${cep}/json/`, {
-      signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+      signal: AbortSignal.timeout(timeoutMs),
       headers: { accept: 'application/json' },
+      redirect: 'manual',
     });
     if (res.status === 400) return { found: false };
-    if (!res.ok) return { failed: true };
-    body = await res.json();
+    if (res.status !== 200) {
+      await res.body?.cancel();
+      return { failed: true };
+    }
+    const text = await cappedText(res, UPSTREAM_MAX_BYTES);
+    if (text === null) return { failed: true };
+    body = JSON.parse(text);
   } catch {
     return { failed: true };
   }
@@ -71,20 +107,22 @@ export default async function (app: FastifyInstance): Promise<void> {
     const cached = await findCachedCep(app.db, cepParam);
     if (cached) return reply.type(JSON_TYPE).send(viaCepJson(cached));
     const base = app.config.viacepUpstream;
-    if (base) {
-      const answer = await askUpstream(base, cepParam);
+    if (base && !(await isRecentMiss(app.db, cepParam, MISS_TTL_MS))) {
+      const answer = await askUpstream(base, cepParam, app.config.viacepTimeoutMs);
       if ('failed' in answer) return fail(reply, 502, 'Serviço de CEP indisponível no momento.');
       if (answer.found) {
         await rememberCep(app.db, answer.row);
         return reply.type(JSON_TYPE).send(viaCepJson(answer.row));
       }
+      await rememberMiss(app.db, cepParam);
     }
     return reply.type(JSON_TYPE).send({ erro: true });
   };
-  app.get<{ Params: { cep: string } }>('/ws/:cep/json', (request, reply) =>
+  const limited = { config: { rateLimit: { max: app.config.rateLimitCepPerMin, timeWindow: 60_000 } } };
+  app.get<{ Params: { cep: string } }>('/ws/:cep/json', limited, (request, reply) =>
     handler(request.params.cep, reply),
   );
-  app.get<{ Params: { cep: string } }>('/ws/:cep/json/', (request, reply) =>
+  app.get<{ Params: { cep: string } }>('/ws/:cep/json/', limited, (request, reply) =>
     handler(request.params.cep, reply),
   );
 }

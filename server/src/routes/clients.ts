@@ -4,10 +4,12 @@ import { z } from 'zod';
 import {
   bracketRows,
   cnpjTaken,
+  discountedFeeSql,
   feeInPriceTable,
   insertClient,
   listPriceTable,
   updateClient,
+  type ClientChange,
   type PriceRow,
 } from '../db/clients.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
@@ -149,8 +151,8 @@ interface SingleColumnEntry {
   field: z.ZodType<string | number>;
   /** A refusal message when the value does not fit the price table, or null. */
   check?: (db: Db, value: never) => Promise<string | null>;
-  /** Further columns set with the value. */
-  derived?: (value: never, client: ClientRow) => Partial<ClientRow>;
+  /** Further columns set with the value, computed in the same statement. */
+  derived?: (value: never) => ClientChange;
 }
 
 const SINGLE_COLUMNS = {
@@ -170,9 +172,7 @@ const SINGLE_COLUMNS = {
     field: moneyCentsField(9),
     check: async (db: Db, cents: number) =>
       (await feeInPriceTable(db, cents)) ? null : 'O valor da mensalidade não consta da tabela de preços.',
-    derived: (cents: number, client: ClientRow) => ({
-      month_value_discount_cents: discountedCents(cents, client.discount),
-    }),
+    derived: (cents: number) => ({ month_value_discount_cents: discountedFeeSql({ fee: cents }) }),
   },
   status: { column: 'status', field: statusField },
 } as const satisfies Record<string, SingleColumnEntry>;
@@ -196,7 +196,7 @@ const duoSchema = z.object({
 // Routes
 
 export default async function (app: FastifyInstance): Promise<void> {
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   addListRoutes(app, {
     table: 'clients',
@@ -270,7 +270,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     if (refusal) throw new HttpError(400, refusal);
     await updateClient(app.db, client.id, {
       [entry.column]: value,
-      ...(entry.derived ? entry.derived(value, client) : {}),
+      ...(entry.derived ? entry.derived(value) : {}),
     });
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
@@ -280,7 +280,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const client = await clients.forCaller(request, f.id);
     await updateClient(app.db, client.id, {
       discount: f.single1,
-      month_value_discount_cents: discountedCents(client.month_value_cents, f.single1),
+      month_value_discount_cents: discountedFeeSql({ discount: f.single1 }),
     });
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });

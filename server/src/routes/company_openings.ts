@@ -145,7 +145,7 @@ const singleSchema = z.object({
 // Routes
 
 export default async function (app: FastifyInstance): Promise<void> {
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   addListRoutes(app, {
     table: 'company_openings',

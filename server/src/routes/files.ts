@@ -1,16 +1,49 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
-import { fail } from '../http/envelope.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { documentVendors } from '../db/documents.js';
+import { fail, sessionExpired } from '../http/envelope.js';
+import { findSessionUser } from '../services/sessions.js';
 import { CONTENT_TYPES, storedPath } from '../services/documents.js';
 
 const MSG_NOT_FOUND = 'Arquivo não encontrado.';
 
-/** The stored documents, read-only: one file per exact stored name, no listing, no sub-paths. */
+/** Cookie the browser build's image and PDF requests carry to /files/ (set at sign-in, HttpOnly). */
+export const FILES_COOKIE = 'vorta_files';
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+const COOKIE = new RegExp(`(?:^|;\\s*)${FILES_COOKIE}=([A-Za-z0-9_-]{20,200})(?:;|$)`);
+
+/** The caller's session token: the bearer header, else the documents cookie. */
+function callerToken(request: FastifyRequest): string | null {
+  const bearer = BEARER.exec(request.headers.authorization ?? '');
+  if (bearer) return bearer[1];
+  const cookie = COOKIE.exec(request.headers.cookie ?? '');
+  return cookie ? cookie[1] : null;
+}
+
+/** The Set-Cookie value that lets the browser build fetch documents with this session (or clears it). */
+export function filesCookie(token: string | null, maxAgeSeconds: number, secure: boolean): string {
+  const value = token ?? '';
+  const age = token ? maxAgeSeconds : 0;
+  return `${FILES_COOKIE}=${value}; Path=/files/; Max-Age=${age}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+}
+
+/**
+ * The stored documents, read-only: one file per exact stored name, no listing, no sub-paths; only to a
+ * signed-in caller who may see the record that names it (its vendor, or a master). Sent as a download-safe
+ * attachment of its own type, sandboxed so that a PDF cannot run script on the application's origin.
+ */
 export default async function (app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply: FastifyReply) => {
+    const token = callerToken(request);
+    const user = token ? await findSessionUser(app.db, token, app.config.sessionIdleHours) : null;
+    if (!user) return sessionExpired(reply);
     const p = storedPath(app.config.filesDir, request.params.name);
     if (!p) return fail(reply, 404, MSG_NOT_FOUND);
+    const vendors = await documentVendors(app.db, request.params.name);
+    if (vendors.length === 0) return fail(reply, 404, MSG_NOT_FOUND);
+    if (user.typeUser !== 1 && !vendors.includes(user.id)) return fail(reply, 404, MSG_NOT_FOUND);
     let size: number;
     try {
       const s = await stat(p);
@@ -23,9 +56,14 @@ export default async function (app: FastifyInstance): Promise<void> {
     return reply
       .header('content-type', CONTENT_TYPES[ext])
       .header('content-length', size)
+      .header('content-disposition', `inline; filename="documento.${ext}"`)
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+      )
       .header('x-content-type-options', 'nosniff')
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .header('cache-control', 'private, max-age=86400, immutable')
+      .header('cross-origin-resource-policy', 'same-origin')
+      .header('cache-control', 'private, no-store')
       .send(createReadStream(p));
   });
 }

@@ -152,7 +152,7 @@ export function addListRoutes(
     othersForbidden: string;
   },
 ): void {
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const lists = new ListCache(app.db, options.table);
   const sendList = (request: FastifyRequest, reply: FastifyReply, vendorId: number | null) =>
     lists.send(request, reply, vendorId === null ? 'all' : `vendor:${vendorId}`, options.found, () =>

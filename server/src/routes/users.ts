@@ -28,7 +28,9 @@ import { isMaster } from '../http/auth.js';
 import { createMailer, provisionalPasswordMail } from '../services/mail.js';
 import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
 import { verifyPhoneProof } from '../services/phone_proofs.js';
-import { createSession, endSessions } from '../services/sessions.js';
+import { createSession, endSession, endSessions } from '../services/sessions.js';
+import { LoginGuard } from '../services/login_guard.js';
+import { filesCookie } from './files.js';
 import {
   addressShape,
   columnField,
@@ -47,10 +49,14 @@ import {
 import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 
 export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
+export const MSG_ACCOUNT_LOCKED =
+  'Muitas tentativas de senha para este CPF. Por segurança, o acesso foi suspenso; tente novamente em';
 export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do sistema.';
 export const MSG_PROOF =
   'Não foi possível confirmar o telefone. Refaça a verificação por SMS e tente novamente.';
 export const MSG_SELF_ONLY = 'Você só pode alterar os próprios dados.';
+export const MSG_LAST_MASTER =
+  'Não é possível bloquear este usuário: ele é o único master ativo. Ative outro master antes.';
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
 
 const nameField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.user.name);
@@ -143,8 +149,11 @@ type SingleColumn = keyof typeof SINGLE_COLUMNS;
 export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   const limited = { rateLimit: loginRateLimit(config) };
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
   const mailer = createMailer(config);
+  const guard = new LoginGuard();
+  const secureCookies =
+    (config.tlsCert !== null && config.tlsKey !== null) || (config.publicBaseUrl ?? '').startsWith('https:');
 
   async function proveOrThrow(idToken: string, phone: string): Promise<void> {
     const r = await verifyPhoneProof(config, app.log, idToken, phone);
@@ -156,19 +165,37 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/users/login', { config: limited }, async (request, reply) => {
     const f = parseForm(z.object({ cpf: cpfField, password: passwordField() }), request.body);
+    const locked = guard.lockedFor(f.cpf);
+    if (locked > 0) {
+      const minutes = Math.ceil(locked / 60_000);
+      return fail(reply, 429, `${MSG_ACCOUNT_LOCKED} ${minutes === 1 ? '1 minuto' : `${minutes} minutos`}.`);
+    }
     const user = await findUserByCpf(db, f.cpf);
     if (!user) {
       await verifyDummy(config, f.password);
+      guard.fail(f.cpf);
       return fail(reply, 400, MSG_BAD_LOGIN);
     }
-    if (!(await verifyPassword(user.password_hash, f.password))) return fail(reply, 400, MSG_BAD_LOGIN);
+    if (!(await verifyPassword(user.password_hash, f.password))) {
+      guard.fail(f.cpf);
+      return fail(reply, 400, MSG_BAD_LOGIN);
+    }
+    guard.succeed(f.cpf);
     if (user.status !== 1) return fail(reply, 403, MSG_BLOCKED);
-    const token = await createSession(db, user.id, config.sessionTtlHours);
+    const token = await createSession(db, user.id, config.sessionTtlHours, config.maxSessionsPerUser);
+    reply.header('set-cookie', filesCookie(token, config.sessionTtlHours * 3600, secureCookies));
     return ok(
       reply,
       'Login realizado com sucesso!',
       userRecord(user, await addressOfUser(db, user.id), token),
     );
+  });
+
+  // Signing out ends this session only; the app clears its stored record whatever the answer.
+  app.post('/users/logout', auth, async (request, reply) => {
+    await endSession(db, request.user.sessionId);
+    reply.header('set-cookie', filesCookie(null, 0, secureCookies));
+    return ok(reply, 'Sessão encerrada.');
   });
 
   app.post('/users/resetPassword', { config: limited }, async (request, reply) => {
@@ -187,6 +214,8 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     );
     const user = await findActiveUser(db, f.cpf);
     if (!user) return fail(reply, 403, MSG_PROOF);
+    // An account without a phone (the first master until one is set) has nothing an SMS could prove.
+    if (!/^\d{10,11}$/.test(user.phone)) return fail(reply, 403, MSG_PROOF);
     await proveOrThrow(f.idToken, user.phone);
     const hash = await hashPassword(config, f.password);
     await db.transaction().execute(async (trx) => {
@@ -213,7 +242,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   app.patch(
     '/users/updateSingle',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       // Only the phone change carries a phone proof; name and status changes are not limited.
       config: {
         rateLimit: {
@@ -246,6 +275,18 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         await proveOrThrow(f.idToken, value as string);
       }
       const changed = await db.transaction().execute(async (trx) => {
+        if (entry.column === 'status' && value === 0) {
+          // Serialised with other status changes and account deletions: each sees the others' outcome.
+          await lockUsers(trx);
+          const target = await findUser(trx, f.id);
+          if (
+            target?.type_user === 1 &&
+            target.status === 1 &&
+            (await countOtherActiveMasters(trx, f.id)) === 0
+          ) {
+            throw new HttpError(409, MSG_LAST_MASTER);
+          }
+        }
         const n = await updateUser(trx, f.id, { [entry.column]: value });
         if ('endsSessions' in entry && entry.endsSessions(value as number)) await endSessions(trx, f.id);
         return n;
@@ -257,7 +298,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch(
     '/users/updatePassword',
-    { preHandler: app.authenticate, config: limited },
+    { onRequest: app.authenticate, config: limited },
     async (request, reply) => {
       const f = parseForm(
         z.object({ cpf: cpfField, password: newPasswordField, currentPassword: passwordField() }),

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { z } from 'zod';
 import { replaceDocumentName } from '../db/records.js';
+import { referencedDocuments } from '../db/documents.js';
+import { declaredImageSize } from './image_size.js';
+import type { Db } from '../db/index.js';
 import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { columnField, idField, textField } from '../validation/fields.js';
@@ -51,13 +54,86 @@ export function storedPath(filesDir: string, name: string): string | null {
   return isStoredName(name) ? path.join(filesDir, name) : null;
 }
 
-/** Writes the content under a new random name and returns the name. */
+export const MSG_DISK_FULL =
+  'Não há espaço no servidor para guardar o documento. Avise o administrador do sistema e tente mais tarde.';
+
+/** Files being written carry this prefix until they are complete. */
+const TEMP_PREFIX = '.part-';
+
+function isDiskFull(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/**
+ * Writes the content under a new random name and returns the name. The file is written under a temporary
+ * name, flushed to disk, then renamed: a stored name never shows a partial file. A failed write leaves
+ * nothing behind; a full disk is refused with a message.
+ */
 export async function storeDocument(filesDir: string, content: Buffer, ext: string): Promise<string> {
   if (!CONTENT_TYPES[ext]) throw new Error(`unsupported extension ${ext}`);
-  await mkdir(filesDir, { recursive: true });
+  await mkdir(filesDir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(path.join(filesDir, name), content, { flag: 'wx' });
+  const temp = path.join(filesDir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
+  let file: FileHandle | null = null;
+  try {
+    file = await open(temp, 'wx', 0o600);
+    await file.writeFile(content);
+    await file.sync();
+    await file.close();
+    file = null;
+    await rename(temp, path.join(filesDir, name));
+    await syncDirectory(filesDir);
+  } catch (err) {
+    await file?.close().catch(() => {});
+    await unlink(temp).catch(() => {});
+    if (isDiskFull(err)) throw new HttpError(507, MSG_DISK_FULL);
+    throw err;
+  }
   return name;
+}
+
+/** Makes a rename inside `dir` durable. */
+async function syncDirectory(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Removes files of the store that no record names (a write cut short, a file whose record write failed)
+ * once they are older than `minAgeMs`; younger ones may still be on their way into a record. Returns how
+ * many were removed.
+ */
+export async function sweepOrphanDocuments(db: Db, filesDir: string, minAgeMs = 3600_000): Promise<number> {
+  let entries: string[];
+  try {
+    entries = await readdir(filesDir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  const candidates = entries.filter((n) => isStoredName(n) || n.startsWith(TEMP_PREFIX));
+  if (candidates.length === 0) return 0;
+  const referenced = await referencedDocuments(db);
+  const cutoff = Date.now() - minAgeMs;
+  let removed = 0;
+  for (const n of candidates) {
+    if (referenced.has(n)) continue;
+    const p = path.join(filesDir, n);
+    try {
+      const s = await stat(p);
+      if (!s.isFile() || s.mtimeMs > cutoff) continue;
+      await unlink(p);
+      removed++;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  return removed;
 }
 
 /** Deletes a stored file; names the store could not have given, and missing files, are ignored. */
@@ -90,6 +166,30 @@ export interface ReceivedDocument {
 }
 
 const MSG_NOT_MULTIPART = 'Envie o documento como formulário multipart.';
+/** Pictures beyond this many pixels are refused: decoding one would take gigabytes on the phones. */
+const MAX_IMAGE_PIXELS = 50_000_000;
+const MSG_TOO_MANY_PIXELS =
+  'Imagem grande demais: envie uma foto de até 50 megapixels (por exemplo, tirada com a câmera do celular).';
+const MSG_ONE_FILE = 'Envie um único arquivo por vez.';
+const MSG_TOO_MANY_FIELDS = 'O formulário tem campos demais: envie apenas urlDelete, column, id e o arquivo.';
+const MSG_MALFORMED =
+  'O formulário chegou incompleto ou malformado (o envio pode ter sido interrompido). Tente enviar de novo.';
+
+/** What a multipart reading error means to the sender; other errors pass as they are. */
+function multipartRefusal(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: string }).code ?? '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return err;
+  if (code === 'FST_FILES_LIMIT') return new HttpError(400, MSG_ONE_FILE);
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+    return new HttpError(400, MSG_TOO_MANY_FIELDS);
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new HttpError(400, MSG_NOT_MULTIPART);
+  const message = (err as Error)?.message ?? '';
+  if (code === 'FST_PROTO_VIOLATION' || /unexpected end|malformed|boundary/i.test(message)) {
+    return new HttpError(400, MSG_MALFORMED);
+  }
+  return err;
+}
 const MSG_UNRECOGNISED = 'Arquivo não reconhecido: envie uma imagem (JPEG, PNG, WebP ou HEIC) ou um PDF.';
 
 /**
@@ -108,16 +208,20 @@ export async function receiveDocument(
   if (!request.isMultipart()) throw new HttpError(400, MSG_NOT_MULTIPART);
   const fields: Record<string, string> = {};
   let file: { field: string; content: Buffer } | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const content = await part.toBuffer();
-      if (file) throw new HttpError(400, 'Envie um único arquivo por vez.');
-      file = { field: part.fieldname, content };
-    } else {
-      if (typeof part.value !== 'string' || part.fieldname in fields)
-        throw new HttpError(400, MSG_BAD_REQUEST);
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const content = await part.toBuffer();
+        if (file) throw new HttpError(400, MSG_ONE_FILE);
+        file = { field: part.fieldname, content };
+      } else {
+        if (typeof part.value !== 'string' || part.fieldname in fields)
+          throw new HttpError(400, MSG_BAD_REQUEST);
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (err) {
+    throw multipartRefusal(err);
   }
   const columns = Object.keys(target.columns) as [string, ...string[]];
   const f = parseForm(
@@ -133,6 +237,10 @@ export async function receiveDocument(
   await target.authorise(f.id);
   const ext = await detectDocumentType(file.content);
   if (!ext) throw new HttpError(400, MSG_UNRECOGNISED);
+  if (ext !== 'pdf') {
+    const size = declaredImageSize(file.content);
+    if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new HttpError(400, MSG_TOO_MANY_PIXELS);
+  }
 
   const { db, config } = request.server;
   const dbColumn = target.columns[f.column];

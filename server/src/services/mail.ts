@@ -33,7 +33,7 @@ export function createMailer(config: Config): Mailer {
         subject: m.subject,
         text: m.text,
       });
-      mkdirSync(config.outboxDir, { recursive: true });
+      mkdirSync(config.outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`;
       writeFileSync(path.join(config.outboxDir, name), info.message as Buffer, { mode: 0o600 });
     },

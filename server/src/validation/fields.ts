@@ -25,16 +25,24 @@ export const MSG_REPEATED = '{Campo} foi enviad{o} mais de uma vez.';
 // Every form value is one text; an array means the field came more than once.
 const str = () => z.string({ error: MSG_REPEATED });
 
-/** Trimmed text of at most `max` characters (may be empty). */
-export const textField = (max = 255) =>
-  str().trim().max(max, `{Campo} deve ter no máximo ${max} caracteres.`);
+export const MSG_CONTROL = '{Campo} tem caracteres não permitidos (quebras de linha ou caracteres invisíveis).';
 
-/** Trimmed text of `min` to `max` characters. */
+// Control and format characters (CR, LF, ESC, zero-width, bidirectional overrides) and the Unicode line
+// separators: none belongs in a one-line field, and they could forge mail lines or disguise names.
+const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+const oneLine = (s: string) => !CONTROL.test(s);
+
+/** Trimmed one-line text of at most `max` characters (may be empty). */
+export const textField = (max = 255) =>
+  str().trim().max(max, `{Campo} deve ter no máximo ${max} caracteres.`).refine(oneLine, MSG_CONTROL);
+
+/** Trimmed one-line text of `min` to `max` characters. */
 export const textMin = (min: number, max = 255) =>
   str()
     .trim()
     .min(min, min === 1 ? 'Informe {campo}.' : `{Campo} deve ter no mínimo ${min} caracteres.`)
-    .max(max, `{Campo} deve ter no máximo ${max} caracteres.`);
+    .max(max, `{Campo} deve ter no máximo ${max} caracteres.`)
+    .refine(oneLine, MSG_CONTROL);
 
 /** A record id as decimal text ("12"). */
 export const idField = str()

@@ -1,5 +1,6 @@
 import { SessionExpiredError } from '../data/errors';
-import { SessionManager } from '../manager/session_manager';
+import { Repository } from '../data/repository';
+import { SessionManager, type SignOutHook } from '../manager/session_manager';
 import type { ControllerDeps, Feedback, FeedbackFactory } from '../services/feedback';
 
 type ServiceType<T> = abstract new (...args: any[]) => T;
@@ -29,11 +30,22 @@ export const serviceRegistry = new ServiceRegistry();
 let feedback: Feedback | null = null;
 
 /**
+ * Ends the session on the server as well (`users/logout`). The repository is made on first use, so the
+ * settings are read when the session ends; a failure (offline, already ended) is ignored by `end()`.
+ */
+export function serverSignOut(repository?: Repository): SignOutHook {
+  return async (user) => {
+    if (!user.token) return;
+    await (repository ?? new Repository()).sendDataServerPostToken({}, 'users/logout', user.token);
+  };
+}
+
+/**
  * Registers the one `SessionManager` (eagerly) and, given the kit's factory, the feedback dialogs over
  * it; calling it again keeps the first of each.
  */
 export function configureDependencies(feedbackFactory?: FeedbackFactory): ServiceRegistry {
-  serviceRegistry.registerSingleton(SessionManager, new SessionManager());
+  serviceRegistry.registerSingleton(SessionManager, new SessionManager({ signOut: serverSignOut() }));
   if (feedbackFactory && !feedback) {
     const sessionManager = serviceRegistry.find(SessionManager);
     feedback = feedbackFactory({

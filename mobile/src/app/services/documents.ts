@@ -10,6 +10,11 @@ export function documentUrl(stored: string, base: string = settings.fileBaseUrl)
   return `${base.replace(/\/+$/, '')}/${stored}`;
 }
 
+/** Headers of a document request: the session's bearer token (documents are served only to signed-in users). */
+export function documentHeaders(token: string | null | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
 /** True when a stored file name calls for the PDF viewer (its last "."-part contains "pdf"). */
 export function isPdfName(stored: string): boolean {
   return stored
@@ -44,13 +49,14 @@ export interface DownloadProgress {
   total: number | null;
 }
 
-/** Downloads a document into memory, reporting progress as chunks arrive. */
+/** Downloads a document into memory with `headers` (see documentHeaders), reporting progress as chunks arrive. */
 export async function downloadDocument(
   url: string,
   onProgress: (p: DownloadProgress) => void,
   signal?: AbortSignal,
+  headers: Record<string, string> = {},
 ): Promise<Blob> {
-  const res = await fetch(url, { signal });
+  const res = await fetch(url, { signal, headers, credentials: 'same-origin' });
   if (!res.ok) throw new Error(`Falha ao baixar o documento (HTTP ${res.status})`);
   const length = Number(res.headers.get('content-length'));
   const total = Number.isFinite(length) && length > 0 ? length : null;

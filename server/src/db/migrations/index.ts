@@ -2,9 +2,13 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_users.js';
 import * as m0002 from './0002_clients.js';
 import * as m0003 from './0003_list_revisions.js';
+import * as m0004 from './0004_cep_misses.js';
+import * as m0005 from './0005_session_use.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
   '0002_clients': m0002,
   '0003_list_revisions': m0003,
+  '0004_cep_misses': m0004,
+  '0005_session_use': m0005,
 };

@@ -7,7 +7,7 @@ import { SecureStoreStandIn } from '../../../../test/support/secure_store_stand_
 import { useNodeFetch } from '../../../../test/support/node_fetch';
 import { useXhrStandIn } from '../../../../test/support/xhr_stand_in';
 import { ConstantKey } from '../../helper/constant_key';
-import { configureDependencies, serviceRegistry } from '../../injection';
+import { configureDependencies, serverSignOut, serviceRegistry } from '../../injection';
 import { readStoredUser, SessionManager, writeStoredUser } from '../../manager/session_manager';
 import { UserModel } from '../../models/user_model';
 import { AppNavigator, navigationRef } from '../../navigation';
@@ -36,6 +36,31 @@ afterAll(async () => {
 });
 
 const repository = () => new Repository(new Provider({ baseUrl: server.baseUrl }));
+
+describe('session end', () => {
+  it('signs the session out on the server, and still ends it when the server cannot be reached', async () => {
+    const signIn = async () =>
+      UserModel.fromJson(
+        (await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login'))
+          .data,
+      );
+    const tablePrice = (user: UserModel) => repository().sendDataServerGetToken('client/getTblPrice', user.token!);
+    const user = await signIn();
+    const manager = new SessionManager({ signOut: serverSignOut(repository()) });
+    manager.setUser(user);
+    await manager.end();
+    expect(manager.user).toBeNull();
+    await expect(tablePrice(user)).rejects.toBeInstanceOf(SessionExpiredError);
+
+    const other = await signIn();
+    const offline = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' }));
+    const unreachable = new SessionManager({ signOut: serverSignOut(offline) });
+    unreachable.setUser(other);
+    await unreachable.end();
+    expect(unreachable.user).toBeNull();
+    expect((await tablePrice(other)).success).toBe(true);
+  });
+});
 
 describe('envelope from the real server', () => {
   it('signs in and reads the user record under its type rules', async () => {

@@ -15,7 +15,7 @@ import { Address, ClientModel } from '../../../models/client_model';
 import { UserModel } from '../../../models/user_model';
 import { AddressLookup, type CepLookupFn } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
-import { documentUrl, downloadDocument, progressText } from '../../../services/documents';
+import { documentHeaders, documentUrl, downloadDocument, progressText } from '../../../services/documents';
 import { ClientController } from '../controller/client_controller';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 
@@ -444,8 +444,11 @@ describe('detail edits', () => {
     const imgPg = c.client.imgPg!;
     expect(imgPg.toLowerCase().endsWith(name.slice(-4))).toBe(true);
     const texts: string[] = [];
-    const blob = await downloadDocument(documentUrl(imgPg, `${server.baseUrl}/files/`), (p) =>
-      texts.push(progressText(p)),
+    const blob = await downloadDocument(
+      documentUrl(imgPg, `${server.baseUrl}/files/`),
+      (p) => texts.push(progressText(p)),
+      undefined,
+      documentHeaders(vendor.token),
     );
     expect(Buffer.from(await blob.arrayBuffer())).toEqual(bytes);
     expect(texts.at(-1)).toBe('100.0 %');

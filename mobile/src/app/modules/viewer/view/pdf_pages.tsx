@@ -13,15 +13,18 @@ export interface LoadedPdf {
   base64: string;
 }
 
-/** Downloads the PDF into the file cache, reporting progress, and reads it back. */
+/** Downloads the PDF into the file cache with `headers`, reporting progress, and reads it back. */
 export async function downloadPdf(
   url: string,
   onProgress: (p: DownloadProgress) => void,
   signal: AbortSignal,
+  headers: Record<string, string> = {},
 ): Promise<LoadedPdf> {
   const name = url.slice(url.lastIndexOf('/') + 1) || 'documento.pdf';
   const destination = new File(Paths.cache, name);
-  const file = destination.exists ? destination : await download(url, destination, onProgress, signal);
+  const file = destination.exists
+    ? destination
+    : await download(url, destination, onProgress, signal, headers);
   return { uri: file.uri, base64: await file.base64() };
 }
 
@@ -30,8 +33,10 @@ async function download(
   destination: File,
   onProgress: (p: DownloadProgress) => void,
   signal: AbortSignal,
+  headers: Record<string, string>,
 ): Promise<File> {
   const task = File.createDownloadTask(url, destination, {
+    headers,
     onProgress: ({ bytesWritten, totalBytes }) =>
       onProgress({ received: bytesWritten, total: totalBytes > 0 ? totalBytes : null }),
   });

@@ -13,8 +13,9 @@ export async function downloadPdf(
   url: string,
   onProgress: (p: DownloadProgress) => void,
   signal: AbortSignal,
+  headers: Record<string, string> = {},
 ): Promise<LoadedPdf> {
-  const blob = await downloadDocument(url, onProgress, signal);
+  const blob = await downloadDocument(url, onProgress, signal, headers);
   return { blob };
 }
 

@@ -11,7 +11,7 @@ type State = { kind: 'loading'; fraction: number | null } | { kind: 'done' } | {
 
 /** A stored picture, loaded through expo-image's disk cache. */
 export function ViewImgPage() {
-  const { title, url } = useDocumentArgs();
+  const { title, url, headers } = useDocumentArgs();
   const [state, setState] = useState<State>({ kind: 'loading', fraction: null });
   return (
     <View style={styles.page}>
@@ -23,7 +23,7 @@ export function ViewImgPage() {
           <Image
             testID="viewer-image"
             accessibilityLabel={title}
-            source={{ uri: url }}
+            source={{ uri: url, headers }}
             cachePolicy="disk"
             contentFit="contain"
             contentPosition="top center"

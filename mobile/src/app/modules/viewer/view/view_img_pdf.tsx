@@ -14,7 +14,7 @@ type State =
 
 /** A stored PDF: downloaded with its progress shown, then its pages. */
 export function ViewImgPdf() {
-  const { title, url } = useDocumentArgs();
+  const { title, url, headers } = useDocumentArgs();
   const [state, setState] = useState<State>({ kind: 'downloading', progress: { received: 0, total: null } });
 
   useEffect(() => {
@@ -24,12 +24,14 @@ export function ViewImgPdf() {
       url,
       (progress) => !abort.signal.aborted && setState({ kind: 'downloading', progress }),
       abort.signal,
+      headers,
     )
       .then((pdf) => !abort.signal.aborted && setState({ kind: 'ready', pdf }))
       .catch((e: unknown) => {
         if (!abort.signal.aborted) setState({ kind: 'error', message: describe(e) });
       });
     return () => abort.abort();
+    // The headers follow the session, which does not change while a viewer is open.
   }, [url]);
 
   return (

@@ -2,19 +2,38 @@ import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { documentUrl } from '../../../services/documents';
+import { serviceRegistry } from '../../../injection';
+import { SessionManager } from '../../../manager/session_manager';
+import { documentHeaders, documentUrl } from '../../../services/documents';
 import { shareLink } from '../../../services/share';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar } from '../../../ui/app_bar';
 import { MaterialIcon as MaterialIcons } from '../../../ui/icons';
 
-/** The viewers' route argument: [stored value, title]. */
-export function useDocumentArgs(): { stored: string; title: string; url: string } {
+/** The signed-in user's token, which document requests carry. */
+function sessionToken(): string | null {
+  return serviceRegistry.isRegistered(SessionManager)
+    ? (serviceRegistry.find(SessionManager).user?.token ?? null)
+    : null;
+}
+
+/** The viewers' route argument: [stored value, title]; with the document's address and request headers. */
+export function useDocumentArgs(): {
+  stored: string;
+  title: string;
+  url: string;
+  headers: Record<string, string>;
+} {
   const route = useRoute();
   const args = (route.params as { args?: unknown } | undefined)?.args;
   const [stored, title] = Array.isArray(args) ? args : [];
   const s = typeof stored === 'string' ? stored : '';
-  return { stored: s, title: typeof title === 'string' ? title : '', url: documentUrl(s) };
+  return {
+    stored: s,
+    title: typeof title === 'string' ? title : '',
+    url: documentUrl(s),
+    headers: documentHeaders(sessionToken()),
+  };
 }
 
 /** The theme's app bar: back, the title in upper case (size 14), and the share button. */

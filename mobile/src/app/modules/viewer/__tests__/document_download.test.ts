@@ -1,0 +1,86 @@
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { documentHeaders, documentUrl, downloadDocument } from '../../../services/documents';
+
+jest.setTimeout(60_000);
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let server: TestServer;
+let vendor: TestUser;
+let stored: string;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+  vendor = await server.createUser();
+  const client = await server.call(
+    'POST',
+    'client/createClient',
+    {
+      idUser: String(vendor.id),
+      idVendor: String(vendor.id),
+      nameCompany: 'PADARIA BOM PÃO LTDA',
+      cnpj: '11222333000181',
+      phoneFixed: '1133334444',
+      phoneMobil: '11987654321',
+      representative: 'Maria Souza',
+      qtdEmployees: '3 A 5',
+      typeService: 'PRESTAÇÃO DE SERVIÇO',
+      monthValue: '470.00',
+      discount: '10',
+      monthValueDiscount: '423.0',
+      zipeCode: '01310100',
+      street: 'Avenida Paulista',
+      number: '1000',
+      neighborhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: 'São Paulo',
+      stateAbbreviation: 'SP',
+    },
+    vendor.token,
+  );
+  const form = new FormData();
+  form.append('urlDelete', '');
+  form.append('column', 'imgPg');
+  form.append('id', String(client.data.id));
+  form.append('imgPg', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'comprovante.png');
+  const res = await fetch(`${server.baseUrl}/client/updateImageCleintPg`, {
+    method: 'POST',
+    body: form,
+    headers: { Authorization: `Bearer ${vendor.token}` },
+  });
+  stored = ((await res.json()) as { data: { imgPg: string } }).data.imgPg;
+});
+
+afterAll(async () => {
+  await server?.close();
+  restoreFetch();
+});
+
+describe('downloading a stored document', () => {
+  const url = () => documentUrl(stored, `${server.baseUrl}/files/`);
+
+  it('sends the session token and gets the file, with progress', async () => {
+    const seen: number[] = [];
+    const blob = await downloadDocument(
+      url(),
+      (p) => seen.push(p.received),
+      undefined,
+      documentHeaders(vendor.token),
+    );
+    expect(blob.size).toBe(PNG.length);
+    expect(seen[seen.length - 1]).toBe(PNG.length);
+  });
+
+  it('is refused without a session', async () => {
+    await expect(downloadDocument(url(), () => {}, undefined, documentHeaders(null))).rejects.toThrow(
+      /HTTP 401/,
+    );
+  });
+});
