@@ -224,3 +224,19 @@ test('o vendedor não vê a solicitação de outro vendedor', async ({ page, ven
   await expect(byText(page, 'PEDRO DE OUTRO VENDEDOR')).toHaveCount(0);
   await screenshot(page, 'company-opening-list-empty');
 });
+
+test('sair do formulário preenchido pergunta antes de descartar', async ({ page, vendor }) => {
+  await signIn(page, vendor);
+  await openFromMenu(page, 'Cadastro abertura de Empresa');
+  await typeInto(page, 'field-name', 'MARIA');
+  await tid(page, 'drop-eCivil').selectOption('SOLTEIRO');
+  await page.getByLabel('Voltar').filter({ visible: true }).click();
+  await expect(byText(page, 'Descartar alterações?')).toBeVisible();
+  await screenshot(page, 'company-opening-discard');
+  await byText(page, 'Continuar editando').click();
+  await expect(tid(page, 'field-name')).toHaveValue('MARIA');
+  await expect(tid(page, 'drop-eCivil')).toHaveValue('SOLTEIRO');
+  await page.getByLabel('Voltar').filter({ visible: true }).click();
+  await byText(page, 'Descartar').click();
+  await expect(byText(page, 'Serviços VORTA 5.0')).toBeVisible();
+});
