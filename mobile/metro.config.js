@@ -1,10 +1,13 @@
-// Expo's defaults, with two changes.
+// Expo's defaults, with three changes.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The browser build's fonts are WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // Requires are inlined: a module runs when it is first used rather than when the bundle starts, so the
 // first screen does not wait for code it does not call.

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// `npm start`: builds the browser app, then runs the server, which migrates, seeds and serves it.
+// `npm start`: builds the browser app and compresses it, then runs the server, which migrates, seeds and serves it.
 // Honours PORT, DATA_DIR, ADMIN_CPF, ADMIN_PASSWORD and every other server setting (see README.md).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishWebBuild } from './compress_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobileDir = path.join(root, 'mobile');
@@ -21,6 +22,8 @@ if (build.status !== 0 || !existsSync(path.join(webDir, 'index.html'))) {
   console.error('A geração do app para o navegador falhou; o servidor não foi iniciado.');
   process.exit(build.status || 1);
 }
+// The server sends these Brotli and gzip siblings to browsers that accept them.
+await finishWebBuild(webDir);
 
 const env = { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir };
 console.log(`› Iniciando o servidor na porta ${env.PORT ?? '3701'}…`);

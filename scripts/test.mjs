@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishWebBuild } from './compress_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -113,7 +114,19 @@ const steps = [
     title: 'Projetos nativos (prebuild)',
     exec: () => run(process.execPath, [path.join(root, 'scripts/check_native_config.mjs')]),
   },
-  { name: 'export:web', title: 'App para navegador', exec: expoExport('web', 'dist') },
+  {
+    name: 'export:web',
+    title: 'App para navegador',
+    // Compressed as `npm start` serves it, so that the browser tests get the same files.
+    exec: async () => {
+      const code = await expoExport('web', 'dist')();
+      if (code !== 0) return code;
+      return finishWebBuild(path.join(mobile, 'dist')).then(
+        () => 0,
+        (err) => (console.error(err), 1),
+      );
+    },
+  },
   {
     name: 'e2e',
     title: 'Navegador (Playwright)',

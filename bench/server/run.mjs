@@ -1,16 +1,21 @@
-// Server benchmark: the two client lists against a bare Fastify route serving the same bytes from memory.
-// Runs everything on loopback, prints req/s, p99, ratios and the server's peak resident memory.
+// Server benchmark, on loopback: the 500-client and 5,000-client lists against a bare Fastify route serving
+// the same bytes from memory, with 0, 1 and 10 writes per second of another vendor's client, on SQLite and
+// (when BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server) PostgreSQL; the master's
+// 50,000-client list rebuilt with the longest event-loop stall; a static file and a cached list while 50
+// sign-ins run at once. Prints req/s, p99, ratios against the targets and the server's peak memory.
 // Usage: node bench/server/run.mjs [--duration 10] [--connections 50] [--workers 5]
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -26,10 +31,14 @@ const CONNECTIONS = Number(args.connections);
 const WORKERS = Number(args.workers);
 
 const TARGETS = {
-  vendor500: { ratio: 0.5, p99: 20 },
+  vendor500: { ratio: 0.5, p99: 20, withWrites: { ratio: 0.8, p99: 50 } },
   master5000: { ratio: 0.3, p99: 100 },
-  rssMb: 250,
+  rebuildStallMs: 50,
+  signIns: { staticP99: 100, listP99: 50 },
 };
+const WRITE_RATES = [0, 1, 10];
+const SIGN_INS = 50;
+const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -151,142 +160,364 @@ function cannon(opts, workers = 1) {
 }
 
 const fmt = (n, d = 0) => n.toLocaleString('en-US', { minimumFractionDigits: d, maximumFractionDigits: d });
+const verdict = (ok) => (ok ? 'target met' : 'TARGET MISSED');
+
+/** A fresh PostgreSQL database on the server of `url`; resolves to its URL and a function that drops it. */
+async function freshPgDatabase(url) {
+  const name = `vorta_bench_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(statement);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Changes another vendor's client `perSecond` times a second through the API until stopped. */
+function startWriter(base, setup, perSecond) {
+  const counts = { ok: 0, failed: 0 };
+  if (perSecond === 0) return { counts, stop: async () => counts };
+  let n = 0;
+  const inFlight = new Set();
+  const timer = setInterval(() => {
+    const body = new URLSearchParams({
+      column: 'representative',
+      single: `Representante ${n++ % 2 === 0 ? 'Alves' : 'Borges'}`,
+      id: String(setup.otherClientId),
+    }).toString();
+    const p = fetch(`${base}/client/updateStoreSingle`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${setup.otherToken}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body,
+    })
+      .then(async (r) => ((await r.json()).success ? counts.ok++ : counts.failed++))
+      .catch(() => counts.failed++)
+      .finally(() => inFlight.delete(p));
+    inFlight.add(p);
+  }, 1000 / perSecond);
+  return {
+    counts,
+    stop: async () => {
+      clearInterval(timer);
+      await Promise.all(inFlight);
+      return counts;
+    },
+  };
+}
+
+/** Keeps `n` sign-ins in flight until `stop` is called; counts answers and their latencies. */
+function startSignIns(base, signIn, n) {
+  const stats = { ok: 0, tooMany: 0, other: 0, latencies: [] };
+  let running = true;
+  const body = new URLSearchParams(signIn).toString();
+  const loop = async () => {
+    while (running) {
+      const started = performance.now();
+      try {
+        const r = await fetch(`${base}/users/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+        });
+        await r.arrayBuffer();
+        if (r.status === 200) stats.ok++;
+        else if (r.status === 429) stats.tooMany++;
+        else stats.other++;
+      } catch {
+        stats.other++;
+      }
+      stats.latencies.push(performance.now() - started);
+    }
+  };
+  const loops = Array.from({ length: n }, loop);
+  return {
+    stats,
+    stop: async () => {
+      running = false;
+      await Promise.all(loops);
+      return stats;
+    },
+  };
+}
+
+function percentile(values, p) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function listCases(setup) {
+  return [
+    {
+      key: 'vendor500',
+      title: 'vendor’s list, 500 clients (client/getClientsIdVendor)',
+      method: 'POST',
+      url: '/client/getClientsIdVendor',
+      headers: {
+        authorization: `Bearer ${setup.vendorToken}`,
+        'content-type': 'application/x-www-form-urlencoded',
+        'accept-encoding': 'gzip',
+      },
+      body: `idVendor=${setup.vendorId}`,
+    },
+    {
+      key: 'master5000',
+      title: 'master’s list, 5,000 clients (client/getClients)',
+      method: 'GET',
+      url: '/client/getClients',
+      headers: { authorization: `Bearer ${setup.masterToken}`, 'accept-encoding': 'gzip' },
+    },
+  ];
+}
+
+const line = (r) =>
+  `${fmt(r.requests.average, 0).padStart(8)} req/s   p50 ${fmt(r.latency.p50, 1)} ms   p99 ${fmt(r.latency.p99, 1)} ms   CPU ${fmt(r.cpuPerRequestUs, 0)} µs/request   errors ${r.errors}   non-2xx ${r.non2xx}`;
 
 async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-bench-'));
+  const work = mkdtempSync(path.join(tmpdir(), 'vorta-bench-'));
   const children = [];
+  const cleanups = [];
+  const summary = [];
+  let bare = null;
+  let bareBase = '';
   try {
-    console.log(`Benchmark of the server on loopback: ${CONNECTIONS} connections, ${DURATION} s per run.`);
-    console.log('Filling the database (5,000 clients, 500 of them one vendor’s)…');
-    const setup = JSON.parse(
-      await run(
-        process.execPath,
-        ['--import', 'tsx', path.join(here, 'setup.ts'), dataDir],
-        {},
-        { capture: true },
-      ),
+    console.log(
+      `Benchmark of the server on loopback: ${CONNECTIONS} connections from ${WORKERS} autocannon worker threads, ${DURATION} s per run.`,
     );
+    const webDir = path.join(work, 'web');
+    mkdirSync(webDir);
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>VORTA</title>');
+    // A static asset the size of a font file.
+    writeFileSync(path.join(webDir, 'asset.js'), randomBytes(96 * 1024).toString('base64'));
 
-    const serverPort = await freePort();
-    const server = await startChild(
-      ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'start'],
-      { PORT: String(serverPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production' },
-      { url: `http://127.0.0.1:${serverPort}/ws/01310100/json` },
-    );
-    children.push(server);
-    const base = `http://127.0.0.1:${serverPort}`;
-    const stopRss = sampleRss(server.pid);
+    const backends = [{ name: 'SQLite', url: null }];
+    if (PG_URL) backends.push({ name: 'PostgreSQL', url: PG_URL });
+    else console.log('PostgreSQL rows skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL).');
 
-    const cases = [
-      {
-        key: 'vendor500',
-        title: 'client/getClientsIdVendor, vendor with 500 clients',
-        method: 'POST',
-        url: '/client/getClientsIdVendor',
-        headers: {
-          authorization: `Bearer ${setup.vendorToken}`,
-          'content-type': 'application/x-www-form-urlencoded',
-          'accept-encoding': 'gzip',
-        },
-        body: `idVendor=${setup.vendorId}`,
-      },
-      {
-        key: 'master5000',
-        title: 'client/getClients, master with 5,000 clients',
-        method: 'GET',
-        url: '/client/getClients',
-        headers: { authorization: `Bearer ${setup.masterToken}`, 'accept-encoding': 'gzip' },
-      },
-    ];
-
-    // The real replies, to be served byte for byte by the bare route.
-    const payloads = [];
-    for (const c of cases) {
-      const res = await rawRequest(base + c.url, c);
-      const gzipped = res.headers['content-encoding'] === 'gzip';
-      const json = JSON.parse((gzipped ? gunzipSync(res.body) : res.body).toString('utf8'));
-      if (!json.success) throw new Error(`${c.url}: ${json.message}`);
-      c.count = json.data.length;
-      c.bytes = res.body.length;
-      c.jsonBytes = gzipped ? gunzipSync(res.body).length : res.body.length;
-      payloads.push({
-        method: c.method,
-        url: c.url,
-        headers: {
-          'content-type': res.headers['content-type'],
-          ...(gzipped ? { 'content-encoding': 'gzip' } : {}),
-        },
-        body: res.body.toString('base64'),
-      });
-    }
-    const payloadFile = path.join(dataDir, 'payloads.json');
-    writeFileSync(payloadFile, JSON.stringify(payloads));
-    const barePort = await freePort();
-    const bare = await startChild(
-      [path.join(here, 'bare.mjs'), String(barePort), payloadFile],
-      {},
-      {
-        url: `http://127.0.0.1:${barePort}${cases[1].url}`,
-      },
-    );
-    children.push(bare);
-
-    // Two load generators: autocannon's own single thread, and worker threads, which keep the client from
-    // being the limit (with one thread the bare route already saturates it).
-    const modes = [
-      { name: 'one autocannon thread', workers: 1 },
-      { name: `${WORKERS} autocannon worker threads`, workers: WORKERS },
-    ];
-    const results = [];
-    for (const c of cases) {
-      console.log(
-        `\n${c.title}: ${c.count} records, ${fmt(c.jsonBytes)} bytes of JSON, ${fmt(c.bytes)} bytes sent (gzip)`,
+    for (const backend of backends) {
+      const dataDir = path.join(work, backend.name);
+      mkdirSync(dataDir);
+      let databaseUrl = null;
+      if (backend.url) {
+        const fresh = await freshPgDatabase(backend.url);
+        cleanups.push(fresh.drop);
+        databaseUrl = fresh.url;
+      }
+      console.log(`\n=== ${backend.name} ===`);
+      console.log('Filling the database (5,000 clients, 500 of them one vendor’s)…');
+      const setup = JSON.parse(
+        await run(
+          process.execPath,
+          ['--import', 'tsx', path.join(here, 'setup.ts'), dataDir, ...(databaseUrl ? [databaseUrl] : [])],
+          {},
+          { capture: true },
+        ),
       );
-      const opts = { method: c.method, headers: c.headers, body: c.body };
-      const realUrl = base + c.url;
-      const bareUrl = `http://127.0.0.1:${barePort}${c.url}`;
-      await cannon({ ...opts, url: realUrl, duration: 2 }, 1);
-      await cannon({ ...opts, url: bareUrl, duration: 2 }, 1);
-      for (const mode of modes) {
-        const real = await measured(server.pid, { ...opts, url: realUrl }, mode.workers);
-        const ref = await measured(bare.pid, { ...opts, url: bareUrl }, mode.workers);
-        console.log(`  load from ${mode.name}:`);
-        for (const [name, r] of [
-          ['server', real],
-          ['bare route', ref],
-        ]) {
+      const serverPort = await freePort();
+      const server = await startChild(
+        ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'start'],
+        {
+          PORT: String(serverPort),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DATABASE_URL: databaseUrl ?? '',
+          WEB_DIR: webDir,
+          RATE_LIMIT_LOGIN_PER_MIN: '1000000',
+          NODE_ENV: 'production',
+        },
+        { url: `http://127.0.0.1:${serverPort}/ws/01310100/json` },
+      );
+      children.push(server);
+      const base = `http://127.0.0.1:${serverPort}`;
+      const stopRss = sampleRss(server.pid);
+      const cases = listCases(setup);
+
+      if (!bare) {
+        // The real replies, to be served byte for byte by the bare route.
+        const payloads = [];
+        for (const c of cases) {
+          const res = await rawRequest(base + c.url, c);
+          const gzipped = res.headers['content-encoding'] === 'gzip';
+          const json = JSON.parse((gzipped ? gunzipSync(res.body) : res.body).toString('utf8'));
+          if (!json.success) throw new Error(`${c.url}: ${json.message}`);
+          payloads.push({
+            method: c.method,
+            url: c.url,
+            headers: {
+              'content-type': res.headers['content-type'],
+              ...(gzipped ? { 'content-encoding': 'gzip' } : {}),
+            },
+            body: res.body.toString('base64'),
+          });
+        }
+        const payloadFile = path.join(work, 'payloads.json');
+        writeFileSync(payloadFile, JSON.stringify(payloads));
+        const barePort = await freePort();
+        bare = await startChild(
+          [path.join(here, 'bare.mjs'), String(barePort), payloadFile],
+          {},
+          {
+            url: `http://127.0.0.1:${barePort}${cases[1].url}`,
+          },
+        );
+        children.push(bare);
+        bareBase = `http://127.0.0.1:${barePort}`;
+      }
+      // The bare route measured beside each backend's rows: the machine's load can change between them.
+      const bareRefs = {};
+      for (const c of cases) {
+        const opts = { method: c.method, headers: c.headers, body: c.body, url: bareBase + c.url };
+        await cannon({ ...opts, duration: 2 }, WORKERS);
+        bareRefs[c.key] = await measured(bare.pid, opts, WORKERS);
+        console.log(`bare route, ${c.title}: ${line(bareRefs[c.key])}`);
+      }
+
+      for (const c of cases) {
+        const opts = { method: c.method, headers: c.headers, body: c.body, url: base + c.url };
+        const first = await rawRequest(opts.url, c);
+        const plain = first.headers['content-encoding'] === 'gzip' ? gunzipSync(first.body) : first.body;
+        const count = JSON.parse(plain.toString('utf8')).data.length;
+        console.log(
+          `\n${c.title}: ${count} records, ${fmt(plain.length)} bytes of JSON, ${fmt(first.body.length)} sent`,
+        );
+        await cannon({ ...opts, duration: 2 }, WORKERS);
+        let noWrite = null;
+        for (const rate of WRITE_RATES) {
+          const writer = startWriter(base, setup, rate);
+          const r = await measured(server.pid, opts, WORKERS);
+          const writes = await writer.stop();
+          noWrite ??= r;
+          const vsBare = r.requests.average / bareRefs[c.key].requests.average;
+          const vsNoWrite = r.requests.average / noWrite.requests.average;
           console.log(
-            `    ${name.padEnd(11)} ${fmt(r.requests.average, 0).padStart(8)} req/s   p50 ${fmt(r.latency.p50, 1)} ms   p99 ${fmt(r.latency.p99, 1)} ms   CPU ${fmt(r.cpuPerRequestUs, 0)} µs/request   errors ${r.errors}   non-2xx ${r.non2xx}`,
+            `  ${String(rate).padStart(2)} writes/s (${writes.ok} done, ${writes.failed} failed): ${line(r)}   ×bare ${fmt(vsBare, 2)}   ×no-write ${fmt(vsNoWrite, 2)}`,
+          );
+          const clean = r.errors === 0 && r.non2xx === 0;
+          let target = null;
+          let ok = null;
+          if (c.key === 'vendor500' && rate === 0) {
+            target = `≥ ${TARGETS.vendor500.ratio}× bare, p99 < ${TARGETS.vendor500.p99} ms`;
+            ok = clean && vsBare >= TARGETS.vendor500.ratio && r.latency.p99 < TARGETS.vendor500.p99;
+          } else if (c.key === 'vendor500' && rate === 10) {
+            const t = TARGETS.vendor500.withWrites;
+            target = `≥ ${t.ratio}× no-write, p99 < ${t.p99} ms`;
+            ok = clean && vsNoWrite >= t.ratio && r.latency.p99 < t.p99;
+          } else if (c.key === 'master5000' && rate === 0) {
+            target = `≥ ${TARGETS.master5000.ratio}× bare, p99 < ${TARGETS.master5000.p99} ms`;
+            ok = clean && vsBare >= TARGETS.master5000.ratio && r.latency.p99 < TARGETS.master5000.p99;
+          }
+          summary.push(
+            `${backend.name}, ${c.title}, ${rate} writes/s: ${fmt(r.requests.average)} req/s (×bare ${fmt(vsBare, 2)}, ×no-write ${fmt(vsNoWrite, 2)}), p99 ${fmt(r.latency.p99, 1)} ms` +
+              (target ? ` [${target}]: ${verdict(ok)}` : ''),
           );
         }
-        const ratio = real.requests.average / ref.requests.average;
-        const t = TARGETS[c.key];
-        console.log(
-          `    ratio ${fmt(ratio, 2)} (target ≥ ${t.ratio})   server p99 ${fmt(real.latency.p99, 1)} ms (target < ${t.p99} ms), bare p99 ${fmt(ref.latency.p99, 1)} ms   CPU ratio bare/server ${fmt(ref.cpuPerRequestUs / real.cpuPerRequestUs, 2)}`,
-        );
-        results.push({
-          c,
-          mode,
-          real,
-          ref,
-          ratio,
-          ok: ratio >= t.ratio && real.latency.p99 < t.p99 && real.non2xx === 0 && real.errors === 0,
-        });
       }
+
+      const listPeak = stopRss();
+      console.log(`\nServer peak resident memory during the list rows: ${fmt(listPeak, 1)} MiB`);
+      summary.push(`${backend.name}, server peak RSS during the list rows: ${fmt(listPeak, 1)} MiB`);
+
+      if (backend === backends[0]) {
+        // argon2id at the production cost takes 64 MiB per hash in progress.
+        const stopSignInRss = sampleRss(server.pid);
+        // Sign-ins: a static file and the cached vendor's list, each from 10 connections, alone and then
+        // while 50 sign-ins (argon2id at the production cost) are in flight all the time.
+        console.log(
+          `\nA static file and the cached 500-client list, alone and during ${SIGN_INS} concurrent sign-ins`,
+        );
+        const half = Math.max(3, Math.round(DURATION / 2));
+        const side = (extra) => {
+          const list = cases[0];
+          return Promise.all([
+            cannon({ url: `${base}/asset.js`, connections: 10, duration: half, ...extra }, 1),
+            cannon(
+              {
+                url: base + list.url,
+                method: list.method,
+                headers: list.headers,
+                body: list.body,
+                connections: 10,
+                duration: half,
+                ...extra,
+              },
+              1,
+            ),
+          ]);
+        };
+        const [aloneStatic, aloneList] = await side({});
+        const signIns = startSignIns(base, setup.signIn, SIGN_INS);
+        await new Promise((r) => setTimeout(r, 500));
+        const [busyStatic, busyList] = await side({});
+        const s = await signIns.stop();
+        const p = (r) =>
+          `p50 ${fmt(r.latency.p50, 1)} ms, p99 ${fmt(r.latency.p99, 1)} ms, ${fmt(r.requests.average)} req/s, non-2xx ${r.non2xx}`;
+        console.log(`  static file alone:       ${p(aloneStatic)}`);
+        console.log(`  cached list alone:       ${p(aloneList)}`);
+        console.log(`  static file, sign-ins:   ${p(busyStatic)}`);
+        console.log(`  cached list, sign-ins:   ${p(busyList)}`);
+        console.log(
+          `  sign-ins: ${s.ok} signed in, ${s.tooMany} answered 429, ${s.other} other; p50 ${fmt(percentile(s.latencies, 50), 0)} ms, p99 ${fmt(percentile(s.latencies, 99), 0)} ms`,
+        );
+        summary.push(
+          `${backend.name}, static file during ${SIGN_INS} sign-ins: p99 ${fmt(busyStatic.latency.p99, 1)} ms (alone ${fmt(aloneStatic.latency.p99, 1)} ms) [< ${TARGETS.signIns.staticP99} ms]: ${verdict(busyStatic.latency.p99 < TARGETS.signIns.staticP99 && busyStatic.non2xx === 0)}`,
+          `${backend.name}, cached list during ${SIGN_INS} sign-ins: p99 ${fmt(busyList.latency.p99, 1)} ms (alone ${fmt(aloneList.latency.p99, 1)} ms) [< ${TARGETS.signIns.listP99} ms]: ${verdict(busyList.latency.p99 < TARGETS.signIns.listP99 && busyList.non2xx === 0)}`,
+          `${backend.name}, sign-ins meanwhile: ${s.ok} signed in (${fmt(s.ok / (half + 0.5), 1)}/s), ${s.tooMany} answered 429, ${s.other} other, p99 ${fmt(percentile(s.latencies, 99), 0)} ms`,
+        );
+        const signInPeak = stopSignInRss();
+        console.log(`  server peak resident memory during the sign-ins: ${fmt(signInPeak, 1)} MiB`);
+        summary.push(`${backend.name}, server peak RSS during the sign-ins: ${fmt(signInPeak, 1)} MiB`);
+      }
+
+      await stopChild(server);
     }
 
-    const peak = stopRss();
-    console.log(`\nServer peak resident memory: ${fmt(peak, 1)} MiB (target < ${TARGETS.rssMb} MiB)`);
-    console.log('\nSummary');
-    for (const r of results) {
+    for (const backend of backends) {
       console.log(
-        `  ${r.c.title}, ${r.mode.name}: ${fmt(r.real.requests.average)} vs ${fmt(r.ref.requests.average)} req/s, ratio ${fmt(r.ratio, 2)}, p99 ${fmt(r.real.latency.p99, 1)} ms (bare ${fmt(r.ref.latency.p99, 1)} ms): ${r.ok ? 'target met' : 'TARGET MISSED'}`,
+        `\nThe master’s 50,000-client list rebuilt on ${backend.name} (in-process, three rebuilds)…`,
+      );
+      const dataDir = path.join(work, `${backend.name}-rebuild`);
+      mkdirSync(dataDir);
+      let databaseUrl = null;
+      if (backend.url) {
+        const fresh = await freshPgDatabase(backend.url);
+        cleanups.push(fresh.drop);
+        databaseUrl = fresh.url;
+      }
+      const out = JSON.parse(
+        await run(
+          process.execPath,
+          ['--import', 'tsx', path.join(here, 'rebuild.ts'), dataDir, ...(databaseUrl ? [databaseUrl] : [])],
+          {},
+          { capture: true },
+        ),
+      );
+      for (const r of out.runs) {
+        console.log(
+          `  rebuild and send: ${fmt(r.ms, 0)} ms, ${fmt(r.bytes)} bytes (gzip); longest event-loop stall ${fmt(r.maxStallMs, 1)} ms, p99 ${fmt(r.p99StallMs, 1)} ms`,
+        );
+      }
+      const worst = Math.max(...out.runs.map((r) => r.maxStallMs));
+      summary.push(
+        `${backend.name}, 50,000-client master list rebuild: longest stall ${fmt(worst, 1)} ms, rebuild ${fmt(Math.max(...out.runs.map((r) => r.ms)), 0)} ms [no stall > ${TARGETS.rebuildStallMs} ms]: ${verdict(worst <= TARGETS.rebuildStallMs)}`,
       );
     }
-    console.log(`  peak RSS ${fmt(peak, 1)} MiB: ${peak < TARGETS.rssMb ? 'target met' : 'TARGET MISSED'}`);
+
+    console.log('\nSummary');
+    for (const s of summary) console.log(`  ${s}`);
   } finally {
     for (const child of children.reverse()) await stopChild(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const drop of cleanups) await drop().catch((err) => console.error(err));
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

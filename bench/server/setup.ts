@@ -1,8 +1,11 @@
-// Fills a fresh SQLite database for the server benchmark and prints the bearer tokens as JSON.
-// Usage: node --import tsx bench/server/setup.ts <data-dir>
+// Fills a fresh database for the server benchmark and prints ids, bearer tokens and a sign-in as JSON.
+// Usage: node --import tsx bench/server/setup.ts <data-dir> [<postgres-url>]
 import { randomInt } from 'node:crypto';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import { loadConfig } from '../../server/src/config.js';
 import { nowIso } from '../../server/src/db/index.js';
+import { insertUser } from '../../server/src/db/users.js';
+import { hashPassword } from '../../server/src/services/passwords.js';
 import { createSession } from '../../server/src/services/sessions.js';
 import { insertClients, insertBenchUser, openSeededDb } from '../support/fill_db.js';
 
@@ -11,9 +14,9 @@ const VENDOR_CLIENTS = 500;
 const OTHER_VENDORS = 9;
 
 async function main(): Promise<void> {
-  const dataDir = process.argv[2];
-  if (!dataDir) throw new Error('usage: setup.ts <data-dir>');
-  const db = await openSeededDb(dataDir);
+  const [dataDir, databaseUrl] = process.argv.slice(2);
+  if (!dataDir) throw new Error('usage: setup.ts <data-dir> [<postgres-url>]');
+  const db = await openSeededDb(dataDir, databaseUrl);
   const now = nowIso();
   const user = (n: number, typeUser: number) =>
     insertBenchUser(
@@ -48,11 +51,35 @@ async function main(): Promise<void> {
     },
     now,
   );
+  const otherClient = await db
+    .selectFrom('clients')
+    .select('id')
+    .where('id_vendor', '=', others[0])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+
+  // A vendor who signs in with a password, hashed at the production cost.
+  const signIn = { cpf: cpfTool.generate(), password: 'senha-de-bench-123' };
+  await insertUser(
+    db,
+    {
+      cpf: signIn.cpf,
+      name: 'VENDEDOR QUE ENTRA',
+      email: 'entra@example.com',
+      phone: '11999990000',
+      typeUser: 0,
+      passwordHash: await hashPassword(loadConfig({}), signIn.password),
+    },
+    now,
+  );
 
   const out = {
     vendorId: vendor,
     vendorToken: await createSession(db, vendor, 24),
     masterToken: await createSession(db, master, 24),
+    otherToken: await createSession(db, others[0], 24),
+    otherClientId: otherClient.id,
+    signIn,
   };
   await db.destroy();
   console.log(JSON.stringify(out));

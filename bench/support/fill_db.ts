@@ -8,9 +8,12 @@ import { insertUser, type NewUser } from '../../server/src/db/users.js';
 
 const BATCH = 250;
 
-/** The database under `dataDir`, migrated, with the price table and the CEP cache filled. */
-export async function openSeededDb(dataDir: string): Promise<Db> {
-  const config = loadConfig({ DATA_DIR: dataDir });
+/**
+ * The database under `dataDir` (or at `databaseUrl`, a PostgreSQL one), migrated, with the price table and
+ * the CEP cache filled.
+ */
+export async function openSeededDb(dataDir: string, databaseUrl?: string): Promise<Db> {
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const db = createDb(config);
   await migrateToLatest(db, config.pgSchema);
   await seedPriceTable(db);

@@ -10,13 +10,13 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { ConfigError, type Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
 import { clientKey } from './http/client_address.js';
 import { webContentSecurityPolicy } from './http/web_csp.js';
 import { installErrorHandlers } from './http/errors.js';
+import { registerWebBuild } from './http/web_build.js';
 import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
@@ -122,13 +122,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
 
   if (config.webDir !== null) {
-    const csp = webContentSecurityPolicy(config);
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders: (res) => res.header('content-security-policy', csp),
+    await registerWebBuild(app, config.webDir, {
+      'content-security-policy': webContentSecurityPolicy(config),
     });
   }
 

@@ -39,9 +39,17 @@ export interface AddressColumnsOfRow {
 /** One row of a list query: the record's columns plus its address's. */
 export type ListRow<T extends RecordTable> = RecordRow<T> & OwnedRow & AddressColumnsOfRow;
 
+export interface ListPage {
+  afterId: number;
+  limit: number;
+}
+
 export interface RecordQueries<T extends RecordTable> {
-  /** Every record, or only the vendor's, in id order, each with its address columns. */
-  list(db: Db, vendorId: number | null): Promise<ListRow<T>[]>;
+  /**
+   * Every record, or only the vendor's, in id order, each with its address columns; with `page`, at most
+   * `limit` of them after id `afterId`.
+   */
+  list(db: Db, vendorId: number | null, page?: ListPage): Promise<ListRow<T>[]>;
   /** One record with its address columns. */
   find(db: Db, id: number): Promise<ListRow<T> | null>;
   /** The record's own row. */
@@ -75,9 +83,10 @@ export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> 
       .orderBy(`${table}.id`);
 
   return {
-    async list(db, vendorId) {
+    async list(db, vendorId, page) {
       let q = listQuery(db);
       if (vendorId !== null) q = q.where(`${table}.id_vendor`, '=', vendorId);
+      if (page) q = q.where(`${table}.id`, '>', page.afterId).limit(page.limit);
       return (await q.execute()) as ListRow<T>[];
     },
 

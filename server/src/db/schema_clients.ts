@@ -107,6 +107,13 @@ export interface ListRevisionsTable {
   revision: number;
 }
 
+/** Revision of one vendor's part of a record list; a vendor without a row is at revision 0. */
+export interface VendorListRevisionsTable {
+  list: string;
+  vendor_id: number;
+  revision: number;
+}
+
 export interface ClientsTables {
   clients: ClientsTable;
   client_addresses: ClientAddressesTable;
@@ -116,4 +123,5 @@ export interface ClientsTables {
   cep_cache: CepCacheTable;
   cep_misses: CepMissesTable;
   list_revisions: ListRevisionsTable;
+  vendor_list_revisions: VendorListRevisionsTable;
 }

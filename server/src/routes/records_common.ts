@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import {
   recordQueries,
   type AddressColumnsOfRow,
+  type ListPage,
   type ListRow,
   type OwnedRow,
   type RecordRow,
@@ -14,7 +15,7 @@ import { isMaster } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { receiveDocument } from '../services/documents.js';
-import { ListCache } from '../services/list_cache.js';
+import { listCacheOf } from '../services/list_cache.js';
 import { addressShape, idField, normaliseAddress, type AddressInput } from '../validation/fields.js';
 
 /**
@@ -58,8 +59,8 @@ export interface RecordKind<T extends RecordTable, J> {
 export type WithAddress<J> = J & { address: AddressJson | null };
 
 export interface VendorRecords<T extends RecordTable, J> {
-  /** Every record, or only the vendor's, in id order. */
-  list(db: Db, vendorId: number | null): Promise<WithAddress<J>[]>;
+  /** Every record, or only the vendor's, in id order; with `page`, one page of them. */
+  list(db: Db, vendorId: number | null, page?: ListPage): Promise<WithAddress<J>[]>;
   find(db: Db, id: number): Promise<WithAddress<J> | null>;
   /** The record, when the caller may change it: its vendor, or a master. */
   forCaller(request: FastifyRequest, id: number): Promise<RecordRow<T>>;
@@ -83,8 +84,8 @@ export function vendorRecords<T extends RecordTable, J extends object>(
   };
 
   return {
-    async list(db, vendorId) {
-      return (await queries.list(db, vendorId)).map(toJson);
+    async list(db, vendorId, page) {
+      return (await queries.list(db, vendorId, page)).map(toJson);
     },
 
     async find(db, id) {
@@ -145,7 +146,7 @@ export function addListRoutes(
   app: FastifyInstance,
   options: {
     table: RecordTable;
-    load: (db: Db, vendorId: number | null) => Promise<unknown[]>;
+    load: (db: Db, vendorId: number | null, page: ListPage) => Promise<{ id: number }[]>;
     allPath: string;
     byVendorPath: string;
     found: string;
@@ -153,11 +154,9 @@ export function addListRoutes(
   },
 ): void {
   const auth = { onRequest: app.authenticate };
-  const lists = new ListCache(app.db, options.table);
+  const lists = listCacheOf(app.db, options.table, options.load);
   const sendList = (request: FastifyRequest, reply: FastifyReply, vendorId: number | null) =>
-    lists.send(request, reply, vendorId === null ? 'all' : `vendor:${vendorId}`, options.found, () =>
-      options.load(app.db, vendorId),
-    );
+    lists.send(request, reply, vendorId, options.found);
 
   const allForCaller = (request: FastifyRequest, reply: FastifyReply) =>
     sendList(request, reply, isMaster(request) ? null : request.user.id);

@@ -1,8 +1,10 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { ListPage } from '../db/records.js';
 import { JSON_TYPE } from '../http/envelope.js';
 
 const gzip = promisify(gzipCb);
@@ -11,10 +13,20 @@ const MAX_BYTES = 64 * 1024 * 1024;
 /** Replies smaller than this go uncompressed. */
 const GZIP_MIN_BYTES = 2048;
 
+/** One page of a list in id order: at most `page.limit` records with ids above `page.afterId`. */
+export type PageLoader = (db: Db, vendorId: number | null, page: ListPage) => Promise<{ id: number }[]>;
+
 interface Entry {
+  key: string;
   revision: number;
   body: Buffer;
-  gzipped: Buffer | null;
+  gzipped: Promise<Buffer> | null;
+  gzippedBytes: number;
+}
+
+interface Build {
+  revision: number;
+  entry: Promise<Entry>;
 }
 
 function acceptsGzip(request: FastifyRequest): boolean {
@@ -29,81 +41,237 @@ function acceptsGzip(request: FastifyRequest): boolean {
 }
 
 /**
- * Serialised list replies, kept while the list's revision (raised by database triggers on every change of
- * its tables, whoever makes it) stays the same. A lookup costs one small query; a change anywhere in the
- * list's tables makes the next lookup rebuild the reply. Clients that accept gzip get the compressed form,
- * made once per revision.
+ * Bytes written into one buffer that doubles when full: a large reply costs a handful of allocations
+ * instead of one per page (each a round of garbage collection's work).
+ */
+class GrowingBuffer {
+  private buf = Buffer.allocUnsafe(64 * 1024);
+  private length = 0;
+
+  /** Writes `text.slice(start, end)` as UTF-8. */
+  write(text: string, start = 0, end = text.length): void {
+    const part = start === 0 && end === text.length ? text : text.slice(start, end);
+    const need = this.length + Buffer.byteLength(part);
+    if (need > this.buf.length) {
+      let size = this.buf.length * 2;
+      while (size < need) size *= 2;
+      const grown = Buffer.allocUnsafe(size);
+      this.buf.copy(grown, 0, 0, this.length);
+      this.buf = grown;
+    }
+    this.length += this.buf.write(part, this.length);
+  }
+
+  /** The bytes written, in a buffer of their own size. */
+  bytes(): Buffer {
+    return Buffer.from(this.buf.subarray(0, this.length));
+  }
+}
+
+const VENDOR_SLOT = -0x7fff_fff0;
+
+/**
+ * Serialised list replies, one per vendor's list and one for the whole list (the master's), each kept while
+ * its revision stays the same. Revisions are raised by database triggers on every change of the list's
+ * tables, whoever makes it: a change of one vendor's record raises that vendor's revision and the whole
+ * list's, never another vendor's. A lookup costs one small query.
+ *
+ * A stale list is rebuilt once however many requests ask for it meanwhile: they all wait for the one
+ * build, and for its one compression; a list is never built twice at once. A build reads and serialises
+ * the list a page at a time, giving the event loop back between pages, so a list of tens of thousands of
+ * records never holds up other requests.
  */
 export class ListCache {
+  /** Records read and serialised per turn of the event loop. */
+  pageRows = 250;
+  /** Lookups, builds and compressions so far. */
+  readonly stats = { lookups: 0, builds: 0, gzips: 0 };
+  /** Awaited before every build starts (tests hold builds here). */
+  beforeBuild: (() => Promise<void>) | null = null;
+
   private readonly entries = new Map<string, Entry>();
+  private readonly builds = new Map<string, Build>();
+  private readonly queued = new Map<string, Build>();
   private bytes = 0;
-  /** Built once: the lookup runs on every list request. */
-  private readonly revisionQuery: CompiledQuery<{ revision: number }>;
+  /** Built once: a lookup runs on every list request. */
+  private readonly wholeRevision: CompiledQuery<{ revision: number }>;
+  private readonly vendorRevision: CompiledQuery<{ revision: number }>;
 
   constructor(
     private readonly db: Db,
     list: 'clients' | 'company_openings',
+    readonly load: PageLoader,
   ) {
-    this.revisionQuery = db
+    this.wholeRevision = db
       .selectFrom('list_revisions')
       .select('revision')
       .where('name', '=', list)
       .compile();
+    this.vendorRevision = db
+      .selectFrom('vendor_list_revisions')
+      .select('revision')
+      .where('list', '=', list)
+      .where('vendor_id', '=', VENDOR_SLOT)
+      .compile();
   }
 
-  /** Sends the envelope `{request, success, message, data}` with `data` from `load`. */
+  /** Sends the envelope `{request, success, message, data}` of the vendor's list, or the whole list's. */
   async send(
     request: FastifyRequest,
     reply: FastifyReply,
-    key: string,
+    vendorId: number | null,
     message: string,
-    load: () => Promise<unknown[]>,
   ): Promise<FastifyReply> {
-    const entry = await this.entry(key, message, load);
+    const entry = await this.entry(vendorId, message);
     reply.type(JSON_TYPE).header('vary', 'accept-encoding');
     if (entry.body.length >= GZIP_MIN_BYTES && acceptsGzip(request)) {
-      if (!entry.gzipped) {
-        const gzipped = await gzip(entry.body);
-        if (!entry.gzipped) {
-          entry.gzipped = gzipped;
-          if (this.entries.get(key) === entry) this.bytes += gzipped.length;
-        }
-      }
-      return reply.header('content-encoding', 'gzip').send(entry.gzipped);
+      return reply.header('content-encoding', 'gzip').send(await this.gzipped(entry));
     }
     return reply.send(entry.body);
   }
 
-  private async entry(key: string, message: string, load: () => Promise<unknown[]>): Promise<Entry> {
-    const { rows } = await this.db.executeQuery(this.revisionQuery);
-    if (rows.length === 0) {
-      // No revision to check against: never serve from memory.
-      const body = Buffer.from(JSON.stringify({ request: true, success: true, message, data: await load() }));
-      return { revision: -1, body, gzipped: null };
+  /** The list's current revision; null when there is none to check against. */
+  private async revision(vendorId: number | null): Promise<number | null> {
+    if (vendorId === null) {
+      const { rows } = await this.db.executeQuery(this.wholeRevision);
+      return rows.length === 0 ? null : Number(rows[0].revision);
     }
-    const revision = Number(rows[0].revision);
+    const query = this.vendorRevision;
+    const parameters = query.parameters.map((p) => (p === VENDOR_SLOT ? vendorId : p));
+    const withVendor: CompiledQuery<{ revision: number }> = { ...query, parameters };
+    const { rows } = await this.db.executeQuery(withVendor);
+    // A vendor whose records never changed has no row yet.
+    return rows.length === 0 ? 0 : Number(rows[0].revision);
+  }
+
+  private async entry(vendorId: number | null, message: string): Promise<Entry> {
+    this.stats.lookups++;
+    const key = vendorId === null ? 'all' : `vendor:${vendorId}`;
+    const revision = await this.revision(vendorId);
+    if (revision === null) {
+      // Never served from memory.
+      return { key, revision: -1, body: await this.build(vendorId, message), gzipped: null, gzippedBytes: 0 };
+    }
     const hit = this.entries.get(key);
-    if (hit && hit.revision === revision) {
+    if (hit && hit.revision >= revision) {
       this.entries.delete(key);
       this.entries.set(key, hit);
       return hit;
     }
-    const body = Buffer.from(JSON.stringify({ request: true, success: true, message, data: await load() }));
-    const entry: Entry = { revision, body, gzipped: null };
+    const running = this.builds.get(key);
+    if (running && running.revision >= revision) return running.entry;
+    if (!running) return this.startBuild(key, vendorId, message, revision);
+
+    // One build of a list at a time: the next starts when the running one ends, for the newest revision
+    // asked for by then, and every request that came meanwhile waits for it.
+    const queued = this.queued.get(key);
+    if (queued) {
+      queued.revision = Math.max(queued.revision, revision);
+      return queued.entry;
+    }
+    const next = { revision } as Build;
+    const settled = () => undefined;
+    next.entry = running.entry.then(settled, settled).then(() => {
+      this.queued.delete(key);
+      return this.startBuild(key, vendorId, message, next.revision);
+    });
+    this.queued.set(key, next);
+    return next.entry;
+  }
+
+  private startBuild(
+    key: string,
+    vendorId: number | null,
+    message: string,
+    revision: number,
+  ): Promise<Entry> {
+    const entry = this.build(vendorId, message).then((body) => {
+      const built: Entry = { key, revision, body, gzipped: null, gzippedBytes: 0 };
+      const current = this.entries.get(key);
+      if (!current || current.revision < revision) this.store(key, built);
+      return built;
+    });
+    const build: Build = { revision, entry };
+    this.builds.set(key, build);
+    const clear = () => {
+      if (this.builds.get(key) === build) this.builds.delete(key);
+    };
+    entry.then(clear, clear);
+    return entry;
+  }
+
+  /** The reply's bytes, read and serialised a page at a time. */
+  private async build(vendorId: number | null, message: string): Promise<Buffer> {
+    if (this.beforeBuild) await this.beforeBuild();
+    this.stats.builds++;
+    const head = JSON.stringify({ request: true, success: true, message, data: [] }).slice(0, -2);
+    const out = new GrowingBuffer();
+    out.write(head);
+    let afterId = 0;
+    let first = true;
+    for (;;) {
+      const rows = await this.load(this.db, vendorId, { afterId, limit: this.pageRows });
+      if (rows.length > 0) {
+        const json = JSON.stringify(rows);
+        if (!first) out.write(',');
+        out.write(json, 1, json.length - 1);
+        first = false;
+        afterId = rows[rows.length - 1].id;
+      }
+      if (rows.length < this.pageRows) break;
+      await nextTurn();
+    }
+    out.write(']}');
+    return out.bytes();
+  }
+
+  private gzipped(entry: Entry): Promise<Buffer> {
+    if (!entry.gzipped) {
+      this.stats.gzips++;
+      const zipping = gzip(entry.body);
+      entry.gzipped = zipping;
+      zipping.then(
+        (z) => {
+          entry.gzippedBytes = z.length;
+          if (this.entries.get(entry.key) === entry) this.bytes += z.length;
+        },
+        () => {
+          if (entry.gzipped === zipping) entry.gzipped = null;
+        },
+      );
+    }
+    return entry.gzipped;
+  }
+
+  private store(key: string, entry: Entry): void {
     this.remove(key);
     this.entries.set(key, entry);
-    this.bytes += body.length;
+    this.bytes += entry.body.length;
     for (const oldest of this.entries.keys()) {
       if (this.bytes <= MAX_BYTES || oldest === key) break;
       this.remove(oldest);
     }
-    return entry;
   }
 
   private remove(key: string): void {
     const e = this.entries.get(key);
     if (!e) return;
-    this.bytes -= e.body.length + (e.gzipped?.length ?? 0);
+    this.bytes -= e.body.length + e.gzippedBytes;
     this.entries.delete(key);
   }
+}
+
+const caches = new WeakMap<Db, Map<string, ListCache>>();
+
+/** The one cache of a list on a database (made with `load` on first use). */
+export function listCacheOf(db: Db, list: 'clients' | 'company_openings', load?: PageLoader): ListCache {
+  let byList = caches.get(db);
+  if (!byList) caches.set(db, (byList = new Map()));
+  let cache = byList.get(list);
+  if (!cache) {
+    if (!load) throw new Error(`no cache of ${list} on this database`);
+    cache = new ListCache(db, list, load);
+    byList.set(list, cache);
+  }
+  return cache;
 }

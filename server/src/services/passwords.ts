@@ -1,24 +1,75 @@
 import argon2 from 'argon2';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config.js';
+import { HttpError, MSG_TOO_MANY } from '../http/errors.js';
 
-export function hashPassword(config: Config, password: string): Promise<string> {
-  return argon2.hash(password, { type: argon2.argon2id, ...config.argon2 });
+/**
+ * Runs at most `slots` tasks at a time, with at most `maxWaiting` more waiting their turn in order; a task
+ * beyond that is refused at once with the 429 of too many attempts.
+ */
+export class BoundedQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly slots: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  get size(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.slots) {
+      this.running++;
+    } else {
+      if (this.waiting.length >= this.maxWaiting) throw new HttpError(429, MSG_TOO_MANY);
+      // The finishing task hands its slot straight to the first in line.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }
 
-export async function verifyPassword(hash: string, password: string): Promise<boolean> {
-  try {
-    return await argon2.verify(hash, password);
-  } catch {
-    return false;
-  }
+/**
+ * argon2 hashes on libuv's thread pool, which file reads, compression and DNS share: hashes and
+ * verifications take at most half of its threads, so a burst of sign-ins queues here instead of there.
+ */
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const passwordQueue = new BoundedQueue(Math.max(1, Math.floor(POOL_THREADS / 2)), 64);
+
+export function hashPassword(config: Config, password: string): Promise<string> {
+  return passwordQueue.run(() => argon2.hash(password, { type: argon2.argon2id, ...config.argon2 }));
+}
+
+export function verifyPassword(hash: string, password: string): Promise<boolean> {
+  return passwordQueue.run(async () => {
+    try {
+      return await argon2.verify(hash, password);
+    } catch {
+      return false;
+    }
+  });
 }
 
 let dummyHash: Promise<string> | null = null;
 
 /** Spends the time of one verification, so an unknown CPF answers as slowly as a wrong password. */
 export async function verifyDummy(config: Config, password: string): Promise<void> {
-  dummyHash ??= hashPassword(config, randomBytes(16).toString('hex'));
+  if (!dummyHash) {
+    const made = hashPassword(config, randomBytes(16).toString('hex'));
+    dummyHash = made;
+    made.catch(() => {
+      if (dummyHash === made) dummyHash = null;
+    });
+  }
   await verifyPassword(await dummyHash, password);
 }
 

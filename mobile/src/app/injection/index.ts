@@ -1,6 +1,7 @@
 import { SessionExpiredError } from '../data/errors';
 import { Repository } from '../data/repository';
 import { SessionManager, type SignOutHook } from '../manager/session_manager';
+import { setDocumentTokenSource } from '../services/documents';
 import type { ControllerDeps, Feedback, FeedbackFactory } from '../services/feedback';
 
 type ServiceType<T> = abstract new (...args: any[]) => T;
@@ -46,6 +47,8 @@ export function serverSignOut(repository?: Repository): SignOutHook {
  */
 export function configureDependencies(feedbackFactory?: FeedbackFactory): ServiceRegistry {
   serviceRegistry.registerSingleton(SessionManager, new SessionManager({ signOut: serverSignOut() }));
+  const session = serviceRegistry.find(SessionManager);
+  setDocumentTokenSource(() => session.user?.token);
   if (feedbackFactory && !feedback) {
     const sessionManager = serviceRegistry.find(SessionManager);
     feedback = feedbackFactory({

@@ -10,8 +10,18 @@ export function documentUrl(stored: string, base: string = settings.fileBaseUrl)
   return `${base.replace(/\/+$/, '')}/${stored}`;
 }
 
-/** Headers of a document request: the session's bearer token (documents are served only to signed-in users). */
-export function documentHeaders(token: string | null | undefined): Record<string, string> {
+let sessionToken: () => string | null | undefined = () => null;
+
+/** Where document requests read the signed-in user's token (set once at start-up). */
+export function setDocumentTokenSource(source: () => string | null | undefined): void {
+  sessionToken = source;
+}
+
+/**
+ * Headers of a document request: the bearer token (documents are served only to signed-in users); by
+ * default the signed-in user's.
+ */
+export function documentHeaders(token: string | null | undefined = sessionToken()): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 

@@ -1,6 +1,8 @@
 import { Platform, type TextStyle } from 'react-native';
 
-/** Noto Sans, one family name per loaded weight (the fonts are loaded at start-up). */
+import { loadFontFiles } from './font_files';
+
+/** Noto Sans, one family name per weight (each weight is its own file). */
 export const FONT_FAMILIES = {
   regular: 'NotoSans_400Regular',
   semiBold: 'NotoSans_600SemiBold',
@@ -33,23 +35,10 @@ export const fonts = {
   black: face('black'),
 };
 
-/** Loads the weights the screens use (each weight is its own file). */
-export async function loadFonts(): Promise<void> {
-  const [Font, r, s, b, e, k] = await Promise.all([
-    import('expo-font'),
-    import('@expo-google-fonts/noto-sans/400Regular'),
-    import('@expo-google-fonts/noto-sans/600SemiBold'),
-    import('@expo-google-fonts/noto-sans/700Bold'),
-    import('@expo-google-fonts/noto-sans/800ExtraBold'),
-    import('@expo-google-fonts/noto-sans/900Black'),
-  ]);
-  // Web: the text stays visible in the fallback face while a font is fetched (font-display: swap).
-  const source = (uri: number) => (Platform.OS === 'web' ? { uri, display: Font.FontDisplay.SWAP } : uri);
-  await Font.loadAsync({
-    [FONT_FAMILIES.regular]: source(r.NotoSans_400Regular),
-    [FONT_FAMILIES.semiBold]: source(s.NotoSans_600SemiBold),
-    [FONT_FAMILIES.bold]: source(b.NotoSans_700Bold),
-    [FONT_FAMILIES.extraBold]: source(e.NotoSans_800ExtraBold),
-    [FONT_FAMILIES.black]: source(k.NotoSans_900Black),
-  });
+/**
+ * Loads the weights the screens use: on phones all of them, before the first screen; on the web the
+ * faces are declared and each is fetched when text first uses it.
+ */
+export function loadFonts(): Promise<void> {
+  return loadFontFiles(FONT_FAMILIES);
 }

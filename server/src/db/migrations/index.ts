@@ -4,6 +4,7 @@ import * as m0002 from './0002_clients.js';
 import * as m0003 from './0003_list_revisions.js';
 import * as m0004 from './0004_cep_misses.js';
 import * as m0005 from './0005_session_use.js';
+import * as m0006 from './0006_vendor_list_revisions.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0003_list_revisions': m0003,
   '0004_cep_misses': m0004,
   '0005_session_use': m0005,
+  '0006_vendor_list_revisions': m0006,
 };

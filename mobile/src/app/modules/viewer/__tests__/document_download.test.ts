@@ -1,5 +1,8 @@
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { configureDependencies, serviceRegistry } from '../../../injection';
+import { SessionManager } from '../../../manager/session_manager';
+import { UserModel } from '../../../models/user_model';
 import { documentHeaders, documentUrl, downloadDocument } from '../../../services/documents';
 
 jest.setTimeout(60_000);
@@ -66,14 +69,13 @@ afterAll(async () => {
 describe('downloading a stored document', () => {
   const url = () => documentUrl(stored, `${server.baseUrl}/files/`);
 
-  it('sends the session token and gets the file, with progress', async () => {
+  it("sends the signed-in user's token and gets the file, with progress", async () => {
+    configureDependencies();
+    const session = serviceRegistry.find(SessionManager);
+    session.setUser(new UserModel({ id: vendor.id, token: vendor.token }));
     const seen: number[] = [];
-    const blob = await downloadDocument(
-      url(),
-      (p) => seen.push(p.received),
-      undefined,
-      documentHeaders(vendor.token),
-    );
+    const blob = await downloadDocument(url(), (p) => seen.push(p.received), undefined, documentHeaders());
+    session.clear();
     expect(blob.size).toBe(PNG.length);
     expect(seen[seen.length - 1]).toBe(PNG.length);
   });

@@ -2,20 +2,11 @@ import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { serviceRegistry } from '../../../injection';
-import { SessionManager } from '../../../manager/session_manager';
 import { documentHeaders, documentUrl } from '../../../services/documents';
 import { shareLink } from '../../../services/share';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar } from '../../../ui/app_bar';
 import { MaterialIcon as MaterialIcons } from '../../../ui/icons';
-
-/** The signed-in user's token, which document requests carry. */
-function sessionToken(): string | null {
-  return serviceRegistry.isRegistered(SessionManager)
-    ? (serviceRegistry.find(SessionManager).user?.token ?? null)
-    : null;
-}
 
 /** The viewers' route argument: [stored value, title]; with the document's address and request headers. */
 export function useDocumentArgs(): {
@@ -32,7 +23,7 @@ export function useDocumentArgs(): {
     stored: s,
     title: typeof title === 'string' ? title : '',
     url: documentUrl(s),
-    headers: documentHeaders(sessionToken()),
+    headers: documentHeaders(),
   };
 }
 

@@ -1,0 +1,141 @@
+#!/usr/bin/env node
+// The steps after `expo export` of the browser build: prefetch links in index.html for the screens
+// reached from the first one, then a Brotli (`.br`) and a gzip (`.gz`) sibling next to every
+// compressible file, so that the server sends the smaller form the browser accepts without compressing
+// at request time. Usage: `node scripts/compress_web.mjs [dir]` (default: mobile/dist).
+import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Text-like files; images and WOFF2 are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.xml',
+]);
+/** Below this size the compressed form saves less than a packet. */
+const MIN_BYTES = 1024;
+
+async function* files(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+async function compressFile(file) {
+  const data = await readFile(file);
+  const [br, gz] = await Promise.all([
+    brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+    gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  ]);
+  const result = { bytes: data.length, br: data.length, gz: data.length };
+  // A sibling that is not smaller would only cost a read: the original is served instead.
+  for (const [ext, body] of [
+    ['br', br],
+    ['gz', gz],
+  ]) {
+    if (body.length < data.length) {
+      await writeFile(`${file}.${ext}`, body);
+      result[ext] = body.length;
+    }
+  }
+  return result;
+}
+
+/**
+ * Compresses every compressible file under `dir` (replacing siblings left by an earlier run) and
+ * returns the totals in bytes.
+ */
+export async function compressWebBuild(dir) {
+  const todo = [];
+  for await (const file of files(dir)) {
+    if (file.endsWith('.br') || file.endsWith('.gz')) {
+      const original = file.slice(0, -3);
+      // A sibling whose original is gone would be served for a file that no longer exists.
+      if (!(await stat(original).catch(() => null))) await unlink(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
+    if ((await stat(file)).size < MIN_BYTES) {
+      await Promise.all(['br', 'gz'].map((ext) => unlink(`${file}.${ext}`).catch(() => undefined)));
+      continue;
+    }
+    todo.push(file);
+  }
+  const totals = { files: todo.length, bytes: 0, br: 0, gz: 0 };
+  // zlib runs on libuv's thread pool: a few files at a time keep every thread busy.
+  for (let i = 0; i < todo.length; i += 8) {
+    for (const r of await Promise.all(todo.slice(i, i + 8).map(compressFile))) {
+      totals.bytes += r.bytes;
+      totals.br += r.br;
+      totals.gz += r.gz;
+    }
+  }
+  return totals;
+}
+
+/**
+ * Screens a user reaches from the first one, by chunk name: their code is fetched while the first
+ * screen starts (at the lowest priority, into the HTTP cache), so the first tap does not wait for it.
+ */
+const PREFETCHED_CHUNKS = ['login_area'];
+
+/** Adds `<link rel="prefetch">` for `PREFETCHED_CHUNKS` to the build's index.html; returns the files linked. */
+export async function prefetchNextScreens(dir) {
+  const index = path.join(dir, 'index.html');
+  let html = await readFile(index, 'utf8');
+  const src = /<script src="([^"]*\/)[^"/]+\.js"/.exec(html);
+  if (!src) return [];
+  const jsDir = path.join(dir, ...src[1].split('/').filter(Boolean));
+  const names = await readdir(jsDir).catch(() => []);
+  const linked = [];
+  for (const chunk of PREFETCHED_CHUNKS) {
+    const file = names.find((n) => n.startsWith(`${chunk}-`) && n.endsWith('.js'));
+    if (!file) continue;
+    const link = `<link rel="prefetch" href="${src[1]}${file}" as="script">`;
+    if (!html.includes(link)) html = html.replace('</head>', `${link}</head>`);
+    linked.push(file);
+  }
+  await writeFile(index, html);
+  return linked;
+}
+
+/** The steps after `expo export`: the prefetch links, then the compressed copies. */
+export async function finishWebBuild(dir) {
+  const prefetched = await prefetchNextScreens(dir);
+  return { prefetched, ...(await compressWebBuild(dir)) };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const dir = path.resolve(process.argv[2] ?? path.join(root, 'mobile', 'dist'));
+  const t0 = Date.now();
+  const t = await finishWebBuild(dir);
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  if (t.prefetched.length) console.log(`› Pré-carregados após a primeira tela: ${t.prefetched.join(', ')}`);
+  console.log(
+    `› Compressão do app para o navegador: ${t.files} arquivos, ${kb(t.bytes)} → ${kb(t.br)} (br), ${kb(t.gz)} (gzip), ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
+}

@@ -1,0 +1,278 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { seedPriceTable } from '../src/db/seed_clients.js';
+import { listCacheOf, type ListCache } from '../src/services/list_cache.js';
+import {
+  backends,
+  bearer,
+  buildTestApp,
+  call,
+  createUser,
+  type CreatedUser,
+  type TestApp,
+} from './helpers.js';
+import { createClient } from './clients_fixtures.js';
+
+const FOUND = 'Clientes encontrados.';
+
+describe.each(backends)('client list cache on $name', ({ env, skip }) => {
+  let t: TestApp;
+  let cache: ListCache;
+  let a: CreatedUser;
+  let b: CreatedUser;
+  let c: CreatedUser;
+  let master: CreatedUser;
+  let aClient: number;
+
+  beforeAll(async () => {
+    if (skip) return;
+    t = await buildTestApp(env);
+    await seedPriceTable(t.db);
+    [a, b, c] = [await createUser(t.app), await createUser(t.app), await createUser(t.app)];
+    master = await createUser(t.app, { typeUser: 1 });
+    aClient = await createClient(t.app, a);
+    for (let i = 0; i < 4; i++) await createClient(t.app, b);
+    await createClient(t.app, c);
+    cache = listCacheOf(t.db, 'clients');
+  });
+  afterAll(async () => {
+    if (!skip) await t.close();
+  });
+  afterEach(() => {
+    if (skip) return;
+    cache.pageRows = 250;
+    cache.beforeBuild = null;
+  });
+
+  const listOf = (u: CreatedUser) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/client/getClientsIdVendor',
+      payload: `idVendor=${u.id}`,
+      headers: { ...bearer(u.token), 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  const masterList = () =>
+    t.app.inject({ method: 'GET', url: '/client/getClients', headers: bearer(master.token) });
+
+  const revisions = async () => {
+    const rows = await t.db
+      .selectFrom('vendor_list_revisions')
+      .select(['vendor_id', 'revision'])
+      .where('list', '=', 'clients')
+      .execute();
+    const of = (u: CreatedUser) => Number(rows.find((r) => r.vendor_id === u.id)?.revision ?? 0);
+    const whole = await t.db
+      .selectFrom('list_revisions')
+      .select('revision')
+      .where('name', '=', 'clients')
+      .executeTakeFirstOrThrow();
+    return { a: of(a), b: of(b), c: of(c), all: Number(whole.revision) };
+  };
+
+  it.skipIf(skip).each([
+    [
+      'a change of the record',
+      async () => {
+        await call(
+          t.app,
+          'POST',
+          '/client/updateStoreSingle',
+          { column: 'nameCompany', single: 'NOME NOVO LTDA', id: String(aClient) },
+          a.token,
+        );
+      },
+      ['a'],
+    ],
+    [
+      'a change of its address',
+      () =>
+        t.db
+          .updateTable('client_addresses')
+          .set({ city: 'Campinas' })
+          .where('id_client', '=', aClient)
+          .execute(),
+      ['a'],
+    ],
+    ['a new record', () => createClient(t.app, a), ['a']],
+    [
+      'the record handed to another vendor',
+      () => t.db.updateTable('clients').set({ id_vendor: c.id }).where('id', '=', aClient).execute(),
+      ['a', 'c'],
+    ],
+    [
+      'the record handed back',
+      () => t.db.updateTable('clients').set({ id_vendor: a.id }).where('id', '=', aClient).execute(),
+      ['a', 'c'],
+    ],
+    [
+      'one transaction changing records of two vendors',
+      () =>
+        t.db.transaction().execute(async (trx) => {
+          for (const v of [a, c]) {
+            await trx
+              .updateTable('clients')
+              .set({ representative: 'Outro Nome' })
+              .where('id_vendor', '=', v.id)
+              .execute();
+          }
+        }),
+      ['a', 'c'],
+    ],
+    [
+      'a deleted record',
+      async () => {
+        const id = await createClient(t.app, a);
+        await t.db.deleteFrom('clients').where('id', '=', id).execute();
+      },
+      ['a'],
+    ],
+  ] as const)(
+    '%s raises its vendors’ revisions and the whole list’s; the other vendor’s cached list is served as it was',
+    async (_what, write, changed) => {
+      const bBefore = await listOf(b);
+      await listOf(a);
+      await masterList();
+      const before = await revisions();
+      const builds = cache.stats.builds;
+
+      await write();
+
+      const after = await revisions();
+      expect(after.all).toBeGreaterThan(before.all);
+      for (const v of ['a', 'b', 'c'] as const) {
+        if ((changed as readonly string[]).includes(v)) expect(after[v], v).toBeGreaterThan(before[v]);
+        else expect(after[v], v).toBe(before[v]);
+      }
+      const bAfter = await listOf(b);
+      expect(cache.stats.builds).toBe(builds);
+      expect(bAfter.rawPayload.equals(bBefore.rawPayload)).toBe(true);
+
+      // A's and the master's lists are rebuilt and show the change.
+      const aIds = (await listOf(a)).json().data.map((r: { id: number }) => r.id);
+      const masterIds = (await masterList()).json().data.map((r: { id: number }) => r.id);
+      expect(cache.stats.builds).toBe(builds + 2);
+      const rows = await t.db.selectFrom('clients').select(['id', 'id_vendor']).orderBy('id').execute();
+      expect(aIds).toEqual(rows.filter((r) => r.id_vendor === a.id).map((r) => r.id));
+      expect(masterIds).toEqual(rows.map((r) => r.id));
+    },
+  );
+
+  it.skipIf(skip).each([
+    ['pages of 2 over 4 records (the last page empty)', 'b', 2],
+    ['pages of 3 over 4 records', 'b', 3],
+    ['one page', 'b', 1000],
+    ['an empty list', 'c', 2],
+  ] as const)(
+    'the reply built in %s is byte for byte the envelope of the whole list',
+    async (_what, who, pageRows) => {
+      const vendor = who === 'b' ? b : c;
+      await t.db.deleteFrom('clients').where('id_vendor', '=', c.id).execute();
+      cache.pageRows = pageRows;
+      // A write of the vendor's makes the list stale.
+      await createClient(t.app, vendor).then((id) =>
+        t.db.deleteFrom('clients').where('id', '=', id).execute(),
+      );
+      const builds = cache.stats.builds;
+      const res = await listOf(vendor);
+      expect(cache.stats.builds).toBe(builds + 1);
+      const whole = await cache.load(t.db, vendor.id, { afterId: 0, limit: 1_000_000 });
+      const expected = JSON.stringify({ request: true, success: true, message: FOUND, data: whole });
+      expect(res.payload).toBe(expected);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    },
+  );
+
+  it.skipIf(skip)('gives the event loop back between pages of a build', async () => {
+    cache.pageRows = 1;
+    await createClient(t.app, a);
+    let turns = 0;
+    let building = true;
+    const tick = () => {
+      turns++;
+      if (building) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const turnsBefore = turns;
+    const res = await masterList();
+    building = false;
+    expect(res.json().data.length).toBeGreaterThan(4);
+    expect(turns - turnsBefore).toBeGreaterThanOrEqual(4);
+  });
+
+  it.skipIf(skip)(
+    'concurrent requests for a stale list, on their own connections, wait for one build and one compression',
+    async () => {
+      const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      await createClient(t.app, b);
+      const n = 8;
+      const lookups = cache.stats.lookups;
+      const builds = cache.stats.builds;
+      const gzips = cache.stats.gzips;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      cache.beforeBuild = () => held;
+
+      const replies = Array.from({ length: n }, () =>
+        fetch(`${base}/client/getClientsIdVendor`, {
+          method: 'POST',
+          headers: {
+            ...bearer(b.token),
+            'content-type': 'application/x-www-form-urlencoded',
+            'accept-encoding': 'gzip',
+          },
+          body: `idVendor=${b.id}`,
+        }).then(async (r) => ({
+          encoding: r.headers.get('content-encoding'),
+          body: Buffer.from(await r.arrayBuffer()),
+        })),
+      );
+      // Every request has reached the cache before the build goes on.
+      while (cache.stats.lookups < lookups + n) await new Promise((r) => setTimeout(r, 5));
+      release();
+      const bodies = await Promise.all(replies);
+
+      expect(cache.stats.builds).toBe(builds + 1);
+      expect(cache.stats.gzips).toBe(gzips + 1);
+      const first = JSON.parse(bodies[0].body.toString('utf8'));
+      expect(first.data).toHaveLength(5);
+      for (const r of bodies) {
+        expect(r.encoding).toBe('gzip');
+        expect(JSON.parse(r.body.toString('utf8'))).toEqual(first);
+      }
+    },
+  );
+
+  it.skipIf(skip)(
+    'a list is never built twice at once: a change during a build is read by the next one, which waits for it',
+    async () => {
+      await createClient(t.app, b);
+      let started = 0;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      cache.beforeBuild = () => {
+        started++;
+        return held;
+      };
+      const builds = cache.stats.builds;
+      const first = listOf(b);
+      while (started === 0) await new Promise((r) => setTimeout(r, 5));
+      await t.db
+        .updateTable('clients')
+        .set({ representative: 'Durante a Montagem' })
+        .where('id_vendor', '=', b.id)
+        .execute();
+      const lookups = cache.stats.lookups;
+      const later = [listOf(b), listOf(b)];
+      while (cache.stats.lookups < lookups + 2) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(started).toBe(1);
+      release();
+      await first;
+      for (const res of await Promise.all(later)) {
+        expect(
+          res.json().data.every((r: { representative: string }) => r.representative === 'Durante a Montagem'),
+        ).toBe(true);
+      }
+      expect(cache.stats.builds).toBe(builds + 2);
+    },
+  );
+});
