@@ -1,12 +1,11 @@
 import path from 'node:path';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import type { Page } from '@playwright/test';
 import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 import { call, login } from '../support/api';
 import { repoRoot } from '../support/env';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, signIn, texts } from '../support/flows';
+import { onePagePdf } from '../support/files';
 
 /** The element with this testID on the screen on top (screens underneath stay in the page, hidden). */
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -21,30 +20,6 @@ async function typeInto(page: Page, id: string, text: string): Promise<void> {
   const field = tid(page, id);
   await field.click();
   await field.pressSequentially(text);
-}
-
-function proofPdf(): string {
-  const stream = 'BT /F1 24 Tf 60 760 Td (Comprovante de Pagamento) Tj ET';
-  const objs = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objs.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'vorta-proof-')), 'comprovante.pdf');
-  writeFileSync(file, out, 'latin1');
-  return file;
 }
 
 /** Picks `file` through the proof sheet's "Galeria" and closes the success card. */
@@ -200,7 +175,7 @@ test.describe('clientes', () => {
     await page.getByText(/Meus\s+Clientes/).click();
     await page.getByRole('button', { name: 'OFICINA PDF LTDA', exact: true }).click();
     await expect(tid(page, 'detail-company')).toHaveText('OFICINA PDF LTDA');
-    await uploadProof(page, proofPdf());
+    await uploadProof(page, onePagePdf('Comprovante de Pagamento', 'comprovante.pdf'));
     await tid(page, 'proof-view').click();
     await expect(byText(page, 'COMPROVANTE DE PAGAMENTO')).toBeVisible();
     await expect(page.getByTestId('pdf-page-1')).toBeVisible({ timeout: 20_000 });

@@ -143,3 +143,12 @@ export function moneyParse(text: string | null | undefined): number {
 
 /** A fee as the decimal text the backend takes: point and two decimals ("150.00"). */
 export const toDecimalText = (value: number): string => (Number.isFinite(value) ? value : 0).toFixed(2);
+
+/** Input formatter that keeps only digits; the cursor stays after the same digit. */
+export class DigitsOnlyFormatter implements TextInputFormatter {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const text = onlyDigits(newValue.text);
+    const caret = onlyDigits(newValue.text.slice(0, newValue.selection.end)).length;
+    return { text, selection: { start: caret, end: caret } };
+  }
+}

@@ -1,4 +1,5 @@
 import type { ClientModel } from '../models/client_model';
+import type { CompanyOpeningModel } from '../models/company_opening_model';
 import { CheckUserBindings } from '../modules/checkUserLogado/bindings/check_user_bindings';
 import { CheckUserLogado } from '../modules/checkUserLogado/view/check_user_logado';
 import { InitialBindings } from '../modules/initial/bindings/initial_bindings';
@@ -18,6 +19,7 @@ const area = {
   finan: () => import('./areas/finan_area'),
   perfil: () => import('./areas/perfil_area'),
   register: () => import('./areas/register_area'),
+  companyOpening: () => import('./areas/company_opening_area'),
 };
 
 type Area = keyof typeof area;
@@ -69,6 +71,13 @@ function buildTable() {
     '/tbl-price': fromArea('client', 'TblPricePage', 'ClientBindings'),
     '/client-detail': fromArea<ClientModel, 'client'>('client', 'ClientDetail', 'ClientBindings'),
     '/helpPage': fromArea('home', 'HelpPage', 'HelpBindings'),
+    '/companyOpening': fromArea('companyOpening', 'CompanyOpeningPage', 'CompanyOpeningBinding'),
+    '/companyOpeningList': fromArea('companyOpening', 'ListCompanyOpening', 'CompanyOpeningBinding'),
+    '/companyOpeningDetail': fromArea<CompanyOpeningModel, 'companyOpening'>(
+      'companyOpening',
+      'CompanyOpeningDetail',
+      'CompanyOpeningBinding',
+    ),
     '/viewImgPage': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPage'),
     '/viewImgPdf': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPdf'),
     '/finan-page': fromArea('finan', 'FinanPage', 'FinanBindings'),
@@ -101,9 +110,6 @@ export const PLANNED_ROUTES = [
   '/reset-password-page',
   '/updatePhone-sms',
   '/update-phone',
-  '/companyOpening',
-  '/companyOpeningList',
-  '/companyOpeningDetail',
 ] as const;
 
 type BuiltRoute = keyof Table;

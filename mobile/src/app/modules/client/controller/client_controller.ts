@@ -3,14 +3,17 @@ import type { SessionManager } from '../../../manager/session_manager';
 import type { ClientModel } from '../../../models/client_model';
 import type { TablePriceModel } from '../../../models/table_price_model';
 import type { Controller } from '../../../navigation/controller';
-import { nav } from '../../../navigation/nav';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
-import { ClientAccess } from './client_access';
+import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
+import { type PageNavigator, UserAccess } from '../../../shared/user_access';
+import { nav } from '../../../navigation/nav';
 import { ClientEdits } from './client_edits';
 import { ClientForm, type ClientNavigator } from './client_form';
 import { ClientList } from './client_list';
 import { PriceOptions } from './price_options';
+
+const appNavigator: PageNavigator = { back: () => nav.back(), toNamed: nav.toNamed };
 
 export {
   PLACEHOLDER_DISCOUNT,
@@ -20,13 +23,6 @@ export {
 } from './price_options';
 export { PROOF_TITLE } from './client_edits';
 export type { ClientNavigator } from './client_form';
-
-const MSG_SOMETHING_WRONG = 'Algo deu errado, tente novamente mais tarde!';
-
-const appNavigator: ClientNavigator = {
-  back: () => nav.back(),
-  toNamed: nav.toNamed,
-};
 
 export interface ClientControllerDeps extends ControllerDeps {
   repository?: Repository;
@@ -56,7 +52,7 @@ export class ClientController implements Controller {
     this.addressLookup = deps.addressLookup ?? new AddressLookup();
     this.feedback = deps.feedback;
     const navigator = deps.navigator ?? appNavigator;
-    const access = new ClientAccess(this.repository, this.sessionManager);
+    const access = new UserAccess(this.repository, this.sessionManager);
     const list = new ClientList(access, this.feedback);
     const prices = new PriceOptions(access, this.feedback);
     const form = new ClientForm({
@@ -241,22 +237,22 @@ export class ClientController implements Controller {
     return this.form.representativeController;
   }
   get cepController() {
-    return this.form.cepController;
+    return this.form.postal.cepController;
   }
   get logradouroController() {
-    return this.form.logradouroController;
+    return this.form.postal.logradouroController;
   }
   get numeroController() {
-    return this.form.numeroController;
+    return this.form.postal.numeroController;
   }
   get bairroController() {
-    return this.form.bairroController;
+    return this.form.postal.bairroController;
   }
   get localidadeController() {
-    return this.form.localidadeController;
+    return this.form.postal.localidadeController;
   }
   get ufController() {
-    return this.form.ufController;
+    return this.form.postal.ufController;
   }
   get nameCompany(): string {
     return this.form.nameCompany;
@@ -277,34 +273,34 @@ export class ClientController implements Controller {
     return this.form.representative;
   }
   get cep(): string {
-    return this.form.cep;
+    return this.form.postal.cep;
   }
   set cep(v: string) {
-    this.form.cep = v;
+    this.form.postal.cep = v;
   }
   get logradouro(): string {
-    return this.form.logradouro;
+    return this.form.postal.logradouro;
   }
   get numero(): string {
-    return this.form.numero;
+    return this.form.postal.numero;
   }
   get bairro(): string {
-    return this.form.bairro;
+    return this.form.postal.bairro;
   }
   get localidade(): string {
-    return this.form.localidade;
+    return this.form.postal.localidade;
   }
   get uf(): string {
-    return this.form.uf;
+    return this.form.postal.uf;
   }
   get stateName(): string {
-    return this.form.stateName;
+    return this.form.postal.stateName;
   }
   set stateName(v: string) {
-    this.form.stateName = v;
+    this.form.postal.stateName = v;
   }
   get errorCEP(): boolean {
-    return this.form.errorCEP;
+    return this.form.postal.errorCEP;
   }
   get isValid(): boolean {
     return this.form.isValid;
@@ -318,16 +314,16 @@ export class ClientController implements Controller {
   setPhoneFixed = (v: string): void => this.form.setPhoneFixed(v);
   setPhoneMobil = (v: string): void => this.form.setPhoneMobil(v);
   setRepresentative = (v: string): void => this.form.setRepresentative(v);
-  setLogradouro = (v: string): void => this.form.setLogradouro(v);
-  setNumero = (v: string): void => this.form.setNumero(v);
-  setBairro = (v: string): void => this.form.setBairro(v);
-  setLocalidade = (v: string): void => this.form.setLocalidade(v);
-  setUf = (v: string): void => this.form.setUf(v);
+  setLogradouro = (v: string): void => this.form.postal.setLogradouro(v);
+  setNumero = (v: string): void => this.form.postal.setNumero(v);
+  setBairro = (v: string): void => this.form.postal.setBairro(v);
+  setLocalidade = (v: string): void => this.form.postal.setLocalidade(v);
+  setUf = (v: string): void => this.form.postal.setUf(v);
   save = (): void => this.form.save();
   cadClient = (): Promise<void> => this.form.cadClient();
-  onCepChanged = (text: string): void => this.form.onCepChanged(text);
-  searchCep = (): Promise<void> => this.form.searchCep();
-  ufName = (code: string): Promise<void> => this.form.ufName(code);
+  onCepChanged = (text: string): void => this.form.postal.onCepChanged(text);
+  searchCep = (): Promise<void> => this.form.postal.searchCep();
+  ufName = (code: string): Promise<void> => this.form.postal.ufName(code);
 
   // ---- the detail -------------------------------------------------------------------------------
 

@@ -9,8 +9,9 @@ import { appendPickedFile, type PickedFile } from '../../../services/documents';
 import type { Feedback } from '../../../services/feedback';
 import { uploadDocument } from '../../../shared/document_upload';
 import { FieldEdit } from '../../../shared/field_edit';
-import type { ClientAccess } from './client_access';
-import { type ClientForm, type ClientNavigator, MSG_CEP_NOT_FOUND } from './client_form';
+import { MSG_CEP_NOT_FOUND } from '../../../shared/messages';
+import type { UserAccess } from '../../../shared/user_access';
+import type { ClientForm, ClientNavigator } from './client_form';
 import {
   PLACEHOLDER_DISCOUNT,
   PLACEHOLDER_MONTH_VALUE,
@@ -27,7 +28,7 @@ const trimEnd = (s: string | null | undefined) => (s ?? '').replace(/\s+$/, '');
 const cleanPhone = (s: string | null | undefined) => trimEnd(regexPhone(s ?? ''));
 
 export interface ClientEditsDeps {
-  access: ClientAccess;
+  access: UserAccess;
   feedback: Feedback;
   navigator: ClientNavigator;
   form: ClientForm;
@@ -108,7 +109,7 @@ export class ClientEdits {
   }
   /** The address "Alterar" is offered: the CEP field differs from the stored one. */
   get validAddressAlter(): boolean {
-    return (this.client.address?.zipeCode ?? '') !== this.form.cep;
+    return (this.client.address?.zipeCode ?? '') !== this.form.postal.cep;
   }
 
   // ---- edits ------------------------------------------------------------------------------------
@@ -192,11 +193,11 @@ export class ClientEdits {
 
   /** Sends the form's address; one whose CEP the lookup did not find is refused here with the CEP error. */
   async sendUpdateAddressClient(id: string): Promise<boolean> {
-    if (!this.form.isAddressComplete) {
+    if (!this.form.postal.isAddressComplete) {
       this.deps.feedback.formError('Erro:', MSG_CEP_NOT_FOUND);
       return false;
     }
-    const address = new Address({ ...(this.client.address ?? {}), ...this.form.address });
+    const address = new Address({ ...(this.client.address ?? {}), ...this.form.postal.address });
     const ok = await this.edit.report(async () => {
       const res = await this.deps.access.post('client/updateAddressClient', {
         id,
@@ -214,7 +215,7 @@ export class ClientEdits {
     if (ok) {
       runInAction(() => {
         this.client = this.client.copyWith({ address });
-        this.form.cep = address.zipeCode ?? '';
+        this.form.postal.cep = address.zipeCode ?? '';
         this.deps.onSaved(this.client);
       });
     }

@@ -5,7 +5,7 @@ import { ClientModel } from '../../../models/client_model';
 import type { ResponseModel } from '../../../models/response_model';
 import type { Feedback } from '../../../services/feedback';
 import { SearchableList } from '../../../shared/searchable_list';
-import type { ClientAccess } from './client_access';
+import type { UserAccess } from '../../../shared/user_access';
 
 const sameId = (a: ClientModel, b: ClientModel) => a.id === b.id;
 
@@ -21,7 +21,7 @@ export class ClientList {
   loadFailed = false;
 
   constructor(
-    private readonly access: ClientAccess,
+    private readonly access: UserAccess,
     private readonly feedback: Feedback,
   ) {
     makeAutoObservable<this, 'access' | 'feedback'>(

@@ -7,7 +7,7 @@ import { readDecimal } from '../../../helper/text';
 import type { ClientModel } from '../../../models/client_model';
 import { TablePriceModel } from '../../../models/table_price_model';
 import type { Feedback } from '../../../services/feedback';
-import type { ClientAccess } from './client_access';
+import type { UserAccess } from '../../../shared/user_access';
 
 export const PLACEHOLDER_TYPE_SERVICE = 'SELECIONE A ATIVIDADE';
 export const PLACEHOLDER_QTD_EMPLOYEES = 'SELECIONE QUANTIDADE DE FUNCIONÁRIOS';
@@ -43,7 +43,7 @@ export class PriceOptions {
   readonly monthValueDiscountController = new TextFieldController();
 
   constructor(
-    private readonly access: ClientAccess,
+    private readonly access: UserAccess,
     private readonly feedback: Feedback,
   ) {
     makeAutoObservable<this, 'access' | 'feedback'>(

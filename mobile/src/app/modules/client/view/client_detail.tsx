@@ -1,16 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePutController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppText } from '../../../ui/app_text';
 import { CustomTextFieldUpdate, type CustomTextFieldUpdateProps } from '../../../ui/custom_text_field';
 import { MyButton } from '../../../ui/my_button';
+import { AlterButton, OutlinedButton, StatusSwitchBox } from '../../../ui/detail_controls';
 import { newClientController } from '../bindings/client_bindings';
-import { ClientAddressFields, CepRow } from './components/client_address_fields';
-import { ClientDropDown } from './components/client_drop_down';
-import { ClientFormScreen } from './components/client_form_screen';
+import { AddressFields, CepRow } from '../../../ui/address_fields';
+import { DropDown } from '../../../ui/drop_down';
+import { FormScreen } from '../../../ui/form_screen';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
 import { contractDropDowns, type ContractField } from './components/contract_drop_downs';
 import { showImageSourceModalClient } from './components/image_source_modal_client';
@@ -18,48 +19,6 @@ import { PhoneActions } from './components/phone_actions';
 import { MaterialIcon as MaterialIcons, CommunityIcon as MaterialCommunityIcons } from '../../../ui/icons';
 
 const AMBER = '#FFB81C';
-
-function AlterButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.alter, pressed && styles.pressed]}
-    >
-      <AppText weight="semiBold" size={15} color="darkBlue">
-        Alterar
-      </AppText>
-    </Pressable>
-  );
-}
-
-function OutlinedButton({
-  text,
-  icon,
-  onPress,
-  testID,
-}: {
-  text: string;
-  icon: React.ReactNode;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={text.trim()}
-      onPress={onPress}
-      style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-    >
-      <AppText weight="semiBold" size={16} color="white">
-        {text}
-      </AppText>
-      {icon}
-    </Pressable>
-  );
-}
 
 /** A phone field with the call and WhatsApp actions beside it. */
 function PhoneRow({
@@ -99,7 +58,7 @@ export const ClientDetail = observer(function ClientDetail() {
   };
 
   return (
-    <ClientFormScreen title="Cliente" contentStyle={styles.content}>
+    <FormScreen title="Cliente" contentStyle={styles.content}>
       <AppText weight="bold" size={24} color="white" style={styles.company} testID="detail-company">
         {c.nameCompany}
       </AppText>
@@ -126,7 +85,7 @@ export const ClientDetail = observer(function ClientDetail() {
         const { changed, alter } = contractChange[field];
         return (
           <View key={field} style={styles.contractRow}>
-            <ClientDropDown {...d} changed={changed} />
+            <DropDown {...d} changed={changed} />
             {changed ? <AlterButton onPress={alter} testID={`alter-${field}`} /> : null}
           </View>
         );
@@ -155,7 +114,7 @@ export const ClientDetail = observer(function ClientDetail() {
           style={styles.addressAlter}
         />
       ) : null}
-      <ClientAddressFields
+      <AddressFields
         c={c}
         onSubmit={() => {
           if (c.validAddressAlter) void c.sendUpdateAddressClient(String(client.id ?? ''));
@@ -202,26 +161,14 @@ export const ClientDetail = observer(function ClientDetail() {
         {' Status: '}
         {active ? 'Ativo' : 'Bloqueado'}
       </AppText>
-      <View style={styles.statusFrame}>
-        <AppText weight="bold" size={16} color={active ? 'green' : 'white'}>
-          {'Ativo   '}
-        </AppText>
-        <Switch
-          testID="status-switch"
-          accessibilityLabel="Bloquear cliente"
-          value={!active}
-          onValueChange={(v) => void c.onStatusSwitch(v)}
-          trackColor={{ false: AppColors.green, true: AppColors.red }}
-          thumbColor={AppColors.white}
-          {...(Platform.OS === 'web'
-            ? { activeTrackColor: AppColors.red, activeThumbColor: AppColors.white }
-            : {})}
-        />
-        <AppText weight="bold" size={16} color={active ? 'white' : 'red'}>
-          {'   Bloqueado'}
-        </AppText>
-      </View>
-    </ClientFormScreen>
+      <StatusSwitchBox
+        active={active}
+        activeText="Ativo   "
+        inactiveText="   Bloqueado"
+        onSwitch={(v) => void c.onStatusSwitch(v)}
+        accessibilityLabel="Bloquear cliente"
+      />
+    </FormScreen>
   );
 });
 
@@ -232,28 +179,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 14, marginBottom: 2 },
   phoneRow: { flexDirection: 'row', alignItems: 'center' },
   contractRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  alter: { backgroundColor: AppColors.white, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  pressed: { opacity: 0.75 },
   addressAlter: { marginVertical: 6 },
   label: { marginTop: 18, marginBottom: 8 },
-  outlined: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderWidth: 1.5,
-    borderColor: AppColors.white,
-    borderRadius: 15,
-    height: 50,
-  },
   status: { marginTop: 24, marginBottom: 8 },
-  statusFrame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: AppColors.white,
-    borderRadius: 15,
-    paddingVertical: 14,
-  },
 });

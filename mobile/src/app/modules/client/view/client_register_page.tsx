@@ -15,9 +15,9 @@ import {
   PLACEHOLDER_QTD_EMPLOYEES,
   PLACEHOLDER_TYPE_SERVICE,
 } from '../controller/client_controller';
-import { ClientAddressFields, CepRow } from './components/client_address_fields';
-import { ClientDropDown } from './components/client_drop_down';
-import { ClientFormScreen } from './components/client_form_screen';
+import { AddressFields, CepRow } from '../../../ui/address_fields';
+import { DropDown } from '../../../ui/drop_down';
+import { FormScreen } from '../../../ui/form_screen';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
 import { contractDropDowns, type ContractField } from './components/contract_drop_downs';
 
@@ -52,7 +52,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
     discount: c.typeValidDiscount,
   };
   return (
-    <ClientFormScreen title="CADASTRO CLIENTE" contentStyle={styles.content}>
+    <FormScreen title="CADASTRO CLIENTE" contentStyle={styles.content}>
       <AppText weight="bold" size={19} color="white" style={styles.heading}>
         Informe os dados do novo cliente
       </AppText>
@@ -68,7 +68,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
         />
       ))}
       {contractDropDowns(c, c.onDiscountChanged).map(({ field, ...d }) => (
-        <ClientDropDown key={field} {...d} valid={contractValid[field]} />
+        <DropDown key={field} {...d} valid={contractValid[field]} />
       ))}
       <CustomTextField
         testID="field-monthValueDiscount"
@@ -82,7 +82,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
         Endereço
       </AppText>
       <CepRow c={c} />
-      <ClientAddressFields c={c} onSubmit={c.save} />
+      <AddressFields c={c} onSubmit={c.save} />
       <MyButton
         text="Salvar"
         onTap={c.save}
@@ -93,7 +93,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
         style={styles.save}
         testID="client-save"
       />
-    </ClientFormScreen>
+    </FormScreen>
   );
 });
 

@@ -10,7 +10,7 @@ import { AppText } from '../../../ui/app_text';
 import { LoadFailed } from '../../../ui/load_failed';
 import { Loading } from '../../../ui/loading';
 import { ClientController } from '../controller/client_controller';
-import { ClientAppBar } from './components/client_app_bar';
+import { IconAppBar } from '../../../ui/icon_app_bar';
 
 const money = (v: number | null) => (v === null ? '' : moneyDisplay(v));
 
@@ -41,7 +41,7 @@ export const TblPricePage = observer(function TblPricePage() {
   const c = useController(ClientController);
   return (
     <View style={styles.screen}>
-      <ClientAppBar title="Lista de Preços" />
+      <IconAppBar title="Lista de Preços" />
       <View style={styles.panel}>
         {c.isLoadingTblPrice ? (
           <Loading text="Carregando a tabela de Preços" />

@@ -1,6 +1,6 @@
 import { moneyDisplay } from '../../../../helper/format';
 import type { ClientController } from '../../controller/client_controller';
-import type { ClientDropDownProps } from './client_drop_down';
+import type { DropDownProps } from '../../../../ui/drop_down';
 
 /** Labels of the contract drop-downs' items. */
 export const contractLabels = {
@@ -12,7 +12,7 @@ export const contractLabels = {
 
 export type ContractField = 'typeService' | 'qtdEmployees' | 'monthValue' | 'discount';
 
-export type ContractDropDown = Omit<ClientDropDownProps, 'valid' | 'changed'> & { field: ContractField };
+export type ContractDropDown = Omit<DropDownProps, 'valid' | 'changed'> & { field: ContractField };
 
 /**
  * The four contract drop-downs in screen order, without their markers (the screens mark them differently).

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../../theme/app_theme_data';
-import { AppBar } from '../../../../ui/app_bar';
-import { MaterialIcon, type MaterialIconName } from '../../../../ui/icons';
+import { AppColors } from '../theme/app_theme_data';
+import { AppBar } from './app_bar';
+import { MaterialIcon, type MaterialIconName } from './icons';
 
 export interface AppBarAction {
   icon: MaterialIconName;
@@ -14,7 +14,7 @@ export interface AppBarAction {
 }
 
 /** The theme's app bar with the back arrow, the title and icon actions at its end. */
-export function ClientAppBar({
+export function IconAppBar({
   title,
   actions = [],
   titleStyle,

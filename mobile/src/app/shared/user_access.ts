@@ -1,10 +1,11 @@
-import type { Repository } from '../../../data/repository';
-import type { FormBody } from '../../../data/provider';
-import type { SessionManager } from '../../../manager/session_manager';
-import type { ResponseModel } from '../../../models/response_model';
+import type { FormBody } from '../data/provider';
+import type { Repository } from '../data/repository';
+import type { SessionManager } from '../manager/session_manager';
+import type { ResponseModel } from '../models/response_model';
+import type { ToNamed } from '../navigation/route_table';
 
-/** The clients area's way to the backend as the signed-in user. */
-export class ClientAccess {
+/** An area's way to the backend as the signed-in user. */
+export class UserAccess {
   constructor(
     readonly repository: Repository,
     readonly sessionManager: SessionManager,
@@ -33,4 +34,10 @@ export class ClientAccess {
   post(path: string, body: FormBody): Promise<ResponseModel> {
     return this.repository.sendDataServerPostToken(body, path, this.token);
   }
+}
+
+/** The navigation an area does itself (page changes, not dialogs). */
+export interface PageNavigator {
+  back(): void;
+  toNamed: ToNamed;
 }

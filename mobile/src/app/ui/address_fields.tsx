@@ -2,19 +2,57 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CLIENT_FIELD_LIMITS } from '../../../../helper/field_limits';
-import { MaskTextFormatter } from '../../../../helper/format';
-import { isCep } from '../../../../helper/validate_custom';
-import { AppColors } from '../../../../theme/app_theme_data';
-import { CustomTextField } from '../../../../ui/custom_text_field';
-import { ErrorText } from '../../../../ui/error_text';
-import { MyButton } from '../../../../ui/my_button';
-import type { ClientController } from '../../controller/client_controller';
+import { CLIENT_FIELD_LIMITS } from '../helper/field_limits';
+import { MaskTextFormatter } from '../helper/format';
+import { isCep } from '../helper/validate_custom';
+import { AppColors } from '../theme/app_theme_data';
+import { CustomTextField } from './custom_text_field';
+import { ErrorText } from './error_text';
+import { MyButton } from './my_button';
+import type { TextFieldController } from '../helper/text_field_controller';
 
 const cepMask = [new MaskTextFormatter('cep')];
 
-/** The CEP row: the masked field and "Buscar" beside it, then the not-found line. */
-export const CepRow = observer(function CepRow({ c }: { c: ClientController }) {
+/** What the address fields read and write (a form's address found by postal code). */
+export interface AddressFieldsModel {
+  cep: string;
+  errorCEP: boolean;
+  cepController: TextFieldController;
+  onCepChanged(text: string): void;
+  searchCep(): void;
+  logradouro: string;
+  numero: string;
+  bairro: string;
+  localidade: string;
+  uf: string;
+  logradouroController: TextFieldController;
+  numeroController: TextFieldController;
+  bairroController: TextFieldController;
+  localidadeController: TextFieldController;
+  ufController: TextFieldController;
+  setLogradouro(v: string): void;
+  setNumero(v: string): void;
+  setBairro(v: string): void;
+  setLocalidade(v: string): void;
+  setUf(v: string): void;
+}
+
+/**
+ * The CEP row: the masked field and "Buscar" beside it, then the not-found line. By default the field
+ * is marked valid for a complete CEP that was found, and "Buscar" is always there; an edit screen
+ * passes its own check (`valid`), when "Buscar" shows (`showSearch`) and its CEP change (`onChanged`).
+ */
+export const CepRow = observer(function CepRow({
+  c,
+  valid,
+  showSearch = true,
+  onChanged,
+}: {
+  c: AddressFieldsModel;
+  valid?: boolean;
+  showSearch?: boolean;
+  onChanged?: (text: string) => void;
+}) {
   return (
     <>
       <View style={styles.cepRow}>
@@ -23,24 +61,26 @@ export const CepRow = observer(function CepRow({ c }: { c: ClientController }) {
             testID="field-cep"
             label="CEP"
             hint="digite o CEP"
-            valid={isCep(c.cep) && !c.errorCEP}
+            valid={valid ?? (isCep(c.cep) && !c.errorCEP)}
             enabled
             controller={c.cepController}
-            onChanged={c.onCepChanged}
+            onChanged={onChanged ?? c.onCepChanged}
             inputFormatters={cepMask}
             keyboardType="numeric"
           />
         </View>
-        <MyButton
-          text="Buscar"
-          onTap={c.searchCep}
-          width={96}
-          height={52}
-          radius={15}
-          color="#FFFFFF"
-          textColor={AppColors.darkBlue}
-          testID="cep-search"
-        />
+        {showSearch ? (
+          <MyButton
+            text="Buscar"
+            onTap={c.searchCep}
+            width={96}
+            height={52}
+            radius={15}
+            color="#FFFFFF"
+            textColor={AppColors.darkBlue}
+            testID="cep-search"
+          />
+        ) : null}
       </View>
       {c.errorCEP ? (
         <View testID="cep-not-found">
@@ -98,11 +138,11 @@ const ADDRESS_FIELDS = [
 ] as const;
 
 /** `onSubmit`: what Enter in the last field that can be typed in does (the form's save). */
-export const ClientAddressFields = observer(function ClientAddressFields({
+export const AddressFields = observer(function AddressFields({
   c,
   onSubmit,
 }: {
-  c: ClientController;
+  c: AddressFieldsModel;
   onSubmit?: () => void;
 }) {
   return (

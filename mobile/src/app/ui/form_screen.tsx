@@ -9,11 +9,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppColors } from '../../../../theme/app_theme_data';
-import { ClientAppBar } from './client_app_bar';
+import { AppColors } from '../theme/app_theme_data';
+import { IconAppBar } from './icon_app_bar';
 
 /** A client form screen: the app bar, then the dark rounded panel that scrolls clear of the keyboard. */
-export function ClientFormScreen({
+export function FormScreen({
   title,
   contentStyle,
   children,
@@ -25,7 +25,7 @@ export function ClientFormScreen({
 }) {
   return (
     <View style={styles.screen}>
-      <ClientAppBar title={title} />
+      <IconAppBar title={title} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           style={styles.panel}

@@ -2,12 +2,12 @@ import { Picker } from '@react-native-picker/picker';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../../theme/app_theme_data';
-import { fonts } from '../../../../theme/fonts';
-import { AppText } from '../../../../ui/app_text';
-import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
+import { AppColors } from '../theme/app_theme_data';
+import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
+import { MaterialIcon as MaterialIcons } from './icons';
 
-export interface ClientDropDownProps {
+export interface DropDownProps {
   label: string;
   items: readonly string[];
   value: string;
@@ -25,7 +25,7 @@ export interface ClientDropDownProps {
  * Drop-down on the dark panel: a floating label once something other than the placeholder (entry 0)
  * is chosen, and the same valid/invalid frame as the text fields.
  */
-export function ClientDropDown({
+export function DropDown({
   label,
   items,
   value,
@@ -34,7 +34,7 @@ export function ClientDropDown({
   valid,
   changed,
   testID,
-}: ClientDropDownProps) {
+}: DropDownProps) {
   const chosen = value !== items[0];
   const marked = valid ?? changed ?? false;
   const trailing =

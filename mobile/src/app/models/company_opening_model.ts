@@ -1,0 +1,170 @@
+import { Address } from './client_model';
+import { asJsonObject, type JsonObject, readDouble, readInt, readString } from './json';
+
+// Company-opening requests as the server's request list sends them. Decoding is strict about JSON
+// types: a member of another type throws, which fails the decoding of the whole list.
+
+/** The six document columns of a request, in screen order. */
+export const DOCUMENT_COLUMNS = [
+  'imgRG',
+  'imgCPF',
+  'imgCNH',
+  'imgCompAddress',
+  'imgCertCasamento',
+  'imgCpfConjuge',
+] as const;
+export type DocumentColumn = (typeof DOCUMENT_COLUMNS)[number];
+
+export interface CompanyOpeningFields {
+  id: number | null;
+  idUser: number | null;
+  idVendor: number | null;
+  status: number | null;
+  name: string | null;
+  email: string | null;
+  cpf: string | null;
+  cnpj: string | null;
+  cityNatural: string | null;
+  ufNatural: string | null;
+  phoneMobil: string | null;
+  eCivil: string | null;
+  rCasamento: string | null;
+  nameConjuge: string | null;
+  cpfConjuge: string | null;
+  tEleitor: string | null;
+  reciboIR: string | null;
+  rSocial: string | null;
+  cSocial: number | null;
+  cnae: string | null;
+  imgRG: string | null;
+  imgCPF: string | null;
+  imgCNH: string | null;
+  imgCompAddress: string | null;
+  imgCertCasamento: string | null;
+  imgCpfConjuge: string | null;
+  createdAt: string | null;
+  address: Address | null;
+}
+
+const TEXT_KEYS = [
+  'name',
+  'email',
+  'cpf',
+  'cnpj',
+  'cityNatural',
+  'ufNatural',
+  'phoneMobil',
+  'eCivil',
+  'rCasamento',
+  'nameConjuge',
+  'cpfConjuge',
+  'tEleitor',
+  'reciboIR',
+  'rSocial',
+] as const;
+
+/**
+ * One company-opening request. Instances are treated as values: an edit builds a new record with
+ * `copyWith`, so an observable field holding one changes by reference.
+ */
+export class CompanyOpeningModel implements CompanyOpeningFields {
+  id: number | null = null;
+  idUser: number | null = null;
+  idVendor: number | null = null;
+  status: number | null = null;
+  name: string | null = null;
+  email: string | null = null;
+  cpf: string | null = null;
+  cnpj: string | null = null;
+  cityNatural: string | null = null;
+  ufNatural: string | null = null;
+  phoneMobil: string | null = null;
+  eCivil: string | null = null;
+  rCasamento: string | null = null;
+  nameConjuge: string | null = null;
+  cpfConjuge: string | null = null;
+  tEleitor: string | null = null;
+  reciboIR: string | null = null;
+  rSocial: string | null = null;
+  cSocial: number | null = null;
+  cnae: string | null = null;
+  imgRG: string | null = null;
+  imgCPF: string | null = null;
+  imgCNH: string | null = null;
+  imgCompAddress: string | null = null;
+  imgCertCasamento: string | null = null;
+  imgCpfConjuge: string | null = null;
+  createdAt: string | null = null;
+  address: Address | null = null;
+
+  constructor(fields: Partial<CompanyOpeningFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  copyWith(changes: Partial<CompanyOpeningFields>): CompanyOpeningModel {
+    return new CompanyOpeningModel({ ...this, ...changes });
+  }
+
+  /** Whether the request holds any of the six documents. */
+  get hasDocuments(): boolean {
+    return DOCUMENT_COLUMNS.some((k) => (this[k] ?? '') !== '');
+  }
+
+  static fromJson(value: unknown): CompanyOpeningModel {
+    const json = asJsonObject(value, 'CompanyOpeningModel');
+    const texts: Partial<CompanyOpeningFields> = {};
+    for (const k of TEXT_KEYS) texts[k] = readString(json, k);
+    for (const k of DOCUMENT_COLUMNS) texts[k] = readString(json, k);
+    const address = json.address;
+    return new CompanyOpeningModel({
+      ...texts,
+      id: readInt(json, 'id'),
+      idUser: readInt(json, 'idUser'),
+      idVendor: readInt(json, 'idVendor'),
+      status: readInt(json, 'status'),
+      cSocial: readDouble(json, 'cSocial'),
+      createdAt: readString(json, 'createdAt'),
+      address: address === undefined || address === null ? null : Address.fromJson(address),
+    });
+  }
+
+  /** Decodes a whole list; one bad element fails it all. */
+  static listFromJson(value: unknown): CompanyOpeningModel[] {
+    if (!Array.isArray(value)) throw new TypeError('CompanyOpeningModel: esperada uma lista de solicitações');
+    return value.map((item) => CompanyOpeningModel.fromJson(item));
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      id: this.id,
+      idUser: this.idUser,
+      idVendor: this.idVendor,
+      status: this.status,
+      name: this.name,
+      email: this.email,
+      cpf: this.cpf,
+      cnpj: this.cnpj,
+      cityNatural: this.cityNatural,
+      ufNatural: this.ufNatural,
+      phoneMobil: this.phoneMobil,
+      eCivil: this.eCivil,
+      rCasamento: this.rCasamento,
+      nameConjuge: this.nameConjuge,
+      cpfConjuge: this.cpfConjuge,
+      tEleitor: this.tEleitor,
+      reciboIR: this.reciboIR,
+      rSocial: this.rSocial,
+      cSocial: this.cSocial,
+      cnae: this.cnae,
+      imgRG: this.imgRG,
+      imgCPF: this.imgCPF,
+      imgCNH: this.imgCNH,
+      imgCompAddress: this.imgCompAddress,
+      imgCertCasamento: this.imgCertCasamento,
+      imgCpfConjuge: this.imgCpfConjuge,
+      createdAt: this.createdAt,
+    };
+    if (this.address) json.address = this.address.toJson();
+    return json;
+  }
+}

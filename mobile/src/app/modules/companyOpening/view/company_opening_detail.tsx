@@ -1,0 +1,244 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DOCUMENT_COLUMNS, type DocumentColumn } from '../../../models/company_opening_model';
+import { usePutController } from '../../../navigation';
+import { AppColors } from '../../../theme/app_theme_data';
+import { AddressFields, CepRow } from '../../../ui/address_fields';
+import { AppText } from '../../../ui/app_text';
+import { CustomTextFieldUpdate } from '../../../ui/custom_text_field';
+import { AlterButton, OutlinedButton, StatusSwitchBox } from '../../../ui/detail_controls';
+import { DropDown, type DropDownProps } from '../../../ui/drop_down';
+import { FormScreen } from '../../../ui/form_screen';
+import { CommunityIcon, MaterialIcon } from '../../../ui/icons';
+import { MyButton } from '../../../ui/my_button';
+import { newCompanyOpeningController } from '../bindings/company_opening_binding';
+import type { CompanyOpeningController, OpeningText } from '../controller/company_opening_controller';
+import { showImageSourceModalFile } from './components/image_source_modal_file';
+import {
+  CNPJ_FIELD,
+  COMPANY_FIELDS,
+  PERSON_FIELDS,
+  SPOUSE_FIELDS,
+  type OpeningFieldDef,
+} from './components/opening_fields';
+
+const AMBER = '#FFB81C';
+
+/** The button label of each document. */
+const DOCUMENT_LABELS: Record<DocumentColumn, string> = {
+  imgRG: 'Documento RG   ',
+  imgCPF: 'Documento CPF  ',
+  imgCNH: 'Documento CNH',
+  imgCompAddress: 'Compr. endereço',
+  imgCertCasamento: 'Cert. Casamento',
+  imgCpfConjuge: 'CPF do Conjuge  ',
+};
+
+/** The documents two to a row. */
+const DOCUMENT_ROWS = [0, 2, 4].map((i) => DOCUMENT_COLUMNS.slice(i, i + 2));
+
+/** Each text field's change flag and its "Alterar". */
+function edits(c: CompanyOpeningController): Record<OpeningText, { valid: boolean; onUpdate: () => void }> {
+  return {
+    name: { valid: c.validNameCompanyAlter, onUpdate: c.alterName },
+    email: { valid: c.validEmail, onUpdate: c.alterEmail },
+    cpf: { valid: c.validCpf, onUpdate: c.alterCpf },
+    tEleitor: { valid: c.validTEleitor, onUpdate: c.alterTEleitor },
+    reciboIR: { valid: c.validRecibIRPF, onUpdate: c.alterReciboIR },
+    phoneMobil: { valid: c.validPhoneMobilAlter, onUpdate: c.alterPhoneMobil },
+    cityNatural: { valid: c.validNatural, onUpdate: c.alterCityNatural },
+    rSocial: { valid: c.validRSocial, onUpdate: c.alterRSocial },
+    cSocial: { valid: c.validCSocial, onUpdate: c.alterCSocial },
+    cnae: { valid: c.validCNAE, onUpdate: c.alterCnae },
+    nameConjuge: { valid: c.validNameConjuge, onUpdate: c.alterNameConjuge },
+    cpfConjuge: { valid: c.validCpfConjuge, onUpdate: c.alterCpfConjuge },
+    cnpj: { valid: c.validCnpj, onUpdate: c.alterCnpj },
+  };
+}
+
+/** A chooser marked once its choice differs from the stored one, with its "Alterar" box beside it. */
+function Chooser({
+  field,
+  changed,
+  alter,
+  ...d
+}: Omit<DropDownProps, 'testID'> & { field: string; changed: boolean; alter: () => void }) {
+  return (
+    <View style={styles.chooserRow}>
+      <DropDown {...d} testID={`drop-${field}`} changed={changed} />
+      {changed ? <AlterButton onPress={alter} testID={`alter-${field}`} /> : null}
+    </View>
+  );
+}
+
+/** One request, changed value by value; its documents and its status. */
+export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
+  const c = usePutController(newCompanyOpeningController);
+  const record = c.companyOpening;
+  const concluded = record.status === 1;
+  const edit = edits(c);
+  const field = ({ field: key, detailLabel, detailHint, label, hint, ...shown }: OpeningFieldDef) => (
+    <CustomTextFieldUpdate
+      key={key}
+      {...shown}
+      label={detailLabel ?? label}
+      hint={detailHint ?? hint}
+      testID={`edit-${key}`}
+      enabled
+      controller={c[`${key}Controller`]}
+      onChanged={(text) => c.setText(key, text)}
+      {...edit[key]}
+      onSubmit={edit[key].valid ? edit[key].onUpdate : undefined}
+    />
+  );
+  const alterAddress = () => void c.sendUpdateAddressClient(String(record.id ?? ''));
+
+  return (
+    <FormScreen title="Abertura de Empresa" contentStyle={styles.content}>
+      <AppText weight="bold" size={23} color="white" style={styles.title} testID="detail-name">
+        {c.name}
+      </AppText>
+      {PERSON_FIELDS.map(field)}
+      <Chooser
+        field="ufNatural"
+        label="Estado de Nascimento"
+        items={c.listUfs}
+        value={c.selectedUfNatural}
+        itemLabel={(i) => i.toUpperCase()}
+        onChange={c.setSelectedUfNatural}
+        changed={c.validUfs}
+        alter={c.alterUfNatural}
+      />
+      {COMPANY_FIELDS.map(field)}
+      <Chooser
+        field="eCivil"
+        label="Estado de Civil"
+        items={c.listEstadoCivil}
+        value={c.selectedEstadoCivil}
+        onChange={c.setSelectedEstadoCivil}
+        changed={c.validEstadoCivil}
+        alter={c.alterEstadoCivil}
+      />
+      {c.showsRegime ? (
+        <Chooser
+          field="rCasamento"
+          label="Regime de Casamento"
+          items={c.listRegimeCasamento}
+          value={c.selectedRegimeCasamento}
+          onChange={c.setSelectedRegimeCasamento}
+          changed={c.validRegimeMatrimonio}
+          alter={c.alterRegime}
+        />
+      ) : null}
+      {c.showsSpouse ? SPOUSE_FIELDS.map(field) : null}
+
+      <AppText weight="bold" size={17} color="white" style={styles.section}>
+        Endereço
+      </AppText>
+      <CepRow c={c} valid={c.validCep} showSearch={c.cepValidButton} onChanged={c.onCepChangedDetail} />
+      {c.cepValidButton ? (
+        <MyButton
+          testID="alter-address"
+          text="Alterar"
+          onTap={alterAddress}
+          height={55}
+          fontSize={18}
+          radius={15}
+          color="#FFFFFF"
+          textColor={AppColors.darkBlue}
+          style={styles.addressAlter}
+        />
+      ) : null}
+      <AddressFields
+        c={c}
+        onSubmit={() => {
+          if (c.cepValidButton) alterAddress();
+        }}
+      />
+      {field(CNPJ_FIELD)}
+
+      {c.validDocs ? (
+        <>
+          <AppText weight="semiBold" size={16} color="white" style={styles.label}>
+            Ver Documentos:
+          </AppText>
+          <View style={styles.box} testID="documents-view">
+            {DOCUMENT_ROWS.map((row) => (
+              <View key={row[0]} style={styles.docRow}>
+                {row
+                  .filter((column) => (record[column] ?? '') !== '')
+                  .map((column) => (
+                    <OutlinedButton
+                      key={column}
+                      compact
+                      testID={`view-${column}`}
+                      text={DOCUMENT_LABELS[column]}
+                      onPress={() => c.openDocument(column)}
+                      icon={<MaterialIcon name="launch" size={20} color={AMBER} />}
+                    />
+                  ))}
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
+      <AppText weight="semiBold" size={16} color="white" style={styles.label}>
+        Anexar Documentos:
+      </AppText>
+      <View style={styles.box}>
+        {DOCUMENT_ROWS.map((row) => (
+          <View key={row[0]} style={styles.docRow}>
+            {row.map((column) => {
+              const stored = record[column] ?? '';
+              return (
+                <OutlinedButton
+                  key={column}
+                  compact
+                  testID={`upload-${column}`}
+                  text={DOCUMENT_LABELS[column]}
+                  onPress={() =>
+                    showImageSourceModalFile({ controller: c, record, column, currentUrl: stored })
+                  }
+                  icon={
+                    stored !== '' ? (
+                      <CommunityIcon name="checkbox-marked" size={20} color={AppColors.green} />
+                    ) : (
+                      <MaterialIcon name="upload" size={20} color={AppColors.white} />
+                    )
+                  }
+                />
+              );
+            })}
+          </View>
+        ))}
+      </View>
+
+      <AppText size={15} color="white" style={styles.status} testID="detail-status">
+        {' Status: '}
+        {concluded ? 'Ativo' : 'Bloqueado'}
+      </AppText>
+      <StatusSwitchBox
+        active={concluded}
+        activeText="Concluído  "
+        inactiveText="  Pendente"
+        size={20}
+        onSwitch={(v) => void c.onStatusSwitch(v)}
+        accessibilityLabel="Pendente"
+      />
+    </FormScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 15, paddingTop: 16, paddingBottom: 48 },
+  title: { textAlign: 'center', marginBottom: 10 },
+  section: { marginTop: 14, marginBottom: 2 },
+  chooserRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  addressAlter: { marginVertical: 6 },
+  label: { marginTop: 18, marginBottom: 8 },
+  box: { borderWidth: 2, borderColor: AppColors.white, borderRadius: 15, padding: 8, gap: 8 },
+  docRow: { flexDirection: 'row', justifyContent: 'space-evenly', gap: 8 },
+  status: { marginTop: 24, marginBottom: 8 },
+});

@@ -1,0 +1,253 @@
+import { observer } from 'mobx-react-lite';
+import React, { useCallback } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { AppColors } from '../theme/app_theme_data';
+import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
+import { IconAppBar } from './icon_app_bar';
+import { MaterialIcon as MaterialIcons } from './icons';
+import { IsEmptyList } from './is_empty_list';
+import { LoadFailed } from './load_failed';
+import { Loading } from './loading';
+
+export const RECORD_ROW_HEIGHT = 96;
+const ORANGE = '#E8601D';
+const GREY = '#938F8F';
+
+/** One record of a list: its status icon, three lines and the arrow; tapping it opens the record. */
+export const RecordRow = React.memo(function RecordRow({
+  active,
+  statusLabel,
+  title,
+  subtitle,
+  detail,
+  onPress,
+  testID,
+}: {
+  /** Green check when true, orange sign otherwise. */
+  active: boolean;
+  statusLabel: string;
+  title: string;
+  subtitle: string;
+  /** The grey third line. */
+  detail: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <MaterialIcons
+        name={active ? 'check-circle' : 'error-outline'}
+        size={35}
+        color={active ? AppColors.green : ORANGE}
+        accessibilityLabel={statusLabel}
+      />
+      <View style={styles.texts}>
+        <AppText weight="bold" size={15} color="white" numberOfLines={1}>
+          {title}
+        </AppText>
+        <AppText size={15} color="white" numberOfLines={1}>
+          {subtitle}
+        </AppText>
+        <AppText size={15} numberOfLines={1} style={styles.grey}>
+          {detail}
+        </AppText>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={18} color={AppColors.white} />
+    </Pressable>
+  );
+});
+
+const layout = (_: unknown, index: number) => ({
+  length: RECORD_ROW_HEIGHT,
+  offset: RECORD_ROW_HEIGHT * index,
+  index,
+});
+
+/** What a searchable list screen shows: the fetched records, the search and the fetch state. */
+export interface RecordListModel<T> {
+  isLoading: boolean;
+  loadFailed: boolean;
+  /** Everything fetched. */
+  all: readonly T[];
+  /** What the search keeps, in the shown order. */
+  shown: T[];
+  search: string;
+  setSearch(text: string): void;
+  /** Fetches again (pull-to-refresh, the app bar's refresh on the web, the retry). */
+  refresh(): void;
+}
+
+export interface RecordListScreenProps<T> {
+  title: string;
+  model: RecordListModel<T>;
+  loadingText: string;
+  failedText: string;
+  searchPlaceholder: string;
+  searchLabel: string;
+  /** Prefix of the test ids ("client" gives client-search, client-list, client-refresh). */
+  testID: string;
+  renderRow: (item: T) => React.ReactElement;
+  keyOf: (item: T) => string;
+}
+
+/**
+ * A list screen: the app bar (with a refresh button on the web, where pulling does nothing), then the
+ * dark panel with the search field and the virtualised list. The search field stays while something
+ * was fetched, also when nothing matches; a failed fetch with nothing fetched shows the retry.
+ */
+function RecordListScreenInner<T>({
+  title,
+  model,
+  loadingText,
+  failedText,
+  searchPlaceholder,
+  searchLabel,
+  testID,
+  renderRow,
+  keyOf,
+}: RecordListScreenProps<T>) {
+  const { height } = useWindowDimensions();
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<T>) => renderRow(item), [renderRow]);
+  const keyExtractor = useCallback((item: T, i: number) => keyOf(item) || `i${i}`, [keyOf]);
+  const rows = model.shown;
+  const showSearch = model.all.length > 0 || model.search !== '';
+  const nothingFetched = model.loadFailed && model.all.length === 0;
+
+  let body: React.ReactNode;
+  if (model.isLoading) {
+    body = <Loading text={loadingText} />;
+  } else {
+    body = (
+      <>
+        {showSearch && (
+          <View style={styles.searchBox}>
+            <MaterialIcons name="search" size={22} color={GREY} />
+            <TextInput
+              testID={`${testID}-search`}
+              accessibilityLabel={searchLabel}
+              style={[styles.search, fonts.regular]}
+              placeholder={searchPlaceholder}
+              placeholderTextColor={GREY}
+              value={model.search}
+              onChangeText={model.setSearch}
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="search"
+            />
+            {model.search !== '' && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Limpar pesquisa"
+                onPress={() => model.setSearch('')}
+              >
+                <MaterialIcons name="close" size={20} color={GREY} />
+              </Pressable>
+            )}
+          </View>
+        )}
+        {nothingFetched ? (
+          <LoadFailed text={failedText} onRetry={model.refresh} />
+        ) : rows.length === 0 ? (
+          <IsEmptyList text="Não existe lançamento para apresentar" />
+        ) : (
+          <FlatList
+            testID={`${testID}-list`}
+            style={{ height: height * 0.8 }}
+            data={rows}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            getItemLayout={layout}
+            initialNumToRender={9}
+            maxToRenderPerBatch={8}
+            windowSize={3}
+            removeClippedSubviews={Platform.OS !== 'web'}
+            alwaysBounceVertical
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={model.refresh} tintColor={AppColors.white} />
+            }
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <IconAppBar
+        title={title}
+        actions={
+          Platform.OS === 'web'
+            ? [
+                {
+                  icon: 'refresh',
+                  label: 'Atualizar lista',
+                  onPress: model.refresh,
+                  testID: `${testID}-refresh`,
+                },
+              ]
+            : []
+        }
+      />
+      <View style={styles.panel}>{body}</View>
+    </View>
+  );
+}
+
+export const RecordListScreen = observer(RecordListScreenInner) as <T>(
+  props: RecordListScreenProps<T>,
+) => React.ReactElement;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  panel: {
+    flex: 1,
+    backgroundColor: AppColors.darkBlue,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingTop: 18,
+    paddingHorizontal: 14,
+    overflow: 'hidden',
+  },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.lightGrey,
+    borderRadius: 25,
+    paddingHorizontal: 14,
+    height: 48,
+    marginBottom: 10,
+    gap: 8,
+  },
+  search: { flex: 1, fontSize: 16, color: AppColors.darkBlue, height: 48, outlineStyle: 'none' } as never,
+  row: {
+    height: RECORD_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.white,
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  texts: { flex: 1, gap: 2 },
+  grey: { color: GREY },
+});
