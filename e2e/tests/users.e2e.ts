@@ -58,7 +58,7 @@ test('a master registers a vendor who signs in with the mailed password, then bl
 
   await openSideMenu(page);
   await byText(page, 'Lista de Usuários').click();
-  await tid(page, 'user-search').pressSequentially('vendedor cadastrado');
+  await tid(page, 'users-search').pressSequentially('vendedor cadastrado');
   await tid(page, `user-row-${vendorSession.id}`).getByRole('button').first().click();
   await expect(byText(page, 'Tipo de usuário: Vendedor')).toBeVisible();
   await expect(byText(page, 'Status: Ativo')).toBeVisible();
@@ -66,9 +66,9 @@ test('a master registers a vendor who signs in with the mailed password, then bl
   await tid(page, `user-status-${vendorSession.id}`).click();
   await expect(byText(page, 'Usuário bloqueado com sucesso!')).toBeVisible();
   await byText(page, texts.close).click();
-  await tid(page, 'user-search').fill('ninguem assim');
+  await tid(page, 'users-search').fill('ninguem assim');
   await expect(byText(page, 'Não existe lançamento para apresentar')).toBeVisible();
-  await expect(tid(page, 'user-search')).toBeVisible();
+  await expect(tid(page, 'users-search')).toBeVisible();
   await screenshot(page, 'users-list-no-match');
 
   // The blocked vendor's next request ends the session.

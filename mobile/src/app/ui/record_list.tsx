@@ -28,6 +28,7 @@ const GREY = '#938F8F';
 /** One record of a list: its status icon, three lines and the arrow; tapping it opens the record. */
 export const RecordRow = React.memo(function RecordRow({
   active,
+  activeIcon = 'check-circle',
   statusLabel,
   title,
   subtitle,
@@ -37,24 +38,27 @@ export const RecordRow = React.memo(function RecordRow({
 }: {
   /** Green check when true, orange sign otherwise. */
   active: boolean;
+  activeIcon?: 'check-circle' | 'check-circle-outline';
   statusLabel: string;
   title: string;
   subtitle: string;
   /** The grey third line. */
   detail: string;
-  onPress: () => void;
+  /** Without it the row is only shown, not tapped. */
+  onPress?: () => void;
   testID?: string;
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={title}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      disabled={!onPress}
+      style={({ pressed }) => [styles.row, pressed && onPress && styles.pressed]}
     >
       <MaterialIcons
-        name={active ? 'check-circle' : 'error-outline'}
+        name={active ? activeIcon : 'error-outline'}
         size={35}
         color={active ? AppColors.green : ORANGE}
         accessibilityLabel={statusLabel}
@@ -106,6 +110,8 @@ export interface RecordListScreenProps<T> {
   testID: string;
   renderRow: (item: T) => React.ReactElement;
   keyOf: (item: T) => string;
+  /** Rows of different heights (expandable ones); otherwise every row is `RECORD_ROW_HEIGHT` high. */
+  variableRows?: boolean;
 }
 
 /**
@@ -123,6 +129,7 @@ function RecordListScreenInner<T>({
   testID,
   renderRow,
   keyOf,
+  variableRows = false,
 }: RecordListScreenProps<T>) {
   const { height } = useWindowDimensions();
   const renderItem = useCallback(({ item }: ListRenderItemInfo<T>) => renderRow(item), [renderRow]);
@@ -174,7 +181,7 @@ function RecordListScreenInner<T>({
             data={rows}
             keyExtractor={keyExtractor}
             renderItem={renderItem}
-            getItemLayout={layout}
+            getItemLayout={variableRows ? undefined : layout}
             initialNumToRender={9}
             maxToRenderPerBatch={8}
             windowSize={3}

@@ -52,7 +52,7 @@ describe('FinanController against the server', () => {
   it('counts statuses 1, 1, 0 and 2 as two active and one paused; the shared search narrows both', async () => {
     const { c, ui } = build(master);
     await c.getAllClientsIdVendor();
-    expect([c.filteredMyClient.length, c.filteredMyClientPause.length]).toEqual([2, 1]);
+    expect([c.filteredMyClient.length, c.filteredMyClientPause.length, c.loadFailed]).toEqual([2, 1, false]);
     expect(names(c.filteredMyClient)).not.toContain('LOJA ENCERRADA');
 
     c.search = 'padaria';
@@ -97,11 +97,12 @@ describe('FinanController against the server', () => {
     const unreachable = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 }));
     const { c } = build(vendor, unreachable);
     await c.refresh();
-    expect([c.balance, c.listClientIdVendor.length, c.isLoading, c.isLoadingSummary]).toEqual([
+    expect([c.balance, c.listClientIdVendor.length, c.isLoading, c.isLoadingSummary, c.loadFailed]).toEqual([
       null,
       0,
       false,
       false,
+      true,
     ]);
   });
 });

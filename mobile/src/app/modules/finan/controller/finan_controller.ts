@@ -28,6 +28,8 @@ export class FinanController implements Controller {
   private readonly toNamed: ToNamed;
   /** The client fetch is running. */
   isLoading = false;
+  /** The last fetch of the clients failed (a refusal or no answer). */
+  loadFailed = false;
   /** The summary fetch is running. */
   isLoadingSummary = false;
   /** The last summary the server gave; null before the first one arrives. */
@@ -115,10 +117,14 @@ export class FinanController implements Controller {
       );
       if (res.success === true) {
         const list = ClientModel.listFromJson(res.data);
-        runInAction(() => this.clients.setItems(list));
-      }
+        runInAction(() => {
+          this.clients.setItems(list);
+          this.loadFailed = false;
+        });
+      } else runInAction(() => (this.loadFailed = true));
     } catch (e) {
       helpers.log('FinanController', 'Erro ao buscar clientes', e);
+      runInAction(() => (this.loadFailed = true));
       this.feedback.sessionExpired(e);
     } finally {
       runInAction(() => (this.isLoading = false));

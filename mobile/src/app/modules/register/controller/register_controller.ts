@@ -57,6 +57,8 @@ export class RegisterController implements Controller {
   isMaster = false;
   typeUser = '0';
   loadingUsers = false;
+  /** The last fetch of the users failed (a refusal or no answer). */
+  loadUsersFailed = false;
   private readonly list = new SearchableList<UserModel>({
     text: (u) => u.name,
     compare: (a, b) => (b.id ?? 0) - (a.id ?? 0),
@@ -219,10 +221,14 @@ export class RegisterController implements Controller {
       if (res.success === true) {
         const raw = Array.isArray(res.data) ? res.data : [];
         const users = raw.map((u) => UserModel.fromJson(u));
-        runInAction(() => this.list.setItems(users));
-      }
+        runInAction(() => {
+          this.list.setItems(users);
+          this.loadUsersFailed = false;
+        });
+      } else runInAction(() => (this.loadUsersFailed = true));
     } catch (e) {
       helpers.log('RegisterController', 'Erro ao buscar usuários', e);
+      runInAction(() => (this.loadUsersFailed = true));
       this.feedback.sessionExpired(e);
     } finally {
       runInAction(() => (this.loadingUsers = false));

@@ -1,22 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Switch,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { UserModel } from '../../../models/user_model';
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
-import { fonts } from '../../../theme/fonts';
-import { AppBar, AppText, IsEmptyList, Loading, MaterialIcon } from '../../../ui';
+import { AppText, MaterialIcon } from '../../../ui';
+import { RecordListScreen, type RecordListModel } from '../../../ui/record_list';
 import { RegisterController, typeUserLabel } from '../controller/register_controller';
 import { phoneDisplay } from '../../../helper/person_display';
 
@@ -84,96 +74,50 @@ const UserRow = observer(function UserRow({ user, c }: { user: UserModel; c: Reg
   );
 });
 
+const keyOf = (user: UserModel) => String(user.id ?? '');
+
 /** "Lista de Usuários": every user, searchable by name, with a status switch each. */
 export const ListUsersPage = observer(function ListUsersPage() {
   const c = useController(RegisterController);
-  const { height } = useWindowDimensions();
   useEffect(() => void c.guard(), [c]);
   if (!c.isSignedInMaster) return <View style={styles.screen} />;
-  const rows = c.filteredUsers;
-  const showSearch = c.users.length > 0 || c.search !== '';
+  const model: RecordListModel<UserModel> = {
+    get isLoading() {
+      return c.loadingUsers;
+    },
+    get loadFailed() {
+      return c.loadUsersFailed;
+    },
+    get all() {
+      return c.users;
+    },
+    get shown() {
+      return c.filteredUsers;
+    },
+    get search() {
+      return c.search;
+    },
+    setSearch: c.setSearch,
+    refresh: () => void c.getAllUsers(),
+  };
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title="Lista de Usuários"
-        actions={
-          Platform.OS === 'web' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Atualizar lista"
-              hitSlop={8}
-              onPress={() => void c.getAllUsers()}
-              testID="users-refresh"
-            >
-              <MaterialIcon name="refresh" size={26} color={AppColors.darkBlue} />
-            </Pressable>
-          ) : null
-        }
-      />
-      <View style={styles.panel}>
-        {c.loadingUsers ? (
-          <Loading text="Atualizando o lista de Usuários!" />
-        ) : (
-          <>
-            {showSearch ? (
-              <View style={styles.searchBox}>
-                <MaterialIcon name="search" size={22} color={GREY} />
-                <TextInput
-                  testID="user-search"
-                  accessibilityLabel="Pesquisar usuário"
-                  style={[styles.search, fonts.regular]}
-                  placeholder="Pesquisar pelo nome"
-                  placeholderTextColor={GREY}
-                  value={c.search}
-                  onChangeText={c.setSearch}
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                />
-              </View>
-            ) : null}
-            {rows.length === 0 ? (
-              <IsEmptyList text="Não existe lançamento para apresentar" />
-            ) : (
-              <FlatList
-                style={{ height: height * 0.8 }}
-                data={rows}
-                keyExtractor={(u, i) => String(u.id ?? `i${i}`)}
-                renderItem={({ item }) => <UserRow user={item} c={c} />}
-                keyboardShouldPersistTaps="handled"
-                refreshControl={
-                  <RefreshControl refreshing={false} onRefresh={c.getAllUsers} tintColor={AppColors.white} />
-                }
-              />
-            )}
-          </>
-        )}
-      </View>
-    </View>
+    <RecordListScreen
+      title="Lista de Usuários"
+      model={model}
+      loadingText="Atualizando o lista de Usuários!"
+      failedText="Não foi possível carregar a lista de usuários."
+      searchPlaceholder="Pesquisar pelo nome"
+      searchLabel="Pesquisar usuário"
+      testID="users"
+      renderRow={(user) => <UserRow user={user} c={c} />}
+      keyOf={keyOf}
+      variableRows
+    />
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
-  panel: {
-    flex: 1,
-    backgroundColor: AppColors.darkBlue,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    paddingTop: 18,
-    paddingHorizontal: 14,
-    overflow: 'hidden',
-  },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.lightGrey,
-    borderRadius: 25,
-    paddingHorizontal: 14,
-    height: 48,
-    marginBottom: 10,
-    gap: 8,
-  },
-  search: { flex: 1, fontSize: 16, color: AppColors.darkBlue, height: 48, outlineStyle: 'none' } as never,
   rowWrap: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.white },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 4 },
   texts: { flex: 1, gap: 2 },
