@@ -14,6 +14,7 @@ import { nav } from '../../../navigation/nav';
 import type { ToNamed } from '../../../navigation/route_table';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { OverlayRequest } from '../../../shared/overlay_request';
 import { kvStore, SESSION_KEY, type KvStore } from '../../../services/kv_store';
 import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
 
@@ -87,7 +88,7 @@ export class PerfilController implements Controller {
   pageResetPassword = 0;
   updateAddresUser = false;
   /** A request of this controller is running (a second press of a saving button sends nothing). */
-  private sending = false;
+  private readonly request: OverlayRequest;
 
   constructor(deps: PerfilControllerDeps) {
     this.storage = deps.storage ?? kvStore;
@@ -95,8 +96,9 @@ export class PerfilController implements Controller {
     this.cepLookup = deps.cepLookup ?? new AddressLookup();
     this.repository = deps.repository ?? new Repository();
     this.feedback = deps.feedback;
+    this.request = new OverlayRequest(deps.feedback, 'PerfilController');
     this.navigator = deps.navigator ?? appNavigator;
-    makeAutoObservable<this, 'feedback' | 'navigator' | 'sending'>(
+    makeAutoObservable<this, 'feedback' | 'navigator' | 'request'>(
       this,
       {
         storage: false,
@@ -105,7 +107,7 @@ export class PerfilController implements Controller {
         repository: false,
         feedback: false,
         navigator: false,
-        sending: false,
+        request: false,
         logradouroController: false,
         bairroController: false,
         localidadeController: false,
@@ -182,28 +184,6 @@ export class PerfilController implements Controller {
 
   // ---- requests ---------------------------------------------------------------------------------
 
-  /**
-   * The busy overlay and the request. Gives the reply with the overlay still up; null when the request
-   * itself failed (the overlay closed and the generic error card shown, or the session-expired dialog),
-   * or when another request of this controller is running.
-   */
-  private async ask(send: () => Promise<ResponseModel>): Promise<ResponseModel | null> {
-    if (this.sending) return null;
-    this.sending = true;
-    this.feedback.show('busy');
-    try {
-      return await send();
-    } catch (e) {
-      helpers.log('PerfilController', 'Falha na requisição', e);
-      if (this.feedback.sessionExpired(e)) return null;
-      this.feedback.close();
-      this.feedback.show('error', ConstantKey.error.message);
-      return null;
-    } finally {
-      this.sending = false;
-    }
-  }
-
   /** Closes the overlay and shows the server's refusal. */
   private refused(res: ResponseModel): void {
     this.feedback.close();
@@ -235,7 +215,7 @@ export class PerfilController implements Controller {
 
   async updateName(): Promise<void> {
     const value = this.newName;
-    const res = await this.ask(() =>
+    const res = await this.request.ask(() =>
       this.repository.sendDataServerPacth(
         { single: value, column: 'name', id: this.userId },
         'users/updateSingle',
@@ -299,7 +279,7 @@ export class PerfilController implements Controller {
 
   /** Step 0: the current password proven by the sign-in endpoint. */
   async validPasswordServer(): Promise<void> {
-    const res = await this.ask(() =>
+    const res = await this.request.ask(() =>
       this.repository.sendDataServerPost(
         { cpf: this.user?.cpf ?? '', password: this.newPasswordValid },
         'users/login',
@@ -319,7 +299,7 @@ export class PerfilController implements Controller {
 
   /** Step 1: the new password, with the current one proven in step 0. */
   async updatePasswordServer(): Promise<void> {
-    const res = await this.ask(() =>
+    const res = await this.request.ask(() =>
       this.repository.sendDataServerPacth(
         { cpf: this.user?.cpf ?? '', password: this.password, currentPassword: this.newPasswordValid },
         'users/updatePassword',
@@ -405,7 +385,7 @@ export class PerfilController implements Controller {
 
   async updateAddress(): Promise<void> {
     const form = this.addressForm();
-    const res = await this.ask(() =>
+    const res = await this.request.ask(() =>
       this.repository.sendDataServerPostToken({ id: this.userId, ...form }, 'users/address', this.token),
     );
     if (!res) return;
@@ -470,7 +450,7 @@ export class PerfilController implements Controller {
   async deleteUserData(): Promise<void> {
     const user = this.user;
     if (!user?.cpf) return;
-    const res = await this.ask(() =>
+    const res = await this.request.ask(() =>
       this.repository.sendDataServerPostToken(
         { idUser: String(user.id ?? ''), cpf: user.cpf ?? '' },
         ConstantKey.deleteAccount,

@@ -1,16 +1,15 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { Repository } from '../../../data/repository';
-import { ConstantKey } from '../../../helper/constant_key';
 import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import { regexCpf, regexPhone } from '../../../helper/validate_custom';
 import type { SessionManager } from '../../../manager/session_manager';
-import type { ResponseModel } from '../../../models/response_model';
 import { UserModel } from '../../../models/user_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { OverlayRequest } from '../../../shared/overlay_request';
 import { SearchableList } from '../../../shared/searchable_list';
 
 export const MSG_REQUIRED = 'Por favor, preencha os campos obrigatórios.';
@@ -64,14 +63,15 @@ export class RegisterController implements Controller {
     compare: (a, b) => (b.id ?? 0) - (a.id ?? 0),
   });
   /** A registration or status change is running (a second press sends nothing). */
-  private sending = false;
+  private readonly request: OverlayRequest;
 
   constructor(deps: RegisterControllerDeps) {
     this.repository = deps.repository ?? new Repository();
     this.sessionManager = deps.sessionManager;
     this.feedback = deps.feedback;
+    this.request = new OverlayRequest(deps.feedback, 'RegisterController');
     this.navigator = deps.navigator ?? appNavigator;
-    makeAutoObservable<this, 'feedback' | 'navigator' | 'list' | 'sending'>(
+    makeAutoObservable<this, 'feedback' | 'navigator' | 'list' | 'request'>(
       this,
       {
         repository: false,
@@ -79,7 +79,7 @@ export class RegisterController implements Controller {
         feedback: false,
         navigator: false,
         list: false,
-        sending: false,
+        request: false,
         nameController: false,
         emailController: false,
         phoneController: false,
@@ -143,23 +143,6 @@ export class RegisterController implements Controller {
     void this.cadUser();
   }
 
-  private async ask(send: () => Promise<ResponseModel>): Promise<ResponseModel | null> {
-    if (this.sending) return null;
-    this.sending = true;
-    this.feedback.show('busy');
-    try {
-      return await send();
-    } catch (e) {
-      helpers.log('RegisterController', 'Falha na requisição', e);
-      if (this.feedback.sessionExpired(e)) return null;
-      this.feedback.close();
-      this.feedback.show('error', ConstantKey.error.message);
-      return null;
-    } finally {
-      this.sending = false;
-    }
-  }
-
   async cadUser(): Promise<void> {
     const typeUser = this.typeUser;
     const body = {
@@ -172,7 +155,7 @@ export class RegisterController implements Controller {
       isMaster: typeUser.includes('1') ? '1' : '0',
       status: '1',
     };
-    const res = await this.ask(() =>
+    const res = await this.request.ask(() =>
       this.repository.sendDataServerPostToken(body, 'users/registerUser', this.token),
     );
     if (!res) return;
@@ -242,7 +225,7 @@ export class RegisterController implements Controller {
   }
 
   async updateSingle(id: string, status: string): Promise<void> {
-    const res = await this.ask(() =>
+    const res = await this.request.ask(() =>
       this.repository.sendDataServerPacth(
         { single: status, column: 'status', id },
         'users/updateSingle',
