@@ -7,7 +7,8 @@ import Fastify, {
   type onRequestAsyncHookHandler,
 } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
+import pino from 'pino';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { ConfigError, type Config } from './config.js';
@@ -34,7 +35,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Fastify logger option; default: info-level JSON lines on stdout. */
+  /** Fastify logger option; default: JSON lines at LOG_LEVEL on stdout, written asynchronously. */
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -57,11 +58,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     requestTimeout: limits.requestTimeoutMs,
     connectionsCheckingInterval: limits.checkIntervalMs,
   };
+  // Lines go out in batches from a buffer: a request never waits for stdout.
+  const stdout = options.logger === undefined ? pino.destination({ dest: 1, sync: false }) : null;
+  const logger: NonNullable<BuildOptions['logger']> = options.logger ?? {
+    level: config.logLevel,
+    stream: stdout!,
+  };
+  const level = typeof logger === 'object' && logger !== null && 'level' in logger ? logger.level : undefined;
   const serverOptions: FastifyServerOptions & {
     https?: { cert: Buffer; key: Buffer };
     http?: typeof nodeServerOptions;
   } = {
-    logger: withoutQueryStrings(options.logger ?? { level: 'info' }),
+    logger: withoutQueryStrings(logger),
+    // A line per request only when asked for: at production levels it would cost more than most replies.
+    disableRequestLogging: level !== 'debug' && level !== 'trace',
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: FORM_BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
@@ -103,17 +113,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     clearInterval(daily);
     await db.destroy();
+    stdout?.flushSync();
   });
 
   installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null);
 
   // Bodies are HTML forms or multipart; JSON and plain text are refused as "Requisição inválida.".
   app.removeAllContentTypeParsers();
-  await app.register(helmet, {
-    // The browser build talks to Firebase and loads its own bundles; a CSP belongs with that build.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
+  const security = SECURITY_HEADERS;
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, {
@@ -136,6 +146,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(financeRoutes);
 
   return app;
+}
+
+/** Helmet's headers, worked out once: they are the same on every reply. */
+const SECURITY_HEADERS: Record<string, string> = securityHeaders();
+
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet({
+    // The browser build talks to Firebase and loads its own bundles; a CSP belongs with that build.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  })({} as never, res as never, () => undefined);
+  return headers;
 }
 
 /** The certificate and key, checked here so that a file that does not load names its setting. */
