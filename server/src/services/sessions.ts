@@ -32,8 +32,7 @@ export async function createSession(
     })
     .execute();
   if (maxSessions < Number.MAX_SAFE_INTEGER) {
-    forgetUserSessions(userId);
-    await db
+    const ended = await db
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
       .where('id', 'not in', (eb) =>
@@ -44,7 +43,8 @@ export async function createSession(
           .orderBy('id', 'desc')
           .limit(maxSessions),
       )
-      .execute();
+      .executeTakeFirst();
+    if (Number(ended.numDeletedRows) > 0) forgetUserSessions(userId);
   }
   return token;
 }
