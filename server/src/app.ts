@@ -23,6 +23,7 @@ import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
 import { sweepOrphanDocuments } from './services/documents.js';
+import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
 
@@ -85,15 +86,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
   app.server.maxConnections = limits.maxConnections;
 
-  const db = createDb(config, (err) =>
+  const base = createDb(config, (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost'),
   );
   try {
-    await migrateToLatest(db, config.pgSchema);
+    await migrateToLatest(base, config.pgSchema);
   } catch (err) {
-    await db.destroy();
+    await base.destroy();
     throw err;
   }
+  const { db, counter } = countingWrites(base);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
@@ -114,6 +116,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clearInterval(daily);
     await db.destroy();
     stdout?.flushSync();
+  });
+
+  // A write's transaction commits before its reply goes out: a request that saw writes while it ran counts
+  // one more when it ends, so the writer's next list request reads the revision it raised.
+  const writesAtStart = new WeakMap<object, number>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    writesAtStart.set(request, counter.writes);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (writesAtStart.get(request) !== counter.writes) counter.writes++;
+    done(null, payload);
   });
 
   installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null);

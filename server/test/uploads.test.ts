@@ -13,6 +13,7 @@ import {
   type TestApp,
 } from './helpers.js';
 import { PNG, createClient, minimalOpeningForm } from './clients_fixtures.js';
+import { forgetUserSessions } from '../src/services/sessions.js';
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
@@ -456,6 +457,8 @@ describe('document store reads', () => {
     });
     const name = up.json().data.imgPg as string;
     await t.db.updateTable('users').set({ status: 0 }).where('id', '=', blocked.id).execute();
+    // Blocked behind the app's back: its cached session is dropped as the block route would.
+    forgetUserSessions(blocked.id);
     expect((await get(`/files/${name}`, bearer(blocked.token))).statusCode).toBe(401);
   });
 
