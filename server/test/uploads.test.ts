@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
@@ -150,6 +151,13 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     const res = await uploadProof(content, 'foto.bin');
     expect(res.body.success).toBe(true);
     expect(res.body.data.imgPg).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+  });
+
+  it.skipIf(skip)('stores a picture of most of the size limit byte for byte', async () => {
+    const content = Buffer.concat([PNG, randomBytes(900 * 1024)]);
+    const res = await uploadProof(content, 'grande.png');
+    expect(res.body.success).toBe(true);
+    expect(readFileSync(path.join(filesDir, res.body.data.imgPg)).equals(content)).toBe(true);
   });
 
   it.skipIf(skip).each([
