@@ -2,6 +2,7 @@ import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createSecureContext } from 'node:tls';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyServerOptions,
   type onRequestAsyncHookHandler,
@@ -72,7 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   } = {
     logger: withoutQueryStrings(logger),
     // A line per request only when asked for: at production levels it would cost more than most replies.
-    disableRequestLogging: level !== 'debug' && level !== 'trace',
+    logController: new LogController({ disableRequestLogging: level !== 'debug' && level !== 'trace' }),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: FORM_BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
