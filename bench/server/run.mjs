@@ -387,6 +387,21 @@ async function main() {
       );
       children.push(server);
       const base = `http://127.0.0.1:${serverPort}`;
+      {
+        // Uploads first, on the freshly started server: 20 photos of 5 MB at once, three rounds, with the
+        // server's resident memory sampled.
+        const stopUploadRss = sampleRss(server.pid);
+        const before = stopUploadRss();
+        const stopPeak = sampleRss(server.pid);
+        const u = await uploadRounds(base, setup, UPLOADS, UPLOAD_ROUNDS);
+        const peak = stopPeak();
+        console.log(
+          `\n${UPLOADS} concurrent ${fmt(UPLOAD_BYTES / 1048576)} MB uploads × ${UPLOAD_ROUNDS}: ${u.ok} stored, ${u.failed} failed; p50 ${fmt(percentile(u.latencies, 50), 0)} ms, p99 ${fmt(percentile(u.latencies, 99), 0)} ms; server RSS ${fmt(before, 1)} MiB before, peak ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB)`,
+        );
+        summary.push(
+          `${backend.name}, ${UPLOADS} concurrent 5 MB uploads: peak RSS ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB over ${fmt(before, 1)} MiB), ${u.ok} stored, ${u.failed} failed, p99 ${fmt(percentile(u.latencies, 99), 0)} ms [< ${TARGETS.uploadPeakRssMb} MB]: ${verdict(peak < TARGETS.uploadPeakRssMb && u.failed === 0)}`,
+        );
+      }
       const stopRss = sampleRss(server.pid);
       const cases = listCases(setup);
 
@@ -474,21 +489,6 @@ async function main() {
       const listPeak = stopRss();
       console.log(`\nServer peak resident memory during the list rows: ${fmt(listPeak, 1)} MiB`);
       summary.push(`${backend.name}, server peak RSS during the list rows: ${fmt(listPeak, 1)} MiB`);
-
-      {
-        // Uploads: 20 photos of 5 MB at once, three rounds, with the server's resident memory sampled.
-        const stopUploadRss = sampleRss(server.pid);
-        const before = stopUploadRss();
-        const stopPeak = sampleRss(server.pid);
-        const u = await uploadRounds(base, setup, UPLOADS, UPLOAD_ROUNDS);
-        const peak = stopPeak();
-        console.log(
-          `\n${UPLOADS} concurrent ${fmt(UPLOAD_BYTES / 1048576)} MB uploads × ${UPLOAD_ROUNDS}: ${u.ok} stored, ${u.failed} failed; p50 ${fmt(percentile(u.latencies, 50), 0)} ms, p99 ${fmt(percentile(u.latencies, 99), 0)} ms; server RSS ${fmt(before, 1)} MiB before, peak ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB)`,
-        );
-        summary.push(
-          `${backend.name}, ${UPLOADS} concurrent 5 MB uploads: peak RSS ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB over ${fmt(before, 1)} MiB), ${u.ok} stored, ${u.failed} failed, p99 ${fmt(percentile(u.latencies, 99), 0)} ms [< ${TARGETS.uploadPeakRssMb} MB]: ${verdict(peak < TARGETS.uploadPeakRssMb && u.failed === 0)}`,
-        );
-      }
 
       if (backend === backends[0]) {
         // argon2id at the production cost takes 64 MiB per hash in progress.
