@@ -122,8 +122,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // A write's transaction commits before its reply goes out: a request that saw writes while it ran counts
   // one more when it ends, so the writer's next list request reads the revision it raised.
   const writesAtStart = new WeakMap<object, number>();
-  app.addHook('onRequest', (request, _reply, done) => {
+  const security = SECURITY_HEADERS;
+  app.addHook('onRequest', (request, reply, done) => {
     writesAtStart.set(request, counter.writes);
+    reply.headers(security);
     done();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
@@ -135,11 +137,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Bodies are HTML forms or multipart; JSON and plain text are refused as "Requisição inválida.".
   app.removeAllContentTypeParsers();
-  const security = SECURITY_HEADERS;
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
-    done();
-  });
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadMb * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024 },
