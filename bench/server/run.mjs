@@ -2,7 +2,8 @@
 // the same bytes from memory, with 0, 1 and 10 writes per second of another vendor's client, on SQLite and
 // (when BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server) PostgreSQL; the master's
 // 50,000-client list rebuilt with the longest event-loop stall; a static file and a cached list while 50
-// sign-ins run at once. Prints req/s, p99, ratios against the targets and the server's peak memory.
+// sign-ins run at once; 20 concurrent 5 MB uploads with the server's peak memory. Prints req/s, p99, ratios
+// against the targets and the server's peak memory.
 // Usage: node bench/server/run.mjs [--duration 10] [--connections 50] [--workers 5]
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
@@ -35,7 +36,11 @@ const TARGETS = {
   master5000: { ratio: 0.3, p99: 100 },
   rebuildStallMs: 50,
   signIns: { staticP99: 100, listP99: 50 },
+  uploadPeakRssMb: 250,
 };
+const UPLOADS = 20;
+const UPLOAD_BYTES = 5 * 1024 * 1024;
+const UPLOAD_ROUNDS = 3;
 const WRITE_RATES = [0, 1, 10];
 const SIGN_INS = 50;
 const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null;
@@ -256,6 +261,49 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** A JPEG of `bytes` bytes whose header declares a 12-megapixel photo; the rest is noise. */
+function photo(bytes) {
+  const h = 3000;
+  const w = 4000;
+  const header = Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00,
+    0xff, 0xc0, 0x00, 0x0b, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x01, 0x01, 0x11, 0x00,
+  ]); // prettier-ignore
+  return Buffer.concat([header, randomBytes(bytes - header.length)]);
+}
+
+/** `n` uploads of the vendor's client proof at once, `rounds` times; latencies and answers. */
+async function uploadRounds(base, setup, n, rounds) {
+  const content = photo(UPLOAD_BYTES);
+  const stats = { ok: 0, failed: 0, latencies: [] };
+  for (let round = 0; round < rounds; round++) {
+    await Promise.all(
+      Array.from({ length: n }, async () => {
+        const fd = new FormData();
+        fd.append('urlDelete', '');
+        fd.append('column', 'imgPg');
+        fd.append('id', String(setup.vendorClientId));
+        fd.append('imgPg', new Blob([content], { type: 'image/jpeg' }), 'foto.jpg');
+        const started = performance.now();
+        try {
+          const r = await fetch(`${base}/client/updateImageCleintPg`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${setup.vendorToken}` },
+            body: fd,
+          });
+          const body = await r.json();
+          if (body.success) stats.ok++;
+          else stats.failed++;
+        } catch {
+          stats.failed++;
+        }
+        stats.latencies.push(performance.now() - started);
+      }),
+    );
+  }
+  return stats;
+}
+
 function listCases(setup) {
   return [
     {
@@ -339,6 +387,21 @@ async function main() {
       );
       children.push(server);
       const base = `http://127.0.0.1:${serverPort}`;
+      {
+        // Uploads first, on the freshly started server: 20 photos of 5 MB at once, three rounds, with the
+        // server's resident memory sampled.
+        const stopUploadRss = sampleRss(server.pid);
+        const before = stopUploadRss();
+        const stopPeak = sampleRss(server.pid);
+        const u = await uploadRounds(base, setup, UPLOADS, UPLOAD_ROUNDS);
+        const peak = stopPeak();
+        console.log(
+          `\n${UPLOADS} concurrent ${fmt(UPLOAD_BYTES / 1048576)} MB uploads × ${UPLOAD_ROUNDS}: ${u.ok} stored, ${u.failed} failed; p50 ${fmt(percentile(u.latencies, 50), 0)} ms, p99 ${fmt(percentile(u.latencies, 99), 0)} ms; server RSS ${fmt(before, 1)} MiB before, peak ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB)`,
+        );
+        summary.push(
+          `${backend.name}, ${UPLOADS} concurrent 5 MB uploads: peak RSS ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB over ${fmt(before, 1)} MiB), ${u.ok} stored, ${u.failed} failed, p99 ${fmt(percentile(u.latencies, 99), 0)} ms [< ${TARGETS.uploadPeakRssMb} MB]: ${verdict(peak < TARGETS.uploadPeakRssMb && u.failed === 0)}`,
+        );
+      }
       const stopRss = sampleRss(server.pid);
       const cases = listCases(setup);
 

@@ -73,8 +73,16 @@ async function main(): Promise<void> {
     now,
   );
 
+  const vendorClient = await db
+    .selectFrom('clients')
+    .select('id')
+    .where('id_vendor', '=', vendor)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+
   const out = {
     vendorId: vendor,
+    vendorClientId: vendorClient.id,
     vendorToken: await createSession(db, vendor, 24),
     masterToken: await createSession(db, master, 24),
     otherToken: await createSession(db, others[0], 24),

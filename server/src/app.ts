@@ -2,12 +2,14 @@ import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createSecureContext } from 'node:tls';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyServerOptions,
   type onRequestAsyncHookHandler,
 } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
+import pino from 'pino';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { ConfigError, type Config } from './config.js';
@@ -22,6 +24,7 @@ import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
 import { sweepOrphanDocuments } from './services/documents.js';
+import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
 
@@ -34,7 +37,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Fastify logger option; default: info-level JSON lines on stdout. */
+  /** Fastify logger option; default: JSON lines at LOG_LEVEL on stdout, written asynchronously. */
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -57,11 +60,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     requestTimeout: limits.requestTimeoutMs,
     connectionsCheckingInterval: limits.checkIntervalMs,
   };
+  // Lines go out in batches from a buffer: a request never waits for stdout.
+  const stdout = options.logger === undefined ? pino.destination({ dest: 1, sync: false }) : null;
+  const logger: NonNullable<BuildOptions['logger']> = options.logger ?? {
+    level: config.logLevel,
+    stream: stdout!,
+  };
+  const level = typeof logger === 'object' && logger !== null && 'level' in logger ? logger.level : undefined;
   const serverOptions: FastifyServerOptions & {
     https?: { cert: Buffer; key: Buffer };
     http?: typeof nodeServerOptions;
   } = {
-    logger: withoutQueryStrings(options.logger ?? { level: 'info' }),
+    logger: withoutQueryStrings(logger),
+    // A line per request only when asked for: at production levels it would cost more than most replies.
+    logController: new LogController({ disableRequestLogging: level !== 'debug' && level !== 'trace' }),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: FORM_BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
@@ -75,15 +87,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
   app.server.maxConnections = limits.maxConnections;
 
-  const db = createDb(config, (err) =>
+  const base = createDb(config, (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost'),
   );
   try {
-    await migrateToLatest(db, config.pgSchema);
+    await migrateToLatest(base, config.pgSchema);
   } catch (err) {
-    await db.destroy();
+    await base.destroy();
     throw err;
   }
+  const { db, counter } = countingWrites(base);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
@@ -103,18 +116,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     clearInterval(daily);
     await db.destroy();
+    stdout?.flushSync();
+  });
+
+  // A write's transaction commits before its reply goes out: a request that saw writes while it ran counts
+  // one more when it ends, so the writer's next list request reads the revision it raised.
+  const writesAtStart = new WeakMap<object, number>();
+  const security = SECURITY_HEADERS;
+  app.addHook('onRequest', (request, reply, done) => {
+    writesAtStart.set(request, counter.writes);
+    reply.headers(security);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (writesAtStart.get(request) !== counter.writes) counter.writes++;
+    done(null, payload);
   });
 
   installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null);
 
   // Bodies are HTML forms or multipart; JSON and plain text are refused as "Requisição inválida.".
   app.removeAllContentTypeParsers();
-  await app.register(helmet, {
-    // The browser build talks to Firebase and loads its own bundles; a CSP belongs with that build.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadMb * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024 },
@@ -136,6 +158,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(financeRoutes);
 
   return app;
+}
+
+/** Helmet's headers, worked out once: they are the same on every reply. */
+const SECURITY_HEADERS: Record<string, string> = securityHeaders();
+
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet({
+    // The browser build talks to Firebase and loads its own bundles; a CSP belongs with that build.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  })({} as never, res as never, () => undefined);
+  return headers;
 }
 
 /** The certificate and key, checked here so that a file that does not load names its setting. */

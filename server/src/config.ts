@@ -47,6 +47,8 @@ export interface Config {
   webDir: string | null;
   publicBaseUrl: string | null;
   rateLimitLoginPerMin: number;
+  /** Log level (LOG_LEVEL); per-request lines are written only at debug and trace. */
+  logLevel: LogLevel;
   /** Postal-code lookups per client address and minute. */
   rateLimitCepPerMin: number;
   /** Time allowed to the upstream ViaCEP for one answer; tests shorten it, it is not read from the environment. */
@@ -110,6 +112,17 @@ function text(env: Env, name: string): string | null {
   if (v === undefined) return null;
   const t = v.trim();
   return t === '' ? null : t;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: Env): LogLevel {
+  const v = text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(v)) {
+    throw new ConfigError('LOG_LEVEL', `deve ser um de ${LOG_LEVELS.join(', ')} (recebido "${v}")`);
+  }
+  return v as LogLevel;
 }
 
 function int(env: Env, name: string, def: number, min: number, max: number): number {
@@ -257,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir,
     publicBaseUrl: url(env, 'PUBLIC_BASE_URL', ['http:', 'https:']),
     rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
+    logLevel: logLevel(env),
     rateLimitCepPerMin: int(env, 'RATE_LIMIT_CEP_PER_MIN', 120, 1, 1_000_000),
     viacepTimeoutMs: 5000,
     trustProxy: trustProxy(env),

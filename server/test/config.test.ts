@@ -110,6 +110,7 @@ describe('loadConfig', () => {
     [{ FIREBASE_AUTH_EMULATOR_HOST: 'localhost' }, 'FIREBASE_AUTH_EMULATOR_HOST'],
     [{ RATE_LIMIT_LOGIN_PER_MIN: 'ten' }, 'RATE_LIMIT_LOGIN_PER_MIN'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
     [{ TRUST_PROXY: '10.0.0.0/40' }, 'TRUST_PROXY'],
     [{ WEB_DIR: '/nonexistent/dist' }, 'WEB_DIR'],
     [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],

@@ -21,7 +21,7 @@ describe('files the server creates and what it logs', () => {
         done();
       },
     });
-    t = await buildTestApp({ DATA_DIR: path.join(root, 'data') }, { logger: { level: 'info', stream } });
+    t = await buildTestApp({ DATA_DIR: path.join(root, 'data') }, { logger: { level: 'debug', stream } });
   });
   afterAll(async () => {
     await t.close();
@@ -72,5 +72,28 @@ describe('files the server creates and what it logs', () => {
     expect(logged).toContain('/ws/01310100/json');
     expect(logged).not.toContain('segredo');
     expect(logged).not.toContain('52998224725');
+  });
+});
+
+describe('the request log', () => {
+  it.each([
+    ['info', 0],
+    ['debug', 2],
+  ])('at level %s has %i lines per request', async (level, perRequest) => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await buildTestApp({}, { logger: { level, stream } });
+    try {
+      const before = lines.length;
+      await t.app.inject({ method: 'GET', url: '/ws/01310100/json' });
+      expect(lines.length - before).toBe(perRequest);
+    } finally {
+      await t.close();
+    }
   });
 });

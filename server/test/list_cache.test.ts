@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { seedPriceTable } from '../src/db/seed_clients.js';
-import { listCacheOf, type ListCache } from '../src/services/list_cache.js';
+import { REVISION_TRUST_MS, listCacheOf, type ListCache } from '../src/services/list_cache.js';
 import {
   backends,
   bearer,
@@ -273,6 +274,32 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
         ).toBe(true);
       }
       expect(cache.stats.builds).toBe(builds + 2);
+    },
+  );
+
+  it.skipIf(skip)(
+    'shows a change made by another instance on the same database within the trust time',
+    async () => {
+      const other = await buildApp(t.config, { logger: false });
+      const names = async () =>
+        (await listOf(a)).json().data.map((r: { nameCompany: string }) => r.nameCompany);
+      try {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        await names();
+        const r = await call(
+          other,
+          'POST',
+          '/client/updateStoreSingle',
+          { column: 'nameCompany', single: 'MUDADO EM OUTRA INSTANCIA LTDA', id: String(aClient) },
+          a.token,
+        );
+        expect(r.body.success).toBe(true);
+        vi.setSystemTime(Date.now() + REVISION_TRUST_MS);
+        expect(await names()).toContain('MUDADO EM OUTRA INSTANCIA LTDA');
+      } finally {
+        vi.useRealTimers();
+        await other.close();
+      }
     },
   );
 });

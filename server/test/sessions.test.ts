@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/services/sessions.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { SESSION_CACHE_MS, hashToken } from '../src/services/sessions.js';
 import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
 
 describe.each(backends)('sessions on $name', ({ env, skip }) => {
@@ -61,5 +62,94 @@ describe.each(backends)('sessions on $name', ({ env, skip }) => {
       .where('token_hash', '=', hashToken(recent))
       .executeTakeFirstOrThrow();
     expect(Date.parse(row.last_used_at!)).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  describe('a session already trusted by this process', () => {
+    let master: CreatedUser;
+    beforeAll(async () => {
+      if (!skip) master = await createUser(t.app, { typeUser: 1 });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    // Each way of ending a session, done through this process; returns the token that must stop working.
+    const endings: [string, (u: CreatedUser) => Promise<string>][] = [
+      ['signing out', async (u) => (await call(t.app, 'POST', '/users/logout', {}, u.token), u.token)],
+      [
+        'blocking the user',
+        async (u) => {
+          const r = await call(
+            t.app,
+            'PATCH',
+            '/users/updateSingle',
+            { column: 'status', single: '0', id: String(u.id) },
+            master.token,
+          );
+          expect(r.body.success).toBe(true);
+          return u.token;
+        },
+      ],
+      [
+        'a password change from another session',
+        async (u) => {
+          const other = (await call(t.app, 'POST', '/users/login', { cpf: u.cpf, password: u.password })).body
+            .data.token;
+          const r = await call(
+            t.app,
+            'PATCH',
+            '/users/updatePassword',
+            { cpf: u.cpf, password: 'nova-senha-123', currentPassword: u.password },
+            other,
+          );
+          expect(r.body.success).toBe(true);
+          return u.token;
+        },
+      ],
+      [
+        'newer sign-ins past the cap',
+        async (u) => {
+          for (let i = 0; i < 3; i++)
+            await call(t.app, 'POST', '/users/login', { cpf: u.cpf, password: u.password });
+          return u.token;
+        },
+      ],
+      [
+        'deleting the account',
+        async (u) => {
+          const r = await call(
+            t.app,
+            'POST',
+            '/users/deleteAccount',
+            { idUser: String(u.id), cpf: u.cpf },
+            u.token,
+          );
+          expect(r.body.success).toBe(true);
+          return u.token;
+        },
+      ],
+    ];
+
+    it.skipIf(skip).each(endings)('is refused at once after %s', async (_how, end) => {
+      const u = await createUser(t.app);
+      expect(await works(u.token)).toBe(true);
+      const ended = await end(u);
+      expect(await works(ended)).toBe(false);
+    });
+
+    it.skipIf(skip)('is refused within the cache period when another instance blocks the user', async () => {
+      const u = await createUser(t.app);
+      const other = await buildApp(t.config, { logger: false });
+      try {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        expect(await works(u.token)).toBe(true);
+        await other.db.updateTable('users').set({ status: 0 }).where('id', '=', u.id).execute();
+        vi.setSystemTime(Date.now() + SESSION_CACHE_MS);
+        expect(await works(u.token)).toBe(false);
+      } finally {
+        vi.useRealTimers();
+        await other.close();
+      }
+    });
   });
 });

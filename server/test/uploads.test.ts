@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
@@ -13,6 +14,7 @@ import {
   type TestApp,
 } from './helpers.js';
 import { PNG, createClient, minimalOpeningForm } from './clients_fixtures.js';
+import { forgetUserSessions } from '../src/services/sessions.js';
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
@@ -149,6 +151,13 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     const res = await uploadProof(content, 'foto.bin');
     expect(res.body.success).toBe(true);
     expect(res.body.data.imgPg).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+  });
+
+  it.skipIf(skip)('stores a picture of most of the size limit byte for byte', async () => {
+    const content = Buffer.concat([PNG, randomBytes(900 * 1024)]);
+    const res = await uploadProof(content, 'grande.png');
+    expect(res.body.success).toBe(true);
+    expect(readFileSync(path.join(filesDir, res.body.data.imgPg)).equals(content)).toBe(true);
   });
 
   it.skipIf(skip).each([
@@ -456,6 +465,8 @@ describe('document store reads', () => {
     });
     const name = up.json().data.imgPg as string;
     await t.db.updateTable('users').set({ status: 0 }).where('id', '=', blocked.id).execute();
+    // Blocked behind the app's back: its cached session is dropped as the block route would.
+    forgetUserSessions(blocked.id);
     expect((await get(`/files/${name}`, bearer(blocked.token))).statusCode).toBe(401);
   });
 

@@ -28,7 +28,7 @@ import { isMaster } from '../http/auth.js';
 import { createMailer, provisionalPasswordMail } from '../services/mail.js';
 import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
 import { verifyPhoneProof } from '../services/phone_proofs.js';
-import { createSession, endSession, endSessions } from '../services/sessions.js';
+import { createSession, endSession, endSessions, forgetUserSessions } from '../services/sessions.js';
 import { LoginGuard } from '../services/login_guard.js';
 import { filesCookie } from './files.js';
 import {
@@ -400,8 +400,10 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       // Sessions and the address go with the user; the firm's clients and requests keep NULL owners.
+      forgetUserSessions(me.id);
       await deleteUser(trx, me.id);
     });
+    forgetUserSessions(me.id);
     return ok(reply, 'Conta excluída com sucesso.');
   });
 }

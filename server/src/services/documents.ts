@@ -65,32 +65,94 @@ function isDiskFull(err: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
+/** Bytes kept in memory from the start of an upload, for the checks of its type and declared size. */
+const HEAD_BYTES = 256 * 1024;
+
 /**
- * Writes the content under a new random name and returns the name. The file is written under a temporary
- * name, flushed to disk, then renamed: a stored name never shows a partial file. A failed write leaves
- * nothing behind; a full disk is refused with a message.
+ * A document on its way into the store: written under a temporary name as it arrives, keeping only its
+ * first bytes in memory. `store` flushes it to disk and renames it, so a stored name never shows a partial
+ * file; `discard` removes it. A full disk is refused with a message.
  */
+export class IncomingDocument {
+  private head: Buffer[] = [];
+  private headLength = 0;
+
+  private constructor(
+    private readonly filesDir: string,
+    private readonly temp: string,
+    private file: FileHandle | null,
+  ) {}
+
+  /** Writes `content` to a new temporary file of the store; on failure nothing is left behind. */
+  static async receive(filesDir: string, content: AsyncIterable<Buffer> | Buffer): Promise<IncomingDocument> {
+    await mkdir(filesDir, { recursive: true, mode: 0o700 });
+    const temp = path.join(filesDir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
+    const doc = new IncomingDocument(filesDir, temp, null);
+    try {
+      doc.file = await open(temp, 'wx', 0o600);
+      for await (const chunk of Buffer.isBuffer(content) ? [content] : content) {
+        doc.keepHead(chunk);
+        // A short write (a disk filling up) goes on with the rest, until it fails with the reason.
+        for (let done = 0; done < chunk.length;) {
+          const { bytesWritten } = await doc.file.write(chunk, done, chunk.length - done);
+          if (bytesWritten === 0) throw Object.assign(new Error('nothing written'), { code: 'ENOSPC' });
+          done += bytesWritten;
+        }
+      }
+    } catch (err) {
+      await doc.discard();
+      if (isDiskFull(err)) throw new HttpError(507, MSG_DISK_FULL);
+      throw err;
+    }
+    return doc;
+  }
+
+  /** The first bytes of the content (all of it when short). */
+  get start(): Buffer {
+    if (this.head.length !== 1) this.head = [Buffer.concat(this.head)];
+    return this.head[0] ?? Buffer.alloc(0);
+  }
+
+  /** Moves the file to a new random name with the extension and returns the name. */
+  async store(ext: string): Promise<string> {
+    if (!CONTENT_TYPES[ext]) throw new Error(`unsupported extension ${ext}`);
+    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+    try {
+      await this.file!.sync();
+      await this.file!.close();
+      this.file = null;
+      await rename(this.temp, path.join(this.filesDir, name));
+      await syncDirectory(this.filesDir);
+    } catch (err) {
+      await this.discard();
+      if (isDiskFull(err)) throw new HttpError(507, MSG_DISK_FULL);
+      throw err;
+    }
+    return name;
+  }
+
+  /** Closes and removes the temporary file. */
+  async discard(): Promise<void> {
+    await this.file?.close().catch(() => {});
+    this.file = null;
+    await unlink(this.temp).catch(() => {});
+  }
+
+  private keepHead(chunk: Buffer): void {
+    if (this.headLength >= HEAD_BYTES) return;
+    const part =
+      chunk.length > HEAD_BYTES - this.headLength ? chunk.subarray(0, HEAD_BYTES - this.headLength) : chunk;
+    // A copy: the chunk's own buffer may be a slice of a much larger one.
+    this.head.push(Buffer.from(part));
+    this.headLength += part.length;
+  }
+}
+
+/** Writes the content under a new random name and returns the name (see IncomingDocument). */
 export async function storeDocument(filesDir: string, content: Buffer, ext: string): Promise<string> {
   if (!CONTENT_TYPES[ext]) throw new Error(`unsupported extension ${ext}`);
-  await mkdir(filesDir, { recursive: true, mode: 0o700 });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  const temp = path.join(filesDir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
-  let file: FileHandle | null = null;
-  try {
-    file = await open(temp, 'wx', 0o600);
-    await file.writeFile(content);
-    await file.sync();
-    await file.close();
-    file = null;
-    await rename(temp, path.join(filesDir, name));
-    await syncDirectory(filesDir);
-  } catch (err) {
-    await file?.close().catch(() => {});
-    await unlink(temp).catch(() => {});
-    if (isDiskFull(err)) throw new HttpError(507, MSG_DISK_FULL);
-    throw err;
-  }
-  return name;
+  const doc = await IncomingDocument.receive(filesDir, content);
+  return doc.store(ext);
 }
 
 /** Makes a rename inside `dir` durable. */
@@ -206,23 +268,43 @@ export async function receiveDocument(
   target: DocumentTarget,
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart()) throw new HttpError(400, MSG_NOT_MULTIPART);
+  const { config } = request.server;
   const fields: Record<string, string> = {};
-  let file: { field: string; content: Buffer } | null = null;
+  let file: { field: string; doc: IncomingDocument } | null = null;
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const content = await part.toBuffer();
-        if (file) throw new HttpError(400, MSG_ONE_FILE);
-        file = { field: part.fieldname, content };
-      } else {
-        if (typeof part.value !== 'string' || part.fieldname in fields)
-          throw new HttpError(400, MSG_BAD_REQUEST);
-        fields[part.fieldname] = part.value;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (file) {
+            part.file.resume();
+            throw new HttpError(400, MSG_ONE_FILE);
+          }
+          // Straight to disk as it arrives: memory holds only the first bytes, whatever the file's size.
+          const doc = await IncomingDocument.receive(config.filesDir, part.file);
+          file = { field: part.fieldname, doc };
+          if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError();
+        } else {
+          if (typeof part.value !== 'string' || part.fieldname in fields)
+            throw new HttpError(400, MSG_BAD_REQUEST);
+          fields[part.fieldname] = part.value;
+        }
       }
+    } catch (err) {
+      throw multipartRefusal(err);
     }
-  } catch (err) {
-    throw multipartRefusal(err);
+    return await storeReceived(request, target, fields, file);
+  } finally {
+    // Stored documents have been renamed away; anything else is removed.
+    await file?.doc.discard();
   }
+}
+
+async function storeReceived(
+  request: FastifyRequest,
+  target: DocumentTarget,
+  fields: Record<string, string>,
+  file: { field: string; doc: IncomingDocument } | null,
+): Promise<ReceivedDocument> {
   const columns = Object.keys(target.columns) as [string, ...string[]];
   const f = parseForm(
     z.object({
@@ -235,16 +317,17 @@ export async function receiveDocument(
   if (!file || file.field !== f.column) throw new HttpError(400, 'Envie o arquivo do documento escolhido.');
 
   await target.authorise(f.id);
-  const ext = await detectDocumentType(file.content);
+  const start = file.doc.start;
+  const ext = await detectDocumentType(start);
   if (!ext) throw new HttpError(400, MSG_UNRECOGNISED);
   if (ext !== 'pdf') {
-    const size = declaredImageSize(file.content);
+    const size = declaredImageSize(start);
     if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new HttpError(400, MSG_TOO_MANY_PIXELS);
   }
 
   const { db, config } = request.server;
   const dbColumn = target.columns[f.column];
-  const name = await storeDocument(config.filesDir, file.content, ext);
+  const name = await file.doc.store(ext);
   let previous: string | null;
   try {
     const replaced = await replaceDocumentName(db, target.table, f.id, dbColumn, name);

@@ -2,7 +2,13 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CompiledQuery } from 'kysely';
+import type {
+  CompiledQuery,
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  QueryId,
+  RootOperationNode,
+} from 'kysely';
 import type { Db } from '../db/index.js';
 import type { ListPage } from '../db/records.js';
 import { JSON_TYPE } from '../http/envelope.js';
@@ -70,11 +76,59 @@ class GrowingBuffer {
 
 const VENDOR_SLOT = -0x7fff_fff0;
 
+/** A revision read from the database is trusted this long, unless this process writes meanwhile. */
+export const REVISION_TRUST_MS = 100;
+
+/** Counts the writes made through one database handle: each of them may have raised a revision. */
+export class WriteCounter {
+  writes = 0;
+  private readonly pending = new WeakSet<QueryId>();
+
+  readonly plugin: KyselyPlugin = {
+    transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => {
+      const kind = args.node.kind;
+      if (kind !== 'SelectQueryNode') {
+        // Counted when sent and again when done: a read in between does not trust what it finds.
+        this.writes++;
+        this.pending.add(args.queryId);
+      }
+      return args.node;
+    },
+    transformResult: async (args) => {
+      if (this.pending.has(args.queryId)) {
+        this.pending.delete(args.queryId);
+        this.writes++;
+      }
+      return args.result;
+    },
+  };
+}
+
+const writeCounters = new WeakMap<Db, WriteCounter>();
+
+/**
+ * The handle to use for `db` whose writes let this process's list caches re-read revisions at once; without
+ * it, revisions are read on every request.
+ */
+export function countingWrites(db: Db): { db: Db; counter: WriteCounter } {
+  const counter = new WriteCounter();
+  const counted = db.withPlugin(counter.plugin);
+  writeCounters.set(counted, counter);
+  return { db: counted, counter };
+}
+
+interface KnownRevision {
+  writes: number;
+  at: number;
+  revision: Promise<number | null>;
+}
+
 /**
  * Serialised list replies, one per vendor's list and one for the whole list (the master's), each kept while
  * its revision stays the same. Revisions are raised by database triggers on every change of the list's
  * tables, whoever makes it: a change of one vendor's record raises that vendor's revision and the whole
- * list's, never another vendor's. A lookup costs one small query.
+ * list's, never another vendor's. A revision read is trusted for `REVISION_TRUST_MS` on a handle made by
+ * `countingWrites`, until the next write through it; another instance's write is seen within that time.
  *
  * A stale list is rebuilt once however many requests ask for it meanwhile: they all wait for the one
  * build, and for its one compression; a list is never built twice at once. A build reads and serialises
@@ -93,6 +147,8 @@ export class ListCache {
   private readonly builds = new Map<string, Build>();
   private readonly queued = new Map<string, Build>();
   private bytes = 0;
+  private readonly counter: WriteCounter | null;
+  private readonly known = new Map<string, KnownRevision>();
   /** Built once: a lookup runs on every list request. */
   private readonly wholeRevision: CompiledQuery<{ revision: number }>;
   private readonly vendorRevision: CompiledQuery<{ revision: number }>;
@@ -102,6 +158,7 @@ export class ListCache {
     list: 'clients' | 'company_openings',
     readonly load: PageLoader,
   ) {
+    this.counter = writeCounters.get(db) ?? null;
     this.wholeRevision = db
       .selectFrom('list_revisions')
       .select('revision')
@@ -130,8 +187,28 @@ export class ListCache {
     return reply.send(entry.body);
   }
 
+  /**
+   * The list's revision, as read at most `REVISION_TRUST_MS` ago and before any write of this process since;
+   * concurrent requests share one read.
+   */
+  private revision(key: string, vendorId: number | null): Promise<number | null> {
+    const counter = this.counter;
+    if (!counter) return this.readRevision(vendorId);
+    const now = Date.now();
+    const known = this.known.get(key);
+    if (known && known.writes === counter.writes && now - known.at < REVISION_TRUST_MS) {
+      return known.revision;
+    }
+    const read: KnownRevision = { writes: counter.writes, at: now, revision: this.readRevision(vendorId) };
+    this.known.set(key, read);
+    read.revision.catch(() => {
+      if (this.known.get(key) === read) this.known.delete(key);
+    });
+    return read.revision;
+  }
+
   /** The list's current revision; null when there is none to check against. */
-  private async revision(vendorId: number | null): Promise<number | null> {
+  private async readRevision(vendorId: number | null): Promise<number | null> {
     if (vendorId === null) {
       const { rows } = await this.db.executeQuery(this.wholeRevision);
       return rows.length === 0 ? null : Number(rows[0].revision);
@@ -147,7 +224,7 @@ export class ListCache {
   private async entry(vendorId: number | null, message: string): Promise<Entry> {
     this.stats.lookups++;
     const key = vendorId === null ? 'all' : `vendor:${vendorId}`;
-    const revision = await this.revision(vendorId);
+    const revision = await this.revision(key, vendorId);
     if (revision === null) {
       // Never served from memory.
       return { key, revision: -1, body: await this.build(vendorId, message), gzipped: null, gzippedBytes: 0 };

@@ -32,7 +32,7 @@ export async function createSession(
     })
     .execute();
   if (maxSessions < Number.MAX_SAFE_INTEGER) {
-    await db
+    const ended = await db
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
       .where('id', 'not in', (eb) =>
@@ -43,14 +43,17 @@ export async function createSession(
           .orderBy('id', 'desc')
           .limit(maxSessions),
       )
-      .execute();
+      .executeTakeFirst();
+    if (Number(ended.numDeletedRows) > 0) forgetUserSessions(userId);
   }
   return token;
 }
 
 /** Ends one session (signing out). */
 export async function endSession(db: Q, sessionId: number): Promise<void> {
+  revokedSessions.set(sessionId, Date.now());
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  revokedSessions.set(sessionId, Date.now());
 }
 
 export interface SessionUser {
@@ -60,13 +63,56 @@ export interface SessionUser {
   sessionId: number;
 }
 
+type SessionRow = SessionUser & { lastUsedAt: string; expiresAt: string };
+
 const TOKEN_SLOT = '\u0000token';
 const NOW_SLOT = '\u0000now';
 const IDLE_SLOT = '\u0000idle';
 /** A session's use is written down at most this often. */
 const USE_RESOLUTION_MS = 5 * 60_000;
 /** The lookup runs on every authenticated request: it is built once per database and only its values change. */
-const sessionLookups = new WeakMap<Q, CompiledQuery<SessionUser & { lastUsedAt: string }>>();
+const sessionLookups = new WeakMap<Q, CompiledQuery<SessionRow>>();
+
+/**
+ * How long a session found in the database is trusted without asking again. Sessions ended in this
+ * process are refused at once; one ended by another instance is refused here within this time.
+ */
+export const SESSION_CACHE_MS = 3000;
+const CACHE_MAX_ENTRIES = 10_000;
+
+interface CachedSession {
+  user: SessionUser;
+  /** When the lookup that found it started. */
+  since: number;
+  until: number;
+}
+
+/** Found sessions by token hash, per database. */
+const sessionCaches = new WeakMap<Q, Map<string, CachedSession>>();
+/**
+ * When sessions were last ended in this process, by user and by session. A session looked up before its
+ * end is not trusted from the cache; for one cache period after an end, lookups are not cached at all (the
+ * transaction that ends them may not have committed yet).
+ */
+const revokedUsers = new Map<number, number>();
+const revokedSessions = new Map<number, number>();
+
+function revokedSince(map: Map<number, number>, id: number, since: number): boolean {
+  const at = map.get(id);
+  return at !== undefined && at >= since;
+}
+
+function pruneRevocations(map: Map<number, number>, now: number): void {
+  if (map.size < 1000) return;
+  for (const [id, at] of map) if (at < now - SESSION_CACHE_MS) map.delete(id);
+}
+
+/** Makes this process look every session of the user up in the database again. */
+export function forgetUserSessions(userId: number): void {
+  const now = Date.now();
+  pruneRevocations(revokedUsers, now);
+  revokedUsers.set(userId, now);
+}
 
 /** The active user behind an unexpired session used within the last `idleHours`, or null. */
 export async function findSessionUser(
@@ -74,6 +120,43 @@ export async function findSessionUser(
   token: string,
   idleHours = Number.MAX_SAFE_INTEGER / 3600_000,
 ): Promise<SessionUser | null> {
+  const hash = hashToken(token);
+  const started = Date.now();
+  let cache = sessionCaches.get(db);
+  if (!cache) sessionCaches.set(db, (cache = new Map()));
+  const hit = cache.get(hash);
+  if (hit) {
+    if (
+      started < hit.until &&
+      !revokedSince(revokedUsers, hit.user.id, hit.since) &&
+      !revokedSince(revokedSessions, hit.user.sessionId, hit.since)
+    ) {
+      return hit.user;
+    }
+    cache.delete(hash);
+  }
+  const found = await lookUpSession(db, hash, idleHours);
+  if (!found) return null;
+  const { user } = found;
+  if (
+    !revokedSince(revokedUsers, user.id, started - SESSION_CACHE_MS) &&
+    !revokedSince(revokedSessions, user.sessionId, started - SESSION_CACHE_MS)
+  ) {
+    if (cache.size >= CACHE_MAX_ENTRIES) {
+      for (const [key, entry] of cache) if (entry.until <= started) cache.delete(key);
+      if (cache.size >= CACHE_MAX_ENTRIES) cache.delete(cache.keys().next().value!);
+    }
+    const until = Math.min(started + SESSION_CACHE_MS, found.expiresAtMs);
+    cache.set(hash, { user, since: started, until });
+  }
+  return user;
+}
+
+async function lookUpSession(
+  db: Q,
+  hash: string,
+  idleHours: number,
+): Promise<{ user: SessionUser; expiresAtMs: number } | null> {
   let lookup = sessionLookups.get(db);
   if (!lookup) {
     lookup = db
@@ -82,6 +165,7 @@ export async function findSessionUser(
       .select([
         'sessions.id as sessionId',
         'sessions.last_used_at as lastUsedAt',
+        'sessions.expires_at as expiresAt',
         'users.id as id',
         'users.type_user as typeUser',
         'users.cpf as cpf',
@@ -90,32 +174,33 @@ export async function findSessionUser(
       .where('sessions.expires_at', '>', NOW_SLOT)
       .where('sessions.last_used_at', '>', IDLE_SLOT)
       .where('users.status', '=', 1)
-      .compile() as CompiledQuery<SessionUser & { lastUsedAt: string }>;
+      .compile() as CompiledQuery<SessionRow>;
     sessionLookups.set(db, lookup);
   }
-  const hash = hashToken(token);
   const nowMs = Date.now();
   const now = new Date(nowMs).toISOString();
   const idleSince = new Date(Math.max(0, nowMs - idleHours * 3600_000)).toISOString();
   const parameters = lookup.parameters.map((p) =>
     p === TOKEN_SLOT ? hash : p === NOW_SLOT ? now : p === IDLE_SLOT ? idleSince : p,
   );
-  const query: CompiledQuery<SessionUser & { lastUsedAt: string }> = { ...lookup, parameters };
+  const query: CompiledQuery<SessionRow> = { ...lookup, parameters };
   const { rows } = await db.executeQuery(query);
   const row = rows[0];
   if (!row) return null;
   if (Date.parse(row.lastUsedAt) < nowMs - USE_RESOLUTION_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute();
   }
-  const { lastUsedAt: _used, ...user } = row;
-  return user;
+  const { lastUsedAt: _used, expiresAt, ...user } = row;
+  return { user, expiresAtMs: Date.parse(expiresAt) };
 }
 
 /** Ends every session of the user, or every one but `exceptSessionId`. */
 export async function endSessions(db: Q, userId: number, exceptSessionId?: number): Promise<void> {
+  forgetUserSessions(userId);
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (exceptSessionId !== undefined) q = q.where('id', '!=', exceptSessionId);
   await q.execute();
+  forgetUserSessions(userId);
 }
 
 /** Deletes expired sessions, and those unused for `idleHours` when given. */
