@@ -46,7 +46,7 @@ test('a forgotten password is reset by CPF, phone and SMS code; the new one sign
   await screenshot(page, 'reset-password-code');
 
   await typeCode(page, wrong(code));
-  await expect(byText(page, 'o Código inserido é inválido!')).toBeVisible();
+  await expect(byText(page, 'o Código inserido é inválido!')).toBeInViewport({ ratio: 1 });
   await screenshot(page, 'reset-password-code-invalid');
 
   await typeCode(page, code);

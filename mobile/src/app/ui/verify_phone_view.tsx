@@ -72,7 +72,7 @@ export const VerifyPhoneView = observer(function VerifyPhoneView({ createEntry, 
               onPress={() => entry.resend()}
               testID="resend-code"
             >
-              <AppText weight="semiBold" size={22} style={entry.canResend ? styles.resend : styles.resendOff}>
+              <AppText weight="semiBold" size={16} style={entry.canResend ? styles.resend : styles.resendOff}>
                 {entry.resendLabel}
               </AppText>
             </Pressable>
@@ -127,7 +127,8 @@ export const VerifyPhoneView = observer(function VerifyPhoneView({ createEntry, 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
-  title: { fontSize: 22 },
+  // 22 does not fit a phone's width beside the resend button.
+  title: { fontSize: 17 },
   resend: { color: AppColors.darkBlue, paddingHorizontal: 8 },
   resendOff: { color: '#9E9E9E', paddingHorizontal: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
