@@ -86,7 +86,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
 
-  await waitUntilServing(`${baseUrl}/`, child, logFile);
+  try {
+    await waitUntilServing(`${baseUrl}/`, child, logFile);
+  } catch (error) {
+    child.kill('SIGKILL');
+    await stopEmulator();
+    throw error;
+  }
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_DATA_DIR = dataDir;
 
