@@ -45,3 +45,23 @@ test('a signed-in vendor changes the phone after an SMS code to the new number; 
 
   expect((await login(vendor.cpf, vendor.password)).data).toMatchObject({ phone: newPhone });
 });
+
+test('an incomplete number ends in the "Erro" notice back on the phone screen, with nothing sent', async ({
+  page,
+  vendor,
+}) => {
+  await signIn(page, vendor);
+  await tid(page, 'home-tab-2').click();
+  await byText(page, 'Meus dados').click();
+  await page.getByRole('button', { name: 'Telefone' }).click();
+  const field = tid(page, 'field-new-phone');
+  await field.fill('');
+  await field.pressSequentially('2191234');
+  await tid(page, 'update-phone').click();
+
+  await expect(shown(page, 'Algo deu errado! tente novamente mais tarde!')).toBeInViewport();
+  await expect(tid(page, 'field-new-phone')).toHaveValue('(21) 9123-4');
+  await expect(shown(page, 'Verificar número de telefone')).toHaveCount(0);
+  await screenshot(page, 'phone-change-failure');
+  expect((await login(vendor.cpf, vendor.password)).data).toMatchObject({ phone: vendor.phone });
+});
