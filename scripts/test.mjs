@@ -60,6 +60,9 @@ function playwrightCounts(file) {
 }
 
 const workspaces = ['server', 'mobile', 'e2e', 'bench'];
+// The browser tests' Auth emulator: its address is built into the browser build, so the export and the
+// e2e global setup agree on one port.
+const e2eAuthEmulatorHost = process.env.E2E_AUTH_EMULATOR_HOST || '127.0.0.1:9199';
 const mobile = path.join(root, 'mobile');
 const expoExport = (platform, outDir) => () =>
   run(bin('expo'), ['export', '--platform', platform, '--output-dir', outDir], { cwd: mobile });
@@ -119,7 +122,10 @@ const steps = [
     title: 'App para navegador',
     // Compressed as `npm start` serves it, so that the browser tests get the same files.
     exec: async () => {
-      const code = await expoExport('web', 'dist')();
+      const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+        cwd: mobile,
+        env: { EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: e2eAuthEmulatorHost },
+      });
       if (code !== 0) return code;
       return finishWebBuild(path.join(mobile, 'dist')).then(
         () => 0,
@@ -134,7 +140,10 @@ const steps = [
       existsSync(path.join(mobile, 'dist', 'index.html'))
         ? run(bin('playwright'), ['test', '--reporter=list,json'], {
             cwd: path.join(root, 'e2e'),
-            env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${tmp}/playwright.json` },
+            env: {
+              PLAYWRIGHT_JSON_OUTPUT_NAME: `${tmp}/playwright.json`,
+              E2E_AUTH_EMULATOR_HOST: e2eAuthEmulatorHost,
+            },
           })
         : Promise.resolve(1),
     counts: () => playwrightCounts(`${tmp}/playwright.json`),

@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { emulatorHost, startAuthEmulator } from './auth_emulator';
 import { ADMIN_CPF, ADMIN_PASSWORD, repoRoot } from './env';
 
 function freePort(): Promise<number> {
@@ -44,6 +45,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       'mobile/dist não existe: rode `npx expo export --platform web` em mobile/ antes dos testes.',
     );
   }
+  // The phone proofs (password reset, phone change) need the emulator the build was exported for.
+  const bundle = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'))
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => readFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', f), 'utf8').includes(emulatorHost()));
+  if (!bundle) {
+    throw new Error(
+      `mobile/dist não aponta para o emulador em ${emulatorHost()}: exporte com ` +
+        `EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST=${emulatorHost()} (npm test -- export:web faz isso).`,
+    );
+  }
+  const stopEmulator = await startAuthEmulator();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -63,7 +75,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The tests run on SQLite; a PostgreSQL URL meant for the server's own tests must not leak in.
   delete env.DATABASE_URL;
   delete env.SMTP_URL;
-  delete env.FIREBASE_AUTH_EMULATOR_HOST;
+  env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost();
+  env.FIREBASE_PROJECT_ID = 'demo-vorta';
 
   const child = spawn(
     path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
@@ -73,7 +86,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
 
-  await waitUntilServing(`${baseUrl}/`, child, logFile);
+  try {
+    await waitUntilServing(`${baseUrl}/`, child, logFile);
+  } catch (error) {
+    child.kill('SIGKILL');
+    await stopEmulator();
+    throw error;
+  }
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_DATA_DIR = dataDir;
 
@@ -85,6 +104,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
     log.end();
+    await stopEmulator();
     if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -66,6 +66,9 @@ function buildTable() {
     '/home': fromArea('home', 'HomeView', 'HomeBindings'),
     '/login': fromArea('login', 'LoginPage', 'LoginBindings'),
     '/isConnected': fromArea('login', 'IsConnected', 'LoginBindings'),
+    '/reset-password-dados': fromArea('login', 'ResetPasswordCpf', 'LoginBindings'),
+    '/verify-phone': fromArea('login', 'VerifyPhone', 'LoginBindings'),
+    '/reset-password-page': fromArea('login', 'ResetPassword', 'LoginBindings'),
     '/client-register-page': fromArea('client', 'ClientRegisterPage', 'ClientBindings'),
     '/list-client': fromArea('client', 'ListClient', 'ClientBindings'),
     '/tbl-price': fromArea('client', 'TblPricePage', 'ClientBindings'),
@@ -86,6 +89,8 @@ function buildTable() {
     '/perfilMenu': fromArea('perfil', 'PerfilMenu', 'PerfilBindings'),
     '/dados-perfil-page': fromArea('perfil', 'DadosPerfilPage', 'PerfilBindings'),
     '/update-name': fromArea('perfil', 'UpdateName', 'PerfilBindings'),
+    '/update-phone': fromArea<string, 'perfil'>('perfil', 'UpdatePhone', 'PerfilBindings'),
+    '/updatePhone-sms': fromArea('perfil', 'VerifyPhoneNumberUpdate', 'PerfilBindings'),
     '/update-pass': fromArea('perfil', 'UpdatePassword', 'PerfilBindings'),
     '/address-page': fromArea('perfil', 'AddressPage', 'PerfilBindings'),
     '/deleteAccount': fromArea('perfil', 'DeleteAccount', 'PerfilBindings'),
@@ -104,13 +109,7 @@ profileEntry.set(() => area.perfil().then((m) => m.openPerfilFromHome()));
  * Routes of the application whose screens are not built yet. Menus may link to them already; pushing
  * one only writes a developer-log line.
  */
-export const PLANNED_ROUTES = [
-  '/verify-phone',
-  '/reset-password-dados',
-  '/reset-password-page',
-  '/updatePhone-sms',
-  '/update-phone',
-] as const;
+export const PLANNED_ROUTES = [] as const;
 
 type BuiltRoute = keyof Table;
 type PlannedRoute = (typeof PLANNED_ROUTES)[number];

@@ -20,3 +20,6 @@ export { SnackbarHost } from './snackbar_host';
 export { AppBar, type AppBarProps } from './app_bar';
 export { CommunityIcon, MaterialIcon, type CommunityIconName, type MaterialIconName } from './icons';
 export { ForegroundBanner, ForegroundBannerHost, type BannerContent } from './foreground_banner';
+export { CustomLoader } from './custom_loader';
+export { PinInputField, type PinInputFieldHandle, type PinInputFieldProps } from './pin_input_field';
+export { VerifyPhoneView, type VerifyPhoneViewProps } from './verify_phone_view';

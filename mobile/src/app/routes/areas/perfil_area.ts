@@ -7,3 +7,5 @@ export { PerfilMenu } from '../../modules/perfil/view/perfil_menu';
 export { SobrePage } from '../../modules/perfil/view/sobre_page';
 export { UpdateName } from '../../modules/perfil/view/update_name';
 export { UpdatePassword } from '../../modules/perfil/view/update_password';
+export { UpdatePhone } from '../../modules/perfil/view/update_phone';
+export { VerifyPhoneNumberUpdate } from '../../modules/perfil/view/verify_phone_number_update';

@@ -1,7 +1,9 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import { Repository } from '../../../data/repository';
-import { isCpf } from '../../../helper/validate_custom';
+import { isCpf, regexCpf, regexPhone } from '../../../helper/validate_custom';
+import { formatPhone } from '../../../helper/format';
+import { Globals } from '../../../helper/globals';
 import { helpers } from '../../../helper/helpers';
 import type { SessionManager } from '../../../manager/session_manager';
 import { asJsonObject } from '../../../models/json';
@@ -11,15 +13,22 @@ import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { type KvStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
 import { TextFieldController } from '../../../helper/text_field_controller';
+import { MSG_VERIFY_FAILED, PhoneCodeEntry, type VerificationFactory } from '../../../shared/phone_code_entry';
+import type { VerifiedPhone } from '../../../services/phone_verification';
 
 export const LOGIN_FAILURE_MESSAGE = 'Ops, algo deu errado, tente novamente mais tarde!';
 
 /** Length of a complete CPF mask (ddd.ddd.ddd-dd). */
 const CPF_MASK_LENGTH = 14;
+/** Length of the shortest complete phone mask ((dd) dddd-dddd). */
+const PHONE_MASK_LENGTH = 14;
+const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
 
 export interface LoginDeps extends ControllerDeps {
   repository?: Repository;
   storage?: KvStore;
+  /** The SMS verification (the Firebase one by default). */
+  verification?: VerificationFactory;
 }
 
 /** Sign-in: CPF page, password page, stay-connected choice (and the password-reset flow). */
@@ -40,6 +49,9 @@ export class LoginController {
   confirmPassword = '';
   responseLogin: ResponseModel | null = null;
   resetUserId = '';
+  /** The Firebase ID token of the phone verification: the server's proof for the new password. */
+  idToken = '';
+  private readonly verification?: VerificationFactory;
 
   constructor(
     readonly sessionManager: SessionManager,
@@ -48,8 +60,10 @@ export class LoginController {
     this.repository = deps.repository ?? new Repository();
     this.storage = deps.storage ?? kvStore;
     this.feedback = deps.feedback;
-    makeAutoObservable<this, 'feedback'>(this, {
+    this.verification = deps.verification;
+    makeAutoObservable<this, 'feedback' | 'verification'>(this, {
       feedback: false,
+      verification: false,
       repository: false,
       storage: false,
       sessionManager: false,
@@ -128,5 +142,146 @@ export class LoginController {
   async not(): Promise<void> {
     this.sessionManager.setUser(UserModel.fromJson(this.responseLogin?.data));
     await nav.offAllNamed('/home');
+  }
+
+  // ---- password reset ---------------------------------------------------------------------------
+
+  isPhoneNoValid(text: string): boolean {
+    return text !== '' && PHONE_PATTERN.test(text);
+  }
+
+  get isValid(): boolean {
+    return this.isPhoneNoValid(this.phoneWithCountryCode.split('+55').join(''));
+  }
+
+  isValidForm(): boolean {
+    return this.isValid && this.isValidCpf;
+  }
+
+  get isValidFormReset(): boolean {
+    return this.isValidForm();
+  }
+
+  isPasswordValidation(): boolean {
+    return this.password.length >= 6 && this.password === this.confirmPassword;
+  }
+
+  get isPasswordValid(): boolean {
+    return this.isPasswordValidation();
+  }
+
+  /** The reset's phone field, masked: complete from 14 characters on. */
+  onPhoneChanged(text: string): void {
+    if (text.length < PHONE_MASK_LENGTH) {
+      this.phoneWithCountryCode = '';
+    } else {
+      this.phoneWithCountryCode = `+55${text}`;
+      this.phoneMasked = text;
+    }
+  }
+
+  onConfirmPasswordChanged(text: string): void {
+    this.confirmPassword = text;
+  }
+
+  toggleObscureTextConfirmPassword(): void {
+    this.obscureTextConfirmPassword = !this.obscureTextConfirmPassword;
+  }
+
+  /** The new-password screen opens with empty fields. */
+  openNewPassword(): void {
+    this.password = '';
+    this.confirmPassword = '';
+    this.passwordController.setText('');
+  }
+
+  /** The number the SMS goes to: "+55" and the display form of the typed digits. */
+  get smsPhoneNumber(): string {
+    return `+55${formatPhone(this.phoneMasked.replace(/[()\-\s]/g, ''))}`;
+  }
+
+  /** The number shown on the code-entry screen. */
+  get phoneShown(): string {
+    return this.phoneWithCountryCode.split('+55').join('');
+  }
+
+  /** The code-entry screen's verification. */
+  codeEntry(): PhoneCodeEntry {
+    return new PhoneCodeEntry({
+      phoneNumber: this.smsPhoneNumber,
+      verification: this.verification,
+      onVerified: (result) => this.phoneVerified(result),
+      onFailed: () => {
+        // The notice outlives the screen: the go-back would only dismiss a showing snackbar.
+        Globals.scaffoldMessengerKey.current?.hide();
+        nav.back();
+        helpers.showErrorSnackBar(MSG_VERIFY_FAILED);
+      },
+    });
+  }
+
+  phoneVerified(result: VerifiedPhone): void {
+    this.idToken = result.idToken;
+    this.openNewPassword();
+    void nav.toNamed('/reset-password-page');
+  }
+
+  /** "Avançar" of the data screen: the CPF and phone checked by the server. */
+  async resetPasswordVerifData(): Promise<void> {
+    await this.send(
+      'users/resetPassword',
+      { cpf: regexCpf(this.cpf), phone: regexPhone(this.phoneWithCountryCode) },
+      (response) => {
+        const data = response.data as { id?: unknown } | null;
+        if (data === null || typeof data !== 'object' || data.id == null) {
+          throw new TypeError('Resposta sem "id"');
+        }
+        runInAction(() => (this.resetUserId = String(data.id)));
+        return () => {
+          this.feedback.close();
+          void nav.toNamed('/verify-phone');
+        };
+      },
+    );
+  }
+
+  /** "Alterar" of the new-password screen, with the phone's proof. */
+  async updatePasswordServer(): Promise<void> {
+    await this.send(
+      'users/updateResetPassword',
+      { cpf: regexCpf(this.cpf), password: this.password, idToken: this.idToken },
+      () => () => {
+        this.feedback.close();
+        void nav.offAllNamed('/checkUserLogado');
+      },
+    );
+  }
+
+  /**
+   * Busy overlay, request, then the success card (whose "FECHAR" runs what `onSuccess` gives) or the
+   * server's refusal; a failed request or a malformed reply shows the generic card.
+   */
+  private async send(
+    path: string,
+    body: Record<string, string>,
+    onSuccess: (response: ResponseModel) => () => void,
+  ): Promise<void> {
+    const feedback = this.feedback;
+    feedback.show('busy');
+    let response: ResponseModel;
+    let onClose: (() => void) | undefined;
+    try {
+      response = await this.repository.sendDataServerPost(body, path);
+      if (response.success === null) throw new TypeError(`Resposta de ${path} sem "success"`);
+      if (response.success) onClose = onSuccess(response);
+    } catch (error) {
+      helpers.log('LoginController', `${path} falhou`, error);
+      feedback.close();
+      feedback.show('error', LOGIN_FAILURE_MESSAGE);
+      return;
+    }
+    feedback.close();
+    if (onClose) feedback.show('success', response.message ?? undefined, onClose);
+    else feedback.show('error', response.message ?? undefined);
   }
 }

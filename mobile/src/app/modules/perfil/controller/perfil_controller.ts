@@ -17,6 +17,14 @@ import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { OverlayRequest } from '../../../shared/overlay_request';
 import { kvStore, SESSION_KEY, type KvStore } from '../../../services/kv_store';
 import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
+import { formatPhone, onlyDigits } from '../../../helper/format';
+import { Globals } from '../../../helper/globals';
+import {
+  MSG_VERIFY_FAILED,
+  PhoneCodeEntry,
+  type VerificationFactory,
+} from '../../../shared/phone_code_entry';
+import type { VerifiedPhone } from '../../../services/phone_verification';
 
 export const MSG_PASSWORD_OK = 'A senha confere! agora voce pode definir uma nova senha!';
 export const MSG_PASSWORD_WRONG = 'A senha informada nao confere com a do servidor!';
@@ -44,6 +52,8 @@ export interface PerfilControllerDeps extends ControllerDeps {
   storage?: KvStore;
   cepLookup?: AddressLookup;
   navigator?: PerfilNavigator;
+  /** The SMS verification (the Firebase one by default). */
+  verification?: VerificationFactory;
 }
 
 /**
@@ -58,6 +68,7 @@ export class PerfilController implements Controller {
   readonly repository: Repository;
   private readonly feedback: Feedback;
   private readonly navigator: PerfilNavigator;
+  private readonly verification?: VerificationFactory;
 
   newName = '';
   newPhone = '';
@@ -98,7 +109,8 @@ export class PerfilController implements Controller {
     this.feedback = deps.feedback;
     this.request = new OverlayRequest(deps.feedback, 'PerfilController');
     this.navigator = deps.navigator ?? appNavigator;
-    makeAutoObservable<this, 'feedback' | 'navigator' | 'request'>(
+    this.verification = deps.verification;
+    makeAutoObservable<this, 'feedback' | 'navigator' | 'request' | 'verification'>(
       this,
       {
         storage: false,
@@ -108,6 +120,7 @@ export class PerfilController implements Controller {
         feedback: false,
         navigator: false,
         request: false,
+        verification: false,
         logradouroController: false,
         bairroController: false,
         localidadeController: false,
@@ -230,6 +243,79 @@ export class PerfilController implements Controller {
     this.feedback.close();
     this.navigator.back();
     this.feedback.show('success', res.message ?? undefined);
+  }
+
+  // ---- phone ------------------------------------------------------------------------------------
+
+  setNewPhone(text: string): void {
+    this.newPhone = text;
+  }
+
+  /** "Alterar" is offered: a phone typed that differs from the one the screen opened with. */
+  canUpdatePhone(initialPhone: string): boolean {
+    return this.newPhone !== '' && this.newPhone !== initialPhone;
+  }
+
+  /** The typed phone in the display form; "" unless it has 10 or 11 digits. */
+  get newPhoneFormatted(): string {
+    const digits = onlyDigits(this.newPhone);
+    return digits.length === 10 || digits.length === 11 ? formatPhone(digits) : '';
+  }
+
+  /** The number shown on the code-entry screen. */
+  get newPhoneShown(): string {
+    return this.newPhone.split('+55').join('');
+  }
+
+  /** "Alterar" of the phone screen: the new number is proven by SMS first. */
+  updatePhone(): void {
+    void this.navigator.toNamed('/updatePhone-sms');
+  }
+
+  /**
+   * The code-entry screen's verification of the new phone. A number that is not complete goes to the
+   * service as "+55" alone, which it refuses: the failure path, nothing sent to the server.
+   */
+  codeEntry(): PhoneCodeEntry {
+    const formatted = this.newPhoneFormatted;
+    return new PhoneCodeEntry({
+      phoneNumber: formatted === '' ? '' : `+55${formatted}`,
+      verification: this.verification,
+      onVerified: (result) => this.phoneVerified(result),
+      onFailed: () => {
+        // The notice outlives the screen: the go-back would only dismiss a showing snackbar.
+        Globals.scaffoldMessengerKey.current?.hide();
+        this.navigator.back();
+        helpers.showErrorSnackBar(MSG_VERIFY_FAILED);
+      },
+    });
+  }
+
+  phoneVerified(result: VerifiedPhone): void {
+    void this.updateServer(result.idToken);
+  }
+
+  /** Sends the verified phone with the verification's ID token. */
+  async updateServer(idToken: string): Promise<void> {
+    const typed = this.newPhone;
+    const res = await this.request.ask(() =>
+      this.repository.sendDataServerPacth(
+        { single: this.newPhoneFormatted, column: 'phone', id: this.userId, idToken },
+        'users/updateSingle',
+        this.token,
+      ),
+    );
+    if (!res) return;
+    if (res.success !== true) return this.refused(res);
+    this.sessionManager.update({ phone: typed });
+    runInAction(() => (this.phone = typed));
+    await this.storeUser();
+    this.feedback.close();
+    this.navigator.back();
+    this.feedback.show('success', res.message ?? undefined, () => {
+      this.feedback.close();
+      this.navigator.back();
+    });
   }
 
   // ---- password ---------------------------------------------------------------------------------

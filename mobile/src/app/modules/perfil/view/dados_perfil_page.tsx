@@ -21,8 +21,11 @@ export const DadosPerfilBody = observer(function DadosPerfilBody() {
       />
       <DadosPerfilItemListaBody title="CPF" value={c.cpfText} />
       <DadosPerfilItemListaBody title="E-mail" value={c.email} />
-      {/* The phone change needs the SMS proof; it opens nothing yet. */}
-      <DadosPerfilItemListaBody title="Telefone" value={c.phoneText} />
+      <DadosPerfilItemListaBody
+        title="Telefone"
+        value={c.phoneText}
+        onTap={() => void nav.toNamed('/update-phone', c.phoneText)}
+      />
       <DadosPerfilItemListaBody title="Endereço" onTap={c.openAddress} />
       <DadosPerfilItemListaBody title="Alterar senha de acesso" onTap={c.updatePassword} />
       <DadosPerfilItemListaBody title="Politica de privacidade" onTap={() => void nav.toNamed('/helpPage')} />

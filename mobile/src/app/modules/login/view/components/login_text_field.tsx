@@ -20,6 +20,8 @@ export interface LoginTextFieldProps {
   testID?: string;
   /** Enter (the keyboard's action key) in the field. */
   onSubmit?: () => void;
+  /** Focused when the screen opens; default true. */
+  autoFocus?: boolean;
 }
 
 /** Underlined field of the sign-in pages (white background, dark-blue underline), focused on open. */
@@ -35,6 +37,7 @@ export const LoginTextField = observer(function LoginTextField({
   trailing,
   testID,
   onSubmit,
+  autoFocus = true,
 }: LoginTextFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
@@ -52,7 +55,7 @@ export const LoginTextField = observer(function LoginTextField({
         <TextInput
           testID={testID}
           accessibilityLabel={label}
-          autoFocus
+          autoFocus={autoFocus}
           style={[styles.input, textStyle]}
           value={controller.text}
           keyboardType={keyboardType}

@@ -1,0 +1,114 @@
+import { startAuthEmulator, type AuthEmulator } from '../../../../test/support/auth_emulator';
+import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { Globals, type SnackbarMessenger } from '../../helper/globals';
+import { restPhoneAuth } from '../../services/phone_auth_rest';
+import { createPhoneVerification, type VerifiedPhone } from '../../services/phone_verification';
+import { MSG_CODE_INVALID, MSG_VERIFIED, PhoneCodeEntry } from '../phone_code_entry';
+
+jest.setTimeout(60_000);
+
+let emulator: AuthEmulator;
+let restoreFetch: () => void;
+const snackbars: string[] = [];
+const messenger: SnackbarMessenger = {
+  showBottom: (text) => void snackbars.push(text),
+  showTop: (o) => void snackbars.push(`${o.title}: ${o.message}`),
+  hide: () => {},
+  isShowing: false,
+};
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  emulator = await startAuthEmulator();
+  Globals.scaffoldMessengerKey.current = messenger;
+}, 90_000);
+
+afterAll(async () => {
+  Globals.scaffoldMessengerKey.current = null;
+  await emulator?.close();
+  restoreFetch?.();
+});
+
+let counter = 0;
+function nextPhone() {
+  const n = String(10000000 + ((Date.now() + ++counter) % 89999999)).slice(0, 8);
+  return { number: `+55(21) 9${n.slice(0, 4)}-${n.slice(4)}`, e164: `+55219${n}` };
+}
+
+/** An entry over the emulator, its code valid for `validity` ticks of 50 ms. */
+function entryFor(phoneNumber: string, validity = 200) {
+  const verified: VerifiedPhone[] = [];
+  const failures: string[] = [];
+  const entry = new PhoneCodeEntry({
+    phoneNumber,
+    onVerified: (r) => verified.push(r),
+    onFailed: (e) => failures.push(e.code),
+    verification: (phone, events) =>
+      createPhoneVerification(restPhoneAuth({ apiKey: 'fake-api-key', emulatorHost: emulator.host }), phone, events, {
+        validitySeconds: validity,
+        tickMs: 50,
+      }),
+  });
+  return { entry, verified, failures };
+}
+
+const codesTo = async (e164: string) => (await emulator.codes()).filter((c) => c.phoneNumber === e164);
+const until = async (check: () => boolean | Promise<boolean>) => {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not reached in 10 s');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+beforeEach(() => void snackbars.splice(0));
+
+describe('the code-entry state over the Auth emulator', () => {
+  it('refuses a wrong code with the invalid-code notice, then hands over the ID token of the right one', async () => {
+    const { number, e164 } = nextPhone();
+    const { entry, verified, failures } = entryFor(number);
+    entry.start();
+    await until(() => entry.codeSent);
+    const [{ code }] = await codesTo(e164);
+
+    expect(await entry.submit(code === '000000' ? '111111' : '000000')).toBe(false);
+    expect(snackbars).toEqual([MSG_CODE_INVALID]);
+    expect(verified).toEqual([]);
+
+    expect(await entry.submit(code)).toBe(true);
+    expect(verified).toEqual([expect.objectContaining({ source: 'typed', idToken: expect.any(String) })]);
+    expect(snackbars).toEqual([MSG_CODE_INVALID, MSG_VERIFIED]);
+    expect(failures).toEqual([]);
+    entry.dispose();
+  });
+
+  it('counts the validity down with resend off, then offers "Reenviar", which sends a new code', async () => {
+    const { number, e164 } = nextPhone();
+    const { entry } = entryFor(number, 3);
+    entry.start();
+    await until(() => entry.codeSent);
+    expect(entry.canResend).toBe(false);
+    expect(entry.resendLabel).toMatch(/^[1-3]s$/);
+    entry.resend();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await codesTo(e164)).toHaveLength(1);
+
+    await until(() => entry.expired);
+    expect(entry.canResend).toBe(true);
+    expect(entry.resendLabel).toBe('Reenviar');
+    entry.resend();
+    await until(async () => (await codesTo(e164)).length === 2);
+    await until(() => !entry.expired);
+    expect(entry.resendLabel).toMatch(/^[1-3]s$/);
+    entry.dispose();
+  });
+
+  it('reports a number the service refuses as a failure and verifies nothing', async () => {
+    const { entry, verified, failures } = entryFor('');
+    entry.start();
+    await until(() => failures.length > 0);
+    expect(entry.codeSent).toBe(false);
+    expect(verified).toEqual([]);
+    entry.dispose();
+  });
+});
