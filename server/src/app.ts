@@ -24,6 +24,7 @@ import filesRoutes from './routes/files.js';
 import { sweepOrphanDocuments } from './services/documents.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
+import historyRoutes from './routes/history.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -134,6 +135,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(filesRoutes);
   await app.register(cepRoutes);
   await app.register(financeRoutes);
+  await app.register(historyRoutes);
 
   return app;
 }

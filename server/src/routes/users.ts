@@ -287,7 +287,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
             throw new HttpError(409, MSG_LAST_MASTER);
           }
         }
-        const n = await updateUser(trx, f.id, { [entry.column]: value });
+        const n = await updateUser(trx, f.id, { [entry.column]: value }, request.user.id);
         if ('endsSessions' in entry && entry.endsSessions(value as number)) await endSessions(trx, f.id);
         return n;
       });
@@ -320,7 +320,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   app.post('/users/address', auth, async (request, reply) => {
     const f = parseForm(z.object({ id: idField, ...addressShape }), request.body);
     requireSelf(request, f.id);
-    await saveUserAddress(db, f.id, f);
+    await saveUserAddress(db, f.id, f, request.user.id);
     const saved = await addressOfUser(db, f.id);
     return ok(reply, 'Endereço salvo com sucesso!', saved ? addressRecord(saved) : null);
   });
@@ -344,14 +344,19 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     const password = generatePassword();
     let id: number;
     try {
-      id = await insertUser(db, {
-        cpf: f.cpf,
-        name: f.name,
-        email: f.email,
-        phone: f.phone,
-        passwordHash: await hashPassword(config, password),
-        typeUser: f.typeUser,
-      });
+      id = await insertUser(
+        db,
+        {
+          cpf: f.cpf,
+          name: f.name,
+          email: f.email,
+          phone: f.phone,
+          passwordHash: await hashPassword(config, password),
+          typeUser: f.typeUser,
+        },
+        undefined,
+        request.user.id,
+      );
     } catch (err) {
       if (isUniqueViolation(err)) return fail(reply, 409, 'CPF ou e-mail já cadastrado.');
       throw err;
@@ -360,7 +365,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       await mailer.send(provisionalPasswordMail(f.email, f.name, password));
     } catch (err) {
       request.log.error({ err: { message: (err as Error).message } }, 'provisional password mail failed');
-      await deleteUser(db, id);
+      await deleteUser(db, id, request.user.id);
       return fail(
         reply,
         502,
@@ -400,7 +405,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       // Sessions and the address go with the user; the firm's clients and requests keep NULL owners.
-      await deleteUser(trx, me.id);
+      await deleteUser(trx, me.id, me.id);
     });
     return ok(reply, 'Conta excluída com sucesso.');
   });

@@ -247,7 +247,7 @@ export async function receiveDocument(
   const name = await storeDocument(config.filesDir, file.content, ext);
   let previous: string | null;
   try {
-    const replaced = await replaceDocumentName(db, target.table, f.id, dbColumn, name);
+    const replaced = await replaceDocumentName(db, target.table, f.id, dbColumn, name, request.user.id);
     if (replaced === undefined) throw new HttpError(404, 'Registro não encontrado.');
     previous = replaced;
   } catch (err) {
