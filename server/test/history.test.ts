@@ -538,7 +538,7 @@ describe.each(backends)('change history on $name', ({ env, skip }) => {
       ['a vendor on its own account', () => vendor.token, 'user', () => vendor.id, 403],
       ['a master on a user', () => master.token, 'user', () => userId, 200],
       ['a vendor on an unknown client', () => vendor.token, 'client', () => 999999, 404],
-    ])('%s → %i', async (_who, token, kind, id, status) => {
+    ])('%s', async (_who, token, kind, id, status) => {
       const res = await history(kind, id(), token());
       expect(res.status).toBe(status);
       expect(res.body.request).toBe(status !== 401);

@@ -219,7 +219,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     await proveOrThrow(f.idToken, user.phone);
     const hash = await hashPassword(config, f.password);
     await db.transaction().execute(async (trx) => {
-      await updateUser(trx, user.id, { password_hash: hash });
+      await updateUser(trx, user.id, { password_hash: hash }, user.id);
       await endSessions(trx, user.id);
     });
     return ok(reply, 'Senha alterada com sucesso! Entre novamente com a nova senha.');
@@ -232,10 +232,15 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     );
     requireSelf(request, f.id);
     const push = f.tokenFirebase === '' || f.tokenFirebase === 'null' ? null : f.tokenFirebase;
-    await updateUser(db, f.id, {
-      token_firebase: push,
-      code_version: f.codeVersion === '' ? null : f.codeVersion,
-    });
+    await updateUser(
+      db,
+      f.id,
+      {
+        token_firebase: push,
+        code_version: f.codeVersion === '' ? null : f.codeVersion,
+      },
+      request.user.id,
+    );
     return ok(reply, 'Dispositivo atualizado com sucesso!');
   });
 
@@ -310,7 +315,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       }
       const hash = await hashPassword(config, f.password);
       await db.transaction().execute(async (trx) => {
-        await updateUser(trx, request.user.id, { password_hash: hash });
+        await updateUser(trx, request.user.id, { password_hash: hash }, request.user.id);
         await endSessions(trx, request.user.id, request.user.sessionId);
       });
       return ok(reply, 'Senha alterada com sucesso!');
