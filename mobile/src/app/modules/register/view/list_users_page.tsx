@@ -14,6 +14,7 @@ import {
 
 import type { UserModel } from '../../../models/user_model';
 import { useController } from '../../../navigation';
+import { HistoryButton } from '../../../ui/history_button';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
 import { AppBar, AppText, IsEmptyList, Loading, MaterialIcon } from '../../../ui';
@@ -78,6 +79,7 @@ const UserRow = observer(function UserRow({ user, c }: { user: UserModel; c: Reg
               Bloqueado
             </AppText>
           </View>
+          <HistoryButton kind="user" id={user.id ?? undefined} title={user.name ?? ''} />
         </View>
       ) : null}
     </View>
