@@ -72,7 +72,7 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
   await page.getByRole('button', { name, exact: true }).click();
   await expect(tid(page, 'detail-company')).toHaveText(name);
   await tid(page, `history-client-${id}`).click();
-  await expect(byText(page, 'Histórico')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
   const lines = tid(page, 'history-list').locator('[data-testid^="history-entry-"]');
   const time = String.raw`\d\d/\d\d/\d{4} \d\d:\d\d`;
   const author = (who: string) => new RegExp(`^(.+) · ${who} · ${time}$`);
@@ -97,7 +97,7 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
   await byText(masterPage, 'Lista de Usuários').click();
   await tid(masterPage, `user-row-${vendor.id}`).getByRole('button').first().click();
   await tid(masterPage, `history-user-${vendor.id}`).click();
-  await expect(byText(masterPage, 'Histórico')).toBeVisible();
+  await expect(masterPage.getByRole('heading', { name: 'Histórico' })).toBeVisible();
   await expect(tid(masterPage, 'history-list')).toBeVisible();
   await screenshot(masterPage, 'history-user');
 });
