@@ -1,9 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { isPostgres } from './dialect.js';
 import { nowIso, type Db } from './index.js';
 import type { Database } from './schema.js';
 import type { ChangeHistoryTable } from './schema_history.js';
-import type { Selectable } from 'kysely';
 
 /** Writes of the change history: each in the transaction of the change it records. */
 
