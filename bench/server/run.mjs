@@ -575,6 +575,15 @@ async function main() {
       );
     }
 
+    console.log(
+      '\n' +
+        (await run(
+          process.execPath,
+          ['--import', 'tsx', path.join(here, 'history.ts'), String(DURATION)],
+          {},
+          { capture: true },
+        )),
+    );
     console.log('\nSummary');
     for (const s of summary) console.log(`  ${s}`);
   } finally {

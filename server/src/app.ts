@@ -27,6 +27,7 @@ import { sweepOrphanDocuments } from './services/documents.js';
 import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
+import historyRoutes from './routes/history.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -156,6 +157,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(filesRoutes);
   await app.register(cepRoutes);
   await app.register(financeRoutes);
+  await app.register(historyRoutes);
 
   return app;
 }

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder, type Selectable, type Updateable } from 'kysely';
 import { postalColumns } from './address_columns.js';
+import { updateWithHistory, writeHistory, type Actor } from './history.js';
 import { nowIso, type Db } from './index.js';
 import type { ClientsTable, PriceTableTable } from './schema_clients.js';
 import type { AddressInput } from '../validation/fields.js';
@@ -42,8 +43,13 @@ export async function cnpjTaken(db: Db, cnpj: string): Promise<boolean> {
 
 export type NewClient = Omit<ClientsTable, 'id' | 'created_at' | 'updated_at'>;
 
-/** Inserts a client and its address in one transaction; returns the client's id. */
-export async function insertClient(db: Db, client: NewClient, address: AddressInput): Promise<number> {
+/** Inserts a client and its address in one transaction, with its creation in the history; returns its id. */
+export async function insertClient(
+  db: Db,
+  client: NewClient,
+  address: AddressInput,
+  actor?: Actor,
+): Promise<number> {
   const now = nowIso();
   return db.transaction().execute(async (trx) => {
     const created = await trx
@@ -55,6 +61,7 @@ export async function insertClient(db: Db, client: NewClient, address: AddressIn
       .insertInto('client_addresses')
       .values({ id_client: created.id, ...postalColumns(address) })
       .execute();
+    await writeHistory(trx, actor, 'client', created.id, 'create');
     return created.id;
   });
 }
@@ -65,13 +72,9 @@ export type ClientChange = {
     Updateable<ClientsTable>[K] | RawBuilder<NonNullable<Updateable<ClientsTable>[K]>>;
 };
 
-/** Sets columns of one client (and its update time). */
-export async function updateClient(db: Db, id: number, set: ClientChange): Promise<void> {
-  await db
-    .updateTable('clients')
-    .set({ ...set, updated_at: nowIso() })
-    .where('id', '=', id)
-    .execute();
+/** Sets columns of one client (and its update time), recording each changed column. */
+export async function updateClient(db: Db, id: number, set: ClientChange, actor?: Actor): Promise<void> {
+  await updateWithHistory(db, 'clients', 'client', id, { ...set, updated_at: nowIso() }, actor);
 }
 
 /**

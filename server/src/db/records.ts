@@ -1,5 +1,13 @@
 import type { Kysely, Selectable } from 'kysely';
 import { postalColumns, type PostalColumns } from './address_columns.js';
+import {
+  changedColumns,
+  rowBefore,
+  updateWithHistory,
+  writeHistory,
+  type Actor,
+  type HistoryKind,
+} from './history.js';
 import { isPostgres, nowIso, type Db } from './index.js';
 import type { Database } from './schema.js';
 import type { AddressInput } from '../validation/fields.js';
@@ -14,6 +22,32 @@ const ADDRESS_TABLES = {
   clients: { table: 'client_addresses', owner: 'id_client' },
   company_openings: { table: 'company_opening_addresses', owner: 'id_company_opening' },
 } as const;
+
+/** Each record table → the kind its history rows name. */
+export const HISTORY_KIND_OF = {
+  clients: 'client',
+  company_openings: 'companyOpening',
+} as const satisfies Record<keyof typeof ADDRESS_TABLES, HistoryKind>;
+
+const POSTAL_COLUMNS = [
+  'street',
+  'number',
+  'neighborhood',
+  'city',
+  'state',
+  'zipe_code',
+  'state_abbreviation',
+] as const satisfies readonly (keyof PostalColumns)[];
+
+/** The history of an address replaced by `values`: its columns prefixed `address.`. */
+export function addressChanges(before: Record<string, unknown> | undefined, values: PostalColumns) {
+  return changedColumns(
+    before ?? {},
+    values as unknown as Record<string, unknown>,
+    POSTAL_COLUMNS,
+    'address.',
+  );
+}
 
 export type RecordTable = keyof typeof ADDRESS_TABLES;
 export type RecordRow<T extends RecordTable> = Selectable<Database[T]>;
@@ -54,8 +88,11 @@ export interface RecordQueries<T extends RecordTable> {
   find(db: Db, id: number): Promise<ListRow<T> | null>;
   /** The record's own row. */
   row(db: Db, id: number): Promise<(RecordRow<T> & OwnedRow) | null>;
-  /** Replaces (or adds) the record's address and marks the record updated, in one transaction. */
-  replaceAddress(db: Db, id: number, address: AddressInput): Promise<void>;
+  /**
+   * Replaces (or adds) the record's address and marks the record updated, in one transaction that records
+   * each changed address column.
+   */
+  replaceAddress(db: Db, id: number, address: AddressInput, actor?: Actor): Promise<void>;
 }
 
 export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> {
@@ -100,11 +137,15 @@ export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> 
       return (row as (RecordRow<T> & OwnedRow) | undefined) ?? null;
     },
 
-    async replaceAddress(db, id, a) {
+    async replaceAddress(db, id, a, actor) {
       const values: PostalColumns = postalColumns(a);
       await anyDb(db)
         .transaction()
         .execute(async (trx) => {
+          const before =
+            actor === undefined
+              ? undefined
+              : await rowBefore(trx, address.table, { column: address.owner, value: id }, POSTAL_COLUMNS);
           const updated = await trx
             .updateTable(address.table)
             .set(values)
@@ -117,6 +158,7 @@ export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> 
               .execute();
           }
           await trx.updateTable(table).set({ updated_at: nowIso() }).where('id', '=', id).execute();
+          await writeHistory(trx, actor, HISTORY_KIND_OF[kind], id, 'update', addressChanges(before, values));
         });
     },
   };
@@ -125,7 +167,7 @@ export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> 
 /**
  * Names a new stored file in a record's document column, in one transaction that reads the name it
  * replaces (row-locked on PostgreSQL). Returns that name (null when there was none), or undefined when
- * there is no such record.
+ * there is no such record. The old and new names go into the record's history.
  */
 export async function replaceDocumentName(
   db: Db,
@@ -133,17 +175,21 @@ export async function replaceDocumentName(
   id: number,
   column: string,
   name: string,
+  actor?: Actor,
 ): Promise<string | null | undefined> {
-  return (db as unknown as Kysely<any>).transaction().execute(async (trx) => {
-    let q = trx.selectFrom(table).select(column).where('id', '=', id);
+  return db.transaction().execute(async (trx) => {
+    let q = (trx as unknown as Kysely<any>).selectFrom(table).select(column).where('id', '=', id);
     if (isPostgres(db)) q = q.forUpdate();
     const row = await q.executeTakeFirst();
     if (!row) return undefined;
-    await trx
-      .updateTable(table)
-      .set({ [column]: name, updated_at: nowIso() })
-      .where('id', '=', id)
-      .execute();
+    await updateWithHistory(
+      trx,
+      table,
+      HISTORY_KIND_OF[table],
+      id,
+      { [column]: name, updated_at: nowIso() },
+      actor,
+    );
     return (row[column] as string | null) ?? null;
   });
 }

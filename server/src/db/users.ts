@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely';
 import { postalColumns } from './address_columns.js';
+import { addressChanges } from './records.js';
+import { inTransaction, rowBefore, updateWithHistory, writeHistory, type Actor } from './history.js';
 import { lockTable, nowIso, type Db } from './index.js';
 import type { UserAddressesTable, UsersTable } from './schema_users.js';
 import type { AddressInput } from '../validation/fields.js';
@@ -20,7 +22,15 @@ export interface NewUser {
 }
 
 /** Inserts an active user, with no push token or app version yet, and returns its id. */
-export async function insertUser(db: Db, u: NewUser, now: string = nowIso()): Promise<number> {
+export async function insertUser(db: Db, u: NewUser, now: string = nowIso(), actor?: Actor): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const id = await insertUserRow(trx, u, now);
+    await writeHistory(trx, actor, 'user', id, 'create');
+    return id;
+  });
+}
+
+async function insertUserRow(db: Db, u: NewUser, now: string): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({
@@ -90,9 +100,16 @@ export async function listUsers(db: Db): Promise<UserRow[]> {
   return db.selectFrom('users').selectAll().orderBy('id').execute();
 }
 
-export async function deleteUser(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('users').where('id', '=', id).execute();
+/** Deletes a user; its deletion is recorded before its row goes, so the author's name is still there. */
+export async function deleteUser(db: Db, id: number, actor?: Actor): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await writeHistory(trx, actor, 'user', id, 'delete');
+    await trx.deleteFrom('users').where('id', '=', id).execute();
+  });
 }
+
+/** The user columns whose changes are recorded: never password material, push tokens or app versions. */
+const HISTORY_COLUMNS = ['name', 'phone', 'status'] as const;
 
 /** The columns a user may have changed one at a time, and the value types they hold. */
 export interface UserColumns {
@@ -104,14 +121,17 @@ export interface UserColumns {
   code_version: string | null;
 }
 
-/** Sets columns of one user (and its update time); returns how many rows changed (0 or 1). */
-export async function updateUser(db: Db, id: number, set: Partial<UserColumns>): Promise<number> {
-  const r = await db
-    .updateTable('users')
-    .set({ ...set, updated_at: nowIso() })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows);
+/**
+ * Sets columns of one user (and its update time), recording changes of its name, phone and status;
+ * returns how many rows changed (0 or 1).
+ */
+export async function updateUser(
+  db: Db,
+  id: number,
+  set: Partial<UserColumns>,
+  actor?: Actor,
+): Promise<number> {
+  return updateWithHistory(db, 'users', 'user', id, { ...set, updated_at: nowIso() }, actor, HISTORY_COLUMNS);
 }
 
 /** Active masters other than `exceptId`. */
@@ -142,12 +162,20 @@ export async function listUserAddresses(db: Db): Promise<UserAddressRow[]> {
   return db.selectFrom('user_addresses').selectAll().execute();
 }
 
-/** Adds the user's address, or replaces the one there is. */
-export async function saveUserAddress(db: Db, userId: number, a: AddressInput): Promise<void> {
-  const values = { ...postalColumns(a), updated_at: nowIso() };
-  await db
-    .insertInto('user_addresses')
-    .values({ id_user: userId, ...values })
-    .onConflict((oc) => oc.column('id_user').doUpdateSet(values))
-    .execute();
+/** Adds the user's address, or replaces the one there is, recording each changed column. */
+export async function saveUserAddress(db: Db, userId: number, a: AddressInput, actor?: Actor): Promise<void> {
+  const postal = postalColumns(a);
+  const values = { ...postal, updated_at: nowIso() };
+  await inTransaction(db, async (trx) => {
+    const before =
+      actor === undefined
+        ? undefined
+        : await rowBefore(trx, 'user_addresses', { column: 'id_user', value: userId }, Object.keys(postal));
+    await trx
+      .insertInto('user_addresses')
+      .values({ id_user: userId, ...values })
+      .onConflict((oc) => oc.column('id_user').doUpdateSet(values))
+      .execute();
+    await writeHistory(trx, actor, 'user', userId, 'update', addressChanges(before, postal));
+  });
 }

@@ -254,6 +254,7 @@ export default async function (app: FastifyInstance): Promise<void> {
           type_service: f.typeService,
         },
         normaliseAddress(f),
+        request.user.id,
       );
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, MSG_CNPJ_TAKEN);
@@ -269,10 +270,12 @@ export default async function (app: FastifyInstance): Promise<void> {
     const client = await clients.forCaller(request, f.id);
     const refusal = entry.check ? await entry.check(app.db, value) : null;
     if (refusal) throw new HttpError(400, refusal);
-    await updateClient(app.db, client.id, {
-      [entry.column]: value,
-      ...(entry.derived ? entry.derived(value) : {}),
-    });
+    await updateClient(
+      app.db,
+      client.id,
+      { [entry.column]: value, ...(entry.derived ? entry.derived(value) : {}) },
+      request.user.id,
+    );
     if (f.column === 'status') pushOnClientStatus(request, client, value as number);
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
@@ -280,10 +283,12 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.post('/client/updateStoreDuo', auth, async (request, reply) => {
     const f = parseForm(duoSchema, request.body);
     const client = await clients.forCaller(request, f.id);
-    await updateClient(app.db, client.id, {
-      discount: f.single1,
-      month_value_discount_cents: discountedFeeSql({ discount: f.single1 }),
-    });
+    await updateClient(
+      app.db,
+      client.id,
+      { discount: f.single1, month_value_discount_cents: discountedFeeSql({ discount: f.single1 }) },
+      request.user.id,
+    );
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 

@@ -190,6 +190,7 @@ export default async function (app: FastifyInstance): Promise<void> {
         img_cpf_conjuge: null,
       },
       normaliseAddress(f),
+      request.user.id,
     );
     return ok(
       reply,
@@ -204,7 +205,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const value = parseField(schema, f.column, f.single) as string | number;
     const opening = await openings.forCaller(request, f.id);
     const stored = f.column === 'cnpj' && value === '' ? null : value;
-    await updateCompanyOpening(app.db, opening.id, { [dbColumn]: stored });
+    await updateCompanyOpening(app.db, opening.id, { [dbColumn]: stored }, request.user.id);
     if (f.column === 'status') pushOnOpeningStatus(request, opening, value as number);
     return ok(reply, MSG_UPDATED, await openings.find(app.db, opening.id));
   });

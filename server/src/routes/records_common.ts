@@ -98,7 +98,7 @@ export function vendorRecords<T extends RecordTable, J extends object>(
     async updateAddress(request) {
       const f = normaliseAddress(parseForm(addressSchema, request.body));
       const record = await forCaller(request, f.id);
-      await queries.replaceAddress(request.server.db, record.id, f);
+      await queries.replaceAddress(request.server.db, record.id, f, request.user.id);
       return record.id;
     },
 

@@ -219,7 +219,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     await proveOrThrow(f.idToken, user.phone);
     const hash = await hashPassword(config, f.password);
     await db.transaction().execute(async (trx) => {
-      await updateUser(trx, user.id, { password_hash: hash });
+      await updateUser(trx, user.id, { password_hash: hash }, user.id);
       await endSessions(trx, user.id);
     });
     return ok(reply, 'Senha alterada com sucesso! Entre novamente com a nova senha.');
@@ -232,10 +232,15 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     );
     requireSelf(request, f.id);
     const push = f.tokenFirebase === '' || f.tokenFirebase === 'null' ? null : f.tokenFirebase;
-    await updateUser(db, f.id, {
-      token_firebase: push,
-      code_version: f.codeVersion === '' ? null : f.codeVersion,
-    });
+    await updateUser(
+      db,
+      f.id,
+      {
+        token_firebase: push,
+        code_version: f.codeVersion === '' ? null : f.codeVersion,
+      },
+      request.user.id,
+    );
     return ok(reply, 'Dispositivo atualizado com sucesso!');
   });
 
@@ -287,7 +292,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
             throw new HttpError(409, MSG_LAST_MASTER);
           }
         }
-        const n = await updateUser(trx, f.id, { [entry.column]: value });
+        const n = await updateUser(trx, f.id, { [entry.column]: value }, request.user.id);
         if ('endsSessions' in entry && entry.endsSessions(value as number)) await endSessions(trx, f.id);
         return n;
       });
@@ -310,7 +315,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       }
       const hash = await hashPassword(config, f.password);
       await db.transaction().execute(async (trx) => {
-        await updateUser(trx, request.user.id, { password_hash: hash });
+        await updateUser(trx, request.user.id, { password_hash: hash }, request.user.id);
         await endSessions(trx, request.user.id, request.user.sessionId);
       });
       return ok(reply, 'Senha alterada com sucesso!');
@@ -320,7 +325,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   app.post('/users/address', auth, async (request, reply) => {
     const f = parseForm(z.object({ id: idField, ...addressShape }), request.body);
     requireSelf(request, f.id);
-    await saveUserAddress(db, f.id, f);
+    await saveUserAddress(db, f.id, f, request.user.id);
     const saved = await addressOfUser(db, f.id);
     return ok(reply, 'Endereço salvo com sucesso!', saved ? addressRecord(saved) : null);
   });
@@ -344,14 +349,19 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     const password = generatePassword();
     let id: number;
     try {
-      id = await insertUser(db, {
-        cpf: f.cpf,
-        name: f.name,
-        email: f.email,
-        phone: f.phone,
-        passwordHash: await hashPassword(config, password),
-        typeUser: f.typeUser,
-      });
+      id = await insertUser(
+        db,
+        {
+          cpf: f.cpf,
+          name: f.name,
+          email: f.email,
+          phone: f.phone,
+          passwordHash: await hashPassword(config, password),
+          typeUser: f.typeUser,
+        },
+        undefined,
+        request.user.id,
+      );
     } catch (err) {
       if (isUniqueViolation(err)) return fail(reply, 409, 'CPF ou e-mail já cadastrado.');
       throw err;
@@ -360,7 +370,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       await mailer.send(provisionalPasswordMail(f.email, f.name, password));
     } catch (err) {
       request.log.error({ err: { message: (err as Error).message } }, 'provisional password mail failed');
-      await deleteUser(db, id);
+      await deleteUser(db, id, request.user.id);
       return fail(
         reply,
         502,
@@ -401,7 +411,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       }
       // Sessions and the address go with the user; the firm's clients and requests keep NULL owners.
       forgetUserSessions(me.id);
-      await deleteUser(trx, me.id);
+      await deleteUser(trx, me.id, me.id);
     });
     forgetUserSessions(me.id);
     return ok(reply, 'Conta excluída com sucesso.');

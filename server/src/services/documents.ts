@@ -330,7 +330,7 @@ async function storeReceived(
   const name = await file.doc.store(ext);
   let previous: string | null;
   try {
-    const replaced = await replaceDocumentName(db, target.table, f.id, dbColumn, name);
+    const replaced = await replaceDocumentName(db, target.table, f.id, dbColumn, name, request.user.id);
     if (replaced === undefined) throw new HttpError(404, 'Registro não encontrado.');
     previous = replaced;
   } catch (err) {

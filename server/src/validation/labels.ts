@@ -57,6 +57,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   column2: 'o dado a alterar',
   single: 'o valor',
   urlDelete: 'o arquivo anterior',
+  kind: 'o tipo de registro',
+  before: 'o ponto da lista',
 };
 
 const FALLBACK = 'um dos campos';

@@ -1,5 +1,6 @@
 import type { ClientModel } from '../models/client_model';
 import type { CompanyOpeningModel } from '../models/company_opening_model';
+import type { HistoryArgs } from '../models/history_entry_model';
 import { CheckUserBindings } from '../modules/checkUserLogado/bindings/check_user_bindings';
 import { CheckUserLogado } from '../modules/checkUserLogado/view/check_user_logado';
 import { InitialBindings } from '../modules/initial/bindings/initial_bindings';
@@ -20,6 +21,7 @@ const area = {
   perfil: () => import('./areas/perfil_area'),
   register: () => import('./areas/register_area'),
   companyOpening: () => import('./areas/company_opening_area'),
+  history: () => import('./areas/history_area'),
 };
 
 type Area = keyof typeof area;
@@ -97,6 +99,7 @@ function buildTable() {
     '/sobre': fromArea('perfil', 'SobrePage', 'PerfilBindings'),
     '/register': fromArea('register', 'RegisterPage', 'RegisterBindings'),
     '/listUsersPage': fromArea('register', 'ListUsersPage', 'RegisterBindings'),
+    '/history': fromArea<HistoryArgs, 'history'>('history', 'HistoryPage', 'HistoryBindings'),
   };
 }
 

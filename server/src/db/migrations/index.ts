@@ -5,6 +5,7 @@ import * as m0003 from './0003_list_revisions.js';
 import * as m0004 from './0004_cep_misses.js';
 import * as m0005 from './0005_session_use.js';
 import * as m0006 from './0006_vendor_list_revisions.js';
+import * as m0007 from './0007_history.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0004_cep_misses': m0004,
   '0005_session_use': m0005,
   '0006_vendor_list_revisions': m0006,
+  '0007_history': m0007,
 };

@@ -12,6 +12,7 @@ import { newClientController } from '../bindings/client_bindings';
 import { AddressFields, CepRow } from '../../../ui/address_fields';
 import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
+import { HistoryButton } from '../../../ui/history_button';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
 import { contractDropDowns, type ContractField } from './components/contract_drop_downs';
 import { showImageSourceModalClient } from './components/image_source_modal_client';
@@ -168,6 +169,7 @@ export const ClientDetail = observer(function ClientDetail() {
         onSwitch={(v) => void c.onStatusSwitch(v)}
         accessibilityLabel="Bloquear cliente"
       />
+      <HistoryButton kind="client" id={client.id ?? undefined} title={client.nameCompany ?? ''} />
     </FormScreen>
   );
 });

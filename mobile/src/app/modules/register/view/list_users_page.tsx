@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { UserModel } from '../../../models/user_model';
 import { useController } from '../../../navigation';
+import { HistoryButton } from '../../../ui/history_button';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppText, MaterialIcon } from '../../../ui';
 import { RecordListScreen, type RecordListModel } from '../../../ui/record_list';
@@ -68,6 +69,7 @@ const UserRow = observer(function UserRow({ user, c }: { user: UserModel; c: Reg
               Bloqueado
             </AppText>
           </View>
+          <HistoryButton kind="user" id={user.id ?? undefined} title={user.name ?? ''} />
         </View>
       ) : null}
     </View>

@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
+import { call, login } from '../support/api';
+import { expect, screenshot, test } from '../support/fixtures';
+import { byText, openSideMenu, signIn } from '../support/flows';
+
+const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+function newCnpj(): string {
+  const digits = String(30_000_000 + (Date.now() % 69_999_999)).slice(0, 8) + '0001';
+  const d1 = cnpjTool.verifierDigit(digits);
+  return digits + d1 + cnpjTool.verifierDigit(digits + d1);
+}
+
+test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do master, com os autores', async ({
+  page,
+  browser,
+  vendor,
+  master,
+}) => {
+  const v = (await login(vendor.cpf, vendor.password)).data.token;
+  const m = (await login(master.cpf, master.password)).data.token;
+  const name = `PADARIA HISTÓRICO ${Date.now() % 100000}`;
+  const created = await call<{ id: number }>(
+    'POST',
+    'client/createClient',
+    {
+      idUser: String(vendor.id),
+      idVendor: String(vendor.id),
+      nameCompany: name,
+      cnpj: newCnpj(),
+      phoneFixed: '1133334444',
+      phoneMobil: '11988887777',
+      representative: 'Carlos',
+      qtdEmployees: '0 A 2',
+      typeService: 'MIX',
+      monthValue: '480.00',
+      discount: '0',
+      monthValueDiscount: '480.0',
+      zipeCode: '01310100',
+      street: 'Avenida Paulista',
+      number: '1000',
+      neighborhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: 'São Paulo',
+      stateAbbreviation: 'SP',
+    },
+    v,
+  );
+  expect(created.success).toBe(true);
+  const id = String(created.data.id);
+  // The vendor changes the fee and the discount; the master blocks the client.
+  const fee = await call(
+    'POST',
+    'client/updateStoreSingle',
+    { column: 'monthValue', single: '420.00', id },
+    v,
+  );
+  expect(fee.success).toBe(true);
+  const discount = await call(
+    'POST',
+    'client/updateStoreDuo',
+    { column1: 'discount', column2: 'monthValueDiscount', single1: '10', single2: '378.0', id },
+    v,
+  );
+  expect(discount.success).toBe(true);
+  const blocked = await call('POST', 'client/updateStoreSingle', { column: 'status', single: '0', id }, m);
+  expect(blocked.success).toBe(true);
+
+  await signIn(page, vendor);
+  await page.getByText(/Meus\s+Clientes/).click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(tid(page, 'detail-company')).toHaveText(name);
+  await tid(page, `history-client-${id}`).click();
+  await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
+  const lines = tid(page, 'history-list').locator('[data-testid^="history-entry-"]');
+  const time = String.raw`\d\d/\d\d/\d{4} \d\d:\d\d`;
+  const author = (who: string) => new RegExp(`^(.+) · ${who} · ${time}$`);
+  await expect(lines).toHaveCount(6);
+  const texts = await lines.allInnerTexts();
+  expect(
+    texts.map((t) => t.replace(author(master.name), '$1').replace(author(vendor.name), '$1 ·V')),
+  ).toEqual([
+    'Status: Ativo → Pausado',
+    'Mensalidade com desconto: R$ 420,00 → R$ 378,00 ·V',
+    'Desconto: 0% → 10% ·V',
+    'Mensalidade com desconto: R$ 480,00 → R$ 420,00 ·V',
+    'Mensalidade: R$ 480,00 → R$ 420,00 ·V',
+    'Cadastro criado ·V',
+  ]);
+  await screenshot(page, 'history-client');
+
+  // The master sees a user's history from the user list.
+  const masterPage = await (await browser.newContext()).newPage();
+  await signIn(masterPage, master);
+  await openSideMenu(masterPage);
+  await byText(masterPage, 'Lista de Usuários').click();
+  await tid(masterPage, `user-row-${vendor.id}`).getByRole('button').first().click();
+  await tid(masterPage, `history-user-${vendor.id}`).click();
+  await expect(masterPage.getByRole('heading', { name: 'Histórico' })).toBeVisible();
+  await expect(tid(masterPage, 'history-list')).toBeVisible();
+  await screenshot(masterPage, 'history-user');
+});

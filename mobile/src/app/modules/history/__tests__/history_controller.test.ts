@@ -1,0 +1,133 @@
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { insertClients } from '../../../../../test/support/client_rows';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { Provider } from '../../../data/provider';
+import { Repository } from '../../../data/repository';
+import { SessionManager } from '../../../manager/session_manager';
+import { HistoryEntryModel, type HistoryKind } from '../../../models/history_entry_model';
+import { UserModel } from '../../../models/user_model';
+import { HistoryController } from '../controller/history_controller';
+import { historyLine, historyTime } from '../controller/history_lines';
+
+jest.setTimeout(90_000);
+
+let server: TestServer;
+let vendor: TestUser;
+let otherVendor: TestUser;
+let clientId: number;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+  [vendor, otherVendor] = await Promise.all([
+    server.createUser({ typeUser: 0, name: 'MARIA SOUZA' }),
+    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
+  ]);
+  insertClients(server.dataDir, [
+    { vendorId: vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 0 },
+  ]);
+  const list = await server.call(
+    'POST',
+    'client/getClientsIdVendor',
+    { idVendor: String(vendor.id) },
+    vendor.token,
+  );
+  clientId = list.data[0].id;
+  for (let i = 1; i <= 60; i++) {
+    const res = await server.call(
+      'POST',
+      'client/updateStoreSingle',
+      { column: 'representative', single: `Pessoa ${i}`, id: String(clientId) },
+      vendor.token,
+    );
+    if (!res.success) throw new Error(res.message);
+  }
+});
+
+afterAll(async () => {
+  await server?.close();
+  restoreFetch?.();
+});
+
+function build(user: TestUser, id = clientId) {
+  const sessionManager = new SessionManager();
+  sessionManager.setUser(UserModel.fromJson(user.record));
+  const feedback = new FeedbackRecorderStandIn();
+  const repository = new Repository(new Provider({ baseUrl: server.baseUrl }));
+  const c = new HistoryController({
+    repository,
+    sessionManager,
+    feedback,
+    args: { kind: 'client', id, title: 'PADARIA ÁGUA BOA' },
+  });
+  return c;
+}
+
+describe('HistoryController against the server', () => {
+  it('loads the newest page first, then the older one, once each', async () => {
+    const c = build(vendor);
+    await c.loadMore();
+    expect(c.entries).toHaveLength(50);
+    expect(c.hasMore).toBe(true);
+    expect(c.lines[0].text).toMatch(
+      /^Representante: Pessoa 59 → Pessoa 60 · MARIA SOUZA · \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+    );
+    await Promise.all([c.loadMore(), c.loadMore()]);
+    expect(c.entries).toHaveLength(60);
+    expect(c.hasMore).toBe(false);
+    expect(new Set(c.entries.map((e) => e.id)).size).toBe(60);
+    expect(c.lines[59].text).toMatch(/^Representante: Maria Souza → Pessoa 1 · /);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it("another vendor's client: the refusal in Portuguese, no entries, no spinner", async () => {
+    const c = build(otherVendor);
+    await c.loadMore();
+    expect(c.entries).toEqual([]);
+    expect(c.failed).toBe('Você só pode consultar o histórico dos seus próprios registros.');
+    expect(c.isLoading).toBe(false);
+  });
+});
+
+describe('history lines', () => {
+  const entry = (
+    column: string | null,
+    oldValue: string | null,
+    newValue: string | null,
+    action = 'update',
+  ) =>
+    new HistoryEntryModel(1, action, column, oldValue, newValue, 'MARIA SOUZA', '2026-12-20T17:32:00.000Z');
+  const when = historyTime('2026-12-20T17:32:00.000Z');
+
+  it.each<[HistoryKind, HistoryEntryModel, string]>([
+    ['client', entry('month_value_cents', '42000', '47000'), 'Mensalidade: R$ 420,00 → R$ 470,00'],
+    ['client', entry('discount', '10', '20'), 'Desconto: 10% → 20%'],
+    ['client', entry('status', '1', '0'), 'Status: Ativo → Pausado'],
+    [
+      'client',
+      entry('phone_mobil', '11987654321', '21999998888'),
+      'Celular: (11) 98765-4321 → (21) 99999-8888',
+    ],
+    [
+      'client',
+      entry('cnpj', '11222333000181', '11444777000161'),
+      'CNPJ: 11.222.333/0001-81 → 11.444.777/0001-61',
+    ],
+    ['client', entry('img_pg', null, 'a1b2.png'), 'Comprovante de pagamento: arquivo enviado'],
+    ['client', entry('address.zipe_code', '01310100', '01001000'), 'Endereço (CEP): 01.310-100 → 01.001-000'],
+    ['companyOpening', entry('cpf', null, '52998224725'), 'CPF: — → 529.982.247-25'],
+    ['companyOpening', entry('status', '0', '1'), 'Status: Pendente → Concluído'],
+    ['user', entry('status', '1', '0'), 'Status: Ativo → Bloqueado'],
+    ['user', entry(null, null, null, 'create'), 'Cadastro criado'],
+  ])('%s line %#', (kind, e, change) => {
+    expect(historyLine(kind, e)).toBe(`${change} · MARIA SOUZA · ${when}`);
+  });
+
+  it('shows the time in the phone’s zone as dd/mm/yyyy hh:mm', () => {
+    const d = new Date('2026-12-20T17:32:00.000Z');
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(when).toBe(`${two(d.getDate())}/${two(d.getMonth() + 1)}/2026 ${two(d.getHours())}:32`);
+  });
+});

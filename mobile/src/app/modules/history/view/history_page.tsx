@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { useController } from '../../../navigation';
+import { AppColors } from '../../../theme/app_theme_data';
+import { AppBar, AppText, IsEmptyList } from '../../../ui';
+import { HistoryController } from '../controller/history_controller';
+
+/** A record's changes, newest first; older ones load as the list reaches its end. */
+export const HistoryPage = observer(function HistoryPage() {
+  const c = useController(HistoryController);
+  const lines = c.lines;
+  const footer = c.isLoading ? (
+    <ActivityIndicator color={AppColors.white} style={styles.footer} testID="history-loading" />
+  ) : c.failed ? (
+    <Pressable accessibilityRole="button" onPress={c.retry} style={styles.footer} testID="history-retry">
+      <AppText size={15} color="white" style={styles.center}>
+        {`${c.failed} Toque para tentar de novo.`}
+      </AppText>
+    </Pressable>
+  ) : null;
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Histórico" />
+      <View style={styles.panel}>
+        {c.args ? (
+          <AppText weight="bold" size={16} color="white" numberOfLines={2} style={styles.title}>
+            {c.args.title}
+          </AppText>
+        ) : null}
+        <FlatList
+          testID="history-list"
+          data={lines}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) => (
+            <View style={styles.row} testID={`history-entry-${item.id}`}>
+              <AppText size={15} color="white">
+                {item.text}
+              </AppText>
+            </View>
+          )}
+          onEndReached={() => void c.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListEmptyComponent={
+            !c.isLoading && !c.failed ? <IsEmptyList text="Nenhuma alteração registrada." /> : null
+          }
+          ListFooterComponent={footer}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  panel: {
+    flex: 1,
+    backgroundColor: AppColors.darkBlue,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingTop: 18,
+    paddingHorizontal: 14,
+    overflow: 'hidden',
+  },
+  title: { marginBottom: 8, paddingHorizontal: 6 },
+  row: {
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.white,
+  },
+  footer: { paddingVertical: 16 },
+  center: { textAlign: 'center' },
+});
