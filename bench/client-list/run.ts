@@ -109,12 +109,16 @@ async function serverList(url: string, v: Vendor): Promise<ClientRow[]> {
   return ((await res.json()) as { data: ClientRow[] }).data;
 }
 
-/** The first row the list should show after `query`, or null when nothing matches. */
-function expectedTop(list: ClientRow[], query: string): number | null {
+/** How many of the first rows a keystroke's answer must show exactly (the list is virtualised). */
+const CHECKED_ROWS = 5;
+
+/** The rows the list should show after `query`, in its order (highest id first). */
+function expectedRows(list: ClientRow[], query: string): number[] {
   const q = fold(query);
-  let best: number | null = null;
-  for (const c of list) if (fold(c.nameCompany).includes(q) && (best === null || c.id > best)) best = c.id;
-  return best;
+  return list
+    .filter((c) => fold(c.nameCompany).includes(q))
+    .map((c) => c.id)
+    .sort((a, b) => b - a);
 }
 
 // Page code is passed as strings: tsx would wrap functions with helpers the page does not have.
@@ -138,11 +142,18 @@ const FETCH_END = `(() => {
 
 const visibleRows = `[...document.querySelectorAll('[data-testid^="client-row-"]')].filter((e) => e.offsetParent !== null)`;
 
-function shown(expected: number | null): string {
+/**
+ * A check that holds once the list shows exactly the filtered set: the first rows are the expected ones
+ * in order and, when fewer match than the window holds, no other row is shown; nothing matching shows
+ * the empty notice. It gives the time since the keystroke.
+ */
+function shown(expected: number[]): string {
+  const first = JSON.stringify(expected.slice(0, CHECKED_ROWS).map((id) => `client-row-${id}`));
   const check =
-    expected === null
+    expected.length === 0
       ? `${visibleRows}.length === 0 && document.body.innerText.includes('Não existe lançamento para apresentar')`
-      : `(${visibleRows}[0]?.dataset.testid === 'client-row-${expected}')`;
+      : `((rows) => JSON.stringify(rows.slice(0, ${CHECKED_ROWS}).map((e) => e.dataset.testid)) === ${JSON.stringify(first)} &&
+          (${expected.length} > ${CHECKED_ROWS} || rows.length === ${expected.length}))(${visibleRows})`;
   return `(${check}) ? performance.now() - window.__bench.keyAt : false`;
 }
 
@@ -159,7 +170,12 @@ interface Figures {
 }
 
 async function measure(browser: Browser, url: string, v: Vendor, list: ClientRow[]): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+  // The page's CSP forbids string evaluation, which the row checks below use.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-BR',
+    bypassCSP: true,
+  });
   await context.addInitScript(
     `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(v.record))})`,
   );
@@ -187,10 +203,10 @@ async function measure(browser: Browser, url: string, v: Vendor, list: ClientRow
   const keys: number[] = [];
   for (const query of QUERIES) {
     await search.fill('');
-    await page.waitForFunction(shown(expectedTop(list, '')), undefined, { polling: 'raf' });
+    await page.waitForFunction(shown(expectedRows(list, '')), undefined, { polling: 'raf' });
     for (let i = 1; i <= query.length; i++) {
       await page.keyboard.press(query[i - 1] === ' ' ? 'Space' : query[i - 1]);
-      const handle = await page.waitForFunction(shown(expectedTop(list, query.slice(0, i))), undefined, {
+      const handle = await page.waitForFunction(shown(expectedRows(list, query.slice(0, i))), undefined, {
         polling: 'raf',
         timeout: 30_000,
       });

@@ -118,10 +118,12 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 async function measure(browser: Browser, build: Build): Promise<Sample> {
+  // bypassCSP: the product's CSP forbids the string evaluation that waitForFunction uses (both builds alike).
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    bypassCSP: true,
   });
   const texts = [build.welcome, ...(build.tap ? [build.tap.then] : [])];
   // Records when each text is first rendered (innerText skips hidden elements), from navigation start.

@@ -63,11 +63,19 @@ export async function startUp(): Promise<void> {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
 }
 
-/** On the web the snackbar host mounts with the first screen, so that it does not hold that screen up. */
-function AppSnackbarHost() {
+/**
+ * On the web the snackbar and push-banner hosts mount with the first screen, so that they (and the
+ * animation modules they pull in) do not hold that screen up. Banners shown before then wait for it.
+ */
+function AppOverlayHosts() {
   const [mounted, setMounted] = useState(Platform.OS !== 'web');
   useEffect(() => (mounted ? undefined : afterStartUpCheck(() => setMounted(true))), [mounted]);
-  return mounted ? <SnackbarHost /> : null;
+  return mounted ? (
+    <>
+      <SnackbarHost />
+      <ForegroundBannerHost />
+    </>
+  ) : null;
 }
 
 /**
@@ -135,8 +143,7 @@ export function MyApp({ startedUp }: { startedUp?: StartGate }) {
         startedUp={startedUp}
         onRouteLoadError={showRouteLoadError}
       />
-      <AppSnackbarHost />
-      <ForegroundBannerHost />
+      <AppOverlayHosts />
     </SafeAreaProvider>
   );
 }
