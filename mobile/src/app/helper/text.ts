@@ -1,4 +1,4 @@
-/** Dart-style decimal text: integers keep one decimal (135.0), others their shortest form (99.9). */
+/** Decimal text for the server's forms: integers keep one decimal (135.0), others their shortest form (99.9). */
 export function decimalText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
