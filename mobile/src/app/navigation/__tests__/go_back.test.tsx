@@ -78,7 +78,7 @@ describe('Android back button', () => {
   beforeEach(() => {
     const real = BackHandler.addEventListener;
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
-      press = handler;
+      press = () => handler({ type: 'hardwareBackPress', timeStamp: Date.now() });
       return real(event, handler);
     });
   });

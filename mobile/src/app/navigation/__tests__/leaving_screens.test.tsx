@@ -35,7 +35,7 @@ describe('the discard prompt', () => {
     form.typed = '';
     const real = BackHandler.addEventListener;
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
-      androidBack = handler;
+      androidBack = () => handler({ type: 'hardwareBackPress', timeStamp: Date.now() });
       return real(event, handler);
     });
   });
