@@ -68,6 +68,11 @@ const expoExport = (platform, outDir) => () =>
   run(bin('expo'), ['export', '--platform', platform, '--output-dir', outDir], { cwd: mobile });
 
 const steps = [
+  {
+    name: 'install',
+    title: 'Instalação (scripts nativos)',
+    exec: () => run(process.execPath, [path.join(root, 'scripts/check_install.mjs')]),
+  },
   { name: 'lint', title: 'ESLint', exec: () => run(bin('eslint'), ['.']) },
   {
     name: 'lint:rules',
