@@ -1,5 +1,5 @@
 // Browser start-up as a phone on a mobile network meets it: the application's own server serving its
-// web build, against a bare Expo SDK 56 build (same navigation and state libraries) behind the same
+// web build, against a bare Expo SDK 57 build (same navigation and state libraries) behind the same
 // compression and static-file serving. Chromium with 4× CPU slow-down and a 1.6 Mbps / 750 kbps,
 // 150 ms round-trip network, a fresh context (empty cache) per run. Prints the medians until the
 // welcome screen and until the login form (the welcome's button tapped as a user does), the JS and
