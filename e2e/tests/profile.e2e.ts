@@ -44,12 +44,15 @@ test('a vendor changes the name, sees it in the header, and signs in again with 
   await byText(page, 'Alterar senha de acesso').click();
   await tid(page, 'field-current-password').fill(vendor.password);
   await screenshot(page, 'profile-password-current');
-  await tid(page, 'validate-password').click();
+  // Enter submits each step, as the button does.
+  await expect(tid(page, 'validate-password')).toBeVisible();
+  await tid(page, 'field-current-password').press('Enter');
   await expect(byText(page, 'A senha confere! agora voce pode definir uma nova senha!')).toBeVisible();
   await byText(page, texts.close).click();
   await tid(page, 'field-new-password').fill('nova-senha-e2e');
   await tid(page, 'field-confirm-password').fill('nova-senha-e2e');
-  await tid(page, 'change-password').click();
+  await expect(tid(page, 'change-password')).toBeVisible();
+  await tid(page, 'field-confirm-password').press('Enter');
   await expect(byText(page, 'Senha alterada com sucesso!')).toBeVisible();
   await byText(page, texts.close).click();
   await expect(byText(page, 'Nome de preferência')).toBeVisible();
