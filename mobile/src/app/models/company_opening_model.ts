@@ -69,11 +69,7 @@ const INT_KEYS = ['id', 'idUser', 'idVendor', 'status'] as const;
 
 /** Fails to compile when a field of the record is read by none of the key lists. */
 type ReadKey =
-  | (typeof TEXT_KEYS)[number]
-  | DocumentColumn
-  | (typeof INT_KEYS)[number]
-  | 'cSocial'
-  | 'address';
+  (typeof TEXT_KEYS)[number] | DocumentColumn | (typeof INT_KEYS)[number] | 'cSocial' | 'address';
 const EVERY_FIELD_READ: Record<Exclude<keyof CompanyOpeningFields, ReadKey>, never> = {};
 void EVERY_FIELD_READ;
 

@@ -85,12 +85,7 @@ const StepNew = observer(function StepNew({ c }: { c: PerfilController }) {
       />
       {c.isPasswordValid ? (
         <View style={styles.right}>
-          <MyButton
-            text="Alterar"
-            width={140}
-            onTap={submit}
-            testID="change-password"
-          />
+          <MyButton text="Alterar" width={140} onTap={submit} testID="change-password" />
         </View>
       ) : null}
     </>
