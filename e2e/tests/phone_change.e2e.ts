@@ -11,7 +11,8 @@ test('a signed-in vendor changes the phone after an SMS code to the new number; 
   page,
   vendor,
 }) => {
-  const newPhone = vendor.phone.slice(0, 2) + String((Number(vendor.phone.slice(2)) + 1) % 1e9).padStart(9, '9');
+  const newPhone =
+    vendor.phone.slice(0, 2) + String((Number(vendor.phone.slice(2)) + 1) % 1e9).padStart(9, '9');
   const masked = `(${newPhone.slice(0, 2)}) ${newPhone.slice(2, 7)}-${newPhone.slice(7)}`;
   const current = `(${vendor.phone.slice(0, 2)}) ${vendor.phone.slice(2, 7)}-${vendor.phone.slice(7)}`;
 

@@ -6,6 +6,9 @@ import { byText, greeting, signIn, texts } from '../support/flows';
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const back = (page: Page) => page.getByLabel('Voltar').filter({ visible: true }).click();
 
+const LONG_STREET =
+  'Avenida Presidente Juscelino Kubitschek de Oliveira, Conjunto Residencial Jardim das Flores';
+
 async function openProfile(page: Page): Promise<void> {
   await tid(page, 'home-tab-2').click();
   await expect(byText(page, 'Meus dados')).toBeVisible();
@@ -77,6 +80,7 @@ test('a vendor saves an address found by CEP and reopens it read-only', async ({
   await expect(tid(page, 'field-street')).toHaveValue('Avenida Paulista');
   await expect(tid(page, 'field-uf')).toHaveValue('SP');
   await tid(page, 'field-number').fill('1578');
+  await tid(page, 'field-street').fill(LONG_STREET);
   await screenshot(page, 'profile-address-edit');
   await tid(page, 'address-save').click();
   await expect(byText(page, 'Endereço salvo com sucesso!')).toBeVisible();
@@ -87,6 +91,17 @@ test('a vendor saves an address found by CEP and reopens it read-only', async ({
   await expect(tid(page, 'field-cep')).toHaveValue('01.310-100');
   await expect(tid(page, 'field-number')).not.toBeEditable();
   await expect(tid(page, 'address-save')).toHaveCount(0);
+  // Read-only, the long street wraps whole inside its field, and no field is a Tab stop.
+  const street = tid(page, 'field-street');
+  await expect(street).toHaveValue(LONG_STREET);
+  const shown = await street.evaluate((el) => ({
+    whole: el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
+    lines: Math.round(el.clientHeight / (parseFloat(getComputedStyle(el).lineHeight) || 22)),
+    tabIndex: (el as HTMLElement).tabIndex,
+  }));
+  expect(shown.whole).toBe(true);
+  expect(shown.lines).toBeGreaterThan(1);
+  expect(shown.tabIndex).toBe(-1);
   await screenshot(page, 'profile-address-read-only');
 });
 
