@@ -266,7 +266,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // file variable in builds); without it the phone reports no push token.
       ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
     },
-    web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
+    // public/index.html links the favicon and public/manifest.webmanifest (name, icons, theme colour).
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'VORTA 5.0',
+      shortName: 'VORTA',
+      lang: 'pt-BR',
+      themeColor: '#274457',
+    },
     plugins: [
       // Phone sign-in on the phone builds; a native build needs the Firebase project's
       // google-services.json / GoogleService-Info.plist (GOOGLE_SERVICES_JSON, GOOGLE_SERVICES_PLIST).
