@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { login } from '../support/api';
+import { call, login } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, greeting, signIn, texts } from '../support/flows';
 
@@ -80,7 +80,6 @@ test('a vendor saves an address found by CEP and reopens it read-only', async ({
   await expect(tid(page, 'field-street')).toHaveValue('Avenida Paulista');
   await expect(tid(page, 'field-uf')).toHaveValue('SP');
   await tid(page, 'field-number').fill('1578');
-  await tid(page, 'field-street').fill(LONG_STREET);
   await screenshot(page, 'profile-address-edit');
   await tid(page, 'address-save').click();
   await expect(byText(page, 'Endereço salvo com sucesso!')).toBeVisible();
@@ -91,18 +90,47 @@ test('a vendor saves an address found by CEP and reopens it read-only', async ({
   await expect(tid(page, 'field-cep')).toHaveValue('01.310-100');
   await expect(tid(page, 'field-number')).not.toBeEditable();
   await expect(tid(page, 'address-save')).toHaveCount(0);
-  // Read-only, the long street wraps whole inside its field, and no field is a Tab stop.
+  await screenshot(page, 'profile-address-read-only');
+});
+
+test('a stored address is shown read-only: a long street wraps whole, no field is a Tab stop', async ({
+  page,
+  vendor,
+}) => {
+  const signedIn = await login(vendor.cpf, vendor.password);
+  const saved = await call(
+    'POST',
+    'users/address',
+    {
+      id: String(vendor.id),
+      zipeCode: '01310100',
+      street: LONG_STREET,
+      number: '1578',
+      neighborhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: '',
+      stateAbbreviation: 'SP',
+    },
+    signedIn.data.token,
+  );
+  expect(saved.success).toBe(true);
+  await signIn(page, vendor);
+  await openProfile(page);
+  await openPersonalData(page);
+  await byText(page, 'Endereço').click();
   const street = tid(page, 'field-street');
   await expect(street).toHaveValue(LONG_STREET);
   const shown = await street.evaluate((el) => ({
     whole: el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
     lines: Math.round(el.clientHeight / (parseFloat(getComputedStyle(el).lineHeight) || 22)),
-    tabIndex: (el as HTMLElement).tabIndex,
   }));
   expect(shown.whole).toBe(true);
   expect(shown.lines).toBeGreaterThan(1);
-  expect(shown.tabIndex).toBe(-1);
-  await screenshot(page, 'profile-address-read-only');
+  const stops = await page
+    .locator('input:visible, textarea:visible')
+    .evaluateAll((els) => els.filter((e) => (e as HTMLElement).tabIndex >= 0).length);
+  expect(stops).toBe(0);
+  await screenshot(page, 'profile-address-long-street');
 });
 
 test('a user deletes the own account and can no longer sign in', async ({ page, vendor }) => {

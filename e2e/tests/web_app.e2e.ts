@@ -56,8 +56,13 @@ test('a double click selects no screen text, on one screen or the next; fields s
   await page.getByText('Lista de Clientes').first().dblclick();
   expect(await selected()).toBe('');
 
-  const search = page.getByTestId('client-search').filter({ visible: true });
-  await search.fill('padaria');
-  await search.dblclick();
-  expect(await search.evaluate((el: HTMLInputElement) => el.selectionEnd! - el.selectionStart!)).toBe(7);
+  await page.goBack();
+  await page.getByText(/Cadastro\s+de Cliente/).click();
+  const name = page.getByTestId('field-nameCompany').filter({ visible: true });
+  await name.fill('padaria central');
+  await name.dblclick();
+  const word = await name.evaluate((el: HTMLInputElement) =>
+    el.value.slice(el.selectionStart!, el.selectionEnd!),
+  );
+  expect(word).toMatch(/^(PADARIA|CENTRAL)$/);
 });
