@@ -226,12 +226,9 @@ const refused = await new Promise((resolve) => {
   child.on('error', (err) => resolve({ code: 1, stderr: `${stderr}${err}` }));
   child.on('exit', (code) => resolve({ code: code ?? 1, stderr }));
 });
-// eslint-disable-next-line no-control-regex
-const refusedLines = refused.stderr
-  .replace(/\u001b\[[0-9;]*m/g, '')
-  .trim()
-  .split('\n')
-  .filter(Boolean);
+// Without the terminal's colour codes.
+const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+const refusedLines = refused.stderr.replace(ANSI_COLOUR, '').trim().split('\n').filter(Boolean);
 check('prebuild sem os arquivos de serviço do Firebase: uma linha com as duas configurações', [
   refused.code === 0 && 'o prebuild terminou sem erro',
   refusedLines.length !== 1 && `${refusedLines.length} linhas de erro:\n${refusedLines.join('\n')}`,

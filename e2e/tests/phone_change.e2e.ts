@@ -47,7 +47,7 @@ test('a signed-in vendor changes the phone after an SMS code to the new number; 
   expect((await login(vendor.cpf, vendor.password)).data).toMatchObject({ phone: newPhone });
 });
 
-test('an incomplete number ends in the "Erro" notice back on the phone screen, with nothing sent', async ({
+test('an incomplete number says so, offers no "Alterar", and Enter sends nothing', async ({
   page,
   vendor,
 }) => {
@@ -58,11 +58,13 @@ test('an incomplete number ends in the "Erro" notice back on the phone screen, w
   const field = tid(page, 'field-new-phone');
   await field.fill('');
   await field.pressSequentially('2191234');
-  await tid(page, 'update-phone').click();
+  await expect(shown(page, 'Número incompleto: informe o DDD e os 9 dígitos do celular.')).toBeVisible();
+  await expect(tid(page, 'update-phone')).toHaveCount(0);
+  await field.press('Enter');
 
-  await expect(shown(page, 'Algo deu errado! tente novamente mais tarde!')).toBeInViewport();
   await expect(tid(page, 'field-new-phone')).toHaveValue('(21) 9123-4');
   await expect(shown(page, 'Verificar número de telefone')).toHaveCount(0);
-  await screenshot(page, 'phone-change-failure');
+  await expect(shown(page, 'Algo deu errado! tente novamente mais tarde!')).toHaveCount(0);
+  await screenshot(page, 'phone-change-incomplete');
   expect((await login(vendor.cpf, vendor.password)).data).toMatchObject({ phone: vendor.phone });
 });

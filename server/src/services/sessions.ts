@@ -158,11 +158,12 @@ export async function findSessionUser(
   return user;
 }
 
+/** The session's user and its end (BLOCKED for a blocked user); null for no live session. */
 async function lookUpSession(
   db: Q,
   hash: string,
   idleHours: number,
-): Promise<{ user: SessionUser; expiresAtMs: number } | null> {
+): Promise<{ user: SessionUser; expiresAtMs: number } | typeof BLOCKED | null> {
   let lookup = sessionLookups.get(db);
   if (!lookup) {
     lookup = db

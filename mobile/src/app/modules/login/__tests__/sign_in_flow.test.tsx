@@ -41,6 +41,16 @@ async function openLoginAndType(cpf: string) {
   await settle(1);
 }
 
+/** A new vendor whose stored session opens the app at "/home", once the start-up report is done. */
+async function signedInAtHome(name: string) {
+  const vendor = await ctx.server.createUser({ name });
+  await kvStore.write(SESSION_KEY, JSON.stringify(vendor.record));
+  await startApp();
+  await untilRoute('/home');
+  await settle(10);
+  return vendor;
+}
+
 /** …then "Avançar", the password and "Avançar" again. */
 async function signInWith(cpf: string, password: string) {
   await openLoginAndType(cpf);
@@ -243,11 +253,7 @@ describe('signing in against the server', () => {
   });
 
   it('a vendor blocked while signed in is told so on the next request, and its "FECHAR" ends the session', async () => {
-    const vendor = await ctx.server.createUser({ name: 'carla bloqueada' });
-    await kvStore.write(SESSION_KEY, JSON.stringify(vendor.record));
-    await startApp();
-    await untilRoute('/home');
-    await settle(10);
+    const vendor = await signedInAtHome('carla bloqueada');
     const admin = await ctx.server.admin();
     const block = { column: 'status', single: '0', id: String(vendor.id) };
     expect((await ctx.server.call('PATCH', 'users/updateSingle', block, admin.token)).success).toBe(true);
@@ -262,11 +268,7 @@ describe('signing in against the server', () => {
   });
 
   it('an expired session still says "Sua conexão expirou"', async () => {
-    const vendor = await ctx.server.createUser({ name: 'davi expirado' });
-    await kvStore.write(SESSION_KEY, JSON.stringify(vendor.record));
-    await startApp();
-    await untilRoute('/home');
-    await settle(10);
+    const vendor = await signedInAtHome('davi expirado');
     await ctx.server.call('POST', 'users/logout', {}, vendor.token);
 
     await act(async () => nav.toNamed('/list-client'));
