@@ -80,7 +80,7 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
   const lines = tid(page, 'history-list').locator('[data-testid^="history-entry-"]');
   // Money, dates and times keep no-break spaces: no line ends inside one.
   const time = String.raw`\d\d/\d\d/\d{4}\u00A0\d\d:\d\d`;
-  const author = (who: string) => new RegExp(`^(.+) · ${who} · ${time}$`);
+  const author = (who: string) => new RegExp(`^(.+)\u00A0· ${who}\u00A0· ${time}$`);
   await expect(lines).toHaveCount(6);
   const texts = await lines.allInnerTexts();
   expect(

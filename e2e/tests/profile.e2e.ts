@@ -117,6 +117,11 @@ test('a stored address is shown read-only: a long street wraps whole, no field i
   await signIn(page, vendor);
   await openProfile(page);
   await openPersonalData(page);
+  await byText(page, 'Politica de privacidade').click();
+  await expect(byText(page, 'Política de Privacidade')).toBeVisible();
+  await expect(byText(page, 'Dados que coletamos')).toBeVisible();
+  await screenshot(page, 'profile-privacy');
+  await back(page);
   await byText(page, 'Endereço').click();
   const street = tid(page, 'field-street');
   await expect(street).toHaveValue(LONG_STREET);

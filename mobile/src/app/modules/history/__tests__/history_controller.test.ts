@@ -72,13 +72,13 @@ describe('HistoryController against the server', () => {
     expect(c.entries).toHaveLength(50);
     expect(c.hasMore).toBe(true);
     expect(c.lines[0].text).toMatch(
-      /^Representante: Pessoa 59 → Pessoa 60 · MARIA SOUZA · \d\d\/\d\d\/\d{4}\u00A0\d\d:\d\d$/,
+      /^Representante: Pessoa 59 → Pessoa 60\u00A0· MARIA SOUZA\u00A0· \d\d\/\d\d\/\d{4}\u00A0\d\d:\d\d$/,
     );
     await Promise.all([c.loadMore(), c.loadMore()]);
     expect(c.entries).toHaveLength(60);
     expect(c.hasMore).toBe(false);
     expect(new Set(c.entries.map((e) => e.id)).size).toBe(60);
-    expect(c.lines[59].text).toMatch(/^Representante: Maria Souza → Pessoa 1 · /);
+    expect(c.lines[59].text).toMatch(/^Representante: Maria Souza → Pessoa 1\u00A0· /);
     expect(c.isLoading).toBe(false);
   });
 
@@ -123,7 +123,7 @@ describe('history lines', () => {
     ['user', entry('status', '1', '0'), 'Status: Ativo → Bloqueado'],
     ['user', entry(null, null, null, 'create'), 'Cadastro criado'],
   ])('%s line %#', (kind, e, change) => {
-    expect(historyLine(kind, e)).toBe(`${change} · MARIA SOUZA · ${when}`);
+    expect(historyLine(kind, e)).toBe(`${change}\u00A0· MARIA SOUZA\u00A0· ${when}`);
   });
 
   it('shows the time in the phone’s zone as dd/mm/yyyy hh:mm', () => {

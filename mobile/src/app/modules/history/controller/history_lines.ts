@@ -129,5 +129,7 @@ export function historyChange(kind: HistoryKind, e: HistoryEntryModel): string {
 
 /** The whole line: the change, its author and its time. */
 export function historyLine(kind: HistoryKind, e: HistoryEntryModel): string {
-  return `${historyChange(kind, e)} · ${e.userName ?? 'Autor desconhecido'} · ${historyTime(e.createdAt)}`;
+  // The dot stays at the end of a line, never starts one.
+  const sep = '\u00A0· ';
+  return `${historyChange(kind, e)}${sep}${e.userName ?? 'Autor desconhecido'}${sep}${historyTime(e.createdAt)}`;
 }
