@@ -47,7 +47,7 @@ test('a signed-in vendor changes the phone after an SMS code to the new number; 
   expect((await login(vendor.cpf, vendor.password)).data).toMatchObject({ phone: newPhone });
 });
 
-test('an incomplete number says so, offers no "Alterar", and Enter sends nothing', async ({
+test('an incomplete number says so, offers no "Alterar", and Enter sends nothing; a pasted +55 number is kept', async ({
   page,
   vendor,
 }) => {
@@ -66,5 +66,10 @@ test('an incomplete number says so, offers no "Alterar", and Enter sends nothing
   await expect(shown(page, 'Verificar número de telefone')).toHaveCount(0);
   await expect(shown(page, 'Algo deu errado! tente novamente mais tarde!')).toHaveCount(0);
   await screenshot(page, 'phone-change-incomplete');
+
+  // Pasted in international form, the number keeps its national digits and is complete.
+  await field.fill('+55 (21) 91234-5678');
+  await expect(field).toHaveValue('(21) 91234-5678');
+  await expect(tid(page, 'update-phone')).toBeVisible();
   expect((await login(vendor.cpf, vendor.password)).data).toMatchObject({ phone: vendor.phone });
 });
