@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import {
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withXcodeProject,
+} from 'expo/config-plugins';
 
 import { version } from './package.json';
 
@@ -124,6 +129,108 @@ const withManifestEntries: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** Portuguese (Brazil) is the project's development region and its only known one besides Base. */
+const REGION = 'pt-BR';
+const withPortugueseRegion: ConfigPlugin = (config) =>
+  withXcodeProject(config, (mod) => {
+    const project = mod.modResults.getFirstProject().firstProject;
+    // The project file quotes values with a hyphen.
+    project.developmentRegion = `"${REGION}"`;
+    project.knownRegions = [`"${REGION}"`, 'Base'];
+    return mod;
+  });
+
+/**
+ * The privacy manifest (PrivacyInfo.xcprivacy): what the application collects, all of it linked to the
+ * signed-in user, for the app's own working and never for tracking; and the reasons for the
+ * required-reason APIs that the native modules call (their own manifests list the same).
+ */
+const collected = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    'PhoneNumber',
+    'Name',
+    // The CPF is the account's sign-in identifier.
+    'UserID',
+    'EmailAddress',
+    'PhysicalAddress',
+    'PhotosorVideos',
+    // The push token.
+    'DeviceID',
+  ].map(collected),
+  NSPrivacyAccessedAPITypes: [
+    // React Native, expo-constants, expo-notifications, expo-system-ui.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // React Native, AsyncStorage, expo-application (C617.1); expo-file-system (0A2A.1, 3B52.1).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    // expo-file-system.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
+const SERVICE_FILES = {
+  android: ['GOOGLE_SERVICES_JSON', 'google-services.json'],
+  ios: ['GOOGLE_SERVICES_PLIST', 'GoogleService-Info.plist'],
+} as const;
+
+/**
+ * Expo's command line prints a ConfigError through its `toString()`, without a stack trace; the mod
+ * runner prefixes the message with the mod's name, so the line printed is the original message.
+ */
+class MissingSettingError extends Error {
+  readonly line: string;
+  constructor(line: string) {
+    super(line);
+    this.name = 'ConfigError';
+    this.line = line;
+  }
+  toString(): string {
+    return this.line;
+  }
+}
+
+/**
+ * The phone sign-in's native SDK needs the Firebase project's service files at prebuild. Checked before
+ * every other step of a platform's generation, so that a missing one stops it with one line.
+ */
+const withServiceFilesRequired: ConfigPlugin = (config) => {
+  for (const platform of ['android', 'ios'] as const) {
+    config = withDangerousMod(config, [
+      platform,
+      async (mod) => {
+        const [name, file] = SERVICE_FILES[platform];
+        if (!process.env[name]) {
+          const [json, plist] = [SERVICE_FILES.android[0], SERVICE_FILES.ios[0]];
+          throw new MissingSettingError(
+            `expo prebuild precisa dos arquivos de serviço do projeto Firebase: defina ${json} e ${plist} (falta ${name}, o caminho de ${file}).`,
+          );
+        }
+        return mod;
+      },
+    ]);
+  }
+  return config;
+};
+
+/** A plugin function as an entry of `plugins`: Expo runs those too, though its type names only modules. */
+const pluginEntry = (plugin: ConfigPlugin) => plugin as unknown as NonNullable<ExpoConfig['plugins']>[number];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const build = buildNumber();
   const app: ExpoConfig = {
@@ -141,6 +248,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber: String(build),
       supportsTablet: false,
       config: { usesNonExemptEncryption: false },
+      infoPlist: { CFBundleDevelopmentRegion: REGION, CFBundleLocalizations: [REGION] },
+      privacyManifests: PRIVACY_MANIFEST,
       ...(process.env.GOOGLE_SERVICES_PLIST ? { googleServicesFile: process.env.GOOGLE_SERVICES_PLIST } : {}),
     },
     android: {
@@ -157,7 +266,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // file variable in builds); without it the phone reports no push token.
       ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
     },
-    web: { bundler: 'metro', output: 'single', name: 'VORTA 5.0', shortName: 'VORTA', lang: 'pt-BR' },
+    // public/index.html links the favicon and public/manifest.webmanifest (name, icons, theme colour).
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'VORTA 5.0',
+      shortName: 'VORTA',
+      lang: 'pt-BR',
+      themeColor: '#274457',
+    },
     plugins: [
       // Phone sign-in on the phone builds; a native build needs the Firebase project's
       // google-services.json / GoogleService-Info.plist (GOOGLE_SERVICES_JSON, GOOGLE_SERVICES_PLIST).
@@ -187,8 +304,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // The record lives in the keychain / Keystore; backups are off as a whole (withNoBackup).
       ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
+      // Last, so that its check runs before the mods of the plugins above.
+      pluginEntry(withServiceFilesRequired),
     ],
     extra: { ...config.extra, settings: publicSettings() },
   };
-  return withManifestEntries(withNoBackup(app));
+  return withPortugueseRegion(withManifestEntries(withNoBackup(app)));
 };

@@ -65,6 +65,24 @@ const IOS_USAGE = {
     'O VORTA usa suas fotos para anexar comprovantes e documentos dos clientes.',
 };
 
+/** The iOS project's development region and its only known regions. */
+const IOS_REGION = 'pt-BR';
+const IOS_KNOWN_REGIONS = ['pt-BR', 'Base'];
+
+/** Data the privacy manifest declares as collected (linked to the user, app functionality, no tracking). */
+const IOS_COLLECTED = [
+  'PhoneNumber',
+  'Name',
+  'UserID', // the CPF, the sign-in identifier
+  'EmailAddress',
+  'PhysicalAddress',
+  'PhotosorVideos',
+  'DeviceID', // the push token
+].map((t) => `NSPrivacyCollectedDataType${t}`);
+
+/** The two settings naming the Firebase service files that a prebuild needs. */
+const SERVICE_FILE_SETTINGS = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICES_PLIST'];
+
 /** Schemes the call and WhatsApp actions open, each with a package-visibility query on Android 11+. */
 const LINK_SCHEMES = ['tel', 'https'];
 
@@ -184,6 +202,40 @@ if (prebuild.code !== 0) {
   check('expo prebuild', [`terminou com código ${prebuild.code}`, prebuild.output.trim()]);
   finish();
 }
+
+// Without the service files the prebuild stops with one line naming both settings, no stack trace.
+const bare = { ...process.env };
+for (const name of SERVICE_FILE_SETTINGS) delete bare[name];
+const withoutFiles = path.join(tmp, 'sem-arquivos');
+cpSync(project, withoutFiles, {
+  recursive: true,
+  filter: (src) => !['android', 'ios', 'node_modules'].includes(path.basename(src)),
+});
+symlinkSync(modules, path.join(withoutFiles, 'node_modules'), 'dir');
+const refused = await new Promise((resolve) => {
+  let stderr = '';
+  const child = spawn(
+    path.join(modules, '.bin', 'expo'),
+    ['prebuild', '--no-install', '--template', template],
+    {
+      cwd: withoutFiles,
+      env: { ...bare, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    },
+  );
+  child.stderr.on('data', (d) => (stderr += d));
+  child.on('error', (err) => resolve({ code: 1, stderr: `${stderr}${err}` }));
+  child.on('exit', (code) => resolve({ code: code ?? 1, stderr }));
+});
+// Without the terminal's colour codes.
+const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+const refusedLines = refused.stderr.replace(ANSI_COLOUR, '').trim().split('\n').filter(Boolean);
+check('prebuild sem os arquivos de serviço do Firebase: uma linha com as duas configurações', [
+  refused.code === 0 && 'o prebuild terminou sem erro',
+  refusedLines.length !== 1 && `${refusedLines.length} linhas de erro:\n${refusedLines.join('\n')}`,
+  ...SERVICE_FILE_SETTINGS.map((n) =>
+    refusedLines.join('').includes(n) ? null : `a mensagem não cita ${n}`,
+  ),
+]);
 
 const android = path.join(project, 'android');
 const res = path.join(android, 'app/src/main/res');
@@ -354,6 +406,80 @@ check('iOS: textos de permissão exatamente os previstos, em português', [
   ...usage.map((k) => (k in IOS_USAGE ? null : `${k} não previsto: "${info[k]}"`)),
   ...Object.entries(IOS_USAGE).map(([k, text]) =>
     info[k] === text ? null : `${k}: "${info[k] ?? '(ausente)'}", previsto "${text}"`,
+  ),
+]);
+
+const pbxprojText = read(path.join(iosDir, `${iosApp}.xcodeproj/project.pbxproj`));
+const regionOf = (key) =>
+  new RegExp(`${key} = ([^;]+);`).exec(pbxprojText)?.[1]?.replace(/"/g, '').trim() ?? '(ausente)';
+const knownRegions = (/knownRegions = \(([^)]*)\)/.exec(pbxprojText)?.[1] ?? '')
+  .split(',')
+  .map((r) => r.replace(/"/g, '').trim())
+  .filter(Boolean);
+check('iOS: português (Brasil) como região de desenvolvimento e única conhecida', [
+  regionOf('developmentRegion') !== IOS_REGION && `developmentRegion ${regionOf('developmentRegion')}`,
+  knownRegions.join(',') !== IOS_KNOWN_REGIONS.join(',') &&
+    `knownRegions (${knownRegions.join(', ')}), previsto (${IOS_KNOWN_REGIONS.join(', ')})`,
+  info.CFBundleDevelopmentRegion !== IOS_REGION &&
+    `CFBundleDevelopmentRegion ${info.CFBundleDevelopmentRegion}`,
+  JSON.stringify(info.CFBundleLocalizations) !== JSON.stringify([IOS_REGION]) &&
+    `CFBundleLocalizations ${JSON.stringify(info.CFBundleLocalizations)}`,
+]);
+
+// The app's privacy manifest: the collected data, and a reason for every required-reason API that an
+// installed native module declares in its own manifest.
+const privacyFile = path.join(iosDir, iosApp, 'PrivacyInfo.xcprivacy');
+const privacy = existsSync(privacyFile) ? plist.parse(read(privacyFile)) : null;
+function moduleApiReasons() {
+  const files = [
+    path.join(modules, 'react-native/React/Resources/PrivacyInfo.xcprivacy'),
+    path.join(modules, 'react-native/ReactCommon/cxxreact/PrivacyInfo.xcprivacy'),
+  ];
+  for (const name of readdirSync(modules)) {
+    if (name.startsWith('.')) continue;
+    const pkgs = name.startsWith('@')
+      ? readdirSync(path.join(modules, name)).map((sub) => path.join(name, sub))
+      : [name];
+    for (const pkg of pkgs) files.push(path.join(modules, pkg, 'ios/PrivacyInfo.xcprivacy'));
+  }
+  const reasons = new Map(); // category → Set of reasons
+  for (const file of files.filter((f) => existsSync(f))) {
+    for (const api of plist.parse(read(file)).NSPrivacyAccessedAPITypes ?? []) {
+      const set = reasons.get(api.NSPrivacyAccessedAPIType) ?? new Set();
+      for (const r of api.NSPrivacyAccessedAPITypeReasons ?? [])
+        set.add(`${r} (${path.relative(modules, file).split('/ios/')[0]})`);
+      reasons.set(api.NSPrivacyAccessedAPIType, set);
+    }
+  }
+  return reasons;
+}
+const declared = new Map(
+  (privacy?.NSPrivacyAccessedAPITypes ?? []).map((a) => [
+    a.NSPrivacyAccessedAPIType,
+    a.NSPrivacyAccessedAPITypeReasons ?? [],
+  ]),
+);
+const collectedTypes = (privacy?.NSPrivacyCollectedDataTypes ?? []).map((d) => d.NSPrivacyCollectedDataType);
+check('iOS: manifesto de privacidade', [
+  !privacy && 'PrivacyInfo.xcprivacy ausente',
+  privacy && privacy.NSPrivacyTracking !== false && 'NSPrivacyTracking não é false',
+  privacy &&
+    collectedTypes.join(',') !== IOS_COLLECTED.join(',') &&
+    `dados coletados (${collectedTypes.join(', ')}), previstos (${IOS_COLLECTED.join(', ')})`,
+  ...(privacy?.NSPrivacyCollectedDataTypes ?? []).map((d) =>
+    d.NSPrivacyCollectedDataTypeLinked === true &&
+    d.NSPrivacyCollectedDataTypeTracking === false &&
+    JSON.stringify(d.NSPrivacyCollectedDataTypePurposes) ===
+      JSON.stringify(['NSPrivacyCollectedDataTypePurposeAppFunctionality'])
+      ? null
+      : `${d.NSPrivacyCollectedDataType}: vinculado ao usuário, sem rastreamento, só para o funcionamento do app`,
+  ),
+  ...[...moduleApiReasons()].flatMap(([category, reasons]) =>
+    [...reasons].map((r) =>
+      (declared.get(category) ?? []).includes(r.split(' ')[0])
+        ? null
+        : `${category.replace('NSPrivacyAccessedAPICategory', '')}: falta o motivo ${r}`,
+    ),
   ),
 ]);
 

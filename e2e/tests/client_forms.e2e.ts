@@ -65,6 +65,15 @@ test('cadastro: os campos param no limite do servidor, o texto longo não passa 
     expect(fits, id).toBe(true);
   }
   await screenshot(page, 'client-register-empty');
+  // The read-only fields are read, not Tab stops.
+  const readOnly = await page
+    .locator('input[readonly]:visible, textarea[readonly]:visible')
+    .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), (e as HTMLElement).tabIndex]));
+  expect(readOnly).toEqual([
+    ['field-monthValueDiscount', -1],
+    ['field-city', -1],
+    ['field-state', -1],
+  ]);
 
   const name = tid(page, 'field-nameCompany');
   await name.fill('EMPRESA '.repeat(30));

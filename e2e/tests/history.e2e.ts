@@ -71,21 +71,26 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
   await page.getByText(/Meus\s+Clientes/).click();
   await page.getByRole('button', { name, exact: true }).click();
   await expect(tid(page, 'detail-company')).toHaveText(name);
+  // The "Histórico" button stands apart from the status frame above it.
+  const frame = await tid(page, 'status-frame').boundingBox();
+  const button = await tid(page, `history-client-${id}`).boundingBox();
+  expect(button!.y - (frame!.y + frame!.height)).toBeGreaterThanOrEqual(16);
   await tid(page, `history-client-${id}`).click();
   await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
   const lines = tid(page, 'history-list').locator('[data-testid^="history-entry-"]');
-  const time = String.raw`\d\d/\d\d/\d{4} \d\d:\d\d`;
-  const author = (who: string) => new RegExp(`^(.+) · ${who} · ${time}$`);
+  // Money, dates and times keep no-break spaces: no line ends inside one.
+  const time = String.raw`\d\d/\d\d/\d{4}\u00A0\d\d:\d\d`;
+  const author = (who: string) => new RegExp(`^(.+)\u00A0· ${who}\u00A0· ${time}$`);
   await expect(lines).toHaveCount(6);
   const texts = await lines.allInnerTexts();
   expect(
     texts.map((t) => t.replace(author(master.name), '$1').replace(author(vendor.name), '$1 ·V')),
   ).toEqual([
     'Status: Ativo → Pausado',
-    'Mensalidade com desconto: R$ 420,00 → R$ 378,00 ·V',
+    'Mensalidade com desconto: R$\u00A0420,00 → R$\u00A0378,00 ·V',
     'Desconto: 0% → 10% ·V',
-    'Mensalidade com desconto: R$ 480,00 → R$ 420,00 ·V',
-    'Mensalidade: R$ 480,00 → R$ 420,00 ·V',
+    'Mensalidade com desconto: R$\u00A0480,00 → R$\u00A0420,00 ·V',
+    'Mensalidade: R$\u00A0480,00 → R$\u00A0420,00 ·V',
     'Cadastro criado ·V',
   ]);
   await screenshot(page, 'history-client');

@@ -11,7 +11,8 @@ test('a signed-in vendor changes the phone after an SMS code to the new number; 
   page,
   vendor,
 }) => {
-  const newPhone = vendor.phone.slice(0, 2) + String((Number(vendor.phone.slice(2)) + 1) % 1e9).padStart(9, '9');
+  const newPhone =
+    vendor.phone.slice(0, 2) + String((Number(vendor.phone.slice(2)) + 1) % 1e9).padStart(9, '9');
   const masked = `(${newPhone.slice(0, 2)}) ${newPhone.slice(2, 7)}-${newPhone.slice(7)}`;
   const current = `(${vendor.phone.slice(0, 2)}) ${vendor.phone.slice(2, 7)}-${vendor.phone.slice(7)}`;
 
@@ -46,7 +47,7 @@ test('a signed-in vendor changes the phone after an SMS code to the new number; 
   expect((await login(vendor.cpf, vendor.password)).data).toMatchObject({ phone: newPhone });
 });
 
-test('an incomplete number ends in the "Erro" notice back on the phone screen, with nothing sent', async ({
+test('an incomplete number says so, offers no "Alterar", and Enter sends nothing; a pasted +55 number is kept', async ({
   page,
   vendor,
 }) => {
@@ -57,11 +58,18 @@ test('an incomplete number ends in the "Erro" notice back on the phone screen, w
   const field = tid(page, 'field-new-phone');
   await field.fill('');
   await field.pressSequentially('2191234');
-  await tid(page, 'update-phone').click();
+  await expect(shown(page, 'Número incompleto: informe o DDD e os 9 dígitos do celular.')).toBeVisible();
+  await expect(tid(page, 'update-phone')).toHaveCount(0);
+  await field.press('Enter');
 
-  await expect(shown(page, 'Algo deu errado! tente novamente mais tarde!')).toBeInViewport();
   await expect(tid(page, 'field-new-phone')).toHaveValue('(21) 9123-4');
   await expect(shown(page, 'Verificar número de telefone')).toHaveCount(0);
-  await screenshot(page, 'phone-change-failure');
+  await expect(shown(page, 'Algo deu errado! tente novamente mais tarde!')).toHaveCount(0);
+  await screenshot(page, 'phone-change-incomplete');
+
+  // Pasted in international form, the number keeps its national digits and is complete.
+  await field.fill('+55 (21) 91234-5678');
+  await expect(field).toHaveValue('(21) 91234-5678');
+  await expect(tid(page, 'update-phone')).toBeVisible();
   expect((await login(vendor.cpf, vendor.password)).data).toMatchObject({ phone: vendor.phone });
 });

@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
-import { login } from '../support/api';
+import { call, login } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, greeting, signIn, texts } from '../support/flows';
 
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const back = (page: Page) => page.getByLabel('Voltar').filter({ visible: true }).click();
+
+const LONG_STREET =
+  'Avenida Presidente Juscelino Kubitschek de Oliveira, Conjunto Residencial Jardim das Flores';
 
 async function openProfile(page: Page): Promise<void> {
   await tid(page, 'home-tab-2').click();
@@ -44,12 +47,15 @@ test('a vendor changes the name, sees it in the header, and signs in again with 
   await byText(page, 'Alterar senha de acesso').click();
   await tid(page, 'field-current-password').fill(vendor.password);
   await screenshot(page, 'profile-password-current');
-  await tid(page, 'validate-password').click();
+  // Enter submits each step, as the button does.
+  await expect(tid(page, 'validate-password')).toBeVisible();
+  await tid(page, 'field-current-password').press('Enter');
   await expect(byText(page, 'A senha confere! agora voce pode definir uma nova senha!')).toBeVisible();
   await byText(page, texts.close).click();
   await tid(page, 'field-new-password').fill('nova-senha-e2e');
   await tid(page, 'field-confirm-password').fill('nova-senha-e2e');
-  await tid(page, 'change-password').click();
+  await expect(tid(page, 'change-password')).toBeVisible();
+  await tid(page, 'field-confirm-password').press('Enter');
   await expect(byText(page, 'Senha alterada com sucesso!')).toBeVisible();
   await byText(page, texts.close).click();
   await expect(byText(page, 'Nome de preferência')).toBeVisible();
@@ -85,6 +91,51 @@ test('a vendor saves an address found by CEP and reopens it read-only', async ({
   await expect(tid(page, 'field-number')).not.toBeEditable();
   await expect(tid(page, 'address-save')).toHaveCount(0);
   await screenshot(page, 'profile-address-read-only');
+});
+
+test('a stored address is shown read-only: a long street wraps whole, no field is a Tab stop', async ({
+  page,
+  vendor,
+}) => {
+  const signedIn = await login(vendor.cpf, vendor.password);
+  const saved = await call(
+    'POST',
+    'users/address',
+    {
+      id: String(vendor.id),
+      zipeCode: '01310100',
+      street: LONG_STREET,
+      number: '1578',
+      neighborhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: '',
+      stateAbbreviation: 'SP',
+    },
+    signedIn.data.token,
+  );
+  expect(saved.success).toBe(true);
+  await signIn(page, vendor);
+  await openProfile(page);
+  await openPersonalData(page);
+  await byText(page, 'Politica de privacidade').click();
+  await expect(byText(page, 'Política de Privacidade')).toBeVisible();
+  await expect(byText(page, 'Dados que coletamos')).toBeVisible();
+  await screenshot(page, 'profile-privacy');
+  await back(page);
+  await byText(page, 'Endereço').click();
+  const street = tid(page, 'field-street');
+  await expect(street).toHaveValue(LONG_STREET);
+  const shown = await street.evaluate((el) => ({
+    whole: el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
+    lines: Math.round(el.clientHeight / (parseFloat(getComputedStyle(el).lineHeight) || 22)),
+  }));
+  expect(shown.whole).toBe(true);
+  expect(shown.lines).toBeGreaterThan(1);
+  const stops = await page
+    .locator('input:visible, textarea:visible')
+    .evaluateAll((els) => els.filter((e) => (e as HTMLElement).tabIndex >= 0).length);
+  expect(stops).toBe(0);
+  await screenshot(page, 'profile-address-long-street');
 });
 
 test('a user deletes the own account and can no longer sign in', async ({ page, vendor }) => {

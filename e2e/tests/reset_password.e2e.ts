@@ -20,7 +20,9 @@ async function openCodeEntry(page: Page, user: TestUser, shot?: string): Promise
   await tid(page, 'reset-phone').pressSequentially(user.phone);
   if (shot) await screenshot(page, shot);
   await shown(page, texts.next).click();
-  await expect(byText(page, 'Dados conferidos! Enviaremos um código por SMS para o telefone informado.')).toBeVisible();
+  await expect(
+    byText(page, 'Dados conferidos! Enviaremos um código por SMS para o telefone informado.'),
+  ).toBeVisible();
   await byText(page, texts.close).click();
 }
 
@@ -41,15 +43,21 @@ test('a forgotten password is reset by CPF, phone and SMS code; the new one sign
   await openCodeEntry(page, vendor, 'reset-password-data');
   await expect(byText(page, 'Verificar número de telefone')).toBeVisible();
   await expect(byText(page, 'Entre com o código')).toBeVisible();
-  await expect(page.getByText(`para: (${vendor.phone.slice(0, 2)}) ${vendor.phone.slice(2, 7)}-`)).toBeVisible();
+  await expect(
+    page.getByText(`para: (${vendor.phone.slice(0, 2)}) ${vendor.phone.slice(2, 7)}-`),
+  ).toBeVisible();
   const code = await waitForCode(e164(vendor.phone));
   await screenshot(page, 'reset-password-code');
 
+  await expect(page.getByRole('button', { name: /^Reenviar em \d+ segundos$/ })).toBeVisible();
   await typeCode(page, wrong(code));
   await expect(byText(page, 'o Código inserido é inválido!')).toBeInViewport({ ratio: 1 });
   await screenshot(page, 'reset-password-code-invalid');
-
-  await typeCode(page, code);
+  // The refused code is gone and the focus is back in the first box: the right one is typed at once.
+  const pin = tid(page, 'pin-code');
+  await expect(pin).toHaveValue('');
+  await expect(pin).toBeFocused();
+  await page.keyboard.type(code);
   await expect(byText(page, 'Criar nova senha')).toBeVisible();
   await tid(page, 'reset-new-password').fill(NEW_PASSWORD);
   await tid(page, 'reset-confirm-password').fill(NEW_PASSWORD.slice(0, -1));

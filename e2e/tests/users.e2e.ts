@@ -71,7 +71,10 @@ test('a master registers a vendor who signs in with the mailed password, then bl
   await expect(tid(page, 'users-search')).toBeVisible();
   await screenshot(page, 'users-list-no-match');
 
-  // The blocked vendor's next request ends the session.
+  // The blocked vendor's next request says so, and its "FECHAR" ends the session.
   await vendorPage.getByText('Meus\nClientes').click();
-  await expect(byText(vendorPage, texts.expired)).toBeVisible();
+  await expect(byText(vendorPage, 'Usuário bloqueado. Procure o administrador do sistema.')).toBeVisible();
+  await expect(byText(vendorPage, texts.expired)).toHaveCount(0);
+  await byText(vendorPage, texts.close).click();
+  await expect(byText(vendorPage, texts.enter)).toBeVisible();
 });

@@ -88,7 +88,10 @@ describe.each(backends)('authorisation table on $name', ({ env, skip }) => {
       expect(res.json()).toEqual({
         request: false,
         success: false,
-        message: 'Sessão expirada, faça login novamente.',
+        message:
+          kind === 'blocked'
+            ? 'Usuário bloqueado. Procure o administrador do sistema.'
+            : 'Sessão expirada, faça login novamente.',
         data: null,
       });
       expect(await snapshot(t)).toEqual(before);

@@ -247,36 +247,50 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
       expect(after).toEqual(before);
     });
 
-    it("lets a master block a user, which ends that user's sessions, and unblock them", async () => {
+    it('lets a master block a user, whose sessions are then refused as blocked and end when unblocked', async () => {
       const v = await createUser(t.app);
-      const block = await call(
-        t.app,
-        'PATCH',
-        '/users/updateSingle',
-        { single: '0', column: 'status', id: String(v.id) },
-        master.token,
-      );
+      const setStatus = (single: string) =>
+        call(
+          t.app,
+          'PATCH',
+          '/users/updateSingle',
+          { single, column: 'status', id: String(v.id) },
+          master.token,
+        );
+      const useSession = () =>
+        call(
+          t.app,
+          'POST',
+          '/users/updateToken',
+          { tokenFirebase: 'x', codeVersion: '1', id: String(v.id) },
+          v.token,
+        );
+      const fileRead = () =>
+        t.app.inject({
+          method: 'GET',
+          url: '/files/nada.png',
+          headers: { authorization: `Bearer ${v.token}` },
+        });
+      // Used once, so that the session is in the lookup cache when the block comes.
+      expect((await useSession()).body.success).toBe(true);
+      const block = await setStatus('0');
       expect(block.body).toMatchObject({ success: true, message: 'Usuário bloqueado com sucesso!' });
-      const stale = await call(
-        t.app,
-        'POST',
-        '/users/updateToken',
-        { tokenFirebase: 'x', codeVersion: '1', id: String(v.id) },
-        v.token,
-      );
-      expect(stale.status).toBe(401);
-      expect(stale.body.request).toBe(false);
+      const blocked = {
+        request: false,
+        success: false,
+        message: 'Usuário bloqueado. Procure o administrador do sistema.',
+        data: null,
+      };
+      const stale = await useSession();
+      expect([stale.status, stale.body]).toEqual([401, blocked]);
+      expect([(await fileRead()).statusCode, (await fileRead()).json()]).toEqual([401, blocked]);
+
+      expect((await setStatus('1')).body.success).toBe(true);
       expect(await t.db.selectFrom('sessions').select('id').where('user_id', '=', v.id).execute()).toEqual(
         [],
       );
-      const unblock = await call(
-        t.app,
-        'PATCH',
-        '/users/updateSingle',
-        { single: '1', column: 'status', id: String(v.id) },
-        master.token,
-      );
-      expect(unblock.body.success).toBe(true);
+      const ended = await useSession();
+      expect([ended.status, ended.body.message]).toEqual([401, 'Sessão expirada, faça login novamente.']);
       const login = await call(t.app, 'POST', '/users/login', { cpf: v.cpf, password: v.password });
       expect(login.body.success).toBe(true);
     });

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSessionUser, type SessionUser } from '../services/sessions.js';
+import { BLOCKED, findSessionUser, type SessionUser } from '../services/sessions.js';
 import { sessionExpired } from './envelope.js';
 
 declare module 'fastify' {
@@ -19,8 +19,8 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
   const user = m
     ? await findSessionUser(request.server.db, m[1], request.server.config.sessionIdleHours)
     : null;
-  if (!user) {
-    await sessionExpired(reply);
+  if (!user || user === BLOCKED) {
+    await sessionExpired(reply, user === BLOCKED);
     return;
   }
   request.user = user;

@@ -27,8 +27,13 @@ export function fail(reply: FastifyReply, status: number, message: string): Fast
 }
 
 export const SESSION_EXPIRED = 'Sessão expirada, faça login novamente.';
+export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do sistema.';
 
-/** The one reply with `request` false: the bearer token is missing, unknown, expired or its user is blocked. */
-export function sessionExpired(reply: FastifyReply): FastifyReply {
-  return send(reply, 401, { request: false, success: false, message: SESSION_EXPIRED, data: null });
+/**
+ * The one reply with `request` false: the bearer token is missing, unknown or expired, or (with its own
+ * message, so that the application can say so) its user is blocked.
+ */
+export function sessionExpired(reply: FastifyReply, blocked = false): FastifyReply {
+  const message = blocked ? MSG_BLOCKED : SESSION_EXPIRED;
+  return send(reply, 401, { request: false, success: false, message, data: null });
 }

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { documentVendors } from '../db/documents.js';
 import { fail, sessionExpired } from '../http/envelope.js';
-import { findSessionUser } from '../services/sessions.js';
+import { BLOCKED, findSessionUser } from '../services/sessions.js';
 import { CONTENT_TYPES, storedPath } from '../services/documents.js';
 
 const MSG_NOT_FOUND = 'Arquivo não encontrado.';
@@ -38,7 +38,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply: FastifyReply) => {
     const token = callerToken(request);
     const user = token ? await findSessionUser(app.db, token, app.config.sessionIdleHours) : null;
-    if (!user) return sessionExpired(reply);
+    if (!user || user === BLOCKED) return sessionExpired(reply, user === BLOCKED);
     const p = storedPath(app.config.filesDir, request.params.name);
     if (!p) return fail(reply, 404, MSG_NOT_FOUND);
     const vendors = await documentVendors(app.db, request.params.name);

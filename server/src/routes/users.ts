@@ -21,7 +21,7 @@ import {
   type UserRow,
 } from '../db/users.js';
 import { isUniqueViolation } from '../db/index.js';
-import { fail, ok } from '../http/envelope.js';
+import { fail, MSG_BLOCKED, ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseField, parseForm } from '../http/form.js';
 import { isMaster } from '../http/auth.js';
@@ -51,7 +51,7 @@ import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
 export const MSG_ACCOUNT_LOCKED =
   'Muitas tentativas de senha para este CPF. Por segurança, o acesso foi suspenso; tente novamente em';
-export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do sistema.';
+export { MSG_BLOCKED };
 export const MSG_PROOF =
   'Não foi possível confirmar o telefone. Refaça a verificação por SMS e tente novamente.';
 export const MSG_SELF_ONLY = 'Você só pode alterar os próprios dados.';
@@ -129,8 +129,9 @@ const SINGLE_COLUMNS = {
     column: 'status',
     field: statusField,
     access: 'master',
-    // A blocked user's sessions end with the change.
-    endsSessions: (v: number) => v === 0,
+    // A blocked user's sessions are refused, as blocked, from the change on (the session lookup reads the
+    // status); they end when the user is unblocked, so that none of them comes back.
+    endsSessions: (v: number) => v === 1,
     done: (v: number) => (v === 1 ? 'Usuário desbloqueado com sucesso!' : 'Usuário bloqueado com sucesso!'),
   },
 } as const satisfies Record<
@@ -294,6 +295,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         }
         const n = await updateUser(trx, f.id, { [entry.column]: value }, request.user.id);
         if ('endsSessions' in entry && entry.endsSessions(value as number)) await endSessions(trx, f.id);
+        else forgetUserSessions(f.id);
         return n;
       });
       if (changed === 0) return fail(reply, 404, 'Usuário não encontrado.');

@@ -63,7 +63,10 @@ export interface SessionUser {
   sessionId: number;
 }
 
-type SessionRow = SessionUser & { lastUsedAt: string; expiresAt: string };
+type SessionRow = SessionUser & { lastUsedAt: string; expiresAt: string; status: number };
+
+/** What the lookup gives for a live session whose user is blocked. */
+export const BLOCKED = 'blocked';
 
 const TOKEN_SLOT = '\u0000token';
 const NOW_SLOT = '\u0000now';
@@ -114,12 +117,15 @@ export function forgetUserSessions(userId: number): void {
   revokedUsers.set(userId, now);
 }
 
-/** The active user behind an unexpired session used within the last `idleHours`, or null. */
+/**
+ * The active user behind an unexpired session used within the last `idleHours`; BLOCKED when that
+ * session's user is blocked; null when there is no such session.
+ */
 export async function findSessionUser(
   db: Q,
   token: string,
   idleHours = Number.MAX_SAFE_INTEGER / 3600_000,
-): Promise<SessionUser | null> {
+): Promise<SessionUser | typeof BLOCKED | null> {
   const hash = hashToken(token);
   const started = Date.now();
   let cache = sessionCaches.get(db);
@@ -136,7 +142,7 @@ export async function findSessionUser(
     cache.delete(hash);
   }
   const found = await lookUpSession(db, hash, idleHours);
-  if (!found) return null;
+  if (!found || found === BLOCKED) return found;
   const { user } = found;
   if (
     !revokedSince(revokedUsers, user.id, started - SESSION_CACHE_MS) &&
@@ -152,11 +158,12 @@ export async function findSessionUser(
   return user;
 }
 
+/** The session's user and its end (BLOCKED for a blocked user); null for no live session. */
 async function lookUpSession(
   db: Q,
   hash: string,
   idleHours: number,
-): Promise<{ user: SessionUser; expiresAtMs: number } | null> {
+): Promise<{ user: SessionUser; expiresAtMs: number } | typeof BLOCKED | null> {
   let lookup = sessionLookups.get(db);
   if (!lookup) {
     lookup = db
@@ -169,11 +176,11 @@ async function lookUpSession(
         'users.id as id',
         'users.type_user as typeUser',
         'users.cpf as cpf',
+        'users.status as status',
       ])
       .where('sessions.token_hash', '=', TOKEN_SLOT)
       .where('sessions.expires_at', '>', NOW_SLOT)
       .where('sessions.last_used_at', '>', IDLE_SLOT)
-      .where('users.status', '=', 1)
       .compile() as CompiledQuery<SessionRow>;
     sessionLookups.set(db, lookup);
   }
@@ -187,10 +194,11 @@ async function lookUpSession(
   const { rows } = await db.executeQuery(query);
   const row = rows[0];
   if (!row) return null;
+  if (row.status !== 1) return BLOCKED;
   if (Date.parse(row.lastUsedAt) < nowMs - USE_RESOLUTION_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.sessionId).execute();
   }
-  const { lastUsedAt: _used, expiresAt, ...user } = row;
+  const { lastUsedAt: _used, expiresAt, status: _status, ...user } = row;
   return { user, expiresAtMs: Date.parse(expiresAt) };
 }
 

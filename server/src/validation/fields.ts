@@ -25,7 +25,8 @@ export const MSG_REPEATED = '{Campo} foi enviad{o} mais de uma vez.';
 // Every form value is one text; an array means the field came more than once.
 const str = () => z.string({ error: MSG_REPEATED });
 
-export const MSG_CONTROL = '{Campo} tem caracteres não permitidos (quebras de linha ou caracteres invisíveis).';
+export const MSG_CONTROL =
+  '{Campo} tem caracteres não permitidos (quebras de linha ou caracteres invisíveis).';
 
 // Control and format characters (CR, LF, ESC, zero-width, bidirectional overrides) and the Unicode line
 // separators: none belongs in a one-line field, and they could forge mail lines or disguise names.

@@ -1,8 +1,16 @@
-/** A reply whose `request` is false: the server no longer accepts the session (or got none). */
+import { USER_BLOCKED_MESSAGE } from '../helper/constant_key';
+
+/**
+ * A reply whose `request` is false: the server no longer accepts the session (or got none). `blocked`:
+ * it refused it because the user is blocked (its message says so), not because it expired.
+ */
 export class SessionExpiredError extends TypeError {
-  constructor() {
+  readonly blocked: boolean;
+
+  constructor(serverMessage?: unknown) {
     super('Sessão expirada');
     this.name = 'SessionExpiredError';
+    this.blocked = serverMessage === USER_BLOCKED_MESSAGE;
   }
 }
 

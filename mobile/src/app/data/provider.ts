@@ -177,6 +177,6 @@ function checked(text: string): JsonObject {
   const reply = asJsonObject(JSON.parse(text), 'resposta');
   const flag = reply.request;
   if (typeof flag !== 'boolean') throw new TypeError('Resposta do servidor sem o campo "request"');
-  if (!flag) throw new SessionExpiredError();
+  if (!flag) throw new SessionExpiredError(reply.message);
   return reply;
 }

@@ -1,5 +1,8 @@
 import { settings } from '../services/settings';
 
+/** The server's message (on a `request` false reply, and on a sign-in) for a blocked user. */
+export const USER_BLOCKED_MESSAGE = 'Usuário bloqueado. Procure o administrador do sistema.';
+
 export class ConstantKey {
   /** The fixed failure envelope. */
   static get error(): { success: false; message: string } {

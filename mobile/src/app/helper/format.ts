@@ -46,6 +46,20 @@ function applyMask(kind: MaskKind, digits: string): string {
   }
 }
 
+/**
+ * The digits an edit brings to a field of `kind`. A phone pasted in international or trunk form
+ * ("+55 (11) 98888-7777", "0 11 98888 7777") keeps its national number: the country code 55 before
+ * more digits than a national number holds, and the trunk prefix 0, are dropped.
+ */
+function editDigits(kind: MaskKind, text: string): string {
+  let digits = onlyDigits(text);
+  if (kind !== 'phone') return digits;
+  if (digits.length > MAX_DIGITS.phone && digits.startsWith('55')) digits = digits.slice(2);
+  // No area code starts with 0: a leading 0 before ten or more digits is the trunk prefix.
+  if (digits.length > 10 && digits.startsWith('0')) digits = digits.slice(1);
+  return digits;
+}
+
 /** Whether the digits of an edit are accepted by the mask (length and the mobile-number rule). */
 function accepts(kind: MaskKind, digits: string): boolean {
   if (digits.length > MAX_DIGITS[kind]) return false;
@@ -58,7 +72,7 @@ function accepts(kind: MaskKind, digits: string): boolean {
  * previous text when the edit is refused (too many digits; an 11-digit phone whose third digit is not 9).
  */
 export function maskEdit(kind: MaskKind, previousText: string, newText: string): string {
-  const digits = onlyDigits(newText);
+  const digits = editDigits(kind, newText);
   if (!accepts(kind, digits)) return previousText;
   return applyMask(kind, digits);
 }
@@ -86,7 +100,7 @@ export class MaskTextFormatter implements TextInputFormatter {
   constructor(readonly kind: MaskKind) {}
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const digits = onlyDigits(newValue.text);
+    const digits = editDigits(this.kind, newValue.text);
     if (!accepts(this.kind, digits)) return oldValue;
     const text = applyMask(this.kind, digits);
     let caret = text.length;

@@ -53,6 +53,7 @@ export function configureDependencies(feedbackFactory?: FeedbackFactory): Servic
     const sessionManager = serviceRegistry.find(SessionManager);
     feedback = feedbackFactory({
       isExpired: (error) => error instanceof SessionExpiredError,
+      isBlocked: (error) => error instanceof SessionExpiredError && error.blocked,
       end: () => void sessionManager.end(),
     });
   }

@@ -61,7 +61,17 @@ const TEXT_KEYS = [
   'tEleitor',
   'reciboIR',
   'rSocial',
+  'cnae',
+  'createdAt',
 ] as const;
+
+const INT_KEYS = ['id', 'idUser', 'idVendor', 'status'] as const;
+
+/** Fails to compile when a field of the record is read by none of the key lists. */
+type ReadKey =
+  (typeof TEXT_KEYS)[number] | DocumentColumn | (typeof INT_KEYS)[number] | 'cSocial' | 'address';
+const EVERY_FIELD_READ: Record<Exclude<keyof CompanyOpeningFields, ReadKey>, never> = {};
+void EVERY_FIELD_READ;
 
 /**
  * One company-opening request. Instances are treated as values: an edit builds a new record with
@@ -112,18 +122,14 @@ export class CompanyOpeningModel implements CompanyOpeningFields {
 
   static fromJson(value: unknown): CompanyOpeningModel {
     const json = asJsonObject(value, 'CompanyOpeningModel');
-    const texts: Partial<CompanyOpeningFields> = {};
-    for (const k of TEXT_KEYS) texts[k] = readString(json, k);
-    for (const k of DOCUMENT_COLUMNS) texts[k] = readString(json, k);
+    const fields: Partial<CompanyOpeningFields> = {};
+    for (const k of TEXT_KEYS) fields[k] = readString(json, k);
+    for (const k of DOCUMENT_COLUMNS) fields[k] = readString(json, k);
+    for (const k of INT_KEYS) fields[k] = readInt(json, k);
     const address = json.address;
     return new CompanyOpeningModel({
-      ...texts,
-      id: readInt(json, 'id'),
-      idUser: readInt(json, 'idUser'),
-      idVendor: readInt(json, 'idVendor'),
-      status: readInt(json, 'status'),
+      ...fields,
       cSocial: readDouble(json, 'cSocial'),
-      createdAt: readString(json, 'createdAt'),
       address: address === undefined || address === null ? null : Address.fromJson(address),
     });
   }
@@ -135,35 +141,9 @@ export class CompanyOpeningModel implements CompanyOpeningFields {
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = {
-      id: this.id,
-      idUser: this.idUser,
-      idVendor: this.idVendor,
-      status: this.status,
-      name: this.name,
-      email: this.email,
-      cpf: this.cpf,
-      cnpj: this.cnpj,
-      cityNatural: this.cityNatural,
-      ufNatural: this.ufNatural,
-      phoneMobil: this.phoneMobil,
-      eCivil: this.eCivil,
-      rCasamento: this.rCasamento,
-      nameConjuge: this.nameConjuge,
-      cpfConjuge: this.cpfConjuge,
-      tEleitor: this.tEleitor,
-      reciboIR: this.reciboIR,
-      rSocial: this.rSocial,
-      cSocial: this.cSocial,
-      cnae: this.cnae,
-      imgRG: this.imgRG,
-      imgCPF: this.imgCPF,
-      imgCNH: this.imgCNH,
-      imgCompAddress: this.imgCompAddress,
-      imgCertCasamento: this.imgCertCasamento,
-      imgCpfConjuge: this.imgCpfConjuge,
-      createdAt: this.createdAt,
-    };
+    const json: JsonObject = {};
+    for (const k of [...INT_KEYS, ...TEXT_KEYS, ...DOCUMENT_COLUMNS]) json[k] = this[k];
+    json.cSocial = this.cSocial;
     if (this.address) json.address = this.address.toJson();
     return json;
   }

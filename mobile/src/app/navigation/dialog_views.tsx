@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fonts } from '../theme/fonts';
+
 export interface DialogAction {
   text: string;
   onPress?: () => void;
@@ -25,12 +27,17 @@ export interface ActionSheetOptions {
 
 const IOS_BLUE = '#007AFF';
 const HAIRLINE = StyleSheet.hairlineWidth;
+/** The longest action text that still fits one line in half the alert's width. */
+const ROW_TEXT_MAX = 12;
 
-/** iOS-style alert: title, content and the actions side by side. */
+/**
+ * iOS-style alert, opaque and in the app's typeface: title, content and the actions, side by side when
+ * there are two short ones, otherwise one under the other, each on one line.
+ */
 export function AlertDialogView({ title, content, actions }: AlertDialogOptions) {
-  const row = actions.length <= 2;
+  const row = actions.length <= 2 && actions.every((a) => a.text.length <= ROW_TEXT_MAX);
   return (
-    <View style={styles.alert} accessibilityRole="alert">
+    <View style={styles.alert} accessibilityRole="alert" testID="alert-dialog">
       <View style={styles.alertBody}>
         <Text style={styles.alertTitle}>{title}</Text>
         {content ? <Text style={styles.alertContent}>{content}</Text> : null}
@@ -50,7 +57,10 @@ export function AlertDialogView({ title, content, actions }: AlertDialogOptions)
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={[styles.actionText, { color: a.color ?? IOS_BLUE }, a.bold ? styles.bold : null]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.actionText, { color: a.color ?? IOS_BLUE }, a.bold ? styles.bold : null]}
+            >
               {a.text}
             </Text>
           </Pressable>
@@ -116,10 +126,10 @@ export function ActionSheetView({
 }
 
 const styles = StyleSheet.create({
-  alert: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.96)', overflow: 'hidden' },
+  alert: { width: 300, maxWidth: '92%', borderRadius: 14, backgroundColor: '#F8F8F8', overflow: 'hidden' },
   alertBody: { paddingHorizontal: 16, paddingTop: 19, paddingBottom: 16, alignItems: 'center' },
-  alertTitle: { fontSize: 17, fontWeight: '600', color: '#000', textAlign: 'center' },
-  alertContent: { fontSize: 13, color: '#000', textAlign: 'center', marginTop: 4 },
+  alertTitle: { ...fonts.semiBold, fontSize: 17, color: '#000', textAlign: 'center' },
+  alertContent: { ...fonts.regular, fontSize: 13, color: '#000', textAlign: 'center', marginTop: 4 },
   alertActions: { borderTopWidth: HAIRLINE, borderTopColor: 'rgba(60,60,67,0.36)' },
   row: { flexDirection: 'row' },
   alertAction: {
@@ -131,16 +141,16 @@ const styles = StyleSheet.create({
   },
   leftLine: { borderLeftWidth: HAIRLINE, borderLeftColor: 'rgba(60,60,67,0.36)' },
   topLine: { borderTopWidth: HAIRLINE, borderTopColor: 'rgba(60,60,67,0.36)' },
-  actionText: { fontSize: 17, textAlign: 'center' },
-  bold: { fontWeight: '600' },
+  actionText: { ...fonts.regular, fontSize: 17, textAlign: 'center' },
+  bold: fonts.semiBold,
   pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
   sheet: { paddingHorizontal: 8, paddingBottom: 8 },
-  sheetGroup: { borderRadius: 13, backgroundColor: 'rgba(248,248,248,0.96)', overflow: 'hidden' },
+  sheetGroup: { borderRadius: 13, backgroundColor: '#F8F8F8', overflow: 'hidden' },
   sheetHeader: { paddingHorizontal: 16, paddingVertical: 14, alignItems: 'center' },
-  sheetTitle: { fontSize: 13, fontWeight: '600', color: '#8F8F8F', textAlign: 'center' },
-  sheetMessage: { fontSize: 13, color: '#8F8F8F', textAlign: 'center', marginTop: 4 },
+  sheetTitle: { ...fonts.semiBold, fontSize: 13, color: '#8F8F8F', textAlign: 'center' },
+  sheetMessage: { ...fonts.regular, fontSize: 13, color: '#8F8F8F', textAlign: 'center', marginTop: 4 },
   sheetAction: { minHeight: 57, alignItems: 'center', justifyContent: 'center' },
-  sheetActionText: { fontSize: 20, textAlign: 'center' },
+  sheetActionText: { ...fonts.regular, fontSize: 20, textAlign: 'center' },
   sheetCancel: {
     marginTop: 8,
     minHeight: 57,

@@ -97,6 +97,7 @@ function buildTable() {
     '/address-page': fromArea('perfil', 'AddressPage', 'PerfilBindings'),
     '/deleteAccount': fromArea('perfil', 'DeleteAccount', 'PerfilBindings'),
     '/sobre': fromArea('perfil', 'SobrePage', 'PerfilBindings'),
+    '/privacy-policy': fromArea('perfil', 'PrivacyPage'),
     '/register': fromArea('register', 'RegisterPage', 'RegisterBindings'),
     '/listUsersPage': fromArea('register', 'ListUsersPage', 'RegisterBindings'),
     '/history': fromArea<HistoryArgs, 'history'>('history', 'HistoryPage', 'HistoryBindings'),

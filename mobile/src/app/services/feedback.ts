@@ -28,6 +28,8 @@ export interface ControllerDeps {
 /** How the feedback dialogs reach the session: telling an expired session's error, and ending it. */
 export interface SessionEnd {
   isExpired(error: unknown): boolean;
+  /** An expired-session error whose user was blocked. */
+  isBlocked(error: unknown): boolean;
   end(): void;
 }
 

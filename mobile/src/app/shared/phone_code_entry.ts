@@ -63,6 +63,12 @@ export class PhoneCodeEntry {
     return this.canResend ? 'Reenviar' : `${this.secondsLeft}s`;
   }
 
+  /** What a screen reader says for the resend control ("Reenviar em 59 segundos" while counting down). */
+  get resendAccessibilityLabel(): string {
+    if (this.canResend) return 'Reenviar';
+    return this.secondsLeft === 1 ? 'Reenviar em 1 segundo' : `Reenviar em ${this.secondsLeft} segundos`;
+  }
+
   start(): void {
     void this.verification.start();
   }

@@ -65,6 +65,8 @@ const FieldFrame = observer(function FieldFrame({
   testID,
 }: FieldFrameProps) {
   const [focused, setFocused] = useState(false);
+  // A read-only field is no Tab stop and wraps its whole text over as many lines as it takes.
+  const [readOnlyHeight, setReadOnlyHeight] = useState<number | undefined>(undefined);
   const floating = focused || controller.text.length > 0;
   return (
     <View style={styles.wrap}>
@@ -82,9 +84,19 @@ const FieldFrame = observer(function FieldFrame({
           <TextInput
             testID={testID}
             accessibilityLabel={label}
-            style={[styles.input, fonts.regular]}
+            style={[
+              styles.input,
+              fonts.regular,
+              !enabled && readOnlyHeight ? { height: readOnlyHeight } : null,
+            ]}
             value={controller.text}
             editable={enabled}
+            focusable={enabled}
+            multiline={!enabled}
+            scrollEnabled={enabled}
+            onContentSizeChange={
+              enabled ? undefined : (e) => setReadOnlyHeight(Math.ceil(e.nativeEvent.contentSize.height))
+            }
             placeholder={focused ? hint : undefined}
             placeholderTextColor="rgba(255,255,255,0.7)"
             selectionColor="#FFFFFF"

@@ -72,7 +72,7 @@ export function StatusSwitchBox({
   size?: number;
 }) {
   return (
-    <View style={styles.statusFrame}>
+    <View style={styles.statusFrame} testID="status-frame">
       <AppText weight="bold" size={size} color={active ? 'green' : 'white'}>
         {activeText}
       </AppText>
@@ -116,5 +116,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.white,
     borderRadius: 15,
     paddingVertical: 14,
+    // Apart from the "Histórico" button under it on both details.
+    marginBottom: 20,
   },
 });

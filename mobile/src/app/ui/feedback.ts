@@ -1,3 +1,4 @@
+import { USER_BLOCKED_MESSAGE } from '../helper/constant_key';
 import { helpers } from '../helper/helpers';
 import { nav } from '../navigation/nav';
 import type { Feedback, SessionEnd } from '../services/feedback';
@@ -8,13 +9,13 @@ export const SESSION_EXPIRED_MESSAGE = 'Sua conexão expirou, favor efetuar novo
 let sessionDialogUp = false;
 
 /**
- * The session-expired dialog, shown once however many requests report it. Its "FECHAR" ends the
- * session and replaces the whole stack with the start-up check.
+ * The session-expired dialog (or, for a blocked user, the blocked one), shown once however many
+ * requests report it. Its "FECHAR" ends the session and replaces the whole stack with the start-up check.
  */
-function showSessionExpired(session: SessionEnd): void {
+function showSessionExpired(session: SessionEnd, blocked: boolean): void {
   if (sessionDialogUp) return;
   sessionDialogUp = true;
-  void Success.show(2, SESSION_EXPIRED_MESSAGE, () => {
+  void Success.show(2, blocked ? USER_BLOCKED_MESSAGE : SESSION_EXPIRED_MESSAGE, () => {
     session.end();
     void nav.offAllNamed('/checkUserLogado');
   }).finally(() => {
@@ -34,7 +35,7 @@ export function successFeedback(session: SessionEnd): Feedback {
     formError: (title, message) => helpers.showTopSnackBar(title, message, 'red'),
     sessionExpired(error) {
       if (!session.isExpired(error)) return false;
-      showSessionExpired(session);
+      showSessionExpired(session, session.isBlocked(error));
       return true;
     },
   };

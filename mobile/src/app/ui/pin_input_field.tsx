@@ -16,7 +16,8 @@ export interface PinInputFieldProps {
 export interface PinInputFieldHandle {
   /** Removes the keyboard focus. */
   blur(): void;
-  clear(): void;
+  /** Empties the boxes and puts the focus back in the first. */
+  restart(): void;
 }
 
 /** Six square digit boxes; the keyboard closes once the code is complete. */
@@ -28,7 +29,10 @@ export const PinInputField = forwardRef<PinInputFieldHandle, PinInputFieldProps>
   const { width } = useWindowDimensions();
   useImperativeHandle(ref, () => ({
     blur: () => input.current?.blur(),
-    clear: () => input.current?.clear(),
+    restart: () => {
+      input.current?.clear();
+      input.current?.focus();
+    },
   }));
   // Six boxes with 8 of space between them in 85 % of the screen width.
   const side = Math.floor((width * 0.85 - 8 * (length - 1)) / length);

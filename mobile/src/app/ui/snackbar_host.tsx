@@ -1,5 +1,5 @@
 import { MaterialIcon as MaterialIcons } from './icons';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -53,24 +53,57 @@ const messenger: SnackbarMessenger = {
   },
 };
 
-const config: ToastConfig = {
-  bottomSnack: ({ text1 }) => (
-    <View style={styles.bottom} testID="snackbar-bottom">
-      <AppText style={styles.bottomText}>{text1}</AppText>
+/** Time the toast's container takes to slide a hidden snackbar away. */
+export const SNACKBAR_HIDE_MS = 600;
+
+/**
+ * A snackbar's content while it shows, and while it slides away (hidden from screen readers and taps
+ * then); removed from the page once gone, so that nothing invisible stays readable or focusable.
+ */
+function Presence({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+  const [kept, setKept] = useState(visible);
+  useEffect(() => {
+    if (visible) {
+      setKept(true);
+      return;
+    }
+    const timer = setTimeout(() => setKept(false), SNACKBAR_HIDE_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  if (!visible && !kept) return null;
+  return (
+    <View
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      pointerEvents={visible ? 'auto' : 'none'}
+    >
+      {children}
     </View>
+  );
+}
+
+const config: ToastConfig = {
+  bottomSnack: ({ text1, isVisible }) => (
+    <Presence visible={isVisible}>
+      <View style={styles.bottom} testID="snackbar-bottom">
+        <AppText style={styles.bottomText}>{text1}</AppText>
+      </View>
+    </Presence>
   ),
-  topSnack: ({ text1, text2, props }) => {
+  topSnack: ({ text1, text2, props, isVisible }) => {
     const red = (props as { variant?: TopSnackbarVariant } | undefined)?.variant === 'red';
     return (
-      <View style={[styles.top, red ? styles.topRed : styles.topGrey]} testID="snackbar-top">
-        <MaterialIcons name="error-outline" size={26} color={red ? '#FFFFFF' : '#000000'} />
-        <View style={styles.topTexts}>
-          <AppText weight="bold" style={[styles.topTitle, red ? styles.white : null]}>
-            {text1}
-          </AppText>
-          <AppText style={[styles.topMessage, red ? styles.white : null]}>{text2}</AppText>
+      <Presence visible={isVisible}>
+        <View style={[styles.top, red ? styles.topRed : styles.topGrey]} testID="snackbar-top">
+          <MaterialIcons name="error-outline" size={26} color={red ? '#FFFFFF' : '#000000'} />
+          <View style={styles.topTexts}>
+            <AppText weight="bold" style={[styles.topTitle, red ? styles.white : null]}>
+              {text1}
+            </AppText>
+            <AppText style={[styles.topMessage, red ? styles.white : null]}>{text2}</AppText>
+          </View>
         </View>
-      </View>
+      </Presence>
     );
   },
 };

@@ -18,7 +18,10 @@ export interface VerifyPhoneViewProps {
 }
 
 /** The code-entry screen: "Enviando código" until the SMS is out, then the six-digit field. */
-export const VerifyPhoneView = observer(function VerifyPhoneView({ createEntry, phoneShown }: VerifyPhoneViewProps) {
+export const VerifyPhoneView = observer(function VerifyPhoneView({
+  createEntry,
+  phoneShown,
+}: VerifyPhoneViewProps) {
   const [entry] = useState(createEntry);
   const scroll = useRef<ScrollView>(null);
   const pin = useRef<PinInputFieldHandle>(null);
@@ -54,7 +57,7 @@ export const VerifyPhoneView = observer(function VerifyPhoneView({ createEntry, 
 
   const onSubmit = async (code: string) => {
     const accepted = await entry.submit(code);
-    if (!accepted) pin.current?.blur();
+    if (!accepted) pin.current?.restart();
   };
 
   return (
@@ -67,6 +70,7 @@ export const VerifyPhoneView = observer(function VerifyPhoneView({ createEntry, 
           entry.codeSent ? (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={entry.resendAccessibilityLabel}
               accessibilityState={{ disabled: !entry.canResend }}
               disabled={!entry.canResend}
               onPress={() => entry.resend()}

@@ -209,6 +209,7 @@ describe('expired session', () => {
 
     const feedback = successFeedback({
       isExpired: (e) => e instanceof SessionExpiredError,
+      isBlocked: () => false,
       end: () => void sessionManager.end(),
     });
     const calls = ['users/getAllUsers', 'client/getTblPrice'].map((path) =>

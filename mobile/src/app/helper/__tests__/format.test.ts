@@ -62,6 +62,27 @@ describe('masks while typing', () => {
     expect(maskEdit('phone', '(11) 9876-5432', '(11) 9876-54321')).toBe('(11) 98765-4321');
   });
 
+  it.each<[MaskKind, string, string]>([
+    ['phone', '+55 (11) 98888-7777', '(11) 98888-7777'],
+    ['phone', '+55 11 98888 7777', '(11) 98888-7777'],
+    ['phone', '+55.11.98888.7777', '(11) 98888-7777'],
+    ['phone', '0 11 98888-7777', '(11) 98888-7777'],
+    ['phone', '+55 0 11 3456-7890', '(11) 3456-7890'],
+    ['phone', '55 99988-7766', '(55) 99988-7766'],
+    ['cpf', ' 529 982 247/25 ', '529.982.247-25'],
+    ['cpf', 'CPF: 529.982.247-25', '529.982.247-25'],
+    ['cnpj', '11 222 333 0001 81', '11.222.333/0001-81'],
+    ['cnpj', '11.222.333/0001-81', '11.222.333/0001-81'],
+    ['cep', '01310 100', '01.310-100'],
+    ['cep', '01.310-100', '01.310-100'],
+  ])('%s pasted as %j into an empty field keeps its digits: %j', (kind, pasted, expected) => {
+    expect(maskEdit(kind, '', pasted)).toBe(expected);
+    const formatter = new MaskTextFormatter(kind);
+    const end = { start: pasted.length, end: pasted.length };
+    const empty = { text: '', selection: { start: 0, end: 0 } };
+    expect(formatter.formatEditUpdate(empty, { text: pasted, selection: end }).text).toBe(expected);
+  });
+
   it('a paste with too many digits keeps the previous text', () => {
     expect(maskEdit('cpf', '529.982', '5299822472512')).toBe('529.982');
   });

@@ -44,10 +44,15 @@ function entryFor(phoneNumber: string, validity = 200) {
     onVerified: (r) => verified.push(r),
     onFailed: (e) => failures.push(e.code),
     verification: (phone, events) =>
-      createPhoneVerification(restPhoneAuth({ apiKey: 'fake-api-key', emulatorHost: emulator.host }), phone, events, {
-        validitySeconds: validity,
-        tickMs: 50,
-      }),
+      createPhoneVerification(
+        restPhoneAuth({ apiKey: 'fake-api-key', emulatorHost: emulator.host }),
+        phone,
+        events,
+        {
+          validitySeconds: validity,
+          tickMs: 50,
+        },
+      ),
   });
   return { entry, verified, failures };
 }
@@ -89,13 +94,16 @@ describe('the code-entry state over the Auth emulator', () => {
     await until(() => entry.codeSent);
     expect(entry.canResend).toBe(false);
     expect(entry.resendLabel).toMatch(/^[1-3]s$/);
+    expect(entry.resendAccessibilityLabel).toBe(
+      entry.secondsLeft === 1 ? 'Reenviar em 1 segundo' : `Reenviar em ${entry.secondsLeft} segundos`,
+    );
     entry.resend();
     await new Promise((r) => setTimeout(r, 100));
     expect(await codesTo(e164)).toHaveLength(1);
 
     await until(() => entry.expired);
     expect(entry.canResend).toBe(true);
-    expect(entry.resendLabel).toBe('Reenviar');
+    expect([entry.resendLabel, entry.resendAccessibilityLabel]).toEqual(['Reenviar', 'Reenviar']);
     entry.resend();
     await until(async () => (await codesTo(e164)).length === 2);
     await until(() => !entry.expired);

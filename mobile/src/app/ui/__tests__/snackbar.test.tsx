@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { Globals } from '../../helper/globals';
@@ -26,6 +26,21 @@ describe('snackbars', () => {
 
     await step(() => host.hide());
     expect(host.isShowing).toBe(false);
+  });
+
+  it.each([
+    ['hidden', (host: { hide(): void }) => host.hide()],
+    ['timed out', () => undefined],
+  ])('a snackbar %s leaves the page once it has slid away', async (_how, end) => {
+    await render(<SnackbarHost />);
+    const host = Globals.scaffoldMessengerKey.current!;
+    await step(() => host.showBottom('o Código inserido é inválido!', 300));
+    expect(screen.getByText('o Código inserido é inválido!')).toBeTruthy();
+    await step(() => end(host));
+    // Gone from the page, not only from what assistive technology is told.
+    const all = { includeHiddenElements: true };
+    await waitFor(() => expect(screen.queryByTestId('snackbar-bottom', all)).toBeNull(), { timeout: 3000 });
+    expect(screen.queryByText('o Código inserido é inválido!', all)).toBeNull();
   });
 
   it('the host detaches when it unmounts', async () => {

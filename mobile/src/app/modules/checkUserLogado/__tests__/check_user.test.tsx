@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { USER_BLOCKED_MESSAGE } from '../../../helper/constant_key';
 import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
@@ -99,33 +100,37 @@ describe('the start-up decision', () => {
     expect(session().user?.name).toBe('sem id');
   });
 
-  it('a token revoked on the server shows the session-expired dialog over the home screen; its button leads to the welcome screen', async () => {
-    const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
-    await store(fresh.record);
-    const admin = await ctx.server.admin();
-    await ctx.server.call(
-      'PATCH',
-      'users/updateSingle',
-      { column: 'status', single: '0', id: String(ctx.vendor.id) },
-      admin.token,
-    );
-    try {
-      await startApp();
-      await findText('Sua conexão expirou, favor efetuar novo login');
-      expect(stack()).toEqual(['/home', 'dialog']);
-      await fireEvent.press(screen.getByText('FECHAR'));
-      await untilRoute('/initial');
-      expect(await storedRecord()).toBeNull();
-      expect(session().user).toBeNull();
-    } finally {
-      await ctx.server.call(
-        'PATCH',
-        'users/updateSingle',
-        { column: 'status', single: '1', id: String(ctx.vendor.id) },
-        admin.token,
-      );
-    }
-  });
+  it.each([
+    ['ended on the server', 'Sua conexão expirou, favor efetuar novo login'],
+    ['of a user blocked since', USER_BLOCKED_MESSAGE],
+  ])(
+    'a token %s shows its dialog over the home screen; its button leads to the welcome screen',
+    async (how, message) => {
+      const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
+      await store(fresh.record);
+      const admin = await ctx.server.admin();
+      const setStatus = (single: string) =>
+        ctx.server.call(
+          'PATCH',
+          'users/updateSingle',
+          { column: 'status', single, id: String(ctx.vendor.id) },
+          admin.token,
+        );
+      if (how === 'ended on the server') await ctx.server.call('POST', 'users/logout', {}, fresh.token);
+      else await setStatus('0');
+      try {
+        await startApp();
+        await findText(message);
+        expect(stack()).toEqual(['/home', 'dialog']);
+        await fireEvent.press(screen.getByText('FECHAR'));
+        await untilRoute('/initial');
+        expect(await storedRecord()).toBeNull();
+        expect(session().user).toBeNull();
+      } finally {
+        await setStatus('1');
+      }
+    },
+  );
 
   it('a refused report shows the server\'s message; "FECHAR" ends the session', async () => {
     const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);

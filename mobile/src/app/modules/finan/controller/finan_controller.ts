@@ -78,6 +78,11 @@ export class FinanController implements Controller {
     this.clients.setSearch(text);
   }
 
+  /** While the search narrows the counts: "Filtrado por ‘padaria’" (the balance is never narrowed). */
+  get filterNotice(): string {
+    return this.search === '' ? '' : `Filtrado por \u2018${this.search}\u2019`;
+  }
+
   /** Active clients whose company name holds the search, in the server's order. */
   get filteredMyClient(): ClientModel[] {
     return this.clients.filtered.filter((c) => c.status === 1);

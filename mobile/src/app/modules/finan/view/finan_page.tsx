@@ -24,6 +24,11 @@ export const FinanPage = observer(function FinanPage() {
         <AppText weight="bold" size={20} style={styles.heading}>
           Resumo Financeiro
         </AppText>
+        {c.filterNotice !== '' ? (
+          <AppText size={15} style={styles.notice} testID="finan-filter" accessibilityLiveRegion="polite">
+            {c.filterNotice}
+          </AppText>
+        ) : null}
         <View style={styles.row}>
           <CustomCard
             testID="card-active"
@@ -77,6 +82,7 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   heading: { color: AppColors.white, textAlign: 'center', marginVertical: 6 },
+  notice: { color: AppColors.white, textAlign: 'center', marginTop: -8 },
   row: { flexDirection: 'row', gap: 14, height: 170 },
   logo: { flex: 1, width: '100%', minHeight: 60 },
 });

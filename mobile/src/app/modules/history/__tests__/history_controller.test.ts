@@ -72,13 +72,13 @@ describe('HistoryController against the server', () => {
     expect(c.entries).toHaveLength(50);
     expect(c.hasMore).toBe(true);
     expect(c.lines[0].text).toMatch(
-      /^Representante: Pessoa 59 → Pessoa 60 · MARIA SOUZA · \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+      /^Representante: Pessoa 59 → Pessoa 60\u00A0· MARIA SOUZA\u00A0· \d\d\/\d\d\/\d{4}\u00A0\d\d:\d\d$/,
     );
     await Promise.all([c.loadMore(), c.loadMore()]);
     expect(c.entries).toHaveLength(60);
     expect(c.hasMore).toBe(false);
     expect(new Set(c.entries.map((e) => e.id)).size).toBe(60);
-    expect(c.lines[59].text).toMatch(/^Representante: Maria Souza → Pessoa 1 · /);
+    expect(c.lines[59].text).toMatch(/^Representante: Maria Souza → Pessoa 1\u00A0· /);
     expect(c.isLoading).toBe(false);
   });
 
@@ -101,14 +101,15 @@ describe('history lines', () => {
     new HistoryEntryModel(1, action, column, oldValue, newValue, 'MARIA SOUZA', '2026-12-20T17:32:00.000Z');
   const when = historyTime('2026-12-20T17:32:00.000Z');
 
+  // Values hold together with no-break spaces: "R$" stays with its amount, a phone with its area code.
   it.each<[HistoryKind, HistoryEntryModel, string]>([
-    ['client', entry('month_value_cents', '42000', '47000'), 'Mensalidade: R$ 420,00 → R$ 470,00'],
+    ['client', entry('month_value_cents', '42000', '47000'), 'Mensalidade: R$\u00A0420,00 → R$\u00A0470,00'],
     ['client', entry('discount', '10', '20'), 'Desconto: 10% → 20%'],
     ['client', entry('status', '1', '0'), 'Status: Ativo → Pausado'],
     [
       'client',
       entry('phone_mobil', '11987654321', '21999998888'),
-      'Celular: (11) 98765-4321 → (21) 99999-8888',
+      'Celular: (11)\u00A098765-4321 → (21)\u00A099999-8888',
     ],
     [
       'client',
@@ -122,12 +123,13 @@ describe('history lines', () => {
     ['user', entry('status', '1', '0'), 'Status: Ativo → Bloqueado'],
     ['user', entry(null, null, null, 'create'), 'Cadastro criado'],
   ])('%s line %#', (kind, e, change) => {
-    expect(historyLine(kind, e)).toBe(`${change} · MARIA SOUZA · ${when}`);
+    expect(historyLine(kind, e)).toBe(`${change}\u00A0· MARIA SOUZA\u00A0· ${when}`);
   });
 
   it('shows the time in the phone’s zone as dd/mm/yyyy hh:mm', () => {
     const d = new Date('2026-12-20T17:32:00.000Z');
     const two = (n: number) => String(n).padStart(2, '0');
-    expect(when).toBe(`${two(d.getDate())}/${two(d.getMonth() + 1)}/2026 ${two(d.getHours())}:32`);
+    // One unbreakable unit: a no-break space between the date and the time.
+    expect(when).toBe(`${two(d.getDate())}/${two(d.getMonth() + 1)}/2026\u00A0${two(d.getHours())}:32`);
   });
 });

@@ -77,7 +77,15 @@ function columnOf(kind: HistoryKind, column: string): Column {
   return COLUMNS[kind][column] ?? [column];
 }
 
+/** No line break inside a value ("R$ 420,00", "(11) 98765-4321", a date and its time): its spaces hold. */
+const unbroken = (text: string): string => text.replace(/ /g, '\u00A0');
+
 function valueText(kind: HistoryKind, form: Form, value: string | null): string {
+  const text = formText(kind, form, value);
+  return form === 'text' ? text : unbroken(text);
+}
+
+function formText(kind: HistoryKind, form: Form, value: string | null): string {
   if (value === null || value === '') return '—';
   switch (form) {
     case 'money': {
@@ -107,7 +115,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function historyTime(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}\u00A0${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** What changed, in plain Portuguese: "Mensalidade: R$ 420,00 → R$ 470,00". */
@@ -121,5 +129,7 @@ export function historyChange(kind: HistoryKind, e: HistoryEntryModel): string {
 
 /** The whole line: the change, its author and its time. */
 export function historyLine(kind: HistoryKind, e: HistoryEntryModel): string {
-  return `${historyChange(kind, e)} · ${e.userName ?? 'Autor desconhecido'} · ${historyTime(e.createdAt)}`;
+  // The dot stays at the end of a line, never starts one.
+  const sep = '\u00A0· ';
+  return `${historyChange(kind, e)}${sep}${e.userName ?? 'Autor desconhecido'}${sep}${historyTime(e.createdAt)}`;
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SESSION_KEY } from '../../../services/kv_store';
+import { kvStore, SESSION_KEY } from '../../../services/kv_store';
+import { USER_BLOCKED_MESSAGE } from '../../../helper/constant_key';
+import { SESSION_EXPIRED_MESSAGE } from '../../../ui/feedback';
 import { SessionManager } from '../../../manager/session_manager';
 import { nav } from '../../../navigation';
 import { LOGIN_FAILURE_MESSAGE, LoginController } from '../controller/login_controller';
@@ -37,6 +39,16 @@ async function openLoginAndType(cpf: string) {
   await findText('Bom te ver novamente! Para entrar, digite o seu CPF.');
   await fireEvent.changeText(screen.getByTestId('login-cpf'), cpf);
   await settle(1);
+}
+
+/** A new vendor whose stored session opens the app at "/home", once the start-up report is done. */
+async function signedInAtHome(name: string) {
+  const vendor = await ctx.server.createUser({ name });
+  await kvStore.write(SESSION_KEY, JSON.stringify(vendor.record));
+  await startApp();
+  await untilRoute('/home');
+  await settle(10);
+  return vendor;
 }
 
 /** …then "Avançar", the password and "Avançar" again. */
@@ -238,6 +250,30 @@ describe('signing in against the server', () => {
     await signInWith(blocked.cpf, blocked.password);
     await findText('Usuário bloqueado. Procure o administrador do sistema.');
     expect(session().user).toBeNull();
+  });
+
+  it('a vendor blocked while signed in is told so on the next request, and its "FECHAR" ends the session', async () => {
+    const vendor = await signedInAtHome('carla bloqueada');
+    const admin = await ctx.server.admin();
+    const block = { column: 'status', single: '0', id: String(vendor.id) };
+    expect((await ctx.server.call('PATCH', 'users/updateSingle', block, admin.token)).success).toBe(true);
+
+    await act(async () => nav.toNamed('/list-client'));
+    await findText(USER_BLOCKED_MESSAGE);
+    expect(screen.queryByText(SESSION_EXPIRED_MESSAGE)).toBeNull();
+    await fireEvent.press(screen.getByText('FECHAR'));
+    await untilRoute('/initial');
+    expect(session().user).toBeNull();
+    expect(await storedRecord()).toBeNull();
+  });
+
+  it('an expired session still says "Sua conexão expirou"', async () => {
+    const vendor = await signedInAtHome('davi expirado');
+    await ctx.server.call('POST', 'users/logout', {}, vendor.token);
+
+    await act(async () => nav.toNamed('/list-client'));
+    await findText(SESSION_EXPIRED_MESSAGE);
+    expect(screen.queryByText(USER_BLOCKED_MESSAGE)).toBeNull();
   });
 
   it('a server that cannot be reached shows the generic sign-in failure', async () => {

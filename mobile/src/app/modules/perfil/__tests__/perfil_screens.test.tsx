@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { controllers, nav } from '../../../navigation';
 import { appVersion } from '../../../services/app_version';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
 import { settings } from '../../../services/settings';
+import { MATERIAL_GLYPHS } from '../../../ui/icon_glyphs';
 import {
   findText,
   resetApp,
@@ -14,7 +15,7 @@ import {
   startApp,
   untilRoute,
 } from '../../login/__tests__/app_harness';
-import { PerfilController } from '../controller/perfil_controller';
+import { MSG_PHONE_INCOMPLETE, PerfilController } from '../controller/perfil_controller';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: () => Promise.resolve(true),
@@ -113,6 +114,35 @@ describe('the profile screens', () => {
     expect(screen.getByText(settings.supportEmail)).toBeTruthy();
   });
 
+  it('personal data: arrows only on rows that open something; the privacy policy has its own page', async () => {
+    await openProfile();
+    await press('Meus dados');
+    for (const shownOnly of ['CPF', 'E-mail']) {
+      expect(screen.queryByRole('button', { name: shownOnly })).toBeNull();
+    }
+    expect(screen.getByText('joana@vorta.test')).toBeTruthy();
+    const arrow = String.fromCodePoint(MATERIAL_GLYPHS['arrow-forward-ios']);
+    const opening = [
+      'Nome de preferência',
+      'Telefone',
+      'Endereço',
+      'Alterar senha de acesso',
+      'Politica de privacidade',
+      'Termo de uso',
+      'Excluir conta',
+    ];
+    for (const title of opening) {
+      expect(within(screen.getByRole('button', { name: title })).getByText(arrow)).toBeTruthy();
+    }
+    expect(screen.getAllByText(arrow)).toHaveLength(opening.length);
+
+    await press('Politica de privacidade');
+    await untilRoute('/privacy-policy');
+    expect(await findText('Política de Privacidade')).toBeTruthy();
+    expect(screen.getByText('Dados que coletamos')).toBeTruthy();
+    expect(screen.queryByText('Termo de Uso')).toBeNull();
+  });
+
   it('"Sair do aplicativo" then "Cancelar" stays on the profile menu', async () => {
     await openProfile();
     await press('Sair do aplicativo');
@@ -140,19 +170,43 @@ describe('the profile screens', () => {
   it.each([
     ['an 11-digit phone', '11987654321', '(11) 98765-4321'],
     ['a phone that is not an 11-digit one', '1134567890', ''],
-  ])('the phone screen starts with %s as shown in the list; "Alterar" only for another number', async (_w, phone, start) => {
-    await openProfile({ phone });
+  ])(
+    'the phone screen starts with %s as shown in the list; "Alterar" only for another number',
+    async (_w, phone, start) => {
+      await openProfile({ phone });
+      await press('Meus dados');
+      await press('Telefone');
+      await untilRoute('/update-phone');
+      const field = screen.getByTestId('field-new-phone');
+      expect(field.props.value).toBe(start);
+      expect(screen.queryByText('Alterar')).toBeNull();
+      await fireEvent.changeText(field, '21912345678');
+      expect(screen.getByTestId('field-new-phone').props.value).toBe('(21) 91234-5678');
+      expect(screen.getByText('Alterar')).toBeTruthy();
+      await fireEvent.changeText(screen.getByTestId('field-new-phone'), start);
+      expect(screen.queryByText('Alterar')).toBeNull();
+    },
+  );
+
+  it('an incomplete new phone says so, offers no "Alterar" and Enter opens no code screen', async () => {
+    await openProfile();
     await press('Meus dados');
     await press('Telefone');
     await untilRoute('/update-phone');
-    const field = screen.getByTestId('field-new-phone');
-    expect(field.props.value).toBe(start);
-    expect(screen.queryByText('Alterar')).toBeNull();
-    await fireEvent.changeText(field, '21912345678');
-    expect(screen.getByTestId('field-new-phone').props.value).toBe('(21) 91234-5678');
+    const field = () => screen.getByTestId('field-new-phone');
+    for (const partial of ['119876', '1198765432']) {
+      await fireEvent.changeText(field(), partial);
+      expect(screen.getByText(MSG_PHONE_INCOMPLETE)).toBeTruthy();
+      expect(screen.queryByText('Alterar')).toBeNull();
+      await fireEvent(field(), 'submitEditing');
+      await settle();
+      expect(stack().at(-1)).toBe('/update-phone');
+    }
+    await fireEvent.changeText(field(), '21912345678');
+    expect(screen.queryByText(MSG_PHONE_INCOMPLETE)).toBeNull();
     expect(screen.getByText('Alterar')).toBeTruthy();
-    await fireEvent.changeText(screen.getByTestId('field-new-phone'), start);
-    expect(screen.queryByText('Alterar')).toBeNull();
+    await fireEvent.changeText(field(), '');
+    expect(screen.queryByText(MSG_PHONE_INCOMPLETE)).toBeNull();
   });
 
   it('shows "Validar" from six characters of the current password', async () => {

@@ -19,6 +19,7 @@ import { kvStore, SESSION_KEY, type KvStore } from '../../../services/kv_store';
 import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
 import { formatPhone, onlyDigits } from '../../../helper/format';
 import { Globals } from '../../../helper/globals';
+import { isPhone } from '../../../helper/validate_custom';
 import {
   MSG_VERIFY_FAILED,
   PhoneCodeEntry,
@@ -26,6 +27,7 @@ import {
 } from '../../../shared/phone_code_entry';
 import type { VerifiedPhone } from '../../../services/phone_verification';
 
+export const MSG_PHONE_INCOMPLETE = 'Número incompleto: informe o DDD e os 9 dígitos do celular.';
 export const MSG_PASSWORD_OK = 'A senha confere! agora voce pode definir uma nova senha!';
 export const MSG_PASSWORD_WRONG = 'A senha informada nao confere com a do servidor!';
 const RED = '#F30404';
@@ -252,8 +254,14 @@ export class PerfilController implements Controller {
   }
 
   /** "Alterar" is offered: a phone typed that differs from the one the screen opened with. */
+  /** "Alterar" of the phone screen: a complete mobile number other than the current one. */
   canUpdatePhone(initialPhone: string): boolean {
-    return this.newPhone !== '' && this.newPhone !== initialPhone;
+    return isPhone(this.newPhone) && this.newPhone !== initialPhone;
+  }
+
+  /** Digits typed, but not yet a complete mobile number (area code and nine digits). */
+  get newPhoneIncomplete(): boolean {
+    return this.newPhone !== '' && !isPhone(this.newPhone);
   }
 
   /** The typed phone in the display form; "" unless it has 10 or 11 digits. */

@@ -28,7 +28,10 @@ export const DadosPerfilBody = observer(function DadosPerfilBody() {
       />
       <DadosPerfilItemListaBody title="Endereço" onTap={c.openAddress} />
       <DadosPerfilItemListaBody title="Alterar senha de acesso" onTap={c.updatePassword} />
-      <DadosPerfilItemListaBody title="Politica de privacidade" onTap={() => void nav.toNamed('/helpPage')} />
+      <DadosPerfilItemListaBody
+        title="Politica de privacidade"
+        onTap={() => void nav.toNamed('/privacy-policy')}
+      />
       <DadosPerfilItemListaBody title="Termo de uso" onTap={() => void nav.toNamed('/helpPage')} />
       <DadosPerfilItemListaBody title="Excluir conta" onTap={() => void nav.toNamed('/deleteAccount')} />
     </ScrollView>

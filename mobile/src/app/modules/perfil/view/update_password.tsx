@@ -29,6 +29,9 @@ const StepCurrent = observer(function StepCurrent({ c }: { c: PerfilController }
           setText(t);
           c.setNewPasswordValid(t);
         }}
+        onSubmitEditing={() => {
+          if (c.isPasswordValidLenth) void c.validPasswordServer();
+        }}
       />
       {c.isPasswordValidLenth ? (
         <View style={styles.right}>
@@ -48,6 +51,9 @@ const StepCurrent = observer(function StepCurrent({ c }: { c: PerfilController }
 const StepNew = observer(function StepNew({ c }: { c: PerfilController }) {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
+  const submit = () => {
+    if (c.isPasswordValid) void c.updatePasswordServer();
+  };
   return (
     <>
       <AppText size={16} style={styles.text}>
@@ -63,6 +69,7 @@ const StepNew = observer(function StepNew({ c }: { c: PerfilController }) {
           setFirst(t);
           c.setPassword(t);
         }}
+        onSubmitEditing={submit}
       />
       <UnderlineField
         testID="field-confirm-password"
@@ -74,15 +81,11 @@ const StepNew = observer(function StepNew({ c }: { c: PerfilController }) {
           setSecond(t);
           c.setPasswordConfirme(t);
         }}
+        onSubmitEditing={submit}
       />
       {c.isPasswordValid ? (
         <View style={styles.right}>
-          <MyButton
-            text="Alterar"
-            width={140}
-            onTap={() => void c.updatePasswordServer()}
-            testID="change-password"
-          />
+          <MyButton text="Alterar" width={140} onTap={submit} testID="change-password" />
         </View>
       ) : null}
     </>

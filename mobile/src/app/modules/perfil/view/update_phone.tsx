@@ -6,8 +6,8 @@ import { maskEdit } from '../../../helper/format';
 import { isPhone } from '../../../helper/validate_custom';
 import { nav, useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
-import { AppBar, AppText, MyButton } from '../../../ui';
-import { PerfilController } from '../controller/perfil_controller';
+import { AppBar, AppText, ErrorText, MyButton } from '../../../ui';
+import { MSG_PHONE_INCOMPLETE, PerfilController } from '../controller/perfil_controller';
 import { UnderlineField } from './components/underline_field';
 
 /** The phone: the field starts with the phone shown in the list; "Alterar" shows once it differs. */
@@ -40,6 +40,7 @@ export const UpdatePhoneBody = observer(function UpdatePhoneBody({ initialPhone 
         }}
         onSubmitEditing={submit}
       />
+      {c.newPhoneIncomplete ? <ErrorText text={MSG_PHONE_INCOMPLETE} /> : null}
       <AppText size={14} style={styles.grey}>
         O número do telefone precisa ser validado antes de ser alterado, você receberá um sms para confirmar a
         solicitação.

@@ -43,15 +43,13 @@ export interface DadosPerfilItemListaBodyProps {
   onTap?: () => void;
 }
 
-/** One row of the personal data: title, value and a small arrow. */
+/**
+ * One row of the personal data: title, value and, when it opens something, a small arrow. A row
+ * without `onTap` only shows its value: no arrow, no button.
+ */
 export function DadosPerfilItemListaBody({ title, value, onTap }: DadosPerfilItemListaBodyProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onTap}
-      style={({ pressed }) => [styles.dataRow, pressed && styles.pressed]}
-    >
+  const content = (
+    <>
       <AppText size={16} style={styles.grey}>
         {title}
       </AppText>
@@ -61,8 +59,19 @@ export function DadosPerfilItemListaBody({ title, value, onTap }: DadosPerfilIte
             {value}
           </AppText>
         ) : null}
-        <MaterialIcon name="arrow-forward-ios" size={14} color={GREY} />
+        {onTap ? <MaterialIcon name="arrow-forward-ios" size={14} color={GREY} /> : null}
       </View>
+    </>
+  );
+  if (!onTap) return <View style={styles.dataRow}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onTap}
+      style={({ pressed }) => [styles.dataRow, pressed && styles.pressed]}
+    >
+      {content}
     </Pressable>
   );
 }
