@@ -17,7 +17,7 @@ const SECTIONS: readonly (readonly [string, string])[] = [
   ],
   [
     'Onde ficam',
-    'Os dados ficam no servidor do escritório. No aparelho fica apenas o registro da sessão, guardado de forma protegida, e apagado ao sair do aplicativo. A confirmação do telefone usa o Firebase Authentication, do Google.',
+    'Os dados ficam no servidor do escritório. No aparelho fica apenas o registro da sessão, guardado de forma protegida e apagado quando você sai da sua conta. A confirmação do telefone usa o Firebase Authentication, do Google.',
   ],
   [
     'Seus direitos',
