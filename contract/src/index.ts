@@ -330,14 +330,22 @@ export interface Endpoint {
   replyMedia?: readonly string[];
 }
 
-const form = (
+const form = <B extends z.ZodObject | null, D extends z.ZodType>(
   method: Method,
   path: string,
   auth: Auth,
   summary: string,
-  body: z.ZodObject | null,
-  data: z.ZodType,
-) => ({ method, path, auth, summary, encoding: body ? 'form' : 'none', body, reply: okReply(data) }) as const;
+  body: B,
+  data: D,
+) => ({
+  method,
+  path,
+  auth,
+  summary,
+  encoding: (body ? 'form' : 'none') as B extends null ? 'none' : 'form',
+  body,
+  reply: okReply(data),
+});
 
 const noData = z.null();
 
@@ -660,10 +668,3 @@ export type FormOf<N extends EndpointName> = (typeof endpoints)[N]['body'] exten
 /** The reply an accepted request of the endpoint gets. */
 export type ReplyOf<N extends EndpointName> = z.output<(typeof endpoints)[N]['reply']>;
 
-/** Every reply a call can get: accepted, refused, or the session gone. */
-export function replySchemaOf(name: EndpointName): z.ZodType {
-  const e: Endpoint = endpoints[name];
-  return e.auth === 'public'
-    ? z.union([e.reply, refusalReply])
-    : z.union([e.reply, refusalReply, sessionExpiredReply]);
-}
