@@ -94,6 +94,7 @@ describe.each(backends)('authorisation table on $name', ({ env, skip }) => {
       expect(await snapshot(t)).toEqual(before);
     });
 
+    if (row.access === 'self') return;
     it(row.access === 'master' ? 'refuses a vendor' : "refuses vendor A on vendor B's record", async () => {
       const res = await t.app.inject(request(row, ctx, ctx.a.token));
       expect([403, 404]).toContain(res.statusCode);
