@@ -69,7 +69,7 @@ describe.each(backends)('authorisation table on $name', ({ env, skip }) => {
     await expireToken(t.app, expired.token);
     // A blocked master: a blocked user's token must not even carry master rights.
     const blocked = await createUser(t.app, { typeUser: 1, status: 0 });
-    ctx = { a, b, master, ids: {} };
+    ctx = { a, b, master, ids: {}, files: {} };
     tokens = { expired: expired.token, blocked: blocked.token };
     for (const setup of authzSetups) await setup(t, ctx);
     before = await snapshot(t);

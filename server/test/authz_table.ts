@@ -4,8 +4,8 @@
 // Add a row for each new endpoint; put the records the rows need in `authzSetups`.
 import type { InjectOptions } from 'fastify';
 import { seedPriceTable } from '../src/db/seed_clients.js';
-import { createClient } from './clients_fixtures.js';
-import type { CreatedUser, TestApp } from './helpers.js';
+import { PNG, createClient } from './clients_fixtures.js';
+import { bearer, multipart, type CreatedUser, type TestApp } from './helpers.js';
 
 export interface AuthzContext {
   /** The vendor who acts in the cross-record case. */
@@ -15,6 +15,8 @@ export interface AuthzContext {
   master: CreatedUser;
   /** Ids of records created by `authzSetups`, e.g. ids.clientOfB. */
   ids: Record<string, number>;
+  /** Stored names of documents uploaded by `authzSetups`, e.g. files.proofOfB. */
+  files: Record<string, string>;
 }
 
 export interface AuthzRow {
@@ -35,6 +37,17 @@ export const authzSetups: ((t: TestApp, ctx: AuthzContext) => Promise<void>)[] =
   async (t, ctx) => {
     await seedPriceTable(t.db);
     ctx.ids.clientOfB = await createClient(t.app, ctx.b);
+    const proof = await multipart(
+      { column: 'imgPg', id: String(ctx.ids.clientOfB) },
+      { field: 'imgPg', name: 'comprovante.png', content: PNG },
+    );
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/client/updateImageCleintPg',
+      payload: proof.payload,
+      headers: { ...bearer(ctx.b.token), 'content-type': proof.contentType },
+    });
+    ctx.files.proofOfB = res.json().data.imgPg;
   },
 ];
 
@@ -127,5 +140,13 @@ export const authzRows: AuthzRow[] = [
     url: '/client/history',
     body: ({ b }) => ({ kind: 'user', id: String(b.id) }),
     access: 'master',
+  },
+  // The bearer header; the browser build's cookie is uploads.test.ts's.
+  {
+    method: 'GET',
+    url: '/files/:name',
+    body: null,
+    access: 'owner',
+    inject: ({ files }, headers) => ({ method: 'GET', url: `/files/${files.proofOfB}`, headers }),
   },
 ];

@@ -16,6 +16,7 @@ import {
   bearer,
   buildTestApp,
   createUser,
+  multipart,
   phoneSignIn,
   type CreatedUser,
   type TestApp,
@@ -52,16 +53,12 @@ async function requestOf<N extends EndpointName>(name: N, c: Call<N>): Promise<I
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     };
   }
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
-  fd.append(fields.column, new Blob([new Uint8Array(c.file!)]), 'documento.png');
-  const req = new Request('http://localhost/', { method: 'POST', body: fd });
-  return {
-    method: e.method,
-    url,
-    payload: Buffer.from(await req.arrayBuffer()),
-    headers: { ...headers, 'content-type': req.headers.get('content-type')! },
-  };
+  const { payload, contentType } = await multipart(fields, {
+    field: fields.column,
+    name: 'documento.png',
+    content: c.file!,
+  });
+  return { method: e.method, url, payload, headers: { ...headers, 'content-type': contentType } };
 }
 
 /** The reply parsed with the schema of its kind; members the contract does not describe fail too. */
