@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Ajv2020 } from 'ajv/dist/2020.js';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,6 +12,7 @@ import {
   type FormOf,
   type ReplyOf,
 } from 'contract';
+import { openApiPath } from 'contract/openapi';
 import { seedCepCache, seedPriceTable } from '../src/db/seed_clients.js';
 import { ADDRESS_SE, PNG, clientForm, openingForm } from './clients_fixtures.js';
 import {
@@ -23,7 +27,32 @@ import {
 } from './helpers.js';
 
 // The main flows of the application, each request built from its endpoint's entry in the contract
-// (method, path, encoding) and each reply, accepted or refused, parsed with the contract's schema of it.
+// (method, path, encoding) and each reply, accepted or refused, parsed with the contract's schema of it
+// and checked, by a JSON Schema validator, against the published description (contract/openapi.json).
+
+const description = JSON.parse(
+  readFileSync(createRequire(import.meta.url).resolve('contract/openapi.json'), 'utf8'),
+) as { paths: Record<string, Record<string, Operation>> };
+
+interface Operation {
+  requestBody?: { content: Record<string, { schema: { $ref: string } }> };
+  responses: Record<string, { content?: Record<string, { schema: { $ref?: string } }> }>;
+}
+
+const ajv = new Ajv2020({ strict: false, validateFormats: false, allErrors: true });
+ajv.addSchema({ $id: 'openapi', ...description });
+
+function operationOf(name: EndpointName): Operation {
+  const e: Endpoint = endpoints[name];
+  return description.paths[openApiPath(e.path)][e.method.toLowerCase()];
+}
+
+/** `value` against the description's schema `ref` (a `#/components/schemas/…` pointer). */
+function expectDescribed(ref: string | undefined, value: unknown, label: string): void {
+  expect(ref, label).toBeDefined();
+  const validate = ajv.getSchema(`openapi${ref}`)!;
+  expect(validate(value) ? '' : ajv.errorsText(validate.errors), `${label} against ${ref}`).toBe('');
+}
 
 type Form<N extends EndpointName> = [FormOf<N>] extends [never] ? undefined : FormOf<N>;
 
@@ -80,6 +109,9 @@ function checked(name: EndpointName, res: LightMyRequestResponse): unknown {
   const parsed = schema.safeParse(body);
   expect(parsed.error?.issues ?? [], label).toEqual([]);
   expect(parsed.data, `${label}: a member the contract does not describe`).toEqual(body);
+  const responses = operationOf(name).responses;
+  const documented = responses[res.statusCode] ?? responses[`${String(res.statusCode)[0]}XX`];
+  expectDescribed(documented?.content?.['application/json; charset=utf-8'].schema.$ref, body, label);
   return parsed.data;
 }
 
@@ -96,6 +128,8 @@ describe.each(backends)('replies of the real server against the contract on $nam
 
   /** The endpoint accepts the call: HTTP 200 and its reply schema. */
   async function ok<N extends EndpointName>(name: N, c: Call<N> = {}): Promise<ReplyOf<N>> {
+    const body = operationOf(name).requestBody;
+    if (body) expectDescribed(Object.values(body.content)[0].schema.$ref, c.form, `the form of ${name}`);
     const res = await send(name, c);
     expect(res.statusCode, `${name}: ${res.body.slice(0, 300)}`).toBe(200);
     accepted.add(name);
