@@ -69,9 +69,8 @@ const uploadForm = <C extends string>(columns: readonly [C, ...C[]]) =>
 
 const nullableText = z.string().nullable();
 
-export const userAddress = z.object({
-  id: z.number().int(),
-  idUser: z.number().int(),
+/** An address as replies carry it (the CEP as digits). */
+const postalReply = {
   street: z.string(),
   number: z.string(),
   neighborhood: z.string(),
@@ -79,6 +78,12 @@ export const userAddress = z.object({
   state: z.string(),
   zipeCode: z.string(),
   stateAbbreviation: z.string(),
+};
+
+export const userAddress = z.object({
+  id: z.number().int(),
+  idUser: z.number().int(),
+  ...postalReply,
 });
 
 const userFields = {
@@ -108,13 +113,7 @@ export const signedInUser = z.object({
 export const recordAddress = z.object({
   id: z.number().int(),
   idClient: z.number().int().describe('Id do registro a que o endereço pertence.'),
-  street: z.string(),
-  number: z.string(),
-  neighborhood: z.string(),
-  city: z.string(),
-  state: z.string(),
-  zipeCode: z.string(),
-  stateAbbreviation: z.string(),
+  ...postalReply,
 });
 
 const money = z.number().describe('Reais, duas casas.');
