@@ -62,13 +62,12 @@ interface Call<N extends EndpointName> {
   params?: Record<string, string>;
   /** The file of a multipart form: sent under the field its `column` names. */
   file?: Buffer;
-  headers?: Record<string, string>;
 }
 
 async function requestOf<N extends EndpointName>(name: N, c: Call<N>): Promise<InjectOptions> {
   const e: Endpoint = endpoints[name];
   const url = e.path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(c.params![key]));
-  const headers = { ...(c.token ? bearer(c.token) : {}), ...c.headers };
+  const headers = c.token ? bearer(c.token) : {};
   const fields = (c.form ?? {}) as Record<string, string>;
   if (e.encoding === 'none') {
     const query = e.bodyIn === 'query' ? `?${new URLSearchParams(fields)}` : '';
