@@ -666,4 +666,3 @@ export type FormOf<N extends EndpointName> = (typeof endpoints)[N]['body'] exten
 
 /** The reply an accepted request of the endpoint gets. */
 export type ReplyOf<N extends EndpointName> = z.output<(typeof endpoints)[N]['reply']>;
-
