@@ -59,13 +59,27 @@ function playwrightCounts(file) {
   return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected };
 }
 
-const workspaces = ['server', 'mobile', 'e2e', 'bench'];
+const workspaces = ['contract', 'server', 'mobile', 'e2e', 'bench'];
 // The browser tests' Auth emulator: its address is built into the browser build, so the export and the
 // e2e global setup agree on one port.
 const e2eAuthEmulatorHost = process.env.E2E_AUTH_EMULATOR_HOST || '127.0.0.1:9199';
 const mobile = path.join(root, 'mobile');
 const expoExport = (platform, outDir) => () =>
   run(bin('expo'), ['export', '--platform', platform, '--output-dir', outDir], { cwd: mobile });
+
+/** A workspace's vitest suites, counted from their JSON result. */
+function vitestStep(ws, title) {
+  const out = `${tmp}/vitest-${ws}.json`;
+  return {
+    name: ws,
+    title,
+    exec: () =>
+      run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
+        cwd: path.join(root, ws),
+      }),
+    counts: () => jestCounts(out),
+  };
+}
 
 const steps = [
   {
@@ -93,19 +107,8 @@ const steps = [
     title: `TypeScript (${ws})`,
     exec: () => run(bin('tsc'), ['--noEmit', '-p', ws]),
   })),
-  {
-    name: 'server',
-    title: 'Servidor (vitest)',
-    exec: () =>
-      run(
-        bin('vitest'),
-        ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${tmp}/vitest.json`],
-        {
-          cwd: path.join(root, 'server'),
-        },
-      ),
-    counts: () => jestCounts(`${tmp}/vitest.json`),
-  },
+  vitestStep('contract', 'Contrato da API (vitest)'),
+  vitestStep('server', 'Servidor (vitest)'),
   {
     name: 'mobile',
     title: 'Aplicativo (jest)',

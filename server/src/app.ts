@@ -151,6 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
 
+  await app.register(import('./http/api_docs.js'));
   await app.register(usersRoutes);
   await app.register(clientsRoutes);
   await app.register(companyOpeningsRoutes);

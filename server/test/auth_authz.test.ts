@@ -69,7 +69,7 @@ describe.each(backends)('authorisation table on $name', ({ env, skip }) => {
     await expireToken(t.app, expired.token);
     // A blocked master: a blocked user's token must not even carry master rights.
     const blocked = await createUser(t.app, { typeUser: 1, status: 0 });
-    ctx = { a, b, master, ids: {} };
+    ctx = { a, b, master, ids: {}, files: {} };
     tokens = { expired: expired.token, blocked: blocked.token };
     for (const setup of authzSetups) await setup(t, ctx);
     before = await snapshot(t);
@@ -97,6 +97,7 @@ describe.each(backends)('authorisation table on $name', ({ env, skip }) => {
       expect(await snapshot(t)).toEqual(before);
     });
 
+    if (row.access === 'self') return;
     it(row.access === 'master' ? 'refuses a vendor' : "refuses vendor A on vendor B's record", async () => {
       const res = await t.app.inject(request(row, ctx, ctx.a.token));
       expect([403, 404]).toContain(res.statusCode);

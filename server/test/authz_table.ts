@@ -3,7 +3,9 @@
 // vendor A's token, and (for master-only rows) as a vendor; none may read or change anything.
 // Add a row for each new endpoint; put the records the rows need in `authzSetups`.
 import type { InjectOptions } from 'fastify';
-import type { CreatedUser, TestApp } from './helpers.js';
+import { seedPriceTable } from '../src/db/seed_clients.js';
+import { PNG, createClient } from './clients_fixtures.js';
+import { bearer, multipart, type CreatedUser, type TestApp } from './helpers.js';
 
 export interface AuthzContext {
   /** The vendor who acts in the cross-record case. */
@@ -13,6 +15,8 @@ export interface AuthzContext {
   master: CreatedUser;
   /** Ids of records created by `authzSetups`, e.g. ids.clientOfB. */
   ids: Record<string, number>;
+  /** Stored names of documents uploaded by `authzSetups`, e.g. files.proofOfB. */
+  files: Record<string, string>;
 }
 
 export interface AuthzRow {
@@ -20,13 +24,32 @@ export interface AuthzRow {
   url: string;
   /** Form fields (text values) addressing B's record; null for requests without a body. */
   body: Record<string, string> | ((ctx: AuthzContext) => Record<string, string>) | null;
-  /** 'master': only a master may call it; 'owner': only B (or a master) may act on B's record. */
-  access: 'master' | 'owner';
+  /**
+   * 'master': only a master may call it; 'owner': only B (or a master) may act on B's record; 'self': it
+   * concerns the caller alone (nothing of B's is named), so only the session checks apply.
+   */
+  access: 'master' | 'owner' | 'self';
   /** For requests that are not a form (multipart uploads): builds the request; `headers` carry the token. */
   inject?: (ctx: AuthzContext, headers: Record<string, string>) => InjectOptions;
 }
 
-export const authzSetups: ((t: TestApp, ctx: AuthzContext) => Promise<void>)[] = [];
+export const authzSetups: ((t: TestApp, ctx: AuthzContext) => Promise<void>)[] = [
+  async (t, ctx) => {
+    await seedPriceTable(t.db);
+    ctx.ids.clientOfB = await createClient(t.app, ctx.b);
+    const proof = await multipart(
+      { column: 'imgPg', id: String(ctx.ids.clientOfB) },
+      { field: 'imgPg', name: 'comprovante.png', content: PNG },
+    );
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/client/updateImageCleintPg',
+      payload: proof.payload,
+      headers: { ...bearer(ctx.b.token), 'content-type': proof.contentType },
+    });
+    ctx.files.proofOfB = res.json().data.imgPg;
+  },
+];
 
 const addressOf = (u: CreatedUser) => ({
   id: String(u.id),
@@ -92,5 +115,38 @@ export const authzRows: AuthzRow[] = [
     url: '/users/deleteAccount',
     body: ({ b }) => ({ idUser: String(b.id), cpf: b.cpf }),
     access: 'owner',
+  },
+  { method: 'POST', url: '/users/logout', body: null, access: 'self' },
+  { method: 'GET', url: '/client/financeSummary', body: null, access: 'self' },
+  {
+    method: 'POST',
+    url: '/client/history',
+    body: ({ ids }) => ({ kind: 'client', id: String(ids.clientOfB) }),
+    access: 'owner',
+  },
+  {
+    method: 'GET',
+    url: '/client/history',
+    body: null,
+    access: 'owner',
+    inject: ({ ids }, headers) => ({
+      method: 'GET',
+      url: `/client/history?kind=client&id=${ids.clientOfB}`,
+      headers,
+    }),
+  },
+  {
+    method: 'POST',
+    url: '/client/history',
+    body: ({ b }) => ({ kind: 'user', id: String(b.id) }),
+    access: 'master',
+  },
+  // The bearer header; the browser build's cookie is uploads.test.ts's.
+  {
+    method: 'GET',
+    url: '/files/:name',
+    body: null,
+    access: 'owner',
+    inject: ({ files }, headers) => ({ method: 'GET', url: `/files/${files.proofOfB}`, headers }),
   },
 ];

@@ -1,140 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIELD_LABELS } from '../src/validation/labels.js';
-import { buildTestApp, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { ADDRESS_SE, clientForm, openingForm } from './clients_fixtures.js';
-
-// Every form the server reads, with a body it would accept. Each field is then left out, and sent twice:
-// the refusal must speak of the field as the app's form labels it, never by its key.
-
-interface Ctx {
-  vendor: CreatedUser;
-  master: CreatedUser;
-}
-
-interface FormCase {
-  method: 'POST' | 'PATCH';
-  url: string;
-  body: (c: Ctx) => Record<string, string>;
-  /** Whose token goes with it; none for the sign-in forms. */
-  as?: keyof Ctx;
-  /** Fields the form may leave out. */
-  optional?: string[];
-}
-
-const address = { ...ADDRESS_SE };
-
-const FORMS: FormCase[] = [
-  { method: 'POST', url: '/users/login', body: (c) => ({ cpf: c.vendor.cpf, password: 'x' }) },
-  {
-    method: 'POST',
-    url: '/users/resetPassword',
-    body: (c) => ({ cpf: c.vendor.cpf, phone: c.vendor.phone }),
-  },
-  {
-    method: 'POST',
-    url: '/users/updateResetPassword',
-    body: (c) => ({ cpf: c.vendor.cpf, password: 'nova-senha', idToken: 'x'.repeat(40) }),
-  },
-  {
-    method: 'POST',
-    url: '/users/updateToken',
-    body: (c) => ({ tokenFirebase: 'fcm', codeVersion: '5.0.0', id: String(c.vendor.id) }),
-    as: 'vendor',
-  },
-  {
-    method: 'PATCH',
-    url: '/users/updateSingle',
-    body: (c) => ({ column: 'name', single: 'NOME NOVO', id: String(c.vendor.id) }),
-    as: 'vendor',
-  },
-  {
-    method: 'PATCH',
-    url: '/users/updatePassword',
-    body: (c) => ({ cpf: c.vendor.cpf, password: 'nova-senha', currentPassword: c.vendor.password }),
-    as: 'vendor',
-  },
-  {
-    method: 'POST',
-    url: '/users/address',
-    body: (c) => ({ id: String(c.vendor.id), ...address }),
-    as: 'vendor',
-  },
-  {
-    method: 'POST',
-    url: '/users/registerUser',
-    body: () => ({
-      name: 'JOSÉ DA SILVA',
-      email: 'jose@example.com',
-      phone: '11987654321',
-      cpf: '52998224725',
-      typeUser: '0',
-    }),
-    as: 'master',
-  },
-  {
-    method: 'POST',
-    url: '/users/deleteAccount',
-    body: (c) => ({ idUser: String(c.vendor.id), cpf: c.vendor.cpf }),
-    as: 'vendor',
-  },
-  {
-    method: 'POST',
-    url: '/client/createClient',
-    body: (c) => clientForm(c.vendor.id),
-    as: 'vendor',
-    optional: ['idUser', 'idVendor'],
-  },
-  {
-    method: 'POST',
-    url: '/client/updateStoreSingle',
-    body: () => ({ column: 'nameCompany', single: 'MERCADO NOVO LTDA', id: '1' }),
-    as: 'vendor',
-  },
-  {
-    method: 'POST',
-    url: '/client/updateStoreDuo',
-    body: () => ({
-      column1: 'discount',
-      column2: 'monthValueDiscount',
-      single1: '10',
-      single2: '1.0',
-      id: '1',
-    }),
-    as: 'vendor',
-  },
-  { method: 'POST', url: '/client/updateAddressClient', body: () => ({ id: '1', ...address }), as: 'vendor' },
-  {
-    method: 'POST',
-    url: '/client/getClientsIdVendor',
-    body: (c) => ({ idVendor: String(c.vendor.id) }),
-    as: 'vendor',
-  },
-  {
-    method: 'POST',
-    url: '/client/cadCompanyOpening',
-    body: (c) => openingForm(c.vendor.id),
-    as: 'vendor',
-    optional: ['idUser', 'idVendor', 'status'],
-  },
-  {
-    method: 'POST',
-    url: '/client/updateCompanyOpeningSingle',
-    body: () => ({ column: 'rSocial', single: 'NOVA RAZAO LTDA', id: '1' }),
-    as: 'vendor',
-  },
-  {
-    method: 'POST',
-    url: '/client/updateAddressCompanyOpening',
-    body: () => ({ id: '1', ...address }),
-    as: 'vendor',
-  },
-  {
-    method: 'POST',
-    url: '/client/getCompanyOpeningIdVendor',
-    body: (c) => ({ idVendor: String(c.vendor.id) }),
-    as: 'vendor',
-  },
-];
+import { buildTestApp, createUser, type TestApp } from './helpers.js';
+import { FORMS, type FormCase, type FormCtx as Ctx } from './form_table.js';
 
 /** Every key any form sends: none may appear in a message as a word. */
 const KEYS = new Set([...Object.keys(FIELD_LABELS), 'single', 'column']);
@@ -156,18 +23,18 @@ describe('refusals of the form fields', () => {
     await t.close();
   });
 
+  // A GET form travels in the query string.
   const send = (f: FormCase, payload: string) =>
     t.app.inject({
       method: f.method,
-      url: f.url,
-      payload,
+      ...(f.method === 'GET' ? { url: `${f.url}?${payload}` } : { url: f.url, payload }),
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(f.as ? { authorization: `Bearer ${ctx[f.as].token}` } : {}),
       },
     });
 
-  it.each(FORMS)('$url names each left-out or repeated field by its label', async (f) => {
+  it.each(FORMS)('$method $url names each left-out or repeated field by its label', async (f) => {
     const body = f.body(ctx);
     for (const key of Object.keys(body)) {
       expect(FIELD_LABELS, `label of ${key}`).toHaveProperty(key);
