@@ -1,8 +1,15 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedPriceTable } from '../src/db/seed_clients.js';
+import { importPriceTableCsv, seedPriceTable } from '../src/db/seed_clients.js';
 import { backends, buildTestApp, call, createUser, form, type CreatedUser, type TestApp } from './helpers.js';
-import { clientForm, createClient, newCnpj } from './clients_fixtures.js';
+import {
+  AWKWARD_PRICE_TABLE,
+  CENTS,
+  DISCOUNTED,
+  clientForm,
+  createClient,
+  newCnpj,
+} from './clients_fixtures.js';
 import { MSG_COLUMN, MSG_STATE } from '../src/validation/fields.js';
 
 describe.each(backends)('clients on $name', ({ env, skip }) => {
@@ -534,4 +541,48 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       },
     );
   });
+});
+
+describe.each(backends)('the discounted fee of a registration on $name', ({ env, skip }) => {
+  let t: TestApp;
+  let vendor: CreatedUser;
+
+  beforeAll(async () => {
+    if (skip) return;
+    t = await buildTestApp(env);
+    await importPriceTableCsv(t.db, AWKWARD_PRICE_TABLE);
+    vendor = await createUser(t.app);
+  });
+  afterAll(async () => {
+    if (!skip) await t.close();
+  });
+
+  it.skipIf(skip).each([
+    ['1234.55', '10', '0 A 2', 'PRESTAÇÃO DE SERVIÇO'],
+    ['1234.55', '30', '0 A 2', 'PRESTAÇÃO DE SERVIÇO'],
+    ['999.99', '20', '0 A 2', 'MIX'],
+    ['150.00', '30', '3 A 5', 'VENDA DE PRODUTO'],
+    ['1234.55', '0', '0 A 2', 'PRESTAÇÃO DE SERVIÇO'],
+  ])(
+    'stores %s less %s %% as worked by hand, whatever the app sent',
+    async (fee, discount, bracket, activity) => {
+      const body = clientForm(vendor.id, {
+        qtdEmployees: bracket,
+        typeService: activity,
+        monthValue: fee,
+        discount,
+        monthValueDiscount: '1.0',
+      });
+      const res = await call(t.app, 'POST', '/client/createClient', body, vendor.token);
+      expect(res.body.success).toBe(true);
+      const expected = DISCOUNTED[fee][discount];
+      expect(res.body.data.monthValueDiscount).toBe(expected / 100);
+      const stored = await t.db
+        .selectFrom('clients')
+        .select(['month_value_cents', 'month_value_discount_cents'])
+        .where('id', '=', res.body.data.id)
+        .executeTakeFirstOrThrow();
+      expect(stored).toEqual({ month_value_cents: CENTS[fee], month_value_discount_cents: expected });
+    },
+  );
 });
