@@ -47,7 +47,14 @@ export async function startAuthEmulator(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vorta-e2e-auth-'));
   writeFileSync(
     path.join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { port }, hub: { port: await freePort() }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { port },
+        hub: { host: '127.0.0.1', port: await freePort() },
+        logging: { host: '127.0.0.1', port: await freePort() },
+        ui: { enabled: false },
+      },
+    }),
   );
   const child: ChildProcess = spawn(
     process.execPath,
@@ -61,7 +68,7 @@ export async function startAuthEmulator(): Promise<() => Promise<void>> {
     ],
     {
       cwd: dir,
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', HOME: dir },
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', HOME: dir, TMPDIR: dir },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },

@@ -69,7 +69,7 @@ export async function setup(project: TestProject): Promise<void> {
     ],
     {
       cwd: dir,
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '', CI: '1', HOME: dir },
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '', CI: '1', HOME: dir, TMPDIR: dir },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },

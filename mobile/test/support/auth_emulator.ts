@@ -40,7 +40,14 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   const hub = await freePort();
   writeFileSync(
     path.join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { port }, hub: { port: hub }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: await freePort() },
+        ui: { enabled: false },
+      },
+    }),
   );
   const child = spawn(
     process.execPath,
@@ -54,7 +61,7 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     ],
     {
       cwd: dir,
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', HOME: dir },
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', HOME: dir, TMPDIR: dir },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },

@@ -24,8 +24,6 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 
-jest.setTimeout(60000);
-
 const ctx = useAppServer('carla mendes');
 
 beforeEach(() => {

@@ -23,8 +23,6 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: () => Promise.resolve(),
 }));
 
-jest.setTimeout(60000);
-
 const ctx = useAppServer('joana da silva');
 
 /** Welcome → login → the given CPF typed into the field. */

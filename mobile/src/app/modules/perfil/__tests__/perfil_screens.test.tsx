@@ -21,8 +21,6 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: () => Promise.resolve(),
 }));
 
-jest.setTimeout(30000);
-
 // Nothing answers here: these screens are checked without requests.
 let restoreFetch: () => void;
 beforeAll(() => {
@@ -140,20 +138,23 @@ describe('the profile screens', () => {
   it.each([
     ['an 11-digit phone', '11987654321', '(11) 98765-4321'],
     ['a phone that is not an 11-digit one', '1134567890', ''],
-  ])('the phone screen starts with %s as shown in the list; "Alterar" only for another number', async (_w, phone, start) => {
-    await openProfile({ phone });
-    await press('Meus dados');
-    await press('Telefone');
-    await untilRoute('/update-phone');
-    const field = screen.getByTestId('field-new-phone');
-    expect(field.props.value).toBe(start);
-    expect(screen.queryByText('Alterar')).toBeNull();
-    await fireEvent.changeText(field, '21912345678');
-    expect(screen.getByTestId('field-new-phone').props.value).toBe('(21) 91234-5678');
-    expect(screen.getByText('Alterar')).toBeTruthy();
-    await fireEvent.changeText(screen.getByTestId('field-new-phone'), start);
-    expect(screen.queryByText('Alterar')).toBeNull();
-  });
+  ])(
+    'the phone screen starts with %s as shown in the list; "Alterar" only for another number',
+    async (_w, phone, start) => {
+      await openProfile({ phone });
+      await press('Meus dados');
+      await press('Telefone');
+      await untilRoute('/update-phone');
+      const field = screen.getByTestId('field-new-phone');
+      expect(field.props.value).toBe(start);
+      expect(screen.queryByText('Alterar')).toBeNull();
+      await fireEvent.changeText(field, '21912345678');
+      expect(screen.getByTestId('field-new-phone').props.value).toBe('(21) 91234-5678');
+      expect(screen.getByText('Alterar')).toBeTruthy();
+      await fireEvent.changeText(screen.getByTestId('field-new-phone'), start);
+      expect(screen.queryByText('Alterar')).toBeNull();
+    },
+  );
 
   it('shows "Validar" from six characters of the current password', async () => {
     await openProfile();
