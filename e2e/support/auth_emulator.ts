@@ -108,7 +108,7 @@ export async function codesFor(phoneNumber: string): Promise<string[]> {
 
 /** Waits for the `n`-th code (1-based) sent to `phoneNumber`. */
 export async function waitForCode(phoneNumber: string, n = 1): Promise<string> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     const codes = await codesFor(phoneNumber);
     if (codes.length >= n) return codes[n - 1];
