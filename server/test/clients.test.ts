@@ -134,12 +134,18 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     ['nameCompany', 'ABCD', 'O nome da empresa deve ter no mínimo 5 caracteres.'],
     ['nameCompany', 'X'.repeat(151), 'O nome da empresa deve ter no máximo 150 caracteres.'],
     ['cnpj', '11222333000182', 'O CNPJ é inválido.'],
+    ['cnpj', '1122233300018', 'O CNPJ é inválido.'],
+    ['cnpj', '112223330001811', 'O CNPJ é inválido.'],
     ['cnpj', '', 'Informe o CNPJ.'],
     ['cnpj', ' ../-  ', 'Informe o CNPJ.'],
     ['phoneFixed', '113333444', 'O telefone fixo deve ter 10 ou 11 dígitos (DDD e número).'],
+    ['phoneFixed', '113333444455', 'O telefone fixo deve ter 10 ou 11 dígitos (DDD e número).'],
     ['phoneMobil', '1133334444', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
+    ['phoneMobil', '119876543210', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
     ['representative', 'Ana', 'O representante da empresa deve ter no mínimo 5 caracteres.'],
+    ['representative', 'Anas', 'O representante da empresa deve ter no mínimo 5 caracteres.'],
     ['zipeCode', '0131010', 'O CEP deve ter 8 dígitos.'],
+    ['zipeCode', '013101000', 'O CEP deve ter 8 dígitos.'],
     ['street', '', 'Informe a rua.'],
     ['number', '   ', 'Informe o número.'],
     ['neighborhood', '', 'Informe o bairro.'],
@@ -157,7 +163,12 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.',
     ]),
     ['monthValue', 'abc', 'O valor da mensalidade é inválido (use o formato 150.00).'],
-    ['discount', '15', 'O desconto deve ser 0, 10, 20 ou 30 %.'],
+    // Beside each accepted discount (0, 10, 20, 30).
+    ...['15', '5', '-10', '10.5', '35', '40', '100'].map((d) => [
+      'discount',
+      d,
+      'O desconto deve ser 0, 10, 20 ou 30 %.',
+    ]),
     ['monthValueDiscount', 'R$ 10', 'O valor com desconto é inválido.'],
   ])('refuses %s = %j in plain words and stores nothing', async (field, value, message) => {
     const before = (await t.db.selectFrom('clients').select('id').execute()).length;
@@ -392,6 +403,8 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       ['monthValue', '999.99', 'O valor da mensalidade não consta da tabela de preços.'],
       ['monthValue', '-10', 'O valor da mensalidade é inválido (use o formato 150.00).'],
       ['status', '2', 'A situação deve ser 0 ou 1.'],
+      ['status', '-1', 'A situação deve ser 0 ou 1.'],
+      ['status', '1.0', 'A situação deve ser 0 ou 1.'],
     ])(
       'refuses %s = %j, naming the column as the form does, and keeps the record',
       async (column, value, message) => {
