@@ -41,7 +41,9 @@ async function answers(): Promise<boolean> {
 /** Starts the Auth emulator on `emulatorHost()` (a firebase.json in a temporary folder); gives its stop. */
 export async function startAuthEmulator(): Promise<() => Promise<void>> {
   if (await answers()) {
-    throw new Error(`Já há um emulador do Firebase Auth em ${emulatorHost()}: escolha outro E2E_AUTH_EMULATOR_HOST.`);
+    throw new Error(
+      `Já há um emulador do Firebase Auth em ${emulatorHost()}: escolha outro E2E_AUTH_EMULATOR_HOST.`,
+    );
   }
   const port = Number(emulatorHost().split(':')[1]);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vorta-e2e-auth-'));
@@ -88,8 +90,9 @@ export async function startAuthEmulator(): Promise<() => Promise<void>> {
     rmSync(dir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + 80_000;
-  while (!(await answers())) {
+  const deadline = Date.now() + 150_000;
+  // The CLI's line once every emulator it started is up: only then is the answering one our own.
+  while (!(output.includes('All emulators ready') && (await answers()))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop();
       throw new Error(`O emulador do Firebase Auth não respondeu em ${emulatorHost()}:\n${output}`);

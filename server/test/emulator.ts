@@ -41,7 +41,23 @@ async function ready(host: string): Promise<boolean> {
   }
 }
 
+/** The CLI's line once every emulator it started is up: only then is the answering one our own. */
+const READY = 'All emulators ready';
+
+/**
+ * A free port can be taken by another process before the emulator binds it; the emulator then exits and
+ * another set of ports is tried.
+ */
 export async function setup(project: TestProject): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const host = await startOnce();
+    if (host) return project.provide('authEmulatorHost', host);
+    if (attempt >= 5) throw new Error('Auth emulator: no free ports after 5 attempts');
+  }
+}
+
+/** The emulator's "host:port", or null when it exited (its ports were taken). */
+async function startOnce(): Promise<string | null> {
   dir = mkdtempSync(path.join(os.tmpdir(), 'vorta-server-auth-'));
   const port = await freePort();
   const host = `${HOST}:${port}`;
@@ -69,7 +85,14 @@ export async function setup(project: TestProject): Promise<void> {
     ],
     {
       cwd: dir,
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '', CI: '1', HOME: dir, TMPDIR: dir },
+      env: {
+        ...process.env,
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_EXPERIMENTS: '',
+        CI: '1',
+        HOME: dir,
+        TMPDIR: dir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },
@@ -77,14 +100,18 @@ export async function setup(project: TestProject): Promise<void> {
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
   const deadline = Date.now() + 120_000;
-  while (!(await ready(host))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
+  while (!(output.includes(READY) && (await ready(host)))) {
+    if (child.exitCode !== null) {
+      await teardown();
+      return null;
+    }
+    if (Date.now() > deadline) {
       await teardown();
       throw new Error(`Auth emulator did not answer on ${host}:\n${output}`);
     }
     await new Promise((r) => setTimeout(r, 300));
   }
-  project.provide('authEmulatorHost', host);
+  return host;
 }
 
 export async function teardown(): Promise<void> {

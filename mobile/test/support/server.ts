@@ -69,13 +69,18 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Waits until this child serves `url`: its own listening line first, since another process may answer there. */
 async function waitUntilListening(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const listening = `Server listening at ${new URL(url).origin}`;
   // Generous: a machine busy with other runs starts tsx and the server slowly.
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
-      await nodeFetch()(url);
-      return;
+      if (log().includes(listening)) {
+        await nodeFetch()(url);
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 200));
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }

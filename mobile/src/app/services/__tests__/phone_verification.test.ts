@@ -12,7 +12,7 @@ let restoreFetch: () => void;
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
   emulator = await startAuthEmulator();
-}, 180_000);
+}, 300_000);
 
 afterAll(async () => {
   await emulator?.close();
@@ -172,6 +172,8 @@ describe('phone verification against the Auth emulator', () => {
     const v = phoneVerification(masked, events);
     try {
       await v.start();
+      // Sent, or the reason it was not (a failure logged here would leave no code to wait for).
+      expect(log).toEqual(['sent', 'expiry false 60']);
       expect(await v.verify(await latestCode(e164))).toBe(true);
       expect(log).toEqual(['sent', 'expiry false 60', 'success typed']);
     } finally {

@@ -20,7 +20,7 @@ beforeAll(async () => {
   restoreFetch = useNodeFetch();
   emulator = await startAuthEmulator();
   Globals.scaffoldMessengerKey.current = messenger;
-}, 180_000);
+}, 300_000);
 
 afterAll(async () => {
   Globals.scaffoldMessengerKey.current = null;
