@@ -6,8 +6,9 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
   globalSetup: './support/global_setup.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Limits for a hung test, not a measure of speed: generous for a machine busy with other runs.
+  timeout: 180_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,

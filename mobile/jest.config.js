@@ -37,7 +37,7 @@ module.exports = {
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
-  // A fresh clone transforms react-native and expo on first use: the first render of a file can take
-  // more than jest's default 5 s on a cold cache.
-  testTimeout: 30_000,
+  // A limit for a hung test, not a measure of speed: a fresh clone transforms react-native and expo on
+  // first use, and a machine busy with other runs is slow.
+  testTimeout: 120_000,
 };

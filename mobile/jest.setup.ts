@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Renders need a safe-area provider's values; the key-value store needs a storage backend.
 jest.mock(
   'react-native-safe-area-context',
@@ -6,3 +8,6 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// waitFor and findBy* wait up to this long: a limit for a hung wait, generous for a busy machine.
+configure({ asyncUtilTimeout: 30_000 });

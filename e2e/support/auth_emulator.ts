@@ -41,13 +41,22 @@ async function answers(): Promise<boolean> {
 /** Starts the Auth emulator on `emulatorHost()` (a firebase.json in a temporary folder); gives its stop. */
 export async function startAuthEmulator(): Promise<() => Promise<void>> {
   if (await answers()) {
-    throw new Error(`Já há um emulador do Firebase Auth em ${emulatorHost()}: escolha outro E2E_AUTH_EMULATOR_HOST.`);
+    throw new Error(
+      `Já há um emulador do Firebase Auth em ${emulatorHost()}: escolha outro E2E_AUTH_EMULATOR_HOST.`,
+    );
   }
   const port = Number(emulatorHost().split(':')[1]);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vorta-e2e-auth-'));
   writeFileSync(
     path.join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { port }, hub: { port: await freePort() }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { port },
+        hub: { host: '127.0.0.1', port: await freePort() },
+        logging: { host: '127.0.0.1', port: await freePort() },
+        ui: { enabled: false },
+      },
+    }),
   );
   const child: ChildProcess = spawn(
     process.execPath,
@@ -61,7 +70,7 @@ export async function startAuthEmulator(): Promise<() => Promise<void>> {
     ],
     {
       cwd: dir,
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', HOME: dir },
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', HOME: dir, TMPDIR: dir },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },
@@ -81,8 +90,9 @@ export async function startAuthEmulator(): Promise<() => Promise<void>> {
     rmSync(dir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + 80_000;
-  while (!(await answers())) {
+  const deadline = Date.now() + 150_000;
+  // The CLI's line once every emulator it started is up: only then is the answering one our own.
+  while (!(output.includes('All emulators ready') && (await answers()))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop();
       throw new Error(`O emulador do Firebase Auth não respondeu em ${emulatorHost()}:\n${output}`);
@@ -101,7 +111,7 @@ export async function codesFor(phoneNumber: string): Promise<string[]> {
 
 /** Waits for the `n`-th code (1-based) sent to `phoneNumber`. */
 export async function waitForCode(phoneNumber: string, n = 1): Promise<string> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     const codes = await codesFor(phoneNumber);
     if (codes.length >= n) return codes[n - 1];

@@ -28,7 +28,7 @@ export function greeting(name: string): string {
 /** Opens the application and waits for the welcome screen. */
 export async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(byText(page, texts.enter)).toBeVisible({ timeout: 30_000 });
+  await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
 }
 
 /** Types the CPF's digits into the CPF page's field (the mask adds dots and dash). */

@@ -18,13 +18,16 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Waits until this child serves `url`: its own listening line first, since another process may answer there. */
 async function waitUntilServing(url: string, child: ChildProcess, logFile: string): Promise<void> {
-  const deadline = Date.now() + 90_000;
+  const listening = `Server listening at ${new URL(url).origin}`;
+  const deadline = Date.now() + 150_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
     try {
-      const res = await fetch(url);
-      if (res.ok) return;
+      const own = existsSync(logFile) && readFileSync(logFile, 'utf8').includes(listening);
+      const res = own ? await fetch(url) : null;
+      if (res?.ok) return;
     } catch {
       // not listening yet
     }
@@ -48,7 +51,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The phone proofs (password reset, phone change) need the emulator the build was exported for.
   const bundle = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'))
     .filter((f) => f.endsWith('.js'))
-    .some((f) => readFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', f), 'utf8').includes(emulatorHost()));
+    .some((f) =>
+      readFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', f), 'utf8').includes(emulatorHost()),
+    );
   if (!bundle) {
     throw new Error(
       `mobile/dist não aponta para o emulador em ${emulatorHost()}: exporte com ` +

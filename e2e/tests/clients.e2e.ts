@@ -178,7 +178,7 @@ test.describe('clientes', () => {
     await uploadProof(page, onePagePdf('Comprovante de Pagamento', 'comprovante.pdf'));
     await tid(page, 'proof-view').click();
     await expect(byText(page, 'COMPROVANTE DE PAGAMENTO')).toBeVisible();
-    await expect(page.getByTestId('pdf-page-1')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('pdf-page-1')).toBeVisible({ timeout: 60_000 });
     await screenshot(page, 'client-proof-pdf');
 
     // Sharing in a browser without navigator.share copies the document's address.

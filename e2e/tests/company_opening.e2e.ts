@@ -163,7 +163,7 @@ test('abertura de empresa: o vendedor solicita, encontra sem acento, informa o C
   await page.getByLabel('Voltar').filter({ visible: true }).click();
   await tid(page, 'view-imgCompAddress').click();
   await expect(byText(page, 'COMPROVANTE DE ENDEREÇO')).toBeVisible();
-  await expect(page.getByTestId('pdf-page-1')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('pdf-page-1')).toBeVisible({ timeout: 60_000 });
   await screenshot(page, 'company-opening-proof-pdf');
   await page.getByLabel('Voltar').filter({ visible: true }).click();
   await expect(tid(page, 'detail-status')).toHaveText(' Status: Bloqueado');

@@ -88,7 +88,7 @@ test.describe('histórico do navegador', () => {
     await expectHome(page, vendor.name);
     await page.evaluate(() => localStorage.clear());
     await page.goto('/viewImgPage');
-    await expect(byText(page, texts.enter)).toBeVisible({ timeout: 30_000 });
+    await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
     await expect(page).toHaveURL(/\/initial$/);
   });
 

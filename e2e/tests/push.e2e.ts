@@ -47,6 +47,6 @@ test('uma mensagem com o app aberto aparece no banner do topo, também sem títu
   await expect(banners.nth(1)).toHaveText('');
 
   // Four seconds up and one to slide away; the screen beneath stays as it was.
-  await expect(banners).toHaveCount(0, { timeout: 10_000 });
+  await expect(banners).toHaveCount(0, { timeout: 30_000 });
   await expect(byText(page, 'Entrar na minha conta')).toBeVisible();
 });

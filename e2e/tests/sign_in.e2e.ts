@@ -127,7 +127,7 @@ test.describe('boas-vindas e login', () => {
   test('"Sim" e depois recarregar a página abre a home com o primeiro nome', async ({ page, vendor }) => {
     await signIn(page, vendor, 'Sim');
     await page.reload();
-    await expect(byText(page, greeting(vendor.name))).toBeVisible({ timeout: 30_000 });
+    await expect(byText(page, greeting(vendor.name))).toBeVisible({ timeout: 60_000 });
     await expect(byText(page, 'Serviços VORTA 5.0')).toBeVisible();
     await screenshot(page, 'home');
   });
@@ -135,7 +135,7 @@ test.describe('boas-vindas e login', () => {
   test('"Não" entra só nesta visita: recarregar volta às boas-vindas', async ({ page, vendor }) => {
     await signIn(page, vendor, 'Não');
     await page.reload();
-    await expect(byText(page, texts.enter)).toBeVisible({ timeout: 30_000 });
+    await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
   });
 });
 
@@ -214,7 +214,7 @@ test.describe('menu lateral', () => {
     await expect(byText(page, texts.enter)).toBeVisible();
     await expect(byText(page, greeting(vendor.name))).toHaveCount(0);
     await page.reload();
-    await expect(byText(page, texts.enter)).toBeVisible({ timeout: 30_000 });
+    await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
     await expect(byText(page, greeting(vendor.name))).toHaveCount(0);
   });
 });
@@ -226,10 +226,10 @@ test('um token revogado no servidor mostra "Sua conexão expirou" e leva às boa
   await signIn(page, vendor, 'Sim');
   await revokeSessions(vendor.id);
   await page.reload();
-  await expect(byText(page, texts.expired)).toBeVisible({ timeout: 30_000 });
+  await expect(byText(page, texts.expired)).toBeVisible({ timeout: 60_000 });
   await screenshot(page, 'session-expired');
   await byText(page, texts.close).click();
   await expect(byText(page, texts.enter)).toBeVisible();
   await page.reload();
-  await expect(byText(page, texts.enter)).toBeVisible({ timeout: 30_000 });
+  await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
 });

@@ -1,8 +1,15 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedPriceTable } from '../src/db/seed_clients.js';
+import { importPriceTableCsv, seedPriceTable } from '../src/db/seed_clients.js';
 import { backends, buildTestApp, call, createUser, form, type CreatedUser, type TestApp } from './helpers.js';
-import { clientForm, createClient, newCnpj } from './clients_fixtures.js';
+import {
+  AWKWARD_PRICE_TABLE,
+  CENTS,
+  DISCOUNTED,
+  clientForm,
+  createClient,
+  newCnpj,
+} from './clients_fixtures.js';
 import { MSG_COLUMN, MSG_STATE } from '../src/validation/fields.js';
 
 describe.each(backends)('clients on $name', ({ env, skip }) => {
@@ -127,12 +134,18 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
     ['nameCompany', 'ABCD', 'O nome da empresa deve ter no mínimo 5 caracteres.'],
     ['nameCompany', 'X'.repeat(151), 'O nome da empresa deve ter no máximo 150 caracteres.'],
     ['cnpj', '11222333000182', 'O CNPJ é inválido.'],
+    ['cnpj', '1122233300018', 'O CNPJ é inválido.'],
+    ['cnpj', '112223330001811', 'O CNPJ é inválido.'],
     ['cnpj', '', 'Informe o CNPJ.'],
     ['cnpj', ' ../-  ', 'Informe o CNPJ.'],
     ['phoneFixed', '113333444', 'O telefone fixo deve ter 10 ou 11 dígitos (DDD e número).'],
+    ['phoneFixed', '113333444455', 'O telefone fixo deve ter 10 ou 11 dígitos (DDD e número).'],
     ['phoneMobil', '1133334444', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
+    ['phoneMobil', '119876543210', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
     ['representative', 'Ana', 'O representante da empresa deve ter no mínimo 5 caracteres.'],
+    ['representative', 'Anas', 'O representante da empresa deve ter no mínimo 5 caracteres.'],
     ['zipeCode', '0131010', 'O CEP deve ter 8 dígitos.'],
+    ['zipeCode', '013101000', 'O CEP deve ter 8 dígitos.'],
     ['street', '', 'Informe a rua.'],
     ['number', '   ', 'Informe o número.'],
     ['neighborhood', '', 'Informe o bairro.'],
@@ -150,7 +163,12 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.',
     ]),
     ['monthValue', 'abc', 'O valor da mensalidade é inválido (use o formato 150.00).'],
-    ['discount', '15', 'O desconto deve ser 0, 10, 20 ou 30 %.'],
+    // Beside each accepted discount (0, 10, 20, 30).
+    ...['15', '5', '-10', '10.5', '35', '40', '100'].map((d) => [
+      'discount',
+      d,
+      'O desconto deve ser 0, 10, 20 ou 30 %.',
+    ]),
     ['monthValueDiscount', 'R$ 10', 'O valor com desconto é inválido.'],
   ])('refuses %s = %j in plain words and stores nothing', async (field, value, message) => {
     const before = (await t.db.selectFrom('clients').select('id').execute()).length;
@@ -385,6 +403,8 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       ['monthValue', '999.99', 'O valor da mensalidade não consta da tabela de preços.'],
       ['monthValue', '-10', 'O valor da mensalidade é inválido (use o formato 150.00).'],
       ['status', '2', 'A situação deve ser 0 ou 1.'],
+      ['status', '-1', 'A situação deve ser 0 ou 1.'],
+      ['status', '1.0', 'A situação deve ser 0 ou 1.'],
     ])(
       'refuses %s = %j, naming the column as the form does, and keeps the record',
       async (column, value, message) => {
@@ -534,4 +554,48 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       },
     );
   });
+});
+
+describe.each(backends)('the discounted fee of a registration on $name', ({ env, skip }) => {
+  let t: TestApp;
+  let vendor: CreatedUser;
+
+  beforeAll(async () => {
+    if (skip) return;
+    t = await buildTestApp(env);
+    await importPriceTableCsv(t.db, AWKWARD_PRICE_TABLE);
+    vendor = await createUser(t.app);
+  });
+  afterAll(async () => {
+    if (!skip) await t.close();
+  });
+
+  it.skipIf(skip).each([
+    ['1234.55', '10', '0 A 2', 'PRESTAÇÃO DE SERVIÇO'],
+    ['1234.55', '30', '0 A 2', 'PRESTAÇÃO DE SERVIÇO'],
+    ['999.99', '20', '0 A 2', 'MIX'],
+    ['150.00', '30', '3 A 5', 'VENDA DE PRODUTO'],
+    ['1234.55', '0', '0 A 2', 'PRESTAÇÃO DE SERVIÇO'],
+  ])(
+    'stores %s less %s %% as worked by hand, whatever the app sent',
+    async (fee, discount, bracket, activity) => {
+      const body = clientForm(vendor.id, {
+        qtdEmployees: bracket,
+        typeService: activity,
+        monthValue: fee,
+        discount,
+        monthValueDiscount: '1.0',
+      });
+      const res = await call(t.app, 'POST', '/client/createClient', body, vendor.token);
+      expect(res.body.success).toBe(true);
+      const expected = DISCOUNTED[fee][discount];
+      expect(res.body.data.monthValueDiscount).toBe(expected / 100);
+      const stored = await t.db
+        .selectFrom('clients')
+        .select(['month_value_cents', 'month_value_discount_cents'])
+        .where('id', '=', res.body.data.id)
+        .executeTakeFirstOrThrow();
+      expect(stored).toEqual({ month_value_cents: CENTS[fee], month_value_discount_cents: expected });
+    },
+  );
 });

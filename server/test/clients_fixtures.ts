@@ -124,3 +124,20 @@ export function minimalOpeningForm(userId: number): Record<string, string> {
     ...ADDRESS_SE,
   };
 }
+
+/**
+ * A price table of awkward fees (the 0 A 2 services at 1234.55 and the 3 A 5 sales at 150.00, beside
+ * 420.00, 999.99): each discount lands on a cent, a half cent or a fraction of one.
+ */
+export const AWKWARD_PRICE_TABLE = [
+  'qdtEmployees,saleProduct,serviceRendering,mixed',
+  '0 A 2,420.00,1234.55,999.99',
+  '3 A 5,150.00,,',
+].join('\n');
+export const CENTS: Record<string, number> = { '1234.55': 123455, '999.99': 99999, '150.00': 15000 };
+/** Stored discounted fee (cents) by fee and discount, worked by hand, half a cent rounded up. */
+export const DISCOUNTED: Record<string, Record<string, number>> = {
+  '1234.55': { '0': 123455, '10': 111110, '20': 98764, '30': 86419 }, // 111109.5, 98764.0, 86418.5
+  '999.99': { '0': 99999, '10': 89999, '20': 79999, '30': 69999 }, // 89999.1, 79999.2, 69999.3
+  '150.00': { '0': 15000, '10': 13500, '20': 12000, '30': 10500 },
+};

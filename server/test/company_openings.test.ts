@@ -132,8 +132,10 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
     ['cpf', '111.111.111-11', 'O CPF é inválido.'],
     ['cpf', '12345678909', 'O CPF é inválido.'],
     ['phoneMobil', '1187654321', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
+    ['phoneMobil', '119876543210', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
     ['email', 'joao@exemplo', 'O e-mail é inválido.'],
     ['zipeCode', '1310100', 'O CEP deve ter 8 dígitos.'],
+    ['zipeCode', '013101000', 'O CEP deve ter 8 dígitos.'],
     ['street', '', 'Informe a rua.'],
     ['number', '', 'Informe o número.'],
     ['neighborhood', '', 'Informe o bairro.'],
@@ -253,6 +255,8 @@ describe.each(backends)('company openings on $name', ({ env, skip }) => {
       ['ufNatural', 'sp', 'Escolha o estado de nascimento entre as opções da lista.'],
       ['cSocial', 'mil', 'O capital social é inválido (use o formato 150.00).'],
       ['status', '5', 'A situação deve ser 0 ou 1.'],
+      ['status', '2', 'A situação deve ser 0 ou 1.'],
+      ['status', '-1', 'A situação deve ser 0 ou 1.'],
     ])('refuses %s = %j in plain words and keeps the record', async (column, value, message) => {
       const before = await read(id);
       const res = await single(column, value);

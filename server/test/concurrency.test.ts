@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertClient, listPriceTable } from '../src/db/clients.js';
-import { seedPriceTable } from '../src/db/seed_clients.js';
-import { discountedCents } from '../src/validation/br.js';
+import { insertClient } from '../src/db/clients.js';
+import { importPriceTableCsv } from '../src/db/seed_clients.js';
 import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { newCnpj } from './clients_fixtures.js';
+import { AWKWARD_PRICE_TABLE, CENTS, DISCOUNTED, newCnpj } from './clients_fixtures.js';
+
+const START_FEE = 42000;
+const FEES = ['1234.55', '999.99', '150.00'];
+const DISCOUNTS = ['10', '20', '30'];
 
 const ADDRESS = {
   street: 'Avenida Paulista',
@@ -22,7 +25,7 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
   beforeAll(async () => {
     if (skip) return;
     t = await buildTestApp(env);
-    await seedPriceTable(t.db);
+    await importPriceTableCsv(t.db, AWKWARD_PRICE_TABLE);
     vendor = await createUser(t.app);
   });
   afterAll(async () => {
@@ -32,9 +35,6 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
   it.skipIf(skip)(
     'keeps every discounted fee consistent under 200 concurrent fee and discount changes',
     async () => {
-      const fees = (await listPriceTable(t.db))
-        .flatMap((r) => [r.sale_product_cents, r.service_rendering_cents])
-        .filter((c): c is number => c !== null);
       const ids: number[] = [];
       for (let i = 0; i < 200; i++) {
         ids.push(
@@ -52,8 +52,8 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
               img_pg: null,
               c_digital: null,
               discount: 0,
-              month_value_cents: fees[0],
-              month_value_discount_cents: fees[0],
+              month_value_cents: START_FEE,
+              month_value_discount_cents: START_FEE,
               qtd_employees: '3 A 5',
               type_service: 'PRESTAÇÃO DE SERVIÇO',
             },
@@ -61,6 +61,9 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
           ),
         );
       }
+      // Client i ends with fee FEES[⌊i/3⌋ mod 3] and discount DISCOUNTS[i mod 3]: all nine pairs.
+      const fee = (i: number) => FEES[Math.floor(i / 3) % 3];
+      const discount = (i: number) => DISCOUNTS[i % 3];
       const replies = await Promise.all(
         ids.flatMap((id, i) => [
           call(
@@ -69,7 +72,7 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
             '/client/updateStoreSingle',
             {
               column: 'monthValue',
-              single: (fees[1 + (i % (fees.length - 1))] / 100).toFixed(2),
+              single: fee(i),
               id: String(id),
             },
             vendor.token,
@@ -81,7 +84,7 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
             {
               column1: 'discount',
               column2: 'monthValueDiscount',
-              single1: ['10', '20', '30'][i % 3],
+              single1: discount(i),
               single2: '0',
               id: String(id),
             },
@@ -95,11 +98,19 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
         .select(['id', 'discount', 'month_value_cents', 'month_value_discount_cents'])
         .where('id', 'in', ids)
         .execute();
-      const stale = rows.filter(
-        (r) => r.month_value_discount_cents !== discountedCents(r.month_value_cents, r.discount),
-      );
-      expect(stale).toEqual([]);
-      expect(rows.every((r) => r.discount !== 0 && r.month_value_cents !== fees[0])).toBe(true);
+      const stored = new Map(rows.map((r) => [r.id, r]));
+      const wrong = ids
+        .map((id, i) => ({
+          id,
+          expected: [CENTS[fee(i)], Number(discount(i)), DISCOUNTED[fee(i)][discount(i)]],
+          stored: [
+            stored.get(id)?.month_value_cents,
+            stored.get(id)?.discount,
+            stored.get(id)?.month_value_discount_cents,
+          ],
+        }))
+        .filter((r) => JSON.stringify(r.expected) !== JSON.stringify(r.stored));
+      expect(wrong).toEqual([]);
     },
   );
 

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgApplicationName, pgClientConfig } from '../src/db/index.js';
 import { seedPriceTable } from '../src/db/seed_clients.js';
-import { buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
+import { buildTestApp, call, createUser, until, type CreatedUser, type TestApp } from './helpers.js';
 
 const PG_URL = process.env.TEST_DATABASE_URL;
 
@@ -60,6 +60,7 @@ describe.skipIf(!PG_URL)('a PostgreSQL connection lost under the server', () => 
   let t: TestApp;
   let link: LinkStandIn;
   let vendor: CreatedUser;
+  let lost = 0;
 
   beforeAll(async () => {
     const target = new URL(PG_URL!);
@@ -67,7 +68,10 @@ describe.skipIf(!PG_URL)('a PostgreSQL connection lost under the server', () => 
     await link.resume();
     target.hostname = '127.0.0.1';
     target.port = String(link.port);
-    t = await buildTestApp({ DATABASE_URL: target.toString() });
+    const stream = {
+      write: (line: string) => void (lost += line.includes('database connection lost') ? 1 : 0),
+    };
+    t = await buildTestApp({ DATABASE_URL: target.toString() }, { logger: { level: 'warn', stream } });
     await seedPriceTable(t.db);
     vendor = await createUser(t.app);
   });
@@ -83,16 +87,20 @@ describe.skipIf(!PG_URL)('a PostgreSQL connection lost under the server', () => 
     expect((await priceTable()).status).toBe(200);
     const admin = new pg.Client(pgClientConfig(PG_URL!));
     await admin.connect();
+    const lostBefore = lost;
+    let ended = 0;
     try {
       const { rows } = await admin.query(
         'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1',
         [pgApplicationName(t.config)],
       );
-      expect(rows.length).toBeGreaterThan(0);
+      ended = rows.length;
+      expect(ended).toBeGreaterThan(0);
     } finally {
       await admin.end();
     }
-    await new Promise((r) => setTimeout(r, 200));
+    // The pool has heard of every ended connection (each reports once) before the next requests.
+    await until(() => lost - lostBefore >= ended);
     for (let i = 0; i < 3; i++) expect((await priceTable()).status).toBe(200);
   });
 

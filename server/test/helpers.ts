@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
 import type { Db } from '../src/db/index.js';
@@ -13,7 +14,8 @@ import { insertUser } from '../src/db/users.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/sessions.js';
 
-export const EMULATOR_HOST = '127.0.0.1:9099';
+/** The run's own Auth emulator (test/emulator.ts). */
+export const EMULATOR_HOST = inject('authEmulatorHost');
 export const FIREBASE_PROJECT = 'demo-vorta';
 
 export interface TestApp {
@@ -261,4 +263,13 @@ export async function multipart(
   if (file) fd.append(file.field, new Blob([new Uint8Array(file.content)]), file.name);
   const req = new Request('http://localhost/', { method: 'POST', body: fd });
   return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! };
+}
+
+/** Waits until `condition` holds, checking every few milliseconds; the limit only ends a hung wait. */
+export async function until(condition: () => boolean | Promise<boolean>, limitMs = 60_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`condition not met within ${limitMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }

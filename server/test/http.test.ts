@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, createUser, type TestApp } from './helpers.js';
+import { EMULATOR_HOST, buildTestApp, createUser, type TestApp } from './helpers.js';
 
 const invalid = { request: true, success: false, message: 'Requisição inválida.', data: null };
 
@@ -170,7 +170,7 @@ describe('web build', () => {
       expect(directive('default-src')).toBe("default-src 'self'");
       expect(directive('script-src')).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
       expect(directive('connect-src')).toContain('https://identitytoolkit.googleapis.com');
-      expect(directive('connect-src')).toContain('http://127.0.0.1:9099');
+      expect(directive('connect-src')).toContain(`http://${EMULATOR_HOST}`);
       expect(directive('connect-src')).not.toMatch(/ \*|https:( |$)/);
       expect(directive('object-src')).toBe("object-src 'none'");
       expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, type TestApp } from './helpers.js';
+import { buildTestApp, call, until, type TestApp } from './helpers.js';
 
 interface Exchange {
   /** What the server sent before closing, or before `waitMs` ran out. */
@@ -10,8 +10,17 @@ interface Exchange {
   closed: boolean;
 }
 
-/** Writes `chunks` one every `gapMs` on a fresh connection and reads until the server closes or `waitMs` passes. */
-function exchange(port: number, chunks: string[], gapMs: number, waitMs: number): Promise<Exchange> {
+/**
+ * Writes `chunks` one every `gapMs` on a fresh connection and reads until the server closes, `enough` holds
+ * for what it sent, or `waitMs` passes (a limit for a hung exchange, generous on a busy machine).
+ */
+function exchange(
+  port: number,
+  chunks: string[],
+  gapMs: number,
+  waitMs = 30_000,
+  enough: (received: string) => boolean = () => false,
+): Promise<Exchange> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     let received = '';
@@ -23,7 +32,10 @@ function exchange(port: number, chunks: string[], gapMs: number, waitMs: number)
       resolve({ received, closed });
     };
     const deadline = setTimeout(() => finish(false), waitMs);
-    socket.on('data', (d) => (received += d.toString('latin1')));
+    socket.on('data', (d) => {
+      received += d.toString('latin1');
+      if (enough(received)) finish(false);
+    });
     socket.on('close', () => finish(true));
     socket.on('error', () => {});
     let i = 0;
@@ -61,6 +73,10 @@ describe('connection bounds', () => {
   });
 
   const trickle = (text: string) => text.split('');
+  const connections = () =>
+    new Promise<number>((resolve, reject) =>
+      t.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
 
   it.each([
     ['headers sent one byte at a time', trickle(head('/users/login', 10)), 100],
@@ -71,7 +87,7 @@ describe('connection bounds', () => {
     ],
     ['a connection that sends nothing', [], 100],
   ])('closes %s', async (_name, chunks, gap) => {
-    const r = await exchange(port, chunks, gap, 4000);
+    const r = await exchange(port, chunks, gap);
     expect(r.closed).toBe(true);
   });
 
@@ -86,23 +102,24 @@ describe('connection bounds', () => {
           }),
       ),
     );
-    await new Promise((r) => setTimeout(r, 100));
-    const extra = await exchange(port, ['GET /nope HTTP/1.1\r\nHost: localhost\r\n\r\n'], 0, 800);
+    await until(async () => (await connections()) === held.length);
+    const extra = await exchange(port, ['GET /nope HTTP/1.1\r\nHost: localhost\r\n\r\n'], 0);
     expect(extra.received).toBe('');
     expect(extra.closed).toBe(true);
     for (const s of held) s.destroy();
-    await new Promise((r) => setTimeout(r, 100));
+    await until(async () => (await connections()) === 0);
     const after = await exchange(
       port,
       ['GET /nope HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'],
       0,
-      2000,
     );
     expect(after.received).toMatch(/^HTTP\/1\.1 404/);
   });
 
   it('answers an unauthenticated request before its body arrives', async () => {
-    const r = await exchange(port, [head('/client/createClient', 5000)], 0, 800);
+    const r = await exchange(port, [head('/client/createClient', 5000)], 0, 30_000, (got) =>
+      got.includes('"request":false'),
+    );
     expect(r.received).toMatch(/^HTTP\/1\.1 401/);
     expect(r.received).toContain('"request":false');
   });

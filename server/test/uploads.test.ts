@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG_INTERNAL } from '../src/http/errors.js';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import {
   backends,
@@ -40,6 +42,23 @@ const HEIC = Buffer.concat([
 ]);
 const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]), Buffer.alloc(120)]);
 const HTML = Buffer.from('<!doctype html><html><script>alert(1)</script></html>');
+// Kinds next to the accepted ones, each recognised by its content: none may be stored.
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0]), Buffer.alloc(32)]);
+const BMP = Buffer.concat([
+  Buffer.from('BM'),
+  Buffer.from([70, 0, 0, 0, 0, 0, 0, 0, 54, 0, 0, 0, 40, 0]),
+  Buffer.alloc(54),
+]);
+const TIFF = Buffer.concat([Buffer.from([0x49, 0x49, 0x2a, 0x00, 0x08, 0, 0, 0]), Buffer.alloc(64)]);
+const AVIF = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x1c]),
+  Buffer.from('ftypavif'),
+  Buffer.alloc(4),
+  Buffer.from('avifmif1miaf'),
+  Buffer.alloc(32),
+]);
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+const POSTSCRIPT = Buffer.from('%!PS-Adobe-3.0\n%%BoundingBox: 0 0 10 10\nshowpage\n%%EOF\n');
 
 describe.each(backends)('document uploads on $name', ({ env, skip }) => {
   let t: TestApp;
@@ -152,6 +171,13 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
   it.skipIf(skip).each([
     ['an executable renamed to .jpg', ELF, 'foto.jpg', 400],
     ['an HTML page renamed to .pdf', HTML, 'doc.pdf', 400],
+    ['a GIF picture', GIF, 'comprovante.gif', 400],
+    ['a GIF renamed to .png', GIF, 'comprovante.png', 400],
+    ['a BMP picture', BMP, 'comprovante.bmp', 400],
+    ['a TIFF picture', TIFF, 'comprovante.tif', 400],
+    ['an AVIF picture (the container of HEIC)', AVIF, 'comprovante.heic', 400],
+    ['an SVG drawing', SVG, 'comprovante.svg', 400],
+    ['a PostScript document renamed to .pdf', POSTSCRIPT, 'comprovante.pdf', 400],
     ['an empty file', Buffer.alloc(0), 'vazio.png', 400],
     ['an oversized picture', Buffer.concat([JPEG, Buffer.alloc(1024 * 1024 + 10)]), 'grande.jpg', 413],
   ])('refuses %s and changes nothing', async (_what, content, name, status) => {
@@ -174,6 +200,9 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       '....//victim.txt',
       '..\\victim.txt',
       '../victim.txt',
+      'sub/outro.txt',
+      'sub\\outro.txt',
+      'files/0123456789abcdef0123456789abcdef.png',
     ])('refuses urlDelete %j; nothing is written or deleted', async (urlDelete) => {
     const before = await storedProof();
     const listing = storeListing();
@@ -183,6 +212,23 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     expect(await storedProof()).toBe(before);
     expect(storeListing()).toEqual(listing);
     expect(readFileSync(victim, 'utf8')).toBe('keep me');
+  });
+
+  it.skipIf(skip)('removes the stored file when the database step fails', async () => {
+    const before = await storedProof();
+    const listing = storeListing();
+    // The record's column gone under the upload: its update fails after the file was written.
+    await sql`ALTER TABLE clients RENAME COLUMN img_pg TO img_pg_gone`.execute(t.db);
+    let res;
+    try {
+      res = await uploadProof(PNG, 'comprovante.png');
+    } finally {
+      await sql`ALTER TABLE clients RENAME COLUMN img_pg_gone TO img_pg`.execute(t.db);
+    }
+    expect(res.status).toBe(500);
+    expect(res.body).toEqual({ request: true, success: false, message: MSG_INTERNAL, data: null });
+    expect(storeListing()).toEqual(listing);
+    expect(await storedProof()).toBe(before);
   });
 
   it.skipIf(skip)(

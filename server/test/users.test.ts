@@ -529,10 +529,16 @@ describe.each(backends)('users endpoints on $name', ({ env, skip }) => {
     it.each([
       [{ cpf: '52998224724' }, 'O CPF é inválido.'],
       [{ cpf: '11111111111' }, 'O CPF é inválido.'],
+      [{ cpf: '5299822472' }, 'O CPF é inválido.'],
+      [{ cpf: '529982247250' }, 'O CPF é inválido.'],
       [{ phone: '119876543' }, 'O telefone deve ter 10 ou 11 dígitos (DDD e número).'],
+      [{ phone: '119876543210' }, 'O telefone deve ter 10 ou 11 dígitos (DDD e número).'],
+      [{ name: 'ANAS' }, 'O nome deve ter no mínimo 5 caracteres.'],
       [{ email: 'sem-arroba' }, 'O e-mail é inválido.'],
       [{ name: 'ANA' }, 'O nome deve ter no mínimo 5 caracteres.'],
       [{ typeUser: '4' }, 'O tipo de usuário deve ser 0 (vendedor) ou 1 (master).'],
+      [{ typeUser: '2' }, 'O tipo de usuário deve ser 0 (vendedor) ou 1 (master).'],
+      [{ typeUser: '-1' }, 'O tipo de usuário deve ser 0 (vendedor) ou 1 (master).'],
     ])('refuses %o and creates nobody', async (over, message) => {
       const body = reg(over);
       const r = await call(t.app, 'POST', '/users/registerUser', body, master.token);

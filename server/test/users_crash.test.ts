@@ -50,7 +50,8 @@ function startServer(dataDir: string, port: number): ChildProcess {
 async function waitReady(base: string, child: ChildProcess): Promise<void> {
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += d));
-  const deadline = Date.now() + 30_000;
+  // Generous: a busy machine starts tsx and the server slowly; the limit only ends a hung start.
+  const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited: ${stderr}`);
     try {
@@ -160,14 +161,16 @@ describe('crash during a burst of writes', () => {
     // The killed process was the server itself: nothing answers on its port any more.
     await expect(fetch(`${base}/ready-check`)).rejects.toThrow();
 
-    const second = startServer(dataDir, port);
+    // A port of its own again: another process may have taken the first one since.
+    const base2 = `http://127.0.0.1:${await freePort()}`;
+    const second = startServer(dataDir, Number(new URL(base2).port));
     children.push(second);
-    await waitReady(base, second);
-    const res = await fetch(`${base}/users/getAllUsers`, {
+    await waitReady(base2, second);
+    const res = await fetch(`${base2}/users/getAllUsers`, {
       headers: { authorization: `Bearer ${master.token}` },
     });
     const list = ((await res.json()) as { data: { id: number; address?: { number: string } }[] }).data;
-    const clientsRes = await fetch(`${base}/client/getClients`, {
+    const clientsRes = await fetch(`${base2}/client/getClients`, {
       headers: { authorization: `Bearer ${master.token}` },
     });
     const storedClients = new Set(
@@ -188,5 +191,5 @@ describe('crash during a burst of writes', () => {
       expect(stored).toBeLessThanOrEqual(last + 1);
     }
     expect([...acked.values()].every((n) => n > 0)).toBe(true);
-  });
+  }, 300_000);
 });

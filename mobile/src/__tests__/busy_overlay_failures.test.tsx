@@ -1,6 +1,6 @@
 // Every flow that shows the busy overlay, against every failure the REST client can raise: each ends
 // with no overlay up once its card is closed; an expired session shows its dialog once and restarts.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -18,8 +18,6 @@ import { LOGIN_FAILURE_MESSAGE, LoginController } from '../app/modules/login/con
 import { AppNavigator, navigationRef } from '../app/navigation';
 import { AddressLookup } from '../app/services/address_lookup';
 import { SESSION_EXPIRED_MESSAGE, successFeedback } from '../app/ui/feedback';
-
-jest.setTimeout(120_000);
 
 let server: TestServer;
 let vendor: TestUser;
@@ -150,11 +148,8 @@ const cases = flows.flatMap(([name, flow]) => failures.map((failure) => [name, f
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
-async function settle(ms = 20): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
+/** Waits for `expectation` to hold; the limit only ends a hung wait on a busy machine. */
+const eventually = (expectation: () => void) => waitFor(expectation, { timeout: 60_000, interval: 20 });
 
 describe('no busy overlay left up', () => {
   beforeEach(async () => {
@@ -177,34 +172,36 @@ describe('no busy overlay left up', () => {
     const { baseUrl, token } = backend(failure, signIn);
     const sessionManager = serviceRegistry.find(SessionManager);
     sessionManager.setUser(signIn ? null : UserModel.fromJson({ ...vendor.record, token }));
-    const repository = new Repository(new Provider({ baseUrl, timeoutMs: 300 }));
+    // A short time-out only where nothing ever answers; a real answer gets all the time a busy machine needs.
+    const timeoutMs = failure === 'time-out' ? 300 : 60_000;
+    const repository = new Repository(new Provider({ baseUrl, timeoutMs }));
 
     await act(async () => {
       await flow({ repository, sessionManager });
     });
-    await settle(50);
 
     if (failure === 'request false' && !signIn) {
-      expect(screen.getAllByText(SESSION_EXPIRED_MESSAGE)).toHaveLength(1);
       // One dialog over the screen (over the busy overlay when the flow shows one), however many requests failed.
-      expect(routeNames()).toHaveLength(flowName === 'list and price table' ? 2 : 3);
+      await eventually(() => expect(routeNames()).toHaveLength(flowName === 'list and price table' ? 2 : 3));
+      expect(screen.getAllByText(SESSION_EXPIRED_MESSAGE)).toHaveLength(1);
       await act(async () => void fireEvent.press(screen.getByText('FECHAR')));
-      await settle();
-      expect(routeNames()).toEqual(['/checkUserLogado']);
+      await eventually(() => expect(routeNames()).toEqual(['/checkUserLogado']));
       expect(sessionManager.user).toBeNull();
       return;
     }
 
+    if (flowName !== 'list and price table') {
+      await eventually(() => expect(screen.getAllByTestId('error-card')).toHaveLength(1));
+    }
     if (signIn && failure !== 'refusal') expect(screen.getByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();
     expect(screen.queryByText(SESSION_EXPIRED_MESSAGE)).toBeNull();
-    if (flowName !== 'list and price table') expect(screen.getAllByTestId('error-card')).toHaveLength(1);
     // Every card shown has its own FECHAR; closing them must leave nothing on top of the screen.
     for (let i = 0; i < 3 && screen.queryAllByText('FECHAR').length > 0; i++) {
       const buttons = screen.getAllByText('FECHAR');
       await act(async () => void fireEvent.press(buttons[buttons.length - 1]));
-      await settle();
+      await eventually(() => expect(screen.queryAllByText('FECHAR')).toHaveLength(buttons.length - 1));
     }
+    await eventually(() => expect(routeNames()).toEqual(['/home']));
     expect(screen.queryByTestId('success-busy')).toBeNull();
-    expect(routeNames()).toEqual(['/home']);
   });
 });

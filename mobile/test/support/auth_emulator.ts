@@ -34,13 +34,39 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The CLI's line once every emulator it started is up: only then is the answering one our own. */
+const READY = 'All emulators ready';
+
+/**
+ * A free port can be taken by another process before the emulator binds it; the emulator then exits and
+ * another set of ports is tried.
+ */
 export async function startAuthEmulator(): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce();
+    } catch (e) {
+      if (attempt >= 5 || !(e instanceof EmulatorExited)) throw e;
+    }
+  }
+}
+
+class EmulatorExited extends Error {}
+
+async function startOnce(): Promise<AuthEmulator> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vorta-auth-emulator-'));
   const port = await freePort();
   const hub = await freePort();
   writeFileSync(
     path.join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { port }, hub: { port: hub }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: await freePort() },
+        ui: { enabled: false },
+      },
+    }),
   );
   const child = spawn(
     process.execPath,
@@ -54,7 +80,7 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     ],
     {
       cwd: dir,
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', HOME: dir },
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', HOME: dir, TMPDIR: dir },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },
@@ -76,20 +102,20 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     rmSync(dir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + 80_000;
+  const deadline = Date.now() + 150_000;
   for (;;) {
     if (child.exitCode !== null) {
       await close();
-      throw new Error(`o emulador do Firebase Auth terminou:\n${output}`);
+      throw new EmulatorExited(`o emulador do Firebase Auth terminou:\n${output}`);
     }
     try {
-      if ((await nodeFetch()(`${base}/config`)).ok) break;
+      if (output.includes(READY) && (await nodeFetch()(`${base}/config`)).ok) break;
     } catch {
       /* not listening yet */
     }
     if (Date.now() > deadline) {
       await close();
-      throw new Error(`o emulador do Firebase Auth não respondeu em 80 s:\n${output}`);
+      throw new Error(`o emulador do Firebase Auth não respondeu em 150 s:\n${output}`);
     }
     await new Promise((r) => setTimeout(r, 300));
   }

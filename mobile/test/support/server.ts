@@ -69,12 +69,18 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Waits until this child serves `url`: its own listening line first, since another process may answer there. */
 async function waitUntilListening(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
+  const listening = `Server listening at ${new URL(url).origin}`;
+  // Generous: a machine busy with other runs starts tsx and the server slowly.
+  const deadline = Date.now() + 120_000;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
-      await nodeFetch()(url);
-      return;
+      if (log().includes(listening)) {
+        await nodeFetch()(url);
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 200));
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }
@@ -87,8 +93,8 @@ let counter = 0;
 export async function startServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-jest-'));
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-jest-web-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
+  let port = await freePort();
+  let baseUrl = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'test',
@@ -109,18 +115,23 @@ export async function startServer(): Promise<TestServer> {
   ]) {
     delete env[name];
   }
-  const child = spawn(
-    path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    [path.join(repoRoot, 'server', 'src', 'main.ts'), 'start'],
-    {
-      cwd: repoRoot,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const launch = () =>
+    spawn(
+      path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      [path.join(repoRoot, 'server', 'src', 'main.ts'), 'start'],
+      {
+        cwd: repoRoot,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+  let child = launch();
   let output = '';
-  child.stdout?.on('data', (d) => (output += String(d)));
-  child.stderr?.on('data', (d) => (output += String(d)));
+  const listen = (c: ChildProcess) => {
+    c.stdout?.on('data', (d) => (output += String(d)));
+    c.stderr?.on('data', (d) => (output += String(d)));
+  };
+  listen(child);
 
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -134,11 +145,24 @@ export async function startServer(): Promise<TestServer> {
     rmSync(webDir, { recursive: true, force: true });
   };
 
-  try {
-    await waitUntilListening(`${baseUrl}/ws/01310100/json`, child, () => output);
-  } catch (e) {
-    await close();
-    throw e;
+  // The free port can be taken by another process before the server binds it: then another port.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await waitUntilListening(`${baseUrl}/ws/01310100/json`, child, () => output);
+      break;
+    } catch (e) {
+      if (attempt < 5 && output.includes('EADDRINUSE')) {
+        port = await freePort();
+        baseUrl = `http://127.0.0.1:${port}`;
+        env.PORT = String(port);
+        output = '';
+        child = launch();
+        listen(child);
+        continue;
+      }
+      await close();
+      throw e;
+    }
   }
 
   const call: TestServer['call'] = async (method, route, body, token) => {

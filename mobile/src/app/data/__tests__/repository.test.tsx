@@ -16,7 +16,6 @@ import { successFeedback } from '../../ui/feedback';
 import { Provider } from '../provider';
 import { Repository, SessionExpiredError } from '../repository';
 
-jest.setTimeout(60_000);
 
 let server: TestServer;
 let vendor: TestUser;

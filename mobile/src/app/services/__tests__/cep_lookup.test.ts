@@ -5,8 +5,6 @@ import { useNodeFetch } from '../../../../test/support/node_fetch';
 import { startServer, type TestServer } from '../../../../test/support/server';
 import { CEP_NOT_FOUND, lookupCep } from '../cep_lookup';
 
-jest.setTimeout(60_000);
-
 /** Stand-in for ViaCEP answers the local server never gives: `erro` as text, and no answer at all. */
 class ViaCepStandIn {
   private server = http.createServer((req, res) => {

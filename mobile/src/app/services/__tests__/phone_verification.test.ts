@@ -1,5 +1,6 @@
 import { startAuthEmulator, type AuthEmulator } from '../../../../test/support/auth_emulator';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { until, useFakeIntervals } from '../../../../test/support/waits';
 import { phoneVerification } from '../phone_auth';
 import { restPhoneAuth } from '../phone_auth_rest';
 import { settings } from '../settings';
@@ -11,7 +12,7 @@ let restoreFetch: () => void;
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
   emulator = await startAuthEmulator();
-}, 90_000);
+}, 300_000);
 
 afterAll(async () => {
   await emulator?.close();
@@ -42,9 +43,12 @@ function verification(phone: string, events: PhoneVerificationEvents, timing?: P
   return createPhoneVerification(transport, phone, events, timing);
 }
 
-async function latestCode(e164: string): Promise<string> {
-  const codes = (await emulator.codes()).filter((c) => c.phoneNumber === e164);
-  if (codes.length === 0) throw new Error(`no code sent to ${e164}`);
+const codesTo = async (e164: string) => (await emulator.codes()).filter((c) => c.phoneNumber === e164);
+
+/** The last code sent to `e164`, once the emulator lists at least `count` codes for it. */
+async function latestCode(e164: string, count = 1): Promise<string> {
+  await until(async () => (await codesTo(e164)).length >= count);
+  const codes = await codesTo(e164);
   return codes[codes.length - 1].code;
 }
 
@@ -55,6 +59,10 @@ function claims(idToken: string): Record<string, any> {
 }
 
 describe('phone verification against the Auth emulator', () => {
+  // The countdown moves only when a test moves it: no code expires while a busy machine answers slowly.
+  beforeEach(useFakeIntervals);
+  afterEach(() => jest.useRealTimers());
+
   it('sends the code to the number in E.164, refuses a wrong code and accepts the right one', async () => {
     const { masked, e164 } = nextPhone();
     const { log, events } = recorder();
@@ -99,12 +107,13 @@ describe('phone verification against the Auth emulator', () => {
     try {
       await v.start();
       const first = await latestCode(e164);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(v.secondsLeft).toBeLessThan(30);
+      jest.advanceTimersByTime(100);
+      expect(v.secondsLeft).toBe(25);
       await v.resend();
       expect(log.filter((l) => l === 'sent')).toHaveLength(2);
-      expect(v.secondsLeft).toBeGreaterThanOrEqual(29);
-      const codes = (await emulator.codes()).filter((c) => c.phoneNumber === e164);
+      expect(v.secondsLeft).toBe(30);
+      await latestCode(e164, 2);
+      const codes = await codesTo(e164);
       expect(codes).toHaveLength(2);
       const second = codes[1].code;
       expect(await v.verify(second === first ? wrong(second) : second)).toBe(second !== first);
@@ -120,7 +129,7 @@ describe('phone verification against the Auth emulator', () => {
     try {
       await v.start();
       const code = await latestCode(e164);
-      await new Promise((r) => setTimeout(r, 300));
+      jest.advanceTimersByTime(300);
       expect(log).toEqual(['sent', 'expiry false 2', 'expiry false 1', 'expiry true 0']);
       expect(v.expired).toBe(true);
       expect(await v.verify(code)).toBe(false);
@@ -128,7 +137,7 @@ describe('phone verification against the Auth emulator', () => {
 
       await v.resend();
       expect(v.expired).toBe(false);
-      expect(await v.verify(await latestCode(e164))).toBe(true);
+      expect(await v.verify(await latestCode(e164, 2))).toBe(true);
     } finally {
       v.dispose();
     }
@@ -163,6 +172,8 @@ describe('phone verification against the Auth emulator', () => {
     const v = phoneVerification(masked, events);
     try {
       await v.start();
+      // Sent, or the reason it was not (a failure logged here would leave no code to wait for).
+      expect(log).toEqual(['sent', 'expiry false 60']);
       expect(await v.verify(await latestCode(e164))).toBe(true);
       expect(log).toEqual(['sent', 'expiry false 60', 'success typed']);
     } finally {

@@ -1,11 +1,10 @@
 import { startAuthEmulator, type AuthEmulator } from '../../../../test/support/auth_emulator';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { until, useFakeIntervals } from '../../../../test/support/waits';
 import { Globals, type SnackbarMessenger } from '../../helper/globals';
 import { restPhoneAuth } from '../../services/phone_auth_rest';
 import { createPhoneVerification, type VerifiedPhone } from '../../services/phone_verification';
 import { MSG_CODE_INVALID, MSG_VERIFIED, PhoneCodeEntry } from '../phone_code_entry';
-
-jest.setTimeout(60_000);
 
 let emulator: AuthEmulator;
 let restoreFetch: () => void;
@@ -21,7 +20,7 @@ beforeAll(async () => {
   restoreFetch = useNodeFetch();
   emulator = await startAuthEmulator();
   Globals.scaffoldMessengerKey.current = messenger;
-}, 90_000);
+}, 300_000);
 
 afterAll(async () => {
   Globals.scaffoldMessengerKey.current = null;
@@ -58,15 +57,10 @@ function entryFor(phoneNumber: string, validity = 200) {
 }
 
 const codesTo = async (e164: string) => (await emulator.codes()).filter((c) => c.phoneNumber === e164);
-const until = async (check: () => boolean | Promise<boolean>) => {
-  const deadline = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not reached in 10 s');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
-
 beforeEach(() => void snackbars.splice(0));
+// The countdown moves only when a test moves it: no code expires while a busy machine answers slowly.
+beforeEach(useFakeIntervals);
+afterEach(() => jest.useRealTimers());
 
 describe('the code-entry state over the Auth emulator', () => {
   it('refuses a wrong code with the invalid-code notice, then hands over the ID token of the right one', async () => {
@@ -93,21 +87,20 @@ describe('the code-entry state over the Auth emulator', () => {
     entry.start();
     await until(() => entry.codeSent);
     expect(entry.canResend).toBe(false);
-    expect(entry.resendLabel).toMatch(/^[1-3]s$/);
-    expect(entry.resendAccessibilityLabel).toBe(
-      entry.secondsLeft === 1 ? 'Reenviar em 1 segundo' : `Reenviar em ${entry.secondsLeft} segundos`,
-    );
+    expect(entry.resendLabel).toBe('3s');
+    expect(entry.resendAccessibilityLabel).toBe('Reenviar em 3 segundos');
     entry.resend();
     await new Promise((r) => setTimeout(r, 100));
     expect(await codesTo(e164)).toHaveLength(1);
 
-    await until(() => entry.expired);
+    jest.advanceTimersByTime(150);
+    expect(entry.expired).toBe(true);
     expect(entry.canResend).toBe(true);
     expect([entry.resendLabel, entry.resendAccessibilityLabel]).toEqual(['Reenviar', 'Reenviar']);
     entry.resend();
     await until(async () => (await codesTo(e164)).length === 2);
     await until(() => !entry.expired);
-    expect(entry.resendLabel).toMatch(/^[1-3]s$/);
+    expect(entry.resendLabel).toBe('3s');
     entry.dispose();
   });
 

@@ -19,13 +19,12 @@ import {
 } from '../../login/__tests__/app_harness';
 import { CheckUserController } from '../controller/check_user_controller';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { until } from '../../../../../test/support/waits';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
-
-jest.setTimeout(60000);
 
 const ctx = useAppServer('carla mendes');
 
@@ -46,7 +45,7 @@ describe('the start-up decision', () => {
     expect(stack()).toEqual(['/home']);
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     await findText('Olá, CARLA');
-    await settle(10);
+    await until(async () => !('extraKey' in ((await storedRecord()) ?? {})), 'o registro reescrito');
 
     const record = await storedRecord();
     expect(record).toMatchObject({
@@ -62,10 +61,11 @@ describe('the start-up decision', () => {
   it('without a push token the report sends "null" and the record keeps no token', async () => {
     DevicePushStandIn.token = null;
     const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
-    await store(fresh.record);
+    // A key the user record does not know: gone once the report has rewritten the record.
+    await store({ ...fresh.record, extraKey: 'x' });
     await startApp();
     await untilRoute('/home');
-    await settle(10);
+    await until(async () => !('extraKey' in ((await storedRecord()) ?? {})), 'o registro reescrito');
     expect((await storedRecord())?.tokenFirebse).toBeNull();
     expect((await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password)).record.tokenFirebse).toBeNull();
   });
@@ -138,7 +138,7 @@ describe('the start-up decision', () => {
     await store({ ...fresh.record, id: ctx.vendor.id + 1000 });
     await startApp();
     await untilRoute('/home');
-    const card = await screen.findByTestId('error-card', {}, { timeout: 15000 });
+    const card = await screen.findByTestId('error-card', {}, { timeout: 60_000 });
     expect(card).toBeTruthy();
     await fireEvent.press(screen.getByText('FECHAR'));
     await untilRoute('/initial');

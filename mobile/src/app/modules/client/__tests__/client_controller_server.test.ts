@@ -6,6 +6,7 @@ import path from 'node:path';
 import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { until } from '../../../../../test/support/waits';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
 import { Provider } from '../../../data/provider';
@@ -18,8 +19,6 @@ import { lookupCep } from '../../../services/cep_lookup';
 import { documentHeaders, documentUrl, downloadDocument, progressText } from '../../../services/documents';
 import { ClientController } from '../controller/client_controller';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-
-jest.setTimeout(90_000);
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..', '..');
 
@@ -92,15 +91,6 @@ function build(user: TestUser, lookup: CepLookupFn = realLookup) {
     navigator: ui,
   });
   return { c, ui };
-}
-
-/** Waits until the controller's background work settles on `check`. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`esperando: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** A 1 × 1 PNG and a minimal PDF, as a phone would send them. */
@@ -489,9 +479,13 @@ describe('postal-code lookup', () => {
   it('applies only the latest lookup started, even when an older answer arrives later', async () => {
     let releaseFirst: () => void = () => undefined;
     const gate = new Promise<void>((r) => (releaseFirst = r));
+    let staleAnswered = false;
     const slowFirst: CepLookupFn = async (cep, options) => {
       const answer = await realLookup(cep, options);
-      if (cep === '01310100') await gate;
+      if (cep === '01310100') {
+        await gate;
+        staleAnswered = true;
+      }
       return answer;
     };
     const { c } = build(vendor, slowFirst);
@@ -499,7 +493,8 @@ describe('postal-code lookup', () => {
     c.onCepChanged('20.040-020');
     await until(() => c.localidade === 'Rio de Janeiro', 'segundo CEP');
     releaseFirst();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => staleAnswered, 'a resposta do primeiro CEP');
+    await new Promise((r) => setImmediate(r));
     expect([c.logradouro, c.uf, c.stateName, c.ufController.text]).toEqual([
       'Avenida Rio Branco',
       'RJ',
@@ -538,9 +533,13 @@ describe('postal-code lookup', () => {
   it('leaves no address when the CEP field is cleared while a lookup runs', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let staleAnswered = false;
     const slowSecond: CepLookupFn = async (cep, options) => {
       const answer = await realLookup(cep, options);
-      if (cep === '20040020') await gate;
+      if (cep === '20040020') {
+        await gate;
+        staleAnswered = true;
+      }
       return answer;
     };
     const { c } = build(vendor, slowSecond);
@@ -549,7 +548,8 @@ describe('postal-code lookup', () => {
     c.onCepChanged('20.040-020');
     c.onCepChanged('');
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => staleAnswered, 'a resposta do segundo CEP');
+    await new Promise((r) => setImmediate(r));
     expect([c.logradouro, c.bairro, c.localidade, c.uf, c.stateName, c.ufController.text]).toEqual([
       '',
       '',

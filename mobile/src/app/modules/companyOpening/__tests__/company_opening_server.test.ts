@@ -2,6 +2,7 @@ import { cpf as cpfTool } from 'cpf-cnpj-validator';
 
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { until } from '../../../../../test/support/waits';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
 import { Provider, type FormBody } from '../../../data/provider';
@@ -13,8 +14,6 @@ import { UserModel } from '../../../models/user_model';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
 import { CompanyOpeningController } from '../controller/company_opening_controller';
-
-jest.setTimeout(90_000);
 
 let server: TestServer;
 let vendor: TestUser;
@@ -73,14 +72,6 @@ function build(user: TestUser) {
     navigator: ui,
   });
   return { c, ui, repository };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`esperando: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** Types `keys` one by one into a masked field, as the screen's formatter does. */

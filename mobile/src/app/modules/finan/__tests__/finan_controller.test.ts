@@ -9,8 +9,6 @@ import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
 import { FinanController } from '../controller/finan_controller';
 
-jest.setTimeout(90_000);
-
 let server: TestServer;
 let vendor: TestUser;
 let otherVendor: TestUser;

@@ -10,8 +10,6 @@ import { UserModel } from '../../../models/user_model';
 import { HistoryController } from '../controller/history_controller';
 import { historyLine, historyTime } from '../controller/history_lines';
 
-jest.setTimeout(90_000);
-
 let server: TestServer;
 let vendor: TestUser;
 let otherVendor: TestUser;

@@ -23,8 +23,6 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: () => Promise.resolve(),
 }));
 
-jest.setTimeout(30000);
-
 const VENDOR_MENU = [
   'Home',
   'Meus Clientes',

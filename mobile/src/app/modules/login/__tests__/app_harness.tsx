@@ -106,13 +106,13 @@ export async function untilRoute(route: string): Promise<void> {
       const pages = stack().filter((r) => r.startsWith('/'));
       expect(pages[pages.length - 1]).toBe(route);
     },
-    { timeout: 15000 },
+    { timeout: 60_000 },
   );
   await settle();
 }
 
 /** Finds a text on the screen, waiting for requests to come back. */
-export const findText = (text: string) => screen.findByText(text, {}, { timeout: 15000 });
+export const findText = (text: string) => screen.findByText(text, {}, { timeout: 60_000 });
 
 export interface AppServer {
   server: TestServer;

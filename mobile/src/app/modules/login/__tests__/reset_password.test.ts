@@ -6,8 +6,6 @@ import { Repository } from '../../../data/repository';
 import { SessionManager } from '../../../manager/session_manager';
 import { LOGIN_FAILURE_MESSAGE, LoginController } from '../controller/login_controller';
 
-jest.setTimeout(90_000);
-
 let server: TestServer;
 let restoreFetch: () => void;
 
@@ -27,7 +25,7 @@ function controllerFor(baseUrl = server.baseUrl) {
   const feedback = new FeedbackRecorderStandIn();
   const controller = new LoginController(new SessionManager(), {
     feedback,
-    repository: new Repository(new Provider({ baseUrl, timeoutMs: 3000 })),
+    repository: new Repository(new Provider({ baseUrl, timeoutMs: 60_000 })),
   });
   return { controller, feedback };
 }
@@ -66,7 +64,9 @@ describe('the data check against the server', () => {
   it('a matching CPF and phone give the success card and the account id', async () => {
     const user = await server.createUser();
     const { controller, feedback } = controllerFor();
-    controller.onCpfChanged(`${user.cpf.slice(0, 3)}.${user.cpf.slice(3, 6)}.${user.cpf.slice(6, 9)}-${user.cpf.slice(9)}`);
+    controller.onCpfChanged(
+      `${user.cpf.slice(0, 3)}.${user.cpf.slice(3, 6)}.${user.cpf.slice(6, 9)}-${user.cpf.slice(9)}`,
+    );
     controller.onPhoneChanged(masked(user.phone));
     await controller.resetPasswordVerifData();
     expect(feedback.calls).toEqual([
@@ -80,10 +80,16 @@ describe('the data check against the server', () => {
   it("a phone of another account gives the server's refusal; an unreachable server the generic card", async () => {
     const user = await server.createUser();
     const { controller, feedback } = controllerFor();
-    controller.onCpfChanged(`${user.cpf.slice(0, 3)}.${user.cpf.slice(3, 6)}.${user.cpf.slice(6, 9)}-${user.cpf.slice(9)}`);
+    controller.onCpfChanged(
+      `${user.cpf.slice(0, 3)}.${user.cpf.slice(3, 6)}.${user.cpf.slice(6, 9)}-${user.cpf.slice(9)}`,
+    );
     controller.onPhoneChanged('(11) 91234-0000');
     await controller.resetPasswordVerifData();
-    expect(feedback.calls).toEqual(['busy', 'close', 'error CPF e telefone não conferem com nenhum cadastro ativo.']);
+    expect(feedback.calls).toEqual([
+      'busy',
+      'close',
+      'error CPF e telefone não conferem com nenhum cadastro ativo.',
+    ]);
     expect(controller.resetUserId).toBe('');
 
     const offline = controllerFor('http://127.0.0.1:9');

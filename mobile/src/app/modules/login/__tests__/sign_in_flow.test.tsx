@@ -19,13 +19,12 @@ import {
   useAppServer,
 } from './app_harness';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { until } from '../../../../../test/support/waits';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: () => Promise.resolve(true),
   hideAsync: () => Promise.resolve(),
 }));
-
-jest.setTimeout(60000);
 
 const ctx = useAppServer('joana da silva');
 
@@ -133,7 +132,10 @@ describe('signing in against the server', () => {
     expect(session().user?.id).toBe(ctx.vendor.id);
 
     // The report of the start-up check reached the server and rewrote the record.
-    await settle(10);
+    await until(
+      async () => (await storedRecord())?.codeVersion === ctx.version,
+      'o registro reescrito pela verificação de início',
+    );
     const again = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     expect(again.record.tokenFirebse).toBe('token-do-aparelho-1');
     expect(again.record.codeVersion).toBe(ctx.version);
@@ -165,8 +167,9 @@ describe('signing in against the server', () => {
     await untilRoute('/isConnected');
     await fireEvent.press(await findText('Sim'));
     await untilRoute('/home');
-    await settle(10);
-    const writes = secureStore.history.filter((w) => w.key === SESSION_KEY).map((w) => JSON.parse(w.value));
+    const sessionWrites = () => secureStore.history.filter((w) => w.key === SESSION_KEY);
+    await until(() => sessionWrites().length >= 2, 'as duas gravações da sessão');
+    const writes = sessionWrites().map((w) => JSON.parse(w.value));
     expect(writes).toHaveLength(2);
     // First the reply's data as received (the server's key order, the bearer token), then toJson.
     const reply = (await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password)).record;

@@ -1,4 +1,5 @@
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { until } from '../../../../../test/support/waits';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
@@ -16,8 +17,6 @@ import {
   PerfilController,
   type PerfilNavigator,
 } from '../controller/perfil_controller';
-
-jest.setTimeout(90_000);
 
 let server: TestServer;
 let restoreFetch: () => void;
@@ -70,7 +69,7 @@ async function build(user: TestUser, baseUrl = server.baseUrl) {
   await writeStoredUser(user.record, storage);
   const ui = new ProfileUiStandIn();
   const c = new PerfilController({
-    repository: new Repository(new Provider({ baseUrl, timeoutMs: 3000 })),
+    repository: new Repository(new Provider({ baseUrl, timeoutMs: 60_000 })),
     sessionManager,
     storage,
     cepLookup: new AddressLookup((cep) => lookupCep(cep, { root: `${server.baseUrl}/ws` })),
@@ -184,9 +183,7 @@ describe('PerfilController against the server', () => {
     ui.reset();
     c.saveAddress();
     await new Promise((r) => setTimeout(r, 0));
-    const deadline = Date.now() + 5000;
-    while (!ui.calls.some((x) => x.startsWith('success')) && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 20));
+    await until(() => ui.calls.some((x) => x.startsWith('success')), 'o endereço salvo');
     expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Endereço salvo com sucesso!']);
     expect(c.errorEmpty).toBe(false);
     const expected = {
@@ -231,7 +228,7 @@ describe('PerfilController against the server', () => {
     await c.deleteUserData();
     expect(ui.calls).toEqual(['busy', 'close', 'success Conta excluída com sucesso.']);
     ui.pressCard();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => ui.calls.at(-1) === 'offAllNamed /checkUserLogado', 'a saída para o início');
     expect(ui.calls.slice(-2)).toEqual(['close', 'offAllNamed /checkUserLogado']);
     expect([sessionManager.user, await storage.read(SESSION_KEY)]).toEqual([null, null]);
     await expect(server.login(user.cpf, user.password)).rejects.toThrow();

@@ -22,8 +22,6 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: () => Promise.resolve(),
 }));
 
-jest.setTimeout(30000);
-
 // Nothing answers here: these screens are checked without requests.
 let restoreFetch: () => void;
 beforeAll(() => {

@@ -1,6 +1,7 @@
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { until } from '../../../../../test/support/waits';
 import { provisionalPassword } from '../../../../../test/support/outbox';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
@@ -15,8 +16,6 @@ import {
   type RegisterNavigator,
   typeUserLabel,
 } from '../controller/register_controller';
-
-jest.setTimeout(90_000);
 
 let server: TestServer;
 let master: TestUser;
@@ -78,9 +77,7 @@ describe('RegisterController against the server', () => {
     const { cpf, email } = fill(c, isMaster ? 'MARIA MASTER NOVA' : 'JOSÉ DA SILVA');
     c.save();
     c.save();
-    const deadline = Date.now() + 10_000;
-    while (!ui.calls.some((x) => x.startsWith('success')) && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 20));
+    await until(() => ui.calls.some((x) => x.startsWith('success')), 'o cadastro');
     expect(ui.calls.filter((x) => x === 'busy')).toHaveLength(1);
     expect(ui.calls.at(-1)).toMatch(/^success Usuário cadastrado com sucesso!/);
     ui.pressCard();

@@ -5,8 +5,6 @@ import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
 import { documentHeaders, documentUrl, downloadDocument } from '../../../services/documents';
 
-jest.setTimeout(60_000);
-
 /** A 1×1 PNG. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

@@ -1,0 +1,75 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { insertClients } from '../../../../../test/support/client_rows';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { Provider } from '../../../data/provider';
+import { Repository } from '../../../data/repository';
+import { SessionManager } from '../../../manager/session_manager';
+import { UserModel } from '../../../models/user_model';
+import { controllers } from '../../../navigation';
+import { FinanController } from '../controller/finan_controller';
+import { FinanPage } from '../view/finan_page';
+import { ResumeAnalitico } from '../view/resume_analitico';
+
+let server: TestServer;
+let vendor: TestUser;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+  vendor = await server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' });
+  insertClients(server.dataDir, [
+    { vendorId: vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 10 },
+    { vendorId: vendor.id, name: 'OFICINA CENTRAL', status: 1, feeCents: 99900, discount: 30 },
+    { vendorId: vendor.id, name: 'PADARIA PAUSADA', status: 0, feeCents: 50000, discount: 0 },
+  ]);
+});
+
+afterAll(async () => {
+  controllers.reset();
+  await server?.close();
+  restoreFetch?.();
+});
+
+// Worked by hand from the two active clients: 150,00 less 10 % and 999,00 less 30 %.
+const ENTRY = 'R$ 1.149,00'; // 150,00 + 999,00
+const WITHDRAWAL = 'R$ 314,70'; // 15,00 + 299,70
+const BALANCE = 'R$ 834,30'; // 135,00 + 699,30
+
+async function registered(): Promise<FinanController> {
+  const sessionManager = new SessionManager();
+  sessionManager.setUser(UserModel.fromJson(vendor.record));
+  const ui = new FeedbackRecorderStandIn();
+  const c = new FinanController({
+    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
+    sessionManager,
+    feedback: ui,
+    toNamed: ui.toNamed.bind(ui),
+  });
+  controllers.reset();
+  controllers.put(c);
+  await c.refresh();
+  return c;
+}
+
+describe('the finance screens', () => {
+  it('"Meu Saldo" shows the balance, and the counts of active and paused clients', async () => {
+    await registered();
+    await render(<FinanPage />);
+    await waitFor(() => expect(screen.getByTestId('card-balance-value')).toHaveTextContent(BALANCE));
+    expect(screen.getByTestId('card-active-value')).toHaveTextContent('2');
+    expect(screen.getByTestId('card-paused-value')).toHaveTextContent('1');
+  });
+
+  it('"Lançamentos" shows entry, withdrawal and balance each in its own row', async () => {
+    await registered();
+    await render(<ResumeAnalitico />);
+    await waitFor(() => expect(screen.getByTestId('resume-balance')).toHaveTextContent(BALANCE));
+    expect(screen.getByTestId('resume-entry')).toHaveTextContent(ENTRY);
+    expect(screen.getByTestId('resume-withdrawal')).toHaveTextContent(WITHDRAWAL);
+  });
+});
