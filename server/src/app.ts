@@ -16,6 +16,7 @@ import { ConfigError, type Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
 import { clientKey } from './http/client_address.js';
+import { enforceBodyRate, guardConnections } from './http/connections.js';
 import { webContentSecurityPolicy } from './http/web_csp.js';
 import { installErrorHandlers } from './http/errors.js';
 import { registerWebBuild } from './http/web_build.js';
@@ -87,6 +88,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
   app.server.maxConnections = limits.maxConnections;
+  guardConnections(app.server, {
+    maxPerAddress: limits.maxConnectionsPerAddress,
+    firstByteMs: limits.headersTimeoutMs,
+  });
 
   const base = createDb(config, (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost'),
@@ -133,6 +138,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (writesAtStart.get(request) !== counter.writes) counter.writes++;
     done(null, payload);
   });
+
+  if (limits.minBodyBytesPerSecond > 0) {
+    enforceBodyRate(app, {
+      minBytesPerSecond: limits.minBodyBytesPerSecond,
+      windowMs: limits.minBodyWindowMs,
+      checkIntervalMs: limits.checkIntervalMs,
+    });
+  }
 
   installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null);
 

@@ -57,8 +57,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /**
    * Connection bounds (milliseconds): the whole request, its headers, a silent socket, a kept-alive socket
-   * between requests, and how often the server checks the first two. Tests shorten them; only the
-   * connection cap is read from the environment.
+   * between requests, and how often the server checks the first two and the body rate. Tests shorten
+   * them; the connection caps and the body rate are read from the environment.
    */
   http: {
     requestTimeoutMs: number;
@@ -67,6 +67,11 @@ export interface Config {
     keepAliveTimeoutMs: number;
     checkIntervalMs: number;
     maxConnections: number;
+    /** Open connections of one client address (an IPv6 /64). */
+    maxConnectionsPerAddress: number;
+    /** A request body slower than this over the window closes its connection. */
+    minBodyBytesPerSecond: number;
+    minBodyWindowMs: number;
   };
   /** How long a statement waits for a SQLite lock another process holds; tests shorten it. */
   sqliteBusyWaitMs: number;
@@ -277,11 +282,16 @@ export function loadConfig(env: Env = process.env): Config {
     http: {
       // A 10 MB upload over a slow mobile link takes about a minute.
       requestTimeoutMs: 120_000,
-      headersTimeoutMs: 10_000,
-      idleTimeoutMs: 30_000,
-      keepAliveTimeoutMs: 10_000,
+      // Short enough that connections which never send a request go before a reconnecting client can
+      // fill the cap: a phone's request headers arrive in well under a second.
+      headersTimeoutMs: 5_000,
+      idleTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
       checkIntervalMs: 1_000,
       maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
+      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 100_000),
+      minBodyBytesPerSecond: int(env, 'MIN_BODY_BYTES_PER_SECOND', 1024, 0, 100_000_000),
+      minBodyWindowMs: int(env, 'MIN_BODY_WINDOW_SECONDS', 10, 1, 600) * 1000,
     },
     sqliteBusyWaitMs: 5000,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },

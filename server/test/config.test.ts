@@ -114,6 +114,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/40' }, 'TRUST_PROXY'],
     [{ WEB_DIR: '/nonexistent/dist' }, 'WEB_DIR'],
     [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ MIN_BODY_BYTES_PER_SECOND: '1k' }, 'MIN_BODY_BYTES_PER_SECOND'],
+    [{ MIN_BODY_WINDOW_SECONDS: '0' }, 'MIN_BODY_WINDOW_SECONDS'],
   ])('stops on %o, naming the setting', (env, name) => {
     let err: unknown;
     try {

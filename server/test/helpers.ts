@@ -250,3 +250,15 @@ export function withClaims(token: string, changes: Record<string, unknown>, sign
   const payload = Buffer.from(JSON.stringify({ ...jwtClaims(token), ...changes })).toString('base64url');
   return `${header}.${payload}.${signature}`;
 }
+
+/** A multipart body as the app builds it: its fields, then one file part. */
+export async function multipart(
+  fields: Record<string, string>,
+  file: { field: string; name: string; content: Buffer } | null,
+): Promise<{ payload: Buffer; contentType: string }> {
+  const fd = new FormData();
+  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+  if (file) fd.append(file.field, new Blob([new Uint8Array(file.content)]), file.name);
+  const req = new Request('http://localhost/', { method: 'POST', body: fd });
+  return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! };
+}

@@ -14,7 +14,7 @@ import {
   type TestApp,
 } from './helpers.js';
 import { PNG, createClient, minimalOpeningForm } from './clients_fixtures.js';
-import { forgetUserSessions } from '../src/services/sessions.js';
+import { createSession, forgetUserSessions } from '../src/services/sessions.js';
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
@@ -281,6 +281,10 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     'concurrent uploads and edits of one record: all answered, no replaced file left behind',
     async () => {
       const id = await createClient(t.app, vendorA);
+      // Four sign-ins of the vendor, two uploads each: a session may have two in flight.
+      const tokens = await Promise.all(
+        [0, 1, 2, 3].map(() => createSession(t.db, vendorA.id, 1, t.config.maxSessionsPerUser)),
+      );
       const jobs = [];
       for (let i = 0; i < 8; i++) {
         jobs.push(
@@ -288,6 +292,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
             '/client/updateImageCleintPg',
             { urlDelete: '', column: 'imgPg', id: String(id) },
             { field: 'imgPg', name: `p${i}.png`, content: PNG },
+            tokens[i % 4],
           ),
         );
         jobs.push(

@@ -4,12 +4,17 @@ import { fail } from './envelope.js';
 
 /** Thrown from a handler: becomes `fail(status, message)`. */
 export class HttpError extends Error {
+  /** The connection closes after the answer (its body was not read). */
+  readonly closeConnection: boolean;
+
   constructor(
     readonly status: number,
     message: string,
+    options: { closeConnection?: boolean } = {},
   ) {
     super(message);
     this.name = 'HttpError';
+    this.closeConnection = options.closeConnection ?? false;
   }
 
   /** Fastify and its plugins read statusCode. */
@@ -35,6 +40,7 @@ export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | nul
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.status >= 500) request.log.error({ err: error }, 'request failed');
+      if (error.closeConnection) reply.header('connection', 'close');
       return fail(reply, error.status, error.message);
     }
     const code = (error as FastifyError).code ?? '';

@@ -8,6 +8,7 @@ import { replaceDocumentName } from '../db/records.js';
 import { referencedDocuments } from '../db/documents.js';
 import { declaredImageSize } from './image_size.js';
 import type { Db } from '../db/index.js';
+import { PerKeyLimit } from '../http/connections.js';
 import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { columnField, idField, textField } from '../validation/fields.js';
@@ -263,11 +264,29 @@ const urlDeleteField = textField(255).refine(
   'O arquivo anterior deve ser indicado só pelo nome, sem caminho.',
 );
 
+/** Uploads one session may have in flight; a further one is refused before its body is read. */
+export const UPLOADS_PER_SESSION = 2;
+const uploadSlots = new WeakMap<object, PerKeyLimit<number>>();
+const MSG_UPLOADS_IN_FLIGHT = 'Aguarde o término dos envios em andamento antes de enviar outro documento.';
+
 export async function receiveDocument(
   request: FastifyRequest,
   target: DocumentTarget,
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart()) throw new HttpError(400, MSG_NOT_MULTIPART);
+  // Counted per database: the one object every plugin context of an app shares.
+  const db = request.server.db;
+  let slots = uploadSlots.get(db);
+  if (!slots) uploadSlots.set(db, (slots = new PerKeyLimit(UPLOADS_PER_SESSION)));
+  const received = await slots.run(request.user.sessionId, () => receiveParts(request, target));
+  if (received === null) {
+    // The body is not read: the connection closes with the answer.
+    throw new HttpError(429, MSG_UPLOADS_IN_FLIGHT, { closeConnection: true });
+  }
+  return received;
+}
+
+async function receiveParts(request: FastifyRequest, target: DocumentTarget): Promise<ReceivedDocument> {
   const { config } = request.server;
   const fields: Record<string, string> = {};
   let file: { field: string; doc: IncomingDocument } | null = null;
