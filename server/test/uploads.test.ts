@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import {
@@ -13,30 +14,16 @@ import {
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
-import { PNG, createClient, minimalOpeningForm } from './clients_fixtures.js';
+import { PNG, createClient, heicDeclaring, minimalOpeningForm } from './clients_fixtures.js';
 import { createSession, forgetUserSessions } from '../src/services/sessions.js';
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
 );
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0'),
-  Buffer.alloc(64),
-]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([36, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32),
-]);
-const HEIC = Buffer.concat([
-  Buffer.from([0, 0, 0, 0x18]),
-  Buffer.from('ftypheic'),
-  Buffer.alloc(4),
-  Buffer.from('mif1heic'),
-  Buffer.alloc(32),
-]);
+const picture = { create: { width: 64, height: 48, channels: 3, background: '#808080' } } as const;
+const JPEG = await sharp(picture).jpeg().toBuffer();
+const WEBP = await sharp(picture).webp().toBuffer();
+const HEIC = heicDeclaring(4032, 3024);
 const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]), Buffer.alloc(120)]);
 const HTML = Buffer.from('<!doctype html><html><script>alert(1)</script></html>');
 

@@ -6,7 +6,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import { z } from 'zod';
 import { replaceDocumentName } from '../db/records.js';
 import { referencedDocuments } from '../db/documents.js';
-import { declaredImageSize } from './image_size.js';
+import { checkImage } from './image_check.js';
 import type { Db } from '../db/index.js';
 import { PerKeyLimit } from '../http/connections.js';
 import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
@@ -66,7 +66,7 @@ function isDiskFull(err: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
-/** Bytes kept in memory from the start of an upload, for the checks of its type and declared size. */
+/** Bytes kept in memory from the start of an upload, for the check of its type. */
 const HEAD_BYTES = 256 * 1024;
 
 /**
@@ -106,6 +106,11 @@ export class IncomingDocument {
       throw err;
     }
     return doc;
+  }
+
+  /** Where the content is written (until `store` or `discard`). */
+  get path(): string {
+    return this.temp;
   }
 
   /** The first bytes of the content (all of it when short). */
@@ -340,8 +345,9 @@ async function storeReceived(
   const ext = await detectDocumentType(start);
   if (!ext) throw new HttpError(400, MSG_UNRECOGNISED);
   if (ext !== 'pdf') {
-    const size = declaredImageSize(start);
-    if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new HttpError(400, MSG_TOO_MANY_PIXELS);
+    const verdict = await checkImage(file.doc.path, ext, MAX_IMAGE_PIXELS);
+    if (verdict === 'too-many-pixels') throw new HttpError(400, MSG_TOO_MANY_PIXELS);
+    if (verdict === 'unreadable') throw new HttpError(400, MSG_UNRECOGNISED);
   }
 
   const { db, config } = request.server;
