@@ -20,14 +20,14 @@ import {
   type UserColumns,
   type UserRow,
 } from '../db/users.js';
-import { isUniqueViolation } from '../db/index.js';
+import { isUniqueViolation, type Db } from '../db/index.js';
 import { fail, ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseField, parseForm } from '../http/form.js';
 import { isMaster } from '../http/auth.js';
 import { createMailer, provisionalPasswordMail } from '../services/mail.js';
 import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
-import { verifyPhoneProof } from '../services/phone_proofs.js';
+import { spendPhoneProof, verifyPhoneProof, type PhoneProof } from '../services/phone_proofs.js';
 import { createSession, endSession, endSessions, forgetUserSessions } from '../services/sessions.js';
 import { LoginGuard } from '../services/login_guard.js';
 import { filesCookie } from './files.js';
@@ -155,10 +155,19 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const secureCookies =
     (config.tlsCert !== null && config.tlsKey !== null) || (config.publicBaseUrl ?? '').startsWith('https:');
 
-  async function proveOrThrow(idToken: string, phone: string): Promise<void> {
+  async function proveOrThrow(idToken: string, phone: string): Promise<PhoneProof> {
     const r = await verifyPhoneProof(config, app.log, idToken, phone);
     if (!r.ok) {
       app.log.info({ reason: r.reason }, 'phone proof refused');
+      throw new HttpError(403, MSG_PROOF);
+    }
+    return r;
+  }
+
+  /** Spends the proof in the change's transaction: a proof allows one change. */
+  async function spendOrThrow(trx: Db, proof: PhoneProof): Promise<void> {
+    if (!(await spendPhoneProof(trx, config, proof))) {
+      app.log.info({ reason: 'proof used before' }, 'phone proof refused');
       throw new HttpError(403, MSG_PROOF);
     }
   }
@@ -216,9 +225,10 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     if (!user) return fail(reply, 403, MSG_PROOF);
     // An account without a phone (the first master until one is set) has nothing an SMS could prove.
     if (!/^\d{10,11}$/.test(user.phone)) return fail(reply, 403, MSG_PROOF);
-    await proveOrThrow(f.idToken, user.phone);
+    const proof = await proveOrThrow(f.idToken, user.phone);
     const hash = await hashPassword(config, f.password);
     await db.transaction().execute(async (trx) => {
+      await spendOrThrow(trx, proof);
       await updateUser(trx, user.id, { password_hash: hash }, user.id);
       await endSessions(trx, user.id);
     });
@@ -275,11 +285,13 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         if (f.id === request.user.id) throw new HttpError(403, 'Você não pode alterar o próprio status.');
       }
       const value = parseField(entry.field, f.column, f.single) as string | number;
+      let proof: PhoneProof | null = null;
       if ('needsProof' in entry) {
         if (!f.idToken) throw new HttpError(400, MSG_PROOF);
-        await proveOrThrow(f.idToken, value as string);
+        proof = await proveOrThrow(f.idToken, value as string);
       }
       const changed = await db.transaction().execute(async (trx) => {
+        if (proof) await spendOrThrow(trx, proof);
         if (entry.column === 'status' && value === 0) {
           // Serialised with other status changes and account deletions: each sees the others' outcome.
           await lockUsers(trx);
