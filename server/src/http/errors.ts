@@ -10,9 +10,9 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
-    options: { closeConnection?: boolean } = {},
+    options: { closeConnection?: boolean; cause?: unknown } = {},
   ) {
-    super(message);
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'HttpError';
     this.closeConnection = options.closeConnection ?? false;
   }

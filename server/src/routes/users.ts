@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { clientKey } from '../http/client_address.js';
 import { loginRateLimit } from '../http/limits.js';
 import {
   addressOfUser,
@@ -60,6 +61,16 @@ export const MSG_LAST_MASTER =
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
 
 const nameField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.user.name);
+
+/** "45 segundos", "1 minuto", "15 minutos": how long a refused sign-in waits, rounded up. */
+function waitText(ms: number): string {
+  if (ms < 60_000) {
+    const s = Math.ceil(ms / 1000);
+    return s === 1 ? '1 segundo' : `${s} segundos`;
+  }
+  const m = Math.ceil(ms / 60_000);
+  return m === 1 ? '1 minuto' : `${m} minutos`;
+}
 
 /** The user record as the app reads it; "token" only where given, "address" only when there is one. */
 export function userRecord(
@@ -174,19 +185,17 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/users/login', { config: limited }, async (request, reply) => {
     const f = parseForm(z.object({ cpf: cpfField, password: passwordField() }), request.body);
-    const locked = guard.lockedFor(f.cpf);
-    if (locked > 0) {
-      const minutes = Math.ceil(locked / 60_000);
-      return fail(reply, 429, `${MSG_ACCOUNT_LOCKED} ${minutes === 1 ? '1 minuto' : `${minutes} minutos`}.`);
-    }
+    const address = clientKey(request.ip);
+    const wait = guard.waitFor(f.cpf, address);
+    if (wait > 0) return fail(reply, 429, `${MSG_ACCOUNT_LOCKED} ${waitText(wait)}.`);
     const user = await findUserByCpf(db, f.cpf);
     if (!user) {
       await verifyDummy(config, f.password);
-      guard.fail(f.cpf);
+      guard.fail(f.cpf, address);
       return fail(reply, 400, MSG_BAD_LOGIN);
     }
     if (!(await verifyPassword(user.password_hash, f.password))) {
-      guard.fail(f.cpf);
+      guard.fail(f.cpf, address);
       return fail(reply, 400, MSG_BAD_LOGIN);
     }
     guard.succeed(f.cpf);
@@ -232,6 +241,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       await updateUser(trx, user.id, { password_hash: hash }, user.id);
       await endSessions(trx, user.id);
     });
+    guard.clear(f.cpf);
     return ok(reply, 'Senha alterada com sucesso! Entre novamente com a nova senha.');
   });
 
