@@ -19,6 +19,7 @@ import { clientKey } from './http/client_address.js';
 import { enforceBodyRate, guardConnections } from './http/connections.js';
 import { webContentSecurityPolicy } from './http/web_csp.js';
 import { installErrorHandlers } from './http/errors.js';
+import { RouteMethods } from './http/methods.js';
 import { registerWebBuild } from './http/web_build.js';
 import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
@@ -87,6 +88,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     serverOptions.https = { ...nodeServerOptions, ...loadTlsFiles(config.tlsCert, config.tlsKey) };
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
+  if (typeof config.trustProxy === 'number' && !isLoopback(config.host)) {
+    app.log.warn(
+      { trustProxy: config.trustProxy, host: config.host },
+      'TRUST_PROXY is a hop count while the server listens beyond loopback: a client that reaches the port ' +
+        'directly chooses its own address in X-Forwarded-For and so escapes the per-address limits; ' +
+        'name the proxy by its address (TRUST_PROXY=10.0.0.1) or listen on loopback only',
+    );
+  }
   app.server.maxConnections = limits.maxConnections;
   guardConnections(app.server, {
     maxPerAddress: limits.maxConnectionsPerAddress,
@@ -147,7 +156,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
 
-  installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null);
+  const routes = new RouteMethods();
+  app.addHook('onRoute', (route) => routes.add(route.method, route.url));
+  installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null, routes);
 
   // Bodies are HTML forms or multipart; JSON and plain text are refused as "Requisição inválida.".
   app.removeAllContentTypeParsers();
@@ -249,6 +260,10 @@ function withoutQueryStrings(logger: NonNullable<BuildOptions['logger']>): Build
 function trustedProxies(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
   if (typeof setting !== 'number') return setting;
   return (_address: string, hop: number) => hop < setting;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
 function isSpaRequest(method: string, url: string, accept: string | undefined): boolean {

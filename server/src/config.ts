@@ -251,7 +251,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   return {
     port: int(env, 'PORT', 3701, 0, 65535),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     sqlitePath: path.join(dataDir, 'vorta.db'),
     filesDir: path.join(dataDir, 'files'),

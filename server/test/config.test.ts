@@ -129,6 +129,25 @@ describe('loadConfig', () => {
     expect((err as Error).message.startsWith(`${name}: `)).toBe(true);
   });
 
+  it('listens on loopback unless HOST says otherwise', () => {
+    expect(loadConfig(base).host).toBe('127.0.0.1');
+    expect(loadConfig({ ...base, HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+  });
+
+  it.each([
+    [{ TRUST_PROXY: '1', HOST: '0.0.0.0' }, true],
+    [{ TRUST_PROXY: '1' }, false],
+    [{ TRUST_PROXY: '10.0.0.1', HOST: '0.0.0.0' }, false],
+  ])('with %o warns at start of a hop count reachable directly: %s', async (env, warned) => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const t = await buildTestApp(env, { logger: { level: 'warn', stream } });
+    await t.close();
+    const warning = lines.find((l) => l.includes('TRUST_PROXY is a hop count'));
+    expect(warning !== undefined).toBe(warned);
+    if (warned) expect(JSON.parse(warning!).level).toBe(40);
+  });
+
   it('wants TLS_CERT and TLS_KEY together', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vorta-cfg-'));
     writeFileSync(path.join(dir, 'c.pem'), 'x');

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/index.js';
 import { fail } from './envelope.js';
+import type { RouteMethods } from './methods.js';
 
 /** Thrown from a handler: becomes `fail(status, message)`. */
 export class HttpError extends Error {
@@ -36,7 +37,13 @@ export const MSG_INTERNAL = 'Ocorreu um erro interno. Tente novamente mais tarde
 /** Decides whether an unknown route is a page of the web build (answered with its index.html). */
 export type SpaMatcher = (method: string, url: string, accept: string | undefined) => boolean;
 
-export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | null = null): void {
+export const MSG_METHOD_NOT_ALLOWED = 'Método não permitido para este endereço.';
+
+export function installErrorHandlers(
+  app: FastifyInstance,
+  spa: SpaMatcher | null = null,
+  routes: RouteMethods | null = null,
+): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.status >= 500) request.log.error({ err: error }, 'request failed');
@@ -71,6 +78,10 @@ export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | nul
   app.setNotFoundHandler((request, reply) => {
     if (spa && spa(request.method, request.url, request.headers.accept)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    const allowed = routes?.allowed(request.url.split('?')[0]) ?? [];
+    if (allowed.length > 0) {
+      return fail(reply.header('allow', allowed.join(', ')), 405, MSG_METHOD_NOT_ALLOWED);
     }
     return fail(reply, 404, MSG_NOT_FOUND);
   });

@@ -22,6 +22,7 @@ import {
   type UserRow,
 } from '../db/users.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
+import { forgetGeneratedPassword } from '../db/seed.js';
 import { fail, ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseField, parseForm } from '../http/form.js';
@@ -242,6 +243,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       await endSessions(trx, user.id);
     });
     guard.clear(f.cpf);
+    await forgetGeneratedPassword(config, f.cpf);
     return ok(reply, 'Senha alterada com sucesso! Entre novamente com a nova senha.');
   });
 
@@ -340,6 +342,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         await updateUser(trx, request.user.id, { password_hash: hash }, request.user.id);
         await endSessions(trx, request.user.id, request.user.sessionId);
       });
+      await forgetGeneratedPassword(config, request.user.cpf);
       return ok(reply, 'Senha alterada com sucesso!');
     },
   );
