@@ -25,7 +25,7 @@ import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
-import { sweepOrphanDocuments } from './services/documents.js';
+import { removeTemporaryFiles, sweepOrphanDocuments } from './services/documents.js';
 import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
@@ -116,20 +116,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as never);
-  // Files no record names (a write cut short, a record write that failed) go at start and once a day.
-  const sweep = async () => {
+  // Files no record names (a write cut short, a record write that failed) go at start and every hour;
+  // at start every temporary file goes, whatever its age: no upload is on its way in yet.
+  const sweep = async (temporaryToo: boolean) => {
     try {
-      const removed = await sweepOrphanDocuments(db, config.filesDir);
+      const parts = temporaryToo ? await removeTemporaryFiles(config.filesDir) : 0;
+      const removed = parts + (await sweepOrphanDocuments(db, config.filesDir));
       if (removed > 0) app.log.info({ removed }, 'orphan documents removed');
     } catch (err) {
       app.log.error({ err }, 'orphan document sweep failed');
     }
   };
-  await sweep();
-  const daily = setInterval(() => void sweep(), 24 * 3600_000);
-  daily.unref();
+  await sweep(true);
+  const hourly = setInterval(() => void sweep(false), 3600_000);
+  hourly.unref();
   app.addHook('onClose', async () => {
-    clearInterval(daily);
+    clearInterval(hourly);
     await db.destroy();
     stdout?.flushSync();
   });

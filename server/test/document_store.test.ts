@@ -156,7 +156,7 @@ describe('orphan files of the store', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-sweep-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('are removed at start once older than an hour; named and recent files stay', async () => {
+  it('are removed at start once older than an hour; named and recent files stay, unfinished ones go', async () => {
     const first = await buildTestApp({ DATA_DIR: dataDir });
     await seedPriceTable(first.db);
     const vendor = await createUser(first.app);
@@ -174,6 +174,8 @@ describe('orphan files of the store', () => {
     utimesSync(path.join(filesDir, kept), twoHoursAgo, twoHoursAgo);
     file('0123456789abcdef0123456789abcdef.jpg', true);
     file('.part-0123456789abcdef0123456789abcdef', true);
+    // Left by a kill a minute ago: no upload can still be writing it once the server starts again.
+    file('.part-fedcba9876543210fedcba9876543210', false);
     file('fedcba9876543210fedcba9876543210.pdf', false);
     file('notes.txt', true);
 

@@ -204,6 +204,30 @@ export async function sweepOrphanDocuments(db: Db, filesDir: string, minAgeMs = 
   return removed;
 }
 
+/**
+ * Removes every temporary file of the store: at start, before listening, none of them can still be on its
+ * way in (the store is this instance's own). Returns how many were removed.
+ */
+export async function removeTemporaryFiles(filesDir: string): Promise<number> {
+  let entries: string[];
+  try {
+    entries = await readdir(filesDir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  let removed = 0;
+  for (const n of entries.filter((e) => e.startsWith(TEMP_PREFIX))) {
+    await unlink(path.join(filesDir, n)).then(
+      () => removed++,
+      (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'ENOENT') throw err;
+      },
+    );
+  }
+  return removed;
+}
+
 /** Deletes a stored file; names the store could not have given, and missing files, are ignored. */
 export async function removeDocument(filesDir: string, name: string | null | undefined): Promise<void> {
   if (!name) return;
