@@ -52,6 +52,12 @@ export function installErrorHandlers(
     }
     const code = (error as FastifyError).code ?? '';
     const status = (error as FastifyError).statusCode ?? 500;
+    // The client went away in the middle of its body (an upload it cancelled, a lost connection): nothing
+    // failed here, and no one is left to answer.
+    if (request.raw.readableAborted || (code === 'ECONNRESET' && request.raw.socket?.destroyed)) {
+      request.log.info({ code }, 'client aborted the request');
+      return fail(reply, 400, MSG_BAD_REQUEST);
+    }
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 413, MSG_BODY_TOO_LARGE);
     if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = request.server.config?.maxUploadMb;
