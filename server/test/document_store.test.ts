@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
-import { bearer, buildTestApp, createUser, type CreatedUser, type TestApp } from './helpers.js';
+import net, { type AddressInfo } from 'node:net';
+import { bearer, buildTestApp, createUser, multipart, type CreatedUser, type TestApp } from './helpers.js';
 import sharp from 'sharp';
 import { PNG, createClient, heicDeclaring } from './clients_fixtures.js';
 
@@ -81,6 +82,39 @@ describe.skipIf(!mounted)('uploads to a full disk', () => {
     expect(readdirSync(diskDir)).toEqual([first.body.data.imgPg]);
     const again = await uploadProof(t, vendor, clientId, PNG);
     expect(again.status).toBe(200);
+  });
+
+  it('reads the rest of the upload before answering: the connection then serves the next request', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const { payload, contentType } = await multipart(
+      { urlDelete: '', column: 'imgPg', id: String(clientId) },
+      { field: 'imgPg', name: 'p.png', content: Buffer.concat([PNG, Buffer.alloc(900 * 1024, 1)]) },
+    );
+    const exchange = () =>
+      new Promise<string>((resolve, reject) => {
+        const s = net.connect(port, '127.0.0.1');
+        let received = '';
+        s.on('data', (d) => (received += d.toString('utf8')));
+        // The request behind the upload asks for the connection to close after its answer.
+        s.on('close', () => resolve(received));
+        s.on('error', (err) => reject(new Error(`${err.message} after:\n${received}`)));
+        s.write(
+          `POST /client/updateImageCleintPg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${vendor.token}\r\n` +
+            `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+        );
+        s.write(payload);
+        s.write(
+          `GET /client/getTblPrice HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${vendor.token}\r\n` +
+            'Connection: close\r\n\r\n',
+        );
+      });
+    for (const answer of await Promise.all([exchange(), exchange()])) {
+      const [upload, next] = answer.split(/(?=HTTP\/1\.1 \d{3} )/);
+      expect(upload).toMatch(/^HTTP\/1\.1 507/);
+      expect(upload).toContain('Não há espaço no servidor para guardar o documento.');
+      expect(next).toMatch(/^HTTP\/1\.1 200/);
+    }
   });
 });
 

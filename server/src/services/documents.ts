@@ -89,15 +89,20 @@ export class IncomingDocument {
     await mkdir(filesDir, { recursive: true, mode: 0o700 });
     const temp = path.join(filesDir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
     const doc = new IncomingDocument(filesDir, temp, null);
+    let full: unknown = null;
     try {
       doc.file = await open(temp, 'wx', 0o600);
       for await (const chunk of Buffer.isBuffer(content) ? [content] : content) {
+        // Once the disk is full the rest is read and dropped: the sender, still sending, then reads the
+        // answer instead of having its connection reset.
+        if (full) continue;
         doc.keepHead(chunk);
-        // A short write (a disk filling up) goes on with the rest, until it fails with the reason.
-        for (let done = 0; done < chunk.length;) {
-          const { bytesWritten } = await doc.file.write(chunk, done, chunk.length - done);
-          if (bytesWritten === 0) throw Object.assign(new Error('nothing written'), { code: 'ENOSPC' });
-          done += bytesWritten;
+        try {
+          await doc.write(chunk);
+        } catch (err) {
+          if (!isDiskFull(err)) throw err;
+          full = err;
+          await doc.discard();
         }
       }
     } catch (err) {
@@ -105,7 +110,17 @@ export class IncomingDocument {
       if (isDiskFull(err)) throw new HttpError(507, MSG_DISK_FULL);
       throw err;
     }
+    if (full) throw new HttpError(507, MSG_DISK_FULL);
     return doc;
+  }
+
+  /** A short write (a disk filling up) goes on with the rest, until it fails with the reason. */
+  private async write(chunk: Buffer): Promise<void> {
+    for (let done = 0; done < chunk.length;) {
+      const { bytesWritten } = await this.file!.write(chunk, done, chunk.length - done);
+      if (bytesWritten === 0) throw Object.assign(new Error('nothing written'), { code: 'ENOSPC' });
+      done += bytesWritten;
+    }
   }
 
   /** Where the content is written (until `store` or `discard`). */
@@ -321,14 +336,27 @@ async function receiveParts(request: FastifyRequest, target: DocumentTarget): Pr
   let file: { field: string; doc: IncomingDocument } | null = null;
   try {
     try {
+      let diskFull: HttpError | null = null;
       for await (const part of request.parts()) {
+        // After a full disk the rest of the form is read to its end, then refused.
+        if (diskFull) {
+          if (part.type === 'file') part.file.resume();
+          continue;
+        }
         if (part.type === 'file') {
           if (file) {
             part.file.resume();
             throw new HttpError(400, MSG_ONE_FILE);
           }
           // Straight to disk as it arrives: memory holds only the first bytes, whatever the file's size.
-          const doc = await IncomingDocument.receive(config.filesDir, part.file);
+          let doc: IncomingDocument;
+          try {
+            doc = await IncomingDocument.receive(config.filesDir, part.file);
+          } catch (err) {
+            if (!(err instanceof HttpError && err.status === 507)) throw err;
+            diskFull = err;
+            continue;
+          }
           file = { field: part.fieldname, doc };
           if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError();
         } else {
@@ -337,6 +365,7 @@ async function receiveParts(request: FastifyRequest, target: DocumentTarget): Pr
           fields[part.fieldname] = part.value;
         }
       }
+      if (diskFull) throw diskFull;
     } catch (err) {
       throw multipartRefusal(err);
     }
