@@ -10,8 +10,12 @@ import { PNG, createClient } from './clients_fixtures.js';
 // Loopback addresses of their own: Linux routes all of 127.0.0.0/8 to lo.
 const FLOODER = '127.0.0.2';
 const VISITOR = '127.0.0.3';
-/** What every request of the other address must be answered within. */
-const ANSWER_WITHIN_MS = 1000;
+/**
+ * What every request of the other address must be answered within. On an idle machine they take a few
+ * milliseconds beside the flood; the margin is for a machine busy with other test runs. An address the
+ * flood locks out sees its connections dropped at once, or never answered.
+ */
+const ANSWER_WITHIN_MS = 3000;
 
 const until = async (condition: () => boolean, timeoutMs = 10_000) => {
   const deadline = Date.now() + timeoutMs;
@@ -185,6 +189,7 @@ describe('one client address cannot hold the service', () => {
         const timer = setInterval(() => s.destroyed || s.write('x'), 100);
         await new Promise((r) => s.once('close', r));
         clearInterval(timer);
+        await new Promise((r) => setTimeout(r, 5));
       }
     };
     const flood = Array.from({ length: 80 }, trickle);

@@ -412,7 +412,8 @@ describe('document store reads', () => {
     }
     for (const method of ['POST', 'PUT', 'DELETE'] as const) {
       const res = await t.app.inject({ method, url: `/files/${stored}`, headers: bearer(owner.token) });
-      expect(res.statusCode).toBe(404);
+      expect(res.statusCode).toBe(405);
+      expect(res.headers.allow).toBe('GET, HEAD');
     }
     expect(existsSync(path.join(t.config.filesDir, stored))).toBe(true);
   });
