@@ -51,6 +51,8 @@ export interface Config {
   logLevel: LogLevel;
   /** Postal-code lookups per client address and minute. */
   rateLimitCepPerMin: number;
+  /** Questions to the upstream ViaCEP per minute, for the whole server. */
+  viacepUpstreamPerMin: number;
   /** Time allowed to the upstream ViaCEP for one answer; tests shorten it, it is not read from the environment. */
   viacepTimeoutMs: number;
   /** Proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses and networks. */
@@ -277,6 +279,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
     logLevel: logLevel(env),
     rateLimitCepPerMin: int(env, 'RATE_LIMIT_CEP_PER_MIN', 120, 1, 1_000_000),
+    viacepUpstreamPerMin: int(env, 'VIACEP_UPSTREAM_PER_MIN', 60, 1, 1_000_000),
     viacepTimeoutMs: 5000,
     trustProxy: trustProxy(env),
     http: {
