@@ -3,7 +3,7 @@ import { insertClient, listPriceTable } from '../src/db/clients.js';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import { discountedCents } from '../src/validation/br.js';
 import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { newCnpj } from './clients_fixtures.js';
+import { createClient, newCnpj } from './clients_fixtures.js';
 
 const ADDRESS = {
   street: 'Avenida Paulista',
@@ -32,9 +32,10 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
   it.skipIf(skip)(
     'keeps every discounted fee consistent under 200 concurrent fee and discount changes',
     async () => {
-      const fees = (await listPriceTable(t.db))
-        .flatMap((r) => [r.sale_product_cents, r.service_rendering_cents])
-        .filter((c): c is number => c !== null);
+      // Client i is in bracket i of the table; its fee goes from a made-up one to its service price.
+      const brackets = await listPriceTable(t.db);
+      const bracket = (i: number) => brackets[i % brackets.length];
+      const fees = [12345];
       const ids: number[] = [];
       for (let i = 0; i < 200; i++) {
         ids.push(
@@ -54,7 +55,7 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
               discount: 0,
               month_value_cents: fees[0],
               month_value_discount_cents: fees[0],
-              qtd_employees: '3 A 5',
+              qtd_employees: bracket(i).qdt_employees,
               type_service: 'PRESTAÇÃO DE SERVIÇO',
             },
             ADDRESS,
@@ -69,7 +70,7 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
             '/client/updateStoreSingle',
             {
               column: 'monthValue',
-              single: (fees[1 + (i % (fees.length - 1))] / 100).toFixed(2),
+              single: (bracket(i).service_rendering_cents! / 100).toFixed(2),
               id: String(id),
             },
             vendor.token,
@@ -100,6 +101,39 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
       );
       expect(stale).toEqual([]);
       expect(rows.every((r) => r.discount !== 0 && r.month_value_cents !== fees[0])).toBe(true);
+    },
+  );
+
+  it.skipIf(skip)(
+    'keeps every fee the price of its bracket and activity under concurrent bracket and fee changes',
+    async () => {
+      const ids: number[] = [];
+      for (let i = 0; i < 60; i++) ids.push(await createClient(t.app, vendor));
+      // Each client (3 A 5, service, 470.00) gets, at once, a new bracket, its old bracket's fee and a new activity.
+      const replies = await Promise.all(
+        ids.flatMap((id) =>
+          [
+            { column: 'qtdEmployees', single: '6 A 10' },
+            { column: 'monthValue', single: '470.00' },
+            { column: 'typeService', single: 'MIX' },
+          ].map((change) =>
+            call(t.app, 'POST', '/client/updateStoreSingle', { ...change, id: String(id) }, vendor.token),
+          ),
+        ),
+      );
+      expect(replies.filter((r) => r.status !== 200 && r.status !== 400)).toEqual([]);
+      const prices = new Map((await listPriceTable(t.db)).map((r) => [r.qdt_employees, r]));
+      const column = {
+        'PRESTAÇÃO DE SERVIÇO': 'service_rendering_cents',
+        MIX: 'mixed_cents',
+      } as const;
+      const rows = await t.db.selectFrom('clients').selectAll().where('id', 'in', ids).execute();
+      const off = rows.filter(
+        (r) =>
+          prices.get(r.qtd_employees)?.[column[r.type_service as keyof typeof column]] !==
+          r.month_value_cents,
+      );
+      expect(off).toEqual([]);
     },
   );
 
