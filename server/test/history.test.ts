@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listPriceTable } from '../src/db/clients.js';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import {
   backends,
@@ -39,7 +38,8 @@ describe.each(backends)('change history on $name', ({ env, skip }) => {
   let vendor: CreatedUser;
   let other: CreatedUser;
   let master: CreatedUser;
-  let otherFee: number;
+  /** A raised price of the seeded 3 A 5 service bracket. */
+  const otherFee = 49000;
 
   beforeAll(async () => {
     if (skip) return;
@@ -48,7 +48,6 @@ describe.each(backends)('change history on $name', ({ env, skip }) => {
     vendor = await createUser(t.app, { name: 'MARIA SOUZA' });
     other = await createUser(t.app);
     master = await createUser(t.app, { typeUser: 1, name: 'CARLOS MASTER' });
-    otherFee = 49000;
   });
   afterAll(async () => {
     if (!skip) await t.close();
