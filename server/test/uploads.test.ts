@@ -11,6 +11,7 @@ import {
   call,
   createUser,
   form,
+  multipart,
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
@@ -26,18 +27,6 @@ const WEBP = await sharp(picture).webp().toBuffer();
 const HEIC = heicDeclaring(4032, 3024);
 const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]), Buffer.alloc(120)]);
 const HTML = Buffer.from('<!doctype html><html><script>alert(1)</script></html>');
-
-/** A multipart body as the app builds it: urlDelete, column, id and one file part named as the column. */
-async function multipart(
-  fields: Record<string, string>,
-  file: { field: string; name: string; content: Buffer } | null,
-): Promise<{ payload: Buffer; contentType: string }> {
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
-  if (file) fd.append(file.field, new Blob([new Uint8Array(file.content)]), file.name);
-  const req = new Request('http://localhost/', { method: 'POST', body: fd });
-  return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! };
-}
 
 describe.each(backends)('document uploads on $name', ({ env, skip }) => {
   let t: TestApp;

@@ -186,19 +186,23 @@ async function syncDirectory(dir: string): Promise<void> {
   }
 }
 
+/** The names in the store's folder; none before the first upload made it. */
+async function storeEntries(filesDir: string): Promise<string[]> {
+  try {
+    return await readdir(filesDir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+}
+
 /**
  * Removes files of the store that no record names (a write cut short, a file whose record write failed)
  * once they are older than `minAgeMs`; younger ones may still be on their way into a record. Returns how
  * many were removed.
  */
 export async function sweepOrphanDocuments(db: Db, filesDir: string, minAgeMs = 3600_000): Promise<number> {
-  let entries: string[];
-  try {
-    entries = await readdir(filesDir);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
-    throw err;
-  }
+  const entries = await storeEntries(filesDir);
   const candidates = entries.filter((n) => isStoredName(n) || n.startsWith(TEMP_PREFIX));
   if (candidates.length === 0) return 0;
   const referenced = await referencedDocuments(db);
@@ -224,13 +228,7 @@ export async function sweepOrphanDocuments(db: Db, filesDir: string, minAgeMs = 
  * way in (the store is this instance's own). Returns how many were removed.
  */
 export async function removeTemporaryFiles(filesDir: string): Promise<number> {
-  let entries: string[];
-  try {
-    entries = await readdir(filesDir);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
-    throw err;
-  }
+  const entries = await storeEntries(filesDir);
   let removed = 0;
   for (const n of entries.filter((e) => e.startsWith(TEMP_PREFIX))) {
     await unlink(path.join(filesDir, n)).then(
