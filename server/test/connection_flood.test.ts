@@ -119,6 +119,8 @@ describe('one client address cannot hold the service', () => {
         ...c.http,
         maxConnections: 60,
         maxConnectionsPerAddress: 10,
+        headersTimeoutMs: 1000,
+        idleTimeoutMs: 60_000,
         minBodyBytesPerSecond: 2000,
         minBodyWindowMs: 1000,
         checkIntervalMs: 100,
@@ -201,6 +203,13 @@ describe('one client address cannot hold the service', () => {
       for (const s of sockets) s.destroy();
     }
     await Promise.all(flood);
+  });
+
+  it('closes a connection that sends nothing once the header time-out passed, not the idle one', async () => {
+    const silent = await connect(port, FLOODER);
+    const opened = Date.now();
+    await new Promise((r) => silent.once('close', r));
+    expect(Date.now() - opened).toBeLessThan(30_000);
   });
 
   it('closes an upload whose body arrives slower than the minimum rate', async () => {
