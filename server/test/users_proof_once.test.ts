@@ -1,6 +1,7 @@
 // Each phone proof (a Firebase ID token of one phone sign-in on the Auth emulator) allows one change.
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { sweepUsedPhoneProofs } from '../src/services/phone_proofs.js';
 import { backends, buildTestApp, call, createUser, newPhone, phoneSignIn, type TestApp } from './helpers.js';
 
@@ -32,6 +33,21 @@ describe.each(backends)('phone proofs used once on $name', ({ env, skip }) => {
     expect(again).toMatchObject({ status: 403, body: { success: false, message: MSG_PROOF } });
     expect(await signIn(u.cpf, 'primeira-nova')).toBe(true);
     expect(await signIn(u.cpf, 'segunda-nova')).toBe(false);
+  });
+
+  it.skipIf(skip)('a proof spent on one instance is refused by another on the same database', async () => {
+    const other = await buildApp(t.config, { logger: false });
+    try {
+      const u = await createUser(t.app);
+      const idToken = await phoneSignIn(u.phone);
+      const reset = (app: typeof other, password: string) =>
+        call(app, 'POST', '/users/updateResetPassword', { cpf: u.cpf, password, idToken });
+      expect((await reset(t.app, 'senha-da-primeira')).body.success).toBe(true);
+      expect((await reset(other, 'senha-da-segunda')).status).toBe(403);
+      expect(await signIn(u.cpf, 'senha-da-primeira')).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   it.skipIf(skip)('the proof of a phone change does not also reset the password', async () => {
