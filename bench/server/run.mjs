@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import sharp from 'sharp';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -39,7 +40,6 @@ const TARGETS = {
   uploadPeakRssMb: 250,
 };
 const UPLOADS = 20;
-const UPLOAD_BYTES = 5 * 1024 * 1024;
 const UPLOAD_ROUNDS = 3;
 const WRITE_RATES = [0, 1, 10];
 const SIGN_INS = 50;
@@ -261,24 +261,27 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** A JPEG of `bytes` bytes whose header declares a 12-megapixel photo; the rest is noise. */
-function photo(bytes) {
-  const h = 3000;
-  const w = 4000;
-  const header = Buffer.from([
-    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00,
-    0xff, 0xc0, 0x00, 0x0b, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x01, 0x01, 0x11, 0x00,
-  ]); // prettier-ignore
-  return Buffer.concat([header, randomBytes(bytes - header.length)]);
+/**
+ * A real 12-megapixel JPEG of noise, about 4.6 MB: the server reads its dimensions and decodes it as it
+ * would a phone's photo.
+ */
+function photo() {
+  return sharp({
+    create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
 }
 
-/** `n` uploads of the vendor's client proof at once, `rounds` times; latencies and answers. */
-async function uploadRounds(base, setup, n, rounds) {
-  const content = photo(UPLOAD_BYTES);
+/**
+ * `n` uploads of the vendor's client proof at once, `rounds` times, each from a sign-in of its own (a
+ * session may have two in flight); latencies and answers.
+ */
+async function uploadRounds(base, setup, content, n, rounds) {
   const stats = { ok: 0, failed: 0, latencies: [] };
   for (let round = 0; round < rounds; round++) {
     await Promise.all(
-      Array.from({ length: n }, async () => {
+      Array.from({ length: n }, async (_, i) => {
         const fd = new FormData();
         fd.append('urlDelete', '');
         fd.append('column', 'imgPg');
@@ -288,7 +291,7 @@ async function uploadRounds(base, setup, n, rounds) {
         try {
           const r = await fetch(`${base}/client/updateImageCleintPg`, {
             method: 'POST',
-            headers: { authorization: `Bearer ${setup.vendorToken}` },
+            headers: { authorization: `Bearer ${setup.uploadTokens[i % setup.uploadTokens.length]}` },
             body: fd,
           });
           const body = await r.json();
@@ -381,6 +384,8 @@ async function main() {
           DATABASE_URL: databaseUrl ?? '',
           WEB_DIR: webDir,
           RATE_LIMIT_LOGIN_PER_MIN: '1000000',
+          // Every load generator connects from loopback: one address for the per-address cap.
+          MAX_CONNECTIONS_PER_ADDRESS: '100000',
           NODE_ENV: 'production',
         },
         { url: `http://127.0.0.1:${serverPort}/ws/01310100/json` },
@@ -388,18 +393,19 @@ async function main() {
       children.push(server);
       const base = `http://127.0.0.1:${serverPort}`;
       {
-        // Uploads first, on the freshly started server: 20 photos of 5 MB at once, three rounds, with the
+        // Uploads first, on the freshly started server: 20 photos of 4.6 MB at once, three rounds, with the
         // server's resident memory sampled.
         const stopUploadRss = sampleRss(server.pid);
         const before = stopUploadRss();
         const stopPeak = sampleRss(server.pid);
-        const u = await uploadRounds(base, setup, UPLOADS, UPLOAD_ROUNDS);
+        const content = await photo();
+        const u = await uploadRounds(base, setup, content, UPLOADS, UPLOAD_ROUNDS);
         const peak = stopPeak();
         console.log(
-          `\n${UPLOADS} concurrent ${fmt(UPLOAD_BYTES / 1048576)} MB uploads × ${UPLOAD_ROUNDS}: ${u.ok} stored, ${u.failed} failed; p50 ${fmt(percentile(u.latencies, 50), 0)} ms, p99 ${fmt(percentile(u.latencies, 99), 0)} ms; server RSS ${fmt(before, 1)} MiB before, peak ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB)`,
+          `\n${UPLOADS} concurrent ${fmt(content.length / 1048576)} MB uploads × ${UPLOAD_ROUNDS}: ${u.ok} stored, ${u.failed} failed; p50 ${fmt(percentile(u.latencies, 50), 0)} ms, p99 ${fmt(percentile(u.latencies, 99), 0)} ms; server RSS ${fmt(before, 1)} MiB before, peak ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB)`,
         );
         summary.push(
-          `${backend.name}, ${UPLOADS} concurrent 5 MB uploads: peak RSS ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB over ${fmt(before, 1)} MiB), ${u.ok} stored, ${u.failed} failed, p99 ${fmt(percentile(u.latencies, 99), 0)} ms [< ${TARGETS.uploadPeakRssMb} MB]: ${verdict(peak < TARGETS.uploadPeakRssMb && u.failed === 0)}`,
+          `${backend.name}, ${UPLOADS} concurrent ${fmt(content.length / 1048576)} MB uploads: peak RSS ${fmt(peak, 1)} MiB (+${fmt(peak - before, 1)} MiB over ${fmt(before, 1)} MiB), ${u.ok} stored, ${u.failed} failed, p99 ${fmt(percentile(u.latencies, 99), 0)} ms [< ${TARGETS.uploadPeakRssMb} MB]: ${verdict(peak < TARGETS.uploadPeakRssMb && u.failed === 0)}`,
         );
       }
       const stopRss = sampleRss(server.pid);

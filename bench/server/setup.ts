@@ -84,6 +84,7 @@ async function main(): Promise<void> {
     vendorId: vendor,
     vendorClientId: vendorClient.id,
     vendorToken: await createSession(db, vendor, 24),
+    uploadTokens: await Promise.all(Array.from({ length: 20 }, () => createSession(db, vendor, 24))),
     masterToken: await createSession(db, master, 24),
     otherToken: await createSession(db, others[0], 24),
     otherClientId: otherClient.id,

@@ -49,18 +49,18 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
   );
   expect(created.success).toBe(true);
   const id = String(created.data.id);
-  // The vendor changes the fee and the discount; the master blocks the client.
-  const fee = await call(
+  // The vendor changes the bracket (which brings its fee) and the discount; the master blocks the client.
+  const bracket = await call(
     'POST',
     'client/updateStoreSingle',
-    { column: 'monthValue', single: '420.00', id },
+    { column: 'qtdEmployees', single: '3 A 5', id },
     v,
   );
-  expect(fee.success).toBe(true);
+  expect(bracket.success).toBe(true);
   const discount = await call(
     'POST',
     'client/updateStoreDuo',
-    { column1: 'discount', column2: 'monthValueDiscount', single1: '10', single2: '378.0', id },
+    { column1: 'discount', column2: 'monthValueDiscount', single1: '10', single2: '531.0', id },
     v,
   );
   expect(discount.success).toBe(true);
@@ -81,16 +81,17 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
   // Money, dates and times keep no-break spaces: no line ends inside one.
   const time = String.raw`\d\d/\d\d/\d{4}\u00A0\d\d:\d\d`;
   const author = (who: string) => new RegExp(`^(.+)\u00A0· ${who}\u00A0· ${time}$`);
-  await expect(lines).toHaveCount(6);
+  await expect(lines).toHaveCount(7);
   const texts = await lines.allInnerTexts();
   expect(
     texts.map((t) => t.replace(author(master.name), '$1').replace(author(vendor.name), '$1 ·V')),
   ).toEqual([
     'Status: Ativo → Pausado',
-    'Mensalidade com desconto: R$\u00A0420,00 → R$\u00A0378,00 ·V',
+    'Mensalidade com desconto: R$\u00A0590,00 → R$\u00A0531,00 ·V',
     'Desconto: 0% → 10% ·V',
-    'Mensalidade com desconto: R$\u00A0480,00 → R$\u00A0420,00 ·V',
-    'Mensalidade: R$\u00A0480,00 → R$\u00A0420,00 ·V',
+    'Mensalidade com desconto: R$\u00A0480,00 → R$\u00A0590,00 ·V',
+    'Mensalidade: R$\u00A0480,00 → R$\u00A0590,00 ·V',
+    'Funcionários: 0 A 2 → 3 A 5 ·V',
     'Cadastro criado ·V',
   ]);
   await screenshot(page, 'history-client');

@@ -16,14 +16,16 @@ import { ConfigError, type Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
 import { clientKey } from './http/client_address.js';
+import { enforceBodyRate, guardConnections } from './http/connections.js';
 import { webContentSecurityPolicy } from './http/web_csp.js';
 import { installErrorHandlers } from './http/errors.js';
+import { RouteMethods } from './http/methods.js';
 import { registerWebBuild } from './http/web_build.js';
 import usersRoutes from './routes/users.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
-import { sweepOrphanDocuments } from './services/documents.js';
+import { removeTemporaryFiles, sweepOrphanDocuments } from './services/documents.js';
 import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
@@ -86,7 +88,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     serverOptions.https = { ...nodeServerOptions, ...loadTlsFiles(config.tlsCert, config.tlsKey) };
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
+  if (typeof config.trustProxy === 'number' && !isLoopback(config.host)) {
+    app.log.warn(
+      { trustProxy: config.trustProxy, host: config.host },
+      'TRUST_PROXY is a hop count while the server listens beyond loopback: a client that reaches the port ' +
+        'directly chooses its own address in X-Forwarded-For and so escapes the per-address limits; ' +
+        'name the proxy by its address (TRUST_PROXY=10.0.0.1) or listen on loopback only',
+    );
+  }
   app.server.maxConnections = limits.maxConnections;
+  guardConnections(app.server, {
+    maxPerAddress: limits.maxConnectionsPerAddress,
+    firstByteMs: limits.headersTimeoutMs,
+  });
 
   const base = createDb(config, (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost'),
@@ -102,20 +116,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as never);
-  // Files no record names (a write cut short, a record write that failed) go at start and once a day.
-  const sweep = async () => {
+  // Files no record names (a write cut short, a record write that failed) go at start and every hour;
+  // at start every temporary file goes, whatever its age: no upload is on its way in yet.
+  const sweep = async (temporaryToo: boolean) => {
     try {
-      const removed = await sweepOrphanDocuments(db, config.filesDir);
+      const parts = temporaryToo ? await removeTemporaryFiles(config.filesDir) : 0;
+      const removed = parts + (await sweepOrphanDocuments(db, config.filesDir));
       if (removed > 0) app.log.info({ removed }, 'orphan documents removed');
     } catch (err) {
       app.log.error({ err }, 'orphan document sweep failed');
     }
   };
-  await sweep();
-  const daily = setInterval(() => void sweep(), 24 * 3600_000);
-  daily.unref();
+  await sweep(true);
+  const hourly = setInterval(() => void sweep(false), 3600_000);
+  hourly.unref();
   app.addHook('onClose', async () => {
-    clearInterval(daily);
+    clearInterval(hourly);
     await db.destroy();
     stdout?.flushSync();
   });
@@ -134,7 +150,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     done(null, payload);
   });
 
-  installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null);
+  if (limits.minBodyBytesPerSecond > 0) {
+    enforceBodyRate(app, {
+      minBytesPerSecond: limits.minBodyBytesPerSecond,
+      windowMs: limits.minBodyWindowMs,
+      checkIntervalMs: limits.checkIntervalMs,
+    });
+  }
+
+  const routes = new RouteMethods();
+  app.addHook('onRoute', (route) => routes.add(route.method, route.url));
+  installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null, routes);
 
   // Bodies are HTML forms or multipart; JSON and plain text are refused as "Requisição inválida.".
   app.removeAllContentTypeParsers();
@@ -237,6 +263,10 @@ function withoutQueryStrings(logger: NonNullable<BuildOptions['logger']>): Build
 function trustedProxies(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
   if (typeof setting !== 'number') return setting;
   return (_address: string, hop: number) => hop < setting;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
 function isSpaRequest(method: string, url: string, accept: string | undefined): boolean {

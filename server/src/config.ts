@@ -51,14 +51,16 @@ export interface Config {
   logLevel: LogLevel;
   /** Postal-code lookups per client address and minute. */
   rateLimitCepPerMin: number;
+  /** Questions to the upstream ViaCEP per minute, for the whole server. */
+  viacepUpstreamPerMin: number;
   /** Time allowed to the upstream ViaCEP for one answer; tests shorten it, it is not read from the environment. */
   viacepTimeoutMs: number;
   /** Proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses and networks. */
   trustProxy: false | number | string[];
   /**
    * Connection bounds (milliseconds): the whole request, its headers, a silent socket, a kept-alive socket
-   * between requests, and how often the server checks the first two. Tests shorten them; only the
-   * connection cap is read from the environment.
+   * between requests, and how often the server checks the first two and the body rate. Tests shorten
+   * them; the connection caps and the body rate are read from the environment.
    */
   http: {
     requestTimeoutMs: number;
@@ -67,6 +69,11 @@ export interface Config {
     keepAliveTimeoutMs: number;
     checkIntervalMs: number;
     maxConnections: number;
+    /** Open connections of one client address (an IPv6 /64). */
+    maxConnectionsPerAddress: number;
+    /** A request body slower than this over the window closes its connection. */
+    minBodyBytesPerSecond: number;
+    minBodyWindowMs: number;
   };
   /** How long a statement waits for a SQLite lock another process holds; tests shorten it. */
   sqliteBusyWaitMs: number;
@@ -246,7 +253,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   return {
     port: int(env, 'PORT', 3701, 0, 65535),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     sqlitePath: path.join(dataDir, 'vorta.db'),
     filesDir: path.join(dataDir, 'files'),
@@ -272,16 +279,22 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
     logLevel: logLevel(env),
     rateLimitCepPerMin: int(env, 'RATE_LIMIT_CEP_PER_MIN', 120, 1, 1_000_000),
+    viacepUpstreamPerMin: int(env, 'VIACEP_UPSTREAM_PER_MIN', 60, 1, 1_000_000),
     viacepTimeoutMs: 5000,
     trustProxy: trustProxy(env),
     http: {
       // A 10 MB upload over a slow mobile link takes about a minute.
       requestTimeoutMs: 120_000,
-      headersTimeoutMs: 10_000,
-      idleTimeoutMs: 30_000,
-      keepAliveTimeoutMs: 10_000,
+      // Short enough that connections which never send a request go before a reconnecting client can
+      // fill the cap: a phone's request headers arrive in well under a second.
+      headersTimeoutMs: 5_000,
+      idleTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
       checkIntervalMs: 1_000,
       maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
+      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 100_000),
+      minBodyBytesPerSecond: int(env, 'MIN_BODY_BYTES_PER_SECOND', 1024, 0, 100_000_000),
+      minBodyWindowMs: int(env, 'MIN_BODY_WINDOW_SECONDS', 10, 1, 600) * 1000,
     },
     sqliteBusyWaitMs: 5000,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },

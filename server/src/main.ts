@@ -10,6 +10,7 @@ import { seedLocal } from './db/seed.js';
 import { insertUser } from './db/users.js';
 import { importPriceTableCsv } from './db/seed_clients.js';
 import { generatePassword, hashPassword } from './services/passwords.js';
+import { sweepUsedPhoneProofs } from './services/phone_proofs.js';
 import { purgeExpiredSessions } from './services/sessions.js';
 
 const USAGE = `Uso: vorta-server <comando>
@@ -42,11 +43,10 @@ async function withDb<T>(config: Config, fn: (db: ReturnType<typeof createDb>) =
 async function start(config: Config): Promise<void> {
   const app = await buildApp(config);
   await seedLocal(app.db, config);
-  await purgeExpiredSessions(app.db, config.sessionIdleHours);
-  const timer = setInterval(
-    () => void purgeExpiredSessions(app.db, config.sessionIdleHours).catch(() => undefined),
-    3600_000,
-  );
+  const purge = () =>
+    Promise.all([purgeExpiredSessions(app.db, config.sessionIdleHours), sweepUsedPhoneProofs(app.db)]);
+  await purge();
+  const timer = setInterval(() => void purge().catch(() => undefined), 3600_000);
   timer.unref();
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -27,6 +27,21 @@ describe('the first master', () => {
     expect(login.body.data.phone).toBe('');
   });
 
+  it("loses the generated password's file once it changes its password", async () => {
+    const file = path.join(t.config.dataDir, GENERATED_PASSWORD_FILE);
+    const password = readFileSync(file, 'utf8').trim();
+    const login = await call(t.app, 'POST', '/users/login', { cpf: t.config.adminCpf, password });
+    const change = await call(
+      t.app,
+      'PATCH',
+      '/users/updatePassword',
+      { cpf: t.config.adminCpf, password: 'uma-senha-minha', currentPassword: password },
+      login.body.data.token,
+    );
+    expect(change.body.success).toBe(true);
+    expect(existsSync(file)).toBe(false);
+  });
+
   it('has no phone an SMS could prove to reset its password', async () => {
     for (const phone of ['11900000000', '']) {
       const res = await call(t.app, 'POST', '/users/resetPassword', { cpf: t.config.adminCpf, phone });

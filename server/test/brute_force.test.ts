@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import argon2 from 'argon2';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientKey } from '../src/http/client_address.js';
 import { LoginGuard } from '../src/services/login_guard.js';
-import { buildTestApp, createUser, form, type CreatedUser, type TestApp } from './helpers.js';
+import { buildTestApp, call, createUser, form, phoneSignIn, type TestApp } from './helpers.js';
 
 const login = (
   t: TestApp,
@@ -22,41 +24,105 @@ const login = (
 
 describe('sign-in attempts per account', () => {
   let t: TestApp;
-  let user: CreatedUser;
-  let other: CreatedUser;
+  const lines: string[] = [];
   beforeAll(async () => {
-    t = await buildTestApp();
-    user = await createUser(t.app);
-    other = await createUser(t.app);
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    t = await buildTestApp({}, { logger: { level: 'info', stream } });
   });
   afterAll(async () => {
+    vi.useRealTimers();
     await t.close();
   });
-
-  it('locks a CPF after 10 wrong passwords from any addresses; other accounts still sign in', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await login(t, user.cpf, 'errada', {}, `10.9.${i}.1`)).statusCode).toBe(400);
-    }
-    const locked = await login(t, user.cpf, user.password, {}, '10.9.99.1');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toMatchObject({ request: true, success: false, data: null });
-    expect(locked.json().message).toMatch(/^Muitas tentativas de senha para este CPF.*15 minutos\.$/);
-    expect((await login(t, other.cpf, other.password)).statusCode).toBe(200);
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
-  it('lifts the lock after its time, and a success clears the count', () => {
+  const failing = Array.from({ length: 10 }, (_, i) => `10.9.${i}.1`);
+  const failTenTimes = async (cpf: string) => {
+    for (const ip of failing) expect((await login(t, cpf, 'errada', {}, ip)).statusCode).toBe(400);
+  };
+
+  it('after 10 wrong passwords refuses their addresses, and lets the owner in from another once the delay passed', async () => {
+    const user = await createUser(t.app);
+    const other = await createUser(t.app);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    await failTenTimes(user.cpf);
+    for (const ip of [failing[0], failing[9]]) {
+      const refused = await login(t, user.cpf, user.password, {}, ip);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ request: true, success: false, data: null });
+      expect(refused.json().message).toMatch(/^Muitas tentativas de senha para este CPF.*15 minutos\.$/);
+    }
+    // Another address waits the delay (1 s after the tenth), then signs in with the right password.
+    const early = await login(t, user.cpf, user.password, {}, '10.9.99.1');
+    expect(early.statusCode).toBe(429);
+    expect(early.json().message).toMatch(/1 segundo\.$/);
+    vi.setSystemTime(start + 1500);
+    expect((await login(t, user.cpf, user.password, {}, '10.9.99.1')).statusCode).toBe(200);
+    // The failing addresses stay refused for their 15 minutes, then may try again.
+    expect((await login(t, user.cpf, user.password, {}, failing[3])).statusCode).toBe(429);
+    vi.setSystemTime(start + 15 * 60_000 + 1000);
+    expect((await login(t, user.cpf, user.password, {}, failing[3])).statusCode).toBe(200);
+    expect((await login(t, other.cpf, other.password, {}, failing[3])).statusCode).toBe(200);
+  });
+
+  it('clears the count of the account after a password reset by SMS', async () => {
+    const user = await createUser(t.app);
+    await failTenTimes(user.cpf);
+    const idToken = await phoneSignIn(user.phone);
+    const reset = await call(t.app, 'POST', '/users/updateResetPassword', {
+      cpf: user.cpf,
+      password: 'nova-senha-dono',
+      idToken,
+    });
+    expect(reset.body.success).toBe(true);
+    expect((await login(t, user.cpf, 'nova-senha-dono', {}, failing[0])).statusCode).toBe(200);
+  });
+
+  it('answers a failure of argon2 itself as a service failure, logged, and counts no wrong password', async () => {
+    const user = await createUser(t.app);
+    vi.spyOn(argon2, 'verify').mockRejectedValue(new Error('Memory allocation error'));
+    for (let i = 0; i < 12; i++) {
+      const res = await login(t, user.cpf, user.password, {}, failing[0]);
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({
+        request: true,
+        success: false,
+        message: 'Serviço indisponível, tente novamente em instantes.',
+        data: null,
+      });
+    }
+    expect(lines.some((l) => l.includes('"level":50') && l.includes('Memory allocation error'))).toBe(true);
+    vi.restoreAllMocks();
+    expect((await login(t, user.cpf, user.password, {}, failing[0])).statusCode).toBe(200);
+  });
+
+  it('doubles the delay with each further wrong password, up to its cap; a right password resets the count', () => {
     let now = 0;
-    const guard = new LoginGuard(3, 60_000, 120_000, () => now);
-    guard.fail('a');
-    guard.fail('a');
-    guard.succeed('a');
-    guard.fail('a');
-    guard.fail('a');
-    expect(guard.lockedFor('a')).toBe(0);
-    guard.fail('a');
-    expect(guard.lockedFor('a')).toBe(120_000);
-    now = 120_001;
-    expect(guard.lockedFor('a')).toBe(0);
+    const guard = new LoginGuard(3, 60_000, 120_000, () => now, 100, 1000, 8000);
+    for (const ip of ['a', 'b', 'c']) guard.fail('cpf', ip);
+    expect(guard.waitFor('cpf', 'a')).toBe(120_000);
+    const delays = [];
+    for (const ip of ['d', 'e', 'f', 'g', 'h']) {
+      delays.push(guard.waitFor('cpf', ip));
+      now += guard.waitFor('cpf', ip);
+      guard.fail('cpf', ip);
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 8000]);
+    guard.succeed('cpf');
+    expect(guard.waitFor('cpf', 'x')).toBe(0);
+    expect(guard.waitFor('cpf', 'h')).toBeGreaterThan(0);
+    guard.fail('cpf', 'x');
+    guard.fail('cpf', 'x');
+    expect(guard.waitFor('cpf', 'x')).toBe(0);
+    expect(guard.waitFor('other', 'h')).toBe(0);
   });
 });
 

@@ -180,6 +180,40 @@ describe('postal-code relay bounds', () => {
   });
 });
 
+describe('the upstream budget of the whole server', () => {
+  let t: TestApp;
+  let upstream: Awaited<ReturnType<typeof startViaCepUpstreamStandIn>>;
+  beforeAll(async () => {
+    upstream = await startViaCepUpstreamStandIn();
+    t = await buildTestApp({ VIACEP_UPSTREAM: upstream.base, VIACEP_UPSTREAM_PER_MIN: '3' });
+    await seedCepCache(t.db);
+  });
+  afterAll(async () => {
+    await t.close();
+    await upstream.server.close();
+  });
+
+  it('asks the upstream at most its budget a minute, whatever the addresses; the cache still answers', async () => {
+    const ceps = ['20000001', '20000002', '20000003', '20000004', '20000005'];
+    const statuses = [];
+    for (const [i, cep] of ceps.entries()) {
+      const res = await t.app.inject({ method: 'GET', url: `/ws/${cep}/json`, remoteAddress: `10.7.${i}.1` });
+      statuses.push(res.statusCode);
+      if (res.statusCode === 503) {
+        expect(res.json()).toMatchObject({
+          success: false,
+          message: 'Serviço de CEP indisponível no momento.',
+        });
+      }
+    }
+    // The minute may turn over during the loop: then one more is asked, never the whole spray.
+    expect(upstream.asked.length).toBeLessThanOrEqual(4);
+    expect(statuses.filter((s) => s === 503).length).toBe(ceps.length - upstream.asked.length);
+    const cached = await t.app.inject({ method: 'GET', url: '/ws/01310100/json', remoteAddress: '10.7.9.1' });
+    expect(cached.json()).toMatchObject({ localidade: 'São Paulo' });
+  });
+});
+
 describe.each(backends)('price table seed and import on $name', ({ env, skip }) => {
   let t: TestApp;
   beforeAll(async () => {

@@ -340,6 +340,8 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
   });
 
   describe('one-column and two-column updates', () => {
+    const FEE_MISMATCH =
+      'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.';
     let id: number;
     beforeAll(async () => {
       if (!skip) id = await createClient(t.app, vendorA);
@@ -358,8 +360,9 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       ['phoneFixed', '(21) 2222-3333', { phoneFixed: '2122223333' }],
       ['phoneMobil', '21999998888', { phoneMobil: '21999998888' }],
       ['representative', 'João Pereira', { representative: 'João Pereira' }],
-      ['typeService', 'MIX', { typeService: 'MIX' }],
-      ['qtdEmployees', '6 A 10', { qtdEmployees: '6 A 10' }],
+      // A new activity or bracket brings its price from the table, with the discount kept.
+      ['typeService', 'MIX', { typeService: 'MIX', monthValue: 590, monthValueDiscount: 531 }],
+      ['qtdEmployees', '6 A 10', { qtdEmployees: '6 A 10', monthValue: 780, monthValueDiscount: 702 }],
       ['status', '0', { status: 0 }],
       ['status', '1', { status: 1 }],
     ])('changes %s', async (column, value, expected) => {
@@ -400,7 +403,10 @@ describe.each(backends)('clients on $name', ({ env, skip }) => {
       ['phoneMobil', '1122223333', 'O telefone celular deve ter 11 dígitos (DDD e número).'],
       ['typeService', 'OUTRA', 'Escolha a atividade da empresa entre as opções da lista.'],
       ['qtdEmployees', 'MUITOS', 'A quantidade de funcionários escolhida não consta da tabela de preços.'],
-      ['monthValue', '999.99', 'O valor da mensalidade não consta da tabela de preços.'],
+      ['monthValue', '999.99', FEE_MISMATCH],
+      // The price of another activity (service) or of another bracket (MIX, 3 A 5): not this client's.
+      ['monthValue', '620.00', FEE_MISMATCH],
+      ['monthValue', '590.00', FEE_MISMATCH],
       ['monthValue', '-10', 'O valor da mensalidade é inválido (use o formato 150.00).'],
       ['status', '2', 'A situação deve ser 0 ou 1.'],
       ['status', '-1', 'A situação deve ser 0 ou 1.'],

@@ -141,3 +141,32 @@ export const DISCOUNTED: Record<string, Record<string, number>> = {
   '999.99': { '0': 99999, '10': 89999, '20': 79999, '30': 69999 }, // 89999.1, 79999.2, 69999.3
   '150.00': { '0': 15000, '10': 13500, '20': 12000, '30': 10500 },
 };
+
+const box = (type: string, ...parts: Buffer[]) => {
+  const body = Buffer.concat(parts);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+};
+const fullBox = (type: string, version: number, ...parts: Buffer[]) =>
+  box(type, Buffer.from([version, 0, 0, 0]), ...parts);
+const u32 = (n: number) => Buffer.from([n >>> 24, (n >> 16) & 255, (n >> 8) & 255, n & 255]);
+const u16 = (n: number) => Buffer.from([n >> 8, n & 255]);
+
+/**
+ * A HEIC file's container: one HEVC picture item whose `ispe` property declares `width` × `height`, after
+ * `padding` bytes of a free box inside the meta box (the picture data itself is a stub).
+ */
+export function heicDeclaring(width: number, height: number, padding = 0): Buffer {
+  const ftyp = box('ftyp', Buffer.from('heic'), u32(0), Buffer.from('mif1heic'));
+  const hdlr = fullBox('hdlr', 0, u32(0), Buffer.from('pict'), Buffer.alloc(13));
+  const pitm = fullBox('pitm', 0, u16(1));
+  const iloc = fullBox('iloc', 0, Buffer.from([0x44, 0x00]), u16(0));
+  const iinf = fullBox('iinf', 0, u16(1), fullBox('infe', 2, u16(1), u16(0), Buffer.from('hvc1\0')));
+  const ipco = box('ipco', box('hvcC', Buffer.alloc(23)), fullBox('ispe', 0, u32(width), u32(height)));
+  const ipma = fullBox('ipma', 0, u32(1), u16(1), Buffer.from([2, 0x81, 0x82]));
+  const free = padding > 0 ? [box('free', Buffer.alloc(padding))] : [];
+  const meta = fullBox('meta', 0, hdlr, pitm, iloc, iinf, ...free, box('iprp', ipco, ipma));
+  return Buffer.concat([ftyp, meta, box('mdat', Buffer.alloc(16))]);
+}

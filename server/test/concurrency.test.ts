@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertClient } from '../src/db/clients.js';
-import { importPriceTableCsv } from '../src/db/seed_clients.js';
+import { insertClient, listPriceTable } from '../src/db/clients.js';
+import { importPriceTableCsv, seedPriceTable } from '../src/db/seed_clients.js';
 import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { AWKWARD_PRICE_TABLE, CENTS, DISCOUNTED, newCnpj } from './clients_fixtures.js';
+import { AWKWARD_PRICE_TABLE, CENTS, DISCOUNTED, createClient, newCnpj } from './clients_fixtures.js';
 
 const START_FEE = 42000;
 const FEES = ['1234.55', '999.99', '150.00'];
 const DISCOUNTS = ['10', '20', '30'];
+/** The bracket and activity whose price each fee is (a fee must be its client's price). */
+const PRICED: Record<string, [string, string]> = {
+  '1234.55': ['0 A 2', 'PRESTAÇÃO DE SERVIÇO'],
+  '999.99': ['0 A 2', 'MIX'],
+  '150.00': ['3 A 5', 'VENDA DE PRODUTO'],
+};
 
 const ADDRESS = {
   street: 'Avenida Paulista',
@@ -35,6 +41,9 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
   it.skipIf(skip)(
     'keeps every discounted fee consistent under 200 concurrent fee and discount changes',
     async () => {
+      // Client i ends with fee FEES[⌊i/3⌋ mod 3] and discount DISCOUNTS[i mod 3]: all nine pairs.
+      const fee = (i: number) => FEES[Math.floor(i / 3) % 3];
+      const discount = (i: number) => DISCOUNTS[i % 3];
       const ids: number[] = [];
       for (let i = 0; i < 200; i++) {
         ids.push(
@@ -54,16 +63,13 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
               discount: 0,
               month_value_cents: START_FEE,
               month_value_discount_cents: START_FEE,
-              qtd_employees: '3 A 5',
-              type_service: 'PRESTAÇÃO DE SERVIÇO',
+              qtd_employees: PRICED[fee(i)][0],
+              type_service: PRICED[fee(i)][1],
             },
             ADDRESS,
           ),
         );
       }
-      // Client i ends with fee FEES[⌊i/3⌋ mod 3] and discount DISCOUNTS[i mod 3]: all nine pairs.
-      const fee = (i: number) => FEES[Math.floor(i / 3) % 3];
-      const discount = (i: number) => DISCOUNTS[i % 3];
       const replies = await Promise.all(
         ids.flatMap((id, i) => [
           call(
@@ -146,4 +152,52 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
       expect(active).toHaveLength(1);
     }
   });
+});
+
+describe.each(backends)('concurrent bracket and fee changes on $name', ({ env, skip }) => {
+  let t: TestApp;
+  let vendor: CreatedUser;
+
+  beforeAll(async () => {
+    if (skip) return;
+    t = await buildTestApp(env);
+    await seedPriceTable(t.db);
+    vendor = await createUser(t.app);
+  });
+  afterAll(async () => {
+    if (!skip) await t.close();
+  });
+
+  it.skipIf(skip)(
+    'keeps every fee the price of its bracket and activity under concurrent bracket and fee changes',
+    async () => {
+      const ids: number[] = [];
+      for (let i = 0; i < 60; i++) ids.push(await createClient(t.app, vendor));
+      // Each client (3 A 5, service, 470.00) gets, at once, a new bracket, its old bracket's fee and a new activity.
+      const replies = await Promise.all(
+        ids.flatMap((id) =>
+          [
+            { column: 'qtdEmployees', single: '6 A 10' },
+            { column: 'monthValue', single: '470.00' },
+            { column: 'typeService', single: 'MIX' },
+          ].map((change) =>
+            call(t.app, 'POST', '/client/updateStoreSingle', { ...change, id: String(id) }, vendor.token),
+          ),
+        ),
+      );
+      expect(replies.filter((r) => r.status !== 200 && r.status !== 400)).toEqual([]);
+      const prices = new Map((await listPriceTable(t.db)).map((r) => [r.qdt_employees, r]));
+      const column = {
+        'PRESTAÇÃO DE SERVIÇO': 'service_rendering_cents',
+        MIX: 'mixed_cents',
+      } as const;
+      const rows = await t.db.selectFrom('clients').selectAll().where('id', 'in', ids).execute();
+      const off = rows.filter(
+        (r) =>
+          prices.get(r.qtd_employees)?.[column[r.type_service as keyof typeof column]] !==
+          r.month_value_cents,
+      );
+      expect(off).toEqual([]);
+    },
+  );
 });

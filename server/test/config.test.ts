@@ -114,6 +114,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/40' }, 'TRUST_PROXY'],
     [{ WEB_DIR: '/nonexistent/dist' }, 'WEB_DIR'],
     [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ MIN_BODY_BYTES_PER_SECOND: '1k' }, 'MIN_BODY_BYTES_PER_SECOND'],
+    [{ MIN_BODY_WINDOW_SECONDS: '0' }, 'MIN_BODY_WINDOW_SECONDS'],
   ])('stops on %o, naming the setting', (env, name) => {
     let err: unknown;
     try {
@@ -124,6 +127,25 @@ describe('loadConfig', () => {
     expect(err).toBeInstanceOf(ConfigError);
     expect((err as ConfigError).setting).toBe(name);
     expect((err as Error).message.startsWith(`${name}: `)).toBe(true);
+  });
+
+  it('listens on loopback unless HOST says otherwise', () => {
+    expect(loadConfig(base).host).toBe('127.0.0.1');
+    expect(loadConfig({ ...base, HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+  });
+
+  it.each([
+    [{ TRUST_PROXY: '1', HOST: '0.0.0.0' }, true],
+    [{ TRUST_PROXY: '1' }, false],
+    [{ TRUST_PROXY: '10.0.0.1', HOST: '0.0.0.0' }, false],
+  ])('with %o warns at start of a hop count reachable directly: %s', async (env, warned) => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const t = await buildTestApp(env, { logger: { level: 'warn', stream } });
+    await t.close();
+    const warning = lines.find((l) => l.includes('TRUST_PROXY is a hop count'));
+    expect(warning !== undefined).toBe(warned);
+    if (warned) expect(JSON.parse(warning!).level).toBe(40);
   });
 
   it('wants TLS_CERT and TLS_KEY together', () => {

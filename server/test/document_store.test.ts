@@ -4,9 +4,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
-import { declaredImageSize } from '../src/services/image_size.js';
-import { bearer, buildTestApp, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { PNG, createClient } from './clients_fixtures.js';
+import net, { type AddressInfo } from 'node:net';
+import { bearer, buildTestApp, createUser, multipart, type CreatedUser, type TestApp } from './helpers.js';
+import sharp from 'sharp';
+import { PNG, createClient, heicDeclaring } from './clients_fixtures.js';
+
+const big = (width: number, height: number) =>
+  ({ create: { width, height, channels: 3, background: '#808080' } }) as const;
+const JPEG_WITHOUT_FRAME = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(9),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 async function uploadProof(t: TestApp, user: CreatedUser, clientId: number, content: Buffer) {
   const fd = new FormData();
@@ -73,6 +83,39 @@ describe.skipIf(!mounted)('uploads to a full disk', () => {
     const again = await uploadProof(t, vendor, clientId, PNG);
     expect(again.status).toBe(200);
   });
+
+  it('reads the rest of the upload before answering: the connection then serves the next request', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const { payload, contentType } = await multipart(
+      { urlDelete: '', column: 'imgPg', id: String(clientId) },
+      { field: 'imgPg', name: 'p.png', content: Buffer.concat([PNG, Buffer.alloc(900 * 1024, 1)]) },
+    );
+    const exchange = () =>
+      new Promise<string>((resolve, reject) => {
+        const s = net.connect(port, '127.0.0.1');
+        let received = '';
+        s.on('data', (d) => (received += d.toString('utf8')));
+        // The request behind the upload asks for the connection to close after its answer.
+        s.on('close', () => resolve(received));
+        s.on('error', (err) => reject(new Error(`${err.message} after:\n${received}`)));
+        s.write(
+          `POST /client/updateImageCleintPg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${vendor.token}\r\n` +
+            `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+        );
+        s.write(payload);
+        s.write(
+          `GET /client/getTblPrice HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${vendor.token}\r\n` +
+            'Connection: close\r\n\r\n',
+        );
+      });
+    for (const answer of await Promise.all([exchange(), exchange()])) {
+      const [upload, next] = answer.split(/(?=HTTP\/1\.1 \d{3} )/);
+      expect(upload).toMatch(/^HTTP\/1\.1 507/);
+      expect(upload).toContain('Não há espaço no servidor para guardar o documento.');
+      expect(next).toMatch(/^HTTP\/1\.1 200/);
+    }
+  });
 });
 
 /** A PNG whose header declares `width` × `height` pixels (the pixel data itself is a stub). */
@@ -83,38 +126,27 @@ function pngDeclaring(width: number, height: number): Buffer {
   return b;
 }
 
-const jpeg = (w: number, h: number) =>
-  Buffer.from([
-    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00,
-    0xff, 0xc2, 0x00, 0x0b, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x01, 0x01, 0x11, 0x00,
-  ]); // prettier-ignore
-const webpX = (w: number, h: number) => {
-  const b = Buffer.alloc(30);
-  b.write('RIFF', 0, 'latin1');
-  b.write('WEBPVP8X', 8, 'latin1');
-  b.writeUIntLE(w - 1, 24, 3);
-  b.writeUIntLE(h - 1, 27, 3);
-  return b;
-};
-const heic = (w: number, h: number) => {
-  const b = Buffer.alloc(48);
-  b.write('ftypheic', 4, 'latin1');
-  b.write('ispe', 28, 'latin1');
-  b.writeUInt32BE(w, 36);
-  b.writeUInt32BE(h, 40);
-  return b;
-};
+/** A real JPEG with 256 KiB of APP1 segments before its frame header, which then declares `w` × `h`. */
+async function jpegWithLateFrame(w: number, h: number): Promise<Buffer> {
+  const real = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#808080' } })
+    .jpeg()
+    .toBuffer();
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0xff, 0xfe]), Buffer.alloc(0xfffc)]);
+  const b = Buffer.concat([real.subarray(0, 2), app1, app1, app1, app1, real.subarray(2)]);
+  for (let i = 2; b[i] === 0xff; i += 2 + b.readUInt16BE(i + 2)) {
+    if (b[i + 1] === 0xc0 || b[i + 1] === 0xc2) {
+      b.writeUInt16BE(h, i + 5);
+      b.writeUInt16BE(w, i + 7);
+      return b;
+    }
+  }
+  throw new Error('no frame header');
+}
+
+const TOO_BIG = /^Imagem grande demais: .*50 megapixels/;
+const UNRECOGNISED = /^Arquivo não reconhecido: /;
 
 describe('picture dimensions', () => {
-  it.each([
-    ['JPEG (progressive frame)', jpeg(4032, 3024), 4032, 3024],
-    ['WebP (extended)', webpX(9000, 9000), 9000, 9000],
-    ['HEIC', heic(12000, 9000), 12000, 9000],
-    ['PNG', pngDeclaring(640, 480), 640, 480],
-  ])('reads the size a %s header declares', (_kind, content, width, height) => {
-    expect(declaredImageSize(content)).toEqual({ width, height });
-  });
-
   let t: TestApp;
   let vendor: CreatedUser;
   let clientId: number;
@@ -129,13 +161,28 @@ describe('picture dimensions', () => {
   });
 
   it.each([
-    [7000, 7000, 200],
-    [8000, 7000, 400],
-    [100_000, 100_000, 400],
-  ])('a picture declaring %i × %i pixels is answered %i', async (w, h, status) => {
-    const res = await uploadProof(t, vendor, clientId, pngDeclaring(w, h));
-    expect(res.status).toBe(status);
-    if (status === 400) expect(res.body.message).toMatch(/^Imagem grande demais: .*50 megapixels/);
+    ['a 12-megapixel JPEG', () => sharp(big(4000, 3000)).jpeg().toBuffer(), null],
+    ['a 49-megapixel PNG', () => sharp(big(7000, 7000)).png().toBuffer(), null],
+    ['a HEIC of a phone camera', async () => heicDeclaring(4032, 3024), null],
+    ['a PNG declaring 8000 × 7000', async () => pngDeclaring(8000, 7000), TOO_BIG],
+    ['a PNG declaring 100000 × 100000', async () => pngDeclaring(100_000, 100_000), TOO_BIG],
+    ['a JPEG declaring 65000 × 65000 after 256 KiB', () => jpegWithLateFrame(65000, 65000), TOO_BIG],
+    [
+      'a HEIC declaring 20000 × 20000 after 300 KB',
+      async () => heicDeclaring(20000, 20000, 300_000),
+      TOO_BIG,
+    ],
+    ['a HEIC declaring no size', async () => heicDeclaring(0, 0), UNRECOGNISED],
+    ['a JPEG without a frame header', async () => JPEG_WITHOUT_FRAME, UNRECOGNISED],
+    ['a PNG whose pixels do not decode', async () => pngDeclaring(640, 480), UNRECOGNISED],
+  ])('%s', async (_name, make, refusal) => {
+    const res = await uploadProof(t, vendor, clientId, await make());
+    if (refusal === null) {
+      expect(res.body).toMatchObject({ success: true });
+    } else {
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(refusal);
+    }
   });
 });
 
@@ -143,7 +190,7 @@ describe('orphan files of the store', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-sweep-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('are removed at start once older than an hour; named and recent files stay', async () => {
+  it('are removed at start once older than an hour; named and recent files stay, unfinished ones go', async () => {
     const first = await buildTestApp({ DATA_DIR: dataDir });
     await seedPriceTable(first.db);
     const vendor = await createUser(first.app);
@@ -161,6 +208,8 @@ describe('orphan files of the store', () => {
     utimesSync(path.join(filesDir, kept), twoHoursAgo, twoHoursAgo);
     file('0123456789abcdef0123456789abcdef.jpg', true);
     file('.part-0123456789abcdef0123456789abcdef', true);
+    // Left by a kill a minute ago: no upload can still be writing it once the server starts again.
+    file('.part-fedcba9876543210fedcba9876543210', false);
     file('fedcba9876543210fedcba9876543210.pdf', false);
     file('notes.txt', true);
 

@@ -1,4 +1,5 @@
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -92,6 +93,56 @@ describe('the request log', () => {
       const before = lines.length;
       await t.app.inject({ method: 'GET', url: '/ws/01310100/json' });
       expect(lines.length - before).toBe(perRequest);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('an upload the client abandons', () => {
+  it('is logged as a client abort at info level, not as a database failure', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await buildTestApp({}, { logger: { level: 'info', stream } });
+    try {
+      await seedPriceTable(t.db);
+      const u = await createUser(t.app);
+      const id = await createClient(t.app, u);
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (t.app.server.address() as AddressInfo).port;
+      const b = 'abandoned';
+      const field = (name: string, value: string) =>
+        `--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const s = net.connect(port, '127.0.0.1');
+      s.on('error', () => {});
+      s.write(
+        `POST /client/updateImageCleintPg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${b}\r\nContent-Length: 100000\r\n\r\n` +
+          field('column', 'imgPg') +
+          field('id', String(id)) +
+          `--${b}\r\nContent-Disposition: form-data; name="imgPg"; filename="a.png"\r\n\r\n` +
+          'x'.repeat(5000),
+      );
+      // Cut once the file is on its way to disk.
+      const filesDir = t.config.filesDir;
+      const deadline = Date.now() + 10_000;
+      while (!(existsSync(filesDir) && readdirSync(filesDir).some((n) => n.startsWith('.part-')))) {
+        if (Date.now() > deadline) throw new Error('upload never started');
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      s.destroy();
+      while (!lines.some((l) => l.includes('client aborted the request'))) {
+        if (Date.now() > deadline) throw new Error(`no abort logged:\n${lines.join('')}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const entry = JSON.parse(lines.find((l) => l.includes('client aborted the request'))!);
+      expect(entry.level).toBe(30);
+      expect(lines.some((l) => l.includes('database unavailable'))).toBe(false);
     } finally {
       await t.close();
     }

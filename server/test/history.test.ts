@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listPriceTable } from '../src/db/clients.js';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import {
   backends,
@@ -39,7 +38,8 @@ describe.each(backends)('change history on $name', ({ env, skip }) => {
   let vendor: CreatedUser;
   let other: CreatedUser;
   let master: CreatedUser;
-  let otherFee: number;
+  /** A raised price of the seeded 3 A 5 service bracket. */
+  const otherFee = 49000;
 
   beforeAll(async () => {
     if (skip) return;
@@ -48,9 +48,6 @@ describe.each(backends)('change history on $name', ({ env, skip }) => {
     vendor = await createUser(t.app, { name: 'MARIA SOUZA' });
     other = await createUser(t.app);
     master = await createUser(t.app, { typeUser: 1, name: 'CARLOS MASTER' });
-    otherFee = (await listPriceTable(t.db))
-      .flatMap((r) => [r.sale_product_cents, r.service_rendering_cents, r.mixed_cents])
-      .find((c): c is number => c !== null && c !== 47000)!;
   });
   afterAll(async () => {
     if (!skip) await t.close();
@@ -132,14 +129,22 @@ describe.each(backends)('change history on $name', ({ env, skip }) => {
       name: 'client fee, with the discounted fee it changes',
       run: async () => {
         const id = await createClient(t.app, vendor);
-        const fee = (otherFee / 100).toFixed(2);
+        // The firm raised the price of the client's bracket and activity; the vendor applies it.
+        const priceOf3To5 = (cents: number) =>
+          t.db
+            .updateTable('price_table')
+            .set({ service_rendering_cents: cents })
+            .where('qdt_employees', '=', '3 A 5')
+            .execute();
+        await priceOf3To5(otherFee);
         await call(
           t.app,
           'POST',
           '/client/updateStoreSingle',
-          { column: 'monthValue', single: fee, id: String(id) },
+          { column: 'monthValue', single: (otherFee / 100).toFixed(2), id: String(id) },
           vendor.token,
         );
+        await priceOf3To5(47000);
         return {
           kind: 'client',
           id,

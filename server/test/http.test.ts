@@ -19,9 +19,41 @@ describe('envelope and error handling', () => {
   });
 
   it.each([
+    ['DELETE', '/users/login', 'POST'],
+    ['GET', '/users/login?x=1', 'POST'],
+    ['PUT', '/users/updateSingle', 'PATCH'],
+    ['POST', '/ws/01310100/json', 'GET, HEAD'],
+    ['DELETE', '/files/0123456789abcdef0123456789abcdef.png', 'GET, HEAD'],
+    ['OPTIONS', '/client/getClients', 'GET, HEAD, POST'],
+  ] as const)('answers %s %s with 405 and Allow: %s', async (method, url, allow) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe(allow);
+    expect(res.json()).toEqual({
+      request: true,
+      success: false,
+      message: 'Método não permitido para este endereço.',
+      data: null,
+    });
+  });
+
+  it.each(['Bearer', 'bearer', 'BEARER'])(
+    'reads the %s scheme of the Authorization header',
+    async (scheme) => {
+      const u = await createUser(t.app);
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/client/getTblPrice',
+        headers: { authorization: `${scheme} ${u.token}` },
+      });
+      expect(res.statusCode).toBe(200);
+    },
+  );
+
+  it.each([
     ['GET', '/nope/here'],
     ['POST', '/users/nothing'],
-    ['DELETE', '/users/login'],
+    ['GET', '/users/login/more'],
   ] as const)('answers %s %s with a 404 envelope', async (method, url) => {
     const res = await t.app.inject({ method, url });
     expect(res.statusCode).toBe(404);

@@ -57,6 +57,7 @@ describe('connection bounds', () => {
   beforeAll(async () => {
     t = await buildTestApp({}, {}, (c) => {
       c.http = {
+        ...c.http,
         requestTimeoutMs: 1500,
         headersTimeoutMs: 1000,
         idleTimeoutMs: 1000,

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_INTERNAL } from '../src/http/errors.js';
 import { seedPriceTable } from '../src/db/seed_clients.js';
@@ -16,30 +17,16 @@ import {
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
-import { PNG, createClient, minimalOpeningForm } from './clients_fixtures.js';
-import { forgetUserSessions } from '../src/services/sessions.js';
+import { PNG, createClient, heicDeclaring, minimalOpeningForm } from './clients_fixtures.js';
+import { createSession, forgetUserSessions } from '../src/services/sessions.js';
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
 );
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0'),
-  Buffer.alloc(64),
-]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([36, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32),
-]);
-const HEIC = Buffer.concat([
-  Buffer.from([0, 0, 0, 0x18]),
-  Buffer.from('ftypheic'),
-  Buffer.alloc(4),
-  Buffer.from('mif1heic'),
-  Buffer.alloc(32),
-]);
+const picture = { create: { width: 64, height: 48, channels: 3, background: '#808080' } } as const;
+const JPEG = await sharp(picture).jpeg().toBuffer();
+const WEBP = await sharp(picture).webp().toBuffer();
+const HEIC = heicDeclaring(4032, 3024);
 const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]), Buffer.alloc(120)]);
 const HTML = Buffer.from('<!doctype html><html><script>alert(1)</script></html>');
 // Kinds next to the accepted ones, each recognised by its content: none may be stored.
@@ -316,6 +303,10 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     'concurrent uploads and edits of one record: all answered, no replaced file left behind',
     async () => {
       const id = await createClient(t.app, vendorA);
+      // Four sign-ins of the vendor, two uploads each: a session may have two in flight.
+      const tokens = await Promise.all(
+        [0, 1, 2, 3].map(() => createSession(t.db, vendorA.id, 1, t.config.maxSessionsPerUser)),
+      );
       const jobs = [];
       for (let i = 0; i < 8; i++) {
         jobs.push(
@@ -323,6 +314,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
             '/client/updateImageCleintPg',
             { urlDelete: '', column: 'imgPg', id: String(id) },
             { field: 'imgPg', name: `p${i}.png`, content: PNG },
+            tokens[i % 4],
           ),
         );
         jobs.push(
@@ -455,7 +447,8 @@ describe('document store reads', () => {
     }
     for (const method of ['POST', 'PUT', 'DELETE'] as const) {
       const res = await t.app.inject({ method, url: `/files/${stored}`, headers: bearer(owner.token) });
-      expect(res.statusCode).toBe(404);
+      expect(res.statusCode).toBe(405);
+      expect(res.headers.allow).toBe('GET, HEAD');
     }
     expect(existsSync(path.join(t.config.filesDir, stored))).toBe(true);
   });

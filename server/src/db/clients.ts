@@ -18,23 +18,6 @@ export async function bracketRows(db: Db, bracket: string): Promise<PriceRow[]> 
   return db.selectFrom('price_table').selectAll().where('qdt_employees', '=', bracket).execute();
 }
 
-/** True when some cell of the price table holds exactly this fee. */
-export async function feeInPriceTable(db: Db, cents: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('price_table')
-    .select('id')
-    .where((eb) =>
-      eb.or([
-        eb('sale_product_cents', '=', cents),
-        eb('service_rendering_cents', '=', cents),
-        eb('mixed_cents', '=', cents),
-      ]),
-    )
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function cnpjTaken(db: Db, cnpj: string): Promise<boolean> {
   return (
     (await db.selectFrom('clients').select('id').where('cnpj', '=', cnpj).executeTakeFirst()) !== undefined

@@ -38,8 +38,17 @@ export interface SessionsTable {
   last_used_at: string | null;
 }
 
+/** Phone sign-ins whose proof has been used. */
+export interface UsedPhoneProofsTable {
+  /** SHA-256 of the Firebase project, account and sign-in time, hex. */
+  proof_hash: string;
+  /** ISO-8601 UTC: after this the proof is too old to be accepted anyway. */
+  expires_at: string;
+}
+
 export interface UsersTables {
   users: UsersTable;
   user_addresses: UserAddressesTable;
   sessions: SessionsTable;
+  used_phone_proofs: UsedPhoneProofsTable;
 }

@@ -16,6 +16,17 @@ export const ADMIN_DEFAULTS = { name: 'ADMINISTRADOR', email: 'admin@vorta.local
 export const GENERATED_PASSWORD_FILE = 'senha-inicial-master.txt';
 
 /**
+ * Deletes the file of the first master's generated password, once that master has a password of their
+ * own: the file would otherwise keep a password that no longer works, or, worse, one still in use.
+ */
+export async function forgetGeneratedPassword(config: Config, cpf: string): Promise<void> {
+  if (cpf !== config.adminCpf) return;
+  await unlink(path.join(config.dataDir, GENERATED_PASSWORD_FILE)).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') throw err;
+  });
+}
+
+/**
  * Seeds the local run: the price table and the postal-code cache (both idempotent), and, when the
  * database has no user, a master with CPF ADMIN_CPF and password ADMIN_PASSWORD, or one generated: shown
  * once on an interactive terminal, otherwise written to a file only its owner can read in DATA_DIR (a log

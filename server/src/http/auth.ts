@@ -11,7 +11,8 @@ declare module 'fastify' {
 
 export type AuthUser = SessionUser;
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+/** An Authorization header of the Bearer scheme (its name in any case) and its token. */
+export const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
 
 /** preHandler: a valid bearer token of an active user, or the 401 envelope with `request` false. */
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {

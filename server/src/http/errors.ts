@@ -1,15 +1,21 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/index.js';
 import { fail } from './envelope.js';
+import type { RouteMethods } from './methods.js';
 
 /** Thrown from a handler: becomes `fail(status, message)`. */
 export class HttpError extends Error {
+  /** The connection closes after the answer (its body was not read). */
+  readonly closeConnection: boolean;
+
   constructor(
     readonly status: number,
     message: string,
+    options: { closeConnection?: boolean; cause?: unknown } = {},
   ) {
-    super(message);
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'HttpError';
+    this.closeConnection = options.closeConnection ?? false;
   }
 
   /** Fastify and its plugins read statusCode. */
@@ -31,14 +37,27 @@ export const MSG_INTERNAL = 'Ocorreu um erro interno. Tente novamente mais tarde
 /** Decides whether an unknown route is a page of the web build (answered with its index.html). */
 export type SpaMatcher = (method: string, url: string, accept: string | undefined) => boolean;
 
-export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | null = null): void {
+export const MSG_METHOD_NOT_ALLOWED = 'Método não permitido para este endereço.';
+
+export function installErrorHandlers(
+  app: FastifyInstance,
+  spa: SpaMatcher | null = null,
+  routes: RouteMethods | null = null,
+): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.status >= 500) request.log.error({ err: error }, 'request failed');
+      if (error.closeConnection) reply.header('connection', 'close');
       return fail(reply, error.status, error.message);
     }
     const code = (error as FastifyError).code ?? '';
     const status = (error as FastifyError).statusCode ?? 500;
+    // The client went away in the middle of its body (an upload it cancelled, a lost connection): nothing
+    // failed here, and no one is left to answer.
+    if (request.raw.readableAborted || (code === 'ECONNRESET' && request.raw.socket?.destroyed)) {
+      request.log.info({ code }, 'client aborted the request');
+      return fail(reply, 400, MSG_BAD_REQUEST);
+    }
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 413, MSG_BODY_TOO_LARGE);
     if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = request.server.config?.maxUploadMb;
@@ -65,6 +84,10 @@ export function installErrorHandlers(app: FastifyInstance, spa: SpaMatcher | nul
   app.setNotFoundHandler((request, reply) => {
     if (spa && spa(request.method, request.url, request.headers.accept)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    const allowed = routes?.allowed(request.url.split('?')[0]) ?? [];
+    if (allowed.length > 0) {
+      return fail(reply.header('allow', allowed.join(', ')), 405, MSG_METHOD_NOT_ALLOWED);
     }
     return fail(reply, 404, MSG_NOT_FOUND);
   });

@@ -100,16 +100,43 @@ async function askUpstream(base: string, cep: string, timeoutMs: number): Promis
   return { found: true, row };
 }
 
-/** Postal-code lookup in ViaCEP's form: `/ws/<8 digits>/json` (a trailing slash too). */
+/** At most `perMinute` takes in each minute: one budget for every caller. */
+class MinuteBudget {
+  private minute = 0;
+  private used = 0;
+
+  constructor(private readonly perMinute: number) {}
+
+  take(): boolean {
+    const minute = Math.floor(Date.now() / 60_000);
+    if (minute !== this.minute) {
+      this.minute = minute;
+      this.used = 0;
+    }
+    if (this.used >= this.perMinute) return false;
+    this.used++;
+    return true;
+  }
+}
+
+const MSG_UPSTREAM_DOWN = 'Serviço de CEP indisponível no momento.';
+
+/**
+ * Postal-code lookup in ViaCEP's form: `/ws/<8 digits>/json` (a trailing slash too). Beside the limit per
+ * client address, the upstream is asked at most VIACEP_UPSTREAM_PER_MIN times a minute in all, so that the
+ * server cannot be used as a free relay to it; the cache answers whatever the budget.
+ */
 export default async function (app: FastifyInstance): Promise<void> {
+  const upstreamBudget = new MinuteBudget(app.config.viacepUpstreamPerMin);
   const handler = async (cepParam: string, reply: import('fastify').FastifyReply) => {
     if (!/^\d{8}$/.test(cepParam)) return fail(reply, 400, 'CEP inválido: informe os 8 dígitos.');
     const cached = await findCachedCep(app.db, cepParam);
     if (cached) return reply.type(JSON_TYPE).send(viaCepJson(cached));
     const base = app.config.viacepUpstream;
     if (base && !(await isRecentMiss(app.db, cepParam, MISS_TTL_MS))) {
+      if (!upstreamBudget.take()) return fail(reply, 503, MSG_UPSTREAM_DOWN);
       const answer = await askUpstream(base, cepParam, app.config.viacepTimeoutMs);
-      if ('failed' in answer) return fail(reply, 502, 'Serviço de CEP indisponível no momento.');
+      if ('failed' in answer) return fail(reply, 502, MSG_UPSTREAM_DOWN);
       if (answer.found) {
         await rememberCep(app.db, answer.row);
         return reply.type(JSON_TYPE).send(viaCepJson(answer.row));

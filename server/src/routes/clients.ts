@@ -5,13 +5,13 @@ import {
   bracketRows,
   cnpjTaken,
   discountedFeeSql,
-  feeInPriceTable,
   insertClient,
   listPriceTable,
   updateClient,
   type ClientChange,
   type PriceRow,
 } from '../db/clients.js';
+import { rowBefore } from '../db/history.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import type { ClientsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
@@ -44,6 +44,9 @@ type ClientRow = Selectable<ClientsTable>;
 const MSG_UPDATED = 'Dados do Cliente atualizado com Sucesso!';
 export const MSG_CNPJ_TAKEN = 'Já existe um cliente com este CNPJ.';
 const MSG_BRACKET_UNKNOWN = 'A quantidade de funcionários escolhida não consta da tabela de preços.';
+const MSG_FEE_MISMATCH =
+  'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.';
+const MSG_NO_PRICE = 'A tabela de preços não tem valor para esta atividade e quantidade de funcionários.';
 
 // ---------------------------------------------------------------------------------------------------------
 // Reply form
@@ -142,18 +145,31 @@ const createSchema = z.object({
   ...addressShape,
 });
 
+/** The client's columns that the price table ties together: the fee is the price of bracket and activity. */
+interface PricedColumns {
+  qtd_employees: string;
+  type_service: string;
+}
+
 /**
  * Columns of client/updateStoreSingle: the database column, the check of the value, and, where the price
- * table decides, a check against it and the columns that follow from the value.
+ * table decides, what the change means for the fee, worked out from the client's row as it stands (locked
+ * for the change): the change's columns, or a refusal message.
  */
 // `never` in the callbacks: each entry's callbacks take the value type of its own field.
 interface SingleColumnEntry {
   column: keyof ClientsTable;
   field: z.ZodType<string | number>;
-  /** A refusal message when the value does not fit the price table, or null. */
-  check?: (db: Db, value: never) => Promise<string | null>;
-  /** Further columns set with the value, computed in the same statement. */
-  derived?: (value: never) => ClientChange;
+  priced?: (db: Db, row: PricedColumns, value: never) => Promise<ClientChange | string>;
+}
+
+/** A new bracket or activity brings the fee of the price table with it (and the discounted fee). */
+async function withPriceOf(db: Db, bracket: string, activity: string, change: ClientChange) {
+  const rows = await bracketRows(db, bracket);
+  if (rows.length === 0) return MSG_BRACKET_UNKNOWN;
+  const fee = rows.map((r) => r[PRICE_COLUMN[activity as Activity]]).find((c) => c != null);
+  if (fee == null) return MSG_NO_PRICE;
+  return { ...change, month_value_cents: fee, month_value_discount_cents: discountedFeeSql({ fee }) };
 }
 
 const SINGLE_COLUMNS = {
@@ -161,19 +177,27 @@ const SINGLE_COLUMNS = {
   phoneFixed: { column: 'phone_fixed', field: phoneField },
   phoneMobil: { column: 'phone_mobil', field: mobilePhoneField },
   representative: { column: 'representative', field: representativeField },
-  typeService: { column: 'type_service', field: activityField },
+  typeService: {
+    column: 'type_service',
+    field: activityField,
+    priced: (db: Db, row: PricedColumns, activity: string) =>
+      withPriceOf(db, row.qtd_employees, activity, { type_service: activity }),
+  },
   qtdEmployees: {
     column: 'qtd_employees',
     field: bracketField,
-    check: async (db: Db, bracket: string) =>
-      (await bracketRows(db, bracket)).length === 0 ? MSG_BRACKET_UNKNOWN : null,
+    priced: (db: Db, row: PricedColumns, bracket: string) =>
+      withPriceOf(db, bracket, row.type_service, { qtd_employees: bracket }),
   },
   monthValue: {
     column: 'month_value_cents',
     field: moneyCentsField(9),
-    check: async (db: Db, cents: number) =>
-      (await feeInPriceTable(db, cents)) ? null : 'O valor da mensalidade não consta da tabela de preços.',
-    derived: (cents: number) => ({ month_value_discount_cents: discountedFeeSql({ fee: cents }) }),
+    priced: async (db: Db, row: PricedColumns, cents: number) => {
+      const rows = await bracketRows(db, row.qtd_employees);
+      const column = PRICE_COLUMN[row.type_service as Activity];
+      if (!column || !rows.some((r) => r[column] === cents)) return MSG_FEE_MISMATCH;
+      return { month_value_cents: cents, month_value_discount_cents: discountedFeeSql({ fee: cents }) };
+    },
   },
   status: { column: 'status', field: statusField },
 } as const satisfies Record<string, SingleColumnEntry>;
@@ -221,12 +245,7 @@ export default async function (app: FastifyInstance): Promise<void> {
       throw new HttpError(400, MSG_BRACKET_UNKNOWN);
     }
     const column = PRICE_COLUMN[f.typeService as Activity];
-    if (!rows.some((r) => r[column] === f.monthValue)) {
-      throw new HttpError(
-        400,
-        'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.',
-      );
-    }
+    if (!rows.some((r) => r[column] === f.monthValue)) throw new HttpError(400, MSG_FEE_MISMATCH);
 
     if (await cnpjTaken(app.db, f.cnpj)) {
       throw new HttpError(409, MSG_CNPJ_TAKEN);
@@ -268,14 +287,23 @@ export default async function (app: FastifyInstance): Promise<void> {
     const entry: SingleColumnEntry = SINGLE_COLUMNS[f.column];
     const value = parseField(entry.field, f.column, f.single) as never;
     const client = await clients.forCaller(request, f.id);
-    const refusal = entry.check ? await entry.check(app.db, value) : null;
-    if (refusal) throw new HttpError(400, refusal);
-    await updateClient(
-      app.db,
-      client.id,
-      { [entry.column]: value, ...(entry.derived ? entry.derived(value) : {}) },
-      request.user.id,
-    );
+    const priced = entry.priced;
+    if (priced) {
+      // Bracket, activity and fee are read and written under the row's lock: two concurrent changes of
+      // them cannot leave a fee that is not the price of the other two.
+      await app.db.transaction().execute(async (trx) => {
+        const row = (await rowBefore(trx, 'clients', { column: 'id', value: client.id }, [
+          'qtd_employees',
+          'type_service',
+        ])) as PricedColumns | undefined;
+        if (!row) throw new HttpError(404, 'Cliente não encontrado.');
+        const change = await priced(trx, row, value);
+        if (typeof change === 'string') throw new HttpError(400, change);
+        await updateClient(trx, client.id, change, request.user.id);
+      });
+    } else {
+      await updateClient(app.db, client.id, { [entry.column]: value }, request.user.id);
+    }
     if (f.column === 'status') pushOnClientStatus(request, client, value as number);
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });

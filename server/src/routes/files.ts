@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { documentVendors } from '../db/documents.js';
+import { BEARER } from '../http/auth.js';
 import { fail, sessionExpired } from '../http/envelope.js';
 import { BLOCKED, findSessionUser } from '../services/sessions.js';
 import { CONTENT_TYPES, storedPath } from '../services/documents.js';
@@ -11,7 +12,6 @@ const MSG_NOT_FOUND = 'Arquivo não encontrado.';
 /** Cookie the browser build's image and PDF requests carry to /files/ (set at sign-in, HttpOnly). */
 export const FILES_COOKIE = 'vorta_files';
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 const COOKIE = new RegExp(`(?:^|;\\s*)${FILES_COOKIE}=([A-Za-z0-9_-]{20,200})(?:;|$)`);
 
 /** The caller's session token: the bearer header, else the documents cookie. */

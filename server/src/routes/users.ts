@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { clientKey } from '../http/client_address.js';
 import { loginRateLimit } from '../http/limits.js';
 import {
   addressOfUser,
@@ -20,14 +21,15 @@ import {
   type UserColumns,
   type UserRow,
 } from '../db/users.js';
-import { isUniqueViolation } from '../db/index.js';
+import { isUniqueViolation, type Db } from '../db/index.js';
+import { forgetGeneratedPassword } from '../db/seed.js';
 import { fail, MSG_BLOCKED, ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { parseField, parseForm } from '../http/form.js';
 import { isMaster } from '../http/auth.js';
 import { createMailer, provisionalPasswordMail } from '../services/mail.js';
 import { generatePassword, hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
-import { verifyPhoneProof } from '../services/phone_proofs.js';
+import { spendPhoneProof, verifyPhoneProof, type PhoneProof } from '../services/phone_proofs.js';
 import { createSession, endSession, endSessions, forgetUserSessions } from '../services/sessions.js';
 import { LoginGuard } from '../services/login_guard.js';
 import { filesCookie } from './files.js';
@@ -60,6 +62,16 @@ export const MSG_LAST_MASTER =
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
 
 const nameField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.user.name);
+
+/** "45 segundos", "1 minuto", "15 minutos": how long a refused sign-in waits, rounded up. */
+function waitText(ms: number): string {
+  if (ms < 60_000) {
+    const s = Math.ceil(ms / 1000);
+    return s === 1 ? '1 segundo' : `${s} segundos`;
+  }
+  const m = Math.ceil(ms / 60_000);
+  return m === 1 ? '1 minuto' : `${m} minutos`;
+}
 
 /** The user record as the app reads it; "token" only where given, "address" only when there is one. */
 export function userRecord(
@@ -156,29 +168,36 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const secureCookies =
     (config.tlsCert !== null && config.tlsKey !== null) || (config.publicBaseUrl ?? '').startsWith('https:');
 
-  async function proveOrThrow(idToken: string, phone: string): Promise<void> {
+  async function proveOrThrow(idToken: string, phone: string): Promise<PhoneProof> {
     const r = await verifyPhoneProof(config, app.log, idToken, phone);
     if (!r.ok) {
       app.log.info({ reason: r.reason }, 'phone proof refused');
+      throw new HttpError(403, MSG_PROOF);
+    }
+    return r;
+  }
+
+  /** Spends the proof in the change's transaction: a proof allows one change. */
+  async function spendOrThrow(trx: Db, proof: PhoneProof): Promise<void> {
+    if (!(await spendPhoneProof(trx, config, proof))) {
+      app.log.info({ reason: 'proof used before' }, 'phone proof refused');
       throw new HttpError(403, MSG_PROOF);
     }
   }
 
   app.post('/users/login', { config: limited }, async (request, reply) => {
     const f = parseForm(z.object({ cpf: cpfField, password: passwordField() }), request.body);
-    const locked = guard.lockedFor(f.cpf);
-    if (locked > 0) {
-      const minutes = Math.ceil(locked / 60_000);
-      return fail(reply, 429, `${MSG_ACCOUNT_LOCKED} ${minutes === 1 ? '1 minuto' : `${minutes} minutos`}.`);
-    }
+    const address = clientKey(request.ip);
+    const wait = guard.waitFor(f.cpf, address);
+    if (wait > 0) return fail(reply, 429, `${MSG_ACCOUNT_LOCKED} ${waitText(wait)}.`);
     const user = await findUserByCpf(db, f.cpf);
     if (!user) {
       await verifyDummy(config, f.password);
-      guard.fail(f.cpf);
+      guard.fail(f.cpf, address);
       return fail(reply, 400, MSG_BAD_LOGIN);
     }
     if (!(await verifyPassword(user.password_hash, f.password))) {
-      guard.fail(f.cpf);
+      guard.fail(f.cpf, address);
       return fail(reply, 400, MSG_BAD_LOGIN);
     }
     guard.succeed(f.cpf);
@@ -217,12 +236,15 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     if (!user) return fail(reply, 403, MSG_PROOF);
     // An account without a phone (the first master until one is set) has nothing an SMS could prove.
     if (!/^\d{10,11}$/.test(user.phone)) return fail(reply, 403, MSG_PROOF);
-    await proveOrThrow(f.idToken, user.phone);
+    const proof = await proveOrThrow(f.idToken, user.phone);
     const hash = await hashPassword(config, f.password);
     await db.transaction().execute(async (trx) => {
+      await spendOrThrow(trx, proof);
       await updateUser(trx, user.id, { password_hash: hash }, user.id);
       await endSessions(trx, user.id);
     });
+    guard.clear(f.cpf);
+    await forgetGeneratedPassword(config, f.cpf);
     return ok(reply, 'Senha alterada com sucesso! Entre novamente com a nova senha.');
   });
 
@@ -276,11 +298,13 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         if (f.id === request.user.id) throw new HttpError(403, 'Você não pode alterar o próprio status.');
       }
       const value = parseField(entry.field, f.column, f.single) as string | number;
+      let proof: PhoneProof | null = null;
       if ('needsProof' in entry) {
         if (!f.idToken) throw new HttpError(400, MSG_PROOF);
-        await proveOrThrow(f.idToken, value as string);
+        proof = await proveOrThrow(f.idToken, value as string);
       }
       const changed = await db.transaction().execute(async (trx) => {
+        if (proof) await spendOrThrow(trx, proof);
         if (entry.column === 'status' && value === 0) {
           // Serialised with other status changes and account deletions: each sees the others' outcome.
           await lockUsers(trx);
@@ -320,6 +344,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         await updateUser(trx, request.user.id, { password_hash: hash }, request.user.id);
         await endSessions(trx, request.user.id, request.user.sessionId);
       });
+      await forgetGeneratedPassword(config, request.user.cpf);
       return ok(reply, 'Senha alterada com sucesso!');
     },
   );

@@ -6,8 +6,9 @@ import { fileTypeFromBuffer } from 'file-type';
 import { z } from 'zod';
 import { replaceDocumentName } from '../db/records.js';
 import { referencedDocuments } from '../db/documents.js';
-import { declaredImageSize } from './image_size.js';
+import { checkImage } from './image_check.js';
 import type { Db } from '../db/index.js';
+import { PerKeyLimit } from '../http/connections.js';
 import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { columnField, idField, textField } from '../validation/fields.js';
@@ -65,7 +66,7 @@ function isDiskFull(err: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
-/** Bytes kept in memory from the start of an upload, for the checks of its type and declared size. */
+/** Bytes kept in memory from the start of an upload, for the check of its type. */
 const HEAD_BYTES = 256 * 1024;
 
 /**
@@ -88,15 +89,20 @@ export class IncomingDocument {
     await mkdir(filesDir, { recursive: true, mode: 0o700 });
     const temp = path.join(filesDir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
     const doc = new IncomingDocument(filesDir, temp, null);
+    let full: unknown = null;
     try {
       doc.file = await open(temp, 'wx', 0o600);
       for await (const chunk of Buffer.isBuffer(content) ? [content] : content) {
+        // Once the disk is full the rest is read and dropped: the sender, still sending, then reads the
+        // answer instead of having its connection reset.
+        if (full) continue;
         doc.keepHead(chunk);
-        // A short write (a disk filling up) goes on with the rest, until it fails with the reason.
-        for (let done = 0; done < chunk.length;) {
-          const { bytesWritten } = await doc.file.write(chunk, done, chunk.length - done);
-          if (bytesWritten === 0) throw Object.assign(new Error('nothing written'), { code: 'ENOSPC' });
-          done += bytesWritten;
+        try {
+          await doc.write(chunk);
+        } catch (err) {
+          if (!isDiskFull(err)) throw err;
+          full = err;
+          await doc.discard();
         }
       }
     } catch (err) {
@@ -104,7 +110,22 @@ export class IncomingDocument {
       if (isDiskFull(err)) throw new HttpError(507, MSG_DISK_FULL);
       throw err;
     }
+    if (full) throw new HttpError(507, MSG_DISK_FULL);
     return doc;
+  }
+
+  /** A short write (a disk filling up) goes on with the rest, until it fails with the reason. */
+  private async write(chunk: Buffer): Promise<void> {
+    for (let done = 0; done < chunk.length;) {
+      const { bytesWritten } = await this.file!.write(chunk, done, chunk.length - done);
+      if (bytesWritten === 0) throw Object.assign(new Error('nothing written'), { code: 'ENOSPC' });
+      done += bytesWritten;
+    }
+  }
+
+  /** Where the content is written (until `store` or `discard`). */
+  get path(): string {
+    return this.temp;
   }
 
   /** The first bytes of the content (all of it when short). */
@@ -165,19 +186,23 @@ async function syncDirectory(dir: string): Promise<void> {
   }
 }
 
+/** The names in the store's folder; none before the first upload made it. */
+async function storeEntries(filesDir: string): Promise<string[]> {
+  try {
+    return await readdir(filesDir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+}
+
 /**
  * Removes files of the store that no record names (a write cut short, a file whose record write failed)
  * once they are older than `minAgeMs`; younger ones may still be on their way into a record. Returns how
  * many were removed.
  */
 export async function sweepOrphanDocuments(db: Db, filesDir: string, minAgeMs = 3600_000): Promise<number> {
-  let entries: string[];
-  try {
-    entries = await readdir(filesDir);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
-    throw err;
-  }
+  const entries = await storeEntries(filesDir);
   const candidates = entries.filter((n) => isStoredName(n) || n.startsWith(TEMP_PREFIX));
   if (candidates.length === 0) return 0;
   const referenced = await referencedDocuments(db);
@@ -194,6 +219,24 @@ export async function sweepOrphanDocuments(db: Db, filesDir: string, minAgeMs = 
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
+  }
+  return removed;
+}
+
+/**
+ * Removes every temporary file of the store: at start, before listening, none of them can still be on its
+ * way in (the store is this instance's own). Returns how many were removed.
+ */
+export async function removeTemporaryFiles(filesDir: string): Promise<number> {
+  const entries = await storeEntries(filesDir);
+  let removed = 0;
+  for (const n of entries.filter((e) => e.startsWith(TEMP_PREFIX))) {
+    await unlink(path.join(filesDir, n)).then(
+      () => removed++,
+      (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'ENOENT') throw err;
+      },
+    );
   }
   return removed;
 }
@@ -263,24 +306,55 @@ const urlDeleteField = textField(255).refine(
   'O arquivo anterior deve ser indicado só pelo nome, sem caminho.',
 );
 
+/** Uploads one session may have in flight; a further one is refused before its body is read. */
+export const UPLOADS_PER_SESSION = 2;
+const uploadSlots = new WeakMap<object, PerKeyLimit<number>>();
+const MSG_UPLOADS_IN_FLIGHT = 'Aguarde o término dos envios em andamento antes de enviar outro documento.';
+
 export async function receiveDocument(
   request: FastifyRequest,
   target: DocumentTarget,
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart()) throw new HttpError(400, MSG_NOT_MULTIPART);
+  // Counted per database: the one object every plugin context of an app shares.
+  const db = request.server.db;
+  let slots = uploadSlots.get(db);
+  if (!slots) uploadSlots.set(db, (slots = new PerKeyLimit(UPLOADS_PER_SESSION)));
+  const received = await slots.run(request.user.sessionId, () => receiveParts(request, target));
+  if (received === null) {
+    // The body is not read: the connection closes with the answer.
+    throw new HttpError(429, MSG_UPLOADS_IN_FLIGHT, { closeConnection: true });
+  }
+  return received;
+}
+
+async function receiveParts(request: FastifyRequest, target: DocumentTarget): Promise<ReceivedDocument> {
   const { config } = request.server;
   const fields: Record<string, string> = {};
   let file: { field: string; doc: IncomingDocument } | null = null;
   try {
     try {
+      let diskFull: HttpError | null = null;
       for await (const part of request.parts()) {
+        // After a full disk the rest of the form is read to its end, then refused.
+        if (diskFull) {
+          if (part.type === 'file') part.file.resume();
+          continue;
+        }
         if (part.type === 'file') {
           if (file) {
             part.file.resume();
             throw new HttpError(400, MSG_ONE_FILE);
           }
           // Straight to disk as it arrives: memory holds only the first bytes, whatever the file's size.
-          const doc = await IncomingDocument.receive(config.filesDir, part.file);
+          let doc: IncomingDocument;
+          try {
+            doc = await IncomingDocument.receive(config.filesDir, part.file);
+          } catch (err) {
+            if (!(err instanceof HttpError && err.status === 507)) throw err;
+            diskFull = err;
+            continue;
+          }
           file = { field: part.fieldname, doc };
           if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError();
         } else {
@@ -289,6 +363,7 @@ export async function receiveDocument(
           fields[part.fieldname] = part.value;
         }
       }
+      if (diskFull) throw diskFull;
     } catch (err) {
       throw multipartRefusal(err);
     }
@@ -321,8 +396,9 @@ async function storeReceived(
   const ext = await detectDocumentType(start);
   if (!ext) throw new HttpError(400, MSG_UNRECOGNISED);
   if (ext !== 'pdf') {
-    const size = declaredImageSize(start);
-    if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new HttpError(400, MSG_TOO_MANY_PIXELS);
+    const verdict = await checkImage(file.doc.path, ext, MAX_IMAGE_PIXELS);
+    if (verdict === 'too-many-pixels') throw new HttpError(400, MSG_TOO_MANY_PIXELS);
+    if (verdict === 'unreadable') throw new HttpError(400, MSG_UNRECOGNISED);
   }
 
   const { db, config } = request.server;

@@ -1,46 +1,100 @@
+interface AccountFailures {
+  /** Wrong passwords within the window, oldest first. */
+  times: number[];
+  /** Addresses that sent those wrong passwords, with the time of their latest. */
+  failedFrom: Map<string, number>;
+  /** Addresses refused for this account, with the time their refusal ends. */
+  refused: Map<string, number>;
+  /** Past the limit, an address that has not failed waits until this time. */
+  delayUntil: number;
+}
+
+/** Addresses remembered per account; a spray from more than this forgets the oldest. */
+const MAX_ADDRESSES_PER_ACCOUNT = 1000;
+
 /**
- * Wrong passwords counted per account, whatever address they come from: `maxFailures` within `windowMs`
- * lock the account's sign-in for `lockMs`. Unknown CPFs are counted the same way, so a lock says nothing
- * about whether the account exists. Kept in memory; bounded by `maxAccounts` (the oldest entries go).
+ * Wrong passwords counted per account, from whichever address. Past `maxFailures` within `windowMs`, the
+ * addresses that sent them are refused for that account for `lockMs`; any other address may try once a
+ * delay has passed, which doubles with each further wrong password (from `baseDelayMs` up to
+ * `maxDelayMs`). So an attacker who knows a CPF is slowed down, and the owner, from an address that has not
+ * failed, still gets in. A right password clears the count (the refused addresses stay refused); an SMS
+ * password reset clears everything. Unknown CPFs are counted the same way, so the answers say nothing
+ * about whether an account exists. Kept in memory, bounded by `maxAccounts` (the oldest go).
  */
 export class LoginGuard {
-  private failures = new Map<string, number[]>();
-  private lockedUntil = new Map<string, number>();
+  private accounts = new Map<string, AccountFailures>();
 
   constructor(
     private readonly maxFailures = 10,
     private readonly windowMs = 15 * 60_000,
     private readonly lockMs = 15 * 60_000,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
     private readonly maxAccounts = 50_000,
+    private readonly baseDelayMs = 1000,
+    private readonly maxDelayMs = 5 * 60_000,
   ) {}
 
-  /** Milliseconds the account's sign-in stays locked; 0 when it is not. */
-  lockedFor(account: string): number {
-    const until = this.lockedUntil.get(account);
-    if (until === undefined) return 0;
-    const left = until - this.now();
-    if (left > 0) return left;
-    this.lockedUntil.delete(account);
-    return 0;
-  }
-
-  fail(account: string): void {
+  /** Milliseconds before `address` may try a password for `account`; 0 when it may now. */
+  waitFor(account: string, address: string): number {
+    const a = this.accounts.get(account);
+    if (!a) return 0;
     const now = this.now();
-    const recent = (this.failures.get(account) ?? []).filter((t) => t > now - this.windowMs);
-    recent.push(now);
-    this.failures.delete(account);
-    if (recent.length >= this.maxFailures) {
-      this.lockedUntil.set(account, now + this.lockMs);
-    } else {
-      this.failures.set(account, recent);
+    const refusedUntil = a.refused.get(address) ?? 0;
+    if (refusedUntil > now) return refusedUntil - now;
+    if (this.recent(a, now).length < this.maxFailures) return 0;
+    return Math.max(0, a.delayUntil - now);
+  }
+
+  fail(account: string, address: string): void {
+    const now = this.now();
+    const a = this.accounts.get(account) ?? {
+      times: [],
+      failedFrom: new Map<string, number>(),
+      refused: new Map<string, number>(),
+      delayUntil: 0,
+    };
+    a.times = this.recent(a, now);
+    a.times.push(now);
+    a.failedFrom.delete(address);
+    a.failedFrom.set(address, now);
+    const beyond = a.times.length - this.maxFailures;
+    if (beyond >= 0) {
+      for (const [from, at] of a.failedFrom) {
+        if (at > now - this.windowMs) a.refused.set(from, at + this.lockMs);
+      }
+      a.delayUntil = now + Math.min(this.maxDelayMs, this.baseDelayMs * 2 ** Math.min(beyond, 30));
     }
-    for (const map of [this.failures, this.lockedUntil] as Map<string, unknown>[]) {
-      while (map.size > this.maxAccounts) map.delete(map.keys().next().value as string);
+    for (const map of [a.failedFrom, a.refused]) {
+      while (map.size > MAX_ADDRESSES_PER_ACCOUNT) map.delete(map.keys().next().value as string);
+    }
+    this.accounts.delete(account);
+    this.accounts.set(account, a);
+    while (this.accounts.size > this.maxAccounts) {
+      this.accounts.delete(this.accounts.keys().next().value as string);
     }
   }
 
+  /** A right password: the count starts again; addresses refused for the account stay refused. */
   succeed(account: string): void {
-    this.failures.delete(account);
+    const a = this.accounts.get(account);
+    if (!a) return;
+    const now = this.now();
+    for (const [from, until] of a.refused) if (until <= now) a.refused.delete(from);
+    if (a.refused.size === 0) {
+      this.accounts.delete(account);
+      return;
+    }
+    a.times = [];
+    a.failedFrom.clear();
+    a.delayUntil = 0;
+  }
+
+  /** The owner proved the phone and set a new password: nothing of the old attempts counts. */
+  clear(account: string): void {
+    this.accounts.delete(account);
+  }
+
+  private recent(a: AccountFailures, now: number): number[] {
+    return a.times.filter((t) => t > now - this.windowMs);
   }
 }

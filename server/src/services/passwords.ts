@@ -1,7 +1,7 @@
 import argon2 from 'argon2';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config.js';
-import { HttpError, MSG_TOO_MANY } from '../http/errors.js';
+import { HttpError, MSG_TOO_MANY, MSG_UNAVAILABLE } from '../http/errors.js';
 
 /**
  * Runs at most `slots` tasks at a time, with at most `maxWaiting` more waiting their turn in order; a task
@@ -45,18 +45,27 @@ export class BoundedQueue {
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const passwordQueue = new BoundedQueue(Math.max(1, Math.floor(POOL_THREADS / 2)), 64);
 
-export function hashPassword(config: Config, password: string): Promise<string> {
-  return passwordQueue.run(() => argon2.hash(password, { type: argon2.argon2id, ...config.argon2 }));
+/**
+ * argon2 itself failing (out of memory, a damaged stored hash) says nothing about the password: the
+ * request is answered as a service failure, and logged as one.
+ */
+async function hashing<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    throw new HttpError(503, MSG_UNAVAILABLE, { cause: err });
+  }
 }
 
+export function hashPassword(config: Config, password: string): Promise<string> {
+  return passwordQueue.run(() =>
+    hashing(() => argon2.hash(password, { type: argon2.argon2id, ...config.argon2 })),
+  );
+}
+
+/** True for the right password, false for a wrong one; a failure of argon2 throws the 503 above. */
 export function verifyPassword(hash: string, password: string): Promise<boolean> {
-  return passwordQueue.run(async () => {
-    try {
-      return await argon2.verify(hash, password);
-    } catch {
-      return false;
-    }
-  });
+  return passwordQueue.run(() => hashing(() => argon2.verify(hash, password)));
 }
 
 let dummyHash: Promise<string> | null = null;

@@ -1,12 +1,24 @@
+import { createHash } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
+import type { Kysely, Transaction } from 'kysely';
+import { nowIso } from '../db/index.js';
+import type { Database } from '../db/schema.js';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import { firebaseApp } from './firebase.js';
 
+type Q = Kysely<Database> | Transaction<Database>;
+
 /** A phone sign-in older than this does not prove the phone. */
 export const PROOF_MAX_AGE_SECONDS = 600;
 
-export type ProofResult = { ok: true; uid: string } | { ok: false; reason: string };
+/** A checked proof: the Firebase account and the time of the phone sign-in it comes from. */
+export interface PhoneProof {
+  uid: string;
+  authTime: number;
+}
+
+export type ProofResult = ({ ok: true } & PhoneProof) | { ok: false; reason: string };
 
 /**
  * Checks that `idToken` is a Firebase ID token of a recent phone sign-in with the number +55<digits>.
@@ -56,5 +68,29 @@ export async function verifyPhoneProof(
     // A token cannot have signed in later than the account's last sign-in.
     if (decoded.auth_time * 1000 > last + 5000) return { ok: false, reason: 'auth_time after last sign-in' };
   }
-  return { ok: true, uid: decoded.uid };
+  return { ok: true, uid: decoded.uid, authTime: decoded.auth_time };
+}
+
+/**
+ * Records a proof as used, in the transaction of the change it allows; false when it was used before.
+ * Every token of one phone sign-in (a refreshed one too) is the same proof. Concurrent uses meet at the
+ * primary key: one inserts, the others wait for it and are refused.
+ */
+export async function spendPhoneProof(trx: Q, config: Config, proof: PhoneProof): Promise<boolean> {
+  const hash = createHash('sha256')
+    .update(`${config.firebaseProjectId}\n${proof.uid}\n${proof.authTime}`, 'utf8')
+    .digest('hex');
+  // Past this a token of the sign-in is refused as too old (with the clock skew allowed).
+  const expires = new Date((proof.authTime + PROOF_MAX_AGE_SECONDS + 120) * 1000).toISOString();
+  const inserted = await trx
+    .insertInto('used_phone_proofs')
+    .values({ proof_hash: hash, expires_at: expires })
+    .onConflict((oc) => oc.column('proof_hash').doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/** Forgets used proofs that could no longer be accepted. */
+export async function sweepUsedPhoneProofs(db: Q): Promise<void> {
+  await db.deleteFrom('used_phone_proofs').where('expires_at', '<', nowIso()).execute();
 }

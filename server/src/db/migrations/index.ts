@@ -6,6 +6,7 @@ import * as m0004 from './0004_cep_misses.js';
 import * as m0005 from './0005_session_use.js';
 import * as m0006 from './0006_vendor_list_revisions.js';
 import * as m0007 from './0007_history.js';
+import * as m0008 from './0008_used_phone_proofs.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0005_session_use': m0005,
   '0006_vendor_list_revisions': m0006,
   '0007_history': m0007,
+  '0008_used_phone_proofs': m0008,
 };
