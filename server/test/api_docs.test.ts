@@ -23,7 +23,8 @@ describe('the API description and its reference page', () => {
 
   it.each(['POST', 'PATCH', 'DELETE'] as const)('refuses %s /openapi.json', async (method) => {
     const res = await t.app.inject({ method, url: '/openapi.json' });
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toMatch(/^GET\b/);
   });
 
   it('/docs is a page whose scripts and styles all come from the server, under a strict policy', async () => {
