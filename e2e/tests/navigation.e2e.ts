@@ -181,7 +181,10 @@ test.describe('Voltar depois de um cartão', () => {
     await expect(page.getByRole('button', { name: 'PADARIA DO VOLTAR', exact: true })).toBeVisible();
   });
 
-  test('"Alterar" no detalhe: um Voltar sai do detalhe, o seguinte volta à home', async ({ page, vendor }) => {
+  test('"Alterar" no detalhe: um Voltar sai do detalhe, o seguinte volta à home', async ({
+    page,
+    vendor,
+  }) => {
     await createClient(vendor, 'MERCADO DA ESQUINA LTDA');
     await signIn(page, vendor);
     await page.getByText(/Meus\s+Clientes/).click();

@@ -107,6 +107,7 @@ function DialogFrame({ entry, routeKey }: { entry: DialogEntry; routeKey: string
       <Pressable
         testID={entry.testID}
         accessible={false}
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
         onPress={entry.barrierDismissible ? () => nav.back() : undefined}
       />

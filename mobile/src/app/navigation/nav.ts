@@ -448,7 +448,10 @@ export const nav = {
   },
 
   /** Opens the side menu (left panel, barrier tap closes it). Resolves when it is closed. */
-  openSideMenu(render: () => ReactNode, options: Pick<DialogOptions, 'testID' | 'label'> = {}): Promise<void> {
+  openSideMenu(
+    render: () => ReactNode,
+    options: Pick<DialogOptions, 'testID' | 'label'> = {},
+  ): Promise<void> {
     return pushDialog(
       SIDE_MENU_ROUTE,
       dialogEntry({ label: 'Menu', ...options, barrierDismissible: true, placement: 'left' }, render),
