@@ -93,10 +93,10 @@ test('no detalhe, depois de abrir outro cliente, um CEP desconhecido não é sal
   await signIn(page, vendor);
   await page.getByText(/Meus\s+Clientes/).click();
 
-  await page.getByRole('button', { name: 'CLIENTE PAULISTA LTDA', exact: true }).click();
+  await page.getByRole('button', { name: 'CLIENTE PAULISTA LTDA' }).click();
   await expect(tid(page, 'field-state')).toHaveValue('São Paulo/SP');
   await page.getByLabel('Voltar').filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'CLIENTE CARIOCA LTDA', exact: true }).click();
+  await page.getByRole('button', { name: 'CLIENTE CARIOCA LTDA' }).click();
   await expect(tid(page, 'field-state')).toHaveValue('Rio de Janeiro/RJ');
 
   await typeCep(page, '99999999');

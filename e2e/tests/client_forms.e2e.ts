@@ -67,9 +67,7 @@ test('a lista e a tabela de preços que não carregam mostram a linha de erro e 
 
   await page.unroute('**/client/getClientsIdVendor');
   await tid(page, 'load-retry').click();
-  await expect(
-    page.getByRole('button', { name: 'CLIENTE DA NOVA TENTATIVA LTDA', exact: true }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CLIENTE DA NOVA TENTATIVA LTDA' })).toBeVisible();
   await expect(tid(page, 'load-failed')).toHaveCount(0);
 
   await page.getByLabel('Voltar').filter({ visible: true }).click();
@@ -99,7 +97,7 @@ test('no detalhe, Enter altera o campo; "Galeria" com o seletor fora do ar mostr
   await createClient(vendor, 'CLIENTE DA GALERIA LTDA');
   await signIn(page, vendor);
   await page.getByText(/Meus\s+Clientes/).click();
-  await page.getByRole('button', { name: 'CLIENTE DA GALERIA LTDA', exact: true }).click();
+  await page.getByRole('button', { name: 'CLIENTE DA GALERIA LTDA' }).click();
   await expect(tid(page, 'detail-company')).toHaveText('CLIENTE DA GALERIA LTDA');
   // Enter in a changed field is its "Alterar".
   await tid(page, 'edit-representative').fill('Carla Lima');

@@ -69,7 +69,7 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
 
   await signIn(page, vendor);
   await page.getByText(/Meus\s+Clientes/).click();
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name }).click();
   await expect(tid(page, 'detail-company')).toHaveText(name);
   await tid(page, `history-client-${id}`).click();
   await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();

@@ -178,7 +178,7 @@ test.describe('Voltar depois de um cartão', () => {
       await expectHome(page, vendor.name);
     }
     await page.getByText(/Meus\s+Clientes/).click();
-    await expect(page.getByRole('button', { name: 'PADARIA DO VOLTAR', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'PADARIA DO VOLTAR' })).toBeVisible();
   });
 
   test('"Alterar" no detalhe: um Voltar sai do detalhe, o seguinte volta à home', async ({
@@ -188,7 +188,7 @@ test.describe('Voltar depois de um cartão', () => {
     await createClient(vendor, 'MERCADO DA ESQUINA LTDA');
     await signIn(page, vendor);
     await page.getByText(/Meus\s+Clientes/).click();
-    await page.getByRole('button', { name: 'MERCADO DA ESQUINA LTDA', exact: true }).click();
+    await page.getByRole('button', { name: 'MERCADO DA ESQUINA LTDA' }).click();
     await expect(page).toHaveURL(/\/client-detail$/);
     for (const newName of ['MERCADO DA PRAÇA LTDA', 'MERCADO DO LARGO LTDA']) {
       await tid(page, 'edit-nameCompany').fill(newName);
@@ -199,7 +199,7 @@ test.describe('Voltar depois de um cartão', () => {
     }
     await page.goBack();
     await expect(page).toHaveURL(/\/list-client$/);
-    await expect(page.getByRole('button', { name: 'MERCADO DO LARGO LTDA', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'MERCADO DO LARGO LTDA' })).toBeVisible();
     await page.goBack();
     await expectHome(page, vendor.name);
     // Forward brings back the list (a screen without arguments), not the detail or its cards.

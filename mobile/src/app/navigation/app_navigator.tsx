@@ -90,7 +90,7 @@ function RouteScreen({ entry, routeKey, gate, onLoadError }: RouteScreenProps) {
   const content = Page ? <Page /> : <View style={styles.loading} />;
   // The screen slides in from the push on, also while its code loads.
   return (
-    <View ref={layer} style={[styles.fill, slide]} testID={slide ? 'page-transition' : undefined}>
+    <View ref={layer} role="main" style={[styles.fill, slide]} testID={slide ? 'page-transition' : undefined}>
       {content}
     </View>
   );

@@ -48,7 +48,6 @@ export function DadosPerfilItemListaBody({ title, value, onTap }: DadosPerfilIte
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onTap}
       style={({ pressed }) => [styles.dataRow, pressed && styles.pressed]}
     >
