@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { createClient } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, goToPasswordPage, signIn, texts, visibleInputs } from '../support/flows';
 
@@ -102,4 +103,38 @@ test('menu lateral e "Deslogar do Sistema": o foco entra, dá a volta por dentro
   await expect(page.getByTestId('side-menu')).toHaveCount(0);
   await expect(menuButton).toBeFocused();
   expect(await isInert(menuButton)).toBe(false);
+});
+
+test.describe('o foco volta ao controle que abriu o ocupado e o cartão', () => {
+  /** Presses `key` on `control`, closes the card with Enter and expects the focus back on the control. */
+  async function throughCard(page: Page, control: Locator, key = 'Space', card = 'success-card') {
+    await control.focus();
+    const element = await control.elementHandle();
+    await page.keyboard.press(key);
+    await expect(page.getByTestId(card)).toBeVisible();
+    await expect(focused(page)).toHaveText(texts.close);
+    expect(await element!.evaluate((e) => e.closest('[inert]') !== null)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(card)).toHaveCount(0);
+    await expect(control).toBeFocused();
+  }
+
+  test('o status no detalhe do cliente (cartão sobre o ocupado)', async ({ page, vendor }) => {
+    await createClient(vendor, 'ARMAZÉM DO FOCO LTDA');
+    await signIn(page, vendor);
+    await page.getByText(/Meus\s+Clientes/).click();
+    await page.getByRole('button', { name: 'ARMAZÉM DO FOCO LTDA' }).click();
+    await throughCard(page, page.getByRole('switch', { name: 'Bloquear cliente' }));
+    await expect(page.getByTestId('detail-status').filter({ visible: true })).toHaveText(
+      ' Status: Bloqueado',
+    );
+  });
+
+  test('a senha errada (o ocupado fecha e o cartão de erro abre)', async ({ page, vendor }) => {
+    await goToPasswordPage(page, vendor.cpf);
+    const password = visibleInputs(page).last();
+    await password.fill('senha errada');
+    await throughCard(page, password, 'Enter', 'error-card');
+    await expect(byText(page, texts.passwordPrompt)).toBeVisible();
+  });
 });

@@ -62,7 +62,7 @@ function RouteScreen({ entry, routeKey, gate, onLoadError }: RouteScreenProps) {
     return entry.page as ComponentType<any>;
   });
   const slide = useWebSlideIn(routeKey);
-  const layer = useFocusLayer(routeKey, false);
+  const layer = useFocusLayer(routeKey);
 
   useEffect(() => {
     if (Page || gone) return;
@@ -99,7 +99,7 @@ function RouteScreen({ entry, routeKey, gate, onLoadError }: RouteScreenProps) {
 /** The barrier and the content of a dialog, sheet or side-menu route. */
 function DialogFrame({ entry, routeKey }: { entry: DialogEntry; routeKey: string }) {
   const insets = useSafeAreaInsets();
-  const layer = useFocusLayer(routeKey, true);
+  const layer = useFocusLayer(routeKey, entry);
   const placement =
     entry.placement === 'bottom' ? styles.bottom : entry.placement === 'left' ? styles.left : styles.center;
   return (
