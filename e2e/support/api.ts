@@ -153,10 +153,17 @@ export function newCnpj(): string {
   return digits + d1 + cnpjCheck.verifierDigit(digits + d1);
 }
 
-/** Files a client of `vendor` (Avenida Paulista, R$ 480,00) through client/createClient. */
-export async function createClient(vendor: TestUser, nameCompany: string): Promise<void> {
+/**
+ * Files a client of `vendor` through client/createClient (Avenida Paulista, R$ 480,00, no discount;
+ * `fields` replaces any of these) and gives its id.
+ */
+export async function createClient(
+  vendor: TestUser,
+  nameCompany: string,
+  fields: Record<string, string> = {},
+): Promise<number> {
   const r = await login(vendor.cpf, vendor.password);
-  const created = await call(
+  const created = await call<{ id: number }>(
     'POST',
     'client/createClient',
     {
@@ -179,8 +186,10 @@ export async function createClient(vendor: TestUser, nameCompany: string): Promi
       city: 'São Paulo',
       state: 'São Paulo',
       stateAbbreviation: 'SP',
+      ...fields,
     },
     r.data.token,
   );
   if (!created.success) throw new Error(`client/createClient recusou: ${created.message}`);
+  return created.data.id;
 }
