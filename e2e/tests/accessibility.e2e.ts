@@ -17,8 +17,12 @@ const landmarks = ['region', 'landmark-one-main', 'page-has-heading-one', 'landm
 
 /** Critical and serious findings of axe on the screen shown now, one line each. */
 async function findings(page: Page): Promise<string[]> {
-  // Let the screen's entrance animation end, so that contrast is measured on the final colours.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Let the screen's entrance animation end (not a spinner's), so that contrast is measured on the final colours.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious' || landmarks.includes(v.id))
@@ -56,6 +60,10 @@ test('axe: nenhuma falha crítica ou séria nas telas principais', async ({ page
   await check(page, 'home', all);
   await openSideMenu(page);
   await check(page, 'menu lateral', all);
+  await byText(page, 'Sair').click();
+  await expect(byText(page, 'Deslogar do Sistema')).toBeVisible();
+  await check(page, 'Deslogar do Sistema', all);
+  await page.goBack();
   await page.goBack();
 
   const screens: [string, string, string][] = [
@@ -79,6 +87,10 @@ test('axe: nenhuma falha crítica ou séria nas telas principais', async ({ page
       await expect(tid(page, 'detail-company')).toBeVisible();
       await settled(page);
       await check(page, 'detalhe do cliente', all);
+      await page.getByRole('switch', { name: 'Bloquear cliente' }).click();
+      await expect(page.getByTestId('success-card')).toBeVisible();
+      await check(page, 'cartão de sucesso', all);
+      await byText(page, texts.close).click();
       await page.goBack();
     }
     await page.goBack();
