@@ -30,8 +30,11 @@ interface Mark {
 const isPageRoute = (name: string) => name.startsWith('/');
 
 /** The address of a stack: its topmost page route's name (a dialog keeps the page's address). */
-export function pathOf(routes: readonly StackRoute[]): string {
-  for (let i = routes.length - 1; i >= 0; i--) if (isPageRoute(routes[i].name)) return routes[i].name;
+export function pathOf(state: { index?: number; routes: readonly StackRoute[] }): string {
+  const { routes } = state;
+  for (let i = state.index ?? routes.length - 1; i >= 0; i--) {
+    if (isPageRoute(routes[i].name)) return routes[i].name;
+  }
   return '/';
 }
 
@@ -102,14 +105,14 @@ export class BrowserHistory {
     if (this.index > 0) {
       await this.go(Math.max(same, 1));
       if (same === 0) {
-        window.history.replaceState(this.mark(1), '', pathOf(routes.slice(0, 1)));
+        window.history.replaceState(this.mark(1), '', pathOf({ routes: routes.slice(0, 1) }));
         next = 1;
       }
     }
     this.entries = [...this.entries.slice(0, 1), ...routes.slice(0, next).map(entryOf)];
     for (let i = next; i < routes.length; i++) {
       this.entries.push(entryOf(routes[i]));
-      window.history.pushState(this.mark(i + 1), '', pathOf(routes.slice(0, i + 1)));
+      window.history.pushState(this.mark(i + 1), '', pathOf({ routes: routes.slice(0, i + 1) }));
     }
     this.index = routes.length;
   }
@@ -155,7 +158,11 @@ export class BrowserHistory {
       if (to === 0) {
         // The base: the first screen gets an entry again.
         this.entries = this.entries.slice(0, 2);
-        window.history.pushState(this.mark(1), '', pathOf(this.stack.routes()?.slice(0, 1) ?? []));
+        window.history.pushState(
+          this.mark(1),
+          '',
+          pathOf({ routes: this.stack.routes()?.slice(0, 1) ?? [] }),
+        );
         this.index = 1;
       }
       return;
