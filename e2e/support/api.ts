@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { cpf as cpfCheck } from 'cpf-cnpj-validator';
+import { cnpj as cnpjCheck, cpf as cpfCheck } from 'cpf-cnpj-validator';
 import { ADMIN_CPF, ADMIN_PASSWORD, baseUrl, dataDir } from './env';
 
 export interface Envelope<T = unknown> {
@@ -144,4 +144,52 @@ export async function revokeSessions(userId: number): Promise<void> {
     );
     if (!r.success) throw new Error(`users/updateSingle status=${status} recusou: ${r.message}`);
   }
+}
+
+/** A valid CNPJ of random digits (a clash between tests is all but impossible). */
+export function newCnpj(): string {
+  const digits = String(10_000_000 + Math.floor(Math.random() * 89_999_999)) + '0001';
+  const d1 = cnpjCheck.verifierDigit(digits);
+  return digits + d1 + cnpjCheck.verifierDigit(digits + d1);
+}
+
+/**
+ * Files a client of `vendor` through client/createClient (Avenida Paulista, R$ 480,00, no discount;
+ * `fields` replaces any of these) and gives its id.
+ */
+export async function createClient(
+  vendor: TestUser,
+  nameCompany: string,
+  fields: Record<string, string> = {},
+): Promise<number> {
+  const r = await login(vendor.cpf, vendor.password);
+  const created = await call<{ id: number }>(
+    'POST',
+    'client/createClient',
+    {
+      idUser: String(vendor.id),
+      idVendor: String(vendor.id),
+      nameCompany,
+      cnpj: newCnpj(),
+      phoneFixed: '1133334444',
+      phoneMobil: '11988887777',
+      representative: 'Carlos Lima',
+      qtdEmployees: '0 A 2',
+      typeService: 'MIX',
+      monthValue: '480.00',
+      discount: '0',
+      monthValueDiscount: '480.0',
+      zipeCode: '01310100',
+      street: 'Avenida Paulista',
+      number: '1000',
+      neighborhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: 'São Paulo',
+      stateAbbreviation: 'SP',
+      ...fields,
+    },
+    r.data.token,
+  );
+  if (!created.success) throw new Error(`client/createClient recusou: ${created.message}`);
+  return created.data.id;
 }

@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
-import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
-import { call, login, type TestUser } from '../support/api';
+import { call, createClient, login, newCnpj, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, signIn } from '../support/flows';
 
 const NOT_FOUND = 'O CEP informado não foi encontrado';
 
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-let cnpjSeq = 0;
-function newCnpj(): string {
-  const digits = String(30_000_000 + ((Date.now() + ++cnpjSeq * 7919) % 69_999_999)).slice(0, 8) + '0001';
-  const d1 = cnpjTool.verifierDigit(digits);
-  return digits + d1 + cnpjTool.verifierDigit(digits + d1);
-}
 
 const SAO_PAULO = {
   zipeCode: '01310100',
@@ -35,31 +27,6 @@ const RIO = {
 };
 
 type Stored = { nameCompany: string; address: Record<string, unknown> | null };
-
-async function createClient(vendor: TestUser, nameCompany: string, address: typeof RIO): Promise<void> {
-  const r = await login(vendor.cpf, vendor.password);
-  const created = await call(
-    'POST',
-    'client/createClient',
-    {
-      idUser: String(vendor.id),
-      idVendor: String(vendor.id),
-      nameCompany,
-      cnpj: newCnpj(),
-      phoneFixed: '1133334444',
-      phoneMobil: '11988887777',
-      representative: 'Carlos Lima',
-      qtdEmployees: '0 A 2',
-      typeService: 'MIX',
-      monthValue: '480.00',
-      discount: '0',
-      monthValueDiscount: '480.0',
-      ...address,
-    },
-    r.data.token,
-  );
-  expect(created.success).toBe(true);
-}
 
 async function storedClients(vendor: TestUser): Promise<Stored[]> {
   const r = await login(vendor.cpf, vendor.password);
@@ -93,10 +60,10 @@ test('no detalhe, depois de abrir outro cliente, um CEP desconhecido não é sal
   await signIn(page, vendor);
   await page.getByText(/Meus\s+Clientes/).click();
 
-  await page.getByRole('button', { name: 'CLIENTE PAULISTA LTDA', exact: true }).click();
+  await page.getByRole('button', { name: 'CLIENTE PAULISTA LTDA' }).click();
   await expect(tid(page, 'field-state')).toHaveValue('São Paulo/SP');
   await page.getByLabel('Voltar').filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'CLIENTE CARIOCA LTDA', exact: true }).click();
+  await page.getByRole('button', { name: 'CLIENTE CARIOCA LTDA' }).click();
   await expect(tid(page, 'field-state')).toHaveValue('Rio de Janeiro/RJ');
 
   await typeCep(page, '99999999');

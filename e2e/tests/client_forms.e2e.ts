@@ -1,49 +1,11 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
-import { call, login, type TestUser } from '../support/api';
+import { createClient } from '../support/api';
 import { repoRoot } from '../support/env';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, signIn, texts } from '../support/flows';
 
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-function newCnpj(): string {
-  const digits = String(40_000_000 + (Date.now() % 59_999_999)).slice(0, 8) + '0001';
-  const d1 = cnpjTool.verifierDigit(digits);
-  return digits + d1 + cnpjTool.verifierDigit(digits + d1);
-}
-
-async function createClient(vendor: TestUser, nameCompany: string): Promise<void> {
-  const r = await login(vendor.cpf, vendor.password);
-  const created = await call(
-    'POST',
-    'client/createClient',
-    {
-      idUser: String(vendor.id),
-      idVendor: String(vendor.id),
-      nameCompany,
-      cnpj: newCnpj(),
-      phoneFixed: '1133334444',
-      phoneMobil: '11988887777',
-      representative: 'Carlos Lima',
-      qtdEmployees: '0 A 2',
-      typeService: 'MIX',
-      monthValue: '480.00',
-      discount: '0',
-      monthValueDiscount: '480.0',
-      zipeCode: '01310100',
-      street: 'Avenida Paulista',
-      number: '1000',
-      neighborhood: 'Bela Vista',
-      city: 'São Paulo',
-      state: 'São Paulo',
-      stateAbbreviation: 'SP',
-    },
-    r.data.token,
-  );
-  expect(created.success).toBe(true);
-}
 
 test('cadastro: os campos param no limite do servidor, o texto longo não passa sob o ícone e Enter no último campo salva', async ({
   page,
@@ -114,9 +76,7 @@ test('a lista e a tabela de preços que não carregam mostram a linha de erro e 
 
   await page.unroute('**/client/getClientsIdVendor');
   await tid(page, 'load-retry').click();
-  await expect(
-    page.getByRole('button', { name: 'CLIENTE DA NOVA TENTATIVA LTDA', exact: true }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CLIENTE DA NOVA TENTATIVA LTDA' })).toBeVisible();
   await expect(tid(page, 'load-failed')).toHaveCount(0);
 
   await page.getByLabel('Voltar').filter({ visible: true }).click();
@@ -146,7 +106,7 @@ test('no detalhe, Enter altera o campo; "Galeria" com o seletor fora do ar mostr
   await createClient(vendor, 'CLIENTE DA GALERIA LTDA');
   await signIn(page, vendor);
   await page.getByText(/Meus\s+Clientes/).click();
-  await page.getByRole('button', { name: 'CLIENTE DA GALERIA LTDA', exact: true }).click();
+  await page.getByRole('button', { name: 'CLIENTE DA GALERIA LTDA' }).click();
   await expect(tid(page, 'detail-company')).toHaveText('CLIENTE DA GALERIA LTDA');
   // Enter in a changed field is its "Alterar".
   await tid(page, 'edit-representative').fill('Carla Lima');

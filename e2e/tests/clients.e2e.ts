@@ -77,7 +77,7 @@ test.describe('clientes', () => {
     // The list, searched without accents and in lower case.
     await expect(byText(page, 'Lista de Clientes')).toBeVisible();
     await typeInto(page, 'client-search', `acucar & cafe ${tag.toLowerCase()}`);
-    const row = page.getByRole('button', { name, exact: true });
+    const row = page.getByRole('button', { name });
     await expect(row).toBeVisible();
     await expect(row.getByText('São Paulo/SP')).toBeVisible();
     await screenshot(page, 'client-list');
@@ -129,10 +129,8 @@ test.describe('clientes', () => {
     // Back on the list, the row shows the change.
     await page.getByLabel('Voltar').filter({ visible: true }).click();
     await page.getByLabel('Voltar').filter({ visible: true }).click();
-    await expect(page.getByRole('button', { name: newName, exact: true })).toBeVisible();
-    await expect(
-      page.getByRole('button', { name: newName, exact: true }).getByLabel('Bloqueado'),
-    ).toBeVisible();
+    await expect(page.getByRole('button', { name: newName })).toBeVisible();
+    await expect(page.getByRole('button', { name: newName }).getByLabel('Bloqueado')).toBeVisible();
   });
 
   test('um PDF enviado abre no visualizador de PDF e o endereço é compartilhado', async ({
@@ -173,7 +171,7 @@ test.describe('clientes', () => {
 
     await signIn(page, vendor);
     await page.getByText(/Meus\s+Clientes/).click();
-    await page.getByRole('button', { name: 'OFICINA PDF LTDA', exact: true }).click();
+    await page.getByRole('button', { name: 'OFICINA PDF LTDA' }).click();
     await expect(tid(page, 'detail-company')).toHaveText('OFICINA PDF LTDA');
     await uploadProof(page, onePagePdf('Comprovante de Pagamento', 'comprovante.pdf'));
     await tid(page, 'proof-view').click();

@@ -131,7 +131,7 @@ test('abertura de empresa: o vendedor solicita, encontra sem acento, informa o C
   await expect(tid(page, 'empty-list')).toBeVisible();
   await expect(tid(page, 'opening-search')).toBeVisible();
   await tid(page, 'opening-search').fill('joao abertura');
-  const row = page.getByRole('button', { name, exact: true });
+  const row = page.getByRole('button', { name });
   await expect(row).toBeVisible();
   await expect(row).toContainText('São Paulo/SP');
   await screenshot(page, 'company-opening-list');
@@ -173,7 +173,7 @@ test('abertura de empresa: o vendedor solicita, encontra sem acento, informa o C
   await signIn(other, master);
   await openFromMenu(other, 'Clientes de abertura de Empresa');
   await typeInto(other, 'opening-search', name);
-  await other.getByRole('button', { name, exact: true }).click();
+  await other.getByRole('button', { name }).click();
   await expect(tid(other, 'detail-status')).toHaveText(' Status: Bloqueado');
   await tid(other, 'status-switch').click();
   await expect(byText(other, 'Dados do Cliente atualizado com Sucesso!')).toBeVisible();

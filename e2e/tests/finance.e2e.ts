@@ -1,56 +1,22 @@
 import type { Page } from '@playwright/test';
-import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
-import { call, login, type TestUser } from '../support/api';
+import { call, createClient, login, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, signIn } from '../support/flows';
 
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-function newCnpj(): string {
-  for (;;) {
-    const base = String(Math.floor(Math.random() * 1e8)).padStart(8, '0') + '0001';
-    const d1 = cnpjTool.verifierDigit(base);
-    const value = `${base}${d1}${cnpjTool.verifierDigit(base + d1)}`;
-    if (cnpjTool.isValid(value)) return value;
-  }
-}
-
 /** Registers a client of `vendor` at 480,00 with `discount` %, paused when `paused`. */
-async function createClient(vendor: TestUser, nameCompany: string, discount: number, paused = false) {
-  const { data } = await login(vendor.cpf, vendor.password);
-  const fee = 480;
-  const created = await call<{ id: number }>(
-    'POST',
-    'client/createClient',
-    {
-      idUser: String(vendor.id),
-      idVendor: String(vendor.id),
-      nameCompany,
-      cnpj: newCnpj(),
-      phoneFixed: '1133334444',
-      phoneMobil: '11988887777',
-      representative: 'Carlos Lima',
-      qtdEmployees: '0 A 2',
-      typeService: 'MIX',
-      monthValue: fee.toFixed(2),
-      discount: String(discount),
-      monthValueDiscount: ((fee * (100 - discount)) / 100).toFixed(1),
-      zipeCode: '01310100',
-      street: 'Avenida Paulista',
-      number: '1000',
-      neighborhood: 'Bela Vista',
-      city: 'São Paulo',
-      state: 'São Paulo',
-      stateAbbreviation: 'SP',
-    },
-    data.token,
-  );
-  expect(created.success).toBe(true);
+async function createPricedClient(vendor: TestUser, nameCompany: string, discount: number, paused = false) {
+  const id = await createClient(vendor, nameCompany, {
+    discount: String(discount),
+    monthValueDiscount: ((480 * (100 - discount)) / 100).toFixed(1),
+  });
   if (paused) {
+    const { data } = await login(vendor.cpf, vendor.password);
     const r = await call(
       'POST',
       'client/updateStoreSingle',
-      { column: 'status', single: '0', id: String(created.data.id) },
+      { column: 'status', single: '0', id: String(id) },
       data.token,
     );
     expect(r.success).toBe(true);
@@ -62,11 +28,11 @@ test("the finance cards count the vendor's clients and the balance is the server
   vendor,
   master,
 }) => {
-  await createClient(vendor, 'PADARIA ÁGUA BOA', 10);
-  await createClient(vendor, 'MERCADO CENTRAL', 0);
-  await createClient(vendor, 'PADARIA PAUSADA', 0, true);
+  await createPricedClient(vendor, 'PADARIA ÁGUA BOA', 10);
+  await createPricedClient(vendor, 'MERCADO CENTRAL', 0);
+  await createPricedClient(vendor, 'PADARIA PAUSADA', 0, true);
   // Another vendor's clients never count.
-  await createClient(master, 'LOJA DE OUTRO', 0);
+  await createPricedClient(master, 'LOJA DE OUTRO', 0);
 
   await signIn(page, vendor);
   await tid(page, 'home-tab-1').click();

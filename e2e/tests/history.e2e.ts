@@ -69,7 +69,7 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
 
   await signIn(page, vendor);
   await page.getByText(/Meus\s+Clientes/).click();
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name }).click();
   await expect(tid(page, 'detail-company')).toHaveText(name);
   // The "Histórico" button stands apart from the status frame above it.
   const frame = await tid(page, 'status-frame').boundingBox();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { createClient, newCnpj } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import {
   byText,
@@ -92,9 +93,13 @@ test.describe('histórico do navegador', () => {
     await expect(page).toHaveURL(/\/initial$/);
   });
 
-  test('depois de entrar, Voltar não volta às telas de login', async ({ page, vendor }) => {
+  test('depois de entrar, Voltar não volta às telas de login nem sai do aplicativo', async ({
+    page,
+    vendor,
+  }) => {
     await signIn(page, vendor);
-    for (let i = 0; i < 2; i++) {
+    // More Backs than there were screens before home.
+    for (let i = 0; i < 8; i++) {
       await page.goBack();
       await settle(page);
       await expectHome(page, vendor.name);
@@ -123,6 +128,93 @@ test.describe('histórico do navegador', () => {
     }
     await byText(page, texts.enter).click();
     await expect(byText(page, texts.cpfPrompt)).toBeVisible();
+  });
+});
+
+/** The visible element with this testID (screens underneath stay in the page, hidden). */
+const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function typeInto(page: Page, id: string, text: string): Promise<void> {
+  await tid(page, id).click();
+  await tid(page, id).pressSequentially(text);
+}
+
+/** Fills the new-client form with a valid client named `name`. */
+async function fillClientForm(page: Page, name: string): Promise<void> {
+  await typeInto(page, 'field-nameCompany', name);
+  await typeInto(page, 'field-cnpj', newCnpj());
+  await typeInto(page, 'field-phoneFixed', '1133334444');
+  await typeInto(page, 'field-phoneMobil', '11988887777');
+  await typeInto(page, 'field-representative', 'Maria Souza');
+  await tid(page, 'drop-typeService').selectOption('VENDA DE PRODUTO');
+  await tid(page, 'drop-qtdEmployees').selectOption('0 A 2');
+  await tid(page, 'drop-monthValue').selectOption('420.00');
+  await tid(page, 'drop-discount').selectOption('0');
+  await typeInto(page, 'field-cep', '01310100');
+  await expect(tid(page, 'field-street')).toHaveValue('Avenida Paulista');
+  await typeInto(page, 'field-number', '1000');
+}
+
+test.describe('Voltar depois de um cartão', () => {
+  test('cliente salvo, "FECHAR" na lista: Voltar vai à tela de antes e depois fica nela', async ({
+    page,
+    vendor,
+  }) => {
+    await signIn(page, vendor);
+    await page.getByText(/Cadastro\s+de Cliente/).click();
+    await fillClientForm(page, 'PADARIA DO VOLTAR');
+    await tid(page, 'client-save').click();
+    await expect(page.getByTestId('success-card')).toBeVisible();
+    await byText(page, texts.close).click();
+    await expect(byText(page, 'Lista de Clientes')).toBeVisible();
+    await expect(page).toHaveURL(/\/list-client$/);
+    // The form left the stack before the card: the screen before the list is home.
+    await page.goBack();
+    await expectHome(page, vendor.name);
+    await expect(byText(page, 'Lista de Clientes')).toBeHidden();
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await settle(page);
+      await expectHome(page, vendor.name);
+    }
+    await page.getByText(/Meus\s+Clientes/).click();
+    await expect(page.getByRole('button', { name: 'PADARIA DO VOLTAR' })).toBeVisible();
+  });
+
+  test('"Alterar" no detalhe: um Voltar sai do detalhe, o seguinte volta à home', async ({
+    page,
+    vendor,
+  }) => {
+    await createClient(vendor, 'MERCADO DA ESQUINA LTDA');
+    await signIn(page, vendor);
+    await page.getByText(/Meus\s+Clientes/).click();
+    await page.getByRole('button', { name: 'MERCADO DA ESQUINA LTDA' }).click();
+    await expect(page).toHaveURL(/\/client-detail$/);
+    for (const newName of ['MERCADO DA PRAÇA LTDA', 'MERCADO DO LARGO LTDA']) {
+      await tid(page, 'edit-nameCompany').fill(newName);
+      await byText(page, 'Alterar').click();
+      await expect(page.getByTestId('success-card')).toBeVisible();
+      await byText(page, texts.close).click();
+      await expect(tid(page, 'detail-company')).toHaveText(newName);
+    }
+    await page.goBack();
+    await expect(page).toHaveURL(/\/list-client$/);
+    await expect(page.getByRole('button', { name: 'MERCADO DO LARGO LTDA' })).toBeVisible();
+    await page.goBack();
+    await expectHome(page, vendor.name);
+    // Forward brings back the list (a screen without arguments), not the detail or its cards.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/list-client$/);
+    await page.goForward();
+    await settle(page);
+    await expect(page).toHaveURL(/\/list-client$/);
+    await expect(byText(page, 'Lista de Clientes')).toBeVisible();
+    await page.goBack();
+    await expectHome(page, vendor.name);
+    await page.goBack();
+    await settle(page);
+    await expectHome(page, vendor.name);
+    await expect(page.getByTestId('success-card')).toHaveCount(0);
   });
 });
 

@@ -5,10 +5,10 @@ import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewStyle } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { helpers } from '../helper/helpers';
-import { browserLinking } from './browser_history';
 import {
   connectRegistry,
   DIALOG_ROUTE,
+  followBrowserHistory,
   SIDE_MENU_ROUTE,
   loadBinding,
   loadPage,
@@ -17,6 +17,7 @@ import {
   syncWithStack,
   type DialogEntry,
 } from './nav';
+import { useFocusLayer } from './focus_layers';
 import { isLazy, type GetPage, type RouteName } from './route_table';
 
 const Stack = createNativeStackNavigator();
@@ -61,6 +62,7 @@ function RouteScreen({ entry, routeKey, gate, onLoadError }: RouteScreenProps) {
     return entry.page as ComponentType<any>;
   });
   const slide = useWebSlideIn(routeKey);
+  const layer = useFocusLayer(routeKey);
 
   useEffect(() => {
     if (Page || gone) return;
@@ -86,25 +88,26 @@ function RouteScreen({ entry, routeKey, gate, onLoadError }: RouteScreenProps) {
   }, [Page, entry, gate, gone, routeKey, onLoadError]);
 
   const content = Page ? <Page /> : <View style={styles.loading} />;
-  if (!slide) return content;
   // The screen slides in from the push on, also while its code loads.
   return (
-    <View style={[styles.fill, slide]} testID="page-transition">
+    <View ref={layer} role="main" style={[styles.fill, slide]} testID={slide ? 'page-transition' : undefined}>
       {content}
     </View>
   );
 }
 
 /** The barrier and the content of a dialog, sheet or side-menu route. */
-function DialogFrame({ entry }: { entry: DialogEntry }) {
+function DialogFrame({ entry, routeKey }: { entry: DialogEntry; routeKey: string }) {
   const insets = useSafeAreaInsets();
+  const layer = useFocusLayer(routeKey, entry);
   const placement =
     entry.placement === 'bottom' ? styles.bottom : entry.placement === 'left' ? styles.left : styles.center;
   return (
-    <View style={styles.fill}>
+    <View ref={layer} style={styles.fill} role="dialog" aria-modal aria-label={entry.label}>
       <Pressable
         testID={entry.testID}
         accessible={false}
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
         onPress={entry.barrierDismissible ? () => nav.back() : undefined}
       />
@@ -142,7 +145,7 @@ function DialogScreen({
       if (!nav.isOwnRemoval) e.preventDefault();
     });
   }, [guarded, navigation]);
-  return entry ? <DialogFrame entry={entry} /> : null;
+  return entry ? <DialogFrame entry={entry} routeKey={route.key} /> : null;
 }
 
 /** Android back button and the browser's Escape key run the go-back operation. */
@@ -188,14 +191,14 @@ export function AppNavigator({
     connectRegistry();
     nav.configureRoutes(routes);
   });
-  const [linking] = useState(() => browserLinking(initialRoute));
   useSystemBack();
+  useEffect(() => () => followBrowserHistory(false), []);
   return (
     <NavigationContainer
       ref={navigationRef}
-      linking={linking}
       theme={theme}
       onReady={() => {
+        followBrowserHistory(true);
         syncWithStack();
         onReady?.();
       }}

@@ -1,30 +1,182 @@
-import type { LinkingOptions, NavigationState, PartialState, ParamListBase } from '@react-navigation/native';
-import { Platform } from 'react-native';
+/** One route entry of the stack, as the browser's history sees it. */
+export interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
 
-import type { RouteName } from './route_table';
+/** What the history needs from the navigator. */
+export interface HistoryStack {
+  /** The routes of the stack, bottom first; undefined while the navigator is not mounted. */
+  routes(): readonly StackRoute[] | undefined;
+  /** The user's back over the top `n` routes; false when a guard held it back. */
+  pop(n: number): boolean;
+  /** Pushes page routes again (Forward); gives the new stack. */
+  push(names: readonly string[]): readonly StackRoute[] | undefined;
+}
 
-type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
+interface Entry {
+  key: string;
+  name: string;
+  /** A page route without arguments: Forward may push it again. */
+  plain: boolean;
+}
+
+interface Mark {
+  vorta: string;
+  index: number;
+}
+
+const isPageRoute = (name: string) => name.startsWith('/');
 
 /** The address of a stack: its topmost page route's name (a dialog keeps the page's address). */
-export function pathOf(state: AnyState): string {
-  const routes = state.routes ?? [];
-  const top = state.index ?? routes.length - 1;
-  for (let i = top; i >= 0; i--) if (routes[i].name.startsWith('/')) return routes[i].name;
+export function pathOf(state: { index?: number; routes: readonly StackRoute[] }): string {
+  const { routes } = state;
+  for (let i = state.index ?? routes.length - 1; i >= 0; i--) {
+    if (isPageRoute(routes[i].name)) return routes[i].name;
+  }
   return '/';
 }
 
+const entryOf = (r: StackRoute): Entry => ({
+  key: r.key,
+  name: r.name,
+  plain: isPageRoute(r.name) && (r.params as { args?: unknown } | undefined)?.args === undefined,
+});
+
 /**
- * The browser build's history: every page route has its own address (its name) and history entry,
- * so Back and Forward move through the stack; a dialog is an entry at the address of the page
- * beneath. Arguments stay in memory, never in the address. A page load, at whatever address, opens
- * `initialRoute` (the start-up check), since the state a deeper screen needs is gone with the old page.
- * Phones have no addresses: undefined there.
+ * The browser build's history, kept in step with the stack: entry 0 is the application's base and
+ * entry i (i ≥ 1) is the stack's route i − 1 (a page at its own address, a dialog at the address of
+ * the page beneath), so there is never an entry for a route that left the stack. Back pops the top
+ * route (a guard that holds it back puts the history back); Back at the first screen lands on the
+ * base, which brings that screen back, so Back never leaves the application. Forward pushes again a
+ * page without arguments that was popped and refuses anything else. Arguments stay in memory.
  */
-export function browserLinking(initialRoute: RouteName): LinkingOptions<ParamListBase> | undefined {
-  if (Platform.OS !== 'web') return undefined;
-  return {
-    prefixes: [],
-    getStateFromPath: () => ({ routes: [{ name: initialRoute }] }),
-    getPathFromState: pathOf,
+export class BrowserHistory {
+  private readonly id = Math.random().toString(36).slice(2);
+  private entries: Entry[] = [];
+  private index = 0;
+  private queue: Promise<void> = Promise.resolve();
+  /** The entry an own `history.go` is travelling to, and what to call on arrival. */
+  private travel: { index: number; arrived: () => void } | null = null;
+  private started = false;
+
+  constructor(private readonly stack: HistoryStack) {}
+
+  /** Takes over the current entry as the base and starts following the stack. */
+  start(): void {
+    if (this.started || typeof window === 'undefined') return;
+    this.started = true;
+    window.history.replaceState(this.mark(0), '', window.location.pathname);
+    this.entries = [{ key: '', name: '', plain: false }];
+    this.index = 0;
+    window.addEventListener('popstate', this.onPopState);
+    this.sync();
+  }
+
+  stop(): void {
+    if (!this.started) return;
+    this.started = false;
+    window.removeEventListener('popstate', this.onPopState);
+  }
+
+  /** Brings the history in line with the stack (after every change of the stack). */
+  sync(): void {
+    if (this.started) this.enqueue(() => this.follow());
+  }
+
+  private mark(index: number): Mark {
+    return { vorta: this.id, index };
+  }
+
+  private enqueue(step: () => Promise<void> | void): void {
+    this.queue = this.queue.then(step).catch(() => undefined);
+  }
+
+  private async follow(): Promise<void> {
+    const routes = this.stack.routes();
+    if (!routes || routes.length === 0) return;
+    const shown = this.entries.slice(1, this.index + 1);
+    let same = 0;
+    while (same < shown.length && same < routes.length && shown[same].key === routes[same].key) same++;
+    if (same === shown.length && same === routes.length) return;
+    // Back to the last entry still on the stack; a new first screen rewrites the first screen's entry.
+    let next = same;
+    if (this.index > 0) {
+      await this.go(Math.max(same, 1));
+      if (same === 0) {
+        window.history.replaceState(this.mark(1), '', pathOf({ routes: routes.slice(0, 1) }));
+        next = 1;
+      }
+    }
+    this.entries = [...this.entries.slice(0, 1), ...routes.slice(0, next).map(entryOf)];
+    for (let i = next; i < routes.length; i++) {
+      this.entries.push(entryOf(routes[i]));
+      window.history.pushState(this.mark(i + 1), '', pathOf({ routes: routes.slice(0, i + 1) }));
+    }
+    this.index = routes.length;
+  }
+
+  /** Travels to entry `index` of this page's history; resolves on arrival (or after a second). */
+  private go(index: number): Promise<void> {
+    const delta = index - this.index;
+    if (delta === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => arrived(), 1000);
+      const arrived = () => {
+        clearTimeout(timer);
+        this.travel = null;
+        this.index = index;
+        resolve();
+      };
+      this.travel = { index, arrived };
+      window.history.go(delta);
+    });
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const mark = event.state as Partial<Mark> | null;
+    const index = mark?.vorta === this.id && typeof mark.index === 'number' ? mark.index : 0;
+    if (this.travel?.index === index) {
+      this.travel.arrived();
+      return;
+    }
+    this.enqueue(() => this.userStep(index));
   };
+
+  /** The user moved the browser's history from the current entry to entry `to`. */
+  private async userStep(to: number): Promise<void> {
+    const from = this.index;
+    this.index = to;
+    if (to < from) {
+      const keep = Math.max(to, 1);
+      const depth = this.stack.routes()?.length ?? 0;
+      if (depth > keep && !this.stack.pop(depth - keep)) {
+        await this.go(from);
+        return;
+      }
+      if (to === 0) {
+        // The base: the first screen gets an entry again.
+        this.entries = this.entries.slice(0, 2);
+        window.history.pushState(
+          this.mark(1),
+          '',
+          pathOf({ routes: this.stack.routes()?.slice(0, 1) ?? [] }),
+        );
+        this.index = 1;
+      }
+      return;
+    }
+    if (to > from) {
+      const ahead = this.entries.slice(from + 1, to + 1);
+      if (ahead.length === to - from && ahead.every((e) => e.plain)) {
+        const routes = this.stack.push(ahead.map((e) => e.name));
+        if (routes && routes.length === to) {
+          this.entries = [this.entries[0], ...routes.map(entryOf), ...this.entries.slice(to + 1)];
+          return;
+        }
+      }
+      await this.go(from);
+    }
+  }
 }

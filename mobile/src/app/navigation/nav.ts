@@ -7,10 +7,13 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createElement, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { Globals } from '../helper/globals';
 import { helpers } from '../helper/helpers';
+import { BrowserHistory, type HistoryStack } from './browser_history';
 import { controllers } from './controllers';
+import { dialogLeft, focusBeforeDialog } from './focus_layers';
 import {
   ActionSheetView,
   AlertDialogView,
@@ -45,12 +48,17 @@ export interface DialogOptions {
   placement?: DialogPlacement;
   /** testID of the barrier, for tests. */
   testID?: string;
+  /** What screen readers call the dialog. */
+  label?: string;
 }
 
-export interface DialogEntry extends Required<Omit<DialogOptions, 'testID'>> {
+export interface DialogEntry extends Required<Omit<DialogOptions, 'testID' | 'label'>> {
   id: number;
   render: () => ReactNode;
   testID?: string;
+  label?: string;
+  /** Where the focus was when the dialog came up (browser build). */
+  returnFocus: HTMLElement | null;
 }
 
 interface PageParams {
@@ -144,6 +152,7 @@ export function syncWithStack(): void {
     if (!keys.has(r.key) && (!isPageRoute(r.name) || args !== undefined)) goneForGood.add(r.key);
   }
   accepted = state;
+  browserHistory?.sync();
   controllers.disposeRoutesNotIn(keys);
   for (const [key, resolve] of [...waiting]) {
     if (!keys.has(key)) {
@@ -156,7 +165,44 @@ export function syncWithStack(): void {
       .filter((r) => !isPageRoute(r.name))
       .map((r) => (r.params as { dialogId?: number })?.dialogId),
   );
-  for (const id of [...dialogs.keys()]) if (!openDialogs.has(id)) dialogs.delete(id);
+  let left = false;
+  for (const [id, entry] of [...dialogs]) {
+    if (openDialogs.has(id)) continue;
+    dialogs.delete(id);
+    // The lowest dialog that left knows where the focus was before any of them came up.
+    if (!left) dialogLeft(entry.returnFocus);
+    left = true;
+  }
+}
+
+/** The browser's Back and Forward, as the stack sees them. */
+const historyStack: HistoryStack = {
+  routes: () => rootState()?.routes,
+  pop(n) {
+    const state = rootState();
+    if (!state) return false;
+    navigationRef.dispatch({ ...StackActions.pop(n), target: state.key });
+    syncWithStack();
+    return (rootState()?.routes.length ?? 0) < state.routes.length;
+  },
+  push(names) {
+    for (const name of names) {
+      const entry = routeTable.get(name);
+      if (!entry) break;
+      preload(entry, true);
+      navigationRef.dispatch(StackActions.push(name, {} satisfies PageParams));
+    }
+    syncWithStack();
+    return rootState()?.routes;
+  },
+};
+
+const browserHistory = Platform.OS === 'web' ? new BrowserHistory(historyStack) : undefined;
+
+/** Starts (or stops) keeping the browser's history in step with the stack; the navigator does it. */
+export function followBrowserHistory(on: boolean): void {
+  if (on) browserHistory?.start();
+  else browserHistory?.stop();
 }
 
 /** Waits until the route just pushed (the top entry, if it has `name`) leaves the stack. */
@@ -218,17 +264,20 @@ function ready(route: string): boolean {
   return false;
 }
 
-function pushDialog(name: string, entry: Omit<DialogEntry, 'id'>): Promise<void> {
+function pushDialog(name: string, entry: Omit<DialogEntry, 'id' | 'returnFocus'>): Promise<void> {
   if (!ready(name)) return Promise.resolve();
   const id = nextDialogId++;
-  dialogs.set(id, { ...entry, id });
+  dialogs.set(id, { ...entry, id, returnFocus: focusBeforeDialog() });
   navigationRef.dispatch(StackActions.push(name, { dialogId: id }));
   const done = waitForTop(name);
   syncWithStack();
   return done;
 }
 
-function dialogEntry(options: DialogOptions, render: () => ReactNode): Omit<DialogEntry, 'id'> {
+function dialogEntry(
+  options: DialogOptions,
+  render: () => ReactNode,
+): Omit<DialogEntry, 'id' | 'returnFocus'> {
   return {
     render,
     backGuard: options.backGuard ?? false,
@@ -236,6 +285,7 @@ function dialogEntry(options: DialogOptions, render: () => ReactNode): Omit<Dial
     barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
     placement: options.placement ?? 'center',
     testID: options.testID,
+    label: options.label,
   };
 }
 
@@ -398,10 +448,13 @@ export const nav = {
   },
 
   /** Opens the side menu (left panel, barrier tap closes it). Resolves when it is closed. */
-  openSideMenu(render: () => ReactNode, options: Pick<DialogOptions, 'testID'> = {}): Promise<void> {
+  openSideMenu(
+    render: () => ReactNode,
+    options: Pick<DialogOptions, 'testID' | 'label'> = {},
+  ): Promise<void> {
     return pushDialog(
       SIDE_MENU_ROUTE,
-      dialogEntry({ ...options, barrierDismissible: true, placement: 'left' }, render),
+      dialogEntry({ label: 'Menu', ...options, barrierDismissible: true, placement: 'left' }, render),
     );
   },
 
@@ -409,6 +462,7 @@ export const nav = {
   showAlertDialog(options: AlertDialogOptions, dialog: DialogOptions = {}): Promise<void> {
     return nav.showDialog(() => createElement(AlertDialogView, options), {
       barrierColor: 'rgba(0,0,0,0.2)',
+      label: options.title,
       ...dialog,
     });
   },
@@ -419,6 +473,7 @@ export const nav = {
       barrierColor: 'rgba(0,0,0,0.2)',
       barrierDismissible: true,
       placement: 'bottom',
+      label: options.title ?? 'Opções',
       ...dialog,
     });
   },

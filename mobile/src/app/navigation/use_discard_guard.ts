@@ -8,7 +8,8 @@ export const DISCARD_TITLE = 'Descartar alterações?';
 export const KEEP_EDITING = 'Continuar editando';
 export const DISCARD = 'Descartar';
 
-const DISCARD_RED = '#F30404';
+/** 4.6:1 or more on the dialog's light grey. */
+const DISCARD_RED = '#D32F2F';
 
 /** Runs `fn` once the browser's history has stepped (or after a second, if it does not). */
 function afterHistoryStep(fn: () => void): void {

@@ -115,6 +115,7 @@ export function showDocumentSourceSheet(props: DocumentSourceProps): void {
     placement: 'bottom',
     barrierDismissible: true,
     testID: 'image-source-barrier',
+    label: 'Escolha a origem da imagem',
   });
 }
 

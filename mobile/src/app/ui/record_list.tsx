@@ -24,6 +24,8 @@ import { Loading } from './loading';
 export const RECORD_ROW_HEIGHT = 96;
 const ORANGE = '#E8601D';
 const GREY = '#938F8F';
+/** The third line on the dark rows: 4.8:1 against them. */
+const DETAIL_GREY = '#B5B1B1';
 
 /** One record of a list: its status icon, three lines and the arrow; tapping it opens the record. */
 export const RecordRow = React.memo(function RecordRow({
@@ -51,7 +53,6 @@ export const RecordRow = React.memo(function RecordRow({
   return (
     <Pressable
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={title}
       testID={testID}
       onPress={onPress}
       disabled={!onPress}
@@ -256,5 +257,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
   texts: { flex: 1, gap: 2 },
-  grey: { color: GREY },
+  grey: { color: DETAIL_GREY },
 });

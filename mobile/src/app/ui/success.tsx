@@ -88,6 +88,7 @@ export const Success = {
       barrierDismissible: false,
       barrierColor: 'rgba(0,0,0,0.54)',
       testID: 'success-barrier',
+      label: kind === 0 ? 'Aguarde' : message || (kind === 1 ? 'Sucesso!' : 'Erro!'),
     });
   },
 

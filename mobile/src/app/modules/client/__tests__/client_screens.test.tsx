@@ -43,9 +43,10 @@ describe('ListClient', () => {
       new ClientModel({ id: 10, status: 2, nameCompany: 'OFICINA CENTRAL', representative: 'Rui' }),
     ];
     await render(<ListClient />);
-    expect(
-      screen.getAllByRole('button', { name: /LTDA|CENTRAL/ }).map((b) => b.props.accessibilityLabel),
-    ).toEqual(['OFICINA CENTRAL', 'AÇÚCAR LTDA']);
+    expect(screen.getAllByText(/LTDA|CENTRAL/).map((t) => t.props.children)).toEqual([
+      'OFICINA CENTRAL',
+      'AÇÚCAR LTDA',
+    ]);
     expect(screen.getByText('São Paulo/SP')).toBeTruthy();
     expect(screen.getByLabelText('Bloqueado')).toBeTruthy();
 

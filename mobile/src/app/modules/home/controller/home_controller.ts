@@ -14,7 +14,8 @@ export interface DrawerEntry {
   action: () => void;
 }
 
-const LOGOUT_RED = '#F30404';
+/** 4.6:1 or more on the dialog's light grey. */
+const LOGOUT_RED = '#D32F2F';
 
 /** The home screen, its side menu and the logout. */
 export class HomeController implements Controller {

@@ -30,7 +30,8 @@ import type { VerifiedPhone } from '../../../services/phone_verification';
 export const MSG_PHONE_INCOMPLETE = 'Número incompleto: informe o DDD e os 9 dígitos do celular.';
 export const MSG_PASSWORD_OK = 'A senha confere! agora voce pode definir uma nova senha!';
 export const MSG_PASSWORD_WRONG = 'A senha informada nao confere com a do servidor!';
-const RED = '#F30404';
+/** 4.6:1 or more on the dialog's light grey. */
+const RED = '#D32F2F';
 
 /** The navigation the profile area does itself. */
 export interface PerfilNavigator {

@@ -6,6 +6,9 @@ import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar, AppText, MyButton } from '../../../ui';
 import { PerfilController } from '../controller/perfil_controller';
 
+/** 5:1 on white (the theme's red is 4.3:1 there). */
+const DELETE_RED = '#D32F2F';
+
 /** The explanation before the two confirmations of the account's deletion. */
 export function DeleteAccount() {
   const c = useController(PerfilController);
@@ -41,7 +44,7 @@ export function DeleteAccount() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   body: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
-  red: { color: AppColors.red, textAlign: 'center' },
+  red: { color: DELETE_RED, textAlign: 'center' },
   black: { color: '#000000', textAlign: 'center' },
   divider: { height: 1, backgroundColor: '#BDBDBD' },
   redLine: { backgroundColor: AppColors.red },

@@ -12,7 +12,8 @@ import { RegisterController, typeUserLabel } from '../controller/register_contro
 import { phoneDisplay } from '../../../helper/person_display';
 
 const ORANGE = '#E8601D';
-const GREY = '#938F8F';
+/** The second line on the dark rows: 4.8:1 against them. */
+const GREY = '#B5B1B1';
 
 /** The phone as the list shows it: the display form for 11 digits, otherwise as stored. */
 const phoneText = (phone: string | null): string => phoneDisplay(phone) || (phone ?? '');
@@ -24,7 +25,6 @@ const UserRow = observer(function UserRow({ user, c }: { user: UserModel; c: Reg
     <View style={styles.rowWrap} testID={`user-row-${user.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={user.name ?? ''}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((o) => !o)}
         style={styles.row}

@@ -26,7 +26,6 @@ export const CustomCard = observer(function CustomCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={testID}
       onPress={onTap}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -14,7 +14,7 @@ export interface ItemDrawerProps {
 export function ItemDrawer({ title, onTap, icon }: ItemDrawerProps) {
   return (
     <Pressable
-      accessibilityRole="menuitem"
+      accessibilityRole="button"
       testID="drawer-item"
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

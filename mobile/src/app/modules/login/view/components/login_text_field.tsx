@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   label: { color: '#616161' },
   labelFocused: { color: AppColors.darkBlue },
   row: { flexDirection: 'row', alignItems: 'center' },
-  hint: { position: 'absolute', left: 0, color: '#9E9E9E' },
+  hint: { position: 'absolute', left: 0, color: '#757575' },
   input: {
     flex: 1,
     minWidth: 0,

@@ -17,7 +17,6 @@ export function ItemBodyDetailMenu({ title, icon, onPress }: ItemBodyDetailMenuP
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
     >
@@ -67,7 +66,6 @@ export function DadosPerfilItemListaBody({ title, value, onTap }: DadosPerfilIte
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onTap}
       style={({ pressed }) => [styles.dataRow, pressed && styles.pressed]}
     >
