@@ -27,7 +27,12 @@ export class ReplyStandIn {
       res.writeHead(200, { 'content-type': type });
       res.end(body);
     };
-    const envelope = { request: true, success: true, message: 'Atualização concluída', data: { city: 'São Paulo' } };
+    const envelope = {
+      request: true,
+      success: true,
+      message: 'Atualização concluída',
+      data: { city: 'São Paulo' },
+    };
     req.resume();
     switch (`/${(req.url ?? '').split('/')[1]}`) {
       case '/utf8-no-charset':

@@ -27,7 +27,11 @@ export class FinanceSummaryModel {
     const list = Array.isArray(json.entries) ? json.entries : [];
     const entries = list.map((e) => {
       const o = asJsonObject(e, 'financeSummary.entries[]');
-      return { id: readInt(o, 'id'), nameCompany: readString(o, 'nameCompany') ?? '', amount: readDouble(o, 'amount') ?? 0 };
+      return {
+        id: readInt(o, 'id'),
+        nameCompany: readString(o, 'nameCompany') ?? '',
+        amount: readDouble(o, 'amount') ?? 0,
+      };
     });
     return new FinanceSummaryModel(money('entry'), money('withdrawal'), money('balance'), entries);
   }

@@ -13,7 +13,11 @@ import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { type KvStore, kvStore, SESSION_KEY } from '../../../services/kv_store';
 import { TextFieldController } from '../../../helper/text_field_controller';
-import { MSG_VERIFY_FAILED, PhoneCodeEntry, type VerificationFactory } from '../../../shared/phone_code_entry';
+import {
+  MSG_VERIFY_FAILED,
+  PhoneCodeEntry,
+  type VerificationFactory,
+} from '../../../shared/phone_code_entry';
 import type { VerifiedPhone } from '../../../services/phone_verification';
 
 export const LOGIN_FAILURE_MESSAGE = 'Ops, algo deu errado, tente novamente mais tarde!';

@@ -18,7 +18,12 @@ export const DrawerCustom = observer(function DrawerCustom() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.panel, { width: width * 0.88 }]} testID="side-menu" role="navigation" aria-label="Menu lateral">
+    <View
+      style={[styles.panel, { width: width * 0.88 }]}
+      testID="side-menu"
+      role="navigation"
+      aria-label="Menu lateral"
+    >
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <View style={styles.headerTop}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VORTA 5.0" />
