@@ -89,6 +89,11 @@ const steps = [
   },
   { name: 'lint', title: 'ESLint', exec: () => run(bin('eslint'), ['.']) },
   {
+    name: 'format',
+    title: 'Prettier',
+    exec: () => run(bin('prettier'), ['--check', '--log-level', 'warn', '.']),
+  },
+  {
     name: 'lint:rules',
     title: 'Regras de camadas (vitest)',
     exec: () =>
