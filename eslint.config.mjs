@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // ── Layers of the application (mobile/src/app) ──────────────────────────────────────────────────
 // Imports go downward only:
@@ -129,6 +130,15 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  {
+    // The rules of hooks and complete effect dependencies in the application (the compiler-era rules of
+    // the plugin's recommended set are not taken: the application is not built with the React Compiler).
+    files: ['mobile/**/*.{ts,tsx}', 'bench/web-start/bare/**/*.tsx'],
+    // Test fixtures named use… are not React hooks.
+    ignores: ['**/__tests__/**', 'mobile/test/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   ...layerBlocks(),
   {

@@ -31,7 +31,7 @@ export function ViewImgPdf() {
         if (!abort.signal.aborted) setState({ kind: 'error', message: describe(e) });
       });
     return () => abort.abort();
-    // The headers follow the session, which does not change while a viewer is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the headers follow the session, which does not change while a viewer is open (a new headers object each render must not download again)
   }, [url]);
 
   return (
