@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { insertClients } from '../../../../../test/support/client_rows';
@@ -9,9 +9,10 @@ import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
-import { controllers } from '../../../navigation';
+import { controllers, nav } from '../../../navigation';
 import { FinanController } from '../controller/finan_controller';
 import { FinanPage } from '../view/finan_page';
+import { ListClientFinan } from '../view/list_client_finan';
 import { ResumeAnalitico } from '../view/resume_analitico';
 
 let server: TestServer;
@@ -71,5 +72,20 @@ describe('the finance screens', () => {
     await waitFor(() => expect(screen.getByTestId('resume-balance')).toHaveTextContent(BALANCE));
     expect(screen.getByTestId('resume-entry')).toHaveTextContent(ENTRY);
     expect(screen.getByTestId('resume-withdrawal')).toHaveTextContent(WITHDRAWAL);
+  });
+
+  it('the dashboard says when the list search narrows its counts', async () => {
+    const c = await registered();
+    jest.spyOn(nav, 'argumentsOf').mockReturnValue(true);
+    const list = await render(<ListClientFinan />);
+    await fireEvent.changeText(screen.getByTestId('finan-search'), 'padaria');
+    await list.unmount();
+
+    await render(<FinanPage />);
+    expect(screen.getByTestId('card-active')).toHaveTextContent(/1/);
+    expect(screen.getByTestId('finan-filter')).toHaveTextContent('Filtrado por ‘padaria’');
+    c.setSearch('');
+    expect(await screen.findByTestId('card-active')).toHaveTextContent(/2/);
+    expect(screen.queryByTestId('finan-filter')).toBeNull();
   });
 });
