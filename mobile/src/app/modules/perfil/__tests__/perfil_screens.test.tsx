@@ -116,7 +116,7 @@ describe('the profile screens', () => {
     await openProfile();
     await press('Meus dados');
     for (const shownOnly of ['CPF', 'E-mail']) {
-      expect(screen.queryByRole('button', { name: shownOnly })).toBeNull();
+      expect(screen.queryByRole('button', { name: new RegExp(`^${shownOnly}`) })).toBeNull();
     }
     expect(screen.getByText('joana@vorta.test')).toBeTruthy();
     const arrow = String.fromCodePoint(MATERIAL_GLYPHS['arrow-forward-ios']);
@@ -130,7 +130,10 @@ describe('the profile screens', () => {
       'Excluir conta',
     ];
     for (const title of opening) {
-      expect(within(screen.getByRole('button', { name: title })).getByText(arrow)).toBeTruthy();
+      // A row is named by everything it shows, its title first.
+      expect(
+        within(screen.getByRole('button', { name: new RegExp(`^${title}`) })).getByText(arrow),
+      ).toBeTruthy();
     }
     expect(screen.getAllByText(arrow)).toHaveLength(opening.length);
 
