@@ -69,6 +69,15 @@ export async function buildTestApp(
 
 const SCHEMA_LOCK = 730_101;
 
+/**
+ * Runs `fn` under the schema lock on PostgreSQL (directly on SQLite): a catalogue change a test makes (a
+ * table or column renamed under the server) or another instance started on the test's schema (its
+ * migrator reads the catalogue) must not overlap another file's migration.
+ */
+export function underSchemaLock<T>(t: TestApp, fn: () => Promise<T>): Promise<T> {
+  return t.config.databaseUrl ? withSchemaLock(t.config.databaseUrl, () => fn()) : fn();
+}
+
 async function withSchemaLock<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client(pgClientConfig(url));
   await c.connect();

@@ -9,6 +9,7 @@ import {
   createUser,
   type CreatedUser,
   type TestApp,
+  underSchemaLock,
 } from './helpers.js';
 import { ADDRESS_SE, PNG, createClient, openingForm } from './clients_fixtures.js';
 
@@ -429,8 +430,10 @@ describe.each(backends)('change history on $name', ({ env, skip }) => {
 
   describe('a history write that fails', () => {
     // The table goes away for the duration of the case: every write of a row fails.
-    const breakHistory = () => sql`ALTER TABLE change_history RENAME TO change_history_off`.execute(t.db);
-    const mendHistory = () => sql`ALTER TABLE change_history_off RENAME TO change_history`.execute(t.db);
+    const breakHistory = () =>
+      underSchemaLock(t, () => sql`ALTER TABLE change_history RENAME TO change_history_off`.execute(t.db));
+    const mendHistory = () =>
+      underSchemaLock(t, () => sql`ALTER TABLE change_history_off RENAME TO change_history`.execute(t.db));
 
     it.skipIf(skip).each([
       [

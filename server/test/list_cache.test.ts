@@ -10,6 +10,7 @@ import {
   createUser,
   type CreatedUser,
   type TestApp,
+  underSchemaLock,
 } from './helpers.js';
 import { createClient } from './clients_fixtures.js';
 
@@ -280,7 +281,7 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
   it.skipIf(skip)(
     'shows a change made by another instance on the same database within the trust time',
     async () => {
-      const other = await buildApp(t.config, { logger: false });
+      const other = await underSchemaLock(t, () => buildApp(t.config, { logger: false }));
       const names = async () =>
         (await listOf(a)).json().data.map((r: { nameCompany: string }) => r.nameCompany);
       try {

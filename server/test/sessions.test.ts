@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { SESSION_CACHE_MS, hashToken } from '../src/services/sessions.js';
-import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
+import {
+  backends,
+  buildTestApp,
+  call,
+  createUser,
+  type CreatedUser,
+  type TestApp,
+  underSchemaLock,
+} from './helpers.js';
 
 describe.each(backends)('sessions on $name', ({ env, skip }) => {
   let t: TestApp;
@@ -139,7 +147,7 @@ describe.each(backends)('sessions on $name', ({ env, skip }) => {
 
     it.skipIf(skip)('is refused within the cache period when another instance blocks the user', async () => {
       const u = await createUser(t.app);
-      const other = await buildApp(t.config, { logger: false });
+      const other = await underSchemaLock(t, () => buildApp(t.config, { logger: false }));
       try {
         vi.useFakeTimers({ toFake: ['Date'] });
         expect(await works(u.token)).toBe(true);

@@ -16,6 +16,7 @@ import {
   multipart,
   type CreatedUser,
   type TestApp,
+  underSchemaLock,
 } from './helpers.js';
 import { PNG, createClient, heicDeclaring, minimalOpeningForm } from './clients_fixtures.js';
 import { createSession, forgetUserSessions } from '../src/services/sessions.js';
@@ -205,12 +206,16 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     const before = await storedProof();
     const listing = storeListing();
     // The record's column gone under the upload: its update fails after the file was written.
-    await sql`ALTER TABLE clients RENAME COLUMN img_pg TO img_pg_gone`.execute(t.db);
+    await underSchemaLock(t, () =>
+      sql`ALTER TABLE clients RENAME COLUMN img_pg TO img_pg_gone`.execute(t.db),
+    );
     let res;
     try {
       res = await uploadProof(PNG, 'comprovante.png');
     } finally {
-      await sql`ALTER TABLE clients RENAME COLUMN img_pg_gone TO img_pg`.execute(t.db);
+      await underSchemaLock(t, () =>
+        sql`ALTER TABLE clients RENAME COLUMN img_pg_gone TO img_pg`.execute(t.db),
+      );
     }
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ request: true, success: false, message: MSG_INTERNAL, data: null });

@@ -3,7 +3,16 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { sweepUsedPhoneProofs } from '../src/services/phone_proofs.js';
-import { backends, buildTestApp, call, createUser, newPhone, phoneSignIn, type TestApp } from './helpers.js';
+import {
+  backends,
+  buildTestApp,
+  call,
+  createUser,
+  newPhone,
+  phoneSignIn,
+  type TestApp,
+  underSchemaLock,
+} from './helpers.js';
 
 const MSG_PROOF = 'Não foi possível confirmar o telefone. Refaça a verificação por SMS e tente novamente.';
 
@@ -36,7 +45,7 @@ describe.each(backends)('phone proofs used once on $name', ({ env, skip }) => {
   });
 
   it.skipIf(skip)('a proof spent on one instance is refused by another on the same database', async () => {
-    const other = await buildApp(t.config, { logger: false });
+    const other = await underSchemaLock(t, () => buildApp(t.config, { logger: false }));
     try {
       const u = await createUser(t.app);
       const idToken = await phoneSignIn(u.phone);
