@@ -153,6 +153,17 @@ export function newCnpj(): string {
   return digits + d1 + cnpjCheck.verifierDigit(digits + d1);
 }
 
+/** The address fields of a client at 01310-100 (the postal-code stand-in knows it). */
+export const PAULISTA_ADDRESS = {
+  zipeCode: '01310100',
+  street: 'Avenida Paulista',
+  number: '1000',
+  neighborhood: 'Bela Vista',
+  city: 'São Paulo',
+  state: 'São Paulo',
+  stateAbbreviation: 'SP',
+};
+
 /**
  * Files a client of `vendor` through client/createClient (Avenida Paulista, R$ 480,00, no discount;
  * `fields` replaces any of these) and gives its id.
@@ -179,13 +190,7 @@ export async function createClient(
       monthValue: '480.00',
       discount: '0',
       monthValueDiscount: '480.0',
-      zipeCode: '01310100',
-      street: 'Avenida Paulista',
-      number: '1000',
-      neighborhood: 'Bela Vista',
-      city: 'São Paulo',
-      state: 'São Paulo',
-      stateAbbreviation: 'SP',
+      ...PAULISTA_ADDRESS,
       ...fields,
     },
     r.data.token,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { call, createClient, login, newCnpj, type TestUser } from '../support/api';
+import { call, createClient, login, newCnpj, PAULISTA_ADDRESS, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, signIn } from '../support/flows';
 
@@ -7,15 +7,7 @@ const NOT_FOUND = 'O CEP informado não foi encontrado';
 
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-const SAO_PAULO = {
-  zipeCode: '01310100',
-  street: 'Avenida Paulista',
-  number: '1000',
-  neighborhood: 'Bela Vista',
-  city: 'São Paulo',
-  state: 'São Paulo',
-  stateAbbreviation: 'SP',
-};
+const SAO_PAULO = PAULISTA_ADDRESS;
 const RIO = {
   zipeCode: '20040020',
   street: 'Avenida Rio Branco',

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
-import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
-import { call, login } from '../support/api';
+import { call, createClient, login } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, openSideMenu, signIn } from '../support/flows';
 
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-function newCnpj(): string {
-  const digits = String(30_000_000 + (Date.now() % 69_999_999)).slice(0, 8) + '0001';
-  const d1 = cnpjTool.verifierDigit(digits);
-  return digits + d1 + cnpjTool.verifierDigit(digits + d1);
-}
 
 test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do master, com os autores', async ({
   page,
@@ -21,34 +14,7 @@ test('o histórico do cliente mostra as alterações do vendedor e o bloqueio do
   const v = (await login(vendor.cpf, vendor.password)).data.token;
   const m = (await login(master.cpf, master.password)).data.token;
   const name = `PADARIA HISTÓRICO ${Date.now() % 100000}`;
-  const created = await call<{ id: number }>(
-    'POST',
-    'client/createClient',
-    {
-      idUser: String(vendor.id),
-      idVendor: String(vendor.id),
-      nameCompany: name,
-      cnpj: newCnpj(),
-      phoneFixed: '1133334444',
-      phoneMobil: '11988887777',
-      representative: 'Carlos',
-      qtdEmployees: '0 A 2',
-      typeService: 'MIX',
-      monthValue: '480.00',
-      discount: '0',
-      monthValueDiscount: '480.0',
-      zipeCode: '01310100',
-      street: 'Avenida Paulista',
-      number: '1000',
-      neighborhood: 'Bela Vista',
-      city: 'São Paulo',
-      state: 'São Paulo',
-      stateAbbreviation: 'SP',
-    },
-    v,
-  );
-  expect(created.success).toBe(true);
-  const id = String(created.data.id);
+  const id = String(await createClient(vendor, name, { representative: 'Carlos' }));
   // The vendor changes the bracket (which brings its fee) and the discount; the master blocks the client.
   const bracket = await call(
     'POST',

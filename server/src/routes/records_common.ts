@@ -14,7 +14,7 @@ import { userExists } from '../db/users.js';
 import { isMaster } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
-import { receiveDocument } from '../services/documents.js';
+import { receiveDocument } from '../services/document_uploads.js';
 import { listCacheOf } from '../services/list_cache.js';
 import { addressShape, idField, normaliseAddress, type AddressInput } from '../validation/fields.js';
 
