@@ -192,11 +192,11 @@ test.describe('Voltar depois de um cartão', () => {
     page,
     vendor,
   }) => {
-    await createClient(vendor, 'MERCADO DA ESQUINA LTDA');
+    const id = await createClient(vendor, 'MERCADO DA ESQUINA LTDA');
     await signIn(page, vendor);
     await page.getByText(/Meus\s+Clientes/).click();
     await page.getByRole('button', { name: 'MERCADO DA ESQUINA LTDA' }).click();
-    await expect(page).toHaveURL(/\/client-detail$/);
+    await expect(page).toHaveURL(new RegExp(`/client-detail/${id}$`));
     for (const newName of ['MERCADO DA PRAÇA LTDA', 'MERCADO DO LARGO LTDA']) {
       await tid(page, 'edit-nameCompany').fill(newName);
       await byText(page, 'Alterar').click();
