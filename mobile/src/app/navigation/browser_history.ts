@@ -66,8 +66,6 @@ export class BrowserHistory {
   /** The entry an own `history.go` is travelling to, and what to call on arrival. */
   private travel: { index: number; arrived: () => void } | null = null;
   private started = false;
-  /** The address the page was loaded at (a reload, a pasted address), read at the start. */
-  startAddress: string | null = null;
 
   constructor(private readonly stack: HistoryStack) {}
 
@@ -75,17 +73,15 @@ export class BrowserHistory {
     return pathOf({ routes }, (r) => this.stack.address(r));
   }
 
-  /** Takes over the current entry as the base and starts following the stack; false when it already was. */
-  start(): boolean {
-    if (this.started || typeof window === 'undefined') return false;
+  /** Takes over the current entry as the base and starts following the stack. */
+  start(): void {
+    if (this.started || typeof window === 'undefined') return;
     this.started = true;
-    this.startAddress = window.location.pathname;
     window.history.replaceState(this.mark(0), '', window.location.pathname);
     this.entries = [{ key: '', name: '', plain: false }];
     this.index = 0;
     window.addEventListener('popstate', this.onPopState);
     this.sync();
-    return true;
   }
 
   stop(): void {

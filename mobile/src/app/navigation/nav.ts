@@ -151,14 +151,14 @@ const historyStack: HistoryStack = {
 
 const browserHistory = Platform.OS === 'web' ? new BrowserHistory(historyStack) : undefined;
 
-/**
- * Starts (or stops) keeping the browser's history in step with the stack; the navigator does it. The
- * address the page was loaded at is opened once the start-up check or the sign-in lands.
- */
+// The address the page was loaded at (a reload, a pasted address) opens once the start-up check or
+// the sign-in lands.
+if (browserHistory && typeof window !== 'undefined') askAddress(window.location.pathname);
+
+/** Starts (or stops) keeping the browser's history in step with the stack; the navigator does it. */
 export function followBrowserHistory(on: boolean): void {
-  if (!browserHistory) return;
-  if (!on) browserHistory.stop();
-  else if (browserHistory.start()) askAddress(browserHistory.startAddress);
+  if (on) browserHistory?.start();
+  else browserHistory?.stop();
 }
 
 /** Waits until the route just pushed (the top entry, if it has `name`) leaves the stack. */
