@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { call, createClient, createUser, login, type TestUser } from '../support/api';
+import { call, createClient, createUser, login, PAULISTA_ADDRESS, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, greeting, signIn, texts, typeCpf, visibleInputs } from '../support/flows';
 
@@ -28,13 +28,7 @@ async function fileOpening(vendor: TestUser, name: string): Promise<number> {
       rSocial: 'SILVA COMERCIO LTDA',
       cSocial: '1234.50',
       cnae: '4711-3/02',
-      zipeCode: '01310100',
-      street: 'Avenida Paulista',
-      number: '1000',
-      neighborhood: 'Bela Vista',
-      city: 'São Paulo',
-      state: 'São Paulo',
-      stateAbbreviation: 'SP',
+      ...PAULISTA_ADDRESS,
     },
     r.data.token,
   );

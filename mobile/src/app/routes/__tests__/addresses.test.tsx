@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { cnpj } from 'cpf-cnpj-validator';
 
 import { kvStore, SESSION_KEY } from '../../services/kv_store';
 import { ClientModel } from '../../models/client_model';
@@ -73,7 +74,6 @@ const CLIENT_ADDRESS = {
   stateAbbreviation: 'SP',
 };
 const CLIENT = {
-  cnpj: '11222333000181',
   phoneFixed: '1133334444',
   phoneMobil: '11988887777',
   representative: 'Carlos Lima',
@@ -85,18 +85,11 @@ const CLIENT = {
   ...CLIENT_ADDRESS,
 };
 
-let cnpjSerial = 0;
-/** A valid CNPJ not used before in this file. */
+/** A CNPJ of a head office with its check digits, not used before (most likely). */
 function newCnpj(): string {
-  const base = `${String(10_000_000 + ++cnpjSerial).slice(-8)}0001`.split('').map(Number);
-  const digit = (ds: number[]) => {
-    const weights =
-      ds.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-    const r = ds.reduce((s, d, i) => s + d * weights[i], 0) % 11;
-    return r < 2 ? 0 : 11 - r;
-  };
-  const d1 = digit(base);
-  return [...base, d1, digit([...base, d1])].join('');
+  const base = `${10_000_000 + Math.floor(Math.random() * 89_999_999)}0001`;
+  const d1 = cnpj.verifierDigit(base);
+  return base + d1 + cnpj.verifierDigit(base + d1);
 }
 
 async function fileClient(owner: TestUser, nameCompany: string): Promise<number> {
@@ -106,7 +99,7 @@ async function fileClient(owner: TestUser, nameCompany: string): Promise<number>
     { ...CLIENT, cnpj: newCnpj(), idUser: String(owner.id), idVendor: String(owner.id), nameCompany },
     owner.token,
   );
-  expect(created.success).toBe(true);
+  expect(created).toMatchObject({ success: true });
   return created.data.id;
 }
 
