@@ -167,6 +167,12 @@ describe('an address opened after the start-up check', () => {
     await findText('OFICINA BOREAL');
   });
 
+  it("reopens a user's history for a master, with the user's name over it", async () => {
+    await openSignedIn(await ctx.server.admin(), `/history/user/${other.id}`);
+    await untilRoute('/history');
+    expect(nav.argumentsOf('/history')).toEqual({ kind: 'user', id: other.id, title: other.name });
+  });
+
   it('reopens a screen without arguments over the home screen', async () => {
     await openSignedIn(ctx.vendor, '/tbl-price');
     await untilRoute('/tbl-price');
