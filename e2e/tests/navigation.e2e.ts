@@ -78,12 +78,19 @@ test.describe('histórico do navegador', () => {
     await openPriceTable(page);
   });
 
-  test('recarregar numa tela funda passa pela verificação de início', async ({ page, vendor }) => {
+  test('recarregar numa tela funda passa pela verificação de início e reabre a tela', async ({
+    page,
+    vendor,
+  }) => {
     await signIn(page, vendor, 'Sim');
     await openPriceTable(page);
     await page.reload();
-    await expectHome(page, vendor.name);
+    await expect(byText(page, priceTitle)).toBeVisible({ timeout: 60_000 });
+    await expect(page).toHaveURL(/\/tbl-price$/);
     await screenshot(page, 'reload-deep-screen');
+    // The reopened screen stands over the home screen.
+    await page.goBack();
+    await expectHome(page, vendor.name);
     // An address of a screen that needs what the application had in memory: the check decides.
     await page.goto('/client-detail');
     await expectHome(page, vendor.name);
@@ -185,11 +192,11 @@ test.describe('Voltar depois de um cartão', () => {
     page,
     vendor,
   }) => {
-    await createClient(vendor, 'MERCADO DA ESQUINA LTDA');
+    const id = await createClient(vendor, 'MERCADO DA ESQUINA LTDA');
     await signIn(page, vendor);
     await page.getByText(/Meus\s+Clientes/).click();
     await page.getByRole('button', { name: 'MERCADO DA ESQUINA LTDA' }).click();
-    await expect(page).toHaveURL(/\/client-detail$/);
+    await expect(page).toHaveURL(new RegExp(`/client-detail/${id}$`));
     for (const newName of ['MERCADO DA PRAÇA LTDA', 'MERCADO DO LARGO LTDA']) {
       await tid(page, 'edit-nameCompany').fill(newName);
       await byText(page, 'Alterar').click();

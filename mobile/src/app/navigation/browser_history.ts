@@ -13,6 +13,8 @@ export interface HistoryStack {
   pop(n: number): boolean;
   /** Pushes page routes again (Forward); gives the new stack. */
   push(names: readonly string[]): readonly StackRoute[] | undefined;
+  /** The address of a page route entry (its name when it names no record). */
+  address(route: StackRoute): string;
 }
 
 interface Entry {
@@ -29,11 +31,14 @@ interface Mark {
 
 const isPageRoute = (name: string) => name.startsWith('/');
 
-/** The address of a stack: its topmost page route's name (a dialog keeps the page's address). */
-export function pathOf(state: { index?: number; routes: readonly StackRoute[] }): string {
+/** The address of a stack: its topmost page route's (a dialog keeps the page's address). */
+export function pathOf(
+  state: { index?: number; routes: readonly StackRoute[] },
+  address: (route: StackRoute) => string = (r) => r.name,
+): string {
   const { routes } = state;
   for (let i = state.index ?? routes.length - 1; i >= 0; i--) {
-    if (isPageRoute(routes[i].name)) return routes[i].name;
+    if (isPageRoute(routes[i].name)) return address(routes[i]);
   }
   return '/';
 }
@@ -50,7 +55,8 @@ const entryOf = (r: StackRoute): Entry => ({
  * the page beneath), so there is never an entry for a route that left the stack. Back pops the top
  * route (a guard that holds it back puts the history back); Back at the first screen lands on the
  * base, which brings that screen back, so Back never leaves the application. Forward pushes again a
- * page without arguments that was popped and refuses anything else. Arguments stay in memory.
+ * page without arguments that was popped and refuses anything else. Arguments stay in memory; a page
+ * whose record its address names shows that address.
  */
 export class BrowserHistory {
   private readonly id = Math.random().toString(36).slice(2);
@@ -62,6 +68,10 @@ export class BrowserHistory {
   private started = false;
 
   constructor(private readonly stack: HistoryStack) {}
+
+  private pathOf(routes: readonly StackRoute[]): string {
+    return pathOf({ routes }, (r) => this.stack.address(r));
+  }
 
   /** Takes over the current entry as the base and starts following the stack. */
   start(): void {
@@ -105,14 +115,14 @@ export class BrowserHistory {
     if (this.index > 0) {
       await this.go(Math.max(same, 1));
       if (same === 0) {
-        window.history.replaceState(this.mark(1), '', pathOf({ routes: routes.slice(0, 1) }));
+        window.history.replaceState(this.mark(1), '', this.pathOf(routes.slice(0, 1)));
         next = 1;
       }
     }
     this.entries = [...this.entries.slice(0, 1), ...routes.slice(0, next).map(entryOf)];
     for (let i = next; i < routes.length; i++) {
       this.entries.push(entryOf(routes[i]));
-      window.history.pushState(this.mark(i + 1), '', pathOf({ routes: routes.slice(0, i + 1) }));
+      window.history.pushState(this.mark(i + 1), '', this.pathOf(routes.slice(0, i + 1)));
     }
     this.index = routes.length;
   }
@@ -158,11 +168,7 @@ export class BrowserHistory {
       if (to === 0) {
         // The base: the first screen gets an entry again.
         this.entries = this.entries.slice(0, 2);
-        window.history.pushState(
-          this.mark(1),
-          '',
-          pathOf({ routes: this.stack.routes()?.slice(0, 1) ?? [] }),
-        );
+        window.history.pushState(this.mark(1), '', this.pathOf(this.stack.routes()?.slice(0, 1) ?? []));
         this.index = 1;
       }
       return;

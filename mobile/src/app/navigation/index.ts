@@ -1,11 +1,13 @@
 export type { Controller, ControllerType } from './controller';
 export { controllers } from './controllers';
 export { nav, navigationRef, type DialogOptions, type DialogPlacement } from './nav';
+export { recordId } from './addresses';
 export {
   lazy,
   type Bindings,
   type GetPage,
   type Lazy,
+  type OpenAt,
   type PlainRoute,
   type RouteArgs,
   type RouteName,

@@ -1,77 +1,50 @@
 import {
   CommonActions,
-  createNavigationContainerRef,
   StackActions,
   type NavigationAction,
   type NavigationState,
-  type ParamListBase,
 } from '@react-navigation/native';
 import { createElement, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { Globals } from '../helper/globals';
 import { helpers } from '../helper/helpers';
+import { addressOf, askAddress, openAskedAddress } from './addresses';
 import { BrowserHistory, type HistoryStack } from './browser_history';
 import { controllers } from './controllers';
-import { dialogLeft, focusBeforeDialog } from './focus_layers';
+import {
+  addDialog,
+  dialogById,
+  dropDialogsNotIn,
+  type DialogEntry,
+  type DialogOptions,
+} from './dialog_entries';
 import {
   ActionSheetView,
   AlertDialogView,
   type ActionSheetOptions,
   type AlertDialogOptions,
 } from './dialog_views';
+import { preload } from './route_loading';
+import type { GetPage, RouteArgs, RouteArgsParam, RouteName } from './route_table';
 import {
-  isLazy,
-  type Bindings,
-  type GetPage,
-  type RouteArgs,
-  type RouteArgsParam,
-  type RouteName,
-} from './route_table';
+  DIALOG_ROUTE,
+  isPageRoute,
+  navigationRef,
+  rootState,
+  SIDE_MENU_ROUTE,
+  topPageRoute,
+  topRoute,
+  type PageParams,
+} from './stack_state';
 
-/** Route names of the transparent-modal routes (never route-table names, which begin with "/"). */
-export const DIALOG_ROUTE = 'dialog';
-export const SIDE_MENU_ROUTE = 'sideMenu';
-
-export const navigationRef = createNavigationContainerRef<ParamListBase>();
-
-export type DialogPlacement = 'center' | 'bottom' | 'left';
-
-export interface DialogOptions {
-  /** Refuses the Android back button and the Escape key while this dialog is on top. */
-  backGuard?: boolean;
-  /** A tap on the barrier closes the dialog (go-back operation). */
-  barrierDismissible?: boolean;
-  /** Colour of the barrier behind the content; default black at 54 %. */
-  barrierColor?: string;
-  /** Where the content sits; default centred. */
-  placement?: DialogPlacement;
-  /** testID of the barrier, for tests. */
-  testID?: string;
-  /** What screen readers call the dialog. */
-  label?: string;
-}
-
-export interface DialogEntry extends Required<Omit<DialogOptions, 'testID' | 'label'>> {
-  id: number;
-  render: () => ReactNode;
-  testID?: string;
-  label?: string;
-  /** Where the focus was when the dialog came up (browser build). */
-  returnFocus: HTMLElement | null;
-}
-
-interface PageParams {
-  args?: unknown;
-}
+export { DIALOG_ROUTE, SIDE_MENU_ROUTE, navigationRef } from './stack_state';
+export { loadBinding, loadPage } from './route_loading';
+export type { DialogEntry, DialogOptions, DialogPlacement } from './dialog_entries';
 
 const routeTable = new Map<string, GetPage>();
-const dialogs = new Map<number, DialogEntry>();
 /** Resolvers waiting for a route entry (by key) to leave the stack. */
 const waiting = new Map<string, () => void>();
-let nextDialogId = 1;
-
-const isPageRoute = (name: string) => name.startsWith('/');
 
 /**
  * Keys of route entries that left the stack for good: the whole stack a replacement removed, closed
@@ -93,22 +66,6 @@ function asOwnRemoval(fn: () => void): void {
   } finally {
     ownRemoval--;
   }
-}
-
-function rootState(): NavigationState | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  return navigationRef.getRootState() as NavigationState | undefined;
-}
-
-function topPageRoute() {
-  const routes = rootState()?.routes ?? [];
-  for (let i = routes.length - 1; i >= 0; i--) if (isPageRoute(routes[i].name)) return routes[i];
-  return undefined;
-}
-
-function topRoute() {
-  const state = rootState();
-  return state ? state.routes[state.routes.length - 1] : undefined;
 }
 
 const routeKeySource = {
@@ -160,19 +117,13 @@ export function syncWithStack(): void {
       resolve();
     }
   }
-  const openDialogs = new Set(
-    state.routes
-      .filter((r) => !isPageRoute(r.name))
-      .map((r) => (r.params as { dialogId?: number })?.dialogId),
+  dropDialogsNotIn(
+    new Set(
+      state.routes
+        .filter((r) => !isPageRoute(r.name))
+        .map((r) => (r.params as { dialogId?: number })?.dialogId),
+    ),
   );
-  let left = false;
-  for (const [id, entry] of [...dialogs]) {
-    if (openDialogs.has(id)) continue;
-    dialogs.delete(id);
-    // The lowest dialog that left knows where the focus was before any of them came up.
-    if (!left) dialogLeft(entry.returnFocus);
-    left = true;
-  }
 }
 
 /** The browser's Back and Forward, as the stack sees them. */
@@ -195,9 +146,14 @@ const historyStack: HistoryStack = {
     syncWithStack();
     return rootState()?.routes;
   },
+  address: (route) => addressOf(routeTable.get(route.name), route),
 };
 
 const browserHistory = Platform.OS === 'web' ? new BrowserHistory(historyStack) : undefined;
+
+// The address the page was loaded at (a reload, a pasted address) opens once the start-up check or
+// the sign-in lands.
+if (browserHistory && typeof window !== 'undefined') askAddress(window.location.pathname);
 
 /** Starts (or stops) keeping the browser's history in step with the stack; the navigator does it. */
 export function followBrowserHistory(on: boolean): void {
@@ -212,46 +168,6 @@ function waitForTop(name: string): Promise<void> {
   return new Promise<void>((resolve) => waiting.set(top.key, resolve));
 }
 
-const bindingCache = new WeakMap<object, Promise<Bindings>>();
-const pageCache = new WeakMap<object, Promise<unknown>>();
-
-const failedLoads = new WeakSet<Promise<unknown>>();
-
-/**
- * Starts `lazy` once and shares the load. A load that failed stays failed for the screen that asked
- * for it; `retry` (a new push of the route) starts it again.
- */
-function startLoad<T>(
-  cache: WeakMap<object, Promise<T>>,
-  lazy: { lazy: () => Promise<T> },
-  retry: boolean,
-): void {
-  const current = cache.get(lazy);
-  if (current && !(retry && failedLoads.has(current))) return;
-  const loading = lazy.lazy();
-  cache.set(lazy, loading);
-  loading.catch(() => failedLoads.add(loading));
-}
-
-/** Starts loading a lazy page and binding ahead of the screen; `retry` restarts failed loads. */
-function preload(entry: GetPage, retry = false): void {
-  if (isLazy(entry.page)) startLoad(pageCache, entry.page, retry);
-  if (entry.binding && isLazy(entry.binding)) startLoad(bindingCache, entry.binding, retry);
-}
-
-/** The loaded page component of a lazy entry (shared promise). */
-export function loadPage(entry: GetPage): Promise<unknown> {
-  preload(entry);
-  return isLazy(entry.page) ? pageCache.get(entry.page)! : Promise.resolve(entry.page);
-}
-
-/** The loaded binding of a lazy entry (shared promise). */
-export function loadBinding(entry: GetPage): Promise<Bindings | undefined> {
-  preload(entry);
-  if (!entry.binding) return Promise.resolve(undefined);
-  return isLazy(entry.binding) ? bindingCache.get(entry.binding)! : Promise.resolve(entry.binding);
-}
-
 function lookup(route: RouteName): GetPage | undefined {
   const entry = routeTable.get(route);
   if (!entry) helpers.log('nav', `rota "${route}" não está na tabela de rotas; ignorada`);
@@ -264,29 +180,20 @@ function ready(route: string): boolean {
   return false;
 }
 
-function pushDialog(name: string, entry: Omit<DialogEntry, 'id' | 'returnFocus'>): Promise<void> {
+function pushDialog(name: string, options: DialogOptions, render: () => ReactNode): Promise<void> {
   if (!ready(name)) return Promise.resolve();
-  const id = nextDialogId++;
-  dialogs.set(id, { ...entry, id, returnFocus: focusBeforeDialog() });
-  navigationRef.dispatch(StackActions.push(name, { dialogId: id }));
+  navigationRef.dispatch(StackActions.push(name, { dialogId: addDialog(options, render) }));
   const done = waitForTop(name);
   syncWithStack();
   return done;
 }
 
-function dialogEntry(
-  options: DialogOptions,
-  render: () => ReactNode,
-): Omit<DialogEntry, 'id' | 'returnFocus'> {
-  return {
-    render,
-    backGuard: options.backGuard ?? false,
-    barrierDismissible: options.barrierDismissible ?? false,
-    barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
-    placement: options.placement ?? 'center',
-    testID: options.testID,
-    label: options.label,
-  };
+/** Pushes `entry` unless it is the current page already. */
+function push(entry: GetPage, args?: unknown): void {
+  if (topPageRoute()?.name === entry.name) return;
+  preload(entry, true);
+  navigationRef.dispatch(StackActions.push(entry.name, { args } satisfies PageParams));
+  syncWithStack();
 }
 
 /** The go-back operation (see `nav.back`). */
@@ -336,11 +243,7 @@ export const nav = {
   toNamed<R extends RouteName>(route: R, ...rest: RouteArgsParam<R>): Promise<void> {
     const [args] = rest as unknown[];
     const entry = lookup(route);
-    if (!entry || !ready(route)) return Promise.resolve();
-    if (topPageRoute()?.name === route) return Promise.resolve();
-    preload(entry, true);
-    navigationRef.dispatch(StackActions.push(route, { args } satisfies PageParams));
-    syncWithStack();
+    if (entry && ready(route)) push(entry, args);
     return Promise.resolve();
   },
 
@@ -357,6 +260,7 @@ export const nav = {
       ),
     );
     syncWithStack();
+    if (entry.landing) void openAskedAddress((name) => routeTable.get(name), push);
     return Promise.resolve();
   },
 
@@ -377,7 +281,7 @@ export const nav = {
   systemBack(): boolean {
     const top = topRoute();
     if (top && !isPageRoute(top.name)) {
-      const entry = dialogs.get((top.params as { dialogId?: number })?.dialogId ?? -1);
+      const entry = dialogById((top.params as { dialogId?: number })?.dialogId);
       if (entry?.backGuard) return true;
     }
     const state = rootState();
@@ -444,7 +348,7 @@ export const nav = {
 
   /** Pushes a dialog as a transparent-modal route. Resolves when it leaves the stack. */
   showDialog(render: () => ReactNode, options: DialogOptions = {}): Promise<void> {
-    return pushDialog(DIALOG_ROUTE, dialogEntry(options, render));
+    return pushDialog(DIALOG_ROUTE, options, render);
   },
 
   /** Opens the side menu (left panel, barrier tap closes it). Resolves when it is closed. */
@@ -452,10 +356,8 @@ export const nav = {
     render: () => ReactNode,
     options: Pick<DialogOptions, 'testID' | 'label'> = {},
   ): Promise<void> {
-    return pushDialog(
-      SIDE_MENU_ROUTE,
-      dialogEntry({ label: 'Menu', ...options, barrierDismissible: true, placement: 'left' }, render),
-    );
+    const menu = { label: 'Menu', ...options, barrierDismissible: true, placement: 'left' } as const;
+    return pushDialog(SIDE_MENU_ROUTE, menu, render);
   },
 
   /** iOS-style alert dialog; its actions run only their own `onPress` (close it with `nav.back()`). */
@@ -480,6 +382,11 @@ export const nav = {
 
   /** The dialog shown by the route entry whose params carry `dialogId`. */
   dialog(dialogId: number | undefined): DialogEntry | undefined {
-    return dialogId === undefined ? undefined : dialogs.get(dialogId);
+    return dialogById(dialogId);
+  },
+
+  /** Keeps `path` to be opened over the landing screen once the start-up check or the sign-in gets there. */
+  askAddress(path: string): void {
+    askAddress(path);
   },
 };

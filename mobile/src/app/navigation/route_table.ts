@@ -46,6 +46,23 @@ export type PlainRoute = { [R in RouteName]: [RouteArgs<R>] extends [undefined] 
 /** Pushes a route with the arguments it takes (`nav.toNamed`'s shape, for collaborators that navigate). */
 export type ToNamed = <R extends RouteName>(route: R, ...args: RouteArgsParam<R>) => unknown;
 
+/** Opens a record's screen from the segments of its address after the route name (`["123"]`). */
+export type OpenAt = (segments: readonly string[]) => Promise<void>;
+
+/** How a route's screen comes back from its browser address (a reload, a pasted address). */
+export type RouteAddress =
+  /** A screen without arguments: pushed again over the landing screen. */
+  | 'plain'
+  | {
+      /**
+       * The segments after the route name that name the record its arguments carry; without it the
+       * screen takes no arguments and its address has no segments (the opener checks it may be seen).
+       */
+      of?(args: any): readonly (string | number)[];
+      /** Fetches the record the user may see and opens its screen, or refuses. */
+      open: Lazy<OpenAt>;
+    };
+
 /** One entry of the route table. */
 export interface GetPage {
   /** Route name, beginning with "/". */
@@ -54,4 +71,8 @@ export interface GetPage {
   page: ComponentType<any> | Lazy<ComponentType<any>>;
   /** The route's binding, or a lazy loader for it. */
   binding?: Bindings | Lazy<Bindings>;
+  /** The screen comes back from its address; without it an address of this route opens nothing. */
+  address?: RouteAddress;
+  /** The screen the start-up check and the sign-in land on: an address asked for opens over it. */
+  landing?: boolean;
 }

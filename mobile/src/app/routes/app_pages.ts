@@ -6,7 +6,14 @@ import { CheckUserLogado } from '../modules/checkUserLogado/view/check_user_loga
 import { InitialBindings } from '../modules/initial/bindings/initial_bindings';
 import { InitialPage } from '../modules/initial/view/initial_page';
 import { profileEntry } from '../services/profile_entry';
-import { lazy, type Bindings, type GetPage, type RouteName } from '../navigation/route_table';
+import {
+  lazy,
+  type Bindings,
+  type GetPage,
+  type OpenAt,
+  type RouteAddress,
+  type RouteName,
+} from '../navigation/route_table';
 import type { ComponentType } from 'react';
 
 // The first screens are part of the first bundle. Every other area is one module under ./areas that
@@ -36,6 +43,8 @@ export type DocumentArgs = readonly [stored: string, title: string];
 interface RouteDef<Args> {
   page: GetPage['page'];
   binding?: GetPage['binding'];
+  address?: RouteAddress;
+  landing?: boolean;
   /** Never set: carries the argument type. */
   readonly args?: Args;
 }
@@ -60,47 +69,95 @@ function fromArea<Args = undefined, A extends Area = Area>(
   return def;
 }
 
+/** The screen comes back from its bare address (`/list-client`). */
+const plain = <Args>(def: RouteDef<Args>): RouteDef<Args> => ({ ...def, address: 'plain' });
+
+/** The start-up check and the sign-in land here; an address asked for opens over it. */
+const landing = <Args>(def: RouteDef<Args>): RouteDef<Args> => ({ ...def, address: 'plain', landing: true });
+
+/**
+ * The screen comes back from its address through `opener`, an export of the area module `a`; `of`
+ * gives the segments after the route name that name the record of the arguments (`/client-detail/123`),
+ * none for a screen without arguments that the opener checks first.
+ */
+function opened<Args, A extends Area>(
+  def: RouteDef<Args>,
+  a: A,
+  opener: ExportsOf<AreaModule<A>, OpenAt>,
+  of?: (args: Args) => readonly (string | number)[],
+): RouteDef<Args> {
+  const load = area[a] as () => Promise<Record<string, any>>;
+  const open = lazy(() => load().then((m) => m[opener] as OpenAt));
+  return { ...def, address: of ? { of, open } : { open } };
+}
+
+/** The address segment of a saved record (none before it is saved). */
+const idOf = (r: { id: number | null }) => (r.id === null ? [] : [r.id]);
+
 /** The route table, in the application's order; built on first use. */
 function buildTable() {
   return {
     '/checkUserLogado': eager(CheckUserLogado, new CheckUserBindings()),
     '/initial': eager(InitialPage, new InitialBindings()),
-    '/home': fromArea('home', 'HomeView', 'HomeBindings'),
+    '/home': landing(fromArea('home', 'HomeView', 'HomeBindings')),
     '/login': fromArea('login', 'LoginPage', 'LoginBindings'),
     '/isConnected': fromArea('login', 'IsConnected', 'LoginBindings'),
     '/reset-password-dados': fromArea('login', 'ResetPasswordCpf', 'LoginBindings'),
     '/verify-phone': fromArea('login', 'VerifyPhone', 'LoginBindings'),
     '/reset-password-page': fromArea('login', 'ResetPassword', 'LoginBindings'),
-    '/client-register-page': fromArea('client', 'ClientRegisterPage', 'ClientBindings'),
-    '/list-client': fromArea('client', 'ListClient', 'ClientBindings'),
-    '/tbl-price': fromArea('client', 'TblPricePage', 'ClientBindings'),
-    '/client-detail': fromArea<ClientModel, 'client'>('client', 'ClientDetail', 'ClientBindings'),
-    '/helpPage': fromArea('home', 'HelpPage', 'HelpBindings'),
-    '/companyOpening': fromArea('companyOpening', 'CompanyOpeningPage', 'CompanyOpeningBinding'),
-    '/companyOpeningList': fromArea('companyOpening', 'ListCompanyOpening', 'CompanyOpeningBinding'),
-    '/companyOpeningDetail': fromArea<CompanyOpeningModel, 'companyOpening'>(
+    '/client-register-page': plain(fromArea('client', 'ClientRegisterPage', 'ClientBindings')),
+    '/list-client': plain(fromArea('client', 'ListClient', 'ClientBindings')),
+    '/tbl-price': plain(fromArea('client', 'TblPricePage', 'ClientBindings')),
+    '/client-detail': opened(
+      fromArea<ClientModel, 'client'>('client', 'ClientDetail', 'ClientBindings'),
+      'client',
+      'openClientAt',
+      idOf,
+    ),
+    '/helpPage': plain(fromArea('home', 'HelpPage', 'HelpBindings')),
+    '/companyOpening': plain(fromArea('companyOpening', 'CompanyOpeningPage', 'CompanyOpeningBinding')),
+    '/companyOpeningList': plain(fromArea('companyOpening', 'ListCompanyOpening', 'CompanyOpeningBinding')),
+    '/companyOpeningDetail': opened(
+      fromArea<CompanyOpeningModel, 'companyOpening'>(
+        'companyOpening',
+        'CompanyOpeningDetail',
+        'CompanyOpeningBinding',
+      ),
       'companyOpening',
-      'CompanyOpeningDetail',
-      'CompanyOpeningBinding',
+      'openCompanyOpeningAt',
+      idOf,
     ),
     '/viewImgPage': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPage'),
     '/viewImgPdf': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPdf'),
-    '/finan-page': fromArea('finan', 'FinanPage', 'FinanBindings'),
-    '/resume-analitico': fromArea('finan', 'ResumeAnalitico', 'FinanBindings'),
+    '/finan-page': plain(fromArea('finan', 'FinanPage', 'FinanBindings')),
+    '/resume-analitico': plain(fromArea('finan', 'ResumeAnalitico', 'FinanBindings')),
     '/listClientFinan': fromArea<boolean, 'finan'>('finan', 'ListClientFinan', 'FinanBindings'),
-    '/perfilMenu': fromArea('perfil', 'PerfilMenu', 'PerfilBindings'),
-    '/dados-perfil-page': fromArea('perfil', 'DadosPerfilPage', 'PerfilBindings'),
-    '/update-name': fromArea('perfil', 'UpdateName', 'PerfilBindings'),
+    '/perfilMenu': plain(fromArea('perfil', 'PerfilMenu', 'PerfilBindings')),
+    '/dados-perfil-page': plain(fromArea('perfil', 'DadosPerfilPage', 'PerfilBindings')),
+    '/update-name': plain(fromArea('perfil', 'UpdateName', 'PerfilBindings')),
     '/update-phone': fromArea<string, 'perfil'>('perfil', 'UpdatePhone', 'PerfilBindings'),
     '/updatePhone-sms': fromArea('perfil', 'VerifyPhoneNumberUpdate', 'PerfilBindings'),
-    '/update-pass': fromArea('perfil', 'UpdatePassword', 'PerfilBindings'),
-    '/address-page': fromArea('perfil', 'AddressPage', 'PerfilBindings'),
-    '/deleteAccount': fromArea('perfil', 'DeleteAccount', 'PerfilBindings'),
-    '/sobre': fromArea('perfil', 'SobrePage', 'PerfilBindings'),
-    '/privacy-policy': fromArea('perfil', 'PrivacyPage'),
-    '/register': fromArea('register', 'RegisterPage', 'RegisterBindings'),
-    '/listUsersPage': fromArea('register', 'ListUsersPage', 'RegisterBindings'),
-    '/history': fromArea<HistoryArgs, 'history'>('history', 'HistoryPage', 'HistoryBindings'),
+    '/update-pass': plain(fromArea('perfil', 'UpdatePassword', 'PerfilBindings')),
+    '/address-page': plain(fromArea('perfil', 'AddressPage', 'PerfilBindings')),
+    '/deleteAccount': plain(fromArea('perfil', 'DeleteAccount', 'PerfilBindings')),
+    '/sobre': plain(fromArea('perfil', 'SobrePage', 'PerfilBindings')),
+    '/privacy-policy': plain(fromArea('perfil', 'PrivacyPage')),
+    '/register': opened(
+      fromArea('register', 'RegisterPage', 'RegisterBindings'),
+      'register',
+      'openRegisterAt',
+    ),
+    '/listUsersPage': opened(
+      fromArea('register', 'ListUsersPage', 'RegisterBindings'),
+      'register',
+      'openListUsersAt',
+    ),
+    '/history': opened(
+      fromArea<HistoryArgs, 'history'>('history', 'HistoryPage', 'HistoryBindings'),
+      'history',
+      'openHistoryAt',
+      (h) => [h.kind, h.id],
+    ),
   };
 }
 
@@ -145,6 +202,8 @@ export const AppPages = {
       name: name as RouteName,
       page: def.page,
       ...(def.binding ? { binding: def.binding } : {}),
+      ...('address' in def ? { address: def.address } : {}),
+      ...('landing' in def ? { landing: def.landing } : {}),
     })));
   },
 };

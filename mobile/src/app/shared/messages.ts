@@ -2,3 +2,7 @@
 export const MSG_SOMETHING_WRONG = 'Algo deu errado, tente novamente mais tarde!';
 export const MSG_CEP_NOT_FOUND = 'O CEP informado não foi encontrado';
 export const MSG_FILL_REQUIRED = 'Por favor, preencha os campos obrigatórios.';
+export const MSG_CLIENT_NOT_FOUND = 'Cliente não encontrado.';
+export const MSG_OPENING_NOT_FOUND = 'Solicitação de abertura de empresa não encontrada.';
+export const MSG_USER_NOT_FOUND = 'Usuário não encontrado.';
+export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';

@@ -1,5 +1,5 @@
 // The clients area, loaded together on first use.
-export { ClientBindings } from '../../modules/client/bindings/client_bindings';
+export { ClientBindings, openClientAt } from '../../modules/client/bindings/client_bindings';
 export { ClientDetail } from '../../modules/client/view/client_detail';
 export { ClientRegisterPage } from '../../modules/client/view/client_register_page';
 export { ListClient } from '../../modules/client/view/list_client';
