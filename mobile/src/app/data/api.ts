@@ -40,7 +40,7 @@ function formBody(form: Record<string, string | undefined> | undefined): FormBod
 }
 
 /** The path as the provider appends it to the base URL (after its single "/"). */
-export function pathOf(name: EndpointName): string {
+function pathOf(name: EndpointName): string {
   return endpoints[name].path.slice(1);
 }
 

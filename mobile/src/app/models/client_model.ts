@@ -1,5 +1,6 @@
 import { client, recordAddress } from 'contract';
-import { decode, lenient, type JsonObject, pick } from './wire';
+import type { z } from 'zod';
+import { decode, lenient, type JsonObject, pick, type Shape } from './wire';
 
 // Client records as the server's client list sends them. Decoding is strict about JSON types:
 // a member of another type throws, which fails the decoding of the whole list.
@@ -8,7 +9,7 @@ const { id, idClient, ...postal } = recordAddress.shape;
 /** The address of a client or a company-opening request; the application also keeps the owner's id. */
 const addressShape = { id, idClient, idUser: client.shape.idUser, ...postal };
 const ADDRESS_KEYS = Object.keys(addressShape);
-export const addressSchema = lenient(addressShape);
+const addressSchema = lenient(addressShape);
 export type AddressFields = ReturnType<typeof addressSchema.parse>;
 
 /** Postal address of a client (the company-opening requests use the same layout). */
@@ -37,14 +38,28 @@ export class Address implements AddressFields {
   }
 }
 
-const { address: _address, ...clientShape } = client.shape;
-const CLIENT_KEYS = Object.keys(clientShape);
-const clientSchema = lenient({ ...clientShape, address: addressSchema });
-const clientListSchema = clientSchema.array();
+/** A record that holds such an address: its other members' keys, and its schemas with the address's. */
+export function addressedRecord<S extends Shape & { address: z.ZodType }>(shape: S) {
+  const { address: _address, ...fields } = shape;
+  const record = lenient({ ...fields, address: addressSchema });
+  return { keys: Object.keys(fields), record, list: record.array() };
+}
 
-export type ClientFields = Omit<ReturnType<typeof clientSchema.parse>, 'address'> & {
-  address: Address | null;
-};
+/** A decoded record with its address as an `Address`. */
+export function withAddress<T extends { address: AddressFields | null }>(json: T) {
+  return { ...json, address: json.address ? new Address(json.address) : null };
+}
+
+/** The record's members in `keys` order, then its address when it has one. */
+export function addressedJson(record: { address: Address | null }, keys: readonly string[]): JsonObject {
+  const json = pick(record, keys);
+  if (record.address) json.address = record.address.toJson();
+  return json;
+}
+
+const clientRecord = addressedRecord(client.shape);
+
+export type ClientFields = ReturnType<typeof withAddress<ReturnType<typeof clientRecord.record.parse>>>;
 
 /**
  * One client company. Instances are treated as values: an edit builds a new record with `copyWith`,
@@ -88,21 +103,15 @@ export class ClientModel implements ClientFields {
   }
 
   static fromJson(value: unknown): ClientModel {
-    return ClientModel.of(decode(clientSchema, value, 'ClientModel'));
+    return new ClientModel(withAddress(decode(clientRecord.record, value, 'ClientModel')));
   }
 
   /** Decodes a whole list; one bad element fails it all. */
   static listFromJson(value: unknown): ClientModel[] {
-    return decode(clientListSchema, value, 'ClientModel').map(ClientModel.of);
-  }
-
-  private static of(json: ReturnType<typeof clientSchema.parse>): ClientModel {
-    return new ClientModel({ ...json, address: json.address ? new Address(json.address) : null });
+    return decode(clientRecord.list, value, 'ClientModel').map((c) => new ClientModel(withAddress(c)));
   }
 
   toJson(): JsonObject {
-    const json = pick(this, CLIENT_KEYS);
-    if (this.address) json.address = this.address.toJson();
-    return json;
+    return addressedJson(this, clientRecord.keys);
   }
 }

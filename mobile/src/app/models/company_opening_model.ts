@@ -1,6 +1,6 @@
 import { companyOpening, OPENING_DOCUMENTS } from 'contract';
-import { Address, addressSchema } from './client_model';
-import { decode, type JsonObject, lenient, pick } from './wire';
+import { type Address, addressedJson, addressedRecord, withAddress } from './client_model';
+import { decode, type JsonObject } from './wire';
 
 // Company-opening requests as the server's request list sends them. Decoding is strict about JSON
 // types: a member of another type throws, which fails the decoding of the whole list.
@@ -9,14 +9,11 @@ import { decode, type JsonObject, lenient, pick } from './wire';
 export const DOCUMENT_COLUMNS = OPENING_DOCUMENTS;
 export type DocumentColumn = (typeof DOCUMENT_COLUMNS)[number];
 
-const { address: _address, ...openingShape } = companyOpening.shape;
-const OPENING_KEYS = Object.keys(openingShape);
-const openingSchema = lenient({ ...openingShape, address: addressSchema });
-const openingListSchema = openingSchema.array();
+const openingRecord = addressedRecord(companyOpening.shape);
 
-export type CompanyOpeningFields = Omit<ReturnType<typeof openingSchema.parse>, 'address'> & {
-  address: Address | null;
-};
+export type CompanyOpeningFields = ReturnType<
+  typeof withAddress<ReturnType<typeof openingRecord.record.parse>>
+>;
 
 /**
  * One company-opening request. Instances are treated as values: an edit builds a new record with
@@ -66,21 +63,17 @@ export class CompanyOpeningModel implements CompanyOpeningFields {
   }
 
   static fromJson(value: unknown): CompanyOpeningModel {
-    return CompanyOpeningModel.of(decode(openingSchema, value, 'CompanyOpeningModel'));
+    return new CompanyOpeningModel(withAddress(decode(openingRecord.record, value, 'CompanyOpeningModel')));
   }
 
   /** Decodes a whole list; one bad element fails it all. */
   static listFromJson(value: unknown): CompanyOpeningModel[] {
-    return decode(openingListSchema, value, 'CompanyOpeningModel').map(CompanyOpeningModel.of);
-  }
-
-  private static of(json: ReturnType<typeof openingSchema.parse>): CompanyOpeningModel {
-    return new CompanyOpeningModel({ ...json, address: json.address ? new Address(json.address) : null });
+    return decode(openingRecord.list, value, 'CompanyOpeningModel').map(
+      (o) => new CompanyOpeningModel(withAddress(o)),
+    );
   }
 
   toJson(): JsonObject {
-    const json = pick(this, OPENING_KEYS);
-    if (this.address) json.address = this.address.toJson();
-    return json;
+    return addressedJson(this, openingRecord.keys);
   }
 }

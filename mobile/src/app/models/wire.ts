@@ -18,7 +18,7 @@ export function asJsonObject(value: unknown, what: string): JsonObject {
 }
 
 /** A record type with every member read as optional: absent and null become null. */
-export type Lenient<T> = {
+type Lenient<T> = {
   -readonly [K in keyof T]-?: NonNullable<T[K]> extends readonly unknown[]
     ? NonNullable<T[K]> | null
     : NonNullable<T[K]> extends object
@@ -26,8 +26,8 @@ export type Lenient<T> = {
       : NonNullable<T[K]> | null;
 };
 
-type Shape = Record<string, z.ZodType>;
-export type LenientSchema<S extends Shape> = z.ZodType<Lenient<{ [K in keyof S]: z.output<S[K]> }>>;
+export type Shape = Record<string, z.ZodType>;
+type LenientSchema<S extends Shape> = z.ZodType<Lenient<{ [K in keyof S]: z.output<S[K]> }>>;
 
 function bare(field: z.ZodType): z.ZodType {
   let inner = field;
