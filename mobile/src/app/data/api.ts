@@ -68,7 +68,7 @@ const publicForm =
 const signedIn =
   <N extends EndpointName>(name: N) =>
   (session: Session, ...form: FormArgs<N>): Promise<ResponseModel> =>
-    send(name, session.repository, session.token, form[0] ?? {});
+    send(name, session.repository, session.token, form[0]);
 
 const reading =
   <N extends EndpointName, T>(name: N, decode: (data: unknown) => T) =>
