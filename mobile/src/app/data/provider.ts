@@ -1,5 +1,5 @@
 import { ConstantKey } from '../helper/constant_key';
-import { asJsonObject, type JsonObject } from '../models/json';
+import { asJsonObject, type JsonObject } from '../models/wire';
 import { type KvStore, kvStore } from '../services/kv_store';
 import { settings } from '../services/settings';
 import { RequestTimeoutError, SessionExpiredError } from './errors';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/json';
+import { isJsonObject } from '../models/wire';
 import { ResponseModel } from '../models/response_model';
 import { type FormBody, Provider, type UploadProgress } from './provider';
 

@@ -1,4 +1,5 @@
 import { SessionExpiredError } from '../data/errors';
+import { logout } from '../data/api';
 import { Repository } from '../data/repository';
 import { SessionManager, type SignOutHook } from '../manager/session_manager';
 import { setDocumentTokenSource } from '../services/documents';
@@ -31,13 +32,13 @@ export const serviceRegistry = new ServiceRegistry();
 let feedback: Feedback | null = null;
 
 /**
- * Ends the session on the server as well (`users/logout`). The repository is made on first use, so the
+ * Ends the session on the server as well (`logout`). The repository is made on first use, so the
  * settings are read when the session ends; a failure (offline, already ended) is ignored by `end()`.
  */
 export function serverSignOut(repository?: Repository): SignOutHook {
   return async (user) => {
     if (!user.token) return;
-    await (repository ?? new Repository()).sendDataServerPostToken({}, 'users/logout', user.token);
+    await logout({ repository: repository ?? new Repository(), token: user.token });
   };
 }
 

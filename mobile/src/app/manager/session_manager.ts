@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '../models/wire';
 import { UserModel } from '../models/user_model';
 import { type KvStore, kvStore, SESSION_KEY } from '../services/kv_store';
 

@@ -1,22 +1,16 @@
-import {
-  asJsonObject,
-  type JsonObject,
-  readDouble as readNumber,
-  readInt,
-  readString as readText,
-} from './json';
-import { postalFieldsJson, readPostalFields, type PostalFields } from './postal_fields';
+import { client, recordAddress } from 'contract';
+import type { z } from 'zod';
+import { decode, lenient, type JsonObject, pick, type Shape } from './wire';
 
 // Client records as the server's client list sends them. Decoding is strict about JSON types:
 // a member of another type throws, which fails the decoding of the whole list.
 
-type Json = JsonObject;
-
-export interface AddressFields extends PostalFields {
-  id: number | null;
-  idClient: number | null;
-  idUser: number | null;
-}
+const { id, idClient, ...postal } = recordAddress.shape;
+/** The address of a client or a company-opening request; the application also keeps the owner's id. */
+const addressShape = { id, idClient, idUser: client.shape.idUser, ...postal };
+const ADDRESS_KEYS = Object.keys(addressShape);
+const addressSchema = lenient(addressShape);
+export type AddressFields = ReturnType<typeof addressSchema.parse>;
 
 /** Postal address of a client (the company-opening requests use the same layout). */
 export class Address implements AddressFields {
@@ -36,45 +30,36 @@ export class Address implements AddressFields {
   }
 
   static fromJson(value: unknown): Address {
-    const json = asJsonObject(value, 'Address');
-    return new Address({
-      id: readInt(json, 'id'),
-      idClient: readInt(json, 'idClient'),
-      idUser: readInt(json, 'idUser'),
-      ...readPostalFields(json),
-    });
+    return new Address(decode(addressSchema, value, 'Address'));
   }
 
-  toJson(): Json {
-    return {
-      id: this.id,
-      idClient: this.idClient,
-      idUser: this.idUser,
-      ...postalFieldsJson(this),
-    };
+  toJson(): JsonObject {
+    return pick(this, ADDRESS_KEYS);
   }
 }
 
-export interface ClientFields {
-  id: number | null;
-  idUser: number | null;
-  idVendor: number | null;
-  status: number | null;
-  nameCompany: string | null;
-  cnpj: string | null;
-  phoneFixed: string | null;
-  phoneMobil: string | null;
-  representative: string | null;
-  imgPg: string | null;
-  cDigital: string | null;
-  discount: number | null;
-  monthValueDiscount: number | null;
-  monthValue: number | null;
-  qtdEmployees: string | null;
-  typeService: string | null;
-  createdAt: string | null;
-  address: Address | null;
+/** A record that holds such an address: its other members' keys, and its schemas with the address's. */
+export function addressedRecord<S extends Shape & { address: z.ZodType }>(shape: S) {
+  const { address: _address, ...fields } = shape;
+  const record = lenient({ ...fields, address: addressSchema });
+  return { keys: Object.keys(fields), record, list: record.array() };
 }
+
+/** A decoded record with its address as an `Address`. */
+export function withAddress<T extends { address: AddressFields | null }>(json: T) {
+  return { ...json, address: json.address ? new Address(json.address) : null };
+}
+
+/** The record's members in `keys` order, then its address when it has one. */
+export function addressedJson(record: { address: Address | null }, keys: readonly string[]): JsonObject {
+  const json = pick(record, keys);
+  if (record.address) json.address = record.address.toJson();
+  return json;
+}
+
+const clientRecord = addressedRecord(client.shape);
+
+export type ClientFields = ReturnType<typeof withAddress<ReturnType<typeof clientRecord.record.parse>>>;
 
 /**
  * One client company. Instances are treated as values: an edit builds a new record with `copyWith`,
@@ -118,57 +103,15 @@ export class ClientModel implements ClientFields {
   }
 
   static fromJson(value: unknown): ClientModel {
-    const json = asJsonObject(value, 'ClientModel');
-    const address = json.address;
-    return new ClientModel({
-      id: readInt(json, 'id'),
-      idUser: readInt(json, 'idUser'),
-      idVendor: readInt(json, 'idVendor'),
-      status: readInt(json, 'status'),
-      nameCompany: readText(json, 'nameCompany'),
-      cnpj: readText(json, 'cnpj'),
-      phoneFixed: readText(json, 'phoneFixed'),
-      phoneMobil: readText(json, 'phoneMobil'),
-      representative: readText(json, 'representative'),
-      imgPg: readText(json, 'imgPg'),
-      cDigital: readText(json, 'cDigital'),
-      discount: readNumber(json, 'discount'),
-      monthValueDiscount: readNumber(json, 'monthValueDiscount'),
-      monthValue: readNumber(json, 'monthValue'),
-      qtdEmployees: readText(json, 'qtdEmployees'),
-      typeService: readText(json, 'typeService'),
-      createdAt: readText(json, 'createdAt'),
-      address: address === undefined || address === null ? null : Address.fromJson(address),
-    });
+    return new ClientModel(withAddress(decode(clientRecord.record, value, 'ClientModel')));
   }
 
   /** Decodes a whole list; one bad element fails it all. */
   static listFromJson(value: unknown): ClientModel[] {
-    if (!Array.isArray(value)) throw new TypeError('ClientModel: esperada uma lista de clientes');
-    return value.map((item) => ClientModel.fromJson(item));
+    return decode(clientRecord.list, value, 'ClientModel').map((c) => new ClientModel(withAddress(c)));
   }
 
-  toJson(): Json {
-    const json: Json = {
-      id: this.id,
-      idUser: this.idUser,
-      idVendor: this.idVendor,
-      status: this.status,
-      nameCompany: this.nameCompany,
-      cnpj: this.cnpj,
-      phoneFixed: this.phoneFixed,
-      phoneMobil: this.phoneMobil,
-      representative: this.representative,
-      imgPg: this.imgPg,
-      cDigital: this.cDigital,
-      discount: this.discount,
-      monthValueDiscount: this.monthValueDiscount,
-      monthValue: this.monthValue,
-      qtdEmployees: this.qtdEmployees,
-      typeService: this.typeService,
-      createdAt: this.createdAt,
-    };
-    if (this.address) json.address = this.address.toJson();
-    return json;
+  toJson(): JsonObject {
+    return addressedJson(this, clientRecord.keys);
   }
 }

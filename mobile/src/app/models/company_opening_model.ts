@@ -1,77 +1,19 @@
-import { Address } from './client_model';
-import { asJsonObject, type JsonObject, readDouble, readInt, readString } from './json';
+import { companyOpening, OPENING_DOCUMENTS } from 'contract';
+import { type Address, addressedJson, addressedRecord, withAddress } from './client_model';
+import { decode, type JsonObject } from './wire';
 
 // Company-opening requests as the server's request list sends them. Decoding is strict about JSON
 // types: a member of another type throws, which fails the decoding of the whole list.
 
 /** The six document columns of a request, in screen order. */
-export const DOCUMENT_COLUMNS = [
-  'imgRG',
-  'imgCPF',
-  'imgCNH',
-  'imgCompAddress',
-  'imgCertCasamento',
-  'imgCpfConjuge',
-] as const;
+export const DOCUMENT_COLUMNS = OPENING_DOCUMENTS;
 export type DocumentColumn = (typeof DOCUMENT_COLUMNS)[number];
 
-export interface CompanyOpeningFields {
-  id: number | null;
-  idUser: number | null;
-  idVendor: number | null;
-  status: number | null;
-  name: string | null;
-  email: string | null;
-  cpf: string | null;
-  cnpj: string | null;
-  cityNatural: string | null;
-  ufNatural: string | null;
-  phoneMobil: string | null;
-  eCivil: string | null;
-  rCasamento: string | null;
-  nameConjuge: string | null;
-  cpfConjuge: string | null;
-  tEleitor: string | null;
-  reciboIR: string | null;
-  rSocial: string | null;
-  cSocial: number | null;
-  cnae: string | null;
-  imgRG: string | null;
-  imgCPF: string | null;
-  imgCNH: string | null;
-  imgCompAddress: string | null;
-  imgCertCasamento: string | null;
-  imgCpfConjuge: string | null;
-  createdAt: string | null;
-  address: Address | null;
-}
+const openingRecord = addressedRecord(companyOpening.shape);
 
-const TEXT_KEYS = [
-  'name',
-  'email',
-  'cpf',
-  'cnpj',
-  'cityNatural',
-  'ufNatural',
-  'phoneMobil',
-  'eCivil',
-  'rCasamento',
-  'nameConjuge',
-  'cpfConjuge',
-  'tEleitor',
-  'reciboIR',
-  'rSocial',
-  'cnae',
-  'createdAt',
-] as const;
-
-const INT_KEYS = ['id', 'idUser', 'idVendor', 'status'] as const;
-
-/** Fails to compile when a field of the record is read by none of the key lists. */
-type ReadKey =
-  (typeof TEXT_KEYS)[number] | DocumentColumn | (typeof INT_KEYS)[number] | 'cSocial' | 'address';
-const EVERY_FIELD_READ: Record<Exclude<keyof CompanyOpeningFields, ReadKey>, never> = {};
-void EVERY_FIELD_READ;
+export type CompanyOpeningFields = ReturnType<
+  typeof withAddress<ReturnType<typeof openingRecord.record.parse>>
+>;
 
 /**
  * One company-opening request. Instances are treated as values: an edit builds a new record with
@@ -121,30 +63,17 @@ export class CompanyOpeningModel implements CompanyOpeningFields {
   }
 
   static fromJson(value: unknown): CompanyOpeningModel {
-    const json = asJsonObject(value, 'CompanyOpeningModel');
-    const fields: Partial<CompanyOpeningFields> = {};
-    for (const k of TEXT_KEYS) fields[k] = readString(json, k);
-    for (const k of DOCUMENT_COLUMNS) fields[k] = readString(json, k);
-    for (const k of INT_KEYS) fields[k] = readInt(json, k);
-    const address = json.address;
-    return new CompanyOpeningModel({
-      ...fields,
-      cSocial: readDouble(json, 'cSocial'),
-      address: address === undefined || address === null ? null : Address.fromJson(address),
-    });
+    return new CompanyOpeningModel(withAddress(decode(openingRecord.record, value, 'CompanyOpeningModel')));
   }
 
   /** Decodes a whole list; one bad element fails it all. */
   static listFromJson(value: unknown): CompanyOpeningModel[] {
-    if (!Array.isArray(value)) throw new TypeError('CompanyOpeningModel: esperada uma lista de solicitações');
-    return value.map((item) => CompanyOpeningModel.fromJson(item));
+    return decode(openingRecord.list, value, 'CompanyOpeningModel').map(
+      (o) => new CompanyOpeningModel(withAddress(o)),
+    );
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = {};
-    for (const k of [...INT_KEYS, ...TEXT_KEYS, ...DOCUMENT_COLUMNS]) json[k] = this[k];
-    json.cSocial = this.cSocial;
-    if (this.address) json.address = this.address.toJson();
-    return json;
+    return addressedJson(this, openingRecord.keys);
   }
 }

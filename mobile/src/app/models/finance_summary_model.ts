@@ -1,4 +1,16 @@
-import { asJsonObject, readDouble, readInt, readString } from './json';
+import { financeSummary } from 'contract';
+import { z } from 'zod';
+import { decode, lenient } from './wire';
+
+const { entry, withdrawal, balance, entries } = financeSummary.shape;
+const { id, nameCompany, amount } = entries.element.shape;
+/** The sums are required; the billed lines are read leniently (a line's missing name or amount shows as empty). */
+const summarySchema = z.object({
+  entry,
+  withdrawal,
+  balance,
+  entries: z.preprocess((v) => (Array.isArray(v) ? v : []), lenient({ id, nameCompany, amount }).array()),
+});
 
 /** One billed line of the summary: an active client and the fee it pays after its discount. */
 export interface FinanceEntry {
@@ -18,21 +30,12 @@ export class FinanceSummaryModel {
 
   /** Throws on a reply that is not a summary (a sum missing or not a number). */
   static fromJson(value: unknown): FinanceSummaryModel {
-    const json = asJsonObject(value, 'financeSummary');
-    const money = (key: string) => {
-      const v = readDouble(json, key);
-      if (v === null) throw new TypeError(`financeSummary.${key} ausente`);
-      return v;
-    };
-    const list = Array.isArray(json.entries) ? json.entries : [];
-    const entries = list.map((e) => {
-      const o = asJsonObject(e, 'financeSummary.entries[]');
-      return {
-        id: readInt(o, 'id'),
-        nameCompany: readString(o, 'nameCompany') ?? '',
-        amount: readDouble(o, 'amount') ?? 0,
-      };
-    });
-    return new FinanceSummaryModel(money('entry'), money('withdrawal'), money('balance'), entries);
+    const json = decode(summarySchema, value, 'financeSummary');
+    const lines = json.entries.map((e) => ({
+      id: e.id,
+      nameCompany: e.nameCompany ?? '',
+      amount: e.amount ?? 0,
+    }));
+    return new FinanceSummaryModel(json.entry, json.withdrawal, json.balance, lines);
   }
 }

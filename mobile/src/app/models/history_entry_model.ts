@@ -1,4 +1,5 @@
-import { isJsonObject, readInt, readString, type JsonObject } from './json';
+import { historyEntry } from 'contract';
+import { decode, isJsonObject, lenient } from './wire';
 
 export type HistoryKind = 'client' | 'companyOpening' | 'user';
 
@@ -9,7 +10,10 @@ export interface HistoryArgs {
   title: string;
 }
 
-/** One recorded change of a record, as client/history gives it. */
+const { id, action, column, oldValue, newValue, userName, createdAt } = historyEntry.shape;
+const entrySchema = lenient({ id, action, column, oldValue, newValue, userName, createdAt });
+
+/** One recorded change of a record, as the history endpoint gives it. */
 export class HistoryEntryModel {
   constructor(
     readonly id: number,
@@ -22,20 +26,11 @@ export class HistoryEntryModel {
     readonly createdAt: string,
   ) {}
 
-  static fromJson(json: JsonObject): HistoryEntryModel | null {
-    const id = readInt(json, 'id');
-    const action = readString(json, 'action');
-    const createdAt = readString(json, 'createdAt');
-    if (id === null || action === null || createdAt === null) return null;
-    return new HistoryEntryModel(
-      id,
-      action,
-      readString(json, 'column'),
-      readString(json, 'oldValue'),
-      readString(json, 'newValue'),
-      readString(json, 'userName'),
-      createdAt,
-    );
+  /** The entry, or null when it lacks its id, action or time; a member of another type throws. */
+  static fromJson(value: unknown): HistoryEntryModel | null {
+    const e = decode(entrySchema, value, 'historyEntry');
+    if (e.id === null || e.action === null || e.createdAt === null) return null;
+    return new HistoryEntryModel(e.id, e.action, e.column, e.oldValue, e.newValue, e.userName, e.createdAt);
   }
 
   /** The entries of a reply's data; anything malformed is left out. */

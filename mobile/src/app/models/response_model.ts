@@ -1,4 +1,10 @@
-import { asJsonObject, readBool, readString } from './json';
+import { okReply } from 'contract';
+import { z } from 'zod';
+import { decode, lenient } from './wire';
+
+// The three members both reply forms (accepted and refused) carry; `request` is the provider's.
+const { message, data } = okReply(z.unknown()).shape;
+const envelopeSchema = lenient({ success: z.boolean(), message, data });
 
 /** The envelope of every backend reply. */
 export class ResponseModel {
@@ -12,12 +18,7 @@ export class ResponseModel {
 
   /** Reads "success", "message" and "data"; a non-boolean success or non-string message is a TypeError. */
   static fromJson(value: unknown): ResponseModel {
-    const json = asJsonObject(value, 'resposta');
-    return new ResponseModel({
-      success: readBool(json, 'success'),
-      message: readString(json, 'message'),
-      data: json.data ?? null,
-    });
+    return new ResponseModel(decode(envelopeSchema, value, 'resposta'));
   }
 
   toJson(): { success: boolean | null; message: string | null; data: unknown } {

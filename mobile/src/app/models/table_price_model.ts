@@ -1,12 +1,11 @@
-import { asJsonObject, readDouble, readInt, readString } from './json';
+import { priceRow } from 'contract';
+import { decode, type JsonObject, lenient, pick } from './wire';
 
-export interface TablePriceFields {
-  id: number | null;
-  qdtEmployees: string | null;
-  saleProduct: number | null;
-  serviceRendering: number | null;
-  mixed: number | null;
-}
+const PRICE_KEYS = Object.keys(priceRow.shape);
+const priceSchema = lenient(priceRow.shape);
+const priceListSchema = priceSchema.array();
+
+export type TablePriceFields = ReturnType<typeof priceSchema.parse>;
 
 /** One row of the firm's price table: monthly fee by employee bracket and activity. */
 export class TablePriceModel implements TablePriceFields {
@@ -21,28 +20,14 @@ export class TablePriceModel implements TablePriceFields {
   }
 
   static fromJson(value: unknown): TablePriceModel {
-    const json = asJsonObject(value, 'TablePriceModel');
-    return new TablePriceModel({
-      id: readInt(json, 'id'),
-      qdtEmployees: readString(json, 'qdtEmployees'),
-      saleProduct: readDouble(json, 'saleProduct'),
-      serviceRendering: readDouble(json, 'serviceRendering'),
-      mixed: readDouble(json, 'mixed'),
-    });
+    return new TablePriceModel(decode(priceSchema, value, 'TablePriceModel'));
   }
 
   static listFromJson(value: unknown): TablePriceModel[] {
-    if (!Array.isArray(value)) throw new TypeError('TablePriceModel: esperada uma lista de preços');
-    return value.map((item) => TablePriceModel.fromJson(item));
+    return decode(priceListSchema, value, 'TablePriceModel').map((row) => new TablePriceModel(row));
   }
 
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      qdtEmployees: this.qdtEmployees,
-      saleProduct: this.saleProduct,
-      serviceRendering: this.serviceRendering,
-      mixed: this.mixed,
-    };
+  toJson(): JsonObject {
+    return pick(this, PRICE_KEYS);
   }
 }

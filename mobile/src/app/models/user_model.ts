@@ -1,8 +1,13 @@
-import { asJsonObject, type JsonObject, readDouble, readInt, readString } from './json';
-import { postalFieldsJson, readPostalFields, type PostalFields } from './postal_fields';
+import { signedInUser, userAddress } from 'contract';
+import { z } from 'zod';
+import { decode, type JsonObject, lenient, pick } from './wire';
+
+const ADDRESS_KEYS = Object.keys(userAddress.shape);
+const addressSchema = lenient(userAddress.shape);
+type AddressFields = ReturnType<typeof addressSchema.parse>;
 
 /** Postal address of a user (the client and company-opening records have their own variant). */
-export class Address implements PostalFields {
+export class Address implements AddressFields {
   id: number | null = null;
   idUser: number | null = null;
   street: string | null = null;
@@ -18,22 +23,28 @@ export class Address implements PostalFields {
   }
 
   static fromJson(value: unknown): Address {
-    const json = asJsonObject(value, 'address');
-    return new Address({
-      id: readInt(json, 'id'),
-      idUser: readInt(json, 'idUser'),
-      ...readPostalFields(json),
-    });
+    return new Address(decode(addressSchema, value, 'address'));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      idUser: this.idUser,
-      ...postalFieldsJson(this),
-    };
+    return pick(this, ADDRESS_KEYS);
   }
 }
+
+const { address: _address, ...userShape } = signedInUser.shape;
+/**
+ * The signed-in user's record. The server sends null for the group and the coordinates; the record reads
+ * them as the text and numbers a stored session may hold.
+ */
+const userRecordShape = {
+  ...userShape,
+  nameGroup: z.string(),
+  lat: z.number(),
+  lng: z.number(),
+};
+/** Record keys in their stored order. */
+const USER_KEYS = Object.keys(userRecordShape);
+const userSchema = lenient({ ...userRecordShape, address: addressSchema });
 
 /** The signed-in user as the backend sends it: login reply `data`, stored session record, user list entry. */
 export class UserModel {
@@ -60,50 +71,22 @@ export class UserModel {
   }
 
   static fromJson(value: unknown): UserModel {
-    const json = asJsonObject(value, 'user');
-    const address = json.address;
+    const { tokenFirebse, address, ...fields } = decode(userSchema, value, 'user');
     return new UserModel({
-      token: readString(json, 'token'),
-      tokenFirebase: readString(json, 'tokenFirebse'),
-      id: readInt(json, 'id'),
-      idCode: readInt(json, 'idCode'),
-      email: readString(json, 'email'),
-      name: readString(json, 'name'),
-      phone: readString(json, 'phone'),
-      cpf: readString(json, 'cpf'),
-      status: readInt(json, 'status'),
-      isVendor: readInt(json, 'isVendor'),
-      typeUser: readInt(json, 'typeUser'),
-      nameGroup: readString(json, 'nameGroup'),
-      codeVersion: readString(json, 'codeVersion'),
-      lat: readDouble(json, 'lat'),
-      lng: readDouble(json, 'lng'),
-      address: address === undefined || address === null ? null : Address.fromJson(address),
+      ...fields,
+      tokenFirebase: tokenFirebse,
+      address: address ? new Address(address) : null,
     });
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = {
-      token: this.token,
-      tokenFirebse: this.tokenFirebase,
-      id: this.id,
-      idCode: this.idCode,
-      email: this.email,
-      name: this.name,
-      phone: this.phone,
-      cpf: this.cpf,
-      status: this.status,
-      isVendor: this.isVendor,
-      typeUser: this.typeUser,
-      nameGroup: this.nameGroup,
-      codeVersion: this.codeVersion,
-      lat: this.lat,
-      lng: this.lng,
-    };
+    const json = pick({ ...this, tokenFirebse: this.tokenFirebase }, USER_KEYS);
     if (this.address) json.address = this.address.toJson();
     return json;
   }
 }
+
+const ufSchema = lenient({ name: z.string(), sigla: z.string() });
 
 /** A Brazilian federative unit. */
 export class UF {
@@ -113,8 +96,8 @@ export class UF {
   ) {}
 
   static fromJson(value: unknown): UF {
-    const json = asJsonObject(value, 'uf');
-    return new UF(readString(json, 'name') ?? '', readString(json, 'sigla') ?? '');
+    const json = decode(ufSchema, value, 'uf');
+    return new UF(json.name ?? '', json.sigla ?? '');
   }
 
   toJson(): { name: string; sigla: string } {

@@ -1,3 +1,4 @@
+import { endpoints } from 'contract';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
@@ -95,6 +96,10 @@ function firebaseSet(
   return set;
 }
 
+// The server's own document and postal-code paths, up to their parameter ('/files/', '/ws').
+const FILES_PATH = endpoints.file.path.slice(0, endpoints.file.path.indexOf(':'));
+const VIACEP_PATH = endpoints.cep.path.slice(0, endpoints.cep.path.indexOf('/:'));
+
 /**
  * Builds the settings from the build-time values. `pageOrigin` is the browser page's origin: a browser
  * build without an explicit base URL talks to the server that served it.
@@ -102,13 +107,13 @@ function firebaseSet(
 export function buildSettings(extra: SettingsExtra, pageOrigin?: string, appVersion = '5.0.0'): Settings {
   const origin = pageOrigin && /^https?:\/\//.test(pageOrigin) ? pageOrigin : undefined;
   const baseUrl = trimSlash(checkBaseUrl(extra.BASE_URL || origin || LOCAL_BASE_URL));
-  const fileBaseUrl = checkBaseUrl(extra.FILE_BASE_URL || `${baseUrl}/files/`, 'fileBaseUrl');
+  const fileBaseUrl = checkBaseUrl(extra.FILE_BASE_URL || `${baseUrl}${FILES_PATH}`, 'fileBaseUrl');
   return {
     baseUrl,
     fileBaseUrl: fileBaseUrl.endsWith('/') ? fileBaseUrl : `${fileBaseUrl}/`,
-    viaCepRoot: trimSlash(checkBaseUrl(extra.VIACEP_ROOT || `${baseUrl}/ws`, 'viaCepRoot')),
+    viaCepRoot: trimSlash(checkBaseUrl(extra.VIACEP_ROOT || `${baseUrl}${VIACEP_PATH}`, 'viaCepRoot')),
     supportEmail: extra.SUPPORT_EMAIL || 'suporte@vorta.com.br',
-    deleteAccountPath: extra.DELETE_ACCOUNT_PATH || 'users/deleteAccount',
+    deleteAccountPath: extra.DELETE_ACCOUNT_PATH || endpoints.deleteAccount.path.slice(1),
     appName: extra.APP_NAME || 'VORTA 5.0',
     requestTimeoutMs: positiveInt(extra.REQUEST_TIMEOUT_MS, 30000),
     firebase: firebaseSet(extra, 'WEB', 'web'),

@@ -1,3 +1,4 @@
+import type { UploadEndpoint } from '../data/api';
 import type { Repository } from '../data/repository';
 import { helpers } from '../helper/helpers';
 import { uploadProgressText } from '../helper/text';
@@ -6,7 +7,7 @@ import type { Feedback } from '../services/feedback';
 export interface DocumentUpload {
   repository: Repository;
   feedback: Feedback;
-  path: string;
+  send: UploadEndpoint;
   token: string;
   /** Builds the multipart form; a failure here takes the failure path too. */
   form(): Promise<FormData>;
@@ -22,11 +23,8 @@ export async function uploadDocument(upload: DocumentUpload): Promise<boolean> {
   feedback.show('busy');
   try {
     const form = await upload.form();
-    const res = await upload.repository.sendDataServerPostTokenMultipart(
-      form,
-      upload.path,
-      upload.token,
-      (sent, total) => feedback.progress(uploadProgressText(sent, total)),
+    const res = await upload.send(upload, form, (sent, total) =>
+      feedback.progress(uploadProgressText(sent, total)),
     );
     feedback.close();
     if (res.success === true) {

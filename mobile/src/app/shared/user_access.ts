@@ -1,11 +1,10 @@
-import type { FormBody } from '../data/provider';
+import type { Session } from '../data/api';
 import type { Repository } from '../data/repository';
 import type { SessionManager } from '../manager/session_manager';
-import type { ResponseModel } from '../models/response_model';
 import type { ToNamed } from '../navigation/route_table';
 
-/** An area's way to the backend as the signed-in user. */
-export class UserAccess {
+/** An area's way to the backend as the signed-in user (the session the endpoint functions take). */
+export class UserAccess implements Session {
   constructor(
     readonly repository: Repository,
     readonly sessionManager: SessionManager,
@@ -25,14 +24,6 @@ export class UserAccess {
 
   get isMaster(): boolean {
     return this.sessionManager.user?.typeUser === 1;
-  }
-
-  get(path: string): Promise<ResponseModel> {
-    return this.repository.sendDataServerGetToken(path, this.token);
-  }
-
-  post(path: string, body: FormBody): Promise<ResponseModel> {
-    return this.repository.sendDataServerPostToken(body, path, this.token);
   }
 }
 

@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
+import { updateToken } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { helpers } from '../../../helper/helpers';
 import { readStoredUser, type SessionManager, writeStoredUser } from '../../../manager/session_manager';
@@ -73,10 +74,9 @@ export class CheckUserController implements Controller {
     try {
       const version = await this.version.getVersion();
       const token = await this.push.getToken();
-      const response = await this.repository.sendDataServerPostToken(
+      const response = await updateToken(
+        { repository: this.repository, token: user.token ?? '' },
         { tokenFirebase: String(token), codeVersion: version, id: String(user.id) },
-        'users/updateToken',
-        user.token ?? '',
       );
       // A logout while the report ran must not bring the record back.
       if (this.sessionManager.user !== user) return;
@@ -91,7 +91,7 @@ export class CheckUserController implements Controller {
       }
     } catch (error) {
       // Transport failures end here quietly; an expired session gets its dialog.
-      helpers.log('CheckUserController', 'users/updateToken falhou', error);
+      helpers.log('CheckUserController', 'Falha ao informar o token', error);
       this.feedback.sessionExpired(error);
     }
   }

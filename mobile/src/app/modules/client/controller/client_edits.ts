@@ -1,5 +1,11 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import {
+  updateAddressClient,
+  updateImageCleintPg,
+  updateStoreDuo,
+  updateStoreSingle,
+} from '../../../data/api';
 import { moneyParse } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
 import { decimalText, readDecimal } from '../../../helper/text';
@@ -165,7 +171,7 @@ export class ClientEdits {
   }
 
   async updateClientSingle(column: string, id: string, value: string): Promise<boolean> {
-    const res = await this.deps.access.post('client/updateStoreSingle', { column, single: value, id });
+    const res = await updateStoreSingle(this.deps.access, { column, single: value, id });
     if (res.success === true) return true;
     helpers.log('ClientEdits', res.message ?? 'Erro ao atualizar cliente');
     return false;
@@ -179,7 +185,7 @@ export class ClientEdits {
   }
 
   async updateClientDuo(id: string, discount: string, monthValueDiscount: string): Promise<boolean> {
-    const res = await this.deps.access.post('client/updateStoreDuo', {
+    const res = await updateStoreDuo(this.deps.access, {
       column1: 'discount',
       column2: 'monthValueDiscount',
       single1: discount,
@@ -199,7 +205,7 @@ export class ClientEdits {
     }
     const address = new Address({ ...(this.client.address ?? {}), ...this.form.postal.address });
     const ok = await this.edit.report(async () => {
-      const res = await this.deps.access.post('client/updateAddressClient', {
+      const res = await updateAddressClient(this.deps.access, {
         id,
         zipeCode: address.zipeCode ?? '',
         street: address.street ?? '',
@@ -257,7 +263,7 @@ export class ClientEdits {
     const stored = await uploadDocument({
       repository: this.deps.access.repository,
       feedback: this.deps.feedback,
-      path: 'client/updateImageCleintPg',
+      send: updateImageCleintPg,
       token: this.deps.access.token,
       form: async () => {
         if (!picked) throw new Error('Nenhum arquivo escolhido');

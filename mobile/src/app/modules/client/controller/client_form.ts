@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
+import { createClient, type Fields } from '../../../data/api';
 import { formatCnpj, formatPhone, moneyParse } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
@@ -130,7 +131,7 @@ export class ClientForm {
     feedback.show('busy');
     try {
       if (!access.isSignedIn) throw new Error('Nenhum usuário conectado');
-      const body: Record<string, string> = {
+      const body: Fields<'createClient'> = {
         idUser: access.userId,
         idVendor: access.userId,
         nameCompany: this.nameCompany,
@@ -145,7 +146,7 @@ export class ClientForm {
         monthValueDiscount: decimalText(moneyParse(prices.monthValueDiscount)),
         ...this.postal.address,
       };
-      const res = await access.post('client/createClient', body);
+      const res = await createClient(access, body);
       if (res.success === null) throw new Error('Resposta sem "success"');
       feedback.close();
       if (res.success) {

@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { getClients, getClientsGet, getClientsIdVendor, type Reply } from '../../../data/api';
 import { helpers } from '../../../helper/helpers';
 import { ClientModel } from '../../../models/client_model';
-import type { ResponseModel } from '../../../models/response_model';
 import type { Feedback } from '../../../services/feedback';
 import { SearchableList } from '../../../shared/searchable_list';
 import type { UserAccess } from '../../../shared/user_access';
@@ -31,12 +31,11 @@ export class ClientList {
     );
   }
 
-  private async fetchClients(send: () => Promise<ResponseModel>): Promise<ClientModel[] | null> {
+  private async fetchClients(send: () => Promise<Reply<ClientModel[]>>): Promise<ClientModel[] | null> {
     this.isLoading = true;
     try {
       const res = await send();
-      if (res.success !== true) return null;
-      return ClientModel.listFromJson(res.data);
+      return res.data;
     } catch (e) {
       helpers.log('ClientList', 'Erro ao buscar clientes', e);
       this.feedback.sessionExpired(e);
@@ -50,8 +49,8 @@ export class ClientList {
 
   // A master reaches every client, so the client being edited may belong to another vendor.
   private fetchOwnClients() {
-    const path = this.access.isMaster ? 'client/getClients' : 'client/getClientsIdVendor';
-    return this.access.post(path, { idVendor: this.access.userId });
+    const clients = this.access.isMaster ? getClients : getClientsIdVendor;
+    return clients(this.access, { idVendor: this.access.userId });
   }
 
   /** The vendor's clients (all clients for a master); also the list's pull-to-refresh and retry. */
@@ -64,7 +63,7 @@ export class ClientList {
   }
 
   async getAllClients(): Promise<void> {
-    const list = await this.fetchClients(() => this.access.get('client/getClients'));
+    const list = await this.fetchClients(() => getClientsGet(this.access));
     if (list) runInAction(() => (this.listClient = list));
   }
 

@@ -1,11 +1,12 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { getTblPrice } from '../../../data/api';
 import { moneyDisplay } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import { readDecimal } from '../../../helper/text';
 import type { ClientModel } from '../../../models/client_model';
-import { TablePriceModel } from '../../../models/table_price_model';
+import type { TablePriceModel } from '../../../models/table_price_model';
 import type { Feedback } from '../../../services/feedback';
 import type { UserAccess } from '../../../shared/user_access';
 
@@ -64,10 +65,10 @@ export class PriceOptions {
     this.isLoadingTblPrice = true;
     let ok = false;
     try {
-      const res = await this.access.get('client/getTblPrice');
+      const res = await getTblPrice(this.access);
       ok = res.success === true;
       if (res.success === true) {
-        const rows = TablePriceModel.listFromJson(res.data).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+        const rows = res.data.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
         runInAction(() => {
           this.listTablePrice = rows;
           this.listQtdEmployees = [PLACEHOLDER_QTD_EMPLOYEES, ...rows.map((r) => r.qdtEmployees ?? '')];

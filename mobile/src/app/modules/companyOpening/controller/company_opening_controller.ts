@@ -1,5 +1,14 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import {
+  cadCompanyOpening,
+  type Fields,
+  getCompanyOpening,
+  getCompanyOpeningIdVendor,
+  updateAddressCompanyOpening,
+  updateCompanyOpeningSingle,
+  updateImageCompanyOpening,
+} from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { formatCnpj, formatCpf, formatPhone, moneyDisplay, moneyParse } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
@@ -371,7 +380,7 @@ export class CompanyOpeningController implements Controller {
     try {
       if (!access.isSignedIn) throw new Error('Nenhum usuário conectado');
       const p = this.postal;
-      const body: Record<string, string> = {
+      const body: Fields<'cadCompanyOpening'> = {
         idUser: access.userId,
         idVendor: access.userId,
         name: this.name,
@@ -398,7 +407,7 @@ export class CompanyOpeningController implements Controller {
         state: p.stateName,
         stateAbbreviation: p.uf,
       };
-      const res = await access.post('client/cadCompanyOpening', body);
+      const res = await cadCompanyOpening(access, body);
       if (res.success === null) throw new Error('Resposta sem "success"');
       feedback.close();
       if (res.success) {
@@ -444,10 +453,9 @@ export class CompanyOpeningController implements Controller {
   private async fetchList(): Promise<CompanyOpeningModel[] | null> {
     this.isLoading = true;
     try {
-      const path = this.access.isMaster ? 'client/getCompanyOpening' : 'client/getCompanyOpeningIdVendor';
-      const res = await this.access.post(path, { idVendor: this.access.userId });
-      if (res.success !== true) return null;
-      return CompanyOpeningModel.listFromJson(res.data);
+      const list = this.access.isMaster ? getCompanyOpening : getCompanyOpeningIdVendor;
+      const res = await list(this.access, { idVendor: this.access.userId });
+      return res.data;
     } catch (e) {
       helpers.log('CompanyOpeningController', 'Erro ao buscar as aberturas de empresa', e);
       this.feedback.sessionExpired(e);
@@ -633,7 +641,7 @@ export class CompanyOpeningController implements Controller {
   }
 
   async updateClientSingle(column: string, id: string, value: string): Promise<boolean> {
-    const res = await this.access.post('client/updateCompanyOpeningSingle', { column, single: value, id });
+    const res = await updateCompanyOpeningSingle(this.access, { column, single: value, id });
     if (res.success === true) return true;
     helpers.log('CompanyOpeningController', res.message ?? 'Erro ao atualizar a solicitação');
     return false;
@@ -664,7 +672,7 @@ export class CompanyOpeningController implements Controller {
       async () => {
         const body = { id, ...fields };
         helpers.log('CompanyOpeningController', JSON.stringify(body));
-        const res = await this.access.post('client/updateAddressCompanyOpening', body);
+        const res = await updateAddressCompanyOpening(this.access, body);
         if (res.success !== true)
           helpers.log('CompanyOpeningController', res.message ?? 'Erro ao atualizar endereço');
         return res.success === true;
@@ -705,7 +713,7 @@ export class CompanyOpeningController implements Controller {
     const stored = await uploadDocument({
       repository: this.repository,
       feedback: this.feedback,
-      path: 'client/updateImageCompanyOpening',
+      send: updateImageCompanyOpening,
       token: this.access.token,
       form: async () => {
         if (!picked) throw new Error('Nenhum arquivo escolhido');

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { financeSummary, getClients, getClientsIdVendor } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { helpers } from '../../../helper/helpers';
 import type { SessionManager } from '../../../manager/session_manager';
@@ -114,14 +115,11 @@ export class FinanController implements Controller {
     const user = this.sessionManager.user;
     this.isLoading = true;
     try {
-      const path = user?.typeUser === 1 ? 'client/getClients' : 'client/getClientsIdVendor';
-      const res = await this.repository.sendDataServerPostToken(
-        { idVendor: String(user?.id ?? '') },
-        path,
-        this.token,
-      );
+      const clients = user?.typeUser === 1 ? getClients : getClientsIdVendor;
+      const session = { repository: this.repository, token: this.token };
+      const res = await clients(session, { idVendor: String(user?.id ?? '') });
       if (res.success === true) {
-        const list = ClientModel.listFromJson(res.data);
+        const list = res.data;
         runInAction(() => {
           this.clients.setItems(list);
           this.loadFailed = false;
@@ -140,9 +138,9 @@ export class FinanController implements Controller {
   async getSummary(): Promise<void> {
     this.isLoadingSummary = true;
     try {
-      const res = await this.repository.sendDataServerGetToken('client/financeSummary', this.token);
+      const res = await financeSummary({ repository: this.repository, token: this.token });
       if (res.success === true) {
-        const summary = FinanceSummaryModel.fromJson(res.data);
+        const summary = res.data;
         runInAction(() => (this.summary = summary));
       }
     } catch (e) {

@@ -1,9 +1,10 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { history } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { helpers } from '../../../helper/helpers';
 import type { SessionManager } from '../../../manager/session_manager';
-import { HistoryEntryModel, type HistoryArgs } from '../../../models/history_entry_model';
+import type { HistoryArgs, HistoryEntryModel } from '../../../models/history_entry_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
@@ -60,22 +61,19 @@ export class HistoryController implements Controller {
     this.failed = null;
     const last = this.entries[this.entries.length - 1];
     try {
-      const res = await this.repository.sendDataServerPostToken(
-        {
-          kind: this.args.kind,
-          id: String(this.args.id),
-          ...(last ? { before: String(last.id) } : {}),
-        },
-        'client/history',
-        this.sessionManager.user?.token ?? '',
-      );
+      const session = { repository: this.repository, token: this.sessionManager.user?.token ?? '' };
+      const res = await history(session, {
+        kind: this.args.kind,
+        id: String(this.args.id),
+        ...(last ? { before: String(last.id) } : {}),
+      });
       runInAction(() => {
         if (res.success !== true) {
           this.failed = res.message || 'Não foi possível carregar o histórico.';
           this.hasMore = false;
           return;
         }
-        const page = HistoryEntryModel.listFromJson(res.data);
+        const page = res.data;
         const known = new Set(this.entries.map((e) => e.id));
         this.entries = [...this.entries, ...page.filter((e) => !known.has(e.id))];
         this.hasMore = page.length >= HISTORY_PAGE;

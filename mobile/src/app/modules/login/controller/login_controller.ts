@@ -1,12 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { login, resetPassword, updateResetPassword } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { isCpf, regexCpf, regexPhone } from '../../../helper/validate_custom';
 import { formatPhone } from '../../../helper/format';
 import { Globals } from '../../../helper/globals';
 import { helpers } from '../../../helper/helpers';
 import type { SessionManager } from '../../../manager/session_manager';
-import { asJsonObject } from '../../../models/json';
+import { asJsonObject } from '../../../models/wire';
 import type { ResponseModel } from '../../../models/response_model';
 import { UserModel } from '../../../models/user_model';
 import { nav } from '../../../navigation/nav';
@@ -114,10 +115,10 @@ export class LoginController {
     feedback.show('busy');
     let response: ResponseModel;
     try {
-      response = await this.repository.sendDataServerPost(
-        { cpf: this.cpf.replace(/[.-]/g, '').trim(), password: this.password },
-        'users/login',
-      );
+      response = await login(this.repository, {
+        cpf: this.cpf.replace(/[.-]/g, '').trim(),
+        password: this.password,
+      });
       if (response.success === null) throw new TypeError('Resposta de login sem "success"');
     } catch (error) {
       helpers.log('LoginController', 'loginUser falhou', error);
@@ -233,7 +234,7 @@ export class LoginController {
   /** "Avançar" of the data screen: the CPF and phone checked by the server. */
   async resetPasswordVerifData(): Promise<void> {
     await this.send(
-      'users/resetPassword',
+      (form) => resetPassword(this.repository, form),
       { cpf: regexCpf(this.cpf), phone: regexPhone(this.phoneWithCountryCode) },
       (response) => {
         const data = response.data as { id?: unknown } | null;
@@ -252,7 +253,7 @@ export class LoginController {
   /** "Alterar" of the new-password screen, with the phone's proof. */
   async updatePasswordServer(): Promise<void> {
     await this.send(
-      'users/updateResetPassword',
+      (form) => updateResetPassword(this.repository, form),
       { cpf: regexCpf(this.cpf), password: this.password, idToken: this.idToken },
       () => () => {
         this.feedback.close();
@@ -265,9 +266,9 @@ export class LoginController {
    * Busy overlay, request, then the success card (whose "FECHAR" runs what `onSuccess` gives) or the
    * server's refusal; a failed request or a malformed reply shows the generic card.
    */
-  private async send(
-    path: string,
-    body: Record<string, string>,
+  private async send<F>(
+    request: (form: F) => Promise<ResponseModel>,
+    body: F,
     onSuccess: (response: ResponseModel) => () => void,
   ): Promise<void> {
     const feedback = this.feedback;
@@ -275,11 +276,11 @@ export class LoginController {
     let response: ResponseModel;
     let onClose: (() => void) | undefined;
     try {
-      response = await this.repository.sendDataServerPost(body, path);
-      if (response.success === null) throw new TypeError(`Resposta de ${path} sem "success"`);
+      response = await request(body);
+      if (response.success === null) throw new TypeError('Resposta sem "success"');
       if (response.success) onClose = onSuccess(response);
     } catch (error) {
-      helpers.log('LoginController', `${path} falhou`, error);
+      helpers.log('LoginController', 'Pedido falhou', error);
       feedback.close();
       feedback.show('error', LOGIN_FAILURE_MESSAGE);
       return;

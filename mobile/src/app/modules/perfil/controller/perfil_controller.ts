@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { address, deleteAccount, login, updatePassword, updateSingle } from '../../../data/api';
 import { Repository } from '../../../data/repository';
-import { ConstantKey } from '../../../helper/constant_key';
 import { formatCep } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
@@ -232,10 +232,9 @@ export class PerfilController implements Controller {
   async updateName(): Promise<void> {
     const value = this.newName;
     const res = await this.request.ask(() =>
-      this.repository.sendDataServerPacth(
+      updateSingle(
+        { repository: this.repository, token: this.token },
         { single: value, column: 'name', id: this.userId },
-        'users/updateSingle',
-        this.token,
       ),
     );
     if (!res) return;
@@ -308,10 +307,14 @@ export class PerfilController implements Controller {
   async updateServer(idToken: string): Promise<void> {
     const typed = this.newPhone;
     const res = await this.request.ask(() =>
-      this.repository.sendDataServerPacth(
-        { single: this.newPhoneFormatted, column: 'phone', id: this.userId, idToken },
-        'users/updateSingle',
-        this.token,
+      updateSingle(
+        { repository: this.repository, token: this.token },
+        {
+          single: this.newPhoneFormatted,
+          column: 'phone',
+          id: this.userId,
+          idToken,
+        },
       ),
     );
     if (!res) return;
@@ -375,10 +378,7 @@ export class PerfilController implements Controller {
   /** Step 0: the current password proven by the sign-in endpoint. */
   async validPasswordServer(): Promise<void> {
     const res = await this.request.ask(() =>
-      this.repository.sendDataServerPost(
-        { cpf: this.user?.cpf ?? '', password: this.newPasswordValid },
-        'users/login',
-      ),
+      login(this.repository, { cpf: this.user?.cpf ?? '', password: this.newPasswordValid }),
     );
     if (!res) return;
     this.feedback.close();
@@ -395,10 +395,13 @@ export class PerfilController implements Controller {
   /** Step 1: the new password, with the current one proven in step 0. */
   async updatePasswordServer(): Promise<void> {
     const res = await this.request.ask(() =>
-      this.repository.sendDataServerPacth(
-        { cpf: this.user?.cpf ?? '', password: this.password, currentPassword: this.newPasswordValid },
-        'users/updatePassword',
-        this.token,
+      updatePassword(
+        { repository: this.repository, token: this.token },
+        {
+          cpf: this.user?.cpf ?? '',
+          password: this.password,
+          currentPassword: this.newPasswordValid,
+        },
       ),
     );
     if (!res) return;
@@ -481,7 +484,7 @@ export class PerfilController implements Controller {
   async updateAddress(): Promise<void> {
     const form = this.addressForm();
     const res = await this.request.ask(() =>
-      this.repository.sendDataServerPostToken({ id: this.userId, ...form }, 'users/address', this.token),
+      address({ repository: this.repository, token: this.token }, { id: this.userId, ...form }),
     );
     if (!res) return;
     if (res.success !== true) return this.refused(res);
@@ -546,10 +549,9 @@ export class PerfilController implements Controller {
     const user = this.user;
     if (!user?.cpf) return;
     const res = await this.request.ask(() =>
-      this.repository.sendDataServerPostToken(
+      deleteAccount(
+        { repository: this.repository, token: this.token },
         { idUser: String(user.id ?? ''), cpf: user.cpf ?? '' },
-        ConstantKey.deleteAccount,
-        this.token,
       ),
     );
     if (!res) return;

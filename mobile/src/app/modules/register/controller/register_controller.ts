@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { getAllUsers, registerUser, updateSingle } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
@@ -156,7 +157,7 @@ export class RegisterController implements Controller {
       status: '1',
     };
     const res = await this.request.ask(() =>
-      this.repository.sendDataServerPostToken(body, 'users/registerUser', this.token),
+      registerUser({ repository: this.repository, token: this.token }, body),
     );
     if (!res) return;
     this.feedback.close();
@@ -200,10 +201,9 @@ export class RegisterController implements Controller {
   async getAllUsers(): Promise<void> {
     this.loadingUsers = true;
     try {
-      const res = await this.repository.sendDataServerGetToken('users/getAllUsers', this.token);
+      const res = await getAllUsers({ repository: this.repository, token: this.token });
       if (res.success === true) {
-        const raw = Array.isArray(res.data) ? res.data : [];
-        const users = raw.map((u) => UserModel.fromJson(u));
+        const users = res.data;
         runInAction(() => {
           this.list.setItems(users);
           this.loadUsersFailed = false;
@@ -226,10 +226,9 @@ export class RegisterController implements Controller {
 
   async updateSingle(id: string, status: string): Promise<void> {
     const res = await this.request.ask(() =>
-      this.repository.sendDataServerPacth(
+      updateSingle(
+        { repository: this.repository, token: this.token },
         { single: status, column: 'status', id },
-        'users/updateSingle',
-        this.token,
       ),
     );
     if (!res) return;

@@ -1,0 +1,135 @@
+import { type EndpointName, endpoints, type FormOf } from 'contract';
+import { ConstantKey } from '../helper/constant_key';
+import { ClientModel } from '../models/client_model';
+import { CompanyOpeningModel } from '../models/company_opening_model';
+import { FinanceSummaryModel } from '../models/finance_summary_model';
+import { HistoryEntryModel } from '../models/history_entry_model';
+import type { ResponseModel } from '../models/response_model';
+import { TablePriceModel } from '../models/table_price_model';
+import { UserModel } from '../models/user_model';
+import { asJsonObject, type JsonObject } from '../models/wire';
+import type { FormBody, UploadProgress } from './provider';
+import type { Repository } from './repository';
+
+/**
+ * One function per endpoint the application calls, its method and path taken from the endpoint table.
+ * Forms carry the table's field names, every value text; the fields of a form are sent in the order the
+ * caller writes them. Replies the application reads come back decoded into their models when the request
+ * was accepted; a reply that does not decode fails the call with a TypeError, like a malformed envelope.
+ */
+
+/** Who calls: the signed-in user's repository and bearer token. */
+export interface Session {
+  readonly repository: Repository;
+  readonly token: string;
+}
+
+/** An envelope whose `data` is the decoded reply when `success` is true, and null otherwise. */
+export type Reply<T> =
+  | (ResponseModel & { success: true; data: T })
+  | (ResponseModel & { success: false | null; data: null });
+
+/** The endpoint's form as the application fills it: every field text, the optional ones optional. */
+export type Fields<N extends EndpointName> = { [K in keyof FormOf<N>]: string };
+type FormArgs<N extends EndpointName> = [FormOf<N>] extends [never] ? [] : [form: Fields<N>];
+
+function formBody(form: Record<string, string | undefined> | undefined): FormBody {
+  const body: FormBody = {};
+  for (const [k, v] of Object.entries(form ?? {})) if (v !== undefined) body[k] = v;
+  return body;
+}
+
+/** The path as the provider appends it to the base URL (after its single "/"). */
+function pathOf(name: EndpointName): string {
+  return endpoints[name].path.slice(1);
+}
+
+function send(name: EndpointName, repository: Repository, token: string, form?: object): Promise<ResponseModel> {
+  const { method, auth } = endpoints[name];
+  const path = pathOf(name);
+  const body = formBody(form as Record<string, string | undefined> | undefined);
+  if (auth === 'public') return repository.sendDataServerPost(body, path);
+  if (method === 'GET') return repository.sendDataServerGetToken(path, token);
+  if (method === 'PATCH') return repository.sendDataServerPacth(body, path, token);
+  return repository.sendDataServerPostToken(body, path, token);
+}
+
+async function decoded<T>(reply: Promise<ResponseModel>, decode: (data: unknown) => T): Promise<Reply<T>> {
+  const res = await reply;
+  res.data = res.success === true ? decode(res.data) : null;
+  return res as Reply<T>;
+}
+
+const publicForm =
+  <N extends EndpointName>(name: N) =>
+  (repository: Repository, form: Fields<N>): Promise<ResponseModel> =>
+    send(name, repository, '', form);
+
+const signedIn =
+  <N extends EndpointName>(name: N) =>
+  (session: Session, ...form: FormArgs<N>): Promise<ResponseModel> =>
+    send(name, session.repository, session.token, form[0]);
+
+const reading =
+  <N extends EndpointName, T>(name: N, decode: (data: unknown) => T) =>
+  (session: Session, ...form: FormArgs<N>): Promise<Reply<T>> =>
+    decoded(send(name, session.repository, session.token, form[0]), decode);
+
+const upload =
+  (name: 'updateImageCleintPg' | 'updateImageCompanyOpening') =>
+  (session: Session, form: FormData, onProgress?: UploadProgress): Promise<ResponseModel> =>
+    session.repository.sendDataServerPostTokenMultipart(form, pathOf(name), session.token, onProgress);
+
+/** A multipart document upload. */
+export type UploadEndpoint = ReturnType<typeof upload>;
+
+/** The user list: anything but a list reads as an empty one; a malformed user fails it. */
+function userList(data: unknown): UserModel[] {
+  return (Array.isArray(data) ? data : []).map((u) => UserModel.fromJson(u));
+}
+
+/** The login record is kept as received (it is the stored session); it must read as a user. */
+function signedInRecord(data: unknown): JsonObject {
+  const record = asJsonObject(data, 'data');
+  UserModel.fromJson(record);
+  return record;
+}
+
+// Users
+export const login = (repository: Repository, form: Fields<'login'>): Promise<Reply<JsonObject>> =>
+  decoded(send('login', repository, '', form), signedInRecord);
+export const resetPassword = publicForm('resetPassword');
+export const updateResetPassword = publicForm('updateResetPassword');
+export const logout = signedIn('logout');
+export const updateToken = signedIn('updateToken');
+export const updateSingle = signedIn('updateSingle');
+export const updatePassword = signedIn('updatePassword');
+export const address = signedIn('address');
+export const registerUser = signedIn('registerUser');
+export const getAllUsers = reading('getAllUsers', userList);
+/** Its path is a setting (the table's by default). */
+export const deleteAccount = (session: Session, form: Fields<'deleteAccount'>): Promise<ResponseModel> =>
+  session.repository.sendDataServerPostToken(formBody(form), ConstantKey.deleteAccount, session.token);
+
+// Clients
+export const getClients = reading('getClients', ClientModel.listFromJson);
+export const getClientsGet = reading('getClientsGet', ClientModel.listFromJson);
+export const getClientsIdVendor = reading('getClientsIdVendor', ClientModel.listFromJson);
+export const getTblPrice = reading('getTblPrice', TablePriceModel.listFromJson);
+export const createClient = signedIn('createClient');
+export const updateStoreSingle = signedIn('updateStoreSingle');
+export const updateStoreDuo = signedIn('updateStoreDuo');
+export const updateAddressClient = signedIn('updateAddressClient');
+export const updateImageCleintPg = upload('updateImageCleintPg');
+
+// Company openings
+export const getCompanyOpening = reading('getCompanyOpening', CompanyOpeningModel.listFromJson);
+export const getCompanyOpeningIdVendor = reading('getCompanyOpeningIdVendor', CompanyOpeningModel.listFromJson);
+export const cadCompanyOpening = signedIn('cadCompanyOpening');
+export const updateCompanyOpeningSingle = signedIn('updateCompanyOpeningSingle');
+export const updateAddressCompanyOpening = signedIn('updateAddressCompanyOpening');
+export const updateImageCompanyOpening = upload('updateImageCompanyOpening');
+
+// Finance and history
+export const financeSummary = reading('financeSummary', FinanceSummaryModel.fromJson);
+export const history = reading('history', HistoryEntryModel.listFromJson);
