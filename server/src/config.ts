@@ -77,6 +77,8 @@ export interface Config {
   };
   /** How long a statement waits for a SQLite lock another process holds; tests shorten it. */
   sqliteBusyWaitMs: number;
+  /** Accepted replies are checked against their route's schema (the tests); not read from the environment. */
+  checkReplies: boolean;
   /** argon2id cost; tests lower it, it is not read from the environment. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
 }
@@ -297,6 +299,7 @@ export function loadConfig(env: Env = process.env): Config {
       minBodyWindowMs: int(env, 'MIN_BODY_WINDOW_SECONDS', 10, 1, 600) * 1000,
     },
     sqliteBusyWaitMs: 5000,
+    checkReplies: false,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
   };
 }
