@@ -49,7 +49,7 @@ function addressJson(r: OwnedRow & AddressColumnsOfRow): AddressJson | null {
 
 /** The checks of an address form (client/updateAddressClient and its company-opening twin). */
 export const addressChecks = { id: idField, ...addressShape };
-export type AddressForm = z.output<z.ZodObject<typeof addressChecks>>;
+type AddressForm = z.output<z.ZodObject<typeof addressChecks>>;
 
 export interface RecordKind<T extends RecordTable, J> {
   table: T;

@@ -1,23 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserAddressRow, UserRow } from '../../db/users.js';
 import type { Db } from '../../db/index.js';
-import { MSG_BLOCKED } from '../../http/envelope.js';
 import { HttpError } from '../../http/errors.js';
 import { isMaster } from '../../http/auth.js';
 import { spendPhoneProof, verifyPhoneProof, type PhoneProof } from '../../services/phone_proofs.js';
 
 /** What the users' plugins (sign-in, profile, administration) share. */
 
-export const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
-export const MSG_ACCOUNT_LOCKED =
-  'Muitas tentativas de senha para este CPF. Por segurança, o acesso foi suspenso; tente novamente em';
-export { MSG_BLOCKED };
 export const MSG_PROOF =
   'Não foi possível confirmar o telefone. Refaça a verificação por SMS e tente novamente.';
 export const MSG_SELF_ONLY = 'Você só pode alterar os próprios dados.';
-export const MSG_LAST_MASTER =
-  'Não é possível bloquear este usuário: ele é o único master ativo. Ative outro master antes.';
-export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
+const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
 
 /** The user record as the app reads it; "token" only where given, "address" only when there is one. */
 export function userRecord(

@@ -37,13 +37,15 @@ import {
 import { MAX_LENGTHS } from '../../validation/limits.js';
 import {
   addressRecord,
-  MSG_LAST_MASTER,
   MSG_PROOF,
   MSG_SELF_ONLY,
   phoneProofs,
   requireMaster,
   requireSelf,
 } from './common.js';
+
+const MSG_LAST_MASTER =
+  'Não é possível bloquear este usuário: ele é o único master ativo. Ative outro master antes.';
 
 /** Columns of users/updateSingle: who may change each, its check, and what the change needs and answers. */
 const SINGLE_COLUMNS = {

@@ -11,7 +11,11 @@ import { createSession, endSession, endSessions } from '../../services/sessions.
 import { LoginGuard } from '../../services/login_guard.js';
 import { cpfField, newPasswordField, passwordField, phoneField, textMin } from '../../validation/fields.js';
 import { filesCookie } from '../files.js';
-import { MSG_ACCOUNT_LOCKED, MSG_BAD_LOGIN, MSG_PROOF, phoneProofs, userRecord } from './common.js';
+import { MSG_PROOF, phoneProofs, userRecord } from './common.js';
+
+const MSG_BAD_LOGIN = 'CPF ou senha inválidos.';
+const MSG_ACCOUNT_LOCKED =
+  'Muitas tentativas de senha para este CPF. Por segurança, o acesso foi suspenso; tente novamente em';
 
 /** "45 segundos", "1 minuto", "15 minutos": how long a refused sign-in waits, rounded up. */
 function waitText(ms: number): string {
