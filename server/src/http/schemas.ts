@@ -6,7 +6,7 @@ import { z } from 'zod';
 /**
  * Route schemas from the contract's endpoint table: the contract names the fields an endpoint reads, the
  * server brings the check of each (validation/fields.ts). The handler receives the checked form, typed;
- * a field that fails is refused by the error handler with its message (http/form.ts).
+ * a field that fails is refused by the error handler with its message (http/errors.ts).
  */
 
 /** The field names of the endpoint's form (or query string). */
