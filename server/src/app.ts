@@ -19,9 +19,11 @@ import { clientKey } from './http/client_address.js';
 import { enforceBodyRate, guardConnections } from './http/connections.js';
 import { webContentSecurityPolicy } from './http/web_csp.js';
 import { installErrorHandlers } from './http/errors.js';
+import { installFormChecks } from './http/form.js';
 import { RouteMethods } from './http/methods.js';
 import { registerWebBuild } from './http/web_build.js';
-import usersRoutes from './routes/users.js';
+import { useZodSchemas } from './http/schemas.js';
+import usersRoutes from './routes/users/index.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
@@ -161,6 +163,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const routes = new RouteMethods();
   app.addHook('onRoute', (route) => routes.add(route.method, route.url));
   installErrorHandlers(app, config.webDir !== null ? isSpaRequest : null, routes);
+  useZodSchemas(app, config.checkReplies);
+  installFormChecks(app);
 
   // Bodies are HTML forms or multipart; JSON and plain text are refused as "Requisição inválida.".
   app.removeAllContentTypeParsers();

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf } from 'cpf-cnpj-validator';
+import { z } from 'zod';
 
 /** Repository root (server/src/config.ts → ../..). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -46,6 +47,8 @@ export interface Config {
   viacepUpstream: string | null;
   webDir: string | null;
   publicBaseUrl: string | null;
+  /** The API's reference page at /docs: everywhere but in production (NODE_ENV=production). */
+  apiDocsPage: boolean;
   rateLimitLoginPerMin: number;
   /** Log level (LOG_LEVEL); per-request lines are written only at debug and trace. */
   logLevel: LogLevel;
@@ -77,6 +80,8 @@ export interface Config {
   };
   /** How long a statement waits for a SQLite lock another process holds; tests shorten it. */
   sqliteBusyWaitMs: number;
+  /** Accepted replies are checked against their route's schema (the tests); not read from the environment. */
+  checkReplies: boolean;
   /** argon2id cost; tests lower it, it is not read from the environment. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
 }
@@ -114,45 +119,117 @@ const COMMON_PASSWORDS = new Set([
 /** A valid CPF for test installations (not a real person's). */
 export const DEFAULT_ADMIN_CPF = '52998224725';
 
-function text(env: Env, name: string): string | null {
-  const v = env[name];
-  if (v === undefined) return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-}
-
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-function logLevel(env: Env): LogLevel {
-  const v = text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(v)) {
-    throw new ConfigError('LOG_LEVEL', `deve ser um de ${LOG_LEVELS.join(', ')} (recebido "${v}")`);
-  }
-  return v as LogLevel;
-}
+// Each setting's schema reads its text from the environment: trimmed, and empty taken as unset.
+// A refusal's message is the detail of the ConfigError that names the setting.
 
-function int(env: Env, name: string, def: number, min: number, max: number): number {
-  const v = text(env, name);
-  if (v === null) return def;
-  if (!/^\d+$/.test(v)) throw new ConfigError(name, `deve ser um número inteiro (recebido "${v}")`);
-  const n = Number(v);
-  if (n < min || n > max) throw new ConfigError(name, `deve estar entre ${min} e ${max} (recebido ${n})`);
-  return n;
-}
+const setting = z
+  .string()
+  .optional()
+  .transform((v) => {
+    const t = v?.trim();
+    return t === undefined || t === '' ? undefined : t;
+  });
+
+/** Text, or `def` when unset. */
+const textOr = (def: string) => setting.transform((v) => v ?? def);
+
+/** Text, or null when unset. */
+const optionalText = setting.transform((v) => v ?? null);
+
+const intText = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, { error: (iss) => `deve ser um número inteiro (recebido "${String(iss.input)}")` })
+    .transform(Number)
+    .pipe(
+      z
+        .number()
+        .min(min, { error: (iss) => `deve estar entre ${min} e ${max} (recebido ${String(iss.input)})` })
+        .max(max, { error: (iss) => `deve estar entre ${min} e ${max} (recebido ${String(iss.input)})` }),
+    );
+
+/** A whole number from `min` to `max`; `def` when unset. */
+const int = (def: number, min: number, max: number) =>
+  setting.pipe(intText(min, max).optional().default(def));
+
+const logLevel = setting
+  .transform((v) => v?.toLowerCase() ?? 'info')
+  .pipe(
+    z.enum(LOG_LEVELS, {
+      error: (iss) => `deve ser um de ${LOG_LEVELS.join(', ')} (recebido "${String(iss.input)}")`,
+    }),
+  );
+
+/** An address of one of `protocols`, without its trailing slashes; null when unset. */
+const url = (protocols: string[]) =>
+  setting.transform((v, ctx) => {
+    if (v === undefined) return null;
+    let u: URL;
+    try {
+      u = new URL(v);
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'não é um endereço válido' });
+      return z.NEVER;
+    }
+    if (!protocols.includes(u.protocol)) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `deve começar com ${protocols.map((p) => p + '//').join(' ou ')}`,
+      });
+      return z.NEVER;
+    }
+    return v.replace(/\/+$/, '');
+  });
+
+/** A file that exists, its path taken from `base`; null when unset. */
+const readableFile = (base: string) =>
+  setting.transform((v, ctx) => {
+    if (v === undefined) return null;
+    const p = path.resolve(base, v);
+    if (!existsSync(p) || !statSync(p).isFile()) {
+      ctx.addIssue({ code: 'custom', message: `arquivo não encontrado: ${p}` });
+      return z.NEVER;
+    }
+    return p;
+  });
+
+/** A folder that exists, its path taken from `base`; else the web build's own folder when it is built. */
+const webDir = (base: string) =>
+  setting.transform((v, ctx) => {
+    if (v === undefined) {
+      const def = path.join(repoRoot, 'mobile', 'dist');
+      return existsSync(path.join(def, 'index.html')) ? def : null;
+    }
+    const dir = path.resolve(base, v);
+    if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+      ctx.addIssue({ code: 'custom', message: `diretório não encontrado: ${dir}` });
+      return z.NEVER;
+    }
+    return dir;
+  });
+
+const MSG_TRUST_PROXY = (e: string) =>
+  `deve ser false, o número de proxies à frente do servidor ou a lista dos seus endereços (recebido "${e}")`;
 
 /**
  * TRUST_PROXY: false (the default), a hop count, or a comma-separated list of proxy addresses and CIDR
  * networks. true means one hop, the proxy in front of the server: the rest of X-Forwarded-For is what the
  * client wrote and is not believed.
  */
-function trustProxy(env: Env): false | number | string[] {
-  const v = text(env, 'TRUST_PROXY');
-  if (v === null) return false;
+const trustProxy = setting.transform((v, ctx): false | number | string[] => {
+  if (v === undefined) return false;
   const l = v.toLowerCase();
   if (['0', 'false', 'no', 'nao', 'não'].includes(l)) return false;
   if (['true', 'yes', 'sim'].includes(l)) return 1;
-  if (/^\d+$/.test(v)) return int(env, 'TRUST_PROXY', 0, 1, 20);
+  if (/^\d+$/.test(v)) {
+    const hops = intText(1, 20).safeParse(v);
+    if (hops.success) return hops.data;
+    ctx.addIssue({ code: 'custom', message: hops.error.issues[0].message });
+    return z.NEVER;
+  }
   const entries = v.split(',').map((e) => e.trim());
   for (const e of entries) {
     const [addr, bits, extra] = e.split('/');
@@ -163,37 +240,71 @@ function trustProxy(env: Env): false | number | string[] {
       extra !== undefined ||
       (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))
     ) {
-      throw new ConfigError(
-        'TRUST_PROXY',
-        `deve ser false, o número de proxies à frente do servidor ou a lista dos seus endereços (recebido "${e}")`,
-      );
+      ctx.addIssue({ code: 'custom', message: MSG_TRUST_PROXY(e) });
+      return z.NEVER;
     }
   }
   return entries;
-}
+});
 
-function url(env: Env, name: string, protocols: string[]): string | null {
-  const v = text(env, name);
-  if (v === null) return null;
-  let u: URL;
-  try {
-    u = new URL(v);
-  } catch {
-    throw new ConfigError(name, 'não é um endereço válido');
-  }
-  if (!protocols.includes(u.protocol)) {
-    throw new ConfigError(name, `deve começar com ${protocols.map((p) => p + '//').join(' ou ')}`);
-  }
-  return v.replace(/\/+$/, '');
-}
+const adminCpf = textOr(DEFAULT_ADMIN_CPF)
+  .transform((v) => v.replace(/[.\-\s]/g, ''))
+  .refine((v) => /^\d{11}$/.test(v) && cpf.isValid(v), 'CPF inválido');
 
-function readableFile(env: Env, name: string): string | null {
-  const v = text(env, name);
-  if (v === null) return null;
-  const p = path.resolve(baseDir(env), v);
-  if (!existsSync(p) || !statSync(p).isFile()) throw new ConfigError(name, `arquivo não encontrado: ${p}`);
-  return p;
-}
+// Taken as typed: spaces belong to a password.
+const adminPassword = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v === '' ? null : v))
+  .refine((v) => v === null || v.length >= 10, 'deve ter no mínimo 10 caracteres')
+  .refine(
+    (v) => v === null || !COMMON_PASSWORDS.has(v.toLowerCase()),
+    'é uma senha comum demais; escolha outra',
+  );
+
+/** The environment's settings, in the order they are checked; relative paths are taken from `base`. */
+const settings = (base: string) =>
+  z.object({
+    DATA_DIR: textOr('data').transform((v) => path.resolve(base, v)),
+    DATABASE_URL: url(['postgres:', 'postgresql:']),
+    TLS_CERT: readableFile(base),
+    TLS_KEY: readableFile(base),
+    ADMIN_CPF: adminCpf,
+    ADMIN_PASSWORD: adminPassword,
+    MAIL_FROM: textOr('VORTA <nao-responda@vorta.local>').refine(
+      (v) => v.includes('@'),
+      'deve conter um endereço de e-mail',
+    ),
+    FIREBASE_AUTH_EMULATOR_HOST: optionalText.refine(
+      (v) => v === null || /^[A-Za-z0-9.\-[\]:]+:\d{1,5}$/.test(v),
+      'deve ter a forma host:porta',
+    ),
+    FIREBASE_PROJECT_ID: textOr('demo-vorta').refine(
+      (v) => /^[a-z0-9-]{4,40}$/.test(v),
+      'identificador inválido',
+    ),
+    WEB_DIR: webDir(base),
+    PORT: int(3701, 0, 65535),
+    HOST: textOr('127.0.0.1'),
+    MAX_UPLOAD_MB: int(10, 1, 1024),
+    SESSION_TTL_HOURS: int(720, 1, 24 * 365),
+    SESSION_IDLE_HOURS: int(168, 1, 24 * 365),
+    MAX_SESSIONS_PER_USER: int(10, 1, 1000),
+    SMTP_URL: url(['smtp:', 'smtps:']),
+    GOOGLE_APPLICATION_CREDENTIALS: readableFile(base),
+    VIACEP_UPSTREAM: url(['http:', 'https:']),
+    PUBLIC_BASE_URL: url(['http:', 'https:']),
+    RATE_LIMIT_LOGIN_PER_MIN: int(10, 1, 1_000_000),
+    LOG_LEVEL: logLevel,
+    RATE_LIMIT_CEP_PER_MIN: int(120, 1, 1_000_000),
+    VIACEP_UPSTREAM_PER_MIN: int(60, 1, 1_000_000),
+    TRUST_PROXY: trustProxy,
+    MAX_CONNECTIONS: int(1000, 10, 100_000),
+    MAX_CONNECTIONS_PER_ADDRESS: int(50, 1, 100_000),
+    MIN_BODY_BYTES_PER_SECOND: int(1024, 0, 100_000_000),
+    MIN_BODY_WINDOW_SECONDS: int(10, 1, 600),
+    NODE_ENV: optionalText,
+  });
 
 /** Relative paths are taken from the directory npm was started in (INIT_CWD), else the process cwd. */
 function baseDir(env: Env): string {
@@ -201,87 +312,52 @@ function baseDir(env: Env): string {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(baseDir(env), text(env, 'DATA_DIR') ?? 'data');
-
-  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
-
-  const tlsCert = readableFile(env, 'TLS_CERT');
-  const tlsKey = readableFile(env, 'TLS_KEY');
-  if ((tlsCert === null) !== (tlsKey === null)) {
+  const parsed = settings(baseDir(env)).safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new ConfigError(String(issue.path[0]), issue.message);
+  }
+  const v = parsed.data;
+  if ((v.TLS_CERT === null) !== (v.TLS_KEY === null)) {
     throw new ConfigError(
-      tlsCert === null ? 'TLS_CERT' : 'TLS_KEY',
+      v.TLS_CERT === null ? 'TLS_CERT' : 'TLS_KEY',
       'TLS_CERT e TLS_KEY devem ser informados juntos',
     );
   }
-
-  const adminCpf = (text(env, 'ADMIN_CPF') ?? DEFAULT_ADMIN_CPF).replace(/[.\-\s]/g, '');
-  if (!/^\d{11}$/.test(adminCpf) || !cpf.isValid(adminCpf))
-    throw new ConfigError('ADMIN_CPF', 'CPF inválido');
-
-  const adminPassword =
-    env.ADMIN_PASSWORD === undefined || env.ADMIN_PASSWORD === '' ? null : env.ADMIN_PASSWORD;
-  if (adminPassword !== null && adminPassword.length < 10) {
-    throw new ConfigError('ADMIN_PASSWORD', 'deve ter no mínimo 10 caracteres');
-  }
-  if (adminPassword !== null && COMMON_PASSWORDS.has(adminPassword.toLowerCase())) {
-    throw new ConfigError('ADMIN_PASSWORD', 'é uma senha comum demais; escolha outra');
-  }
-
-  const mailFrom = text(env, 'MAIL_FROM') ?? 'VORTA <nao-responda@vorta.local>';
-  if (!/@/.test(mailFrom)) throw new ConfigError('MAIL_FROM', 'deve conter um endereço de e-mail');
-
-  const emulator = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
-  if (emulator !== null && !/^[A-Za-z0-9.\-[\]:]+:\d{1,5}$/.test(emulator)) {
-    throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST', 'deve ter a forma host:porta');
-  }
-
-  const projectId = text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-vorta';
-  if (!/^[a-z0-9-]{4,40}$/.test(projectId))
-    throw new ConfigError('FIREBASE_PROJECT_ID', 'identificador inválido');
-
-  let webDir: string | null;
-  const webDirSetting = text(env, 'WEB_DIR');
-  if (webDirSetting !== null) {
-    webDir = path.resolve(baseDir(env), webDirSetting);
-    if (!existsSync(webDir) || !statSync(webDir).isDirectory()) {
-      throw new ConfigError('WEB_DIR', `diretório não encontrado: ${webDir}`);
-    }
-  } else {
-    const def = path.join(repoRoot, 'mobile', 'dist');
-    webDir = existsSync(path.join(def, 'index.html')) ? def : null;
-  }
+  const dataDir = v.DATA_DIR;
 
   return {
-    port: int(env, 'PORT', 3701, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: v.PORT,
+    host: v.HOST,
     dataDir,
     sqlitePath: path.join(dataDir, 'vorta.db'),
     filesDir: path.join(dataDir, 'files'),
     outboxDir: path.join(dataDir, 'outbox'),
-    databaseUrl,
+    databaseUrl: v.DATABASE_URL,
     pgSchema: null,
-    tlsCert,
-    tlsKey,
-    adminCpf,
-    adminPassword,
-    maxUploadMb: int(env, 'MAX_UPLOAD_MB', 10, 1, 1024),
-    sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365),
-    sessionIdleHours: int(env, 'SESSION_IDLE_HOURS', 168, 1, 24 * 365),
-    maxSessionsPerUser: int(env, 'MAX_SESSIONS_PER_USER', 10, 1, 1000),
-    smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
-    mailFrom,
-    firebaseProjectId: projectId,
-    firebaseAuthEmulatorHost: emulator,
-    googleApplicationCredentials: readableFile(env, 'GOOGLE_APPLICATION_CREDENTIALS'),
-    viacepUpstream: url(env, 'VIACEP_UPSTREAM', ['http:', 'https:']),
-    webDir,
-    publicBaseUrl: url(env, 'PUBLIC_BASE_URL', ['http:', 'https:']),
-    rateLimitLoginPerMin: int(env, 'RATE_LIMIT_LOGIN_PER_MIN', 10, 1, 1_000_000),
-    logLevel: logLevel(env),
-    rateLimitCepPerMin: int(env, 'RATE_LIMIT_CEP_PER_MIN', 120, 1, 1_000_000),
-    viacepUpstreamPerMin: int(env, 'VIACEP_UPSTREAM_PER_MIN', 60, 1, 1_000_000),
+    tlsCert: v.TLS_CERT,
+    tlsKey: v.TLS_KEY,
+    adminCpf: v.ADMIN_CPF,
+    adminPassword: v.ADMIN_PASSWORD,
+    maxUploadMb: v.MAX_UPLOAD_MB,
+    sessionTtlHours: v.SESSION_TTL_HOURS,
+    sessionIdleHours: v.SESSION_IDLE_HOURS,
+    maxSessionsPerUser: v.MAX_SESSIONS_PER_USER,
+    smtpUrl: v.SMTP_URL,
+    mailFrom: v.MAIL_FROM,
+    firebaseProjectId: v.FIREBASE_PROJECT_ID,
+    firebaseAuthEmulatorHost: v.FIREBASE_AUTH_EMULATOR_HOST,
+    googleApplicationCredentials: v.GOOGLE_APPLICATION_CREDENTIALS,
+    viacepUpstream: v.VIACEP_UPSTREAM,
+    webDir: v.WEB_DIR,
+    publicBaseUrl: v.PUBLIC_BASE_URL,
+    apiDocsPage: v.NODE_ENV !== 'production',
+    rateLimitLoginPerMin: v.RATE_LIMIT_LOGIN_PER_MIN,
+    logLevel: v.LOG_LEVEL,
+    rateLimitCepPerMin: v.RATE_LIMIT_CEP_PER_MIN,
+    viacepUpstreamPerMin: v.VIACEP_UPSTREAM_PER_MIN,
     viacepTimeoutMs: 5000,
-    trustProxy: trustProxy(env),
+    trustProxy: v.TRUST_PROXY,
     http: {
       // A 10 MB upload over a slow mobile link takes about a minute.
       requestTimeoutMs: 120_000,
@@ -291,12 +367,13 @@ export function loadConfig(env: Env = process.env): Config {
       idleTimeoutMs: 15_000,
       keepAliveTimeoutMs: 5_000,
       checkIntervalMs: 1_000,
-      maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
-      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 100_000),
-      minBodyBytesPerSecond: int(env, 'MIN_BODY_BYTES_PER_SECOND', 1024, 0, 100_000_000),
-      minBodyWindowMs: int(env, 'MIN_BODY_WINDOW_SECONDS', 10, 1, 600) * 1000,
+      maxConnections: v.MAX_CONNECTIONS,
+      maxConnectionsPerAddress: v.MAX_CONNECTIONS_PER_ADDRESS,
+      minBodyBytesPerSecond: v.MIN_BODY_BYTES_PER_SECOND,
+      minBodyWindowMs: v.MIN_BODY_WINDOW_SECONDS * 1000,
     },
     sqliteBusyWaitMs: 5000,
+    checkReplies: false,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
   };
 }

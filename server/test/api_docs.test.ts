@@ -60,13 +60,10 @@ describe('the API description and its reference page', () => {
 
 describe('in production', () => {
   let t: TestApp;
-  const before = process.env.NODE_ENV;
   beforeAll(async () => {
-    process.env.NODE_ENV = 'production';
-    t = await buildTestApp();
+    t = await buildTestApp({ NODE_ENV: 'production' });
   });
   afterAll(async () => {
-    process.env.NODE_ENV = before;
     await t.close();
   });
 

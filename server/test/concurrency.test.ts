@@ -67,6 +67,7 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
               type_service: PRICED[fee(i)][1],
             },
             ADDRESS,
+            vendor.id,
           ),
         );
       }

@@ -41,6 +41,7 @@ describe.each(backends)('finance summary on $name', ({ env, skip }) => {
         type_service: clientForm(vendor.id).typeService,
       },
       ADDRESS,
+      vendor.id,
     );
 
   beforeAll(async () => {

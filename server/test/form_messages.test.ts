@@ -51,6 +51,7 @@ describe('refusals of the form fields', () => {
         const res = await send(f, params.toString());
         expect(res.statusCode, `${key} ${how}: ${res.body}`).toBe(400);
         expectPlain(res.json().message, key);
+        if (how === 'left out') expect(res.json().message, key).toMatch(/^Informe /);
       }
     }
   });

@@ -48,6 +48,7 @@ export async function buildTestApp(
     ...overrides,
   });
   config.argon2 = TEST_ARGON2;
+  config.checkReplies = true;
   configure(config);
   if (!config.databaseUrl) {
     const app = await buildApp(config, { logger: false, ...options });

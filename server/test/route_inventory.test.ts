@@ -12,13 +12,15 @@ import { buildTestApp, type TestApp } from './helpers.js';
 // that takes a session or reads a form has its rows in the authorisation and form-message tables.
 
 /** Each route as Fastify registers it, seen through an onRoute hook added as the instance is made. */
-const registered = vi.hoisted(() => [] as { method: string; url: string }[]);
+const registered = vi.hoisted(() => [] as { method: string; url: string; schema?: object }[]);
 vi.mock('fastify', async (importOriginal) => {
   const actual = await importOriginal<typeof import('fastify')>();
   const make = ((options?: object) => {
     const app = actual.default(options);
     app.addHook('onRoute', (route) => {
-      for (const method of [route.method].flat()) registered.push({ method, url: route.url });
+      for (const method of [route.method].flat()) {
+        registered.push({ method, url: route.url, schema: route.schema });
+      }
     });
     return app;
   }) as unknown as typeof actual.default;
@@ -81,6 +83,19 @@ describe('route inventory', () => {
       expect(FORMS.map(key)).toContain(key(e));
     },
   );
+
+  // The schema's parts where the contract says the endpoint reads them; every one declares its reply.
+  it.each(table)('%s declares its schema', (_name, e) => {
+    const schema = registered.find((r) => key(r) === key(e))?.schema ?? {};
+    const parts = Object.keys(schema).sort();
+    const expected = [
+      'response',
+      ...(e.params ? ['params'] : []),
+      ...(e.bodyIn === 'query' ? ['querystring'] : []),
+      ...(e.encoding === 'form' && readsForm(e) ? ['body'] : []),
+    ].sort();
+    expect(parts).toEqual(expected);
+  });
 
   it.each(table)('%s is as open as the contract says', async (_name, e) => {
     const url = e.path.replace(/:[A-Za-z]+/g, '01310100');

@@ -13,7 +13,7 @@ import {
   type CreatedUser,
   type TestApp,
 } from './helpers.js';
-import { MSG_PROOF } from '../src/routes/users.js';
+import { MSG_PROOF } from '../src/routes/users/common.js';
 import { MSG_STATE } from '../src/validation/fields.js';
 
 const USER_KEYS = [

@@ -31,7 +31,7 @@ export async function insertClient(
   db: Db,
   client: NewClient,
   address: AddressInput,
-  actor?: Actor,
+  actor: Actor,
 ): Promise<number> {
   const now = nowIso();
   return db.transaction().execute(async (trx) => {
@@ -56,7 +56,7 @@ export type ClientChange = {
 };
 
 /** Sets columns of one client (and its update time), recording each changed column. */
-export async function updateClient(db: Db, id: number, set: ClientChange, actor?: Actor): Promise<void> {
+export async function updateClient(db: Db, id: number, set: ClientChange, actor: Actor): Promise<void> {
   await updateWithHistory(db, 'clients', 'client', id, { ...set, updated_at: nowIso() }, actor);
 }
 

@@ -14,7 +14,7 @@ export async function insertCompanyOpening(
   db: Db,
   opening: NewCompanyOpening,
   address: AddressInput,
-  actor?: Actor,
+  actor: Actor,
 ): Promise<number> {
   const now = nowIso();
   return db.transaction().execute(async (trx) => {
@@ -37,7 +37,7 @@ export async function updateCompanyOpening(
   db: Db,
   id: number,
   set: Omit<Updateable<CompanyOpeningsTable>, 'id' | 'updated_at'>,
-  actor?: Actor,
+  actor: Actor,
 ): Promise<void> {
   await updateWithHistory(
     db,

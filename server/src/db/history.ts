@@ -12,8 +12,9 @@ export type HistoryAction = 'create' | 'update' | 'delete';
 export type HistoryRow = Selectable<ChangeHistoryTable>;
 
 /**
- * Who makes a change through the API: a user id. Writes made without one (the command line, the seed)
- * leave no history.
+ * Who makes a change through the API: a user id. The change functions of clients and company openings
+ * take it as a required argument, so that none skips its history by omission; `undefined`, written out
+ * (the command line, the seed), leaves none.
  */
 export type Actor = number | undefined;
 

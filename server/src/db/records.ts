@@ -92,7 +92,7 @@ export interface RecordQueries<T extends RecordTable> {
    * Replaces (or adds) the record's address and marks the record updated, in one transaction that records
    * each changed address column.
    */
-  replaceAddress(db: Db, id: number, address: AddressInput, actor?: Actor): Promise<void>;
+  replaceAddress(db: Db, id: number, address: AddressInput, actor: Actor): Promise<void>;
 }
 
 export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> {
@@ -175,7 +175,7 @@ export async function replaceDocumentName(
   id: number,
   column: string,
   name: string,
-  actor?: Actor,
+  actor: Actor,
 ): Promise<string | null | undefined> {
   return db.transaction().execute(async (trx) => {
     let q = (trx as unknown as Kysely<any>).selectFrom(table).select(column).where('id', '=', id);

@@ -51,15 +51,15 @@ const DOCS_START = `window.ui = SwaggerUIBundle({
 `;
 
 /**
- * `GET /openapi.json`, the API's description, to anyone; outside production (NODE_ENV other than
- * "production") also `/docs`, a Swagger UI page of it that reads it and sends no request of its own.
+ * `GET /openapi.json`, the API's description, to anyone; outside production (config.apiDocsPage) also
+ * `/docs`, a Swagger UI page of it that reads it and sends no request of its own.
  */
 export default async function apiDocs(app: FastifyInstance): Promise<void> {
   const description = readFileSync(OPENAPI_FILE, 'utf8');
   app.get('/openapi.json', (_request, reply) =>
     reply.type(JSON_TYPE).header('cache-control', 'no-cache').send(description),
   );
-  if (process.env.NODE_ENV === 'production') return;
+  if (!app.config.apiDocsPage) return;
 
   const page = (type: string, body: string) => (_request: unknown, reply: FastifyReply) =>
     reply

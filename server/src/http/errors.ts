@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { isDatabaseUnavailable } from '../db/index.js';
+import { fieldMessage } from '../validation/labels.js';
 import { fail } from './envelope.js';
 import type { RouteMethods } from './methods.js';
 
@@ -34,6 +36,33 @@ export const MSG_DISK_FULL =
   'Não há espaço no servidor para guardar os dados. Avise o administrador do sistema e tente mais tarde.';
 export const MSG_INTERNAL = 'Ocorreu um erro interno. Tente novamente mais tarde.';
 
+/** The refusal of a field: its message, speaking of it by its label; "Informe …" when it is missing. */
+export function fieldRefusal(
+  issue: { code: string; path: PropertyKey[]; message: string },
+  form: unknown,
+): string {
+  if (issue.path.length === 0) return MSG_BAD_REQUEST;
+  const key = String(issue.path[0]);
+  const missing = issue.code === 'invalid_type' && (form as Record<string, unknown>)[key] === undefined;
+  return fieldMessage(missing ? 'Informe {campo}.' : issue.message, key);
+}
+
+/** The refusal of a route schema's validation error: its first field's (null for any other error). */
+function validationRefusal(error: FastifyError, request: FastifyRequest): string | null {
+  if (!hasZodFastifySchemaValidationErrors(error)) return null;
+  const [first] = error.validation;
+  const where = error.validationContext as 'body' | 'querystring' | 'params' | undefined;
+  const form = where === 'querystring' ? request.query : where === 'params' ? request.params : request.body;
+  return fieldRefusal(
+    {
+      code: first.keyword,
+      path: first.instancePath.split('/').filter((p) => p !== ''),
+      message: first.message ?? '',
+    },
+    form,
+  );
+}
+
 /** Decides whether an unknown route is a page of the web build (answered with its index.html). */
 export type SpaMatcher = (method: string, url: string, accept: string | undefined) => boolean;
 
@@ -50,6 +79,8 @@ export function installErrorHandlers(
       if (error.closeConnection) reply.header('connection', 'close');
       return fail(reply, error.status, error.message);
     }
+    const refusal = validationRefusal(error, request);
+    if (refusal !== null) return fail(reply, 400, refusal);
     const code = (error as FastifyError).code ?? '';
     const status = (error as FastifyError).statusCode ?? 500;
     // The client went away in the middle of its body (an upload it cancelled, a lost connection): nothing

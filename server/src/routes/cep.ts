@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { endpoints } from 'contract';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
 import { findCachedCep, isRecentMiss, rememberCep, rememberMiss, type CepRow } from '../db/cep_cache.js';
 import { fail, JSON_TYPE } from '../http/envelope.js';
+import { paramsSchema, type ZodTypeProvider } from '../http/schemas.js';
 import { UFS, ufName } from '../validation/br.js';
 
 /** ViaCEP answers a few hundred bytes; anything much larger is not its answer. */
@@ -121,6 +124,8 @@ class MinuteBudget {
 
 const MSG_UPSTREAM_DOWN = 'Serviço de CEP indisponível no momento.';
 
+const cepParams = z.object({ cep: z.string().regex(/^\d{8}$/, 'CEP inválido: informe os 8 dígitos.') });
+
 /**
  * Postal-code lookup in ViaCEP's form: `/ws/<8 digits>/json` (a trailing slash too). Beside the limit per
  * client address, the upstream is asked at most VIACEP_UPSTREAM_PER_MIN times a minute in all, so that the
@@ -128,8 +133,7 @@ const MSG_UPSTREAM_DOWN = 'Serviço de CEP indisponível no momento.';
  */
 export default async function (app: FastifyInstance): Promise<void> {
   const upstreamBudget = new MinuteBudget(app.config.viacepUpstreamPerMin);
-  const handler = async (cepParam: string, reply: import('fastify').FastifyReply) => {
-    if (!/^\d{8}$/.test(cepParam)) return fail(reply, 400, 'CEP inválido: informe os 8 dígitos.');
+  const handler = async (cepParam: string, reply: FastifyReply) => {
     const cached = await findCachedCep(app.db, cepParam);
     if (cached) return reply.type(JSON_TYPE).send(viaCepJson(cached));
     const base = app.config.viacepUpstream;
@@ -145,11 +149,12 @@ export default async function (app: FastifyInstance): Promise<void> {
     }
     return reply.type(JSON_TYPE).send({ erro: true });
   };
-  const limited = { config: { rateLimit: { max: app.config.rateLimitCepPerMin, timeWindow: 60_000 } } };
-  app.get<{ Params: { cep: string } }>('/ws/:cep/json', limited, (request, reply) =>
-    handler(request.params.cep, reply),
-  );
-  app.get<{ Params: { cep: string } }>('/ws/:cep/json/', limited, (request, reply) =>
-    handler(request.params.cep, reply),
-  );
+  const options = (e: typeof endpoints.cep | typeof endpoints.cepSlash) => ({
+    schema: paramsSchema(e, cepParams),
+    config: { rateLimit: { max: app.config.rateLimitCepPerMin, timeWindow: 60_000 } },
+  });
+  const typed = app.withTypeProvider<ZodTypeProvider>();
+  for (const e of [endpoints.cep, endpoints.cepSlash]) {
+    typed.get(e.path, options(e), (request, reply) => handler(request.params.cep, reply));
+  }
 }

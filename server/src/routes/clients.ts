@@ -1,3 +1,4 @@
+import { endpoints } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
@@ -16,7 +17,8 @@ import { isUniqueViolation, type Db } from '../db/index.js';
 import type { ClientsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
-import { parseField, parseForm } from '../http/form.js';
+import { parseField } from '../http/form.js';
+import { formSchema, replySchema, type ZodTypeProvider } from '../http/schemas.js';
 import { pushOnClientStatus } from '../services/push_triggers.js';
 import { centsToNumber, discountedCents } from '../validation/br.js';
 import {
@@ -37,7 +39,13 @@ import {
 } from '../validation/fields.js';
 import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 import { ACTIVITIES, type Activity } from '../validation/options.js';
-import { addListRoutes, vendorForNewRecord, vendorRecords, type AddressJson } from './records_common.js';
+import {
+  addListRoutes,
+  addressChecks,
+  vendorForNewRecord,
+  vendorRecords,
+  type AddressJson,
+} from './records_common.js';
 
 type ClientRow = Selectable<ClientsTable>;
 
@@ -129,7 +137,7 @@ const representativeField = textMin(MIN_NAME_LENGTH, MAX_LENGTHS.client.represen
 const bracketField = textMin(1, 60);
 const activityField = oneOf(ACTIVITIES);
 
-const createSchema = z.object({
+const createChecks = {
   idUser: idField.optional(),
   idVendor: idField.optional(),
   nameCompany: nameCompanyField,
@@ -143,7 +151,7 @@ const createSchema = z.object({
   discount: discountField,
   monthValueDiscount: ignoredNumberField,
   ...addressShape,
-});
+};
 
 /** The client's columns that the price table ties together: the fee is the price of bracket and activity. */
 interface PricedColumns {
@@ -203,41 +211,45 @@ const SINGLE_COLUMNS = {
 } as const satisfies Record<string, SingleColumnEntry>;
 type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
-const singleSchema = z.object({
+const singleChecks = {
   column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
   single: singleField,
   id: idField,
-});
+};
 
-const duoSchema = z.object({
+const duoChecks = {
   column1: fixedColumnField('discount'),
   column2: fixedColumnField('monthValueDiscount'),
   single1: discountField,
   single2: ignoredNumberField,
   id: idField,
-});
+};
 
 // ---------------------------------------------------------------------------------------------------------
 // Routes
 
-export default async function (app: FastifyInstance): Promise<void> {
+export default async function (plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const auth = { onRequest: app.authenticate };
+  const e = endpoints;
 
   addListRoutes(app, {
     table: 'clients',
     load: clients.list,
-    allPath: '/client/getClients',
-    byVendorPath: '/client/getClientsIdVendor',
+    all: e.getClients,
+    allGet: e.getClientsGet,
+    byVendor: e.getClientsIdVendor,
     found: 'Clientes encontrados.',
     othersForbidden: 'Você só pode consultar os seus próprios clientes.',
   });
 
-  app.get('/client/getTblPrice', auth, async (_request, reply) => {
+  app.get(e.getTblPrice.path, { schema: replySchema(e.getTblPrice), ...auth }, async (_request, reply) => {
     return ok(reply, 'Tabela de preços.', (await listPriceTable(app.db)).map(priceJson));
   });
 
-  app.post('/client/createClient', auth, async (request, reply) => {
-    const f = parseForm(createSchema, request.body);
+  const create = { schema: formSchema(e.createClient, createChecks), ...auth };
+  app.post(e.createClient.path, create, async (request, reply) => {
+    const f = request.body;
     const vendorId = await vendorForNewRecord(request, f, 'Você só pode cadastrar clientes para si.');
 
     const rows = await bracketRows(app.db, f.qtdEmployees);
@@ -282,9 +294,11 @@ export default async function (app: FastifyInstance): Promise<void> {
     return ok(reply, 'Cliente cadastrado com sucesso!', await clients.find(app.db, id));
   });
 
-  app.post('/client/updateStoreSingle', auth, async (request, reply) => {
-    const f = parseForm(singleSchema, request.body);
+  const single = { schema: formSchema(e.updateStoreSingle, singleChecks), ...auth };
+  app.post(e.updateStoreSingle.path, single, async (request, reply) => {
+    const f = request.body;
     const entry: SingleColumnEntry = SINGLE_COLUMNS[f.column];
+    // The value's check is its column's.
     const value = parseField(entry.field, f.column, f.single) as never;
     const client = await clients.forCaller(request, f.id);
     const priced = entry.priced;
@@ -308,8 +322,9 @@ export default async function (app: FastifyInstance): Promise<void> {
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 
-  app.post('/client/updateStoreDuo', auth, async (request, reply) => {
-    const f = parseForm(duoSchema, request.body);
+  const duo = { schema: formSchema(e.updateStoreDuo, duoChecks), ...auth };
+  app.post(e.updateStoreDuo.path, duo, async (request, reply) => {
+    const f = request.body;
     const client = await clients.forCaller(request, f.id);
     await updateClient(
       app.db,
@@ -320,12 +335,14 @@ export default async function (app: FastifyInstance): Promise<void> {
     return ok(reply, MSG_UPDATED, await clients.find(app.db, client.id));
   });
 
-  app.post('/client/updateAddressClient', auth, async (request, reply) => {
-    const id = await clients.updateAddress(request);
+  const address = { schema: formSchema(e.updateAddressClient, addressChecks), ...auth };
+  app.post(e.updateAddressClient.path, address, async (request, reply) => {
+    const id = await clients.updateAddress(request, request.body);
     return ok(reply, MSG_UPDATED, await clients.find(app.db, id));
   });
 
-  app.post('/client/updateImageCleintPg', auth, async (request, reply) => {
+  const upload = e.updateImageCleintPg;
+  app.post(upload.path, { schema: replySchema(upload), ...auth }, async (request, reply) => {
     const id = await clients.receiveDocument(request, { imgPg: 'img_pg' });
     return ok(reply, 'Comprovante de pagamento enviado com sucesso!', await clients.find(app.db, id));
   });

@@ -1,10 +1,12 @@
+import { endpoints } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import { insertCompanyOpening, updateCompanyOpening } from '../db/company_openings.js';
 import type { CompanyOpeningsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
-import { parseField, parseForm } from '../http/form.js';
+import { parseField } from '../http/form.js';
+import { formSchema, replySchema, type ZodTypeProvider } from '../http/schemas.js';
 import { pushOnOpeningStatus } from '../services/push_triggers.js';
 import { centsToNumber } from '../validation/br.js';
 import {
@@ -28,7 +30,7 @@ import {
 } from '../validation/fields.js';
 import { MAX_LENGTHS, MIN_NAME_LENGTH } from '../validation/limits.js';
 import { ESTADO_CIVIL_OPTIONS, REGIME_OPTIONS, UF_NATURAL_OPTIONS } from '../validation/options.js';
-import { addListRoutes, vendorForNewRecord, vendorRecords } from './records_common.js';
+import { addListRoutes, addressChecks, vendorForNewRecord, vendorRecords } from './records_common.js';
 
 type OpeningRow = Selectable<CompanyOpeningsTable>;
 
@@ -91,7 +93,7 @@ const ufNaturalField = oneOf(UF_NATURAL_OPTIONS);
 const eCivilField = oneOf(ESTADO_CIVIL_OPTIONS);
 const rCasamentoField = oneOf(REGIME_OPTIONS);
 
-const createSchema = z.object({
+const createChecks = {
   idUser: idField.optional(),
   idVendor: idField.optional(),
   name: nameField,
@@ -112,7 +114,7 @@ const createSchema = z.object({
   cSocial: moneyCentsField(13),
   cnae: textField(L.cnae),
   ...addressShape,
-});
+};
 
 /** Columns of client/updateCompanyOpeningSingle, each with the database column and the check of its value. */
 const SINGLE_COLUMNS = {
@@ -136,29 +138,33 @@ const SINGLE_COLUMNS = {
 } as const satisfies Record<string, readonly [keyof OpeningRow, z.ZodType]>;
 type SingleColumn = keyof typeof SINGLE_COLUMNS;
 
-const singleSchema = z.object({
+const singleChecks = {
   column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
   single: singleField,
   id: idField,
-});
+};
 
 // ---------------------------------------------------------------------------------------------------------
 // Routes
 
-export default async function (app: FastifyInstance): Promise<void> {
+export default async function (plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const auth = { onRequest: app.authenticate };
+  const e = endpoints;
 
   addListRoutes(app, {
     table: 'company_openings',
     load: openings.list,
-    allPath: '/client/getCompanyOpening',
-    byVendorPath: '/client/getCompanyOpeningIdVendor',
+    all: e.getCompanyOpening,
+    allGet: e.getCompanyOpeningGet,
+    byVendor: e.getCompanyOpeningIdVendor,
     found: 'Solicitações encontradas.',
     othersForbidden: 'Você só pode consultar as suas próprias solicitações.',
   });
 
-  app.post('/client/cadCompanyOpening', auth, async (request, reply) => {
-    const f = parseForm(createSchema, request.body);
+  const create = { schema: formSchema(e.cadCompanyOpening, createChecks), ...auth };
+  app.post(e.cadCompanyOpening.path, create, async (request, reply) => {
+    const f = request.body;
     const vendorId = await vendorForNewRecord(request, f, 'Você só pode cadastrar solicitações para si.');
     const id = await insertCompanyOpening(
       app.db,
@@ -199,9 +205,11 @@ export default async function (app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/client/updateCompanyOpeningSingle', auth, async (request, reply) => {
-    const f = parseForm(singleSchema, request.body);
+  const single = { schema: formSchema(e.updateCompanyOpeningSingle, singleChecks), ...auth };
+  app.post(e.updateCompanyOpeningSingle.path, single, async (request, reply) => {
+    const f = request.body;
     const [dbColumn, schema] = SINGLE_COLUMNS[f.column];
+    // The value's check is its column's.
     const value = parseField(schema, f.column, f.single) as string | number;
     const opening = await openings.forCaller(request, f.id);
     const stored = f.column === 'cnpj' && value === '' ? null : value;
@@ -210,12 +218,14 @@ export default async function (app: FastifyInstance): Promise<void> {
     return ok(reply, MSG_UPDATED, await openings.find(app.db, opening.id));
   });
 
-  app.post('/client/updateAddressCompanyOpening', auth, async (request, reply) => {
-    const id = await openings.updateAddress(request);
+  const address = { schema: formSchema(e.updateAddressCompanyOpening, addressChecks), ...auth };
+  app.post(e.updateAddressCompanyOpening.path, address, async (request, reply) => {
+    const id = await openings.updateAddress(request, request.body);
     return ok(reply, MSG_UPDATED, await openings.find(app.db, id));
   });
 
-  app.post('/client/updateImageCompanyOpening', auth, async (request, reply) => {
+  const upload = e.updateImageCompanyOpening;
+  app.post(upload.path, { schema: replySchema(upload), ...auth }, async (request, reply) => {
     const id = await openings.receiveDocument(request, DOCUMENT_COLUMNS);
     return ok(reply, 'Documento enviado com sucesso!', await openings.find(app.db, id));
   });

@@ -1,9 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { endpoints } from 'contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { documentVendors } from '../db/documents.js';
 import { BEARER } from '../http/auth.js';
 import { fail, sessionExpired } from '../http/envelope.js';
+import { paramsSchema, type ZodTypeProvider } from '../http/schemas.js';
 import { BLOCKED, findSessionUser } from '../services/sessions.js';
 import { CONTENT_TYPES, storedPath } from '../services/documents.js';
 
@@ -34,8 +36,10 @@ export function filesCookie(token: string | null, maxAgeSeconds: number, secure:
  * signed-in caller who may see the record that names it (its vendor, or a master). Sent as a download-safe
  * attachment of its own type, sandboxed so that a PDF cannot run script on the application's origin.
  */
-export default async function (app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply: FastifyReply) => {
+export default async function (plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  const file = endpoints.file;
+  app.get(file.path, { schema: paramsSchema(file) }, async (request, reply: FastifyReply) => {
     const token = callerToken(request);
     const user = token ? await findSessionUser(app.db, token, app.config.sessionIdleHours) : null;
     if (!user || user === BLOCKED) return sessionExpired(reply, user === BLOCKED);

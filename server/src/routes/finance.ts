@@ -1,7 +1,9 @@
+import { endpoints } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import { activeClientFees } from '../db/finance.js';
 import { isMaster } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
+import { replySchema } from '../http/schemas.js';
 import { centsToNumber } from '../validation/br.js';
 
 /**
@@ -10,7 +12,9 @@ import { centsToNumber } from '../validation/br.js';
  * "entries" one line per active client, highest fee paid first. Sums are taken in cents.
  */
 export default async function financeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/client/financeSummary', { preHandler: app.authenticate }, async (request, reply) => {
+  const summary = endpoints.financeSummary;
+  const options = { schema: replySchema(summary), preHandler: app.authenticate };
+  app.get(summary.path, options, async (request, reply) => {
     const rows = await activeClientFees(app.db, isMaster(request) ? null : request.user.id);
     let entry = 0;
     let balance = 0;

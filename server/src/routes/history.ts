@@ -1,3 +1,4 @@
+import { endpoints } from 'contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HISTORY_KINDS, historyOf, type HistoryKind, type HistoryRow } from '../db/history.js';
@@ -5,7 +6,7 @@ import { recordQueries, type RecordTable } from '../db/records.js';
 import { isMaster } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
-import { parseForm } from '../http/form.js';
+import { formSchema, querySchema, type ZodTypeProvider } from '../http/schemas.js';
 import { idField, oneOf } from '../validation/fields.js';
 
 /**
@@ -24,11 +25,12 @@ const NOT_FOUND: Record<HistoryKind, string> = {
   user: 'Usuário não encontrado.',
 };
 
-const historySchema = z.object({
+const historyChecks = {
   kind: oneOf(HISTORY_KINDS),
   id: idField,
   before: idField.optional(),
-});
+};
+type HistoryForm = z.output<z.ZodObject<typeof historyChecks>>;
 
 export interface HistoryEntryJson {
   id: number;
@@ -72,17 +74,21 @@ async function authorise(request: FastifyRequest, kind: HistoryKind, id: number)
   }
 }
 
-export default async function historyRoutes(app: FastifyInstance): Promise<void> {
-  const handler = async (request: FastifyRequest, body: unknown) => {
-    const f = parseForm(historySchema, body);
+export default async function historyRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  const auth = { onRequest: app.authenticate };
+  const handler = async (request: FastifyRequest, f: HistoryForm) => {
     const kind = f.kind as HistoryKind;
     await authorise(request, kind, f.id);
     return (await historyOf(app.db, kind, f.id, f.before ?? null)).map(entryJson);
   };
-  app.get('/client/history', { onRequest: app.authenticate }, async (request, reply) =>
+  const { history, historyGet } = endpoints;
+  const get = { schema: querySchema(historyGet, historyChecks), ...auth };
+  app.get(historyGet.path, get, async (request, reply) =>
     ok(reply, 'Histórico carregado.', await handler(request, request.query)),
   );
-  app.post('/client/history', { onRequest: app.authenticate }, async (request, reply) =>
+  const post = { schema: formSchema(history, historyChecks), ...auth };
+  app.post(history.path, post, async (request, reply) =>
     ok(reply, 'Histórico carregado.', await handler(request, request.body)),
   );
 }

@@ -1,3 +1,4 @@
+import type { Endpoint } from 'contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
@@ -13,7 +14,7 @@ import {
 import { userExists } from '../db/users.js';
 import { isMaster } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
-import { parseForm } from '../http/form.js';
+import { formSchema, replySchema, type ZodTypeProvider } from '../http/schemas.js';
 import { receiveDocument } from '../services/document_uploads.js';
 import { listCacheOf } from '../services/list_cache.js';
 import { addressShape, idField, normaliseAddress, type AddressInput } from '../validation/fields.js';
@@ -46,7 +47,9 @@ function addressJson(r: OwnedRow & AddressColumnsOfRow): AddressJson | null {
       };
 }
 
-const addressSchema = z.object({ id: idField, ...addressShape });
+/** The checks of an address form (client/updateAddressClient and its company-opening twin). */
+export const addressChecks = { id: idField, ...addressShape };
+type AddressForm = z.output<z.ZodObject<typeof addressChecks>>;
 
 export interface RecordKind<T extends RecordTable, J> {
   table: T;
@@ -64,8 +67,8 @@ export interface VendorRecords<T extends RecordTable, J> {
   find(db: Db, id: number): Promise<WithAddress<J> | null>;
   /** The record, when the caller may change it: its vendor, or a master. */
   forCaller(request: FastifyRequest, id: number): Promise<RecordRow<T>>;
-  /** Checks the address form, replaces (or adds) the record's address and returns the record's id. */
-  updateAddress(request: FastifyRequest): Promise<number>;
+  /** Replaces (or adds) the record's address, once the caller may change it; returns the record's id. */
+  updateAddress(request: FastifyRequest, form: AddressForm): Promise<number>;
   /** Stores an uploaded document of the record, once the caller may change it; returns the record's id. */
   receiveDocument(request: FastifyRequest, columns: Record<string, string>): Promise<number>;
 }
@@ -95,8 +98,8 @@ export function vendorRecords<T extends RecordTable, J extends object>(
 
     forCaller,
 
-    async updateAddress(request) {
-      const f = normaliseAddress(parseForm(addressSchema, request.body));
+    async updateAddress(request, form) {
+      const f = normaliseAddress(form);
       const record = await forCaller(request, f.id);
       await queries.replaceAddress(request.server.db, record.id, f, request.user.id);
       return record.id;
@@ -135,11 +138,10 @@ export async function vendorForNewRecord(
   return f.idVendor;
 }
 
-const idVendorOnly = z.object({ idVendor: idField });
-
 /**
- * The two list routes of a record kind: `allPath` (GET or POST) answers the caller's records, or every
- * record for a master; `byVendorPath` answers one vendor's, which only a master may ask for another.
+ * The list routes of a record kind: `all` and `allGet` (POST and GET of one path) answer the caller's
+ * records, or every record for a master; `byVendor` answers one vendor's, which only a master may ask
+ * for another.
  * Replies come from a cache kept while the list's revision stays the same.
  */
 export function addListRoutes(
@@ -147,12 +149,14 @@ export function addListRoutes(
   options: {
     table: RecordTable;
     load: (db: Db, vendorId: number | null, page: ListPage) => Promise<{ id: number }[]>;
-    allPath: string;
-    byVendorPath: string;
+    all: Endpoint;
+    allGet: Endpoint;
+    byVendor: Endpoint & { body: z.ZodObject<{ idVendor: z.ZodType }> };
     found: string;
     othersForbidden: string;
   },
 ): void {
+  const typed = app.withTypeProvider<ZodTypeProvider>();
   const auth = { onRequest: app.authenticate };
   const lists = listCacheOf(app.db, options.table, options.load);
   const sendList = (request: FastifyRequest, reply: FastifyReply, vendorId: number | null) =>
@@ -160,11 +164,13 @@ export function addListRoutes(
 
   const allForCaller = (request: FastifyRequest, reply: FastifyReply) =>
     sendList(request, reply, isMaster(request) ? null : request.user.id);
-  app.get(options.allPath, auth, allForCaller);
-  app.post(options.allPath, auth, allForCaller);
+  // The POST's idVendor is ignored: its form is not read.
+  typed.get(options.allGet.path, { schema: replySchema(options.allGet), ...auth }, allForCaller);
+  typed.post(options.all.path, { schema: replySchema(options.all), ...auth }, allForCaller);
 
-  app.post(options.byVendorPath, auth, async (request, reply) => {
-    const { idVendor } = parseForm(idVendorOnly, request.body);
+  const byVendor = formSchema(options.byVendor, { idVendor: idField });
+  typed.post(options.byVendor.path, { schema: byVendor, ...auth }, async (request, reply) => {
+    const { idVendor } = request.body;
     if (!isMaster(request) && idVendor !== request.user.id) throw new HttpError(403, options.othersForbidden);
     return sendList(request, reply, idVendor);
   });

@@ -1,0 +1,28 @@
+import { z } from 'zod';
+
+/** The envelope {"request","success","message","data"} every JSON reply travels in. */
+
+/** An accepted request: `data` is what the endpoint answers. */
+export const okReply = <T extends z.ZodType>(data: T) =>
+  z.object({
+    request: z.literal(true),
+    success: z.literal(true),
+    message: z.string(),
+    data,
+  });
+
+/** A refusal: a message in Portuguese a user can act on, with status 400, 403, 404, 409, 413, 429 or 5xx. */
+export const refusalReply = z.object({
+  request: z.literal(true),
+  success: z.literal(false),
+  message: z.string().min(1),
+  data: z.null(),
+});
+
+/** HTTP 401: no bearer token, an unknown or expired one, or one whose user is blocked or deleted. */
+export const sessionExpiredReply = z.object({
+  request: z.literal(false),
+  success: z.literal(false),
+  message: z.string().min(1),
+  data: z.null(),
+});
