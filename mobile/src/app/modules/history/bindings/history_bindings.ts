@@ -1,11 +1,14 @@
+import {
+  getAllUsers,
+  getClients,
+  getClientsIdVendor,
+  getCompanyOpening,
+  getCompanyOpeningIdVendor,
+} from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { controllerDeps, serviceRegistry } from '../../../injection';
 import { SessionManager } from '../../../manager/session_manager';
-import { ClientModel } from '../../../models/client_model';
-import { CompanyOpeningModel } from '../../../models/company_opening_model';
 import type { HistoryKind } from '../../../models/history_entry_model';
-import { UserModel } from '../../../models/user_model';
-import type { ResponseModel } from '../../../models/response_model';
 import { controllers, nav, recordId, type Bindings, type OpenAt } from '../../../navigation';
 import {
   MSG_CLIENT_NOT_FOUND,
@@ -35,43 +38,30 @@ interface Titled {
 /** For each kind of record: the list the user may see of them, with each one's title, and the refusal. */
 const RECORDS: Record<HistoryKind, { list(a: UserAccess): Promise<Titled[] | null>; notFound: string }> = {
   client: {
-    list: (a) =>
-      listOf(
-        a.post(a.isMaster ? 'client/getClients' : 'client/getClientsIdVendor', { idVendor: a.userId }),
-        (d) => ClientModel.listFromJson(d).map((c) => ({ id: c.id, title: c.nameCompany ?? '' })),
-      ),
+    list: async (a) => {
+      const form = { idVendor: a.userId };
+      const res = await (a.isMaster ? getClients(a, form) : getClientsIdVendor(a, form));
+      return res.success ? res.data.map((c) => ({ id: c.id, title: c.nameCompany ?? '' })) : null;
+    },
     notFound: MSG_CLIENT_NOT_FOUND,
   },
   companyOpening: {
-    list: (a) =>
-      listOf(
-        a.post(a.isMaster ? 'client/getCompanyOpening' : 'client/getCompanyOpeningIdVendor', {
-          idVendor: a.userId,
-        }),
-        (d) => CompanyOpeningModel.listFromJson(d).map((r) => ({ id: r.id, title: r.name ?? '' })),
-      ),
+    list: async (a) => {
+      const form = { idVendor: a.userId };
+      const res = await (a.isMaster ? getCompanyOpening(a, form) : getCompanyOpeningIdVendor(a, form));
+      return res.success ? res.data.map((r) => ({ id: r.id, title: r.name ?? '' })) : null;
+    },
     notFound: MSG_OPENING_NOT_FOUND,
   },
   user: {
-    list: (a) =>
-      a.isMaster
-        ? listOf(a.get('users/getAllUsers'), (d) =>
-            (Array.isArray(d) ? d : [])
-              .map((u) => UserModel.fromJson(u))
-              .map((u) => ({ id: u.id, title: u.name ?? '' })),
-          )
-        : Promise.resolve([]),
+    list: async (a) => {
+      if (!a.isMaster) return [];
+      const res = await getAllUsers(a);
+      return res.success ? res.data.map((u) => ({ id: u.id, title: u.name ?? '' })) : null;
+    },
     notFound: MSG_USER_NOT_FOUND,
   },
 };
-
-async function listOf(
-  request: Promise<ResponseModel>,
-  read: (data: unknown) => Titled[],
-): Promise<Titled[] | null> {
-  const res = await request;
-  return res.success === true ? read(res.data) : null;
-}
 
 /**
  * A record's history from its address (`/history/client/123`): the record is looked up in the list
