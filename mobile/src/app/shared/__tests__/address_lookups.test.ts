@@ -71,7 +71,7 @@ const screens: [string, (lookup: AddressLookup) => { start(): void; close(): voi
         addressLookup: lookup,
       });
       return {
-        start: () => c.onCepChanged('01310-100'),
+        start: () => c.form.postal.onCepChanged('01310-100'),
         close: () => c.onClose(),
         filled: () => [
           c.logradouro,
