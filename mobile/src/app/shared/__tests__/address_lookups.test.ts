@@ -129,7 +129,7 @@ const screens: [string, (lookup: AddressLookup) => { start(): void; close(): voi
       });
       return {
         start: () => {
-          c.setCep('01310-100');
+          c.ownAddress.setCep('01310-100');
           void c.searchCep();
         },
         close: () => c.onClose(),

@@ -366,16 +366,12 @@ const POSTAL_FACE = [
 const DETAIL_FACE = [
   'companyOpening',
   'openDetail',
-  'changed',
-  'alter',
   'validCep',
   'cepValidButton',
   'validDocs',
   'sendUpdateSingle',
   'updateClientSingle',
-  'onStatusSwitch',
   'sendUpdateAddressClient',
-  'openDocument',
   'sendImageUpdate',
 ] as const satisfies readonly (keyof OpeningDetail)[];
 

@@ -57,7 +57,7 @@ function Chooser({
 /** One request, changed value by value; its documents and its status. */
 export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
   const c = usePutController(newCompanyOpeningController);
-  const record = c.companyOpening;
+  const record = c.detail.companyOpening;
   const concluded = record.status === 1;
   const field = ({ field: key, detailLabel, detailHint, label, hint, ...shown }: OpeningFieldDef) => (
     <CustomTextFieldUpdate
@@ -69,12 +69,12 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
       enabled
       controller={c.texts[key]}
       onChanged={(text) => c.setText(key, text)}
-      valid={c.changed(key)}
-      onUpdate={() => void c.alter(key)}
-      onSubmit={c.changed(key) ? () => void c.alter(key) : undefined}
+      valid={c.detail.changed(key)}
+      onUpdate={() => void c.detail.alter(key)}
+      onSubmit={c.detail.changed(key) ? () => void c.detail.alter(key) : undefined}
     />
   );
-  const alterAddress = () => void c.sendUpdateAddressClient(String(record.id ?? ''));
+  const alterAddress = () => void c.detail.sendUpdateAddressClient(String(record.id ?? ''));
 
   return (
     <FormScreen title="Abertura de Empresa" contentStyle={styles.content}>
@@ -89,8 +89,8 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
         value={c.selectedUfNatural}
         itemLabel={(i) => i.toUpperCase()}
         onChange={c.setSelectedUfNatural}
-        changed={c.changed('ufNatural')}
-        alter={() => void c.alter('ufNatural')}
+        changed={c.detail.changed('ufNatural')}
+        alter={() => void c.detail.alter('ufNatural')}
       />
       {COMPANY_FIELDS.map(field)}
       <Chooser
@@ -99,8 +99,8 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
         items={c.listEstadoCivil}
         value={c.selectedEstadoCivil}
         onChange={c.setSelectedEstadoCivil}
-        changed={c.changed('eCivil')}
-        alter={() => void c.alter('eCivil')}
+        changed={c.detail.changed('eCivil')}
+        alter={() => void c.detail.alter('eCivil')}
       />
       {c.showsRegime ? (
         <Chooser
@@ -109,8 +109,8 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
           items={c.listRegimeCasamento}
           value={c.selectedRegimeCasamento}
           onChange={c.setSelectedRegimeCasamento}
-          changed={c.changed('rCasamento')}
-          alter={() => void c.alter('rCasamento')}
+          changed={c.detail.changed('rCasamento')}
+          alter={() => void c.detail.alter('rCasamento')}
         />
       ) : null}
       {c.showsSpouse ? SPOUSE_FIELDS.map(field) : null}
@@ -120,11 +120,11 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
       </AppText>
       <CepRow
         c={c.postal}
-        valid={c.validCep}
-        showSearch={c.cepValidButton}
+        valid={c.detail.validCep}
+        showSearch={c.detail.cepValidButton}
         onChanged={(text) => c.postal.onCepChanged(text, 7)}
       />
-      {c.cepValidButton ? (
+      {c.detail.cepValidButton ? (
         <MyButton
           testID="alter-address"
           text="Alterar"
@@ -140,12 +140,12 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
       <AddressFields
         c={c.postal}
         onSubmit={() => {
-          if (c.cepValidButton) alterAddress();
+          if (c.detail.cepValidButton) alterAddress();
         }}
       />
       {field(CNPJ_FIELD)}
 
-      {c.validDocs ? (
+      {c.detail.validDocs ? (
         <>
           <AppText weight="semiBold" size={16} color="white" style={styles.label}>
             Ver Documentos:
@@ -161,7 +161,7 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
                       compact
                       testID={`view-${column}`}
                       text={DOCUMENT_LABELS[column]}
-                      onPress={() => c.openDocument(column)}
+                      onPress={() => c.detail.openDocument(column)}
                       icon={<MaterialIcon name="launch" size={20} color={AMBER} />}
                     />
                   ))}
@@ -210,7 +210,7 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
         activeText="Concluído  "
         inactiveText="  Pendente"
         size={20}
-        onSwitch={(v) => void c.onStatusSwitch(v)}
+        onSwitch={(v) => void c.detail.onStatusSwitch(v)}
         accessibilityLabel="Pendente"
       />
       <HistoryButton kind="companyOpening" id={record.id ?? undefined} title={record.name ?? ''} />

@@ -162,13 +162,9 @@ export const ADDRESS_FACE = [
   'numeroController',
   'cepController',
   'openAddress',
-  'toggleEditAddress',
-  'setCep',
-  'setNumero',
   'isValidAddress',
   'isValidAddres',
   'searchCep',
-  'saveAddress',
   'updateAddress',
   '_updateSessionManagerUser',
 ] as const satisfies readonly (keyof PerfilAddress)[];
