@@ -4,7 +4,7 @@ import type { ClientModel } from '../../../models/client_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
-import type { AddressForm } from '../../../shared/address_form';
+import { ADDRESS_FORM_NAMES, type AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { defineGetter, delegate } from '../../../shared/delegate';
 import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
 import type { SearchableList } from '../../../shared/searchable_list';
@@ -159,24 +159,6 @@ const FORM_FACE = [
   'isValid',
   'cadClient',
 ] as const satisfies readonly (keyof ClientForm)[];
-const POSTAL_FACE = [
-  'cepController',
-  'logradouroController',
-  'numeroController',
-  'bairroController',
-  'localidadeController',
-  'ufController',
-  'cep',
-  'logradouro',
-  'numero',
-  'bairro',
-  'localidade',
-  'uf',
-  'stateName',
-  'errorCEP',
-  'searchCep',
-  'ufName',
-] as const satisfies readonly (keyof AddressForm)[];
 const EDITS_FACE = [
   'client',
   'validNameCompanyAlter',
@@ -199,8 +181,7 @@ type ListFace = Pick<ClientList, (typeof LIST_FACE)[number]> &
     readonly filteredClientIdVendor: ClientModel[];
   };
 type PriceFace = Pick<PriceOptions, (typeof PRICE_FACE)[number]>;
-type FormFace = Pick<ClientForm, (typeof FORM_FACE)[number]> &
-  Pick<AddressForm, (typeof POSTAL_FACE)[number]>;
+type FormFace = Pick<ClientForm, (typeof FORM_FACE)[number]> & Pick<AddressForm, AddressFormName>;
 type EditsFace = Pick<ClientEdits, (typeof EDITS_FACE)[number]>;
 
 // The parts' members under the names callers know the controller by; screens read the parts.
@@ -213,7 +194,7 @@ delegate(proto, (c) => c.list, LIST_FACE);
 delegate(proto, (c) => c.list.vendorClients, SEARCH_FACE);
 delegate(proto, (c) => c.prices, PRICE_FACE);
 delegate(proto, (c) => c.form, FORM_FACE);
-delegate(proto, (c) => c.form.postal, POSTAL_FACE);
+delegate(proto, (c) => c.form.postal, ADDRESS_FORM_NAMES);
 delegate(proto, (c) => c.edits, EDITS_FACE);
 Object.defineProperty(proto, 'listClientIdVendor', {
   configurable: true,

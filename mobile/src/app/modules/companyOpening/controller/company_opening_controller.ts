@@ -11,7 +11,7 @@ import { CompanyOpeningModel } from '../../../models/company_opening_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
-import { AddressForm } from '../../../shared/address_form';
+import { ADDRESS_FORM_NAMES, AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED, MSG_SOMETHING_WRONG } from '../../../shared/messages';
 import { defineGetter, delegate } from '../../../shared/delegate';
 import { Requests } from '../../../shared/request';
@@ -342,26 +342,6 @@ export class CompanyOpeningController implements Controller {
   pickerFailed = (): void => this.feedback.show('error', MSG_SOMETHING_WRONG);
 }
 
-/** The address members read through the controller: the postal form's own. */
-const POSTAL_FACE = [
-  'cepController',
-  'logradouroController',
-  'numeroController',
-  'bairroController',
-  'localidadeController',
-  'ufController',
-  'cep',
-  'logradouro',
-  'numero',
-  'bairro',
-  'localidade',
-  'uf',
-  'stateName',
-  'errorCEP',
-  'searchCep',
-  'ufName',
-] as const satisfies readonly (keyof AddressForm)[];
-
 /** The detail's members read through the controller. */
 const DETAIL_FACE = [
   'companyOpening',
@@ -378,7 +358,7 @@ const DETAIL_FACE = [
 type TextFace = Record<OpeningText, string> &
   Readonly<Record<`${OpeningText}Controller`, TextFieldController>>;
 type FlagFace = Readonly<Record<ChangeFlag, boolean>>;
-type PostalFace = Readonly<Pick<AddressForm, (typeof POSTAL_FACE)[number]>>;
+type PostalFace = Readonly<Pick<AddressForm, AddressFormName>>;
 type DetailFace = Pick<OpeningDetail, (typeof DETAIL_FACE)[number]>;
 
 // Each typed value with its text field and change flag, the address and the detail, under the names
@@ -392,5 +372,5 @@ delegate(proto, (c) => c.values, OPENING_TEXTS);
 for (const f of OPENING_TEXTS) defineGetter(proto, `${f}Controller`, (c) => c.texts[f]);
 for (const [flag, field] of Object.entries(CHANGE_FLAGS))
   defineGetter(proto, flag, (c) => c.detail.changed(field));
-delegate(proto, (c) => c.postal, POSTAL_FACE);
+delegate(proto, (c) => c.postal, ADDRESS_FORM_NAMES);
 delegate(proto, (c) => c.detail, DETAIL_FACE);
