@@ -108,20 +108,20 @@ const flows: [string, Flow][] = [
     'one-field edit',
     (deps) => {
       const c = clientController(deps);
-      c.setNameCompany('NOME NOVO LTDA');
-      return c.alterNameCompany();
+      c.form.setNameCompany('NOME NOVO LTDA');
+      return c.edits.alterNameCompany();
     },
   ],
   [
     'drop-down edit',
     (deps) => {
       const c = clientController(deps);
-      c.onDiscountChangedUpdate('10');
-      return c.alterDiscount();
+      c.prices.onDiscountChangedUpdate('10');
+      return c.edits.alterDiscount();
     },
   ],
   ['address', (deps) => clientController(deps).sendUpdateAddressClient('999999')],
-  ['status', (deps) => clientController(deps).onStatusSwitch(true)],
+  ['status', (deps) => clientController(deps).edits.onStatusSwitch(true)],
   [
     'upload',
     (deps) => {

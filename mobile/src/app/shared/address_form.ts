@@ -177,3 +177,24 @@ export class AddressForm {
     this.ufController.setText(`${name}/${code}`);
   }
 }
+
+/** The members a controller that holds an address form is known to read under its own name. */
+export const ADDRESS_FORM_NAMES = [
+  'cepController',
+  'logradouroController',
+  'numeroController',
+  'bairroController',
+  'localidadeController',
+  'ufController',
+  'cep',
+  'logradouro',
+  'numero',
+  'bairro',
+  'localidade',
+  'uf',
+  'stateName',
+  'errorCEP',
+  'searchCep',
+  'ufName',
+] as const satisfies readonly (keyof AddressForm)[];
+export type AddressFormName = (typeof ADDRESS_FORM_NAMES)[number];

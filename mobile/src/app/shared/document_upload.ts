@@ -1,8 +1,8 @@
 import type { UploadEndpoint } from '../data/api';
 import type { Repository } from '../data/repository';
-import { helpers } from '../helper/helpers';
 import { uploadProgressText } from '../helper/text';
 import type { Feedback } from '../services/feedback';
+import { Requests } from './request';
 
 export interface DocumentUpload {
   repository: Repository;
@@ -20,24 +20,21 @@ export interface DocumentUpload {
  */
 export async function uploadDocument(upload: DocumentUpload): Promise<boolean> {
   const { feedback } = upload;
-  feedback.show('busy');
-  try {
-    const form = await upload.form();
-    const res = await upload.send(upload, form, (sent, total) =>
-      feedback.progress(uploadProgressText(sent, total)),
-    );
-    feedback.close();
-    if (res.success === true) {
-      feedback.show('success', res.message ?? 'Sucesso!');
-      return true;
-    }
-    feedback.show('error', res.message ?? 'Erro!');
-    return false;
-  } catch (e) {
-    helpers.log('uploadDocument', 'Erro ao enviar o documento', e);
-    if (feedback.sessionExpired(e)) return false;
-    feedback.close();
-    feedback.show('error', 'Erro!');
-    return false;
+  const requests = new Requests(feedback, 'uploadDocument');
+  const res = await requests.busy(
+    'Erro ao enviar o documento',
+    async () => {
+      const form = await upload.form();
+      return upload.send(upload, form, (sent, total) => feedback.progress(uploadProgressText(sent, total)));
+    },
+    { failed: 'Erro!' },
+  );
+  if (!res) return false;
+  feedback.close();
+  if (res.success === true) {
+    feedback.show('success', res.message ?? 'Sucesso!');
+    return true;
   }
+  feedback.show('error', res.message ?? 'Erro!');
+  return false;
 }

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 
-import { helpers } from '../helper/helpers';
 import type { Feedback } from '../services/feedback';
+import { Requests } from './request';
 
 /** A record that gives a changed copy of itself. */
 export interface Copyable<F, R> {
@@ -27,7 +27,11 @@ export interface FieldEditOptions<R> {
  * its pending value and its "Alterar" for a retry.
  */
 export class FieldEdit<F extends object, R extends F & Copyable<F, R>> {
-  constructor(private readonly options: FieldEditOptions<R>) {}
+  private readonly requests: Requests;
+
+  constructor(private readonly options: FieldEditOptions<R>) {
+    this.requests = new Requests(options.feedback, 'FieldEdit');
+  }
 
   async alter(changes: Partial<F>, send: () => Promise<boolean>): Promise<boolean> {
     const { current, replace, same, onSaved } = this.options;
@@ -49,15 +53,8 @@ export class FieldEdit<F extends object, R extends F & Copyable<F, R>> {
    */
   async report(send: () => Promise<boolean>, onSuccess?: () => void): Promise<boolean> {
     const { feedback, messages } = this.options;
-    feedback.show('busy');
-    let ok: boolean;
-    try {
-      ok = await send();
-    } catch (e) {
-      helpers.log('FieldEdit', 'Erro ao atualizar', e);
-      if (feedback.sessionExpired(e)) return false;
-      ok = false;
-    }
+    const ok = await this.requests.busy('Erro ao atualizar', send, { failed: messages.failed });
+    if (ok === undefined) return false;
     if (ok) {
       onSuccess?.();
       feedback.show('success', messages.updated, () => {

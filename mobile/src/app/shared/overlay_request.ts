@@ -1,7 +1,7 @@
 import { ConstantKey } from '../helper/constant_key';
-import { helpers } from '../helper/helpers';
 import type { ResponseModel } from '../models/response_model';
 import type { Feedback } from '../services/feedback';
+import { Requests } from './request';
 
 /**
  * One request at a time behind the busy overlay. `ask` gives the reply with the overlay still up; null
@@ -10,24 +10,20 @@ import type { Feedback } from '../services/feedback';
  */
 export class OverlayRequest {
   private sending = false;
+  private readonly requests: Requests;
 
-  constructor(
-    private readonly feedback: Feedback,
-    private readonly logName: string,
-  ) {}
+  constructor(feedback: Feedback, logName: string) {
+    this.requests = new Requests(feedback, logName);
+  }
 
   async ask(send: () => Promise<ResponseModel>): Promise<ResponseModel | null> {
     if (this.sending) return null;
     this.sending = true;
-    this.feedback.show('busy');
     try {
-      return await send();
-    } catch (e) {
-      helpers.log(this.logName, 'Falha na requisição', e);
-      if (this.feedback.sessionExpired(e)) return null;
-      this.feedback.close();
-      this.feedback.show('error', ConstantKey.error.message);
-      return null;
+      const res = await this.requests.busy('Falha na requisição', send, {
+        failed: ConstantKey.error.message,
+      });
+      return res ?? null;
     } finally {
       this.sending = false;
     }

@@ -71,7 +71,7 @@ const screens: [string, (lookup: AddressLookup) => { start(): void; close(): voi
         addressLookup: lookup,
       });
       return {
-        start: () => c.onCepChanged('01310-100'),
+        start: () => c.form.postal.onCepChanged('01310-100'),
         close: () => c.onClose(),
         filled: () => [
           c.logradouro,
@@ -95,7 +95,7 @@ const screens: [string, (lookup: AddressLookup) => { start(): void; close(): voi
         addressLookup: lookup,
       });
       return {
-        start: () => c.onCepChanged('01310-100'),
+        start: () => c.postal.onCepChanged('01310-100'),
         close: () => c.onClose(),
         filled: () => {
           const p = c.postal;
@@ -129,7 +129,7 @@ const screens: [string, (lookup: AddressLookup) => { start(): void; close(): voi
       });
       return {
         start: () => {
-          c.setCep('01310-100');
+          c.ownAddress.setCep('01310-100');
           void c.searchCep();
         },
         close: () => c.onClose(),

@@ -10,6 +10,7 @@ import { type AppVersionSource, appVersion } from '../../../services/app_version
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { type KvStore, kvStore } from '../../../services/kv_store';
 import { push, type PushTokenSource } from '../../../services/push';
+import { Requests } from '../../../shared/request';
 
 function hideNativeSplash(): void {
   Promise.resolve()
@@ -71,7 +72,8 @@ export class CheckUserController implements Controller {
   async _checkTokenCodeVersion(): Promise<void> {
     const user = this.sessionManager.user;
     if (!user) return;
-    try {
+    // Transport failures end here quietly; an expired session gets its dialog.
+    await new Requests(this.feedback, 'CheckUserController').quiet('Falha ao informar o token', async () => {
       const version = await this.version.getVersion();
       const token = await this.push.getToken();
       const response = await updateToken(
@@ -89,11 +91,7 @@ export class CheckUserController implements Controller {
           this._desconect();
         });
       }
-    } catch (error) {
-      // Transport failures end here quietly; an expired session gets its dialog.
-      helpers.log('CheckUserController', 'Falha ao informar o token', error);
-      this.feedback.sessionExpired(error);
-    }
+    });
   }
 
   _desconect(): void {

@@ -60,7 +60,7 @@ describe('filteredClientIdVendor', () => {
   ])('search %j lists ids %j', (search, ids) => {
     const { c } = build();
     c.listClientIdVendor = list;
-    c.setSearch(search);
+    c.list.vendorClients.setSearch(search);
     expect(c.filteredClientIdVendor.map((x) => x.id)).toEqual(ids);
   });
 
@@ -89,18 +89,18 @@ describe('updateValue and the contract drop-downs', () => {
     ['MIX', '6 a 10', []],
   ])('%s with bracket %s offers %j', async (type, bracket, fees) => {
     const { c } = withPrices();
-    c.onTypeServiceChanged(type);
-    c.onQtdEmployeesChanged(bracket);
+    c.prices.onTypeServiceChanged(type);
+    c.prices.onQtdEmployeesChanged(bracket);
     await c.updateValue();
     expect(c.listMonthValue).toEqual([PLACEHOLDER_MONTH_VALUE, ...fees]);
   });
 
   it('changing the activity resets the bracket, the fee options and the fee', () => {
     const { c } = withPrices();
-    c.onTypeServiceChanged('VENDA DE PRODUTO');
-    c.onQtdEmployeesChanged('0 a 5');
-    c.onMonthValueChanged('150.00');
-    c.onTypeServiceChanged('MIX');
+    c.prices.onTypeServiceChanged('VENDA DE PRODUTO');
+    c.prices.onQtdEmployeesChanged('0 a 5');
+    c.prices.onMonthValueChanged('150.00');
+    c.prices.onTypeServiceChanged('MIX');
     expect(c.selectedQtdEmployees).toBe(PLACEHOLDER_QTD_EMPLOYEES);
     expect(c.listMonthValue).toEqual([PLACEHOLDER_MONTH_VALUE]);
     expect(c.selectedMonthValue).toBe(PLACEHOLDER_MONTH_VALUE);
@@ -109,10 +109,10 @@ describe('updateValue and the contract drop-downs', () => {
 
   it('changing the bracket keeps the chosen fee even when it is no longer offered', () => {
     const { c } = withPrices();
-    c.onTypeServiceChanged('VENDA DE PRODUTO');
-    c.onQtdEmployeesChanged('0 a 5');
-    c.onMonthValueChanged('1500.00');
-    c.onQtdEmployeesChanged('6 a 10');
+    c.prices.onTypeServiceChanged('VENDA DE PRODUTO');
+    c.prices.onQtdEmployeesChanged('0 a 5');
+    c.prices.onMonthValueChanged('1500.00');
+    c.prices.onQtdEmployeesChanged('6 a 10');
     expect(c.listMonthValue).toEqual([PLACEHOLDER_MONTH_VALUE, '300.00']);
     expect(c.selectedMonthValue).toBe('1500.00');
   });
@@ -124,19 +124,19 @@ describe('updateValue and the contract drop-downs', () => {
     ['0', '20', 'R$ 0,00', '0,00'],
   ])('fee %s with discount %s shows %s', (fee, discount, shown, kept) => {
     const { c } = build();
-    if (fee !== '0') c.onMonthValueChanged(fee);
-    c.onDiscountChanged(discount);
+    if (fee !== '0') c.prices.onMonthValueChanged(fee);
+    c.prices.onDiscountChanged(discount);
     expect(c.monthValueDiscountController.text).toBe(shown);
     expect(c.monthValueDiscount).toBe(kept);
   });
 
   it('choosing the fee after the discount keeps the old discounted amount', () => {
     const { c } = build();
-    c.onMonthValueChanged('150.00');
-    c.onDiscountChanged('10');
-    c.onMonthValueChanged('300.00');
+    c.prices.onMonthValueChanged('150.00');
+    c.prices.onDiscountChanged('10');
+    c.prices.onMonthValueChanged('300.00');
     expect(c.monthValueDiscountController.text).toBe('R$ 135,00');
-    c.onDiscountChanged('SELECIONE O DESCONTO');
+    c.prices.onDiscountChanged('SELECIONE O DESCONTO');
     expect(c.monthValueDiscountController.text).toBe('R$ 135,00');
   });
 });
@@ -146,21 +146,21 @@ describe('isValid', () => {
     const { c, ui } = build();
     c.listTablePrice = PRICES;
     c.listQtdEmployees = [PLACEHOLDER_QTD_EMPLOYEES, '0 a 5'];
-    c.setNameCompany('PADARIA');
-    c.setCnpj('11.222.333/0001-81');
-    c.setPhoneFixed('(11) 3333-4444');
-    c.setPhoneMobil('(11) 98888-7777');
-    c.setRepresentative('Maria');
-    c.onCepChanged('01.310-100');
-    c.setLogradouro('Avenida Paulista');
-    c.setNumero('100');
-    c.setBairro('Bela Vista');
-    c.setLocalidade('São Paulo');
-    c.setUf('SP');
-    c.onTypeServiceChanged('VENDA DE PRODUTO');
-    c.onQtdEmployeesChanged('0 a 5');
-    c.onMonthValueChanged('150.00');
-    c.onDiscountChanged('10');
+    c.form.setNameCompany('PADARIA');
+    c.form.setCnpj('11.222.333/0001-81');
+    c.form.setPhoneFixed('(11) 3333-4444');
+    c.form.setPhoneMobil('(11) 98888-7777');
+    c.form.setRepresentative('Maria');
+    c.form.postal.onCepChanged('01.310-100');
+    c.form.postal.setLogradouro('Avenida Paulista');
+    c.form.postal.setNumero('100');
+    c.form.postal.setBairro('Bela Vista');
+    c.form.postal.setLocalidade('São Paulo');
+    c.form.postal.setUf('SP');
+    c.prices.onTypeServiceChanged('VENDA DE PRODUTO');
+    c.prices.onQtdEmployeesChanged('0 a 5');
+    c.prices.onMonthValueChanged('150.00');
+    c.prices.onDiscountChanged('10');
     return { c, ui };
   }
 
@@ -169,19 +169,19 @@ describe('isValid', () => {
   });
 
   it.each([
-    ['a company name of 4 characters', (c: ClientController) => c.setNameCompany('PADA')],
-    ['an invalid CNPJ', (c: ClientController) => c.setCnpj('11.222.333/0001-82')],
-    ['a mobile of 10 digits', (c: ClientController) => c.setPhoneMobil('(11) 8888-7777')],
-    ['a landline of 9 digits', (c: ClientController) => c.setPhoneFixed('(11) 3333-444')],
-    ['an empty street', (c: ClientController) => c.setLogradouro('')],
+    ['a company name of 4 characters', (c: ClientController) => c.form.setNameCompany('PADA')],
+    ['an invalid CNPJ', (c: ClientController) => c.form.setCnpj('11.222.333/0001-82')],
+    ['a mobile of 10 digits', (c: ClientController) => c.form.setPhoneMobil('(11) 8888-7777')],
+    ['a landline of 9 digits', (c: ClientController) => c.form.setPhoneFixed('(11) 3333-444')],
+    ['an empty street', (c: ClientController) => c.form.postal.setLogradouro('')],
     ['a 7-digit CEP', (c: ClientController) => (c.cep = '01.310-10')],
-    ['no discount', (c: ClientController) => c.onDiscountChanged('SELECIONE O DESCONTO')],
-    ['no fee', (c: ClientController) => c.onMonthValueChanged(PLACEHOLDER_MONTH_VALUE)],
+    ['no discount', (c: ClientController) => c.prices.onDiscountChanged('SELECIONE O DESCONTO')],
+    ['no fee', (c: ClientController) => c.prices.onMonthValueChanged(PLACEHOLDER_MONTH_VALUE)],
   ])('refuses %s, and saving shows the form notice without a request', (_name, spoil) => {
     const { c, ui } = filled();
     spoil(c);
     expect(c.isValid).toBe(false);
-    c.save();
+    c.form.save();
     expect(ui.calls).toEqual(['formError Erro: Por favor, preencha os campos obrigatórios.']);
   });
 });
@@ -189,27 +189,27 @@ describe('isValid', () => {
 describe('hasUnsavedInput', () => {
   it.each([
     ['nothing typed or chosen', false, () => undefined],
-    ['only spaces typed', false, (c: ClientController) => c.setNameCompany('   ')],
-    ['a company name', true, (c: ClientController) => c.setNameCompany('P')],
-    ['a CEP digit', true, (c: ClientController) => c.onCepChanged('0')],
-    ['a street', true, (c: ClientController) => c.setLogradouro('Rua A')],
-    ['an activity', true, (c: ClientController) => c.onTypeServiceChanged('MIX')],
-    ['a discount', true, (c: ClientController) => c.onDiscountChanged('10')],
+    ['only spaces typed', false, (c: ClientController) => c.form.setNameCompany('   ')],
+    ['a company name', true, (c: ClientController) => c.form.setNameCompany('P')],
+    ['a CEP digit', true, (c: ClientController) => c.form.postal.onCepChanged('0')],
+    ['a street', true, (c: ClientController) => c.form.postal.setLogradouro('Rua A')],
+    ['an activity', true, (c: ClientController) => c.prices.onTypeServiceChanged('MIX')],
+    ['a discount', true, (c: ClientController) => c.prices.onDiscountChanged('10')],
   ])('%s → %s', (_what, expected, act) => {
     const { c } = build();
     act(c);
-    expect(c.hasUnsavedInput).toBe(expected);
+    expect(c.form.hasUnsavedInput).toBe(expected);
   });
 });
 
 describe('a CEP the service does not know', () => {
   it('empties the address and "Salvar" shows the CEP error without a request', async () => {
     const { c, ui } = build(new AddressLookup(async () => CEP_NOT_FOUND));
-    c.setLogradouro('Avenida Paulista');
-    c.onCepChanged('99.999-999');
+    c.form.postal.setLogradouro('Avenida Paulista');
+    c.form.postal.onCepChanged('99.999-999');
     await new Promise((r) => setTimeout(r, 0));
     expect([c.errorCEP, c.logradouro]).toEqual([true, '']);
-    c.save();
+    c.form.save();
     expect(ui.calls).toEqual(['formError Erro: O CEP informado não foi encontrado']);
   });
 });
@@ -241,7 +241,7 @@ describe('openDetail', () => {
 
   it('loads the form state and opens the detail with the client as argument', () => {
     const { c, ui } = build();
-    c.setCnpj('kept');
+    c.form.setCnpj('kept');
     c.stateName = 'Bahia';
     c.openDetail(stored);
     expect({
@@ -294,14 +294,14 @@ describe('openDetail', () => {
     c.openDetail(stored);
     expect([
       c.validNameCompanyAlter,
-      c.validPhoneFixedAlter,
-      c.validPhoneMobilAlter,
-      c.validRepresentativeAlter,
+      c.edits.validPhoneFixedAlter,
+      c.edits.validPhoneMobilAlter,
+      c.edits.validRepresentativeAlter,
       c.validTypeService,
       c.validQtdEmploees,
       c.validMonthValue,
       c.typeValidDiscountUpdate,
-      c.validAddressAlter,
+      c.edits.validAddressAlter,
     ]).toEqual([false, false, false, false, false, false, false, false, false]);
   });
 
@@ -321,59 +321,69 @@ describe('openDetail', () => {
   it.each([
     [
       'one character more in the name',
-      (c: ClientController) => c.setNameCompany('PADARIA SÃO JOÃOX'),
+      (c: ClientController) => c.form.setNameCompany('PADARIA SÃO JOÃOX'),
       'validNameCompanyAlter',
       true,
     ],
     [
       'trailing blanks in the name',
-      (c: ClientController) => c.setNameCompany('PADARIA SÃO JOÃO  '),
+      (c: ClientController) => c.form.setNameCompany('PADARIA SÃO JOÃO  '),
       'validNameCompanyAlter',
       false,
     ],
     [
       'the stored landline typed through the mask',
-      (c: ClientController) => c.setPhoneFixed('(11) 3333-4444'),
+      (c: ClientController) => c.form.setPhoneFixed('(11) 3333-4444'),
       'validPhoneFixedAlter',
       false,
     ],
     [
       'another landline',
-      (c: ClientController) => c.setPhoneFixed('(11) 3333-4445'),
+      (c: ClientController) => c.form.setPhoneFixed('(11) 3333-4445'),
       'validPhoneFixedAlter',
       true,
     ],
     [
       'the stored activity chosen again',
-      (c: ClientController) => c.onTypeServiceChanged('VENDA DE PRODUTO'),
+      (c: ClientController) => c.prices.onTypeServiceChanged('VENDA DE PRODUTO'),
       'validTypeService',
       false,
     ],
-    ['another activity', (c: ClientController) => c.onTypeServiceChanged('MIX'), 'validTypeService', true],
+    [
+      'another activity',
+      (c: ClientController) => c.prices.onTypeServiceChanged('MIX'),
+      'validTypeService',
+      true,
+    ],
     [
       'the discount placeholder',
-      (c: ClientController) => c.onDiscountChangedUpdate('SELECIONE O DESCONTO'),
+      (c: ClientController) => c.prices.onDiscountChangedUpdate('SELECIONE O DESCONTO'),
       'typeValidDiscountUpdate',
       false,
     ],
     [
       'discount 20',
-      (c: ClientController) => c.onDiscountChangedUpdate('20'),
+      (c: ClientController) => c.prices.onDiscountChangedUpdate('20'),
       'typeValidDiscountUpdate',
       true,
     ],
-    ['the CEP field edited', (c: ClientController) => c.onCepChanged('01.310-10'), 'validAddressAlter', true],
+    [
+      'the CEP field edited',
+      (c: ClientController) => c.form.postal.onCepChanged('01.310-10'),
+      'validAddressAlter',
+      true,
+    ],
   ] as const)('%s → %s is %s', (_name, edit, getter, expected) => {
     const { c } = build(new AddressLookup(async () => null));
     c.openDetail(stored);
     edit(c);
-    expect(c[getter]).toBe(expected);
+    expect(c.edits[getter]).toBe(expected);
   });
 
   it('discount 20 on a fee of 150.00 shows R$ 120,00', () => {
     const { c } = build();
     c.openDetail(stored);
-    c.onDiscountChangedUpdate('20');
+    c.prices.onDiscountChangedUpdate('20');
     expect(c.monthValueDiscountController.text).toBe('R$ 120,00');
     expect(c.selectedDiscount).toBe('20');
   });
@@ -386,7 +396,7 @@ describe('openDetail', () => {
   ])('a proof named %s opens %s', (imgPg, route) => {
     const { c, ui } = build();
     c.client = client({ id: 1, imgPg });
-    c.openProof();
+    c.edits.openProof();
     expect(ui.routes).toEqual([{ route, args: [imgPg, 'Comprovante de Pagamento'] }]);
   });
 });

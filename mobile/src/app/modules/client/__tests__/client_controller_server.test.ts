@@ -114,18 +114,18 @@ const masked = (cnpj: string) =>
 async function fillForm(c: ClientController, name: string, fee: { bracket: string; value: string }) {
   await c._initializedMethod();
   const cnpj = newCnpj();
-  c.setNameCompany(name);
-  c.setCnpj(masked(cnpj));
-  c.setPhoneFixed('(11) 3333-4444');
-  c.setPhoneMobil('(11) 98888-7777');
-  c.setRepresentative('Maria Souza');
-  c.onTypeServiceChanged('VENDA DE PRODUTO');
-  c.onQtdEmployeesChanged(fee.bracket);
-  c.onMonthValueChanged(fee.value);
-  c.onDiscountChanged('10');
-  for (const text of ['01.310', '01.310-1', '01.310-10', '01.310-100']) c.onCepChanged(text);
+  c.form.setNameCompany(name);
+  c.form.setCnpj(masked(cnpj));
+  c.form.setPhoneFixed('(11) 3333-4444');
+  c.form.setPhoneMobil('(11) 98888-7777');
+  c.form.setRepresentative('Maria Souza');
+  c.prices.onTypeServiceChanged('VENDA DE PRODUTO');
+  c.prices.onQtdEmployeesChanged(fee.bracket);
+  c.prices.onMonthValueChanged(fee.value);
+  c.prices.onDiscountChanged('10');
+  for (const text of ['01.310', '01.310-1', '01.310-10', '01.310-100']) c.form.postal.onCepChanged(text);
   await until(() => c.logradouro !== '' && c.stateName !== '', 'endereço do CEP');
-  c.setNumero('1000');
+  c.form.postal.setNumero('1000');
   return cnpj;
 }
 
@@ -153,7 +153,7 @@ describe('registration', () => {
     ]);
     expect(c.isValid).toBe(true);
 
-    c.save();
+    c.form.save();
     await until(() => ui.calls.some((x) => x.startsWith('success')), 'cartão de sucesso');
     expect(ui.calls.slice(0, 3)).toEqual(['busy', 'close', 'back']);
     ui.pressCard();
@@ -197,8 +197,8 @@ describe('registration', () => {
     c.sessionManager.setUser(UserModel.fromJson({ ...vendor.record, token: 'revogado' }));
     ui.reset();
     await c.cadClient();
-    c.setNameCompany('SESSAO EXPIRADA SA');
-    await c.alterNameCompany();
+    c.form.setNameCompany('SESSAO EXPIRADA SA');
+    await c.edits.alterNameCompany();
     expect(ui.calls).toEqual(['busy', 'sessionExpired', 'busy', 'sessionExpired']);
   });
 
@@ -280,9 +280,9 @@ describe('detail edits', () => {
 
   it('changes the name with one single-column update and refreshes', async () => {
     const { c, ui, client } = await opened();
-    c.setNameCompany('NOVO NOME LTDA');
+    c.form.setNameCompany('NOVO NOME LTDA');
     expect(c.validNameCompanyAlter).toBe(true);
-    expect(await c.alterNameCompany()).toBe(true);
+    expect(await c.edits.alterNameCompany()).toBe(true);
     expect(ui.calls).toEqual(['busy', 'success Dados do Cliente atualizado com Sucesso!']);
     ui.pressCard();
     expect(ui.calls.slice(-2)).toEqual(['close', 'close']);
@@ -294,27 +294,27 @@ describe('detail edits', () => {
 
   it('undoes a refused change in the shown record so that "Alterar" stays for a retry', async () => {
     const { c, ui, client } = await opened();
-    c.setPhoneFixed('(11) 3333');
-    expect(await c.alterPhoneFixed()).toBe(false);
+    c.form.setPhoneFixed('(11) 3333');
+    expect(await c.edits.alterPhoneFixed()).toBe(false);
     expect(ui.calls).toEqual(['busy', 'close', 'error Erro ao atualizar dados do Cliente']);
     expect(c.client.phoneFixed).toBe('1133334444');
     expect(c.phoneFixed).toBe('(11) 3333');
-    expect(c.validPhoneFixedAlter).toBe(true);
+    expect(c.edits.validPhoneFixedAlter).toBe(true);
     expect((await stored(client.id)).phoneFixed).toBe('1133334444');
   });
 
   it.each([
     [
       'a bracket the price table does not have',
-      (c: ClientController) => c.onQtdEmployeesChanged('99 A 999'),
-      (c: ClientController) => c.alterQtdEmployees(),
+      (c: ClientController) => c.prices.onQtdEmployeesChanged('99 A 999'),
+      (c: ClientController) => c.edits.alterQtdEmployees(),
       (c: ClientController) => c.validQtdEmploees,
       { qtdEmployees: '0 A 5' },
     ],
     [
       'a discount outside the offered ones',
-      (c: ClientController) => c.onDiscountChangedUpdate('15'),
-      (c: ClientController) => c.alterDiscount(),
+      (c: ClientController) => c.prices.onDiscountChangedUpdate('15'),
+      (c: ClientController) => c.edits.alterDiscount(),
       (c: ClientController) => c.typeValidDiscountUpdate,
       { discount: 10, monthValueDiscount: 135 },
     ],
@@ -330,16 +330,16 @@ describe('detail edits', () => {
 
   it('changes the activity, the fee and the discount (two-column update)', async () => {
     const { c, client } = await opened();
-    c.onTypeServiceChanged('MIX');
-    c.onQtdEmployeesChanged('0 A 5');
+    c.prices.onTypeServiceChanged('MIX');
+    c.prices.onQtdEmployeesChanged('0 A 5');
     expect(c.listMonthValue).toEqual(['SELECIONE O VALOR', '200.00']);
-    expect(await c.alterTypeService()).toBe(true);
+    expect(await c.edits.alterTypeService()).toBe(true);
     expect(c.validQtdEmploees).toBe(false);
-    c.onMonthValueChanged('200.00');
-    expect(await c.alterMonthValue()).toBe(true);
-    c.onDiscountChangedUpdate('20');
+    c.prices.onMonthValueChanged('200.00');
+    expect(await c.edits.alterMonthValue()).toBe(true);
+    c.prices.onDiscountChangedUpdate('20');
     expect(c.monthValueDiscountController.text).toBe('R$ 160,00');
-    expect(await c.alterDiscount()).toBe(true);
+    expect(await c.edits.alterDiscount()).toBe(true);
     expect([c.validTypeService, c.validMonthValue, c.typeValidDiscountUpdate]).toEqual([false, false, false]);
     expect(await stored(client.id)).toMatchObject({
       typeService: 'MIX',
@@ -351,18 +351,18 @@ describe('detail edits', () => {
 
   it('switches the status only after the server accepts it', async () => {
     const { c, ui, client } = await opened();
-    await c.onStatusSwitch(false);
+    await c.edits.onStatusSwitch(false);
     expect(ui.calls).toEqual([]);
-    await c.onStatusSwitch(true);
+    await c.edits.onStatusSwitch(true);
     expect(c.client.status).toBe(0);
     expect((await stored(client.id)).status).toBe(0);
-    await c.onStatusSwitch(false);
+    await c.edits.onStatusSwitch(false);
     expect(c.client.status).toBe(1);
     expect((await stored(client.id)).status).toBe(1);
 
     const { c: stranger, ui: strangerUi } = build(otherVendor);
     stranger.client = c.client;
-    await stranger.onStatusSwitch(true);
+    await stranger.edits.onStatusSwitch(true);
     expect(strangerUi.calls.at(-1)).toBe('error Erro ao atualizar dados do Cliente');
     expect(stranger.client.status).toBe(1);
   });
@@ -381,7 +381,7 @@ describe('detail edits', () => {
     c.openDetail(other);
     c.openDetail(client);
     expect([c.uf, c.stateName]).toEqual(['SP', 'São Paulo']);
-    c.setNumero('321');
+    c.form.postal.setNumero('321');
     expect(await c.sendUpdateAddressClient(String(client.id))).toBe(true);
     expect((await stored(client.id)).address).toMatchObject({
       state: 'São Paulo',
@@ -390,9 +390,9 @@ describe('detail edits', () => {
     });
 
     ui.reset();
-    c.onCepChanged('99.999-999');
+    c.form.postal.onCepChanged('99.999-999');
     await until(() => c.errorCEP, 'CEP não encontrado');
-    expect(c.validAddressAlter).toBe(true);
+    expect(c.edits.validAddressAlter).toBe(true);
     expect(await c.sendUpdateAddressClient(String(client.id))).toBe(false);
     expect(ui.calls).toEqual(['formError Erro: O CEP informado não foi encontrado']);
     expect((await stored(client.id)).address).toMatchObject({
@@ -403,12 +403,12 @@ describe('detail edits', () => {
 
   it('changes the address and shows the new one as stored', async () => {
     const { c, client } = await opened();
-    c.onCepChanged('20.040-020');
-    expect(c.validAddressAlter).toBe(true);
+    c.form.postal.onCepChanged('20.040-020');
+    expect(c.edits.validAddressAlter).toBe(true);
     await until(() => c.localidade === 'Rio de Janeiro', 'endereço do novo CEP');
-    c.setNumero('55');
+    c.form.postal.setNumero('55');
     expect(await c.sendUpdateAddressClient(String(client.id))).toBe(true);
-    expect(c.validAddressAlter).toBe(false);
+    expect(c.edits.validAddressAlter).toBe(false);
     expect(c.client.address).toMatchObject({ zipeCode: '20040020', stateAbbreviation: 'RJ', number: '55' });
     expect((await stored(client.id)).address).toMatchObject({
       zipeCode: '20040020',
@@ -444,7 +444,7 @@ describe('detail edits', () => {
     expect(texts.at(-1)).toBe('100.0 %');
 
     ui.reset();
-    c.openProof();
+    c.edits.openProof();
     expect(ui.routes).toEqual([
       {
         route: name.endsWith('pdf') ? '/viewImgPdf' : '/viewImgPage',
@@ -489,8 +489,8 @@ describe('postal-code lookup', () => {
       return answer;
     };
     const { c } = build(vendor, slowFirst);
-    c.onCepChanged('01.310-100');
-    c.onCepChanged('20.040-020');
+    c.form.postal.onCepChanged('01.310-100');
+    c.form.postal.onCepChanged('20.040-020');
     await until(() => c.localidade === 'Rio de Janeiro', 'segundo CEP');
     releaseFirst();
     await until(() => staleAnswered, 'a resposta do primeiro CEP');
@@ -514,7 +514,7 @@ describe('postal-code lookup', () => {
       c.ufController.text,
       c.errorCEP,
     ];
-    c.onCepChanged('01.310-100');
+    c.form.postal.onCepChanged('01.310-100');
     await until(() => c.stateName === 'São Paulo', 'primeiro CEP');
     const before = filled();
     // a short CEP and "Buscar" with an empty field ask nothing and change nothing
@@ -523,9 +523,9 @@ describe('postal-code lookup', () => {
     c.cep = '';
     await c.searchCep();
     expect(filled()).toEqual(before);
-    c.onCepChanged('99.999-99');
+    c.form.postal.onCepChanged('99.999-99');
     expect(filled()).toEqual(['', '', '', '', '', '', false]);
-    c.onCepChanged('99.999-999');
+    c.form.postal.onCepChanged('99.999-999');
     await until(() => c.errorCEP, 'CEP não encontrado');
     expect(filled()).toEqual(['', '', '', '', '', '', true]);
   });
@@ -543,10 +543,10 @@ describe('postal-code lookup', () => {
       return answer;
     };
     const { c } = build(vendor, slowSecond);
-    c.onCepChanged('01.310-100');
+    c.form.postal.onCepChanged('01.310-100');
     await until(() => c.stateName === 'São Paulo', 'primeiro CEP');
-    c.onCepChanged('20.040-020');
-    c.onCepChanged('');
+    c.form.postal.onCepChanged('20.040-020');
+    c.form.postal.onCepChanged('');
     release();
     await until(() => staleAnswered, 'a resposta do segundo CEP');
     await new Promise((r) => setImmediate(r));

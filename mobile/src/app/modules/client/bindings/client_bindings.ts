@@ -28,5 +28,5 @@ export const openClientAt: OpenAt = async ([segment]) => {
   const id = recordId(segment);
   const client = c.listClientIdVendor.find((x) => x.id === id);
   if (client) c.openDetail(client);
-  else if (!c.loadFailed) controllerDeps().feedback.show('error', MSG_CLIENT_NOT_FOUND);
+  else if (!c.list.loadFailed) controllerDeps().feedback.show('error', MSG_CLIENT_NOT_FOUND);
 };

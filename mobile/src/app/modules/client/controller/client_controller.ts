@@ -1,11 +1,13 @@
 import { Repository } from '../../../data/repository';
 import type { SessionManager } from '../../../manager/session_manager';
 import type { ClientModel } from '../../../models/client_model';
-import type { TablePriceModel } from '../../../models/table_price_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { ADDRESS_FORM_NAMES, type AddressForm, type AddressFormName } from '../../../shared/address_form';
+import { defineGetter, delegate } from '../../../shared/delegate';
 import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
+import type { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
 import { ClientEdits } from './client_edits';
@@ -35,6 +37,7 @@ export interface ClientControllerDeps extends ControllerDeps {
  * State of every client screen: the list with its search, the price options, the registration form and
  * the detail edits, each a part of its own; the controller composes them under the names the screens use.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ClientController implements Controller {
   readonly repository: Repository;
   readonly sessionManager: SessionManager;
@@ -90,7 +93,7 @@ export class ClientController implements Controller {
   }
 
   async _initializedMethod(): Promise<void> {
-    await Promise.all([this.getAllClientsidVendor(), this.getTblPrice()]);
+    await Promise.all([this.list.getAllClientsidVendor(), this.prices.getTblPrice()]);
   }
 
   /** Opens the detail of `c` with every field and drop-down showing its stored value. */
@@ -101,289 +104,106 @@ export class ClientController implements Controller {
     this.navigator.toNamed('/client-detail', c);
   };
 
-  // ---- the list ---------------------------------------------------------------------------------
-
-  get listClient(): ClientModel[] {
-    return this.list.listClient;
-  }
-  set listClient(v: ClientModel[]) {
-    this.list.listClient = v;
-  }
-  get listClientIdVendor(): readonly ClientModel[] {
-    return this.list.vendorClients.items;
-  }
-  set listClientIdVendor(v: readonly ClientModel[]) {
-    this.list.vendorClients.setItems(v);
-  }
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-  set isLoading(v: boolean) {
-    this.list.isLoading = v;
-  }
-  get loadFailed(): boolean {
-    return this.list.loadFailed;
-  }
-  get search(): string {
-    return this.list.vendorClients.search;
-  }
-  setSearch = (text: string): void => this.list.vendorClients.setSearch(text);
-  /** The list to show: names containing the accent-folded search, highest id first; always a new list. */
-  get filteredClientIdVendor(): ClientModel[] {
-    return this.list.vendorClients.filtered;
-  }
-  getAllClientsidVendor = (): Promise<void> => this.list.getAllClientsidVendor();
-  getAllClients = (): Promise<void> => this.list.getAllClients();
   /** Refreshes `listClient` and re-selects `client` by id (after an upload). */
   getAllClientID = async (id: number): Promise<void> => {
     const found = await this.list.refreshFind(id);
     if (found) this.edits.client = found;
   };
 
-  // ---- price options ----------------------------------------------------------------------------
-
-  get listTablePrice(): TablePriceModel[] {
-    return this.prices.listTablePrice;
-  }
-  set listTablePrice(v: TablePriceModel[]) {
-    this.prices.listTablePrice = v;
-  }
-  get isLoadingTblPrice(): boolean {
-    return this.prices.isLoadingTblPrice;
-  }
-  get tblPriceFailed(): boolean {
-    return this.prices.loadFailed;
-  }
-  get listTypeService(): readonly string[] {
-    return this.prices.listTypeService;
-  }
-  get listQtdEmployees(): string[] {
-    return this.prices.listQtdEmployees;
-  }
-  set listQtdEmployees(v: string[]) {
-    this.prices.listQtdEmployees = v;
-  }
-  get listMonthValue(): string[] {
-    return this.prices.listMonthValue;
-  }
-  get listDiscount(): readonly string[] {
-    return this.prices.listDiscount;
-  }
-  get selectedTypeService(): string {
-    return this.prices.selectedTypeService;
-  }
-  get selectedQtdEmployees(): string {
-    return this.prices.selectedQtdEmployees;
-  }
-  get selectedMonthValue(): string {
-    return this.prices.selectedMonthValue;
-  }
-  get selectedDiscount(): string {
-    return this.prices.selectedDiscount;
-  }
-  get monthValue(): string {
-    return this.prices.monthValue;
-  }
-  get discount(): string {
-    return this.prices.discount;
-  }
-  get monthValueDiscount(): string {
-    return this.prices.monthValueDiscount;
-  }
-  get typeService(): string {
-    return this.prices.typeService;
-  }
-  get qtdEmployees(): string {
-    return this.prices.qtdEmployees;
-  }
-  get monthValueDiscountController() {
-    return this.prices.monthValueDiscountController;
-  }
-  get typeValid(): boolean {
-    return this.prices.typeValid;
-  }
-  get typeValidEmployees(): boolean {
-    return this.prices.typeValidEmployees;
-  }
-  get typeValidValue(): boolean {
-    return this.prices.typeValidValue;
-  }
-  get typeValidDiscount(): boolean {
-    return this.prices.typeValidDiscount;
-  }
-  getTblPrice = (): Promise<void> => this.prices.getTblPrice();
-  updateValue = (): Promise<void> => this.prices.updateValue();
-  onTypeServiceChanged = (v: string): void => this.prices.onTypeServiceChanged(v);
-  onQtdEmployeesChanged = (v: string): void => this.prices.onQtdEmployeesChanged(v);
-  onMonthValueChanged = (v: string): void => this.prices.onMonthValueChanged(v);
-  onDiscountChanged = (v: string): void => this.prices.onDiscountChanged(v);
-  onDiscountChangedUpdate = (v: string): void => this.prices.onDiscountChangedUpdate(v);
-
-  // ---- the form ---------------------------------------------------------------------------------
-
-  get nameCompanyController() {
-    return this.form.nameCompanyController;
-  }
-  get cnpjController() {
-    return this.form.cnpjController;
-  }
-  get phoneFixedController() {
-    return this.form.phoneFixedController;
-  }
-  get phoneMobilController() {
-    return this.form.phoneMobilController;
-  }
-  get representativeController() {
-    return this.form.representativeController;
-  }
-  get cepController() {
-    return this.form.postal.cepController;
-  }
-  get logradouroController() {
-    return this.form.postal.logradouroController;
-  }
-  get numeroController() {
-    return this.form.postal.numeroController;
-  }
-  get bairroController() {
-    return this.form.postal.bairroController;
-  }
-  get localidadeController() {
-    return this.form.postal.localidadeController;
-  }
-  get ufController() {
-    return this.form.postal.ufController;
-  }
-  get nameCompany(): string {
-    return this.form.nameCompany;
-  }
-  set nameCompany(v: string) {
-    this.form.nameCompany = v;
-  }
-  get cnpj(): string {
-    return this.form.cnpj;
-  }
-  get phoneFixed(): string {
-    return this.form.phoneFixed;
-  }
-  get phoneMobil(): string {
-    return this.form.phoneMobil;
-  }
-  get representative(): string {
-    return this.form.representative;
-  }
-  get cep(): string {
-    return this.form.postal.cep;
-  }
-  set cep(v: string) {
-    this.form.postal.cep = v;
-  }
-  get logradouro(): string {
-    return this.form.postal.logradouro;
-  }
-  get numero(): string {
-    return this.form.postal.numero;
-  }
-  get bairro(): string {
-    return this.form.postal.bairro;
-  }
-  get localidade(): string {
-    return this.form.postal.localidade;
-  }
-  get uf(): string {
-    return this.form.postal.uf;
-  }
-  get stateName(): string {
-    return this.form.postal.stateName;
-  }
-  set stateName(v: string) {
-    this.form.postal.stateName = v;
-  }
-  get errorCEP(): boolean {
-    return this.form.postal.errorCEP;
-  }
-  get isValid(): boolean {
-    return this.form.isValid;
-  }
-  /** The registration form holds typed text or a chosen option. */
-  get hasUnsavedInput(): boolean {
-    return this.form.hasUnsavedInput;
-  }
-  setNameCompany = (v: string): void => this.form.setNameCompany(v);
-  setCnpj = (v: string): void => this.form.setCnpj(v);
-  setPhoneFixed = (v: string): void => this.form.setPhoneFixed(v);
-  setPhoneMobil = (v: string): void => this.form.setPhoneMobil(v);
-  setRepresentative = (v: string): void => this.form.setRepresentative(v);
-  setLogradouro = (v: string): void => this.form.postal.setLogradouro(v);
-  setNumero = (v: string): void => this.form.postal.setNumero(v);
-  setBairro = (v: string): void => this.form.postal.setBairro(v);
-  setLocalidade = (v: string): void => this.form.postal.setLocalidade(v);
-  setUf = (v: string): void => this.form.postal.setUf(v);
-  save = (): void => this.form.save();
-  cadClient = (): Promise<void> => this.form.cadClient();
-  onCepChanged = (text: string): void => this.form.postal.onCepChanged(text);
-  searchCep = (): Promise<void> => this.form.postal.searchCep();
-  ufName = (code: string): Promise<void> => this.form.postal.ufName(code);
-
-  // ---- the detail -------------------------------------------------------------------------------
-
-  get client(): ClientModel {
-    return this.edits.client;
-  }
-  set client(v: ClientModel) {
-    this.edits.client = v;
-  }
-  get validNameCompanyAlter(): boolean {
-    return this.edits.validNameCompanyAlter;
-  }
-  get validPhoneFixedAlter(): boolean {
-    return this.edits.validPhoneFixedAlter;
-  }
-  get validPhoneMobilAlter(): boolean {
-    return this.edits.validPhoneMobilAlter;
-  }
-  get validRepresentativeAlter(): boolean {
-    return this.edits.validRepresentativeAlter;
-  }
-  get validTypeService(): boolean {
-    return this.edits.validTypeService;
-  }
-  get validQtdEmploees(): boolean {
-    return this.edits.validQtdEmploees;
-  }
-  get validMonthValue(): boolean {
-    return this.edits.validMonthValue;
-  }
-  get typeValidDiscountUpdate(): boolean {
-    return this.edits.typeValidDiscountUpdate;
-  }
-  get validDocs(): boolean {
-    return this.edits.validDocs;
-  }
-  get validAddressAlter(): boolean {
-    return this.edits.validAddressAlter;
-  }
-  alterNameCompany = (): Promise<boolean> => this.edits.alterNameCompany();
-  alterPhoneFixed = (): Promise<boolean> => this.edits.alterPhoneFixed();
-  alterPhoneMobil = (): Promise<boolean> => this.edits.alterPhoneMobil();
-  alterRepresentative = (): Promise<boolean> => this.edits.alterRepresentative();
-  alterTypeService = (): Promise<boolean> => this.edits.alterTypeService();
-  alterQtdEmployees = (): Promise<boolean> => this.edits.alterQtdEmployees();
-  alterMonthValue = (): Promise<boolean> => this.edits.alterMonthValue();
-  alterDiscount = (): Promise<boolean> => this.edits.alterDiscount();
-  sendUpdateSingle = (column: string, id: string, value: string): Promise<boolean> =>
-    this.edits.sendUpdateSingle(column, id, value);
-  updateClientSingle = (column: string, id: string, value: string): Promise<boolean> =>
-    this.edits.updateClientSingle(column, id, value);
-  sendUpdateDuo = (id: string, discount: string, monthValueDiscount: string): Promise<boolean> =>
-    this.edits.sendUpdateDuo(id, discount, monthValueDiscount);
-  updateClientDuo = (id: string, discount: string, monthValueDiscount: string): Promise<boolean> =>
-    this.edits.updateClientDuo(id, discount, monthValueDiscount);
-  sendUpdateAddressClient = (id: string): Promise<boolean> => this.edits.sendUpdateAddressClient(id);
-  onStatusSwitch = (blocked: boolean): Promise<void> => this.edits.onStatusSwitch(blocked);
-  openProof = (): void => this.edits.openProof();
-  sendImageUpdate: ClientEdits['sendImageUpdate'] = (...args) => this.edits.sendImageUpdate(...args);
-
   /** A camera or file picker that could not be loaded: the generic error card. */
   pickerFailed = (): void => this.feedback.show('error', MSG_SOMETHING_WRONG);
 }
+
+const LIST_FACE = [
+  'listClient',
+  'isLoading',
+  'getAllClientsidVendor',
+  'getAllClients',
+] as const satisfies readonly (keyof ClientList)[];
+const SEARCH_FACE = ['search'] as const satisfies readonly (keyof SearchableList<ClientModel>)[];
+const PRICE_FACE = [
+  'listTablePrice',
+  'isLoadingTblPrice',
+  'listTypeService',
+  'listQtdEmployees',
+  'listMonthValue',
+  'listDiscount',
+  'selectedTypeService',
+  'selectedQtdEmployees',
+  'selectedMonthValue',
+  'selectedDiscount',
+  'monthValue',
+  'discount',
+  'monthValueDiscount',
+  'typeService',
+  'qtdEmployees',
+  'monthValueDiscountController',
+  'typeValid',
+  'typeValidEmployees',
+  'typeValidValue',
+  'typeValidDiscount',
+  'getTblPrice',
+  'updateValue',
+] as const satisfies readonly (keyof PriceOptions)[];
+const FORM_FACE = [
+  'nameCompanyController',
+  'cnpjController',
+  'phoneFixedController',
+  'phoneMobilController',
+  'representativeController',
+  'nameCompany',
+  'cnpj',
+  'phoneFixed',
+  'phoneMobil',
+  'representative',
+  'isValid',
+  'cadClient',
+] as const satisfies readonly (keyof ClientForm)[];
+const EDITS_FACE = [
+  'client',
+  'validNameCompanyAlter',
+  'validTypeService',
+  'validQtdEmploees',
+  'validMonthValue',
+  'typeValidDiscountUpdate',
+  'validDocs',
+  'sendUpdateSingle',
+  'updateClientSingle',
+  'sendUpdateDuo',
+  'updateClientDuo',
+  'sendUpdateAddressClient',
+  'sendImageUpdate',
+] as const satisfies readonly (keyof ClientEdits)[];
+
+type ListFace = Pick<ClientList, (typeof LIST_FACE)[number]> &
+  Pick<SearchableList<ClientModel>, (typeof SEARCH_FACE)[number]> & {
+    listClientIdVendor: readonly ClientModel[];
+    readonly filteredClientIdVendor: ClientModel[];
+  };
+type PriceFace = Pick<PriceOptions, (typeof PRICE_FACE)[number]>;
+type FormFace = Pick<ClientForm, (typeof FORM_FACE)[number]> & Pick<AddressForm, AddressFormName>;
+type EditsFace = Pick<ClientEdits, (typeof EDITS_FACE)[number]>;
+
+// The parts' members under the names callers know the controller by; screens read the parts.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging */
+export interface ClientController extends ListFace, PriceFace, FormFace, EditsFace {}
+/* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
+
+const proto = ClientController.prototype;
+delegate(proto, (c) => c.list, LIST_FACE);
+delegate(proto, (c) => c.list.vendorClients, SEARCH_FACE);
+delegate(proto, (c) => c.prices, PRICE_FACE);
+delegate(proto, (c) => c.form, FORM_FACE);
+delegate(proto, (c) => c.form.postal, ADDRESS_FORM_NAMES);
+delegate(proto, (c) => c.edits, EDITS_FACE);
+Object.defineProperty(proto, 'listClientIdVendor', {
+  configurable: true,
+  get(this: ClientController) {
+    return this.list.vendorClients.items;
+  },
+  set(this: ClientController, v: readonly ClientModel[]) {
+    this.list.vendorClients.setItems(v);
+  },
+});
+/** The list to show: names containing the accent-folded search, highest id first; always a new list. */
+defineGetter(proto, 'filteredClientIdVendor', (c: ClientController) => c.list.vendorClients.filtered);

@@ -2,7 +2,6 @@ import { makeAutoObservable } from 'mobx';
 
 import { createClient, type Fields } from '../../../data/api';
 import { formatCnpj, formatPhone, moneyParse } from '../../../helper/format';
-import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import { decimalText } from '../../../helper/text';
 import { isCnpj, isPhone, isPhoneFixo, regexCnpj, regexPhone } from '../../../helper/validate_custom';
@@ -10,9 +9,10 @@ import type { ClientModel } from '../../../models/client_model';
 import type { AddressLookup } from '../../../services/address_lookup';
 import { AddressForm } from '../../../shared/address_form';
 import type { Feedback } from '../../../services/feedback';
-import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED, MSG_SOMETHING_WRONG } from '../../../shared/messages';
+import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED } from '../../../shared/messages';
 import type { PageNavigator, UserAccess } from '../../../shared/user_access';
 import type { PriceOptions } from './price_options';
+import { Requests } from '../../../shared/request';
 
 /** The navigation the clients area does itself. */
 export type ClientNavigator = PageNavigator;
@@ -128,8 +128,7 @@ export class ClientForm {
 
   async cadClient(): Promise<void> {
     const { access, feedback, navigator, prices } = this.deps;
-    feedback.show('busy');
-    try {
+    await new Requests(feedback, 'ClientForm').busy('Erro ao cadastrar cliente', async () => {
       if (!access.isSignedIn) throw new Error('Nenhum usuário conectado');
       const body: Fields<'createClient'> = {
         idUser: access.userId,
@@ -159,11 +158,6 @@ export class ClientForm {
       } else {
         feedback.show('error', res.message ?? 'Erro!');
       }
-    } catch (e) {
-      helpers.log('ClientForm', 'Erro ao cadastrar cliente', e);
-      if (feedback.sessionExpired(e)) return;
-      feedback.close();
-      feedback.show('error', MSG_SOMETHING_WRONG);
-    }
+    });
   }
 }

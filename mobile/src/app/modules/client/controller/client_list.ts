@@ -1,11 +1,11 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { getClients, getClientsGet, getClientsIdVendor, type Reply } from '../../../data/api';
-import { helpers } from '../../../helper/helpers';
 import { ClientModel } from '../../../models/client_model';
 import type { Feedback } from '../../../services/feedback';
 import { SearchableList } from '../../../shared/searchable_list';
 import type { UserAccess } from '../../../shared/user_access';
+import { Requests } from '../../../shared/request';
 
 const sameId = (a: ClientModel, b: ClientModel) => a.id === b.id;
 
@@ -34,12 +34,14 @@ export class ClientList {
   private async fetchClients(send: () => Promise<Reply<ClientModel[]>>): Promise<ClientModel[] | null> {
     this.isLoading = true;
     try {
-      const res = await send();
-      return res.data;
-    } catch (e) {
-      helpers.log('ClientList', 'Erro ao buscar clientes', e);
-      this.feedback.sessionExpired(e);
-      return null;
+      const list = await new Requests(this.feedback, 'ClientList').quiet(
+        'Erro ao buscar clientes',
+        async () => {
+          const res = await send();
+          return res.data;
+        },
+      );
+      return list ?? null;
     } finally {
       runInAction(() => {
         this.isLoading = false;

@@ -2,13 +2,13 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { getTblPrice } from '../../../data/api';
 import { moneyDisplay } from '../../../helper/format';
-import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import { readDecimal } from '../../../helper/text';
 import type { ClientModel } from '../../../models/client_model';
 import type { TablePriceModel } from '../../../models/table_price_model';
 import type { Feedback } from '../../../services/feedback';
 import type { UserAccess } from '../../../shared/user_access';
+import { Requests } from '../../../shared/request';
 
 export const PLACEHOLDER_TYPE_SERVICE = 'SELECIONE A ATIVIDADE';
 export const PLACEHOLDER_QTD_EMPLOYEES = 'SELECIONE QUANTIDADE DE FUNCIONÁRIOS';
@@ -65,18 +65,20 @@ export class PriceOptions {
     this.isLoadingTblPrice = true;
     let ok = false;
     try {
-      const res = await getTblPrice(this.access);
-      ok = res.success === true;
-      if (res.success === true) {
-        const rows = res.data.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-        runInAction(() => {
-          this.listTablePrice = rows;
-          this.listQtdEmployees = [PLACEHOLDER_QTD_EMPLOYEES, ...rows.map((r) => r.qdtEmployees ?? '')];
-        });
-      }
-    } catch (e) {
-      helpers.log('PriceOptions', 'Erro ao buscar a tabela de preços', e);
-      this.feedback.sessionExpired(e);
+      await new Requests(this.feedback, 'PriceOptions').quiet(
+        'Erro ao buscar a tabela de preços',
+        async () => {
+          const res = await getTblPrice(this.access);
+          ok = res.success === true;
+          if (res.success === true) {
+            const rows = res.data.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+            runInAction(() => {
+              this.listTablePrice = rows;
+              this.listQtdEmployees = [PLACEHOLDER_QTD_EMPLOYEES, ...rows.map((r) => r.qdtEmployees ?? '')];
+            });
+          }
+        },
+      );
     } finally {
       runInAction(() => {
         this.isLoadingTblPrice = false;

@@ -40,28 +40,28 @@ function PhoneRow({
 /** One client, changed field by field; proof of payment and status. */
 export const ClientDetail = observer(function ClientDetail() {
   const c = usePutController(newClientController);
-  const client = c.client;
+  const client = c.edits.client;
   const active = client.status === 1;
   /** Each company field but the CNPJ (read-only here): its check and its "Alterar". */
   const companyEdit: Record<CompanyField, { valid: boolean; onUpdate: () => void } | null> = {
-    nameCompany: { valid: c.validNameCompanyAlter, onUpdate: c.alterNameCompany },
+    nameCompany: { valid: c.edits.validNameCompanyAlter, onUpdate: c.edits.alterNameCompany },
     cnpj: null,
-    phoneFixed: { valid: c.validPhoneFixedAlter, onUpdate: c.alterPhoneFixed },
-    phoneMobil: { valid: c.validPhoneMobilAlter, onUpdate: c.alterPhoneMobil },
-    representative: { valid: c.validRepresentativeAlter, onUpdate: c.alterRepresentative },
+    phoneFixed: { valid: c.edits.validPhoneFixedAlter, onUpdate: c.edits.alterPhoneFixed },
+    phoneMobil: { valid: c.edits.validPhoneMobilAlter, onUpdate: c.edits.alterPhoneMobil },
+    representative: { valid: c.edits.validRepresentativeAlter, onUpdate: c.edits.alterRepresentative },
   };
   /** Each contract drop-down: marked once its value differs from the stored one, then "Alterar" beside it. */
   const contractChange: Record<ContractField, { changed: boolean; alter: () => void }> = {
-    typeService: { changed: c.validTypeService, alter: c.alterTypeService },
-    qtdEmployees: { changed: c.validQtdEmploees, alter: c.alterQtdEmployees },
-    monthValue: { changed: c.validMonthValue, alter: c.alterMonthValue },
-    discount: { changed: c.typeValidDiscountUpdate, alter: c.alterDiscount },
+    typeService: { changed: c.edits.validTypeService, alter: c.edits.alterTypeService },
+    qtdEmployees: { changed: c.edits.validQtdEmploees, alter: c.edits.alterQtdEmployees },
+    monthValue: { changed: c.edits.validMonthValue, alter: c.edits.alterMonthValue },
+    discount: { changed: c.edits.typeValidDiscountUpdate, alter: c.edits.alterDiscount },
   };
 
   return (
     <FormScreen title="Cliente" contentStyle={styles.content}>
       <AppText weight="bold" size={24} color="white" style={styles.company} testID="detail-company">
-        {c.nameCompany}
+        {c.form.nameCompany}
       </AppText>
 
       {COMPANY_FIELDS.map(({ field, set, ...shown }) => {
@@ -69,8 +69,8 @@ export const ClientDetail = observer(function ClientDetail() {
         const props: CustomTextFieldUpdateProps = {
           ...shown,
           testID: `edit-${field}`,
-          controller: c[`${field}Controller`],
-          ...(edit ? { ...edit, enabled: true, onChanged: c[set] } : { enabled: false }),
+          controller: c.form[`${field}Controller`],
+          ...(edit ? { ...edit, enabled: true, onChanged: c.form[set] } : { enabled: false }),
         };
         return field === 'phoneFixed' || field === 'phoneMobil' ? (
           <PhoneRow key={field} {...props} phone={client[field]} actionsTestID={field} />
@@ -82,7 +82,7 @@ export const ClientDetail = observer(function ClientDetail() {
       <AppText weight="bold" size={17} color="white" style={styles.section}>
         Contrato
       </AppText>
-      {contractDropDowns(c, c.onDiscountChangedUpdate).map(({ field, ...d }) => {
+      {contractDropDowns(c.prices, c.prices.onDiscountChangedUpdate).map(({ field, ...d }) => {
         const { changed, alter } = contractChange[field];
         return (
           <View key={field} style={styles.contractRow}>
@@ -96,18 +96,18 @@ export const ClientDetail = observer(function ClientDetail() {
         label="Valor com Desconto"
         hint=""
         enabled={false}
-        controller={c.monthValueDiscountController}
+        controller={c.prices.monthValueDiscountController}
       />
 
       <AppText weight="bold" size={17} color="white" style={styles.section}>
         Endereço
       </AppText>
-      <CepRow c={c} />
-      {c.validAddressAlter ? (
+      <CepRow c={c.form.postal} />
+      {c.edits.validAddressAlter ? (
         <MyButton
           testID="alter-address"
           text="Alterar"
-          onTap={() => void c.sendUpdateAddressClient(String(client.id ?? ''))}
+          onTap={() => void c.edits.sendUpdateAddressClient(String(client.id ?? ''))}
           height={46}
           radius={15}
           color="#FFFFFF"
@@ -116,13 +116,13 @@ export const ClientDetail = observer(function ClientDetail() {
         />
       ) : null}
       <AddressFields
-        c={c}
+        c={c.form.postal}
         onSubmit={() => {
-          if (c.validAddressAlter) void c.sendUpdateAddressClient(String(client.id ?? ''));
+          if (c.edits.validAddressAlter) void c.edits.sendUpdateAddressClient(String(client.id ?? ''));
         }}
       />
 
-      {c.validDocs ? (
+      {c.edits.validDocs ? (
         <>
           <AppText weight="semiBold" size={16} color="white" style={styles.label}>
             {'  Ver Documentos:'}
@@ -130,7 +130,7 @@ export const ClientDetail = observer(function ClientDetail() {
           <OutlinedButton
             testID="proof-view"
             text="Comprovante de Pagamento"
-            onPress={c.openProof}
+            onPress={c.edits.openProof}
             icon={<MaterialIcons name="open-in-new" size={22} color={AMBER} />}
           />
         </>
@@ -150,7 +150,7 @@ export const ClientDetail = observer(function ClientDetail() {
           })
         }
         icon={
-          c.validDocs ? (
+          c.edits.validDocs ? (
             <MaterialCommunityIcons name="checkbox-marked" size={22} color={AppColors.green} />
           ) : (
             <MaterialIcons name="upload" size={22} color={AppColors.white} />
@@ -166,7 +166,7 @@ export const ClientDetail = observer(function ClientDetail() {
         active={active}
         activeText="Ativo   "
         inactiveText="   Bloqueado"
-        onSwitch={(v) => void c.onStatusSwitch(v)}
+        onSwitch={(v) => void c.edits.onStatusSwitch(v)}
         accessibilityLabel="Bloquear cliente"
       />
       <HistoryButton kind="client" id={client.id ?? undefined} title={client.nameCompany ?? ''} />

@@ -23,14 +23,27 @@ import { contractDropDowns, type ContractField } from './components/contract_dro
 
 /** Whether the form holds anything the user typed or chose. */
 function hasTypedInput(c: ClientController): boolean {
-  const texts = [c.nameCompany, c.cnpj, c.phoneFixed, c.phoneMobil, c.representative, c.cep, c.numero];
-  const address = [c.logradouro, c.bairro, c.localidade, c.uf];
+  const texts = [
+    c.form.nameCompany,
+    c.form.cnpj,
+    c.form.phoneFixed,
+    c.form.phoneMobil,
+    c.form.representative,
+    c.form.postal.cep,
+    c.form.postal.numero,
+  ];
+  const address = [
+    c.form.postal.logradouro,
+    c.form.postal.bairro,
+    c.form.postal.localidade,
+    c.form.postal.uf,
+  ];
   return (
     [...texts, ...address].some((t) => t.trim() !== '') ||
-    c.selectedTypeService !== PLACEHOLDER_TYPE_SERVICE ||
-    c.selectedQtdEmployees !== PLACEHOLDER_QTD_EMPLOYEES ||
-    c.selectedMonthValue !== PLACEHOLDER_MONTH_VALUE ||
-    c.selectedDiscount !== PLACEHOLDER_DISCOUNT
+    c.prices.selectedTypeService !== PLACEHOLDER_TYPE_SERVICE ||
+    c.prices.selectedQtdEmployees !== PLACEHOLDER_QTD_EMPLOYEES ||
+    c.prices.selectedMonthValue !== PLACEHOLDER_MONTH_VALUE ||
+    c.prices.selectedDiscount !== PLACEHOLDER_DISCOUNT
   );
 }
 
@@ -39,17 +52,17 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
   const c = useController(ClientController);
   useDiscardGuard(() => hasTypedInput(c));
   const companyValid: Record<CompanyField, boolean> = {
-    nameCompany: c.nameCompany.length >= 5,
-    cnpj: isCnpj(c.cnpj),
-    phoneFixed: isPhoneFixo(c.phoneFixed),
-    phoneMobil: isPhone(c.phoneMobil),
-    representative: c.representative.length >= 6,
+    nameCompany: c.form.nameCompany.length >= 5,
+    cnpj: isCnpj(c.form.cnpj),
+    phoneFixed: isPhoneFixo(c.form.phoneFixed),
+    phoneMobil: isPhone(c.form.phoneMobil),
+    representative: c.form.representative.length >= 6,
   };
   const contractValid: Record<ContractField, boolean> = {
-    typeService: c.typeValid,
-    qtdEmployees: c.typeValidEmployees,
-    monthValue: c.typeValidValue,
-    discount: c.typeValidDiscount,
+    typeService: c.prices.typeValid,
+    qtdEmployees: c.prices.typeValidEmployees,
+    monthValue: c.prices.typeValidValue,
+    discount: c.prices.typeValidDiscount,
   };
   return (
     <FormScreen title="CADASTRO CLIENTE" contentStyle={styles.content}>
@@ -63,29 +76,29 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
           testID={`field-${field}`}
           valid={companyValid[field]}
           enabled
-          controller={c[`${field}Controller`]}
-          onChanged={c[set]}
+          controller={c.form[`${field}Controller`]}
+          onChanged={c.form[set]}
         />
       ))}
-      {contractDropDowns(c, c.onDiscountChanged).map(({ field, ...d }) => (
+      {contractDropDowns(c.prices, c.prices.onDiscountChanged).map(({ field, ...d }) => (
         <DropDown key={field} {...d} valid={contractValid[field]} />
       ))}
       <CustomTextField
         testID="field-monthValueDiscount"
         label="Valor com Desconto"
         hint=""
-        valid={c.monthValueDiscount !== '0'}
+        valid={c.prices.monthValueDiscount !== '0'}
         enabled={false}
-        controller={c.monthValueDiscountController}
+        controller={c.prices.monthValueDiscountController}
       />
       <AppText weight="bold" size={17} color="white" style={styles.section}>
         Endereço
       </AppText>
-      <CepRow c={c} />
-      <AddressFields c={c} onSubmit={c.save} />
+      <CepRow c={c.form.postal} />
+      <AddressFields c={c.form.postal} onSubmit={c.form.save} />
       <MyButton
         text="Salvar"
-        onTap={c.save}
+        onTap={c.form.save}
         height={52}
         radius={15}
         color="#FFFFFF"

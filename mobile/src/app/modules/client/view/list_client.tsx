@@ -16,22 +16,22 @@ export const ListClient = observer(function ListClient() {
   const model: RecordListModel<ClientModel> = useMemo(
     () => ({
       get isLoading() {
-        return c.isLoading;
+        return c.list.isLoading;
       },
       get loadFailed() {
-        return c.loadFailed;
+        return c.list.loadFailed;
       },
       get all() {
-        return c.listClientIdVendor;
+        return c.list.vendorClients.items;
       },
       get shown() {
-        return c.filteredClientIdVendor;
+        return c.list.vendorClients.filtered;
       },
       get search() {
-        return c.search;
+        return c.list.vendorClients.search;
       },
-      setSearch: c.setSearch,
-      refresh: () => void c.getAllClientsidVendor(),
+      setSearch: c.list.vendorClients.setSearch,
+      refresh: () => void c.list.getAllClientsidVendor(),
     }),
     [c],
   );

@@ -43,10 +43,10 @@ export const TblPricePage = observer(function TblPricePage() {
     <View style={styles.screen}>
       <IconAppBar title="Lista de Preços" />
       <View style={styles.panel}>
-        {c.isLoadingTblPrice ? (
+        {c.prices.isLoadingTblPrice ? (
           <Loading text="Carregando a tabela de Preços" />
-        ) : c.tblPriceFailed && c.listTablePrice.length === 0 ? (
-          <LoadFailed text="Não foi possível carregar a tabela de preços." onRetry={c.getTblPrice} />
+        ) : c.prices.loadFailed && c.prices.listTablePrice.length === 0 ? (
+          <LoadFailed text="Não foi possível carregar a tabela de preços." onRetry={c.prices.getTblPrice} />
         ) : (
           <>
             <AppText weight="bold" size={23} color="white" style={styles.heading}>
@@ -70,7 +70,7 @@ export const TblPricePage = observer(function TblPricePage() {
             </View>
             <FlatList
               testID="price-list"
-              data={c.listTablePrice}
+              data={c.prices.listTablePrice}
               keyExtractor={(r, i) => String(r.id ?? `i${i}`)}
               renderItem={({ item }) => _listItem(item)}
             />

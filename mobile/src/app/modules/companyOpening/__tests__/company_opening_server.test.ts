@@ -96,9 +96,9 @@ async function fillRequired(c: CompanyOpeningController, name: string) {
   c.setText('name', name);
   c.setText('cpf', typeMasked('cpf', cpf));
   c.setText('phoneMobil', typeMasked('phone', '11988887777'));
-  for (const text of ['01.310', '01.310-1', '01.310-10', '01.310-100']) c.onCepChanged(text);
+  for (const text of ['01.310', '01.310-1', '01.310-10', '01.310-100']) c.postal.onCepChanged(text);
   await until(() => c.logradouro !== '' && c.stateName !== '', 'endereço do CEP');
-  c.setNumero('1000');
+  c.postal.setNumero('1000');
   return cpf;
 }
 
@@ -295,7 +295,7 @@ describe('the detail', () => {
     expect(ui.routes).toEqual([]);
     c.setText('name', 'NOME NOVO SILVA');
     expect(c.validNameCompanyAlter).toBe(true);
-    expect(await c.alterName()).toBe(true);
+    expect(await c.detail.alter('name')).toBe(true);
     expect(ui.calls).toEqual(['busy', 'success Dados do Cliente atualizado com Sucesso!']);
     ui.pressCard();
     expect(ui.calls.slice(-2)).toEqual(['close', 'close']);
@@ -308,15 +308,15 @@ describe('the detail', () => {
     const { c, repository, record } = await opened();
     expect(c.validCSocial).toBe(false);
     c.setText('cnpj', '11.222.333/0001-81');
-    expect(await c.alterCnpj()).toBe(true);
+    expect(await c.detail.alter('cnpj')).toBe(true);
     const spouse = newCpf();
     c.setText('cpfConjuge', maskedCpf(spouse));
-    expect(await c.alterCpfConjuge()).toBe(true);
+    expect(await c.detail.alter('cpfConjuge')).toBe(true);
     c.setText('cSocial', typeMasked('money', '123450'));
     expect(c.validCSocial).toBe(false);
     c.setText('cSocial', typeMasked('money', '200000'));
     expect(c.validCSocial).toBe(true);
-    expect(await c.alterCSocial()).toBe(true);
+    expect(await c.detail.alter('cSocial')).toBe(true);
 
     expect(repository.sent('client/updateCompanyOpeningSingle').map((b) => [b.column, b.single])).toEqual([
       ['cnpj', '11222333000181'],
@@ -335,7 +335,7 @@ describe('the detail', () => {
   it('undoes a refused confirmation in the shown record, leaving the pending value and its "Alterar"', async () => {
     const { c, ui, record } = await opened();
     c.setText('cpf', '111.111.111-11');
-    expect(await c.alterCpf()).toBe(false);
+    expect(await c.detail.alter('cpf')).toBe(false);
     expect(ui.calls).toEqual(['busy', 'close', 'error Erro ao atualizar dados do Cliente']);
     expect(c.companyOpening.cpf).toBe(record.cpf);
     expect([c.cpf, c.validCpf]).toEqual(['111.111.111-11', true]);
@@ -344,12 +344,12 @@ describe('the detail', () => {
 
   it('switches the status both ways, only after the server accepts it', async () => {
     const { c, ui, record, repository } = await opened();
-    await c.onStatusSwitch(true);
+    await c.detail.onStatusSwitch(true);
     expect(ui.calls).toEqual([]);
-    await c.onStatusSwitch(false);
+    await c.detail.onStatusSwitch(false);
     expect(c.companyOpening.status).toBe(1);
     expect((await stored(record.id)).status).toBe(1);
-    await c.onStatusSwitch(true);
+    await c.detail.onStatusSwitch(true);
     expect(c.companyOpening.status).toBe(0);
     expect((await stored(record.id)).status).toBe(0);
     expect(repository.sent('client/updateCompanyOpeningSingle').map((b) => [b.column, b.single])).toEqual([
@@ -359,7 +359,7 @@ describe('the detail', () => {
 
     const stranger = build(otherVendor);
     stranger.c.companyOpening = c.companyOpening;
-    await stranger.c.onStatusSwitch(false);
+    await stranger.c.detail.onStatusSwitch(false);
     expect(stranger.ui.calls.at(-1)).toBe('error Erro ao atualizar dados do Cliente');
     expect(stranger.c.companyOpening.status).toBe(0);
   });
@@ -367,10 +367,10 @@ describe('the detail', () => {
   it('changes the address and shows the new one in the shown record', async () => {
     const { c, record } = await opened();
     expect(c.cepValidButton).toBe(false);
-    c.onCepChangedDetail('20.040-020');
+    c.postal.onCepChanged('20.040-020', 7);
     expect(c.cepValidButton).toBe(true);
     await until(() => c.localidade === 'Rio de Janeiro', 'endereço do novo CEP');
-    c.setNumero('55');
+    c.postal.setNumero('55');
     expect(await c.sendUpdateAddressClient(String(record.id))).toBe(true);
     expect(c.cepValidButton).toBe(false);
     expect(c.companyOpening.address).toMatchObject({
@@ -419,7 +419,7 @@ describe('the detail', () => {
     expect((await stored(record.id)).imgRG).toBe(second);
 
     ui.reset();
-    c.openDocument('imgRG');
+    c.detail.openDocument('imgRG');
     expect(ui.routes).toEqual([{ route: '/viewImgPdf', args: [second, 'Documento RG'] }]);
   });
 });

@@ -15,7 +15,6 @@ import { CommunityIcon, MaterialIcon } from '../../../ui/icons';
 import { HistoryButton } from '../../../ui/history_button';
 import { MyButton } from '../../../ui/my_button';
 import { newCompanyOpeningController } from '../bindings/company_opening_binding';
-import type { CompanyOpeningController, OpeningText } from '../controller/company_opening_controller';
 import { showImageSourceModalFile } from './components/image_source_modal_file';
 import {
   CNPJ_FIELD,
@@ -40,25 +39,6 @@ const DOCUMENT_LABELS: Record<DocumentColumn, string> = {
 /** The documents two to a row. */
 const DOCUMENT_ROWS = [0, 2, 4].map((i) => DOCUMENT_COLUMNS.slice(i, i + 2));
 
-/** Each text field's change flag and its "Alterar". */
-function edits(c: CompanyOpeningController): Record<OpeningText, { valid: boolean; onUpdate: () => void }> {
-  return {
-    name: { valid: c.validNameCompanyAlter, onUpdate: c.alterName },
-    email: { valid: c.validEmail, onUpdate: c.alterEmail },
-    cpf: { valid: c.validCpf, onUpdate: c.alterCpf },
-    tEleitor: { valid: c.validTEleitor, onUpdate: c.alterTEleitor },
-    reciboIR: { valid: c.validRecibIRPF, onUpdate: c.alterReciboIR },
-    phoneMobil: { valid: c.validPhoneMobilAlter, onUpdate: c.alterPhoneMobil },
-    cityNatural: { valid: c.validNatural, onUpdate: c.alterCityNatural },
-    rSocial: { valid: c.validRSocial, onUpdate: c.alterRSocial },
-    cSocial: { valid: c.validCSocial, onUpdate: c.alterCSocial },
-    cnae: { valid: c.validCNAE, onUpdate: c.alterCnae },
-    nameConjuge: { valid: c.validNameConjuge, onUpdate: c.alterNameConjuge },
-    cpfConjuge: { valid: c.validCpfConjuge, onUpdate: c.alterCpfConjuge },
-    cnpj: { valid: c.validCnpj, onUpdate: c.alterCnpj },
-  };
-}
-
 /** A chooser marked once its choice differs from the stored one, with its "Alterar" box beside it. */
 function Chooser({
   field,
@@ -77,9 +57,8 @@ function Chooser({
 /** One request, changed value by value; its documents and its status. */
 export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
   const c = usePutController(newCompanyOpeningController);
-  const record = c.companyOpening;
+  const record = c.detail.companyOpening;
   const concluded = record.status === 1;
-  const edit = edits(c);
   const field = ({ field: key, detailLabel, detailHint, label, hint, ...shown }: OpeningFieldDef) => (
     <CustomTextFieldUpdate
       key={key}
@@ -88,18 +67,19 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
       hint={detailHint ?? hint}
       testID={`edit-${key}`}
       enabled
-      controller={c[`${key}Controller`]}
+      controller={c.texts[key]}
       onChanged={(text) => c.setText(key, text)}
-      {...edit[key]}
-      onSubmit={edit[key].valid ? edit[key].onUpdate : undefined}
+      valid={c.detail.changed(key)}
+      onUpdate={() => void c.detail.alter(key)}
+      onSubmit={c.detail.changed(key) ? () => void c.detail.alter(key) : undefined}
     />
   );
-  const alterAddress = () => void c.sendUpdateAddressClient(String(record.id ?? ''));
+  const alterAddress = () => void c.detail.sendUpdateAddressClient(String(record.id ?? ''));
 
   return (
     <FormScreen title="Abertura de Empresa" contentStyle={styles.content}>
       <AppText weight="bold" size={23} color="white" style={styles.title} testID="detail-name">
-        {c.name}
+        {c.values.name}
       </AppText>
       {PERSON_FIELDS.map(field)}
       <Chooser
@@ -109,8 +89,8 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
         value={c.selectedUfNatural}
         itemLabel={(i) => i.toUpperCase()}
         onChange={c.setSelectedUfNatural}
-        changed={c.validUfs}
-        alter={c.alterUfNatural}
+        changed={c.detail.changed('ufNatural')}
+        alter={() => void c.detail.alter('ufNatural')}
       />
       {COMPANY_FIELDS.map(field)}
       <Chooser
@@ -119,8 +99,8 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
         items={c.listEstadoCivil}
         value={c.selectedEstadoCivil}
         onChange={c.setSelectedEstadoCivil}
-        changed={c.validEstadoCivil}
-        alter={c.alterEstadoCivil}
+        changed={c.detail.changed('eCivil')}
+        alter={() => void c.detail.alter('eCivil')}
       />
       {c.showsRegime ? (
         <Chooser
@@ -129,8 +109,8 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
           items={c.listRegimeCasamento}
           value={c.selectedRegimeCasamento}
           onChange={c.setSelectedRegimeCasamento}
-          changed={c.validRegimeMatrimonio}
-          alter={c.alterRegime}
+          changed={c.detail.changed('rCasamento')}
+          alter={() => void c.detail.alter('rCasamento')}
         />
       ) : null}
       {c.showsSpouse ? SPOUSE_FIELDS.map(field) : null}
@@ -138,8 +118,13 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
       <AppText weight="bold" size={17} color="white" style={styles.section}>
         Endereço
       </AppText>
-      <CepRow c={c} valid={c.validCep} showSearch={c.cepValidButton} onChanged={c.onCepChangedDetail} />
-      {c.cepValidButton ? (
+      <CepRow
+        c={c.postal}
+        valid={c.detail.validCep}
+        showSearch={c.detail.cepValidButton}
+        onChanged={(text) => c.postal.onCepChanged(text, 7)}
+      />
+      {c.detail.cepValidButton ? (
         <MyButton
           testID="alter-address"
           text="Alterar"
@@ -153,14 +138,14 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
         />
       ) : null}
       <AddressFields
-        c={c}
+        c={c.postal}
         onSubmit={() => {
-          if (c.cepValidButton) alterAddress();
+          if (c.detail.cepValidButton) alterAddress();
         }}
       />
       {field(CNPJ_FIELD)}
 
-      {c.validDocs ? (
+      {c.detail.validDocs ? (
         <>
           <AppText weight="semiBold" size={16} color="white" style={styles.label}>
             Ver Documentos:
@@ -176,7 +161,7 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
                       compact
                       testID={`view-${column}`}
                       text={DOCUMENT_LABELS[column]}
-                      onPress={() => c.openDocument(column)}
+                      onPress={() => c.detail.openDocument(column)}
                       icon={<MaterialIcon name="launch" size={20} color={AMBER} />}
                     />
                   ))}
@@ -225,7 +210,7 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
         activeText="Concluído  "
         inactiveText="  Pendente"
         size={20}
-        onSwitch={(v) => void c.onStatusSwitch(v)}
+        onSwitch={(v) => void c.detail.onStatusSwitch(v)}
         accessibilityLabel="Pendente"
       />
       <HistoryButton kind="companyOpening" id={record.id ?? undefined} title={record.name ?? ''} />

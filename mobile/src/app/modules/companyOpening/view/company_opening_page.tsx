@@ -47,9 +47,9 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
       key={key}
       {...shown}
       testID={`field-${key}`}
-      valid={VALID[key]?.(c[key]) ?? false}
+      valid={VALID[key]?.(c.values[key]) ?? false}
       enabled
-      controller={c[`${key}Controller`]}
+      controller={c.texts[key]}
       onChanged={(text) => c.setText(key, text)}
     />
   );
@@ -91,8 +91,8 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
       <AppText weight="bold" size={17} color="white" style={styles.section}>
         Endereço
       </AppText>
-      <CepRow c={c} />
-      <AddressFields c={c} onSubmit={c.save} />
+      <CepRow c={c.postal} />
+      <AddressFields c={c.postal} onSubmit={c.save} />
       <MyButton
         text="Salvar"
         onTap={c.save}

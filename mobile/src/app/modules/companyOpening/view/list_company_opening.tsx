@@ -52,7 +52,7 @@ export const ListCompanyOpening = observer(function ListCompanyOpening() {
         title={r.name ?? ''}
         subtitle={r.email ?? ''}
         detail={placeOrPhone(r)}
-        onPress={() => c.openDetail(r)}
+        onPress={() => c.detail.openDetail(r)}
         testID={`opening-row-${r.id}`}
       />
     ),

@@ -2,7 +2,6 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { financeSummary, getClients, getClientsIdVendor } from '../../../data/api';
 import { Repository } from '../../../data/repository';
-import { helpers } from '../../../helper/helpers';
 import type { SessionManager } from '../../../manager/session_manager';
 import { ClientModel } from '../../../models/client_model';
 import { FinanceSummaryModel } from '../../../models/finance_summary_model';
@@ -11,6 +10,7 @@ import { nav } from '../../../navigation/nav';
 import type { ToNamed } from '../../../navigation/route_table';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { SearchableList } from '../../../shared/searchable_list';
+import { Requests } from '../../../shared/request';
 
 export interface FinanControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
@@ -26,6 +26,7 @@ export class FinanController implements Controller {
   readonly repository: Repository;
   readonly sessionManager: SessionManager;
   private readonly feedback: Feedback;
+  private readonly requests: Requests;
   private readonly toNamed: ToNamed;
   /** The client fetch is running. */
   isLoading = false;
@@ -41,14 +42,16 @@ export class FinanController implements Controller {
     this.repository = deps.repository ?? new Repository();
     this.sessionManager = deps.sessionManager;
     this.feedback = deps.feedback;
+    this.requests = new Requests(deps.feedback, 'FinanController');
     this.toNamed = deps.toNamed ?? nav.toNamed;
-    makeAutoObservable<this, 'feedback' | 'toNamed' | 'clients'>(
+    makeAutoObservable<this, 'feedback' | 'toNamed' | 'clients' | 'requests'>(
       this,
       {
         repository: false,
         sessionManager: false,
         feedback: false,
         toNamed: false,
+        requests: false,
         clients: false,
         summary: observableRef,
       },
@@ -115,20 +118,20 @@ export class FinanController implements Controller {
     const user = this.sessionManager.user;
     this.isLoading = true;
     try {
-      const clients = user?.typeUser === 1 ? getClients : getClientsIdVendor;
-      const session = { repository: this.repository, token: this.token };
-      const res = await clients(session, { idVendor: String(user?.id ?? '') });
-      if (res.success === true) {
-        const list = res.data;
-        runInAction(() => {
-          this.clients.setItems(list);
-          this.loadFailed = false;
-        });
-      } else runInAction(() => (this.loadFailed = true));
-    } catch (e) {
-      helpers.log('FinanController', 'Erro ao buscar clientes', e);
-      runInAction(() => (this.loadFailed = true));
-      this.feedback.sessionExpired(e);
+      const done = await this.requests.quiet('Erro ao buscar clientes', async () => {
+        const clients = user?.typeUser === 1 ? getClients : getClientsIdVendor;
+        const session = { repository: this.repository, token: this.token };
+        const res = await clients(session, { idVendor: String(user?.id ?? '') });
+        if (res.success === true) {
+          const list = res.data;
+          runInAction(() => {
+            this.clients.setItems(list);
+            this.loadFailed = false;
+          });
+        } else runInAction(() => (this.loadFailed = true));
+        return true;
+      });
+      if (!done) runInAction(() => (this.loadFailed = true));
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -138,14 +141,13 @@ export class FinanController implements Controller {
   async getSummary(): Promise<void> {
     this.isLoadingSummary = true;
     try {
-      const res = await financeSummary({ repository: this.repository, token: this.token });
-      if (res.success === true) {
-        const summary = res.data;
-        runInAction(() => (this.summary = summary));
-      }
-    } catch (e) {
-      helpers.log('FinanController', 'Erro ao buscar o resumo financeiro', e);
-      this.feedback.sessionExpired(e);
+      await this.requests.quiet('Erro ao buscar o resumo financeiro', async () => {
+        const res = await financeSummary({ repository: this.repository, token: this.token });
+        if (res.success === true) {
+          const summary = res.data;
+          runInAction(() => (this.summary = summary));
+        }
+      });
     } finally {
       runInAction(() => (this.isLoadingSummary = false));
     }

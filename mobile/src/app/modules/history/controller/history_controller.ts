@@ -2,13 +2,13 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { history } from '../../../data/api';
 import { Repository } from '../../../data/repository';
-import { helpers } from '../../../helper/helpers';
 import type { SessionManager } from '../../../manager/session_manager';
 import type { HistoryArgs, HistoryEntryModel } from '../../../models/history_entry_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { historyLine } from './history_lines';
+import { Requests } from '../../../shared/request';
 
 export interface HistoryControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
@@ -60,29 +60,32 @@ export class HistoryController implements Controller {
     this.isLoading = true;
     this.failed = null;
     const last = this.entries[this.entries.length - 1];
+    const args = this.args;
     try {
-      const session = { repository: this.repository, token: this.sessionManager.user?.token ?? '' };
-      const res = await history(session, {
-        kind: this.args.kind,
-        id: String(this.args.id),
-        ...(last ? { before: String(last.id) } : {}),
-      });
-      runInAction(() => {
-        if (res.success !== true) {
-          this.failed = res.message || 'Não foi possível carregar o histórico.';
-          this.hasMore = false;
-          return;
-        }
-        const page = res.data;
-        const known = new Set(this.entries.map((e) => e.id));
-        this.entries = [...this.entries, ...page.filter((e) => !known.has(e.id))];
-        this.hasMore = page.length >= HISTORY_PAGE;
-      });
-    } catch (e) {
-      helpers.log('HistoryController', 'Erro ao buscar o histórico', e);
-      if (!this.feedback.sessionExpired(e)) {
-        runInAction(() => (this.failed = 'Não foi possível carregar o histórico. Verifique a conexão.'));
-      }
+      await new Requests(this.feedback, 'HistoryController').quiet(
+        'Erro ao buscar o histórico',
+        async () => {
+          const session = { repository: this.repository, token: this.sessionManager.user?.token ?? '' };
+          const res = await history(session, {
+            kind: args.kind,
+            id: String(args.id),
+            ...(last ? { before: String(last.id) } : {}),
+          });
+          runInAction(() => {
+            if (res.success !== true) {
+              this.failed = res.message || 'Não foi possível carregar o histórico.';
+              this.hasMore = false;
+              return;
+            }
+            const page = res.data;
+            const known = new Set(this.entries.map((e) => e.id));
+            this.entries = [...this.entries, ...page.filter((e) => !known.has(e.id))];
+            this.hasMore = page.length >= HISTORY_PAGE;
+          });
+        },
+        () =>
+          runInAction(() => (this.failed = 'Não foi possível carregar o histórico. Verifique a conexão.')),
+      );
     } finally {
       runInAction(() => (this.isLoading = false));
     }

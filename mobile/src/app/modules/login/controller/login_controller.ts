@@ -20,8 +20,11 @@ import {
   type VerificationFactory,
 } from '../../../shared/phone_code_entry';
 import type { VerifiedPhone } from '../../../services/phone_verification';
+import { Requests } from '../../../shared/request';
 
 export const LOGIN_FAILURE_MESSAGE = 'Ops, algo deu errado, tente novamente mais tarde!';
+/** No session is involved yet: every failure gets the card. */
+const SIGN_IN_FAILURE = { failed: LOGIN_FAILURE_MESSAGE, session: false };
 
 /** Length of a complete CPF mask (ddd.ddd.ddd-dd). */
 const CPF_MASK_LENGTH = 14;
@@ -41,6 +44,7 @@ export class LoginController {
   readonly repository: Repository;
   readonly storage: KvStore;
   private readonly feedback: Feedback;
+  private readonly requests: Requests;
   cpf = '';
   phoneWithCountryCode = '';
   phoneMasked = '';
@@ -65,8 +69,10 @@ export class LoginController {
     this.repository = deps.repository ?? new Repository();
     this.storage = deps.storage ?? kvStore;
     this.feedback = deps.feedback;
+    this.requests = new Requests(deps.feedback, 'LoginController');
     this.verification = deps.verification;
-    makeAutoObservable<this, 'feedback' | 'verification'>(this, {
+    makeAutoObservable<this, 'feedback' | 'verification' | 'requests'>(this, {
+      requests: false,
       feedback: false,
       verification: false,
       repository: false,
@@ -112,20 +118,19 @@ export class LoginController {
    */
   async loginUser(): Promise<void> {
     const feedback = this.feedback;
-    feedback.show('busy');
-    let response: ResponseModel;
-    try {
-      response = await login(this.repository, {
-        cpf: this.cpf.replace(/[.-]/g, '').trim(),
-        password: this.password,
-      });
-      if (response.success === null) throw new TypeError('Resposta de login sem "success"');
-    } catch (error) {
-      helpers.log('LoginController', 'loginUser falhou', error);
-      feedback.close();
-      feedback.show('error', LOGIN_FAILURE_MESSAGE);
-      return;
-    }
+    const response = await this.requests.busy(
+      'loginUser falhou',
+      async () => {
+        const response = await login(this.repository, {
+          cpf: this.cpf.replace(/[.-]/g, '').trim(),
+          password: this.password,
+        });
+        if (response.success === null) throw new TypeError('Resposta de login sem "success"');
+        return response;
+      },
+      SIGN_IN_FAILURE,
+    );
+    if (!response) return;
     feedback.close();
     if (response.success) {
       this.responseLogin = response;
@@ -272,19 +277,18 @@ export class LoginController {
     onSuccess: (response: ResponseModel) => () => void,
   ): Promise<void> {
     const feedback = this.feedback;
-    feedback.show('busy');
-    let response: ResponseModel;
     let onClose: (() => void) | undefined;
-    try {
-      response = await request(body);
-      if (response.success === null) throw new TypeError('Resposta sem "success"');
-      if (response.success) onClose = onSuccess(response);
-    } catch (error) {
-      helpers.log('LoginController', 'Pedido falhou', error);
-      feedback.close();
-      feedback.show('error', LOGIN_FAILURE_MESSAGE);
-      return;
-    }
+    const response = await this.requests.busy(
+      'Pedido falhou',
+      async () => {
+        const response = await request(body);
+        if (response.success === null) throw new TypeError('Resposta sem "success"');
+        if (response.success) onClose = onSuccess(response);
+        return response;
+      },
+      SIGN_IN_FAILURE,
+    );
+    if (!response) return;
     feedback.close();
     if (onClose) feedback.show('success', response.message ?? undefined, onClose);
     else feedback.show('error', response.message ?? undefined);

@@ -135,23 +135,23 @@ describe('PerfilController against the server', () => {
   it('changes the password after proving the current one; a wrong one stays on step 0', async () => {
     const user = await server.createUser();
     const { c, ui } = await build(user);
-    c.setNewPasswordValid('senha-errada');
+    c.passwordChange.setNewPasswordValid('senha-errada');
     await c.validPasswordServer();
     expect(ui.calls).toEqual(['busy', 'close', `error ${MSG_PASSWORD_WRONG}`]);
     ui.pressCard();
     expect(c.pageResetPassword).toBe(0);
 
     ui.reset();
-    c.setNewPasswordValid(user.password);
+    c.passwordChange.setNewPasswordValid(user.password);
     await c.validPasswordServer();
     expect(ui.calls).toEqual(['busy', 'close', `success ${MSG_PASSWORD_OK}`]);
     ui.pressCard();
     expect(c.pageResetPassword).toBe(1);
 
-    c.setPassword('nova-senha-1');
-    c.setPasswordConfirme('Nova-senha-1');
+    c.passwordChange.setPassword('nova-senha-1');
+    c.passwordChange.setPasswordConfirme('Nova-senha-1');
     expect(c.isPasswordValid).toBe(false);
-    c.setPasswordConfirme('nova-senha-1');
+    c.passwordChange.setPasswordConfirme('nova-senha-1');
     ui.reset();
     await c.updatePasswordServer();
     expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Senha alterada com sucesso!']);
@@ -168,9 +168,9 @@ describe('PerfilController against the server', () => {
     expect(ui.calls).toEqual(['toNamed /address-page']);
     expect(c.updateAddresUser).toBe(true);
 
-    c.saveAddress();
+    c.ownAddress.saveAddress();
     expect(c.errorEmpty).toBe(true);
-    c.setCep('01.310-100');
+    c.ownAddress.setCep('01.310-100');
     c.cepController.setText('01.310-100');
     await c.searchCep();
     expect([
@@ -181,7 +181,7 @@ describe('PerfilController against the server', () => {
     ]).toEqual(['Avenida Paulista', 'Bela Vista', 'São Paulo', 'SP']);
     c.numeroController.setText('1578');
     ui.reset();
-    c.saveAddress();
+    c.ownAddress.saveAddress();
     await new Promise((r) => setTimeout(r, 0));
     await until(() => ui.calls.some((x) => x.startsWith('success')), 'o endereço salvo');
     expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Endereço salvo com sucesso!']);

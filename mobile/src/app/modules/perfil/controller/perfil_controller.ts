@@ -1,20 +1,20 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { address, deleteAccount, login, updatePassword, updateSingle } from '../../../data/api';
+import { deleteAccount, updateSingle } from '../../../data/api';
 import { Repository } from '../../../data/repository';
-import { formatCep } from '../../../helper/format';
 import { helpers } from '../../../helper/helpers';
-import { TextFieldController } from '../../../helper/text_field_controller';
 import { type SessionManager, writeStoredUser } from '../../../manager/session_manager';
 import type { ResponseModel } from '../../../models/response_model';
-import { Address, type UserModel } from '../../../models/user_model';
+import type { UserModel } from '../../../models/user_model';
 import type { Controller } from '../../../navigation/controller';
-import type { AlertDialogOptions } from '../../../navigation/dialog_views';
 import { nav } from '../../../navigation/nav';
-import type { ToNamed } from '../../../navigation/route_table';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { OverlayRequest } from '../../../shared/overlay_request';
+import { delegate } from '../../../shared/delegate';
+import type { PerfilContext, PerfilNavigator } from './perfil_context';
+import { ADDRESS_FACE, PerfilAddress } from './perfil_address';
+import { PASSWORD_FACE, PerfilPassword } from './perfil_password';
 import { kvStore, SESSION_KEY, type KvStore } from '../../../services/kv_store';
 import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
 import { formatPhone, onlyDigits } from '../../../helper/format';
@@ -28,19 +28,10 @@ import {
 import type { VerifiedPhone } from '../../../services/phone_verification';
 
 export const MSG_PHONE_INCOMPLETE = 'Número incompleto: informe o DDD e os 9 dígitos do celular.';
-export const MSG_PASSWORD_OK = 'A senha confere! agora voce pode definir uma nova senha!';
-export const MSG_PASSWORD_WRONG = 'A senha informada nao confere com a do servidor!';
+export { MSG_PASSWORD_OK, MSG_PASSWORD_WRONG } from './perfil_password';
+export type { PerfilNavigator } from './perfil_context';
 /** 4.6:1 or more on the dialog's light grey. */
 const RED = '#D32F2F';
-
-/** The navigation the profile area does itself. */
-export interface PerfilNavigator {
-  back(): void;
-  toNamed: ToNamed;
-  offAllNamed(route: '/checkUserLogado' | '/home'): void;
-  /** An alert dialog; resolves when it leaves the stack. */
-  alert(options: AlertDialogOptions): Promise<void>;
-}
 
 const appNavigator: PerfilNavigator = {
   back: () => nav.back(),
@@ -64,6 +55,7 @@ export interface PerfilControllerDeps extends ControllerDeps {
  * deletion. A change the server takes is written back to the session (memory and, when the session is
  * kept on this device, the stored record); a refused or failed one leaves both as they were.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PerfilController implements Controller {
   readonly storage: KvStore;
   readonly sessionManager: SessionManager;
@@ -75,32 +67,13 @@ export class PerfilController implements Controller {
 
   newName = '';
   newPhone = '';
-  newPasswordValid = '';
-  obscureText = true;
-  obscureTextAtual = true;
-  obscureTextConfirm = true;
-  cep = '';
-  logradouro = '';
-  bairro = '';
-  localidade = '';
-  uf = '';
-  numero = '';
-  errorCEP = false;
-  errorEmpty = false;
-  readonly logradouroController = new TextFieldController();
-  readonly bairroController = new TextFieldController();
-  readonly localidadeController = new TextFieldController();
-  readonly ufController = new TextFieldController();
-  readonly numeroController = new TextFieldController();
-  readonly cepController = new TextFieldController();
-  password = '';
-  passwordConfirme = '';
   name = '';
   phone = '';
   email = '';
   cpf = '';
-  pageResetPassword = 0;
-  updateAddresUser = false;
+  /** The password change and the own address, each a part of its own. */
+  readonly passwordChange: PerfilPassword;
+  readonly ownAddress: PerfilAddress;
   /** A request of this controller is running (a second press of a saving button sends nothing). */
   private readonly request: OverlayRequest;
 
@@ -113,6 +86,26 @@ export class PerfilController implements Controller {
     this.request = new OverlayRequest(deps.feedback, 'PerfilController');
     this.navigator = deps.navigator ?? appNavigator;
     this.verification = deps.verification;
+    const ctx: PerfilContext = {
+      repository: this.repository,
+      sessionManager: this.sessionManager,
+      cepLookup: this.cepLookup,
+      feedback: this.feedback,
+      navigator: this.navigator,
+      request: this.request,
+      user: null,
+      token: '',
+      userId: '',
+      refused: (res) => this.refused(res),
+      storeUser: () => this.storeUser(),
+    };
+    Object.defineProperties(ctx, {
+      user: { get: () => this.user },
+      token: { get: () => this.token },
+      userId: { get: () => this.userId },
+    });
+    this.passwordChange = new PerfilPassword(ctx);
+    this.ownAddress = new PerfilAddress(ctx);
     makeAutoObservable<this, 'feedback' | 'navigator' | 'request' | 'verification'>(
       this,
       {
@@ -124,12 +117,8 @@ export class PerfilController implements Controller {
         navigator: false,
         request: false,
         verification: false,
-        logradouroController: false,
-        bairroController: false,
-        localidadeController: false,
-        ufController: false,
-        numeroController: false,
-        cepController: false,
+        passwordChange: false,
+        ownAddress: false,
       },
       { autoBind: true },
     );
@@ -200,13 +189,11 @@ export class PerfilController implements Controller {
 
   // ---- requests ---------------------------------------------------------------------------------
 
-  /** Closes the overlay and shows the server's refusal. */
   private refused(res: ResponseModel): void {
     this.feedback.close();
     this.feedback.show('error', res.message ?? undefined);
   }
 
-  /** Writes the session user to the store when the session is kept on this device. */
   private async storeUser(): Promise<void> {
     const user = this.user;
     if (!user) return;
@@ -330,192 +317,6 @@ export class PerfilController implements Controller {
     });
   }
 
-  // ---- password ---------------------------------------------------------------------------------
-
-  setNewPasswordValid(text: string): void {
-    this.newPasswordValid = text;
-  }
-  setPassword(text: string): void {
-    this.password = text;
-  }
-  setPasswordConfirme(text: string): void {
-    this.passwordConfirme = text;
-  }
-  toggleObscureTextAtual(): void {
-    this.obscureTextAtual = !this.obscureTextAtual;
-  }
-  toggleObscureText(): void {
-    this.obscureText = !this.obscureText;
-  }
-  toggleObscureTextConfirm(): void {
-    this.obscureTextConfirm = !this.obscureTextConfirm;
-  }
-
-  isPasswordLength(): boolean {
-    return this.newPasswordValid.length >= 6;
-  }
-  get isPasswordValidLenth(): boolean {
-    return this.isPasswordLength();
-  }
-  isPasswordValidation(): boolean {
-    return this.password.length >= 6 && this.password === this.passwordConfirme;
-  }
-  get isPasswordValid(): boolean {
-    return this.isPasswordValidation();
-  }
-
-  updatePassword(): void {
-    void this.navigator.toNamed('/update-pass');
-  }
-
-  /** The password screen opens with empty fields: the typed values start empty with them. */
-  openPasswordFields(): void {
-    this.newPasswordValid = '';
-    this.password = '';
-    this.passwordConfirme = '';
-  }
-
-  /** Step 0: the current password proven by the sign-in endpoint. */
-  async validPasswordServer(): Promise<void> {
-    const res = await this.request.ask(() =>
-      login(this.repository, { cpf: this.user?.cpf ?? '', password: this.newPasswordValid }),
-    );
-    if (!res) return;
-    this.feedback.close();
-    if (res.success === true) {
-      this.feedback.show('success', MSG_PASSWORD_OK, () => {
-        runInAction(() => (this.pageResetPassword = 1));
-        this.feedback.close();
-      });
-    } else {
-      this.feedback.show('error', MSG_PASSWORD_WRONG);
-    }
-  }
-
-  /** Step 1: the new password, with the current one proven in step 0. */
-  async updatePasswordServer(): Promise<void> {
-    const res = await this.request.ask(() =>
-      updatePassword(
-        { repository: this.repository, token: this.token },
-        {
-          cpf: this.user?.cpf ?? '',
-          password: this.password,
-          currentPassword: this.newPasswordValid,
-        },
-      ),
-    );
-    if (!res) return;
-    if (res.success !== true) return this.refused(res);
-    this.feedback.close();
-    this.navigator.back();
-    this.feedback.show('success', res.message ?? undefined, () => {
-      runInAction(() => (this.pageResetPassword = 0));
-      this.feedback.close();
-    });
-  }
-
-  // ---- address ----------------------------------------------------------------------------------
-
-  /** Fills the form from the session user's address and opens it (in edit mode when there is none). */
-  openAddress(): void {
-    const a = this.user?.address ?? null;
-    this.updateAddresUser = a === null;
-    this.logradouroController.setText(a?.street ?? '');
-    this.numeroController.setText(a?.number ?? '');
-    this.numero = a?.number ?? '';
-    this.bairroController.setText(a?.neighborhood ?? '');
-    this.localidadeController.setText(a?.city ?? '');
-    this.cep = formatCep(a?.zipeCode);
-    this.cepController.setText(this.cep);
-    this.ufController.setText(a?.stateAbbreviation ?? '');
-    this.cepLookup.invalidate();
-    void this.navigator.toNamed('/address-page');
-  }
-
-  toggleEditAddress(): void {
-    this.updateAddresUser = !this.updateAddresUser;
-  }
-
-  setCep(text: string): void {
-    this.cep = text;
-  }
-  setNumero(text: string): void {
-    this.numero = text;
-  }
-
-  get isValidAddress(): boolean {
-    return [
-      this.cep,
-      this.logradouroController.text,
-      this.numeroController.text,
-      this.bairroController.text,
-      this.localidadeController.text,
-      this.ufController.text,
-    ].every((v) => v !== '');
-  }
-  isValidAddres(): boolean {
-    return this.isValidAddress;
-  }
-
-  /** The postal-code lookup shared with the other address forms; only the street-side fields change. */
-  async searchCep(): Promise<void> {
-    const found = await this.cepLookup.search(this.cep);
-    if (!found) return;
-    runInAction(() => {
-      this.errorCEP = found.errorCEP;
-      if (found.errorCEP) return;
-      this.logradouroController.setText(found.street);
-      this.bairroController.setText(found.neighborhood);
-      this.localidadeController.setText(found.city);
-      this.ufController.setText(found.uf);
-    });
-  }
-
-  /** "Salvar": sends the address when every value is there, otherwise shows what is missing. */
-  saveAddress(): void {
-    if (!this.isValidAddress) {
-      this.errorEmpty = true;
-      return;
-    }
-    this.errorEmpty = false;
-    void this.updateAddress();
-  }
-
-  async updateAddress(): Promise<void> {
-    const form = this.addressForm();
-    const res = await this.request.ask(() =>
-      address({ repository: this.repository, token: this.token }, { id: this.userId, ...form }),
-    );
-    if (!res) return;
-    if (res.success !== true) return this.refused(res);
-    this.feedback.close();
-    await this._updateSessionManagerUser(form);
-    this.navigator.back();
-    this.feedback.show('success', res.message ?? undefined);
-  }
-
-  private addressForm() {
-    return {
-      street: this.logradouroController.text,
-      number: this.numeroController.text,
-      neighborhood: this.bairroController.text,
-      city: this.localidadeController.text,
-      state: '',
-      zipeCode: this.cep,
-      stateAbbreviation: this.ufController.text,
-    };
-  }
-
-  /** The session user's address set from the form (its ids kept), then the record stored. */
-  async _updateSessionManagerUser(form = this.addressForm()): Promise<void> {
-    const user = this.user;
-    if (!user) return;
-    const before = user.address;
-    const address = new Address({ id: before?.id ?? null, idUser: before?.idUser ?? null, ...form });
-    this.sessionManager.update({ address });
-    await this.storeUser();
-  }
-
   // ---- account deletion -------------------------------------------------------------------------
 
   openDialog(): Promise<void> {
@@ -563,3 +364,13 @@ export class PerfilController implements Controller {
     });
   }
 }
+
+type PasswordFace = Pick<PerfilPassword, (typeof PASSWORD_FACE)[number]>;
+type AddressFace = Pick<PerfilAddress, (typeof ADDRESS_FACE)[number]>;
+
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging */
+export interface PerfilController extends PasswordFace, AddressFace {}
+/* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
+
+delegate(PerfilController.prototype, (c) => c.passwordChange, PASSWORD_FACE);
+delegate(PerfilController.prototype, (c) => c.ownAddress, ADDRESS_FACE);

@@ -14,8 +14,8 @@ const cepMask = [new MaskTextFormatter('cep')];
 /** "Meu endereço": read-only until the refresh icon switches edit mode; CEP and number are typed. */
 export const AddressPage = observer(function AddressPage() {
   const c = useController(PerfilController);
-  const edit = c.updateAddresUser;
-  const readOnly = (label: string, controller: typeof c.logradouroController, testID: string) => (
+  const edit = c.ownAddress.updateAddresUser;
+  const readOnly = (label: string, controller: typeof c.ownAddress.logradouroController, testID: string) => (
     <CustomTextField
       testID={testID}
       label={label}
@@ -34,7 +34,7 @@ export const AddressPage = observer(function AddressPage() {
             accessibilityRole="button"
             accessibilityLabel={edit ? 'Encerrar edição' : 'Editar endereço'}
             hitSlop={8}
-            onPress={c.toggleEditAddress}
+            onPress={c.ownAddress.toggleEditAddress}
             testID="address-edit"
           >
             <MaterialIcon name="refresh" size={26} color={AppColors.darkBlue} />
@@ -62,19 +62,19 @@ export const AddressPage = observer(function AddressPage() {
               testID="field-cep"
               label="CEP"
               hint="digite o CEP"
-              valid={isCep(c.cep) && !c.errorCEP}
+              valid={isCep(c.ownAddress.cep) && !c.ownAddress.errorCEP}
               enabled={edit}
-              controller={c.cepController}
-              onChanged={c.setCep}
+              controller={c.ownAddress.cepController}
+              onChanged={c.ownAddress.setCep}
               inputFormatters={cepMask}
               keyboardType="numeric"
-              onSubmit={edit ? () => void c.searchCep() : undefined}
+              onSubmit={edit ? () => void c.ownAddress.searchCep() : undefined}
             />
           </View>
           {edit ? (
             <MyButton
               text="Buscar CEP"
-              onTap={() => void c.searchCep()}
+              onTap={() => void c.ownAddress.searchCep()}
               width={120}
               height={52}
               radius={15}
@@ -84,22 +84,22 @@ export const AddressPage = observer(function AddressPage() {
             />
           ) : null}
         </View>
-        {c.errorCEP ? <ErrorText text="O CEP informado não foi encontrado" /> : null}
-        {readOnly('Logradouro', c.logradouroController, 'field-street')}
+        {c.ownAddress.errorCEP ? <ErrorText text="O CEP informado não foi encontrado" /> : null}
+        {readOnly('Logradouro', c.ownAddress.logradouroController, 'field-street')}
         <CustomTextField
           testID="field-number"
           label="Número"
           hint="digite o número"
-          valid={c.numeroController.text !== ''}
+          valid={c.ownAddress.numeroController.text !== ''}
           enabled={edit}
-          controller={c.numeroController}
-          onChanged={c.setNumero}
+          controller={c.ownAddress.numeroController}
+          onChanged={c.ownAddress.setNumero}
           maxLength={20}
         />
-        {readOnly('Bairro', c.bairroController, 'field-neighborhood')}
-        {readOnly('Localidade', c.localidadeController, 'field-city')}
-        {readOnly('Estado', c.ufController, 'field-uf')}
-        {c.errorEmpty ? <ErrorText text="Preencha todos os dados" /> : null}
+        {readOnly('Bairro', c.ownAddress.bairroController, 'field-neighborhood')}
+        {readOnly('Localidade', c.ownAddress.localidadeController, 'field-city')}
+        {readOnly('Estado', c.ownAddress.ufController, 'field-uf')}
+        {c.ownAddress.errorEmpty ? <ErrorText text="Preencha todos os dados" /> : null}
         {edit ? (
           <View style={styles.right}>
             <MyButton
@@ -107,7 +107,7 @@ export const AddressPage = observer(function AddressPage() {
               width={140}
               color={AppColors.white}
               textColor={AppColors.darkBlue}
-              onTap={c.saveAddress}
+              onTap={c.ownAddress.saveAddress}
               testID="address-save"
             />
           </View>

@@ -26,8 +26,8 @@ export const DadosPerfilBody = observer(function DadosPerfilBody() {
         value={c.phoneText}
         onTap={() => void nav.toNamed('/update-phone', c.phoneText)}
       />
-      <DadosPerfilItemListaBody title="Endereço" onTap={c.openAddress} />
-      <DadosPerfilItemListaBody title="Alterar senha de acesso" onTap={c.updatePassword} />
+      <DadosPerfilItemListaBody title="Endereço" onTap={c.ownAddress.openAddress} />
+      <DadosPerfilItemListaBody title="Alterar senha de acesso" onTap={c.passwordChange.updatePassword} />
       <DadosPerfilItemListaBody
         title="Politica de privacidade"
         onTap={() => void nav.toNamed('/privacy-policy')}

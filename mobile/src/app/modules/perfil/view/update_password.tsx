@@ -24,21 +24,24 @@ const StepCurrent = observer(function StepCurrent({ c }: { c: PerfilController }
         placeholder="Insrira aqui a sua senha atual"
         autoFocus
         value={text}
-        obscure={{ hidden: c.obscureTextAtual, toggle: c.toggleObscureTextAtual }}
+        obscure={{
+          hidden: c.passwordChange.obscureTextAtual,
+          toggle: c.passwordChange.toggleObscureTextAtual,
+        }}
         onChangeText={(t) => {
           setText(t);
-          c.setNewPasswordValid(t);
+          c.passwordChange.setNewPasswordValid(t);
         }}
         onSubmitEditing={() => {
-          if (c.isPasswordValidLenth) void c.validPasswordServer();
+          if (c.passwordChange.isPasswordValidLenth) void c.passwordChange.validPasswordServer();
         }}
       />
-      {c.isPasswordValidLenth ? (
+      {c.passwordChange.isPasswordValidLenth ? (
         <View style={styles.right}>
           <MyButton
             text="Validar"
             width={140}
-            onTap={() => void c.validPasswordServer()}
+            onTap={() => void c.passwordChange.validPasswordServer()}
             testID="validate-password"
           />
         </View>
@@ -52,7 +55,7 @@ const StepNew = observer(function StepNew({ c }: { c: PerfilController }) {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const submit = () => {
-    if (c.isPasswordValid) void c.updatePasswordServer();
+    if (c.passwordChange.isPasswordValid) void c.passwordChange.updatePasswordServer();
   };
   return (
     <>
@@ -64,10 +67,10 @@ const StepNew = observer(function StepNew({ c }: { c: PerfilController }) {
         label="SENHA"
         placeholder="Insrira aqui a sua nova senha"
         value={first}
-        obscure={{ hidden: c.obscureText, toggle: c.toggleObscureText }}
+        obscure={{ hidden: c.passwordChange.obscureText, toggle: c.passwordChange.toggleObscureText }}
         onChangeText={(t) => {
           setFirst(t);
-          c.setPassword(t);
+          c.passwordChange.setPassword(t);
         }}
         onSubmitEditing={submit}
       />
@@ -76,14 +79,17 @@ const StepNew = observer(function StepNew({ c }: { c: PerfilController }) {
         label="CONFIRMA SENHA"
         placeholder="Confirma Senha"
         value={second}
-        obscure={{ hidden: c.obscureTextConfirm, toggle: c.toggleObscureTextConfirm }}
+        obscure={{
+          hidden: c.passwordChange.obscureTextConfirm,
+          toggle: c.passwordChange.toggleObscureTextConfirm,
+        }}
         onChangeText={(t) => {
           setSecond(t);
-          c.setPasswordConfirme(t);
+          c.passwordChange.setPasswordConfirme(t);
         }}
         onSubmitEditing={submit}
       />
-      {c.isPasswordValid ? (
+      {c.passwordChange.isPasswordValid ? (
         <View style={styles.right}>
           <MyButton text="Alterar" width={140} onTap={submit} testID="change-password" />
         </View>
@@ -96,13 +102,13 @@ const StepNew = observer(function StepNew({ c }: { c: PerfilController }) {
 export const UpdatePassword = observer(function UpdatePassword() {
   const c = useController(PerfilController);
   const { height } = useWindowDimensions();
-  useEffect(() => c.openPasswordFields(), [c]);
+  useEffect(() => c.passwordChange.openPasswordFields(), [c]);
   return (
     <View style={styles.screen}>
       <AppBar title="Alterar senha" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Image source={illustration} resizeMode="contain" style={[styles.image, { height: height / 5 }]} />
-        {c.pageResetPassword === 0 ? <StepCurrent c={c} /> : <StepNew c={c} />}
+        {c.passwordChange.pageResetPassword === 0 ? <StepCurrent c={c} /> : <StepNew c={c} />}
       </ScrollView>
     </View>
   );

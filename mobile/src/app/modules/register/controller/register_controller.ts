@@ -2,7 +2,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { getAllUsers, registerUser, updateSingle } from '../../../data/api';
 import { Repository } from '../../../data/repository';
-import { helpers } from '../../../helper/helpers';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import { regexCpf, regexPhone } from '../../../helper/validate_custom';
 import type { SessionManager } from '../../../manager/session_manager';
@@ -12,6 +11,7 @@ import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { OverlayRequest } from '../../../shared/overlay_request';
 import { SearchableList } from '../../../shared/searchable_list';
+import { Requests } from '../../../shared/request';
 
 export const MSG_REQUIRED = 'Por favor, preencha os campos obrigatórios.';
 
@@ -201,18 +201,21 @@ export class RegisterController implements Controller {
   async getAllUsers(): Promise<void> {
     this.loadingUsers = true;
     try {
-      const res = await getAllUsers({ repository: this.repository, token: this.token });
-      if (res.success === true) {
-        const users = res.data;
-        runInAction(() => {
-          this.list.setItems(users);
-          this.loadUsersFailed = false;
-        });
-      } else runInAction(() => (this.loadUsersFailed = true));
-    } catch (e) {
-      helpers.log('RegisterController', 'Erro ao buscar usuários', e);
-      runInAction(() => (this.loadUsersFailed = true));
-      this.feedback.sessionExpired(e);
+      const done = await new Requests(this.feedback, 'RegisterController').quiet(
+        'Erro ao buscar usuários',
+        async () => {
+          const res = await getAllUsers({ repository: this.repository, token: this.token });
+          if (res.success === true) {
+            const users = res.data;
+            runInAction(() => {
+              this.list.setItems(users);
+              this.loadUsersFailed = false;
+            });
+          } else runInAction(() => (this.loadUsersFailed = true));
+          return true;
+        },
+      );
+      if (!done) runInAction(() => (this.loadUsersFailed = true));
     } finally {
       runInAction(() => (this.loadingUsers = false));
     }

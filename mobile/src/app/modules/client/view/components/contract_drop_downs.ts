@@ -1,5 +1,5 @@
 import { moneyDisplay } from '../../../../helper/format';
-import type { ClientController } from '../../controller/client_controller';
+import type { PriceOptions } from '../../controller/price_options';
 import type { DropDownProps } from '../../../../ui/drop_down';
 
 /** Labels of the contract drop-downs' items. */
@@ -19,7 +19,7 @@ export type ContractDropDown = Omit<DropDownProps, 'valid' | 'changed'> & { fiel
  * A discount choice goes to `onDiscountChanged`: registration and detail react to it differently.
  */
 export function contractDropDowns(
-  c: ClientController,
+  c: PriceOptions,
   onDiscountChanged: (value: string) => void,
 ): ContractDropDown[] {
   return [

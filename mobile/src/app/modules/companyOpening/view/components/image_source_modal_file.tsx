@@ -22,8 +22,10 @@ export function showImageSourceModalFile({
   const id = String(record.id ?? '');
   showDocumentSourceSheet({
     onPhoto: (photo) =>
-      controller.sendImageUpdate(column, null, lastSegment(photo.name), id, currentUrl, { xfile: photo }),
-    onFile: (file) => controller.sendImageUpdate(column, file, file.name, id, currentUrl),
+      controller.detail.sendImageUpdate(column, null, lastSegment(photo.name), id, currentUrl, {
+        xfile: photo,
+      }),
+    onFile: (file) => controller.detail.sendImageUpdate(column, file, file.name, id, currentUrl),
     onPickerFailed: controller.pickerFailed,
   });
 }
