@@ -2,11 +2,11 @@
 // (SQLite), a free port, a seeded master, no web build.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import { freePort } from 'testkit';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
@@ -55,18 +55,6 @@ export interface TestServer {
 
 function nodeFetch(): typeof fetch {
   return (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** Waits until this child serves `url`: its own listening line first, since another process may answer there. */
