@@ -198,3 +198,62 @@ export async function createClient(
   if (!created.success) throw new Error(`client/createClient recusou: ${created.message}`);
   return created.data.id;
 }
+
+/** Changes one field of client `id` through client/updateStoreSingle, as `user`. */
+export async function updateClient(user: TestUser, id: number, column: string, value: string): Promise<void> {
+  const { token } = await signedIn(user.cpf, user.password);
+  const r = await call('POST', 'client/updateStoreSingle', { column, single: value, id: String(id) }, token);
+  if (!r.success) throw new Error(`client/updateStoreSingle ${column}=${value} recusou: ${r.message}`);
+}
+
+/**
+ * Files a company-opening request of `vendor` through client/cadCompanyOpening (only name, CPF, mobile
+ * phone and an address at Avenida Paulista; `fields` replaces any of these) and gives its id.
+ */
+export async function createCompanyOpening(
+  vendor: TestUser,
+  name: string,
+  fields: Record<string, string> = {},
+): Promise<number> {
+  const { token } = await signedIn(vendor.cpf, vendor.password);
+  const filed = await call<{ id: number }>(
+    'POST',
+    'client/cadCompanyOpening',
+    {
+      name,
+      email: '',
+      cpf: cpfCheck.generate(),
+      cityNatural: '',
+      nameConjuge: '',
+      cpfConjuge: '',
+      tEleitor: '',
+      reciboIR: '',
+      rSocial: '',
+      cSocial: '0.0',
+      cnae: '',
+      phoneMobil: '11977776666',
+      ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
+      eCivil: 'SELECIONE O ESTADO CIVIL',
+      rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
+      ...PAULISTA_ADDRESS,
+      number: '1',
+      ...fields,
+    },
+    token,
+  );
+  if (!filed.success) throw new Error(`client/cadCompanyOpening recusou: ${filed.message}`);
+  return filed.data.id;
+}
+
+/** The company-opening requests of `user` as the server stores them. */
+export async function companyOpenings(user: TestUser): Promise<Record<string, unknown>[]> {
+  const { token } = await signedIn(user.cpf, user.password);
+  const list = await call<Record<string, unknown>[]>(
+    'POST',
+    'client/getCompanyOpeningIdVendor',
+    { idVendor: String(user.id) },
+    token,
+  );
+  if (!list.success) throw new Error(`client/getCompanyOpeningIdVendor recusou: ${list.message}`);
+  return list.data;
+}
