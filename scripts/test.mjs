@@ -93,6 +93,8 @@ const steps = [
     title: 'Prettier',
     exec: () => run(bin('prettier'), ['--check', '--log-level', 'warn', '.']),
   },
+  // Unused files, exports and dependencies (knip.jsonc).
+  { name: 'knip', title: 'Código sem uso (knip)', exec: () => run(bin('knip'), []) },
   {
     name: 'lint:rules',
     title: 'Regras de camadas (vitest)',

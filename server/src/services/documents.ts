@@ -162,13 +162,6 @@ export class IncomingDocument {
   }
 }
 
-/** Writes the content under a new random name and returns the name (see IncomingDocument). */
-export async function storeDocument(filesDir: string, content: Buffer, ext: string): Promise<string> {
-  if (!CONTENT_TYPES[ext]) throw new Error(`unsupported extension ${ext}`);
-  const doc = await IncomingDocument.receive(filesDir, content);
-  return doc.store(ext);
-}
-
 /** Makes a rename inside `dir` durable. */
 async function syncDirectory(dir: string): Promise<void> {
   const handle = await open(dir, 'r');
