@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { cnpj as cnpjCheck, cpf as cpfCheck } from 'cpf-cnpj-validator';
+import { UNTOUCHED_OPENING_FIELDS } from 'testkit';
 import { ADMIN_CPF, ADMIN_PASSWORD, baseUrl, dataDir } from './env';
 
 export interface Envelope<T = unknown> {
@@ -220,21 +221,10 @@ export async function createCompanyOpening(
     'POST',
     'client/cadCompanyOpening',
     {
+      ...UNTOUCHED_OPENING_FIELDS,
       name,
-      email: '',
       cpf: cpfCheck.generate(),
-      cityNatural: '',
-      nameConjuge: '',
-      cpfConjuge: '',
-      tEleitor: '',
-      reciboIR: '',
-      rSocial: '',
-      cSocial: '0.0',
-      cnae: '',
       phoneMobil: '11977776666',
-      ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
-      eCivil: 'SELECIONE O ESTADO CIVIL',
-      rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
       ...PAULISTA_ADDRESS,
       number: '1',
       ...fields,
