@@ -1,29 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { EMULATOR_PROJECT, freePort, startAuthEmulator } from 'testkit';
+import { EMULATOR_PROJECT, freePort, startAuthEmulator, untilServing } from 'testkit';
 import { emulatorHost } from './auth_emulator';
 import { ADMIN_CPF, ADMIN_PASSWORD, repoRoot } from './env';
-
-/** Waits until this child serves `url`: its own listening line first, since another process may answer there. */
-async function waitUntilServing(url: string, child: ChildProcess, logFile: string): Promise<void> {
-  const listening = `Server listening at ${new URL(url).origin}`;
-  const deadline = Date.now() + 150_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    try {
-      const own = existsSync(logFile) && readFileSync(logFile, 'utf8').includes(listening);
-      const res = own ? await fetch(url) : null;
-      if (res?.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-4000) : '';
-  throw new Error(`O servidor não respondeu em ${url} (log em ${logFile}):\n${log}`);
-}
 
 /**
  * Starts the real server (tsx server/src/main.ts start) on a fresh data directory with the
@@ -81,7 +62,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stderr?.pipe(log);
 
   try {
-    await waitUntilServing(`${baseUrl}/`, child, logFile);
+    await untilServing(`${baseUrl}/`, child, () =>
+      existsSync(logFile) ? readFileSync(logFile, 'utf8') : '',
+    );
   } catch (error) {
     child.kill('SIGKILL');
     await stopEmulator();

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from 'testkit';
+import { freePort, untilServing } from 'testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -30,28 +30,19 @@ function startServer(dataDir: string, port: number): ChildProcess {
         WEB_DIR: '',
         INIT_CWD: '',
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   return child;
 }
 
+/** Waits until `child` serves `base`, from its own output. */
 async function waitReady(base: string, child: ChildProcess): Promise<void> {
-  let stderr = '';
-  child.stderr?.on('data', (d) => (stderr += d));
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
   // Generous: a busy machine starts tsx and the server slowly; the limit only ends a hung start.
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${stderr}`);
-    try {
-      const res = await fetch(`${base}/ready-check`);
-      if (res.status === 404) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server not ready: ${stderr}`);
+  await untilServing(`${base}/ready-check`, child, () => output, { limitMs: 120_000 });
 }
 
 function addressForm(u: CreatedUser, n: number): string {
