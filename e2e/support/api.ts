@@ -63,7 +63,7 @@ async function signedIn(cpf: string, password: string): Promise<SignedIn> {
   return r.data;
 }
 
-export function adminSession(): Promise<SignedIn> {
+function adminSession(): Promise<SignedIn> {
   return signedIn(ADMIN_CPF, ADMIN_PASSWORD);
 }
 

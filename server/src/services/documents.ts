@@ -39,7 +39,7 @@ export async function detectDocumentType(content: Buffer): Promise<string | null
 }
 
 /** True for a name this store could have given. */
-export function isStoredName(name: string): boolean {
+function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
@@ -48,7 +48,7 @@ export function storedPath(filesDir: string, name: string): string | null {
   return isStoredName(name) ? path.join(filesDir, name) : null;
 }
 
-export const MSG_DISK_FULL =
+const MSG_DISK_FULL =
   'Não há espaço no servidor para guardar o documento. Avise o administrador do sistema e tente mais tarde.';
 
 /** Files being written carry this prefix until they are complete. */

@@ -63,7 +63,7 @@ function recaptchaContainer(): HTMLElement {
 }
 
 /** Browser build: the Firebase JS SDK with an invisible reCAPTCHA. */
-export function phoneAuthTransport(): PhoneAuthTransport {
+function phoneAuthTransport(): PhoneAuthTransport {
   return {
     autoRetrieval: false,
     async sendCode(phoneNumber) {
