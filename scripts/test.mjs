@@ -59,7 +59,7 @@ function playwrightCounts(file) {
   return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected };
 }
 
-const workspaces = ['contract', 'server', 'mobile', 'e2e', 'bench'];
+const workspaces = ['contract', 'server', 'mobile', 'e2e', 'bench', 'testkit'];
 // The browser tests' Auth emulator: its address is built into the browser build, so the export and the
 // e2e global setup agree on one port.
 const e2eAuthEmulatorHost = process.env.E2E_AUTH_EMULATOR_HOST || '127.0.0.1:9199';
@@ -93,6 +93,8 @@ const steps = [
     title: 'Prettier',
     exec: () => run(bin('prettier'), ['--check', '--log-level', 'warn', '.']),
   },
+  // Unused files, exports and dependencies (knip.jsonc).
+  { name: 'knip', title: 'Código sem uso (knip)', exec: () => run(bin('knip'), []) },
   {
     name: 'lint:rules',
     title: 'Regras de camadas (vitest)',

@@ -22,7 +22,7 @@ export async function openSeededDb(dataDir: string, databaseUrl?: string): Promi
 }
 
 /** A valid CNPJ made of the sequence number. */
-export function numericCnpj(seq: number): string {
+function numericCnpj(seq: number): string {
   const base = String(10_000_000 + seq).padStart(8, '0') + '0001';
   const d1 = cnpjTool.verifierDigit(base);
   return `${base}${d1}${cnpjTool.verifierDigit(base + d1)}`;

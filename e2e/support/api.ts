@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { cnpj as cnpjCheck, cpf as cpfCheck } from 'cpf-cnpj-validator';
+import { UNTOUCHED_OPENING_FIELDS } from 'testkit';
 import { ADMIN_CPF, ADMIN_PASSWORD, baseUrl, dataDir } from './env';
 
 export interface Envelope<T = unknown> {
@@ -62,7 +63,7 @@ async function signedIn(cpf: string, password: string): Promise<SignedIn> {
   return r.data;
 }
 
-export function adminSession(): Promise<SignedIn> {
+function adminSession(): Promise<SignedIn> {
   return signedIn(ADMIN_CPF, ADMIN_PASSWORD);
 }
 
@@ -197,4 +198,52 @@ export async function createClient(
   );
   if (!created.success) throw new Error(`client/createClient recusou: ${created.message}`);
   return created.data.id;
+}
+
+/** Changes one field of client `id` through client/updateStoreSingle, as `user`. */
+export async function updateClient(user: TestUser, id: number, column: string, value: string): Promise<void> {
+  const { token } = await signedIn(user.cpf, user.password);
+  const r = await call('POST', 'client/updateStoreSingle', { column, single: value, id: String(id) }, token);
+  if (!r.success) throw new Error(`client/updateStoreSingle ${column}=${value} recusou: ${r.message}`);
+}
+
+/**
+ * Files a company-opening request of `vendor` through client/cadCompanyOpening (only name, CPF, mobile
+ * phone and an address at Avenida Paulista; `fields` replaces any of these) and gives its id.
+ */
+export async function createCompanyOpening(
+  vendor: TestUser,
+  name: string,
+  fields: Record<string, string> = {},
+): Promise<number> {
+  const { token } = await signedIn(vendor.cpf, vendor.password);
+  const filed = await call<{ id: number }>(
+    'POST',
+    'client/cadCompanyOpening',
+    {
+      ...UNTOUCHED_OPENING_FIELDS,
+      name,
+      cpf: cpfCheck.generate(),
+      phoneMobil: '11977776666',
+      ...PAULISTA_ADDRESS,
+      number: '1',
+      ...fields,
+    },
+    token,
+  );
+  if (!filed.success) throw new Error(`client/cadCompanyOpening recusou: ${filed.message}`);
+  return filed.data.id;
+}
+
+/** The company-opening requests of `user` as the server stores them. */
+export async function companyOpenings(user: TestUser): Promise<Record<string, unknown>[]> {
+  const { token } = await signedIn(user.cpf, user.password);
+  const list = await call<Record<string, unknown>[]>(
+    'POST',
+    'client/getCompanyOpeningIdVendor',
+    { idVendor: String(user.id) },
+    token,
+  );
+  if (!list.success) throw new Error(`client/getCompanyOpeningIdVendor recusou: ${list.message}`);
+  return list.data;
 }

@@ -1,41 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { emulatorHost, startAuthEmulator } from './auth_emulator';
+import { EMULATOR_PROJECT, freePort, startAuthEmulator, untilServing } from 'testkit';
+import { emulatorHost } from './auth_emulator';
 import { ADMIN_CPF, ADMIN_PASSWORD, repoRoot } from './env';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Waits until this child serves `url`: its own listening line first, since another process may answer there. */
-async function waitUntilServing(url: string, child: ChildProcess, logFile: string): Promise<void> {
-  const listening = `Server listening at ${new URL(url).origin}`;
-  const deadline = Date.now() + 150_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    try {
-      const own = existsSync(logFile) && readFileSync(logFile, 'utf8').includes(listening);
-      const res = own ? await fetch(url) : null;
-      if (res?.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-4000) : '';
-  throw new Error(`O servidor não respondeu em ${url} (log em ${logFile}):\n${log}`);
-}
 
 /**
  * Starts the real server (tsx server/src/main.ts start) on a fresh data directory with the
@@ -60,7 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         `EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST=${emulatorHost()} (npm test -- export:web faz isso).`,
     );
   }
-  const stopEmulator = await startAuthEmulator();
+  const emulator = await startAuthEmulator({ port: Number(emulatorHost().split(':')[1]) });
+  const stopEmulator = emulator.stop;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -81,7 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   delete env.DATABASE_URL;
   delete env.SMTP_URL;
   env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost();
-  env.FIREBASE_PROJECT_ID = 'demo-vorta';
+  env.FIREBASE_PROJECT_ID = EMULATOR_PROJECT;
 
   const child = spawn(
     path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
@@ -92,7 +62,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stderr?.pipe(log);
 
   try {
-    await waitUntilServing(`${baseUrl}/`, child, logFile);
+    await untilServing(`${baseUrl}/`, child, () =>
+      existsSync(logFile) ? readFileSync(logFile, 'utf8') : '',
+    );
   } catch (error) {
     child.kill('SIGKILL');
     await stopEmulator();

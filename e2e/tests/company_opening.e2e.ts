@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
-import { call, createUser, login, type TestUser } from '../support/api';
+import { companyOpenings, createCompanyOpening, createUser } from '../support/api';
 import { baseUrl, repoRoot } from '../support/env';
 import { onePagePdf } from '../support/files';
 import { expect, screenshot, test } from '../support/fixtures';
@@ -19,18 +19,6 @@ async function typeInto(page: Page, id: string, text: string): Promise<void> {
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openSideMenu(page);
   await byText(page, entry).last().click();
-}
-
-/** The user's requests as the server stores them. */
-async function storedRequests(user: TestUser): Promise<Record<string, unknown>[]> {
-  const r = await login(user.cpf, user.password);
-  const list = await call<Record<string, unknown>[]>(
-    'POST',
-    'client/getCompanyOpeningIdVendor',
-    { idVendor: String(user.id) },
-    r.data.token,
-  );
-  return list.data;
 }
 
 /** Another browser at phone size, for a second user at the same time. */
@@ -109,7 +97,7 @@ test('abertura de empresa: o vendedor solicita, encontra sem acento, informa o C
   await expect(byText(page, 'Solicitação de abertura de empresa cadastrada com sucesso!')).toBeVisible();
   await screenshot(page, 'company-opening-filed');
   expect(filed).toHaveLength(1);
-  const [stored] = (await storedRequests(vendor)).filter((r) => r.name === name);
+  const [stored] = (await companyOpenings(vendor)).filter((r) => r.name === name);
   expect(stored).toMatchObject({
     cpf,
     phoneMobil: '11988887777',
@@ -147,7 +135,7 @@ test('abertura de empresa: o vendedor solicita, encontra sem acento, informa o C
   await tid(page, 'edit-cnpj').press('Enter');
   await expect(byText(page, 'Dados do Cliente atualizado com Sucesso!')).toBeVisible();
   await byText(page, texts.close).click();
-  expect((await storedRequests(vendor)).find((r) => r.name === name)?.cnpj).toBe('11222333000181');
+  expect((await companyOpenings(vendor)).find((r) => r.name === name)?.cnpj).toBe('11222333000181');
 
   await attach(page, 'imgRG', path.join(repoRoot, 'mobile', 'assets', 'img', 'logoPrimary.png'));
   await attach(page, 'imgCompAddress', onePagePdf('Comprovante de Endereco', 'endereco.pdf'));
@@ -180,43 +168,13 @@ test('abertura de empresa: o vendedor solicita, encontra sem acento, informa o C
   await byText(other, texts.close).click();
   await expect(tid(other, 'detail-status')).toHaveText(' Status: Ativo');
   await screenshot(other, 'company-opening-concluded');
-  expect((await storedRequests(vendor)).find((r) => r.name === name)?.status).toBe(1);
+  expect((await companyOpenings(vendor)).find((r) => r.name === name)?.status).toBe(1);
   await other.context().close();
 });
 
 test('o vendedor não vê a solicitação de outro vendedor', async ({ page, vendor }) => {
   const someone = await createUser({ typeUser: 0, name: 'OUTRO VENDEDOR TESTE' });
-  const r = await login(someone.cpf, someone.password);
-  const filed = await call(
-    'POST',
-    'client/cadCompanyOpening',
-    {
-      name: 'PEDRO DE OUTRO VENDEDOR',
-      email: '',
-      cpf: cpfTool.generate(),
-      cityNatural: '',
-      nameConjuge: '',
-      cpfConjuge: '',
-      tEleitor: '',
-      reciboIR: '',
-      rSocial: '',
-      cSocial: '0.0',
-      cnae: '',
-      phoneMobil: '11977776666',
-      ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
-      eCivil: 'SELECIONE O ESTADO CIVIL',
-      rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
-      zipeCode: '01310100',
-      street: 'Avenida Paulista',
-      number: '1',
-      neighborhood: 'Bela Vista',
-      city: 'São Paulo',
-      state: 'São Paulo',
-      stateAbbreviation: 'SP',
-    },
-    r.data.token,
-  );
-  expect(filed.success).toBe(true);
+  await createCompanyOpening(someone, 'PEDRO DE OUTRO VENDEDOR');
 
   await signIn(page, vendor);
   await openFromMenu(page, 'Clientes de abertura de Empresa');

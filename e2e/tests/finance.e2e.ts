@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { call, createClient, login, type TestUser } from '../support/api';
+import { createClient, updateClient, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, signIn } from '../support/flows';
 
@@ -11,16 +11,7 @@ async function createPricedClient(vendor: TestUser, nameCompany: string, discoun
     discount: String(discount),
     monthValueDiscount: ((480 * (100 - discount)) / 100).toFixed(1),
   });
-  if (paused) {
-    const { data } = await login(vendor.cpf, vendor.password);
-    const r = await call(
-      'POST',
-      'client/updateStoreSingle',
-      { column: 'status', single: '0', id: String(id) },
-      data.token,
-    );
-    expect(r.success).toBe(true);
-  }
+  if (paused) await updateClient(vendor, id, 'status', '0');
 }
 
 test("the finance cards count the vendor's clients and the balance is the server's summary", async ({

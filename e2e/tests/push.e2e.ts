@@ -39,7 +39,8 @@ test('uma mensagem com o app aberto aparece no banner do topo, também sem títu
   });
   await expect(byText(page, 'Cliente bloqueado')).toBeVisible();
   await expect(byText(page, 'O cliente PADARIA BOM PÃO LTDA foi bloqueado.')).toBeVisible();
-  await page.waitForTimeout(1100);
+  // Slid all the way in: no offset left.
+  await expect(banners.first()).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await screenshot(page, 'push-banner');
 
   await deliver({ data: { kind: 'sem notificação' } });

@@ -55,8 +55,6 @@ const FORM_BODY_LIMIT = 64 * 1024;
 /** Paths the API answers; anything else may fall back to the web build. */
 const API_PREFIXES = ['/users/', '/client/', '/files/', '/ws/'];
 
-export { loginRateLimit } from './http/limits.js';
-
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const limits = config.http;
   // Node reads these at creation; Fastify passes them on to the HTTP or HTTPS server it creates.

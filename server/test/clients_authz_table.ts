@@ -11,7 +11,7 @@ export interface RecordsCtx {
   vendorB: CreatedUser;
 }
 
-export type Body =
+type Body =
   | { kind: 'none' }
   | { kind: 'form'; fields: Record<string, string> }
   | { kind: 'multipart'; fields: Record<string, string>; file: string };

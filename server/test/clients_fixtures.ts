@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 import type { FastifyInstance } from 'fastify';
+import { UNTOUCHED_OPENING_FIELDS } from 'testkit';
 import { call, newCpf } from './helpers.js';
 
 /** A 1×1 PNG. */
@@ -107,20 +108,9 @@ export function minimalOpeningForm(userId: number): Record<string, string> {
     idVendor: String(userId),
     name: 'JOÃO DA SILVA',
     status: '0',
-    email: '',
+    ...UNTOUCHED_OPENING_FIELDS,
     cpf: '52998224725',
-    cityNatural: '',
-    ufNatural: 'SELECIONE O ESTADO DE NASCIMENTO',
     phoneMobil: '11987654321',
-    eCivil: 'SELECIONE O ESTADO CIVIL',
-    rCasamento: 'SELECIONE O REGIME DE CASAMENTO',
-    nameConjuge: '',
-    cpfConjuge: '',
-    tEleitor: '',
-    reciboIR: '',
-    rSocial: '',
-    cSocial: '0.0',
-    cnae: '',
     ...ADDRESS_SE,
   };
 }

@@ -4,7 +4,15 @@ import net, { type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import { createSession } from '../src/services/sessions.js';
-import { bearer, buildTestApp, createUser, multipart, type CreatedUser, type TestApp } from './helpers.js';
+import {
+  bearer,
+  buildTestApp,
+  createUser,
+  multipart,
+  until,
+  type CreatedUser,
+  type TestApp,
+} from './helpers.js';
 import { PNG, createClient } from './clients_fixtures.js';
 
 // Loopback addresses of their own: Linux routes all of 127.0.0.0/8 to lo.
@@ -16,14 +24,6 @@ const VISITOR = '127.0.0.3';
  * flood locks out sees its connections dropped at once, or never answered.
  */
 const ANSWER_WITHIN_MS = 3000;
-
-const until = async (condition: () => boolean, timeoutMs = 10_000) => {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 
 /** One request on a fresh connection from `localAddress`; rejects when it is not answered in time. */
 function request(

@@ -275,11 +275,4 @@ export async function multipart(
   return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! };
 }
 
-/** Waits until `condition` holds, checking every few milliseconds; the limit only ends a hung wait. */
-export async function until(condition: () => boolean | Promise<boolean>, limitMs = 60_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`condition not met within ${limitMs / 1000} s`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { until } from 'testkit';

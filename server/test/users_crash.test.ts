@@ -2,10 +2,10 @@
 // every write answered with success is stored.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, untilServing } from 'testkit';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -13,17 +13,6 @@ import { clientForm } from './clients_fixtures.js';
 import { createUser, type CreatedUser } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 function startServer(dataDir: string, port: number): ChildProcess {
   // One process: tsx's loader inside node itself. Through the tsx command line the server would be a
@@ -41,28 +30,19 @@ function startServer(dataDir: string, port: number): ChildProcess {
         WEB_DIR: '',
         INIT_CWD: '',
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   return child;
 }
 
+/** Waits until `child` serves `base`, from its own output. */
 async function waitReady(base: string, child: ChildProcess): Promise<void> {
-  let stderr = '';
-  child.stderr?.on('data', (d) => (stderr += d));
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
   // Generous: a busy machine starts tsx and the server slowly; the limit only ends a hung start.
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${stderr}`);
-    try {
-      const res = await fetch(`${base}/ready-check`);
-      if (res.status === 404) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server not ready: ${stderr}`);
+  await untilServing(`${base}/ready-check`, child, () => output, { limitMs: 120_000 });
 }
 
 function addressForm(u: CreatedUser, n: number): string {

@@ -2,11 +2,11 @@
 // (SQLite), a free port, a seeded master, no web build.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import { freePort, untilServing } from 'testkit';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
@@ -55,37 +55,6 @@ export interface TestServer {
 
 function nodeFetch(): typeof fetch {
   return (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Waits until this child serves `url`: its own listening line first, since another process may answer there. */
-async function waitUntilListening(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const listening = `Server listening at ${new URL(url).origin}`;
-  // Generous: a machine busy with other runs starts tsx and the server slowly.
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if (log().includes(listening)) {
-        await nodeFetch()(url);
-        return;
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`o servidor não respondeu em ${url}:\n${log().slice(-4000)}`);
 }
 
 let counter = 0;
@@ -148,7 +117,7 @@ export async function startServer(): Promise<TestServer> {
   // The free port can be taken by another process before the server binds it: then another port.
   for (let attempt = 1; ; attempt++) {
     try {
-      await waitUntilListening(`${baseUrl}/ws/01310100/json`, child, () => output);
+      await untilServing(`${baseUrl}/ws/01310100/json`, child, () => output);
       break;
     } catch (e) {
       if (attempt < 5 && output.includes('EADDRINUSE')) {

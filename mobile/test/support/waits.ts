@@ -22,15 +22,4 @@ export function useFakeIntervals(): void {
   });
 }
 
-/** Waits until `check` holds, looking every 20 ms; the limit only ends a hung wait on a busy machine. */
-export async function until(
-  check: () => boolean | Promise<boolean>,
-  what = 'a condition',
-  limitMs = 60_000,
-): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`esperando ${what} por ${limitMs / 1000} s`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+export { until } from 'testkit';

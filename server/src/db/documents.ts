@@ -4,7 +4,7 @@ import type { Db } from './index.js';
 /** Queries over the columns that name stored documents. */
 
 /** Each record table → its columns holding a stored document's name. */
-export const DOCUMENT_COLUMNS = {
+const DOCUMENT_COLUMNS = {
   clients: ['img_pg', 'c_digital'],
   company_openings: [
     'img_rg',

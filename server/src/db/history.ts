@@ -35,7 +35,7 @@ export function inTransaction<T>(db: Q, fn: (trx: Q) => Promise<T>): Promise<T> 
   return db.transaction().execute((trx: Transaction<Database>) => fn(trx));
 }
 
-export function historyValue(v: unknown): string | null {
+function historyValue(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'string' ? v : String(v);
 }
@@ -135,7 +135,7 @@ export async function updateWithHistory(
   return record ? inTransaction(db, run) : run(db);
 }
 
-export const HISTORY_PAGE = 50;
+const HISTORY_PAGE = 50;
 
 /** One page of a record's history, newest first; `before` is the id the previous page ended at. */
 export async function historyOf(

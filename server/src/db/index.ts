@@ -82,7 +82,7 @@ export function createDb(config: Config, onConnectionError: (err: Error) => void
   });
 }
 
-export { isPostgres, createTableWithId, lockTable } from './dialect.js';
+export { isPostgres, lockTable } from './dialect.js';
 
 /** Runs every pending migration; `pgSchema` keeps the migration bookkeeping inside that schema. */
 export async function migrateToLatest(

@@ -24,7 +24,7 @@ const ADDRESS_TABLES = {
 } as const;
 
 /** Each record table → the kind its history rows name. */
-export const HISTORY_KIND_OF = {
+const HISTORY_KIND_OF = {
   clients: 'client',
   company_openings: 'companyOpening',
 } as const satisfies Record<keyof typeof ADDRESS_TABLES, HistoryKind>;

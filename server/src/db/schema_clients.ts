@@ -29,7 +29,7 @@ export interface ClientsTable {
   updated_at: string;
 }
 
-export interface ClientAddressesTable extends PostalColumns {
+interface ClientAddressesTable extends PostalColumns {
   id: Generated<number>;
   id_client: number;
 }
@@ -75,13 +75,13 @@ export interface CompanyOpeningsTable {
   updated_at: string;
 }
 
-export interface CompanyOpeningAddressesTable extends PostalColumns {
+interface CompanyOpeningAddressesTable extends PostalColumns {
   id: Generated<number>;
   id_company_opening: number;
 }
 
 /** Postal-code answers in ViaCEP's form, keyed by the 8 digits. */
-export interface CepMissesTable {
+interface CepMissesTable {
   cep: string;
   fetched_at: string;
 }
@@ -102,13 +102,13 @@ export interface CepCacheTable {
 }
 
 /** Revision of each record list, raised by triggers on every change of its tables. */
-export interface ListRevisionsTable {
+interface ListRevisionsTable {
   name: string;
   revision: number;
 }
 
 /** Revision of one vendor's part of a record list; a vendor without a row is at revision 0. */
-export interface VendorListRevisionsTable {
+interface VendorListRevisionsTable {
   list: string;
   vendor_id: number;
   revision: number;

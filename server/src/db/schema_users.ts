@@ -26,7 +26,7 @@ export interface UserAddressesTable extends PostalColumns {
   updated_at: string;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the bearer token, hex. */
@@ -39,7 +39,7 @@ export interface SessionsTable {
 }
 
 /** Phone sign-ins whose proof has been used. */
-export interface UsedPhoneProofsTable {
+interface UsedPhoneProofsTable {
   /** SHA-256 of the Firebase project, account and sign-in time, hex. */
   proof_hash: string;
   /** ISO-8601 UTC: after this the proof is too old to be accepted anyway. */

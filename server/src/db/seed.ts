@@ -10,7 +10,7 @@ import { insertUser } from './users.js';
  * Placeholder contact data of the first master; the master changes them in the app. No phone: an SMS
  * proof of a made-up number must not reset this account's password.
  */
-export const ADMIN_DEFAULTS = { name: 'ADMINISTRADOR', email: 'admin@vorta.local', phone: '' };
+const ADMIN_DEFAULTS = { name: 'ADMINISTRADOR', email: 'admin@vorta.local', phone: '' };
 
 /** Where a generated first password goes when no one is at a terminal to read it. */
 export const GENERATED_PASSWORD_FILE = 'senha-inicial-master.txt';

@@ -15,7 +15,7 @@ export class PriceTableCsvError extends Error {
   }
 }
 
-export interface PriceRowInput {
+interface PriceRowInput {
   qdt_employees: string;
   sale_product_cents: number | null;
   service_rendering_cents: number | null;
@@ -38,7 +38,7 @@ function amountCents(cell: string, line: number, column: string): number | null 
  * Parses a price-table CSV: a header row naming qdtEmployees, saleProduct, serviceRendering and mixed
  * (in any order; comma or semicolon separated), then one row per bracket.
  */
-export function parsePriceTableCsv(csvText: string): PriceRowInput[] {
+function parsePriceTableCsv(csvText: string): PriceRowInput[] {
   const firstLine = csvText.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
   const delimiter = firstLine.includes(';') ? ';' : ',';
   let records: string[][];

@@ -63,7 +63,7 @@ const urlDeleteField = textField(255).refine(
 );
 
 /** Uploads one session may have in flight; a further one is refused before its body is read. */
-export const UPLOADS_PER_SESSION = 2;
+const UPLOADS_PER_SESSION = 2;
 const uploadSlots = new WeakMap<object, PerKeyLimit<number>>();
 const MSG_UPLOADS_IN_FLIGHT = 'Aguarde o término dos envios em andamento antes de enviar outro documento.';
 

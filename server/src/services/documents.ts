@@ -39,7 +39,7 @@ export async function detectDocumentType(content: Buffer): Promise<string | null
 }
 
 /** True for a name this store could have given. */
-export function isStoredName(name: string): boolean {
+function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
@@ -48,7 +48,7 @@ export function storedPath(filesDir: string, name: string): string | null {
   return isStoredName(name) ? path.join(filesDir, name) : null;
 }
 
-export const MSG_DISK_FULL =
+const MSG_DISK_FULL =
   'Não há espaço no servidor para guardar o documento. Avise o administrador do sistema e tente mais tarde.';
 
 /** Files being written carry this prefix until they are complete. */
@@ -160,13 +160,6 @@ export class IncomingDocument {
     this.head.push(Buffer.from(part));
     this.headLength += part.length;
   }
-}
-
-/** Writes the content under a new random name and returns the name (see IncomingDocument). */
-export async function storeDocument(filesDir: string, content: Buffer, ext: string): Promise<string> {
-  if (!CONTENT_TYPES[ext]) throw new Error(`unsupported extension ${ext}`);
-  const doc = await IncomingDocument.receive(filesDir, content);
-  return doc.store(ext);
 }
 
 /** Makes a rename inside `dir` durable. */

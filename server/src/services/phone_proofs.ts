@@ -10,7 +10,7 @@ import { firebaseApp } from './firebase.js';
 type Q = Kysely<Database> | Transaction<Database>;
 
 /** A phone sign-in older than this does not prove the phone. */
-export const PROOF_MAX_AGE_SECONDS = 600;
+const PROOF_MAX_AGE_SECONDS = 600;
 
 /** A checked proof: the Firebase account and the time of the phone sign-in it comes from. */
 export interface PhoneProof {

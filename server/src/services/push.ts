@@ -58,7 +58,7 @@ export class TransportPush implements PushService {
 }
 
 /** Without Firebase credentials push messages only go to the log. */
-export class LogPushStandIn implements PushService {
+class LogPushStandIn implements PushService {
   constructor(private readonly log: FastifyBaseLogger) {}
 
   async send(_deviceToken: string, m: PushMessage): Promise<PushResult> {

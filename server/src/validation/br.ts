@@ -94,12 +94,3 @@ export function centsToNumber(cents: number | string | bigint): number {
 export function discountedCents(cents: number, discount: number): number {
   return Math.round((cents * (100 - discount)) / 100);
 }
-
-/** Accent-insensitive, case-insensitive key for comparing option texts. */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toUpperCase()
-    .trim();
-}

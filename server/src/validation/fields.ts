@@ -20,13 +20,12 @@ import { MAX_LENGTHS, MIN_PASSWORD_LENGTH } from './limits.js';
 
 export const MSG_STATE = 'Estado inválido: use a sigla de duas letras, por exemplo SP.';
 export const MSG_COLUMN = 'Este dado não pode ser alterado.';
-export const MSG_REPEATED = '{Campo} foi enviad{o} mais de uma vez.';
+const MSG_REPEATED = '{Campo} foi enviad{o} mais de uma vez.';
 
 // Every form value is one text; an array means the field came more than once.
 const str = () => z.string({ error: MSG_REPEATED });
 
-export const MSG_CONTROL =
-  '{Campo} tem caracteres não permitidos (quebras de linha ou caracteres invisíveis).';
+const MSG_CONTROL = '{Campo} tem caracteres não permitidos (quebras de linha ou caracteres invisíveis).';
 
 // Control and format characters (CR, LF, ESC, zero-width, bidirectional overrides) and the Unicode line
 // separators: none belongs in a one-line field, and they could forge mail lines or disguise names.
@@ -65,7 +64,7 @@ const requiredMasked = (check: (digits: string) => boolean, message: string) =>
 
 export const cpfField = requiredMasked(isCpf, '{Campo} é inválid{o}.');
 export const cnpjField = requiredMasked(isCnpj, '{Campo} é inválid{o}.');
-export const cepField = requiredMasked(isCep, '{Campo} deve ter 8 dígitos.');
+const cepField = requiredMasked(isCep, '{Campo} deve ter 8 dígitos.');
 export const mobilePhoneField = requiredMasked(isMobilePhone, '{Campo} deve ter 11 dígitos (DDD e número).');
 export const phoneField = requiredMasked(isPhone, '{Campo} deve ter 10 ou 11 dígitos (DDD e número).');
 
@@ -125,7 +124,7 @@ export const ignoredNumberField = str()
   .regex(/^-?\d{1,15}(\.\d{1,20})?$/, '{Campo} é inválid{o}.');
 
 /** One of the 27 two-letter state codes (any letter case). */
-export const ufField = str()
+const ufField = str()
   .trim()
   .transform((s) => s.toUpperCase())
   .refine((s) => UFS.some((u) => u.sigla === s), MSG_STATE);

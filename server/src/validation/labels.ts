@@ -64,7 +64,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
 const FALLBACK = 'um dos campos';
 
 /** The field's label with its article, lower case ("a rua"). */
-export function fieldLabel(key: string): string {
+function fieldLabel(key: string): string {
   return FIELD_LABELS[key] ?? FALLBACK;
 }
 

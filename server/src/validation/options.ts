@@ -4,11 +4,9 @@ import { UFS } from './br.js';
 export const ACTIVITIES = ['VENDA DE PRODUTO', 'PRESTAÇÃO DE SERVIÇO', 'MIX'] as const;
 export type Activity = (typeof ACTIVITIES)[number];
 
-export const DISCOUNTS = [0, 10, 20, 30] as const;
-
-export const PLACEHOLDER_UF_NATURAL = 'SELECIONE O ESTADO DE NASCIMENTO';
-export const PLACEHOLDER_ESTADO_CIVIL = 'SELECIONE O ESTADO CIVIL';
-export const PLACEHOLDER_REGIME = 'SELECIONE O REGIME DE CASAMENTO';
+const PLACEHOLDER_UF_NATURAL = 'SELECIONE O ESTADO DE NASCIMENTO';
+const PLACEHOLDER_ESTADO_CIVIL = 'SELECIONE O ESTADO CIVIL';
+const PLACEHOLDER_REGIME = 'SELECIONE O REGIME DE CASAMENTO';
 
 /** Birth-state options: the placeholder, then every state name in upper case. */
 export const UF_NATURAL_OPTIONS: readonly string[] = [

@@ -3,17 +3,17 @@ import { mask } from 'react-native-mask-text';
 import type { TextEditingValue, TextInputFormatter } from './upper_case_text_formatter';
 
 // Patterns of react-native-mask-text ("9" is a digit), usable with its MaskedTextInput as well.
-export const CPF_PATTERN = '999.999.999-99';
-export const CNPJ_PATTERN = '99.999.999/9999-99';
-export const CEP_PATTERN = '99.999-999';
-export const PHONE_PATTERNS = ['(99) 9999-9999', '(99) 99999-9999'];
+const CPF_PATTERN = '999.999.999-99';
+const CNPJ_PATTERN = '99.999.999/9999-99';
+const CEP_PATTERN = '99.999-999';
+const PHONE_PATTERNS = ['(99) 9999-9999', '(99) 99999-9999'];
 /** Options of react-native-mask-text's 'currency' type for the money mask with cents. */
-export const MONEY_MASK_OPTIONS = { decimalSeparator: ',', groupSeparator: '.', precision: 2 };
+const MONEY_MASK_OPTIONS = { decimalSeparator: ',', groupSeparator: '.', precision: 2 };
 const THOUSANDS_MASK_OPTIONS = { decimalSeparator: ',', groupSeparator: '.', precision: 0 };
 
 export type MaskKind = 'cpf' | 'cnpj' | 'cep' | 'phone' | 'money' | 'thousands';
 
-export const MAX_DIGITS: Record<MaskKind, number> = {
+const MAX_DIGITS: Record<MaskKind, number> = {
   cpf: 11,
   cnpj: 14,
   cep: 8,

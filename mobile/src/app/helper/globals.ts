@@ -11,7 +11,7 @@ export interface SnackbarMessenger {
 
 export type TopSnackbarVariant = 'grey' | 'red';
 
-export interface TopSnackbarOptions {
+interface TopSnackbarOptions {
   title: string;
   message: string;
   variant: TopSnackbarVariant;

@@ -17,7 +17,7 @@ export interface KvBackend {
 }
 
 /** The secure store may reject values above 2048 bytes; longer values are split into chunks below it. */
-export const SECURE_VALUE_LIMIT = 2048;
+const SECURE_VALUE_LIMIT = 2048;
 const CHUNK_BYTES = 1800;
 const CHUNK_HEADER = 'kv-chunks:';
 

@@ -10,6 +10,7 @@ import {
 } from './phone_verification';
 
 type FirebaseAuthModule = typeof import('./firebase_auth');
+type FirebaseAuth = ReturnType<FirebaseAuthModule['getAuth']>;
 
 /** Firebase error codes by what they mean here. */
 const ERRORS: Record<string, PhoneVerificationErrorCode> = {
@@ -30,7 +31,7 @@ function sdkError(error: unknown): PhoneVerificationError {
   return new PhoneVerificationError(ERRORS[codeOf(error)] ?? 'unknown', message, error);
 }
 
-let loaded: Promise<{ fb: FirebaseAuthModule; auth: import('./firebase_auth').Auth }> | null = null;
+let loaded: Promise<{ fb: FirebaseAuthModule; auth: FirebaseAuth }> | null = null;
 
 function firebaseAuth() {
   loaded ??= import('./firebase_auth').then((fb) => {
@@ -49,7 +50,7 @@ function firebaseAuth() {
   return loaded;
 }
 
-function connectAuthEmulator(fb: FirebaseAuthModule, auth: import('./firebase_auth').Auth, host: string) {
+function connectAuthEmulator(fb: FirebaseAuthModule, auth: FirebaseAuth, host: string) {
   fb.connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
 }
 
@@ -62,7 +63,7 @@ function recaptchaContainer(): HTMLElement {
 }
 
 /** Browser build: the Firebase JS SDK with an invisible reCAPTCHA. */
-export function phoneAuthTransport(): PhoneAuthTransport {
+function phoneAuthTransport(): PhoneAuthTransport {
   return {
     autoRetrieval: false,
     async sendCode(phoneNumber) {

@@ -5,7 +5,7 @@
  */
 
 /** How the verified code was obtained. */
-export type CodeSource = 'automatic' | 'typed';
+type CodeSource = 'automatic' | 'typed';
 
 export type PhoneVerificationErrorCode =
   'invalid-phone-number' | 'too-many-requests' | 'network' | 'code-expired' | 'unknown';
@@ -87,15 +87,15 @@ export interface Timing {
   tickMs: number;
 }
 
-export const DEFAULT_TIMING: Timing = { validitySeconds: 60, retrievalSeconds: 60, tickMs: 1000 };
+const DEFAULT_TIMING: Timing = { validitySeconds: 60, retrievalSeconds: 60, tickMs: 1000 };
 
 /** "+55(11) 98765-4321" → "+5511987654321"; "" when there is no digit (the service refuses it). */
-export function toE164(phone: string): string {
+function toE164(phone: string): string {
   const digits = phone.replace(/\D/g, '');
   return digits === '' ? '' : `+${digits}`;
 }
 
-export function asVerificationError(error: unknown): PhoneVerificationError {
+function asVerificationError(error: unknown): PhoneVerificationError {
   if (error instanceof PhoneVerificationError) return error;
   return new PhoneVerificationError('unknown', 'Falha na verificação do telefone.', error);
 }

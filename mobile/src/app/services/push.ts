@@ -17,7 +17,7 @@ export interface PushMessage {
   notification?: { title?: string | null; body?: string | null } | null;
 }
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 /** The messaging service's operations the application root uses. */
 export interface PushMessaging extends PushTokenSource {
@@ -43,7 +43,7 @@ const toMessage = (content: NotificationContent | undefined): PushMessage => ({
 });
 
 /** The SDK's own service worker file name, served from the site root. */
-export const PUSH_SERVICE_WORKER = '/firebase-messaging-sw.js';
+const PUSH_SERVICE_WORKER = '/firebase-messaging-sw.js';
 /** What the service worker posts to the page. */
 type WorkerPost = { vortaPush?: 'message' | 'opened'; message?: PushMessage };
 
@@ -130,7 +130,7 @@ function workerSubscription(kind: 'message' | 'opened', listener: (m: PushMessag
  * Phones: expo-notifications. Web: the service worker receives the messages and posts them to the page;
  * in the background it shows them itself.
  */
-export const pushMessaging: PushMessaging = {
+const pushMessaging: PushMessaging = {
   getToken: (options) => push.getToken(options),
 
   onMessage(listener) {

@@ -45,7 +45,7 @@ const DEMO_SENDER = '000000000000';
 const DEMO_API_KEY = 'AIzaSyD-local-demo-key-not-a-real-key00';
 
 /** True for a host that never leaves the machine. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }

@@ -4,8 +4,8 @@ import { Text, type TextProps } from 'react-native';
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
 
-export type AppTextWeight = keyof typeof fonts;
-export type AppTextColor = keyof typeof AppColors;
+type AppTextWeight = keyof typeof fonts;
+type AppTextColor = keyof typeof AppColors;
 
 export interface AppTextProps extends TextProps {
   /** A weight of the application's typeface; regular unless told. */

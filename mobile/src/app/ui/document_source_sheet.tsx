@@ -20,7 +20,7 @@ export interface DocumentSourceProps {
 }
 
 /** Takes a photo with the rear camera and hands it on; a cancelled camera hands on nothing. */
-export async function getFromCamera({ onPhoto, onPickerFailed }: DocumentSourceProps): Promise<void> {
+async function getFromCamera({ onPhoto, onPickerFailed }: DocumentSourceProps): Promise<void> {
   let takePhoto;
   try {
     ({ takePhoto } = await loadPickers());
@@ -42,7 +42,7 @@ export async function getFromCamera({ onPhoto, onPickerFailed }: DocumentSourceP
 }
 
 /** Closes the sheet, lets the user pick one file of any type (images and PDFs alike) and hands it on. */
-export async function getFromGallery({ onFile, onPickerFailed }: DocumentSourceProps): Promise<void> {
+async function getFromGallery({ onFile, onPickerFailed }: DocumentSourceProps): Promise<void> {
   nav.back();
   let file;
   try {
@@ -61,7 +61,7 @@ export async function getFromGallery({ onFile, onPickerFailed }: DocumentSourceP
 }
 
 /** Bottom action sheet choosing where a document comes from: the camera or a file. */
-export function DocumentSourceSheet(props: DocumentSourceProps) {
+function DocumentSourceSheet(props: DocumentSourceProps) {
   return (
     <View style={styles.sheet} testID="image-source-sheet">
       <View style={styles.group}>

@@ -54,7 +54,7 @@ const messenger: SnackbarMessenger = {
 };
 
 /** Time the toast's container takes to slide a hidden snackbar away. */
-export const SNACKBAR_HIDE_MS = 600;
+const SNACKBAR_HIDE_MS = 600;
 
 /**
  * A snackbar's content while it shows, and while it slides away (hidden from screen readers and taps

@@ -1,4 +1,4 @@
-import { startAuthEmulator, type AuthEmulator } from '../../../../test/support/auth_emulator';
+import { startAuthEmulator, type AuthEmulator } from 'testkit';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
 import { until, useFakeIntervals } from '../../../../test/support/waits';
 import { phoneVerification } from '../phone_auth';
@@ -15,7 +15,7 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
-  await emulator?.close();
+  await emulator?.stop();
   restoreFetch?.();
 });
 

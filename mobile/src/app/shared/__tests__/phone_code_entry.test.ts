@@ -1,4 +1,4 @@
-import { startAuthEmulator, type AuthEmulator } from '../../../../test/support/auth_emulator';
+import { startAuthEmulator, type AuthEmulator } from 'testkit';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
 import { until, useFakeIntervals } from '../../../../test/support/waits';
 import { Globals, type SnackbarMessenger } from '../../helper/globals';
@@ -24,7 +24,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   Globals.scaffoldMessengerKey.current = null;
-  await emulator?.close();
+  await emulator?.stop();
   restoreFetch?.();
 });
 
@@ -38,12 +38,13 @@ function nextPhone() {
 function entryFor(phoneNumber: string, validity = 200) {
   const verified: VerifiedPhone[] = [];
   const failures: string[] = [];
+  let resends = 0;
   const entry = new PhoneCodeEntry({
     phoneNumber,
     onVerified: (r) => verified.push(r),
     onFailed: (e) => failures.push(e.code),
-    verification: (phone, events) =>
-      createPhoneVerification(
+    verification: (phone, events) => {
+      const verification = createPhoneVerification(
         restPhoneAuth({ apiKey: 'fake-api-key', emulatorHost: emulator.host }),
         phone,
         events,
@@ -51,9 +52,13 @@ function entryFor(phoneNumber: string, validity = 200) {
           validitySeconds: validity,
           tickMs: 50,
         },
-      ),
+      );
+      const resend = verification.resend.bind(verification);
+      verification.resend = () => (resends++, resend());
+      return verification;
+    },
   });
-  return { entry, verified, failures };
+  return { entry, verified, failures, resends: () => resends };
 }
 
 const codesTo = async (e164: string) => (await emulator.codes()).filter((c) => c.phoneNumber === e164);
@@ -83,21 +88,21 @@ describe('the code-entry state over the Auth emulator', () => {
 
   it('counts the validity down with resend off, then offers "Reenviar", which sends a new code', async () => {
     const { number, e164 } = nextPhone();
-    const { entry } = entryFor(number, 3);
+    const { entry, resends } = entryFor(number, 3);
     entry.start();
     await until(() => entry.codeSent);
     expect(entry.canResend).toBe(false);
     expect(entry.resendLabel).toBe('3s');
     expect(entry.resendAccessibilityLabel).toBe('Reenviar em 3 segundos');
     entry.resend();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await codesTo(e164)).toHaveLength(1);
+    expect(resends()).toBe(0);
 
     jest.advanceTimersByTime(150);
     expect(entry.expired).toBe(true);
     expect(entry.canResend).toBe(true);
     expect([entry.resendLabel, entry.resendAccessibilityLabel]).toEqual(['Reenviar', 'Reenviar']);
     entry.resend();
+    expect(resends()).toBe(1);
     await until(async () => (await codesTo(e164)).length === 2);
     await until(() => !entry.expired);
     expect(entry.resendLabel).toBe('3s');

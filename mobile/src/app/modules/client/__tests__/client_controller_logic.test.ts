@@ -9,6 +9,7 @@ import {
   PLACEHOLDER_QTD_EMPLOYEES,
 } from '../controller/client_controller';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { until } from '../../../../../test/support/waits';
 
 function build(lookup: AddressLookup = new AddressLookup(async () => null)) {
   const ui = new FeedbackRecorderStandIn();
@@ -207,7 +208,7 @@ describe('a CEP the service does not know', () => {
     const { c, ui } = build(new AddressLookup(async () => CEP_NOT_FOUND));
     c.form.postal.setLogradouro('Avenida Paulista');
     c.form.postal.onCepChanged('99.999-999');
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => c.form.postal.errorCEP, 'o erro do CEP');
     expect([c.errorCEP, c.logradouro]).toEqual([true, '']);
     c.form.save();
     expect(ui.calls).toEqual(['formError Erro: O CEP informado não foi encontrado']);

@@ -15,7 +15,7 @@ import { IconAppBar } from '../../../ui/icon_app_bar';
 const money = (v: number | null) => (v === null ? '' : moneyDisplay(v));
 
 /** One row of the table: bracket and the three fees. */
-export function _listItem(row: TablePriceModel) {
+function _listItem(row: TablePriceModel) {
   return (
     <View>
       <View style={styles.gap} />

@@ -8,7 +8,7 @@ import { useController } from '../../../navigation';
 import { RecordListScreen, RecordRow, type RecordListModel } from '../../../ui/record_list';
 import { CompanyOpeningController } from '../controller/company_opening_controller';
 
-export const LIST_FAILED = 'Não foi possível carregar a lista de aberturas de empresa.';
+const LIST_FAILED = 'Não foi possível carregar a lista de aberturas de empresa.';
 
 const keyOf = (r: CompanyOpeningModel) => String(r.id ?? '');
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { SessionManager } from '../../../manager/session_manager';
@@ -60,9 +60,7 @@ describe('HomeController', () => {
     [null, 'a@x.com', DEFAULT_TITLE, ''],
   ])('the name %j gives the title %s', async (name, email, title, shownEmail) => {
     const controller = homeController({ name, email });
-    await settle(1);
-    expect(controller.title).toBe(title);
-    expect(controller.email).toBe(shownEmail);
+    await waitFor(() => expect([controller.title, controller.email]).toEqual([title, shownEmail]));
   });
 
   it('keeps its initial values without a signed-in user', async () => {
@@ -108,8 +106,7 @@ describe('the home screen and its side menu', () => {
 
   async function openMenu() {
     await fireEvent.press(screen.getByLabelText('Abrir menu'));
-    await settle();
-    return screen.getByTestId('side-menu');
+    return screen.findByTestId('side-menu');
   }
 
   it.each([
@@ -162,8 +159,7 @@ describe('the home screen and its side menu', () => {
     // The menu stays open under the dialog.
     expect(stack()).toEqual(['/home', 'sideMenu', 'dialog']);
     await fireEvent.press(screen.getByText('Cancelar'));
-    await settle();
-    expect(stack()).toEqual(['/home', 'sideMenu']);
+    await waitFor(() => expect(stack()).toEqual(['/home', 'sideMenu']));
     expect(session().user?.name).toBe('joana');
 
     await fireEvent.press(screen.getByText('Sair'));

@@ -80,7 +80,7 @@ export async function settle(rounds = 3): Promise<void> {
 let mounted: { unmount(): void | Promise<void> } | null = null;
 
 /** Unmounts the application rendered by the previous `startApp`. */
-export async function stopApp(): Promise<void> {
+async function stopApp(): Promise<void> {
   const view = mounted;
   mounted = null;
   if (view) await act(async () => void (await view.unmount()));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
 import { USER_BLOCKED_MESSAGE } from '../../../helper/constant_key';
@@ -98,8 +98,7 @@ describe('the CPF page', () => {
     expect(screen.getByText('Avançar')).toBeTruthy();
 
     await fireEvent.changeText(screen.getByTestId('login-cpf'), masked.slice(0, -1));
-    await settle(1);
-    expect(screen.queryByText('Avançar')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Avançar')).toBeNull());
     expect(screen.queryByText('CPF inválido, favor conferir os dados informado.')).toBeNull();
   });
 
@@ -109,8 +108,9 @@ describe('the CPF page', () => {
     expect(screen.queryByText('Avançar')).toBeNull();
 
     await fireEvent.changeText(screen.getByTestId('login-cpf'), '123.456.789-0');
-    await settle(1);
-    expect(screen.queryByText('CPF inválido, favor conferir os dados informado.')).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByText('CPF inválido, favor conferir os dados informado.')).toBeNull(),
+    );
   });
 });
 
@@ -207,8 +207,7 @@ describe('signing in against the server', () => {
     await fireEvent.press(screen.getByText('FECHAR'));
     await untilRoute('/isConnected');
     await act(async () => void nav.systemBack());
-    await settle();
-    expect(stack()).toEqual(['/initial', '/login', 'dialog']);
+    await waitFor(() => expect(stack()).toEqual(['/initial', '/login', 'dialog']));
     // The card refuses the system back button.
     await act(async () => void nav.systemBack());
     expect(stack()).toEqual(['/initial', '/login', 'dialog']);
@@ -234,8 +233,7 @@ describe('signing in against the server', () => {
     await signInWith(ctx.vendor.cpf, 'senha-errada');
     await findText('CPF ou senha inválidos.');
     await fireEvent.press(screen.getByText('FECHAR'));
-    await settle();
-    expect(stack()).toEqual(['/initial', '/login']);
+    await waitFor(() => expect(stack()).toEqual(['/initial', '/login']));
     expect(screen.getByText('Informe a senha de acesso.')).toBeTruthy();
     expect(screen.getByTestId('login-password').props.value).toBe('senha-errada');
   });
@@ -286,7 +284,6 @@ describe('signing in against the server', () => {
     // The busy overlay is gone: only the error card sits on the login screen.
     expect(stack()).toEqual(['/initial', '/login', 'dialog']);
     await fireEvent.press(screen.getByText('FECHAR'));
-    await settle();
-    expect(stack()).toEqual(['/initial', '/login']);
+    await waitFor(() => expect(stack()).toEqual(['/initial', '/login']));
   });
 });

@@ -182,7 +182,6 @@ describe('PerfilController against the server', () => {
     c.numeroController.setText('1578');
     ui.reset();
     c.ownAddress.saveAddress();
-    await new Promise((r) => setTimeout(r, 0));
     await until(() => ui.calls.some((x) => x.startsWith('success')), 'o endereço salvo');
     expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Endereço salvo com sucesso!']);
     expect(c.errorEmpty).toBe(false);
@@ -218,7 +217,7 @@ describe('PerfilController against the server', () => {
     const { c, ui, sessionManager, storage } = await build(user);
     await c.openDialog();
     ui.press('Confirmar Exclusão da Conta');
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => ui.calls.length >= 3, 'a segunda confirmação');
     expect(ui.calls).toEqual([
       'alert Deseja excluir sua conta?',
       'back',

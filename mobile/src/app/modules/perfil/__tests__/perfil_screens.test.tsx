@@ -95,8 +95,7 @@ describe('the profile screens', () => {
     await act(async () => nav.back());
     await untilRoute('/home');
     await fireEvent.press(screen.getByLabelText('Abrir menu'));
-    await settle();
-    await fireEvent.press(screen.getByText('Meu Perfil', { exact: true }));
+    await fireEvent.press(await screen.findByText('Meu Perfil', { exact: true }));
     await untilRoute('/perfilMenu');
     expect(stack()).toEqual(['/home', '/perfilMenu']);
   });

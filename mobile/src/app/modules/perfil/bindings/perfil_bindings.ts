@@ -3,7 +3,7 @@ import { SessionManager } from '../../../manager/session_manager';
 import { controllers, type Bindings } from '../../../navigation';
 import { PerfilController } from '../controller/perfil_controller';
 
-export const newPerfilController = () =>
+const newPerfilController = () =>
   new PerfilController({ ...controllerDeps(), sessionManager: serviceRegistry.find(SessionManager) });
 
 /** Registers the profile controller lazily, unless one is registered already. */

@@ -9,7 +9,7 @@ import { PerfilController } from '../controller/perfil_controller';
 import { DadosPerfilItemListaBody } from './components/perfil_rows';
 
 /** The personal-data list; each change made from it shows on return. */
-export const DadosPerfilBody = observer(function DadosPerfilBody() {
+const DadosPerfilBody = observer(function DadosPerfilBody() {
   const c = useController(PerfilController);
   return (
     <ScrollView>

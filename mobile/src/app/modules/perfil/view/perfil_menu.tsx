@@ -9,7 +9,7 @@ import { PerfilController } from '../controller/perfil_controller';
 import { ItemBodyDetailMenu } from './components/perfil_rows';
 
 /** The header card: the user's name, phone and e-mail. */
-export const HeaderDetailMenu = observer(function HeaderDetailMenu() {
+const HeaderDetailMenu = observer(function HeaderDetailMenu() {
   const c = useController(PerfilController);
   return (
     <View style={styles.header} testID="perfil-header">
@@ -40,7 +40,7 @@ export const HeaderDetailMenu = observer(function HeaderDetailMenu() {
 });
 
 /** The menu rows. */
-export const BodyDetailMenu = observer(function BodyDetailMenu() {
+const BodyDetailMenu = observer(function BodyDetailMenu() {
   const c = useController(PerfilController);
   return (
     <View style={styles.body}>

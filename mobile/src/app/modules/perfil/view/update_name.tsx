@@ -9,7 +9,7 @@ import { PerfilController } from '../controller/perfil_controller';
 import { UnderlineField } from './components/underline_field';
 
 /** The preferred name: the field starts with the current name; "Alterar" shows once it differs. */
-export const UpdateNameBody = observer(function UpdateNameBody() {
+const UpdateNameBody = observer(function UpdateNameBody() {
   const c = useController(PerfilController);
   const [text, setText] = useState(() => c.sessionManager.user?.name ?? '');
   return (

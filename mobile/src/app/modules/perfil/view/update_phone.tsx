@@ -11,7 +11,7 @@ import { MSG_PHONE_INCOMPLETE, PerfilController } from '../controller/perfil_con
 import { UnderlineField } from './components/underline_field';
 
 /** The phone: the field starts with the phone shown in the list; "Alterar" shows once it differs. */
-export const UpdatePhoneBody = observer(function UpdatePhoneBody({ initialPhone }: { initialPhone: string }) {
+const UpdatePhoneBody = observer(function UpdatePhoneBody({ initialPhone }: { initialPhone: string }) {
   const c = useController(PerfilController);
   const [text, setText] = useState(initialPhone);
   const submit = () => {

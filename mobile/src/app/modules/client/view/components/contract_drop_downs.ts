@@ -3,7 +3,7 @@ import type { PriceOptions } from '../../controller/price_options';
 import type { DropDownProps } from '../../../../ui/drop_down';
 
 /** Labels of the contract drop-downs' items. */
-export const contractLabels = {
+const contractLabels = {
   qtdEmployees: (item: string, placeholder: string) =>
     item === placeholder ? item.toUpperCase() : `DE ${item.toUpperCase()} FUNCIONÁRIOS`,
   monthValue: (item: string) => (item.includes('SELECIONE O VALOR') ? item : moneyDisplay(Number(item))),

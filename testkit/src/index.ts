@@ -1,0 +1,13 @@
+// Test support shared by the server's, the application's and the browser tests (and `npm start`).
+export { freePort } from './free_port';
+export { until } from './until';
+export { untilServing } from './serving';
+export { UNTOUCHED_OPENING_FIELDS } from './forms';
+export {
+  EMULATOR_PROJECT,
+  startAuthEmulator,
+  verificationCodes,
+  waitForCode,
+  type AuthEmulator,
+  type VerificationCode,
+} from './auth_emulator';
