@@ -323,7 +323,10 @@ export class ListCache {
     if (entry.size >= GZIP_MIN_BYTES && acceptsGzip(request)) {
       return reply.header('content-encoding', 'gzip').send(await this.gzipped(entry));
     }
-    return reply.send(bodyOf(entry));
+    const assembled = entry.body !== null;
+    const body = bodyOf(entry);
+    if (!assembled && this.entries.get(entry.key) === entry) this.bytes += body.length;
+    return reply.send(body);
   }
 
   /**
@@ -518,7 +521,7 @@ export class ListCache {
   private store(key: string, entry: Entry): void {
     this.remove(key);
     this.entries.set(key, entry);
-    this.bytes += 2 * entry.size;
+    this.bytes += entry.size + (entry.body?.length ?? 0);
     for (const oldest of this.entries.keys()) {
       if (this.bytes <= MAX_BYTES || oldest === key) break;
       this.remove(oldest);
@@ -528,7 +531,7 @@ export class ListCache {
   private remove(key: string): void {
     const e = this.entries.get(key);
     if (!e) return;
-    this.bytes -= 2 * e.size + e.gzippedBytes;
+    this.bytes -= e.size + (e.body?.length ?? 0) + e.gzippedBytes;
     this.entries.delete(key);
   }
 }
