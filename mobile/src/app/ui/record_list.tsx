@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useDeferredValue, useRef } from 'react';
+import React, { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import {
   FlatList,
   Platform,
@@ -190,6 +190,68 @@ const Rows = React.memo(function Rows<T>({
  * keystroke paints the field first; the list follows in a deferred render, which draws again only the
  * rows whose records changed, and none when the search keeps the same records.
  */
+/** The search field, while something was fetched or a search is typed; it alone draws a keystroke. */
+const SearchField = observer(function SearchField({
+  model,
+  placeholder,
+  label,
+  testID,
+}: {
+  model: RecordListModel<unknown>;
+  placeholder: string;
+  label: string;
+  testID: string;
+}) {
+  if (model.all.length === 0 && model.search === '') return null;
+  return (
+    <View style={styles.searchBox}>
+      <MaterialIcons name="search" size={22} color={GREY} />
+      <TextInput
+        testID={`${testID}-search`}
+        accessibilityLabel={label}
+        style={[styles.search, fonts.regular]}
+        placeholder={placeholder}
+        placeholderTextColor={GREY}
+        value={model.search}
+        onChangeText={model.setSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+      {model.search !== '' && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Limpar pesquisa"
+          onPress={() => model.setSearch('')}
+        >
+          <MaterialIcons name="close" size={20} color={GREY} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+type ListBodyProps<T> = Omit<RowsProps<T>, 'rows' | 'refresh'> & {
+  model: RecordListModel<T>;
+  failedText: string;
+};
+
+/** The rows the search keeps, drawn in a deferred render; the retry when nothing could be fetched. */
+const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: ListBodyProps<T>) {
+  const rows = useDeferredValue(useSameRows(model.shown));
+  if (model.loadFailed && model.all.length === 0) {
+    return <LoadFailed text={failedText} onRetry={model.refresh} />;
+  }
+  return <Rows rows={rows} refresh={model.refresh} {...rest} />;
+}) as <T>(props: ListBodyProps<T>) => React.ReactElement;
+
+/**
+ * A list screen: the app bar (with a refresh button on the web, where pulling does nothing), then the
+ * dark panel with the search field and the virtualised list. The search field stays while something
+ * was fetched, also when nothing matches; a failed fetch with nothing fetched shows the retry. A
+ * keystroke draws the field first; the list follows in a deferred render, which draws again only the
+ * rows whose records changed, and none when the search keeps the same records.
+ */
 function RecordListScreenInner<T>({
   title,
   model,
@@ -203,77 +265,47 @@ function RecordListScreenInner<T>({
   variableRows = false,
 }: RecordListScreenProps<T>) {
   const { height } = useWindowDimensions();
-  const rows = useDeferredValue(useSameRows(model.shown));
-  const showSearch = model.all.length > 0 || model.search !== '';
-  const nothingFetched = model.loadFailed && model.all.length === 0;
-
-  let body: React.ReactNode;
-  if (model.isLoading) {
-    body = <Loading text={loadingText} />;
-  } else {
-    body = (
-      <>
-        {showSearch && (
-          <View style={styles.searchBox}>
-            <MaterialIcons name="search" size={22} color={GREY} />
-            <TextInput
-              testID={`${testID}-search`}
-              accessibilityLabel={searchLabel}
-              style={[styles.search, fonts.regular]}
-              placeholder={searchPlaceholder}
-              placeholderTextColor={GREY}
-              value={model.search}
-              onChangeText={model.setSearch}
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="search"
-            />
-            {model.search !== '' && (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Limpar pesquisa"
-                onPress={() => model.setSearch('')}
-              >
-                <MaterialIcons name="close" size={20} color={GREY} />
-              </Pressable>
-            )}
-          </View>
-        )}
-        {nothingFetched ? (
-          <LoadFailed text={failedText} onRetry={model.refresh} />
-        ) : (
-          <Rows
-            rows={rows}
-            listHeight={height * 0.8}
-            testID={testID}
-            renderRow={renderRow}
-            keyOf={keyOf}
-            variableRows={variableRows}
-            refresh={model.refresh}
-          />
-        )}
-      </>
-    );
-  }
-
+  const refresh = model.refresh;
+  const actions = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? [
+            {
+              icon: 'refresh' as const,
+              label: 'Atualizar lista',
+              onPress: refresh,
+              testID: `${testID}-refresh`,
+            },
+          ]
+        : [],
+    [refresh, testID],
+  );
   return (
     <View style={styles.screen}>
-      <IconAppBar
-        title={title}
-        actions={
-          Platform.OS === 'web'
-            ? [
-                {
-                  icon: 'refresh',
-                  label: 'Atualizar lista',
-                  onPress: model.refresh,
-                  testID: `${testID}-refresh`,
-                },
-              ]
-            : []
-        }
-      />
-      <View style={styles.panel}>{body}</View>
+      <IconAppBar title={title} actions={actions} />
+      <View style={styles.panel}>
+        {model.isLoading ? (
+          <Loading text={loadingText} />
+        ) : (
+          <>
+            <SearchField
+              model={model as RecordListModel<unknown>}
+              placeholder={searchPlaceholder}
+              label={searchLabel}
+              testID={testID}
+            />
+            <ListBody
+              model={model}
+              failedText={failedText}
+              listHeight={height * 0.8}
+              testID={testID}
+              renderRow={renderRow}
+              keyOf={keyOf}
+              variableRows={variableRows}
+            />
+          </>
+        )}
+      </View>
     </View>
   );
 }

@@ -19,7 +19,7 @@ function listOf(names: string[]): RecordListModel<Item> {
       all: names.map((name, id) => ({ id, name })),
       search: '',
       get shown() {
-        return this.all.filter((r) => r.name.includes(this.search));
+        return this.all.filter((r: Item) => r.name.includes(this.search));
       },
       setSearch(text: string) {
         this.search = text;
