@@ -30,10 +30,14 @@ const { values: args } = parseArgs({
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
     workers: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '5' },
     only: { type: 'string', default: 'uploads,lists,static,signins,master50k,rebuild,history' },
   },
 });
 const ONLY = new Set(args.only.split(','));
+/** Interleaved runs of product and anchor for the static files and the 50,000-client list; medians shown. */
+const RUNS = Number(args.runs);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 const WORKERS = Number(args.workers);
@@ -49,6 +53,7 @@ const TARGETS = {
   staticDuringRebuildP99: 50,
 };
 const MASTER_CLIENTS = 50_000;
+const MASTER_CONNECTIONS = 5;
 const UPLOADS = 20;
 const UPLOAD_ROUNDS = 3;
 const WRITE_RATES = [0, 1, 10];
@@ -388,7 +393,9 @@ async function filledServer(backend, clients, work, children, cleanups, webDir) 
  * and while every write makes the next request rebuild that list whole (the change log emptied first).
  */
 async function master50k(backend, work, children, cleanups, summary, webDir, statics) {
-  console.log(`\n=== ${backend.name}: the master’s ${fmt(MASTER_CLIENTS)}-client list ===`);
+  console.log(
+    `\n=== ${backend.name}: the master’s ${fmt(MASTER_CLIENTS)}-client list, ${MASTER_CONNECTIONS} connections ===`,
+  );
   const { setup, server, base, dataDir, databaseUrl } = await filledServer(
     backend,
     MASTER_CLIENTS,
@@ -398,33 +405,35 @@ async function master50k(backend, work, children, cleanups, summary, webDir, sta
     webDir,
   );
   const list = listCases(setup)[1];
-  const opts = { method: list.method, headers: list.headers, url: base + list.url };
+  // A few masters at once: with 50 connections a reply of megabytes waits on the loopback's bandwidth.
+  const opts = {
+    method: list.method,
+    headers: list.headers,
+    url: base + list.url,
+    connections: MASTER_CONNECTIONS,
+  };
   const first = await rawRequest(opts.url, list);
   console.log(`  ${fmt(first.body.length)} bytes sent (gzip)`);
   await cannon({ ...opts, duration: 2 }, WORKERS);
-  let noWrite = null;
-  for (const rate of [0, 1]) {
-    const writer = startWriter(base, setup, rate);
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const noWrite = await measured(server.pid, opts, WORKERS);
+    const writer = startWriter(base, setup, 1);
     const r = await measured(server.pid, opts, WORKERS);
     const writes = await writer.stop();
-    noWrite ??= r;
     const ratio = r.requests.average / noWrite.requests.average;
+    console.log(`  run ${i + 1}, no writes: ${line(noWrite)}`);
     console.log(
-      `  ${rate} writes/s (${writes.ok} done, ${writes.failed} failed): ${line(r)}   ×no-write ${fmt(ratio, 2)}`,
+      `  run ${i + 1}, 1 write/s (${writes.ok} done, ${writes.failed} failed): ${line(r)}   ×no-write ${fmt(ratio, 2)}`,
     );
-    if (rate === 1) {
-      const t = TARGETS.master50000;
-      const ok =
-        r.errors === 0 &&
-        r.non2xx === 0 &&
-        writes.failed === 0 &&
-        ratio >= t.vsNoWrite &&
-        r.latency.p99 < t.p99;
-      summary.push(
-        `${backend.name}, master’s ${fmt(MASTER_CLIENTS)}-client list, 1 write/s: product ${fmt(r.requests.average)} req/s, anchor (no writes) ${fmt(noWrite.requests.average)} req/s, ratio ${fmt(ratio, 2)}, p99 ${fmt(r.latency.p99, 1)} ms [≥ ${t.vsNoWrite}×, p99 < ${t.p99} ms]: ${verdict(ok)}`,
-      );
-    }
+    runs.push({ noWrite, r, ratio, clean: r.errors === 0 && r.non2xx === 0 && writes.failed === 0 });
   }
+  const t = TARGETS.master50000;
+  const ratio = median(runs.map((x) => x.ratio));
+  const p99 = median(runs.map((x) => x.r.latency.p99));
+  summary.push(
+    `${backend.name}, master’s ${fmt(MASTER_CLIENTS)}-client list, 1 write/s, ${MASTER_CONNECTIONS} connections: product ${fmt(median(runs.map((x) => x.r.requests.average)))} req/s, anchor (no writes) ${fmt(median(runs.map((x) => x.noWrite.requests.average)))} req/s, ratio ${fmt(ratio, 2)}, p99 ${fmt(p99, 1)} ms (medians of ${RUNS}) [≥ ${t.vsNoWrite}×, p99 < ${t.p99} ms]: ${verdict(runs.every((x) => x.clean) && ratio >= t.vsNoWrite && p99 < t.p99)}`,
+  );
 
   // Static files alone, then while the list is rebuilt whole after every write.
   const side = () =>
@@ -576,15 +585,18 @@ async function main() {
             const json = JSON.parse((encoding === 'gzip' ? gunzipSync(res.body) : res.body).toString('utf8'));
             if (!json.success) throw new Error(`${c.url}: ${json.message}`);
           } else if (res.statusCode !== 200) throw new Error(`${c.url}: ${res.statusCode}`);
-          payloads.push({
-            method: c.method,
-            url: c.url,
-            headers: {
-              'content-type': res.headers['content-type'],
-              ...(encoding ? { 'content-encoding': encoding } : {}),
-            },
-            body: res.body.toString('base64'),
-          });
+          // A static file's reply is copied whole, headers and all: the same bytes on the wire.
+          const headers = cases.includes(c)
+            ? {
+                'content-type': res.headers['content-type'],
+                ...(encoding ? { 'content-encoding': encoding } : {}),
+              }
+            : Object.fromEntries(
+                Object.entries(res.headers).filter(
+                  ([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name),
+                ),
+              );
+          payloads.push({ method: c.method, url: c.url, headers, body: res.body.toString('base64') });
         }
         const payloadFile = path.join(work, 'payloads.json');
         writeFileSync(payloadFile, JSON.stringify(payloads));
@@ -616,15 +628,20 @@ async function main() {
             `\n${c.title}: ${fmt(first.body.length)} bytes sent (${first.headers['content-encoding'] ?? 'identity'})`,
           );
           await cannon({ ...opts, url: bareBase + c.url, duration: 2 }, WORKERS);
-          const anchor = await measured(bare.pid, { ...opts, url: bareBase + c.url }, WORKERS);
           await cannon({ ...opts, url: base + c.url, duration: 2 }, WORKERS);
-          const product = await measured(server.pid, { ...opts, url: base + c.url }, WORKERS);
-          const ratio = product.requests.average / anchor.requests.average;
-          console.log(`  bare route: ${line(anchor)}`);
-          console.log(`  server:     ${line(product)}   ×bare ${fmt(ratio, 2)}`);
-          const ok = product.errors === 0 && product.non2xx === 0 && ratio >= TARGETS.staticVsBare;
+          const runs = [];
+          for (let i = 0; i < RUNS; i++) {
+            const anchor = await measured(bare.pid, { ...opts, url: bareBase + c.url }, WORKERS);
+            const product = await measured(server.pid, { ...opts, url: base + c.url }, WORKERS);
+            const ratio = product.requests.average / anchor.requests.average;
+            console.log(`  run ${i + 1} bare route: ${line(anchor)}`);
+            console.log(`  run ${i + 1} server:     ${line(product)}   ×bare ${fmt(ratio, 2)}`);
+            runs.push({ anchor, product, ratio });
+          }
+          const ratio = median(runs.map((r) => r.ratio));
+          const clean = runs.every((r) => r.product.errors === 0 && r.product.non2xx === 0);
           summary.push(
-            `${backend.name}, ${c.title}: product ${fmt(product.requests.average)} req/s, anchor (bare in-memory route) ${fmt(anchor.requests.average)} req/s, ratio ${fmt(ratio, 2)} [≥ ${TARGETS.staticVsBare}×]: ${verdict(ok)}`,
+            `${backend.name}, ${c.title}: product ${fmt(median(runs.map((r) => r.product.requests.average)))} req/s, anchor (bare in-memory route) ${fmt(median(runs.map((r) => r.anchor.requests.average)))} req/s, ratio ${fmt(ratio, 2)} (median of ${RUNS}) [≥ ${TARGETS.staticVsBare}×]: ${verdict(clean && ratio >= TARGETS.staticVsBare)}`,
           );
         }
       }

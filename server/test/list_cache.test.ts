@@ -438,11 +438,15 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
     'shows a change made by another instance on the same database within the trust time',
     async () => {
       const other = await underSchemaLock(t, () => buildApp(t.config, { logger: false }));
-      const names = async () =>
-        (await listOf(a)).json().data.map((r: { nameCompany: string }) => r.nameCompany);
+      const names = async () => {
+        const vendor = (await listOf(a)).json().data.map((r: { nameCompany: string }) => r.nameCompany);
+        const whole = (await masterList()).json().data.map((r: { nameCompany: string }) => r.nameCompany);
+        return { vendor, whole };
+      };
       try {
         vi.useFakeTimers({ toFake: ['Date'] });
         await names();
+        const patches = cache.stats.patches;
         const r = await call(
           other,
           'POST',
@@ -452,7 +456,10 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
         );
         expect(r.body.success).toBe(true);
         vi.setSystemTime(Date.now() + REVISION_TRUST_MS);
-        expect(await names()).toContain('MUDADO EM OUTRA INSTANCIA LTDA');
+        const after = await names();
+        expect(after.vendor).toContain('MUDADO EM OUTRA INSTANCIA LTDA');
+        expect(after.whole).toContain('MUDADO EM OUTRA INSTANCIA LTDA');
+        expect(cache.stats.patches).toBe(patches + 1);
       } finally {
         vi.useRealTimers();
         await other.close();
