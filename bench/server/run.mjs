@@ -13,7 +13,7 @@ import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -348,11 +348,8 @@ function listCases(setup) {
   ];
 }
 
-/**
- * A fresh database of `clients` clients for `backend` and the server started on it (a child process);
- * resolves to the setup's ids and tokens, the child, its base address and its database.
- */
-async function filledServer(backend, clients, work, children, cleanups, webDir) {
+/** A data directory of its own and, on PostgreSQL, a fresh database (dropped by `cleanups`). */
+async function freshData(backend, work, cleanups) {
   const dataDir = mkdtempSync(path.join(work, `${backend.name}-`));
   let databaseUrl = null;
   if (backend.url) {
@@ -360,6 +357,15 @@ async function filledServer(backend, clients, work, children, cleanups, webDir) 
     cleanups.push(fresh.drop);
     databaseUrl = fresh.url;
   }
+  return { dataDir, databaseUrl };
+}
+
+/**
+ * A fresh database of `clients` clients for `backend` and the server started on it (a child process);
+ * resolves to the setup's ids and tokens, the child, its base address and its database.
+ */
+async function filledServer(backend, clients, work, children, cleanups, webDir) {
+  const { dataDir, databaseUrl } = await freshData(backend, work, cleanups);
   const setup = JSON.parse(
     await run(
       process.execPath,
@@ -768,14 +774,7 @@ async function main() {
       console.log(
         `\nThe master’s 50,000-client list rebuilt on ${backend.name} (in-process, three rebuilds)…`,
       );
-      const dataDir = path.join(work, `${backend.name}-rebuild`);
-      mkdirSync(dataDir);
-      let databaseUrl = null;
-      if (backend.url) {
-        const fresh = await freshPgDatabase(backend.url);
-        cleanups.push(fresh.drop);
-        databaseUrl = fresh.url;
-      }
+      const { dataDir, databaseUrl } = await freshData(backend, work, cleanups);
       const out = JSON.parse(
         await run(
           process.execPath,
