@@ -171,19 +171,23 @@ export async function registerWebBuild(
   headers: Record<string, string> = {},
 ): Promise<void> {
   const files = memoryFiles(root, headers);
-  for (const [url, file] of files) {
-    app.get(url, (request, reply) => sendMemoryFile(request, reply, file));
-  }
   const index = files.get('/index.html');
-  if (index) app.get('/', (request, reply) => sendMemoryFile(request, reply, index));
   app.decorateReply('sendWebIndex', function (this: FastifyReply) {
     if (index) return sendMemoryFile(this.request, this, index);
     return this.type('text/html; charset=utf-8').sendFile('index.html');
   });
+  const serve = (request: FastifyRequest, reply: FastifyReply) => {
+    const rel = (request.params as { '*'?: string })['*'] ?? '';
+    // Nothing outside the build: an address that climbs out of it is not found.
+    if (rel.split(/[/\\]/).includes('..')) return reply.callNotFound();
+    const file = files.get(`/${rel === '' ? 'index.html' : rel}`);
+    return file ? sendMemoryFile(request, reply, file) : reply.sendFile(rel === '' ? 'index.html' : rel);
+  };
+  app.get('/', serve);
+  app.get('/*', serve);
   await app.register(fastifyStatic, {
     root,
-    prefix: '/',
-    wildcard: true,
+    serve: false,
     index: ['index.html'],
     preCompressed: true,
     etag: true,
