@@ -2,7 +2,7 @@
 // to the first rows on screen, and from each keystroke in the search field to the list showing the
 // filtered rows; rows kept in the page and the JavaScript heap show whether the list is virtualised.
 // Usage: node --import tsx bench/client-list/run.ts
-//   BENCH_SIZES=5000,20000  BENCH_RUNS=3  BENCH_WEB_DIR=<an existing web export; default: a fresh one>
+//   BENCH_SIZES=5000,20000  BENCH_RUNS=5  BENCH_WEB_DIR=<an existing web export; default: a fresh one>
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -14,8 +14,10 @@ import { chromium, type Browser } from 'playwright-core';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const TARGETS: Record<number, number> = { 5000: 50, 20000: 150 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Keystroke → rows painted: p95 per size (the median of the runs' p95s), and no keystroke beyond the worst. */
+const TARGETS: Record<number, number> = { 5000: 16, 20000: 33 };
+const WORST_TARGET = 50;
 const QUERIES = ['padaria sao joao 1', 'acougue central 99'];
 const SESSION_KEY = 'cwzj-knqu-lmjzrmvl-qwajt';
 
@@ -256,15 +258,21 @@ async function main(): Promise<void> {
       for (let r = 0; r < RUNS; r++) runs.push(await measure(browser, url, v, list));
       const keys = runs.flatMap((f) => f.keys);
       const target = TARGETS[v.size];
-      const p95 = pct(keys, 0.95);
+      const p95 = median(runs.map((f) => pct(f.keys, 0.95)));
+      const worst = Math.max(...keys);
       console.log(
         `  ${v.size} clientes: primeiras linhas ${median(runs.map((f) => f.firstRows)).toFixed(0)} ms após a resposta` +
           ` (toque em "Meus Clientes" → linhas ${median(runs.map((f) => f.clickToRows)).toFixed(0)} ms)`,
       );
       console.log(
-        `    tecla → lista filtrada: mediana ${median(keys).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, máx ${Math.max(...keys).toFixed(1)} ms` +
-          ` (${keys.length} teclas${target ? `; alvo < ${target} ms: ${p95 < target ? 'atingido' : 'NÃO atingido'} no p95` : ''})`,
+        `    tecla → lista filtrada: mediana ${median(keys).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (mediana das execuções), máx ${worst.toFixed(1)} ms (${keys.length} teclas)`,
       );
+      if (target) {
+        const ok = p95 <= target && worst <= WORST_TARGET;
+        console.log(
+          `    alvo p95 ≤ ${target} ms (${(p95 / target).toFixed(2)}× o alvo) e máx ≤ ${WORST_TARGET} ms: ${ok ? 'atingido' : 'NÃO atingido'}`,
+        );
+      }
       console.log(
         `    linhas no DOM ${median(runs.map((f) => f.domRows))}, heap JS ${median(runs.map((f) => f.heapMb)).toFixed(1)} MB`,
       );

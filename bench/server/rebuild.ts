@@ -7,6 +7,7 @@ import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { nowIso } from '../../server/src/db/index.js';
+import { listCacheOf } from '../../server/src/services/list_cache.js';
 import { createSession } from '../../server/src/services/sessions.js';
 import { insertBenchUser, insertClients, openSeededDb } from '../support/fill_db.js';
 
@@ -67,7 +68,8 @@ async function main(): Promise<void> {
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
   const runs: { ms: number; maxStallMs: number; p99StallMs: number; bytes: number }[] = [];
   for (let i = 0; i < REBUILDS; i++) {
-    // Any client's change makes the master's list stale.
+    // A change, with the cached list forgotten: the list is rebuilt whole, not patched.
+    listCacheOf(app.db, 'clients').forget();
     await app.db
       .updateTable('clients')
       .set({ representative: `Representante ${i}` })

@@ -2,14 +2,18 @@
 // the same bytes from memory, with 0, 1 and 10 writes per second of another vendor's client, on SQLite and
 // (when BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server) PostgreSQL; the master's
 // 50,000-client list rebuilt with the longest event-loop stall; a static file and a cached list while 50
-// sign-ins run at once; 20 concurrent 5 MB uploads with the server's peak memory. Prints req/s, p99, ratios
-// against the targets and the server's peak memory.
+// sign-ins run at once; 20 concurrent 5 MB uploads with the server's peak memory; the master's 50,000-client
+// list with 0 and 1 writes per second, and the web build's index.html and entry script while that list is
+// rebuilt whole. Static files are the real web build's (BENCH_WEB_DIR, default mobile/dist: export it first
+// with `npm test -- export:web`), each against a bare route serving the same bytes from memory. Prints
+// req/s, p99, ratios against the targets and the server's peak memory.
 // Usage: node bench/server/run.mjs [--duration 10] [--connections 50] [--workers 5]
+//   [--only uploads,lists,static,signins,master50k,rebuild,history]
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,8 +30,14 @@ const { values: args } = parseArgs({
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
     workers: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '5' },
+    only: { type: 'string', default: 'uploads,lists,static,signins,master50k,rebuild,history' },
   },
 });
+const ONLY = new Set(args.only.split(','));
+/** Interleaved runs of product and anchor for the static files and the 50,000-client list; medians shown. */
+const RUNS = Number(args.runs);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 const WORKERS = Number(args.workers);
@@ -36,9 +46,14 @@ const TARGETS = {
   vendor500: { ratio: 0.5, p99: 20, withWrites: { ratio: 0.8, p99: 50 } },
   master5000: { ratio: 0.3, p99: 100 },
   rebuildStallMs: 50,
-  signIns: { staticP99: 100, listP99: 50 },
+  signIns: { staticP99: 100, listP99: 50, rssMb: 300 },
   uploadPeakRssMb: 250,
+  staticVsBare: 0.5,
+  master50000: { vsNoWrite: 0.8, p99: 100 },
+  staticDuringRebuildP99: 50,
 };
+const MASTER_CLIENTS = 50_000;
+const MASTER_CONNECTIONS = 5;
 const UPLOADS = 20;
 const UPLOAD_ROUNDS = 3;
 const WRITE_RATES = [0, 1, 10];
@@ -99,7 +114,9 @@ function rawRequest(url, { method, headers, body }) {
     const req = httpRequest(url, { method, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ statusCode: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -331,6 +348,193 @@ function listCases(setup) {
   ];
 }
 
+/** A data directory of its own and, on PostgreSQL, a fresh database (dropped by `cleanups`). */
+async function freshData(backend, work, cleanups) {
+  const dataDir = mkdtempSync(path.join(work, `${backend.name}-`));
+  let databaseUrl = null;
+  if (backend.url) {
+    const fresh = await freshPgDatabase(backend.url);
+    cleanups.push(fresh.drop);
+    databaseUrl = fresh.url;
+  }
+  return { dataDir, databaseUrl };
+}
+
+/**
+ * A fresh database of `clients` clients for `backend` and the server started on it (a child process);
+ * resolves to the setup's ids and tokens, the child, its base address and its database.
+ */
+async function filledServer(backend, clients, work, children, cleanups, webDir) {
+  const { dataDir, databaseUrl } = await freshData(backend, work, cleanups);
+  const setup = JSON.parse(
+    await run(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'setup.ts'), dataDir, ...(databaseUrl ? [databaseUrl] : [])],
+      { BENCH_TOTAL_CLIENTS: String(clients) },
+      { capture: true },
+    ),
+  );
+  const serverPort = await freePort();
+  const server = await startChild(
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'start'],
+    {
+      PORT: String(serverPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
+      WEB_DIR: webDir,
+      RATE_LIMIT_LOGIN_PER_MIN: '1000000',
+      // Every load generator connects from loopback: one address for the per-address cap.
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      NODE_ENV: 'production',
+    },
+    { url: `http://127.0.0.1:${serverPort}/ws/01310100/json` },
+  );
+  children.push(server);
+  return { setup, server, base: `http://127.0.0.1:${serverPort}`, dataDir, databaseUrl };
+}
+
+/**
+ * The master's 50,000-client list with 0 and 1 writes per second; then the web build's static files alone
+ * and while every write makes the next request rebuild that list whole (the change log emptied first).
+ */
+async function master50k(backend, work, children, cleanups, summary, webDir, statics) {
+  console.log(
+    `\n=== ${backend.name}: the master’s ${fmt(MASTER_CLIENTS)}-client list, ${MASTER_CONNECTIONS} connections ===`,
+  );
+  const { setup, server, base, dataDir, databaseUrl } = await filledServer(
+    backend,
+    MASTER_CLIENTS,
+    work,
+    children,
+    cleanups,
+    webDir,
+  );
+  const list = listCases(setup)[1];
+  // A few masters at once: with 50 connections a reply of megabytes waits on the loopback's bandwidth.
+  const opts = {
+    method: list.method,
+    headers: list.headers,
+    url: base + list.url,
+    connections: MASTER_CONNECTIONS,
+  };
+  const first = await rawRequest(opts.url, list);
+  console.log(`  ${fmt(first.body.length)} bytes sent (gzip)`);
+  await cannon({ ...opts, duration: 2 }, WORKERS);
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const noWrite = await measured(server.pid, opts, WORKERS);
+    const writer = startWriter(base, setup, 1);
+    const r = await measured(server.pid, opts, WORKERS);
+    const writes = await writer.stop();
+    const ratio = r.requests.average / noWrite.requests.average;
+    console.log(`  run ${i + 1}, no writes: ${line(noWrite)}`);
+    console.log(
+      `  run ${i + 1}, 1 write/s (${writes.ok} done, ${writes.failed} failed): ${line(r)}   ×no-write ${fmt(ratio, 2)}`,
+    );
+    runs.push({ noWrite, r, ratio, clean: r.errors === 0 && r.non2xx === 0 && writes.failed === 0 });
+  }
+  const t = TARGETS.master50000;
+  const ratio = median(runs.map((x) => x.ratio));
+  const p99 = median(runs.map((x) => x.r.latency.p99));
+  summary.push(
+    `${backend.name}, master’s ${fmt(MASTER_CLIENTS)}-client list, 1 write/s, ${MASTER_CONNECTIONS} connections: product ${fmt(median(runs.map((x) => x.r.requests.average)))} req/s, anchor (no writes) ${fmt(median(runs.map((x) => x.noWrite.requests.average)))} req/s, ratio ${fmt(ratio, 2)}, p99 ${fmt(p99, 1)} ms (medians of ${RUNS}) [≥ ${t.vsNoWrite}×, p99 < ${t.p99} ms]: ${verdict(runs.every((x) => x.clean) && ratio >= t.vsNoWrite && p99 < t.p99)}`,
+  );
+
+  // Static files alone, then while the list is rebuilt whole after every write.
+  const side = () =>
+    Promise.all(
+      statics.map((c) =>
+        cannon(
+          { method: c.method, headers: c.headers, url: base + c.url, connections: 10, duration: DURATION },
+          1,
+        ),
+      ),
+    );
+  const alone = await side();
+  let rebuilding = true;
+  let rebuilds = 0;
+  const rebuilder = (async () => {
+    while (rebuilding) {
+      await pruneListChanges(dataDir, databaseUrl);
+      const body = new URLSearchParams({
+        column: 'representative',
+        single: `Representante ${rebuilds}`,
+        id: String(setup.otherClientId),
+      }).toString();
+      await rawRequest(`${base}/client/updateStoreSingle`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${setup.otherToken}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body,
+      });
+      await rawRequest(opts.url, list);
+      rebuilds++;
+    }
+  })();
+  const busy = await side();
+  rebuilding = false;
+  await rebuilder;
+  statics.forEach((c, i) => {
+    const ok =
+      busy[i].errors === 0 && busy[i].non2xx === 0 && busy[i].latency.p99 < TARGETS.staticDuringRebuildP99;
+    console.log(
+      `  ${c.title}: alone p99 ${fmt(alone[i].latency.p99, 1)} ms, ${fmt(alone[i].requests.average)} req/s; during ${rebuilds} rebuilds p99 ${fmt(busy[i].latency.p99, 1)} ms, ${fmt(busy[i].requests.average)} req/s`,
+    );
+    summary.push(
+      `${backend.name}, ${c.title} while the ${fmt(MASTER_CLIENTS)}-client list rebuilds (${rebuilds} rebuilds): product p99 ${fmt(busy[i].latency.p99, 1)} ms, anchor (alone) p99 ${fmt(alone[i].latency.p99, 1)} ms, ratio ${fmt(busy[i].latency.p99 / alone[i].latency.p99, 2)} [p99 < ${TARGETS.staticDuringRebuildP99} ms]: ${verdict(ok)}`,
+    );
+  });
+  await stopChild(server);
+}
+
+/** The web build's index.html and the script it loads first, asked for as a browser does. */
+function staticCases(webDir) {
+  let html;
+  try {
+    html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    throw new Error(`${webDir} has no index.html: export the web build first (npm test -- export:web)`);
+  }
+  const entry = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error(`${webDir}/index.html loads no script`);
+  const headers = { 'accept-encoding': 'gzip, deflate, br' };
+  return [
+    {
+      key: 'index',
+      title: 'index.html',
+      method: 'GET',
+      url: '/',
+      headers: { ...headers, accept: 'text/html' },
+    },
+    { key: 'entry', title: `entry script ${path.basename(entry)}`, method: 'GET', url: entry, headers },
+  ];
+}
+
+/** Empties the log of list changes (the next request for the master's list then rebuilds it whole). */
+async function pruneListChanges(dataDir, databaseUrl) {
+  if (databaseUrl) {
+    const c = new pg.Client({ connectionString: databaseUrl });
+    await c.connect();
+    try {
+      await c.query('DELETE FROM list_changes');
+    } finally {
+      await c.end();
+    }
+    return;
+  }
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path.join(dataDir, 'vorta.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('DELETE FROM list_changes').run();
+  } finally {
+    db.close();
+  }
+}
+
 const line = (r) =>
   `${fmt(r.requests.average, 0).padStart(8)} req/s   p50 ${fmt(r.latency.p50, 1)} ms   p99 ${fmt(r.latency.p99, 1)} ms   CPU ${fmt(r.cpuPerRequestUs, 0)} µs/request   errors ${r.errors}   non-2xx ${r.non2xx}`;
 
@@ -345,54 +549,20 @@ async function main() {
     console.log(
       `Benchmark of the server on loopback: ${CONNECTIONS} connections from ${WORKERS} autocannon worker threads, ${DURATION} s per run.`,
     );
-    const webDir = path.join(work, 'web');
-    mkdirSync(webDir);
-    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>VORTA</title>');
-    // A static asset the size of a font file.
-    writeFileSync(path.join(webDir, 'asset.js'), randomBytes(96 * 1024).toString('base64'));
+    const webDir = process.env.BENCH_WEB_DIR ?? path.join(root, 'mobile', 'dist');
+    const statics = staticCases(webDir);
+    console.log(`Web build: ${webDir} (${statics.map((c) => c.url).join(', ')})`);
 
     const backends = [{ name: 'SQLite', url: null }];
     if (PG_URL) backends.push({ name: 'PostgreSQL', url: PG_URL });
     else console.log('PostgreSQL rows skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL).');
 
-    for (const backend of backends) {
-      const dataDir = path.join(work, backend.name);
-      mkdirSync(dataDir);
-      let databaseUrl = null;
-      if (backend.url) {
-        const fresh = await freshPgDatabase(backend.url);
-        cleanups.push(fresh.drop);
-        databaseUrl = fresh.url;
-      }
+    const serverSections = ['uploads', 'lists', 'static', 'signins'].some((x) => ONLY.has(x));
+    for (const backend of serverSections ? backends : []) {
       console.log(`\n=== ${backend.name} ===`);
       console.log('Filling the database (5,000 clients, 500 of them one vendor’s)…');
-      const setup = JSON.parse(
-        await run(
-          process.execPath,
-          ['--import', 'tsx', path.join(here, 'setup.ts'), dataDir, ...(databaseUrl ? [databaseUrl] : [])],
-          {},
-          { capture: true },
-        ),
-      );
-      const serverPort = await freePort();
-      const server = await startChild(
-        ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'start'],
-        {
-          PORT: String(serverPort),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          DATABASE_URL: databaseUrl ?? '',
-          WEB_DIR: webDir,
-          RATE_LIMIT_LOGIN_PER_MIN: '1000000',
-          // Every load generator connects from loopback: one address for the per-address cap.
-          MAX_CONNECTIONS_PER_ADDRESS: '100000',
-          NODE_ENV: 'production',
-        },
-        { url: `http://127.0.0.1:${serverPort}/ws/01310100/json` },
-      );
-      children.push(server);
-      const base = `http://127.0.0.1:${serverPort}`;
-      {
+      const { setup, server, base } = await filledServer(backend, 5000, work, children, cleanups, webDir);
+      if (ONLY.has('uploads')) {
         // Uploads first, on the freshly started server: 20 photos of 4.6 MB at once, three rounds, with the
         // server's resident memory sampled.
         const stopUploadRss = sampleRss(server.pid);
@@ -414,20 +584,25 @@ async function main() {
       if (!bare) {
         // The real replies, to be served byte for byte by the bare route.
         const payloads = [];
-        for (const c of cases) {
+        for (const c of [...cases, ...statics]) {
           const res = await rawRequest(base + c.url, c);
-          const gzipped = res.headers['content-encoding'] === 'gzip';
-          const json = JSON.parse((gzipped ? gunzipSync(res.body) : res.body).toString('utf8'));
-          if (!json.success) throw new Error(`${c.url}: ${json.message}`);
-          payloads.push({
-            method: c.method,
-            url: c.url,
-            headers: {
-              'content-type': res.headers['content-type'],
-              ...(gzipped ? { 'content-encoding': 'gzip' } : {}),
-            },
-            body: res.body.toString('base64'),
-          });
+          const encoding = res.headers['content-encoding'];
+          if (cases.includes(c)) {
+            const json = JSON.parse((encoding === 'gzip' ? gunzipSync(res.body) : res.body).toString('utf8'));
+            if (!json.success) throw new Error(`${c.url}: ${json.message}`);
+          } else if (res.statusCode !== 200) throw new Error(`${c.url}: ${res.statusCode}`);
+          // A static file's reply is copied whole, headers and all: the same bytes on the wire.
+          const headers = cases.includes(c)
+            ? {
+                'content-type': res.headers['content-type'],
+                ...(encoding ? { 'content-encoding': encoding } : {}),
+              }
+            : Object.fromEntries(
+                Object.entries(res.headers).filter(
+                  ([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name),
+                ),
+              );
+          payloads.push({ method: c.method, url: c.url, headers, body: res.body.toString('base64') });
         }
         const payloadFile = path.join(work, 'payloads.json');
         writeFileSync(payloadFile, JSON.stringify(payloads));
@@ -451,7 +626,33 @@ async function main() {
         console.log(`bare route, ${c.title}: ${line(bareRefs[c.key])}`);
       }
 
-      for (const c of cases) {
+      if (ONLY.has('static')) {
+        for (const c of statics) {
+          const opts = { method: c.method, headers: c.headers, url: c.url };
+          const first = await rawRequest(base + c.url, c);
+          console.log(
+            `\n${c.title}: ${fmt(first.body.length)} bytes sent (${first.headers['content-encoding'] ?? 'identity'})`,
+          );
+          await cannon({ ...opts, url: bareBase + c.url, duration: 2 }, WORKERS);
+          await cannon({ ...opts, url: base + c.url, duration: 2 }, WORKERS);
+          const runs = [];
+          for (let i = 0; i < RUNS; i++) {
+            const anchor = await measured(bare.pid, { ...opts, url: bareBase + c.url }, WORKERS);
+            const product = await measured(server.pid, { ...opts, url: base + c.url }, WORKERS);
+            const ratio = product.requests.average / anchor.requests.average;
+            console.log(`  run ${i + 1} bare route: ${line(anchor)}`);
+            console.log(`  run ${i + 1} server:     ${line(product)}   ×bare ${fmt(ratio, 2)}`);
+            runs.push({ anchor, product, ratio });
+          }
+          const ratio = median(runs.map((r) => r.ratio));
+          const clean = runs.every((r) => r.product.errors === 0 && r.product.non2xx === 0);
+          summary.push(
+            `${backend.name}, ${c.title}: product ${fmt(median(runs.map((r) => r.product.requests.average)))} req/s, anchor (bare in-memory route) ${fmt(median(runs.map((r) => r.anchor.requests.average)))} req/s, ratio ${fmt(ratio, 2)} (median of ${RUNS}) [≥ ${TARGETS.staticVsBare}×]: ${verdict(clean && ratio >= TARGETS.staticVsBare)}`,
+          );
+        }
+      }
+
+      for (const c of ONLY.has('lists') ? cases : []) {
         const opts = { method: c.method, headers: c.headers, body: c.body, url: base + c.url };
         const first = await rawRequest(opts.url, c);
         const plain = first.headers['content-encoding'] === 'gzip' ? gunzipSync(first.body) : first.body;
@@ -496,7 +697,7 @@ async function main() {
       console.log(`\nServer peak resident memory during the list rows: ${fmt(listPeak, 1)} MiB`);
       summary.push(`${backend.name}, server peak RSS during the list rows: ${fmt(listPeak, 1)} MiB`);
 
-      if (backend === backends[0]) {
+      if (backend === backends[0] && ONLY.has('signins')) {
         // argon2id at the production cost takes 64 MiB per hash in progress.
         const stopSignInRss = sampleRss(server.pid);
         // Sign-ins: a static file and the cached vendor's list, each from 10 connections, alone and then
@@ -508,7 +709,16 @@ async function main() {
         const side = (extra) => {
           const list = cases[0];
           return Promise.all([
-            cannon({ url: `${base}/asset.js`, connections: 10, duration: half, ...extra }, 1),
+            cannon(
+              {
+                url: base + statics[0].url,
+                headers: statics[0].headers,
+                connections: 10,
+                duration: half,
+                ...extra,
+              },
+              1,
+            ),
             cannon(
               {
                 url: base + list.url,
@@ -543,25 +753,28 @@ async function main() {
           `${backend.name}, sign-ins meanwhile: ${s.ok} signed in (${fmt(s.ok / (half + 0.5), 1)}/s), ${s.tooMany} answered 429, ${s.other} other, p99 ${fmt(percentile(s.latencies, 99), 0)} ms`,
         );
         const signInPeak = stopSignInRss();
-        console.log(`  server peak resident memory during the sign-ins: ${fmt(signInPeak, 1)} MiB`);
-        summary.push(`${backend.name}, server peak RSS during the sign-ins: ${fmt(signInPeak, 1)} MiB`);
+        await new Promise((r) => setTimeout(r, 1000));
+        const afterRss = sampleRss(server.pid)();
+        console.log(
+          `  server resident memory: peak ${fmt(signInPeak, 1)} MiB during the sign-ins, ${fmt(afterRss, 1)} MiB a second after`,
+        );
+        summary.push(
+          `${backend.name}, server RSS with ${SIGN_INS} concurrent sign-ins: peak ${fmt(signInPeak, 1)} MiB, ${fmt(afterRss, 1)} MiB after [< ${TARGETS.signIns.rssMb} MiB at the peak]: ${verdict(signInPeak < TARGETS.signIns.rssMb)}`,
+        );
       }
 
       await stopChild(server);
     }
 
-    for (const backend of backends) {
+    for (const backend of ONLY.has('master50k') ? backends : []) {
+      await master50k(backend, work, children, cleanups, summary, webDir, statics);
+    }
+
+    for (const backend of ONLY.has('rebuild') ? backends : []) {
       console.log(
         `\nThe master’s 50,000-client list rebuilt on ${backend.name} (in-process, three rebuilds)…`,
       );
-      const dataDir = path.join(work, `${backend.name}-rebuild`);
-      mkdirSync(dataDir);
-      let databaseUrl = null;
-      if (backend.url) {
-        const fresh = await freshPgDatabase(backend.url);
-        cleanups.push(fresh.drop);
-        databaseUrl = fresh.url;
-      }
+      const { dataDir, databaseUrl } = await freshData(backend, work, cleanups);
       const out = JSON.parse(
         await run(
           process.execPath,
@@ -581,15 +794,17 @@ async function main() {
       );
     }
 
-    console.log(
-      '\n' +
-        (await run(
-          process.execPath,
-          ['--import', 'tsx', path.join(here, 'history.ts'), String(DURATION)],
-          {},
-          { capture: true },
-        )),
-    );
+    if (ONLY.has('history')) {
+      console.log(
+        '\n' +
+          (await run(
+            process.execPath,
+            ['--import', 'tsx', path.join(here, 'history.ts'), String(DURATION)],
+            {},
+            { capture: true },
+          )),
+      );
+    }
     console.log('\nSummary');
     for (const s of summary) console.log(`  ${s}`);
   } finally {

@@ -1,5 +1,6 @@
 // Fills a fresh database for the server benchmark and prints ids, bearer tokens and a sign-in as JSON.
 // Usage: node --import tsx bench/server/setup.ts <data-dir> [<postgres-url>]
+//   BENCH_TOTAL_CLIENTS=5000 (a tenth of them the vendor's)
 import { randomInt } from 'node:crypto';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { loadConfig } from '../../server/src/config.js';
@@ -9,8 +10,8 @@ import { hashPassword } from '../../server/src/services/passwords.js';
 import { createSession } from '../../server/src/services/sessions.js';
 import { insertClients, insertBenchUser, openSeededDb } from '../support/fill_db.js';
 
-const TOTAL_CLIENTS = 5000;
-const VENDOR_CLIENTS = 500;
+const TOTAL_CLIENTS = Number(process.env.BENCH_TOTAL_CLIENTS ?? 5000);
+const VENDOR_CLIENTS = TOTAL_CLIENTS / 10;
 const OTHER_VENDORS = 9;
 
 async function main(): Promise<void> {

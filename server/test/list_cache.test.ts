@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { seedPriceTable } from '../src/db/seed_clients.js';
@@ -42,6 +43,7 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
   afterEach(() => {
     if (skip) return;
     cache.pageRows = 250;
+    cache.maxChunkRows = 1000;
     cache.beforeBuild = null;
   });
 
@@ -54,6 +56,30 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
     });
   const masterList = () =>
     t.app.inject({ method: 'GET', url: '/client/getClients', headers: bearer(master.token) });
+  let address: string | null = null;
+  /** The app's address on loopback, listening from the first call on. */
+  const listening = async () => (address ??= await t.app.listen({ port: 0, host: '127.0.0.1' }));
+  /** The master's list as a build from scratch gives it. */
+  const freshMasterList = async () =>
+    JSON.stringify({
+      request: true,
+      success: true,
+      message: FOUND,
+      data: await cache.load(t.db, null, { afterId: 0, limit: 1_000_000 }),
+    });
+  /** The master's list as served, plain and gzipped, each checked to be byte for byte a fresh build. */
+  const expectMasterListFresh = async () => {
+    const plain = await masterList();
+    const zipped = await t.app.inject({
+      method: 'GET',
+      url: '/client/getClients',
+      headers: { ...bearer(master.token), 'accept-encoding': 'gzip' },
+    });
+    const fresh = await freshMasterList();
+    expect(plain.payload).toBe(fresh);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(fresh);
+  };
 
   const revisions = async () => {
     const rows = await t.db
@@ -144,14 +170,16 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
         if ((changed as readonly string[]).includes(v)) expect(after[v], v).toBeGreaterThan(before[v]);
         else expect(after[v], v).toBe(before[v]);
       }
+      const patches = cache.stats.patches;
       const bAfter = await listOf(b);
       expect(cache.stats.builds).toBe(builds);
       expect(bAfter.rawPayload.equals(bBefore.rawPayload)).toBe(true);
 
-      // A's and the master's lists are rebuilt and show the change.
+      // A's list is rebuilt and the master's patched; both show the change.
       const aIds = (await listOf(a)).json().data.map((r: { id: number }) => r.id);
       const masterIds = (await masterList()).json().data.map((r: { id: number }) => r.id);
-      expect(cache.stats.builds).toBe(builds + 2);
+      expect(cache.stats.builds).toBe(builds + 1);
+      expect(cache.stats.patches).toBe(patches + 1);
       const rows = await t.db.selectFrom('clients').select(['id', 'id_vendor']).orderBy('id').execute();
       expect(aIds).toEqual(rows.filter((r) => r.id_vendor === a.id).map((r) => r.id));
       expect(masterIds).toEqual(rows.map((r) => r.id));
@@ -183,9 +211,137 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
     },
   );
 
+  const setRepresentative = (id: number, representative: string) =>
+    t.db.updateTable('clients').set({ representative }).where('id', '=', id).execute();
+  const idsOf = async (u: CreatedUser) =>
+    (await t.db.selectFrom('clients').select('id').where('id_vendor', '=', u.id).orderBy('id').execute()).map(
+      (r) => r.id,
+    );
+
+  it.skipIf(skip).each([
+    [
+      'records changed in the first, a middle and the last chunk',
+      async () => {
+        const ids = await idsOf(b);
+        for (const id of [ids[0], ids[2], ids[ids.length - 1]]) await setRepresentative(id, 'Trocado');
+      },
+    ],
+    [
+      'records added past the end until the last chunk splits',
+      async () => {
+        for (let i = 0; i < 4; i++) await createClient(t.app, b);
+      },
+    ],
+    [
+      'every record of a chunk deleted',
+      async () => {
+        const ids = await idsOf(b);
+        await t.db.deleteFrom('clients').where('id', 'in', ids.slice(0, 3)).execute();
+      },
+    ],
+    [
+      'an address replaced and one removed',
+      async () => {
+        const [first, second] = await idsOf(b);
+        await t.db
+          .updateTable('client_addresses')
+          .set({ street: 'Rua Nova' })
+          .where('id_client', '=', first)
+          .execute();
+        await t.db.deleteFrom('client_addresses').where('id_client', '=', second).execute();
+      },
+    ],
+    [
+      'a record handed to another vendor and changed again in one transaction, another deleted',
+      async () => {
+        const [id] = await idsOf(b);
+        await t.db.transaction().execute(async (trx) => {
+          await trx.updateTable('clients').set({ id_vendor: c.id }).where('id', '=', id).execute();
+          await trx.updateTable('clients').set({ representative: 'De Novo' }).where('id', '=', id).execute();
+          await trx.deleteFrom('clients').where('id', '=', aClient).execute();
+        });
+        aClient = await createClient(t.app, a);
+      },
+    ],
+  ] as const)('the whole list patched after %s is a fresh build', async (_what, write) => {
+    cache.pageRows = 3;
+    cache.maxChunkRows = 4;
+    // A build of its own at these chunk sizes.
+    await createClient(t.app, b);
+    cache.forget();
+    await expectMasterListFresh();
+    const builds = cache.stats.builds;
+    const patches = cache.stats.patches;
+
+    await write();
+    await expectMasterListFresh();
+    expect(cache.stats.builds).toBe(builds);
+    expect(cache.stats.patches).toBe(patches + 1);
+  });
+
+  it.skipIf(skip)('rebuilds the whole list when the change log no longer reaches back to it', async () => {
+    await expectMasterListFresh();
+    const [first, second] = await idsOf(b);
+    await setRepresentative(first, 'Antes da Poda');
+    await setRepresentative(second, 'Depois da Poda');
+    const { revision } = await t.db
+      .selectFrom('list_revisions')
+      .select('revision')
+      .where('name', '=', 'clients')
+      .executeTakeFirstOrThrow();
+    // The older of the two revisions pruned.
+    await t.db.deleteFrom('list_changes').where('revision', '<', Number(revision)).execute();
+    const builds = cache.stats.builds;
+    await expectMasterListFresh();
+    expect(cache.stats.builds).toBe(builds + 1);
+  });
+
+  it.skipIf(skip)(
+    'the whole list stays a fresh build under concurrent writers on connections of their own',
+    async () => {
+      const base = await listening();
+      cache.pageRows = 3;
+      cache.maxChunkRows = 4;
+      const writers = [a, b, c];
+      const write = async (u: CreatedUser, round: number) => {
+        const id = await createClient(t.app, u);
+        const form = new URLSearchParams({
+          column: 'representative',
+          single: `Rodada ${round}`,
+          id: String(id),
+        });
+        await fetch(`${base}/client/updateStoreSingle`, {
+          method: 'POST',
+          headers: { ...bearer(u.token), 'content-type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        });
+        if (round % 2 === 0) await t.db.deleteFrom('clients').where('id', '=', id).execute();
+      };
+      let writing = true;
+      const readers = Array.from({ length: 2 }, async () => {
+        while (writing) {
+          const r = await fetch(`${base}/client/getClients`, {
+            headers: { ...bearer(master.token), 'accept-encoding': 'gzip' },
+          });
+          expect(r.status).toBe(200);
+          await r.arrayBuffer();
+        }
+      });
+      await Promise.all(
+        writers.map(async (u) => {
+          for (let round = 0; round < 6; round++) await write(u, round);
+        }),
+      );
+      writing = false;
+      await Promise.all(readers);
+      await expectMasterListFresh();
+    },
+  );
+
   it.skipIf(skip)('gives the event loop back between pages of a build', async () => {
     cache.pageRows = 1;
     await createClient(t.app, a);
+    cache.forget();
     let turns = 0;
     let building = true;
     const tick = () => {
@@ -203,7 +359,7 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
   it.skipIf(skip)(
     'concurrent requests for a stale list, on their own connections, wait for one build and one compression',
     async () => {
-      const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = await listening();
       await createClient(t.app, b);
       const n = 8;
       const lookups = cache.stats.lookups;
@@ -235,7 +391,7 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
       expect(cache.stats.builds).toBe(builds + 1);
       expect(cache.stats.gzips).toBe(gzips + 1);
       const first = JSON.parse(bodies[0].body.toString('utf8'));
-      expect(first.data).toHaveLength(5);
+      expect(first.data.map((r: { id: number }) => r.id)).toEqual(await idsOf(b));
       for (const r of bodies) {
         expect(r.encoding).toBe('gzip');
         expect(JSON.parse(r.body.toString('utf8'))).toEqual(first);
@@ -282,11 +438,15 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
     'shows a change made by another instance on the same database within the trust time',
     async () => {
       const other = await underSchemaLock(t, () => buildApp(t.config, { logger: false }));
-      const names = async () =>
-        (await listOf(a)).json().data.map((r: { nameCompany: string }) => r.nameCompany);
+      const names = async () => {
+        const vendor = (await listOf(a)).json().data.map((r: { nameCompany: string }) => r.nameCompany);
+        const whole = (await masterList()).json().data.map((r: { nameCompany: string }) => r.nameCompany);
+        return { vendor, whole };
+      };
       try {
         vi.useFakeTimers({ toFake: ['Date'] });
         await names();
+        const patches = cache.stats.patches;
         const r = await call(
           other,
           'POST',
@@ -296,7 +456,10 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
         );
         expect(r.body.success).toBe(true);
         vi.setSystemTime(Date.now() + REVISION_TRUST_MS);
-        expect(await names()).toContain('MUDADO EM OUTRA INSTANCIA LTDA');
+        const after = await names();
+        expect(after.vendor).toContain('MUDADO EM OUTRA INSTANCIA LTDA');
+        expect(after.whole).toContain('MUDADO EM OUTRA INSTANCIA LTDA');
+        expect(cache.stats.patches).toBe(patches + 1);
       } finally {
         vi.useRealTimers();
         await other.close();

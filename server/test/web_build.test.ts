@@ -21,6 +21,8 @@ describe('web build, compressed at build time', () => {
     '/assets/img/logo.47c75df096d5fb831bbf47ea337fe669.png': Buffer.from('89504e470d0a1a0a', 'hex'),
     '/assets/x/icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png': Buffer.from('89504e470d0a1a0a', 'hex'),
     '/tiny.js': 'void 0;'.repeat(60),
+    // Larger than the files held in memory.
+    '/big.js': `var big = ${JSON.stringify('z'.repeat(3 * 1024 * 1024))};`,
   };
 
   beforeAll(async () => {
@@ -109,5 +111,19 @@ describe('web build, compressed at build time', () => {
     expect(has('/assets/img/logo.47c75df096d5fb831bbf47ea337fe669.png.br')).toBe(false);
     expect(has('/gone.js.br')).toBe(false);
     expect(readFileSync(path.join(web, JS), 'utf8')).toBe(files[JS]);
+  });
+
+  it('sends index.html and the small files from memory, the large ones from disk', async () => {
+    for (const name of ['index.html', 'index.html.br', 'tiny.js']) rmSync(path.join(web, name));
+    const page = await get('/home', { accept: 'text/html', 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>VORTA</title>');
+    expect((await get('/')).body).toContain('<title>VORTA</title>');
+    expect((await get('/tiny.js')).body).toBe(files['/tiny.js']);
+    for (const acceptEncoding of ['gzip', 'identity']) {
+      const big = await get('/big.js', { 'accept-encoding': acceptEncoding });
+      const body = acceptEncoding === 'gzip' ? gunzipSync(big.rawPayload) : big.rawPayload;
+      expect(body.toString()).toBe(files['/big.js']);
+      expect(big.headers['cache-control']).toBe('no-cache');
+    }
   });
 });

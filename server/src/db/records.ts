@@ -76,6 +76,8 @@ export type ListRow<T extends RecordTable> = RecordRow<T> & OwnedRow & AddressCo
 export interface ListPage {
   afterId: number;
   limit: number;
+  /** Only the records of these ids. */
+  ids?: readonly number[];
 }
 
 export interface RecordQueries<T extends RecordTable> {
@@ -124,6 +126,7 @@ export function recordQueries<T extends RecordTable>(kind: T): RecordQueries<T> 
       let q = listQuery(db);
       if (vendorId !== null) q = q.where(`${table}.id_vendor`, '=', vendorId);
       if (page) q = q.where(`${table}.id`, '>', page.afterId).limit(page.limit);
+      if (page?.ids) q = q.where(`${table}.id`, 'in', page.ids);
       return (await q.execute()) as ListRow<T>[];
     },
 

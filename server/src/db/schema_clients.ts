@@ -114,6 +114,13 @@ interface VendorListRevisionsTable {
   revision: number;
 }
 
+/** The records each raise of a list's revision touched (the newest revisions only). */
+export interface ListChangesTable {
+  list: string;
+  revision: number;
+  record_id: number;
+}
+
 export interface ClientsTables {
   clients: ClientsTable;
   client_addresses: ClientAddressesTable;
@@ -124,4 +131,5 @@ export interface ClientsTables {
   cep_misses: CepMissesTable;
   list_revisions: ListRevisionsTable;
   vendor_list_revisions: VendorListRevisionsTable;
+  list_changes: ListChangesTable;
 }

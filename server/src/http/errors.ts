@@ -114,7 +114,7 @@ export function installErrorHandlers(
 
   app.setNotFoundHandler((request, reply) => {
     if (spa && spa(request.method, request.url, request.headers.accept)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.sendWebIndex();
     }
     const allowed = routes?.allowed(request.url.split('?')[0]) ?? [];
     if (allowed.length > 0) {

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
-import { gzip as gzipCb } from 'node:zlib';
+import { constants, crc32, deflateRaw as deflateRawCb, deflateRawSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {
   CompiledQuery,
@@ -13,7 +13,7 @@ import type { Db } from '../db/index.js';
 import type { ListPage } from '../db/records.js';
 import { JSON_TYPE } from '../http/envelope.js';
 
-const gzip = promisify(gzipCb);
+const deflateRaw = promisify(deflateRawCb);
 
 const MAX_BYTES = 64 * 1024 * 1024;
 /** Replies smaller than this go uncompressed. */
@@ -22,12 +22,170 @@ const GZIP_MIN_BYTES = 2048;
 /** One page of a list in id order: at most `page.limit` records with ids above `page.afterId`. */
 export type PageLoader = (db: Db, vendorId: number | null, page: ListPage) => Promise<{ id: number }[]>;
 
+/** Records are patched into the cached whole list when no more than this many changed since it was built. */
+const MAX_PATCHED_RECORDS = 2000;
+
+/**
+ * A run of records in id order, serialised and joined by commas, and that text deflated on its own: a
+ * change of one record recompresses only its chunk.
+ */
+interface Chunk {
+  ids: number[];
+  /** Where each record's JSON starts in `text`. */
+  starts: number[];
+  text: Buffer;
+  deflated: Promise<Buffer> | null;
+}
+
 interface Entry {
   key: string;
   revision: number;
-  body: Buffer;
+  head: Buffer;
+  chunks: readonly Chunk[];
+  /** Bytes of the reply. */
+  size: number;
+  body: Buffer | null;
   gzipped: Promise<Buffer> | null;
   gzippedBytes: number;
+}
+
+const COMMA = Buffer.from(',');
+const TAIL = Buffer.from(']}');
+const syncFlushed = { finishFlush: constants.Z_SYNC_FLUSH };
+/** Deflated pieces ending in a sync flush join into one stream; these bytes end it (an empty final block). */
+const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
+const DEFLATED_COMMA = deflateRawSync(COMMA, syncFlushed);
+const DEFLATED_TAIL = deflateRawSync(TAIL, syncFlushed);
+
+function chunkOf(records: readonly Buffer[], ids: number[]): Chunk {
+  const starts: number[] = [];
+  let at = 0;
+  for (const r of records) {
+    starts.push(at);
+    at += r.length + 1;
+  }
+  const parts: Buffer[] = [];
+  records.forEach((r, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(r);
+  });
+  return { ids, starts, text: Buffer.concat(parts), deflated: null };
+}
+
+function serialisedChunk(rows: readonly { id: number }[]): Chunk {
+  return chunkOf(
+    rows.map((r) => Buffer.from(JSON.stringify(r))),
+    rows.map((r) => r.id),
+  );
+}
+
+function recordOf(chunk: Chunk, i: number): Buffer {
+  const end = i + 1 < chunk.ids.length ? chunk.starts[i + 1] - 1 : chunk.text.length;
+  return chunk.text.subarray(chunk.starts[i], end);
+}
+
+/** The index of the chunk an id belongs in: the last one starting at or below it (the first otherwise). */
+function chunkIndex(chunks: readonly Chunk[], id: number): number {
+  let lo = 0;
+  let hi = chunks.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (chunks[mid].ids[0] <= id) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * `chunk` with `changes` applied (a record's new JSON, or null for a record gone), in id order; split when
+ * it grows past `maxRows`, none when it empties.
+ */
+function patchedChunk(
+  chunk: Chunk | undefined,
+  changes: Map<number, Buffer | null>,
+  maxRows: number,
+): Chunk[] {
+  const merged = new Map<number, Buffer>();
+  if (chunk) chunk.ids.forEach((id, i) => merged.set(id, recordOf(chunk, i)));
+  for (const [id, json] of changes) {
+    if (json) merged.set(id, json);
+    else merged.delete(id);
+  }
+  const ids = [...merged.keys()].sort((x, y) => x - y);
+  const out: Chunk[] = [];
+  const pieces = Math.ceil(ids.length / maxRows);
+  for (let p = 0; p < pieces; p++) {
+    const part = ids.slice(
+      Math.floor((p * ids.length) / pieces),
+      Math.floor(((p + 1) * ids.length) / pieces),
+    );
+    out.push(
+      chunkOf(
+        part.map((id) => merged.get(id)!),
+        part,
+      ),
+    );
+  }
+  return out;
+}
+
+function deflatedChunk(chunk: Chunk): Promise<Buffer> {
+  if (!chunk.deflated) {
+    const zipping = deflateRaw(chunk.text, syncFlushed);
+    chunk.deflated = zipping;
+    zipping.catch(() => {
+      if (chunk.deflated === zipping) chunk.deflated = null;
+    });
+  }
+  return chunk.deflated;
+}
+
+function headOf(message: string): Buffer {
+  return Buffer.from(JSON.stringify({ request: true, success: true, message, data: [] }).slice(0, -2));
+}
+
+function entryOf(key: string, revision: number, head: Buffer, chunks: readonly Chunk[]): Entry {
+  let size = head.length + TAIL.length + Math.max(0, chunks.length - 1);
+  for (const c of chunks) size += c.text.length;
+  return { key, revision, head, chunks, size, body: null, gzipped: null, gzippedBytes: 0 };
+}
+
+function bodyOf(entry: Entry): Buffer {
+  if (!entry.body) {
+    const parts = [entry.head];
+    entry.chunks.forEach((c, i) => parts.push(...(i > 0 ? [COMMA, c.text] : [c.text])));
+    parts.push(TAIL);
+    entry.body = Buffer.concat(parts, entry.size);
+  }
+  return entry.body;
+}
+
+/**
+ * The reply as one gzip member: the chunks' deflated texts (each ending in a sync flush) joined between the
+ * deflated head and tail, with the CRC of the whole text.
+ */
+async function gzipOf(entry: Entry): Promise<Buffer> {
+  const { chunks } = entry;
+  const deflated = await Promise.all(chunks.map(deflatedChunk));
+  const parts: Buffer[] = [GZIP_HEADER, deflateRawSync(entry.head, syncFlushed)];
+  let crc = crc32(entry.head);
+  for (let i = 0; i < chunks.length; i++) {
+    if (i > 0) {
+      parts.push(DEFLATED_COMMA);
+      crc = crc32(COMMA, crc);
+    }
+    parts.push(deflated[i]);
+    crc = crc32(chunks[i].text, crc);
+    // The CRC of a large list is worked out a few chunks per turn of the event loop.
+    if (i % 32 === 31) await nextTurn();
+  }
+  crc = crc32(TAIL, crc);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  trailer.writeUInt32LE(entry.size % 2 ** 32, 4);
+  parts.push(DEFLATED_TAIL, FINAL_BLOCK, trailer);
+  return Buffer.concat(parts);
 }
 
 interface Build {
@@ -44,34 +202,6 @@ function acceptsGzip(request: FastifyRequest): boolean {
     const q = params.find((p) => p.startsWith('q='));
     return q === undefined || Number(q.slice(2)) > 0;
   });
-}
-
-/**
- * Bytes written into one buffer that doubles when full: a large reply costs a handful of allocations
- * instead of one per page (each a round of garbage collection's work).
- */
-class GrowingBuffer {
-  private buf = Buffer.allocUnsafe(64 * 1024);
-  private length = 0;
-
-  /** Writes `text.slice(start, end)` as UTF-8. */
-  write(text: string, start = 0, end = text.length): void {
-    const part = start === 0 && end === text.length ? text : text.slice(start, end);
-    const need = this.length + Buffer.byteLength(part);
-    if (need > this.buf.length) {
-      let size = this.buf.length * 2;
-      while (size < need) size *= 2;
-      const grown = Buffer.allocUnsafe(size);
-      this.buf.copy(grown, 0, 0, this.length);
-      this.buf = grown;
-    }
-    this.length += this.buf.write(part, this.length);
-  }
-
-  /** The bytes written, in a buffer of their own size. */
-  bytes(): Buffer {
-    return Buffer.from(this.buf.subarray(0, this.length));
-  }
 }
 
 const VENDOR_SLOT = -0x7fff_fff0;
@@ -133,13 +263,17 @@ interface KnownRevision {
  * A stale list is rebuilt once however many requests ask for it meanwhile: they all wait for the one
  * build, and for its one compression; a list is never built twice at once. A build reads and serialises
  * the list a page at a time, giving the event loop back between pages, so a list of tens of thousands of
- * records never holds up other requests.
+ * records never holds up other requests. The whole list is patched instead of rebuilt: the records the
+ * triggers logged as changed since its revision are read again and replaced in their chunks, and only
+ * those chunks are compressed again.
  */
 export class ListCache {
-  /** Records read and serialised per turn of the event loop. */
+  /** Records read and serialised per turn of the event loop (and per chunk of a list built whole). */
   pageRows = 250;
-  /** Lookups, builds and compressions so far. */
-  readonly stats = { lookups: 0, builds: 0, gzips: 0 };
+  /** A chunk patched past this many records is split. */
+  maxChunkRows = 1000;
+  /** Lookups, builds, patches and compressions so far. */
+  readonly stats = { lookups: 0, builds: 0, patches: 0, gzips: 0 };
   /** Awaited before every build starts (tests hold builds here). */
   beforeBuild: (() => Promise<void>) | null = null;
 
@@ -155,7 +289,7 @@ export class ListCache {
 
   constructor(
     private readonly db: Db,
-    list: 'clients' | 'company_openings',
+    private readonly list: 'clients' | 'company_openings',
     readonly load: PageLoader,
   ) {
     this.counter = writeCounters.get(db) ?? null;
@@ -172,6 +306,11 @@ export class ListCache {
       .compile();
   }
 
+  /** Forgets every cached list: the next request for each builds it whole. */
+  forget(): void {
+    for (const key of [...this.entries.keys()]) this.remove(key);
+  }
+
   /** Sends the envelope `{request, success, message, data}` of the vendor's list, or the whole list's. */
   async send(
     request: FastifyRequest,
@@ -181,10 +320,13 @@ export class ListCache {
   ): Promise<FastifyReply> {
     const entry = await this.entry(vendorId, message);
     reply.type(JSON_TYPE).header('vary', 'accept-encoding');
-    if (entry.body.length >= GZIP_MIN_BYTES && acceptsGzip(request)) {
+    if (entry.size >= GZIP_MIN_BYTES && acceptsGzip(request)) {
       return reply.header('content-encoding', 'gzip').send(await this.gzipped(entry));
     }
-    return reply.send(entry.body);
+    const assembled = entry.body !== null;
+    const body = bodyOf(entry);
+    if (!assembled && this.entries.get(entry.key) === entry) this.bytes += body.length;
+    return reply.send(body);
   }
 
   /**
@@ -227,7 +369,7 @@ export class ListCache {
     const revision = await this.revision(key, vendorId);
     if (revision === null) {
       // Never served from memory.
-      return { key, revision: -1, body: await this.build(vendorId, message), gzipped: null, gzippedBytes: 0 };
+      return this.build(key, -1, vendorId, message);
     }
     const hit = this.entries.get(key);
     if (hit && hit.revision >= revision) {
@@ -262,8 +404,7 @@ export class ListCache {
     message: string,
     revision: number,
   ): Promise<Entry> {
-    const entry = this.build(vendorId, message).then((body) => {
-      const built: Entry = { key, revision, body, gzipped: null, gzippedBytes: 0 };
+    const entry = this.refresh(key, vendorId, message, revision).then((built) => {
       const current = this.entries.get(key);
       if (!current || current.revision < revision) this.store(key, built);
       return built;
@@ -277,35 +418,92 @@ export class ListCache {
     return entry;
   }
 
-  /** The reply's bytes, read and serialised a page at a time. */
-  private async build(vendorId: number | null, message: string): Promise<Buffer> {
+  /** The list at `revision`: the whole list patched when it can be, built otherwise. */
+  private async refresh(
+    key: string,
+    vendorId: number | null,
+    message: string,
+    revision: number,
+  ): Promise<Entry> {
     if (this.beforeBuild) await this.beforeBuild();
+    const base = this.entries.get(key);
+    if (vendorId === null && base && base.head.equals(headOf(message))) {
+      const patched = await this.patched(base, revision);
+      if (patched) return patched;
+    }
+    return this.build(key, revision, vendorId, message);
+  }
+
+  /**
+   * `base` patched up to `revision` with the records logged as changed since its own; null when the log no
+   * longer reaches back to it or too many changed.
+   */
+  private async patched(base: Entry, revision: number): Promise<Entry | null> {
+    if (revision - base.revision > MAX_PATCHED_RECORDS) return null;
+    const logged = await this.db
+      .selectFrom('list_changes')
+      .select(['revision', 'record_id'])
+      .where('list', '=', this.list)
+      .where('revision', '>', base.revision)
+      .where('revision', '<=', revision)
+      .execute();
+    // Every raise of the revision logs its records: a revision missing from the log was pruned.
+    const seen = new Set(logged.map((r) => Number(r.revision)));
+    if (seen.size !== revision - base.revision) return null;
+    const ids = [...new Set(logged.map((r) => r.record_id))];
+    if (ids.length > MAX_PATCHED_RECORDS) return null;
+    this.stats.patches++;
+
+    const changes = new Map<number, Buffer | null>(ids.map((id) => [id, null]));
+    for (let i = 0; i < ids.length; i += this.pageRows) {
+      const slice = ids.slice(i, i + this.pageRows);
+      const rows = await this.load(this.db, null, { afterId: 0, limit: slice.length, ids: slice });
+      for (const row of rows) changes.set(row.id, Buffer.from(JSON.stringify(row)));
+    }
+    const byChunk = new Map<number, Map<number, Buffer | null>>();
+    for (const [id, json] of changes) {
+      const at = base.chunks.length === 0 ? 0 : chunkIndex(base.chunks, id);
+      let group = byChunk.get(at);
+      if (!group) byChunk.set(at, (group = new Map()));
+      group.set(id, json);
+    }
+    const chunks: Chunk[] = [];
+    const count = Math.max(1, base.chunks.length);
+    for (let i = 0; i < count; i++) {
+      const group = byChunk.get(i);
+      const chunk = base.chunks[i] as Chunk | undefined;
+      if (group) chunks.push(...patchedChunk(chunk, group, this.maxChunkRows));
+      else if (chunk) chunks.push(chunk);
+    }
+    return entryOf(base.key, revision, base.head, chunks);
+  }
+
+  /** The list read and serialised a page at a time. */
+  private async build(
+    key: string,
+    revision: number,
+    vendorId: number | null,
+    message: string,
+  ): Promise<Entry> {
     this.stats.builds++;
-    const head = JSON.stringify({ request: true, success: true, message, data: [] }).slice(0, -2);
-    const out = new GrowingBuffer();
-    out.write(head);
+    const chunks: Chunk[] = [];
     let afterId = 0;
-    let first = true;
     for (;;) {
       const rows = await this.load(this.db, vendorId, { afterId, limit: this.pageRows });
       if (rows.length > 0) {
-        const json = JSON.stringify(rows);
-        if (!first) out.write(',');
-        out.write(json, 1, json.length - 1);
-        first = false;
+        chunks.push(serialisedChunk(rows));
         afterId = rows[rows.length - 1].id;
       }
       if (rows.length < this.pageRows) break;
       await nextTurn();
     }
-    out.write(']}');
-    return out.bytes();
+    return entryOf(key, revision, headOf(message), chunks);
   }
 
   private gzipped(entry: Entry): Promise<Buffer> {
     if (!entry.gzipped) {
       this.stats.gzips++;
-      const zipping = gzip(entry.body);
+      const zipping = gzipOf(entry);
       entry.gzipped = zipping;
       zipping.then(
         (z) => {
@@ -323,7 +521,7 @@ export class ListCache {
   private store(key: string, entry: Entry): void {
     this.remove(key);
     this.entries.set(key, entry);
-    this.bytes += entry.body.length;
+    this.bytes += entry.size + (entry.body?.length ?? 0);
     for (const oldest of this.entries.keys()) {
       if (this.bytes <= MAX_BYTES || oldest === key) break;
       this.remove(oldest);
@@ -333,7 +531,7 @@ export class ListCache {
   private remove(key: string): void {
     const e = this.entries.get(key);
     if (!e) return;
-    this.bytes -= e.body.length + e.gzippedBytes;
+    this.bytes -= e.size + (e.body?.length ?? 0) + e.gzippedBytes;
     this.entries.delete(key);
   }
 }

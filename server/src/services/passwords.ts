@@ -39,11 +39,11 @@ export class BoundedQueue {
 }
 
 /**
- * argon2 hashes on libuv's thread pool, which file reads, compression and DNS share: hashes and
- * verifications take at most half of its threads, so a burst of sign-ins queues here instead of there.
+ * argon2 hashes on libuv's thread pool, which file reads, compression and DNS share, and each hash holds
+ * its whole memory cost (64 MiB) while it runs and fills `parallelism` threads of its own: one hash or
+ * verification at a time keeps a burst of sign-ins at one hash's memory and one pool thread, queued here.
  */
-const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const passwordQueue = new BoundedQueue(Math.max(1, Math.floor(POOL_THREADS / 2)), 64);
+export const passwordQueue = new BoundedQueue(1, 64);
 
 /**
  * argon2 itself failing (out of memory, a damaged stored hash) says nothing about the password: the

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback } from 'react';
+import React, { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import {
   FlatList,
   Platform,
@@ -115,10 +115,142 @@ export interface RecordListScreenProps<T> {
   variableRows?: boolean;
 }
 
+/** One row, drawn again only when its record or the row renderer changes. */
+const MemoRow = React.memo(function MemoRow({
+  item,
+  renderRow,
+}: {
+  item: unknown;
+  renderRow: (item: unknown) => React.ReactElement;
+}) {
+  return renderRow(item);
+});
+
+/** `rows`, or the array it last gave when `rows` holds the same records in the same order. */
+function useSameRows<T>(rows: T[]): T[] {
+  const last = useRef(rows);
+  const prev = last.current;
+  if (prev !== rows && (prev.length !== rows.length || rows.some((r, i) => r !== prev[i]))) {
+    last.current = rows;
+  }
+  return last.current;
+}
+
+interface RowsProps<T> {
+  rows: T[];
+  listHeight: number;
+  testID: string;
+  renderRow: (item: T) => React.ReactElement;
+  keyOf: (item: T) => string;
+  variableRows: boolean;
+  refresh: () => void;
+}
+
+/** The virtualised list of the rows, or the empty notice. */
+const Rows = React.memo(function Rows<T>({
+  rows,
+  listHeight,
+  testID,
+  renderRow,
+  keyOf,
+  variableRows,
+  refresh,
+}: RowsProps<T>) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<T>) => (
+      <MemoRow item={item} renderRow={renderRow as (item: unknown) => React.ReactElement} />
+    ),
+    [renderRow],
+  );
+  const keyExtractor = useCallback((item: T, i: number) => keyOf(item) || `i${i}`, [keyOf]);
+  if (rows.length === 0) return <IsEmptyList text="Não existe lançamento para apresentar" />;
+  return (
+    <FlatList
+      testID={`${testID}-list`}
+      style={{ height: listHeight }}
+      data={rows}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      getItemLayout={variableRows ? undefined : layout}
+      initialNumToRender={9}
+      maxToRenderPerBatch={8}
+      windowSize={3}
+      removeClippedSubviews={Platform.OS !== 'web'}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={AppColors.white} />}
+    />
+  );
+}) as <T>(props: RowsProps<T>) => React.ReactElement;
+
 /**
  * A list screen: the app bar (with a refresh button on the web, where pulling does nothing), then the
  * dark panel with the search field and the virtualised list. The search field stays while something
- * was fetched, also when nothing matches; a failed fetch with nothing fetched shows the retry.
+ * was fetched, also when nothing matches; a failed fetch with nothing fetched shows the retry. A
+ * keystroke paints the field first; the list follows in a deferred render, which draws again only the
+ * rows whose records changed, and none when the search keeps the same records.
+ */
+/** The search field, while something was fetched or a search is typed; it alone draws a keystroke. */
+const SearchField = observer(function SearchField({
+  model,
+  placeholder,
+  label,
+  testID,
+}: {
+  model: RecordListModel<unknown>;
+  placeholder: string;
+  label: string;
+  testID: string;
+}) {
+  if (model.all.length === 0 && model.search === '') return null;
+  return (
+    <View style={styles.searchBox}>
+      <MaterialIcons name="search" size={22} color={GREY} />
+      <TextInput
+        testID={`${testID}-search`}
+        accessibilityLabel={label}
+        style={[styles.search, fonts.regular]}
+        placeholder={placeholder}
+        placeholderTextColor={GREY}
+        value={model.search}
+        onChangeText={model.setSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+      {model.search !== '' && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Limpar pesquisa"
+          onPress={() => model.setSearch('')}
+        >
+          <MaterialIcons name="close" size={20} color={GREY} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+type ListBodyProps<T> = Omit<RowsProps<T>, 'rows' | 'refresh'> & {
+  model: RecordListModel<T>;
+  failedText: string;
+};
+
+/** The rows the search keeps, drawn in a deferred render; the retry when nothing could be fetched. */
+const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: ListBodyProps<T>) {
+  const rows = useDeferredValue(useSameRows(model.shown));
+  if (model.loadFailed && model.all.length === 0) {
+    return <LoadFailed text={failedText} onRetry={model.refresh} />;
+  }
+  return <Rows rows={rows} refresh={model.refresh} {...rest} />;
+}) as <T>(props: ListBodyProps<T>) => React.ReactElement;
+
+/**
+ * A list screen: the app bar (with a refresh button on the web, where pulling does nothing), then the
+ * dark panel with the search field and the virtualised list. The search field stays while something
+ * was fetched, also when nothing matches; a failed fetch with nothing fetched shows the retry. A
+ * keystroke draws the field first; the list follows in a deferred render, which draws again only the
+ * rows whose records changed, and none when the search keeps the same records.
  */
 function RecordListScreenInner<T>({
   title,
@@ -133,89 +265,47 @@ function RecordListScreenInner<T>({
   variableRows = false,
 }: RecordListScreenProps<T>) {
   const { height } = useWindowDimensions();
-  const renderItem = useCallback(({ item }: ListRenderItemInfo<T>) => renderRow(item), [renderRow]);
-  const keyExtractor = useCallback((item: T, i: number) => keyOf(item) || `i${i}`, [keyOf]);
-  const rows = model.shown;
-  const showSearch = model.all.length > 0 || model.search !== '';
-  const nothingFetched = model.loadFailed && model.all.length === 0;
-
-  let body: React.ReactNode;
-  if (model.isLoading) {
-    body = <Loading text={loadingText} />;
-  } else {
-    body = (
-      <>
-        {showSearch && (
-          <View style={styles.searchBox}>
-            <MaterialIcons name="search" size={22} color={GREY} />
-            <TextInput
-              testID={`${testID}-search`}
-              accessibilityLabel={searchLabel}
-              style={[styles.search, fonts.regular]}
-              placeholder={searchPlaceholder}
-              placeholderTextColor={GREY}
-              value={model.search}
-              onChangeText={model.setSearch}
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="search"
-            />
-            {model.search !== '' && (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Limpar pesquisa"
-                onPress={() => model.setSearch('')}
-              >
-                <MaterialIcons name="close" size={20} color={GREY} />
-              </Pressable>
-            )}
-          </View>
-        )}
-        {nothingFetched ? (
-          <LoadFailed text={failedText} onRetry={model.refresh} />
-        ) : rows.length === 0 ? (
-          <IsEmptyList text="Não existe lançamento para apresentar" />
-        ) : (
-          <FlatList
-            testID={`${testID}-list`}
-            style={{ height: height * 0.8 }}
-            data={rows}
-            keyExtractor={keyExtractor}
-            renderItem={renderItem}
-            getItemLayout={variableRows ? undefined : layout}
-            initialNumToRender={9}
-            maxToRenderPerBatch={8}
-            windowSize={3}
-            removeClippedSubviews={Platform.OS !== 'web'}
-            alwaysBounceVertical
-            keyboardShouldPersistTaps="handled"
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={model.refresh} tintColor={AppColors.white} />
-            }
-          />
-        )}
-      </>
-    );
-  }
-
+  const refresh = model.refresh;
+  const actions = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? [
+            {
+              icon: 'refresh' as const,
+              label: 'Atualizar lista',
+              onPress: refresh,
+              testID: `${testID}-refresh`,
+            },
+          ]
+        : [],
+    [refresh, testID],
+  );
   return (
     <View style={styles.screen}>
-      <IconAppBar
-        title={title}
-        actions={
-          Platform.OS === 'web'
-            ? [
-                {
-                  icon: 'refresh',
-                  label: 'Atualizar lista',
-                  onPress: model.refresh,
-                  testID: `${testID}-refresh`,
-                },
-              ]
-            : []
-        }
-      />
-      <View style={styles.panel}>{body}</View>
+      <IconAppBar title={title} actions={actions} />
+      <View style={styles.panel}>
+        {model.isLoading ? (
+          <Loading text={loadingText} />
+        ) : (
+          <>
+            <SearchField
+              model={model as RecordListModel<unknown>}
+              placeholder={searchPlaceholder}
+              label={searchLabel}
+              testID={testID}
+            />
+            <ListBody
+              model={model}
+              failedText={failedText}
+              listHeight={height * 0.8}
+              testID={testID}
+              renderRow={renderRow}
+              keyOf={keyOf}
+              variableRows={variableRows}
+            />
+          </>
+        )}
+      </View>
     </View>
   );
 }

@@ -14,7 +14,7 @@ interface ListTables {
   owner: string;
 }
 
-const LISTS: Record<string, ListTables> = {
+export const LISTS: Record<string, ListTables> = {
   clients: { records: 'clients', address: 'client_addresses', owner: 'id_client' },
   company_openings: {
     records: 'company_openings',
@@ -52,20 +52,21 @@ export async function up(db: Kysely<any>): Promise<void> {
   else await upSqlite(db);
 }
 
-async function upPostgres(db: Kysely<any>): Promise<void> {
-  // Arguments: the list's name, then, for an address table, its record table and the column naming the
-  // record. Each revision is raised once per transaction however many rows it changes (the ones raised
-  // are noted in a transaction-local setting). The whole list's row is locked first, so every writer
-  // queues on it before it locks any vendor's row: transactions touching the same vendors in opposite
-  // orders cannot deadlock.
-  await sql`
-    CREATE FUNCTION bump_vendor_list_revisions() RETURNS trigger LANGUAGE plpgsql AS $$
+/**
+ * The PostgreSQL trigger function; `extra`, spliced in after the revisions are raised, runs once per row
+ * with `rec` set to each changed row (OLD, then NEW) and `rec_id` to the record it belongs to.
+ */
+export function bumpFunctionSql(extra = ''): string {
+  return `
+    CREATE OR REPLACE FUNCTION bump_vendor_list_revisions() RETURNS trigger LANGUAGE plpgsql AS $$
     DECLARE
       raised text := coalesce(current_setting('vorta.raised_revisions', true), '');
       key text := '|' || TG_ARGV[0] || '|';
       r jsonb;
       v integer;
       vendors integer[] := '{}';
+      rec jsonb;
+      rec_id integer;
     BEGIN
       IF position(key IN raised) = 0 THEN
         UPDATE list_revisions SET revision = revision + 1 WHERE name = TG_ARGV[0];
@@ -91,9 +92,23 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
         raised := raised || key;
       END LOOP;
       PERFORM set_config('vorta.raised_revisions', raised, true);
+      FOREACH rec IN ARRAY ARRAY[to_jsonb(OLD), to_jsonb(NEW)] LOOP
+        CONTINUE WHEN rec IS NULL;
+        rec_id := (rec->>(CASE WHEN TG_NARGS = 1 THEN 'id' ELSE TG_ARGV[2] END))::integer;
+        ${extra}
+      END LOOP;
       RETURN NULL;
     END
-    $$`.execute(db);
+    $$`;
+}
+
+async function upPostgres(db: Kysely<any>): Promise<void> {
+  // Arguments: the list's name, then, for an address table, its record table and the column naming the
+  // record. Each revision is raised once per transaction however many rows it changes (the ones raised
+  // are noted in a transaction-local setting). The whole list's row is locked first, so every writer
+  // queues on it before it locks any vendor's row: transactions touching the same vendors in opposite
+  // orders cannot deadlock.
+  await sql.raw(bumpFunctionSql()).execute(db);
   for (const [list, t] of Object.entries(LISTS)) {
     // Deferred to the commit, as before: the revision rows are locked after every row the transaction
     // touches.
@@ -112,43 +127,75 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
   }
 }
 
-async function upSqlite(db: Kysely<any>): Promise<void> {
-  const bumpVendor = (list: string, vendor: string) => `
+/**
+ * The SQLite triggers of one list as [table, event, body]; `extra(recordId)` is appended to each body once
+ * per record id the changed row belongs to.
+ */
+export function sqliteTriggers(
+  list: string,
+  extra: (recordId: string) => string = () => '',
+): [string, string, string][] {
+  const t = LISTS[list];
+  const bumpVendor = (vendor: string) => `
     INSERT INTO vendor_list_revisions (list, vendor_id, revision)
       SELECT '${list}', v, 1 FROM (SELECT ${vendor} AS v) WHERE v IS NOT NULL
       ON CONFLICT (list, vendor_id) DO UPDATE SET revision = revision + 1;`;
-  for (const [list, t] of Object.entries(LISTS)) {
-    const whole = `UPDATE list_revisions SET revision = revision + 1 WHERE name = '${list}';`;
-    const vendorOf = (row: 'NEW' | 'OLD') =>
-      `(SELECT id_vendor FROM ${t.records} WHERE id = ${row}.${t.owner})`;
-    const bodies: [string, string, string][] = [
-      [t.records, 'insert', whole + bumpVendor(list, 'NEW.id_vendor')],
-      [
-        t.records,
-        'update',
-        whole +
-          bumpVendor(list, 'OLD.id_vendor') +
-          bumpVendor(list, 'CASE WHEN NEW.id_vendor IS OLD.id_vendor THEN NULL ELSE NEW.id_vendor END'),
-      ],
-      [t.records, 'delete', whole + bumpVendor(list, 'OLD.id_vendor')],
-      [t.address, 'insert', whole + bumpVendor(list, vendorOf('NEW'))],
-      [
-        t.address,
-        'update',
-        whole +
-          bumpVendor(list, vendorOf('OLD')) +
-          bumpVendor(list, `CASE WHEN NEW.${t.owner} = OLD.${t.owner} THEN NULL ELSE ${vendorOf('NEW')} END`),
-      ],
-      [t.address, 'delete', whole + bumpVendor(list, vendorOf('OLD'))],
-    ];
-    for (const [table, event, body] of bodies) {
-      await sql
-        .raw(
-          `CREATE TRIGGER "${table}_revisions_${event}" AFTER ${event.toUpperCase()} ON "${table}" BEGIN ${body} END`,
-        )
-        .execute(db);
+  const whole = `UPDATE list_revisions SET revision = revision + 1 WHERE name = '${list}';`;
+  const vendorOf = (row: 'NEW' | 'OLD') =>
+    `(SELECT id_vendor FROM ${t.records} WHERE id = ${row}.${t.owner})`;
+  return [
+    [t.records, 'insert', whole + bumpVendor('NEW.id_vendor') + extra('NEW.id')],
+    [
+      t.records,
+      'update',
+      whole +
+        bumpVendor('OLD.id_vendor') +
+        bumpVendor('CASE WHEN NEW.id_vendor IS OLD.id_vendor THEN NULL ELSE NEW.id_vendor END') +
+        extra('OLD.id') +
+        extra('NEW.id'),
+    ],
+    [t.records, 'delete', whole + bumpVendor('OLD.id_vendor') + extra('OLD.id')],
+    [t.address, 'insert', whole + bumpVendor(vendorOf('NEW')) + extra(`NEW.${t.owner}`)],
+    [
+      t.address,
+      'update',
+      whole +
+        bumpVendor(vendorOf('OLD')) +
+        bumpVendor(`CASE WHEN NEW.${t.owner} = OLD.${t.owner} THEN NULL ELSE ${vendorOf('NEW')} END`) +
+        extra(`OLD.${t.owner}`) +
+        extra(`NEW.${t.owner}`),
+    ],
+    [t.address, 'delete', whole + bumpVendor(vendorOf('OLD')) + extra(`OLD.${t.owner}`)],
+  ];
+}
+
+/** Creates the triggers `sqliteTriggers` gives, under the names this migration gives them. */
+export async function createSqliteTriggers(
+  db: Kysely<any>,
+  triggers: [string, string, string][],
+): Promise<void> {
+  for (const [table, event, body] of triggers) {
+    await sql
+      .raw(
+        `CREATE TRIGGER "${table}_revisions_${event}" AFTER ${event.toUpperCase()} ON "${table}" BEGIN ${body} END`,
+      )
+      .execute(db);
+  }
+}
+
+/** Drops the triggers of every list created by `createSqliteTriggers`. */
+export async function dropSqliteTriggers(db: Kysely<any>): Promise<void> {
+  for (const t of Object.values(LISTS)) {
+    for (const table of [t.records, t.address]) {
+      for (const event of EVENTS) {
+        await sql`DROP TRIGGER IF EXISTS ${sql.id(`${table}_revisions_${event}`)}`.execute(db);
+      }
     }
   }
+}
+
+async function upSqlite(db: Kysely<any>): Promise<void> {
+  for (const list of Object.keys(LISTS)) await createSqliteTriggers(db, sqliteTriggers(list));
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

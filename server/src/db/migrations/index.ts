@@ -7,6 +7,7 @@ import * as m0005 from './0005_session_use.js';
 import * as m0006 from './0006_vendor_list_revisions.js';
 import * as m0007 from './0007_history.js';
 import * as m0008 from './0008_used_phone_proofs.js';
+import * as m0009 from './0009_list_changes.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0006_vendor_list_revisions': m0006,
   '0007_history': m0007,
   '0008_used_phone_proofs': m0008,
+  '0009_list_changes': m0009,
 };
