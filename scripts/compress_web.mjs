@@ -122,8 +122,24 @@ export async function prefetchNextScreens(dir) {
   return linked;
 }
 
-/** The steps after `expo export`: the prefetch links, then the compressed copies. */
+/**
+ * The chunk of code the screens share (`__common`) is not loaded before the entry: the entry draws the
+ * first screen without it and loads it (the `data-chunk="common"` link) before the rest of the
+ * application. Returns whether the build had one.
+ */
+export async function deferCommonChunk(dir) {
+  const index = path.join(dir, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[^"/]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return html.includes('data-chunk="common"');
+  const link = `<link rel="prefetch" href="${tag[1]}" as="script" data-chunk="common">`;
+  await writeFile(index, html.replace(tag[0], '').replace('</head>', `${link}</head>`));
+  return true;
+}
+
+/** The steps after `expo export`: the shared chunk deferred, the prefetch links, then the compressed copies. */
 export async function finishWebBuild(dir) {
+  await deferCommonChunk(dir);
   const prefetched = await prefetchNextScreens(dir);
   return { prefetched, ...(await compressWebBuild(dir)) };
 }

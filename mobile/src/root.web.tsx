@@ -1,0 +1,112 @@
+import React, { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Welcome } from './app/modules/initial/view/welcome';
+import { SESSION_KEY } from './app/services/kv_store';
+import { loadFonts } from './app/theme/fonts';
+
+type Main = typeof import('./main');
+
+/** Addresses at which a visitor without a session meets the welcome screen. */
+const WELCOME_PATHS = ['/', '/initial', '/checkUserLogado'];
+
+/** No session stored and an address of the welcome screen: the start-up check will land there. */
+function welcomeFirst(): boolean {
+  try {
+    return (
+      WELCOME_PATHS.includes(window.location.pathname) && window.localStorage.getItem(SESSION_KEY) === null
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The code the application's screens share: the build links it (`data-chunk="common"`) instead of
+ * loading it before this entry, and it must run before any of those screens' code.
+ */
+function loadSharedChunk(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-chunk="common"]');
+  if (!link) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = link.href;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`não carregou ${link.href}`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+let mainModule: Promise<Main> | undefined;
+function loadMain(): Promise<Main> {
+  mainModule ??= loadSharedChunk()
+    .then(() => import('./main'))
+    .catch((error: unknown) => {
+      mainModule = undefined;
+      throw error;
+    });
+  return mainModule;
+}
+
+/**
+ * The browser build's root. A visitor who will meet the welcome screen gets it drawn at once from this
+ * small entry; the rest of the application (navigator, stores, screens) loads after that first paint
+ * and starts underneath it. The welcome drawn here comes off once the start-up check has put the
+ * application's own welcome screen up, and a tap that came before then opens the login form there.
+ * Other visitors (a session, or a screen's address) go straight to the application.
+ */
+export function rootComponent(): ComponentType {
+  const covered = welcomeFirst();
+  // Declares the faces now, so that the button's weight arrives with the welcome's first paint.
+  if (covered) void loadFonts();
+  return function Root() {
+    const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
+    const [cover, setCover] = useState(covered);
+    const tapped = useRef(false);
+
+    const start = () =>
+      loadMain().then(
+        (m) => setApp((had) => had ?? { App: m.main(), main: m }),
+        (error: unknown) => console.warn('[root] a aplicação não carregou', error),
+      );
+
+    useEffect(() => {
+      if (!covered) {
+        void start();
+        return;
+      }
+      // After the first paint; a second frame, so that the paint is not held for the script's download.
+      const frame = requestAnimationFrame(() => setTimeout(() => void start(), 0));
+      return () => cancelAnimationFrame(frame);
+    }, []);
+
+    useEffect(() => {
+      if (!app || !cover) return;
+      return app.main.afterStartUpCheck(() => {
+        if (tapped.current) app.main.openLoginFromWelcome();
+        setCover(false);
+      });
+    }, [app, cover]);
+
+    const onAccess = () => {
+      tapped.current = true;
+      void start();
+    };
+
+    return (
+      <View style={styles.fill}>
+        {app ? <app.App /> : null}
+        {cover ? (
+          <View style={StyleSheet.absoluteFill}>
+            <Welcome onAccess={onAccess} />
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
