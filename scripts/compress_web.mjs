@@ -124,15 +124,16 @@ export async function prefetchNextScreens(dir) {
 
 /**
  * The chunk of code the screens share (`__common`) is not loaded before the entry: the entry draws the
- * first screen without it and loads it (the `data-chunk="common"` link) before the rest of the
- * application. Returns whether the build had one.
+ * first screen without it and loads it (named by `<meta name="common-chunk">`, which fetches nothing)
+ * after its first paint, before the rest of the application: fetched earlier, it would take the network
+ * from the first screen's own files. Returns whether the build had one.
  */
 export async function deferCommonChunk(dir) {
   const index = path.join(dir, 'index.html');
   const html = await readFile(index, 'utf8');
   const tag = /<script src="([^"]*\/__common-[^"/]+\.js)" defer><\/script>/.exec(html);
-  if (!tag) return html.includes('data-chunk="common"');
-  const link = `<link rel="prefetch" href="${tag[1]}" as="script" data-chunk="common">`;
+  if (!tag) return html.includes('name="common-chunk"');
+  const link = `<meta name="common-chunk" content="${tag[1]}">`;
   await writeFile(index, html.replace(tag[0], '').replace('</head>', `${link}</head>`));
   return true;
 }

@@ -22,19 +22,19 @@ function welcomeFirst(): boolean {
 }
 
 /**
- * The code the application's screens share: the build links it (`data-chunk="common"`) instead of
- * loading it before this entry, and it must run before any of those screens' code.
+ * The code the application's screens share: the build names it (`<meta name="common-chunk">`)
+ * instead of loading it before this entry, and it must run before any of those screens' code.
  */
 function loadSharedChunk(): Promise<void> {
-  const link = document.querySelector<HTMLLinkElement>('link[data-chunk="common"]');
-  if (!link) return Promise.resolve();
+  const src = document.querySelector<HTMLMetaElement>('meta[name="common-chunk"]')?.content;
+  if (!src) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
-    script.src = link.href;
+    script.src = src;
     script.onload = () => resolve();
     script.onerror = () => {
       script.remove();
-      reject(new Error(`não carregou ${link.href}`));
+      reject(new Error(`não carregou ${src}`));
     };
     document.head.appendChild(script);
   });
