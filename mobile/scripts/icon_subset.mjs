@@ -1,6 +1,7 @@
 // Writes src/app/ui/icon_glyphs.ts, the code points of the icons the application uses (a few hundred
 // bytes instead of the icon fonts' full glyph maps, about 65 KB gzip), and assets/fonts/*.ttf, the icon
-// fonts cut down to those glyphs (a few KB instead of 1.6 MB) with pyftsubset (Debian's fonttools).
+// fonts cut down to those glyphs (a few KB instead of 1.6 MB), and the phones' Noto Sans weights cut to
+// the Latin range (about 47 KB a weight instead of 630 KB), with pyftsubset (Debian's fonttools).
 // Add a name to a list below and run: node scripts/icon_subset.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -102,6 +103,12 @@ const COMMUNITY = [
   'whatsapp',
 ];
 
+const NOTO_WEIGHTS = ['400Regular', '600SemiBold', '700Bold', '800ExtraBold', '900Black'];
+/** The range of the browser build's Latin WOFF2 files (src/app/theme/font_files.web.ts). */
+const LATIN =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,' +
+  'U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const vendor = '@expo/vector-icons/build/vendor/react-native-vector-icons';
@@ -137,8 +144,19 @@ const out =
 await writeFile(path.join(root, 'src/app/ui/icon_glyphs.ts'), out);
 console.log(`src/app/ui/icon_glyphs.ts: ${MATERIAL.length} + ${COMMUNITY.length} icons`);
 await mkdir(path.join(root, 'assets/fonts'), { recursive: true });
+const noto = NOTO_WEIGHTS.map((w) => {
+  const out = path.join(root, 'assets/fonts', `NotoSans_${w}.latin.ttf`);
+  execFileSync('pyftsubset', [
+    require.resolve(`@expo-google-fonts/noto-sans/${w}/NotoSans_${w}.ttf`),
+    `--unicodes=${LATIN}`,
+    '--layout-features=*',
+    `--output-file=${out}`,
+  ]);
+  return out;
+});
 for (const file of [
   subsetFont('MaterialIcons', material, MATERIAL),
   subsetFont('MaterialCommunityIcons', community, COMMUNITY),
+  ...noto,
 ])
   console.log(`${path.relative(root, file)}: ${(await readFile(file)).length} bytes`);
