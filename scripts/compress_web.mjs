@@ -138,9 +138,47 @@ export async function deferCommonChunk(dir) {
   return true;
 }
 
-/** The steps after `expo export`: the shared chunk deferred, the prefetch links, then the compressed copies. */
+/**
+ * The first screen's images and its button's font, by file name: fetched beside the entry's code
+ * rather than once that code has run and drawn the screen.
+ */
+const PRELOADED_ASSETS = [
+  { name: 'logoPrimary', as: 'image' },
+  { name: 'inital_transp', as: 'image' },
+  { name: 'noto-sans-latin-600-normal', as: 'font' },
+];
+
+/** Adds `<link rel="preload">` for `PRELOADED_ASSETS` to the build's index.html; returns the files linked. */
+export async function preloadFirstScreen(dir) {
+  const index = path.join(dir, 'index.html');
+  let html = await readFile(index, 'utf8');
+  const linked = [];
+  const all = [];
+  try {
+    for await (const file of files(path.join(dir, 'assets'))) all.push(file);
+  } catch {
+    // A build without assets.
+  }
+  for (const asset of PRELOADED_ASSETS) {
+    const file = all.find((f) =>
+      new RegExp(`^${asset.name}\\.[0-9a-f]+\\.[a-z0-9]+$`).test(path.basename(f)),
+    );
+    if (!file) continue;
+    const href = '/' + path.relative(dir, file).split(path.sep).join('/');
+    // Fonts are fetched in CORS mode even from the same origin: the preload must be too, or it is not reused.
+    const extra = asset.as === 'font' ? ' type="font/woff2" crossorigin' : '';
+    const link = `<link rel="preload" href="${href}" as="${asset.as}"${extra}>`;
+    if (!html.includes(link)) html = html.replace('</head>', `${link}</head>`);
+    linked.push(path.basename(file));
+  }
+  await writeFile(index, html);
+  return linked;
+}
+
+/** The steps after `expo export`: the shared chunk deferred, the preload and prefetch links, then the compressed copies. */
 export async function finishWebBuild(dir) {
   await deferCommonChunk(dir);
+  await preloadFirstScreen(dir);
   const prefetched = await prefetchNextScreens(dir);
   return { prefetched, ...(await compressWebBuild(dir)) };
 }

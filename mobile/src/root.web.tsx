@@ -1,7 +1,7 @@
-import React, { useEffect, useRef, useState, type ComponentType } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Welcome } from './app/modules/initial/view/welcome';
+import { Welcome, welcomeDrawn } from './app/modules/initial/view/welcome';
 import { SESSION_KEY } from './app/services/kv_store';
 import { loadFonts } from './app/theme/fonts';
 
@@ -83,13 +83,22 @@ export function rootComponent(): ComponentType {
       return () => cancelAnimationFrame(frame);
     }, []);
 
+    // Off in the commit that draws the application's own welcome screen (never two in the page), or
+    // once the start-up check has put up another screen.
+    useLayoutEffect(() => {
+      if (!cover) return;
+      welcomeDrawn.listener = () => setCover(false);
+      return () => {
+        welcomeDrawn.listener = null;
+      };
+    }, [cover]);
     useEffect(() => {
-      if (!app || !cover) return;
+      if (!app || !covered) return;
       return app.main.afterStartUpCheck(() => {
         if (tapped.current) app.main.openLoginFromWelcome();
         setCover(false);
       });
-    }, [app, cover]);
+    }, [app]);
 
     const onAccess = () => {
       tapped.current = true;
