@@ -109,7 +109,7 @@ export function rootComponent(): ComponentType {
       <View style={styles.fill}>
         {app ? <app.App /> : null}
         {cover ? (
-          <View style={StyleSheet.absoluteFill}>
+          <View role="main" style={StyleSheet.absoluteFill}>
             <Welcome onAccess={onAccess} />
           </View>
         ) : null}
