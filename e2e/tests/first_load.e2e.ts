@@ -18,7 +18,8 @@ test('as boas-vindas aparecem sem o código compartilhado das telas; um toque fe
     if (r.url().endsWith('.js')) scripts.push(r.text());
   });
 
-  await page.goto('/');
+  // The page's load event waits for the held script: only its start is awaited.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
   // What the welcome waited for carries neither Firebase nor bignumber.js.
   for (const body of await Promise.all(scripts)) {
