@@ -296,7 +296,16 @@ async function measure(browser: Browser, build: Build, profile: Profile): Promis
   const firstMs = await seen('first', build.first.text);
   // A pointer tap at the button's centre, without Playwright's actionability checks (their round trips
   // under the CPU slow-down are the harness's time, not the app's).
-  const box = await page.getByText(build.tap.text, { exact: true }).first().boundingBox();
+  // The button is looked up again when the screen is swapped under the lookup (the application's
+  // entry hands its welcome over to the application's own).
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  for (let i = 0; i < 20 && !box; i++)
+    box = await page
+      .getByText(build.tap.text, { exact: true })
+      .locator('visible=true')
+      .first()
+      .boundingBox({ timeout: 5_000 })
+      .catch(() => null);
   if (!box) throw new Error(`${build.name}: "${build.tap.text}" não está na tela`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const shown = await seen('then', build.tap.then);

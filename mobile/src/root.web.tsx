@@ -25,8 +25,21 @@ function welcomeFirst(): boolean {
  * The code the application's screens share: the build names it (`<meta name="common-chunk">`)
  * instead of loading it before this entry, and it must run before any of those screens' code.
  */
+const sharedChunk = () => document.querySelector<HTMLMetaElement>('meta[name="common-chunk"]')?.content;
+
+/** Fetches the shared code into the cache without running it (the network is free once this entry runs). */
+function preloadSharedChunk(): void {
+  const src = sharedChunk();
+  if (!src) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = src;
+  document.head.appendChild(link);
+}
+
 function loadSharedChunk(): Promise<void> {
-  const src = document.querySelector<HTMLMetaElement>('meta[name="common-chunk"]')?.content;
+  const src = sharedChunk();
   if (!src) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
@@ -51,6 +64,12 @@ function loadMain(): Promise<Main> {
   return mainModule;
 }
 
+/** Resolves once the page has loaded: the welcome's images and font are in. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 /**
  * The browser build's root. A visitor who will meet the welcome screen gets it drawn at once from this
  * small entry; the rest of the application (navigator, stores, screens) loads after that first paint
@@ -62,6 +81,7 @@ export function rootComponent(): ComponentType {
   const covered = welcomeFirst();
   // Declares the faces now, so that the button's weight arrives with the welcome's first paint.
   if (covered) void loadFonts();
+  preloadSharedChunk();
   return function Root() {
     const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
     const [cover, setCover] = useState(covered);
@@ -78,8 +98,12 @@ export function rootComponent(): ComponentType {
         void start();
         return;
       }
-      // After the first paint; a second frame, so that the paint is not held for the script's download.
-      const frame = requestAnimationFrame(() => setTimeout(() => void start(), 0));
+      // Once the welcome is painted whole (images and font in), and a frame later: running the rest
+      // of the application takes the main thread for a while.
+      let frame = 0;
+      void pageLoaded().then(() => {
+        frame = requestAnimationFrame(() => setTimeout(() => void start(), 0));
+      });
       return () => cancelAnimationFrame(frame);
     }, []);
 
