@@ -27,17 +27,6 @@ function welcomeFirst(): boolean {
  */
 const sharedChunk = () => document.querySelector<HTMLMetaElement>('meta[name="common-chunk"]')?.content;
 
-/** Fetches the shared code into the cache without running it (the network is free once this entry runs). */
-function preloadSharedChunk(): void {
-  const src = sharedChunk();
-  if (!src) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = src;
-  document.head.appendChild(link);
-}
-
 function loadSharedChunk(): Promise<void> {
   const src = sharedChunk();
   if (!src) return Promise.resolve();
@@ -81,7 +70,6 @@ export function rootComponent(): ComponentType {
   const covered = welcomeFirst();
   // Declares the faces now, so that the button's weight arrives with the welcome's first paint.
   if (covered) void loadFonts();
-  preloadSharedChunk();
   return function Root() {
     const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
     const [cover, setCover] = useState(covered);
@@ -98,8 +86,9 @@ export function rootComponent(): ComponentType {
         void start();
         return;
       }
-      // Once the welcome is painted whole (images and font in), and a frame later: running the rest
-      // of the application takes the main thread for a while.
+      // Once the welcome is painted whole (images and font in), and a frame later: fetched earlier, the
+      // rest of the application would take the network from the welcome's files, and running it takes
+      // the main thread for a while.
       let frame = 0;
       void pageLoaded().then(() => {
         frame = requestAnimationFrame(() => setTimeout(() => void start(), 0));
