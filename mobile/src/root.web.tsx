@@ -96,11 +96,18 @@ export function rootComponent(): ComponentType {
       return () => cancelAnimationFrame(frame);
     }, []);
 
+    // A press on the welcome's button that began before the hand-over and ends after it (on the
+    // application's copy) counts as a tap too.
+    const pressing = useRef(false);
+    const handOver = () => {
+      if (pressing.current) tapped.current = true;
+      setCover(false);
+    };
     // Off in the commit that draws the application's own welcome screen (never two in the page), or
     // once the start-up check has put up another screen.
     useLayoutEffect(() => {
       if (!cover) return;
-      welcomeDrawn.listener = () => setCover(false);
+      welcomeDrawn.listener = handOver;
       return () => {
         welcomeDrawn.listener = null;
       };
@@ -108,8 +115,8 @@ export function rootComponent(): ComponentType {
     useEffect(() => {
       if (!app || !covered) return;
       return app.main.afterStartUpCheck(() => {
+        handOver();
         if (tapped.current) app.main.openLoginFromWelcome();
-        setCover(false);
       });
     }, [app]);
 
@@ -122,7 +129,13 @@ export function rootComponent(): ComponentType {
       <View style={styles.fill}>
         {app ? <app.App /> : null}
         {cover ? (
-          <View role="main" style={StyleSheet.absoluteFill}>
+          <View
+            role="main"
+            style={StyleSheet.absoluteFill}
+            onPointerDown={() => (pressing.current = true)}
+            onPointerUp={() => (pressing.current = false)}
+            onPointerCancel={() => (pressing.current = false)}
+          >
             <Welcome onAccess={onAccess} />
           </View>
         ) : null}
