@@ -1,5 +1,5 @@
-// Firebase Authentication for the browser build, loaded through firebase_sdk.ts (one chunk with all of
-// Firebase, out of the JavaScript the first screen waits for).
+// Firebase Authentication for the browser build. Loaded with one import(), so that it stays in its own
+// chunk, out of the JavaScript the first screen waits for.
 export { getApp, getApps, initializeApp } from 'firebase/app';
 export {
   RecaptchaVerifier,

@@ -33,7 +33,7 @@ function sdkError(error: unknown): PhoneVerificationError {
 let loaded: Promise<{ fb: FirebaseAuthModule; auth: import('./firebase_auth').Auth }> | null = null;
 
 function firebaseAuth() {
-  loaded ??= import('./firebase_sdk').then(({ auth: fb }) => {
+  loaded ??= import('./firebase_auth').then((fb) => {
     const app = fb.getApps().length > 0 ? fb.getApp() : fb.initializeApp(settings.firebase);
     const auth = fb.getAuth(app);
     const host = settings.firebaseAuthEmulatorHost;
