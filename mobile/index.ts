@@ -1,4 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { main } from './src/main';
+import { rootComponent } from './src/root';
 
-registerRootComponent(main());
+registerRootComponent(rootComponent());

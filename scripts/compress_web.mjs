@@ -122,8 +122,63 @@ export async function prefetchNextScreens(dir) {
   return linked;
 }
 
-/** The steps after `expo export`: the prefetch links, then the compressed copies. */
+/**
+ * The chunk of code the screens share (`__common`) is not loaded before the entry: the entry draws the
+ * first screen without it and loads it (named by `<meta name="common-chunk">`, which fetches nothing)
+ * after its first paint, before the rest of the application: fetched earlier, it would take the network
+ * from the first screen's own files. Returns whether the build had one.
+ */
+export async function deferCommonChunk(dir) {
+  const index = path.join(dir, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[^"/]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return html.includes('name="common-chunk"');
+  const link = `<meta name="common-chunk" content="${tag[1]}">`;
+  await writeFile(index, html.replace(tag[0], '').replace('</head>', `${link}</head>`));
+  return true;
+}
+
+/**
+ * The first screen's images and its button's font, by file name: fetched beside the entry's code
+ * rather than once that code has run and drawn the screen.
+ */
+const PRELOADED_ASSETS = [
+  { name: 'logoPrimary', as: 'image' },
+  { name: 'inital_transp', as: 'image' },
+  { name: 'noto-sans-latin-600-normal', as: 'font' },
+];
+
+/** Adds `<link rel="preload">` for `PRELOADED_ASSETS` to the build's index.html; returns the files linked. */
+export async function preloadFirstScreen(dir) {
+  const index = path.join(dir, 'index.html');
+  let html = await readFile(index, 'utf8');
+  const linked = [];
+  const all = [];
+  try {
+    for await (const file of files(path.join(dir, 'assets'))) all.push(file);
+  } catch {
+    // A build without assets.
+  }
+  for (const asset of PRELOADED_ASSETS) {
+    const file = all.find((f) =>
+      new RegExp(`^${asset.name}\\.[0-9a-f]+\\.[a-z0-9]+$`).test(path.basename(f)),
+    );
+    if (!file) continue;
+    const href = '/' + path.relative(dir, file).split(path.sep).join('/');
+    // Fonts are fetched in CORS mode even from the same origin: the preload must be too, or it is not reused.
+    const extra = asset.as === 'font' ? ' type="font/woff2" crossorigin' : '';
+    const link = `<link rel="preload" href="${href}" as="${asset.as}"${extra}>`;
+    if (!html.includes(link)) html = html.replace('</head>', `${link}</head>`);
+    linked.push(path.basename(file));
+  }
+  await writeFile(index, html);
+  return linked;
+}
+
+/** The steps after `expo export`: the shared chunk deferred, the preload and prefetch links, then the compressed copies. */
 export async function finishWebBuild(dir) {
+  await deferCommonChunk(dir);
+  await preloadFirstScreen(dir);
   const prefetched = await prefetchNextScreens(dir);
   return { prefetched, ...(await compressWebBuild(dir)) };
 }

@@ -30,7 +30,7 @@ async function initKvStore(): Promise<void> {
  * Runs `fn` once, when the start-up check has replaced the stack with the first screen; returns the
  * cancel function.
  */
-function afterStartUpCheck(fn: () => void): () => void {
+export function afterStartUpCheck(fn: () => void): () => void {
   const checked = () => {
     const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
     return route !== undefined && route !== AppPages.INITIAL;
@@ -45,6 +45,11 @@ function afterStartUpCheck(fn: () => void): () => void {
     fn();
   });
   return off;
+}
+
+/** The welcome's button tapped before the application was up: the login form, if the welcome is still on top. */
+export function openLoginFromWelcome(): void {
+  if (navigationRef.getCurrentRoute()?.name === '/initial') void nav.toNamed('/login');
 }
 
 /** Start-up, in order; the native splash stays up until the start-up check removes it. */

@@ -36,14 +36,4 @@ export const appThemeData: AppTheme = {
   inputBorderWidth: 1,
 };
 
-/** Main colours that carry meaning across screens. */
-export const AppColors = {
-  darkBlue: '#274457',
-  green: '#46DB14',
-  lightRed: '#EF9A9A',
-  red: '#F30404',
-  inlineRed: '#E57373',
-  blue: '#1565C0',
-  lightGrey: '#EEEEEE',
-  white: '#FFFFFF',
-} as const;
+export { AppColors } from './app_colors';

@@ -2,21 +2,18 @@ import type { FONT_FAMILIES } from './fonts';
 
 type Families = typeof FONT_FAMILIES;
 
-/** Phones: the TrueType files of each weight, loaded through expo-font before the first screen. */
+/**
+ * Phones: the TrueType files of each weight cut to the Latin range (every letter of Portuguese; about
+ * 47 KB a weight instead of 630 KB; scripts/icon_subset.mjs writes them), loaded through expo-font
+ * before the first screen. Text outside the range shows in the system's face.
+ */
 export async function loadFontFiles(families: Families): Promise<void> {
-  const [Font, r, s, b, e, k] = await Promise.all([
-    import('expo-font'),
-    import('@expo-google-fonts/noto-sans/400Regular'),
-    import('@expo-google-fonts/noto-sans/600SemiBold'),
-    import('@expo-google-fonts/noto-sans/700Bold'),
-    import('@expo-google-fonts/noto-sans/800ExtraBold'),
-    import('@expo-google-fonts/noto-sans/900Black'),
-  ]);
+  const Font = await import('expo-font');
   await Font.loadAsync({
-    [families.regular]: r.NotoSans_400Regular,
-    [families.semiBold]: s.NotoSans_600SemiBold,
-    [families.bold]: b.NotoSans_700Bold,
-    [families.extraBold]: e.NotoSans_800ExtraBold,
-    [families.black]: k.NotoSans_900Black,
+    [families.regular]: require('../../../assets/fonts/NotoSans_400Regular.latin.ttf'),
+    [families.semiBold]: require('../../../assets/fonts/NotoSans_600SemiBold.latin.ttf'),
+    [families.bold]: require('../../../assets/fonts/NotoSans_700Bold.latin.ttf'),
+    [families.extraBold]: require('../../../assets/fonts/NotoSans_800ExtraBold.latin.ttf'),
+    [families.black]: require('../../../assets/fonts/NotoSans_900Black.latin.ttf'),
   });
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import { AppColors } from '../theme/app_theme_data';
+import { AppColors } from '../theme/app_colors';
 import { fonts } from '../theme/fonts';
 
 type AppTextWeight = keyof typeof fonts;

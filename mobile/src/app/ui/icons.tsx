@@ -2,10 +2,10 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './icon_glyphs';
 
-// The same font files and family names as @expo/vector-icons' MaterialIcons and MaterialCommunityIcons,
-// with only the glyphs the application uses (scripts/icon_subset.mjs lists them).
-const materialFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-const communityFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// The family names of @expo/vector-icons' MaterialIcons and MaterialCommunityIcons, with fonts and glyph
+// maps cut down to the icons the application uses (scripts/icon_subset.mjs lists them and writes both).
+const materialFont = require('../../../assets/fonts/MaterialIcons.subset.ttf');
+const communityFont = require('../../../assets/fonts/MaterialCommunityIcons.subset.ttf');
 
 /** Material icon by name (`<MaterialIcon name="error-outline" size={24} color="#fff" />`). */
 export const MaterialIcon = createIconSet(MATERIAL_GLYPHS, 'material', materialFont);

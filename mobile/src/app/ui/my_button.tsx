@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../theme/app_theme_data';
+import { AppColors } from '../theme/app_colors';
 import { AppText } from './app_text';
 
 export interface MyButtonProps {

@@ -1,11 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { onlyDigits } from '../../../../helper/format';
 import { openPhoneLink, telUrl, whatsAppUrl } from '../../../../services/phone_links';
 import { AppColors } from '../../../../theme/app_theme_data';
-import { MaterialIcon as MaterialIcons } from '../../../../ui/icons';
+import { CommunityIcon, MaterialIcon as MaterialIcons } from '../../../../ui/icons';
 
 const WHATSAPP_GREEN = '#25D366';
 
@@ -31,7 +30,7 @@ export function PhoneActions({ phone, testID }: { phone: string | null | undefin
         onPress={() => void openPhoneLink(whatsAppUrl(digits))}
         style={({ pressed }) => [styles.button, styles.whatsapp, pressed && styles.pressed]}
       >
-        <FontAwesome name="whatsapp" size={22} color={AppColors.white} />
+        <CommunityIcon name="whatsapp" size={22} color={AppColors.white} />
       </Pressable>
     </View>
   );

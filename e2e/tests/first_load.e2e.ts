@@ -1,0 +1,52 @@
+import type { Response } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import { byText, goToPasswordPage, texts } from '../support/flows';
+
+test('as boas-vindas aparecem sem o código compartilhado das telas; um toque feito antes dele abre o login', async ({
+  page,
+}) => {
+  // The screens' shared code is held back until the welcome has been tapped.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/__common-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(r.text());
+  });
+
+  // The page's load event waits for the held script: only its start is awaited.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
+  // What the welcome waited for carries neither Firebase nor bignumber.js.
+  for (const body of await Promise.all(scripts)) {
+    expect(body).not.toContain('FirebaseError');
+    expect(body).not.toContain('[BigNumber Error]');
+  }
+  await byText(page, texts.enter).click();
+  release();
+  await expect(byText(page, texts.cpfPrompt)).toBeVisible({ timeout: 60_000 });
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('até a senha, só as fontes de ícones recortadas e o favicon sem 404', async ({ page, vendor }) => {
+  const fonts: Response[] = [];
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (/\.(ttf|otf|woff2?)$/.test(new URL(r.url()).pathname)) fonts.push(r);
+    if (r.status() === 404) missing.push(r.url());
+  });
+  // The password field's eye is the first icon on the way.
+  const eyeFont = page.waitForResponse((r) => r.url().includes('MaterialCommunityIcons'));
+  await goToPasswordPage(page, vendor.cpf);
+  await expect(page.getByRole('button', { name: 'Mostrar senha' })).toBeVisible();
+  await eyeFont;
+  const icons = fonts.filter((r) => /Icons/.test(r.url()));
+  for (const r of icons) expect((await r.body()).length, r.url()).toBeLessThan(20_000);
+  const favicon = await page.request.get('/favicon.ico');
+  expect(favicon.status()).toBe(200);
+  expect(missing).toEqual([]);
+});

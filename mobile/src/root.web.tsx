@@ -1,0 +1,147 @@
+import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Welcome, welcomeDrawn } from './app/modules/initial/view/welcome';
+import { SESSION_KEY } from './app/services/kv_store';
+import { loadFonts } from './app/theme/fonts';
+
+type Main = typeof import('./main');
+
+/** Addresses at which a visitor without a session meets the welcome screen. */
+const WELCOME_PATHS = ['/', '/initial', '/checkUserLogado'];
+
+/** No session stored and an address of the welcome screen: the start-up check will land there. */
+function welcomeFirst(): boolean {
+  try {
+    return (
+      WELCOME_PATHS.includes(window.location.pathname) && window.localStorage.getItem(SESSION_KEY) === null
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The code the application's screens share: the build names it (`<meta name="common-chunk">`)
+ * instead of loading it before this entry, and it must run before any of those screens' code.
+ */
+const sharedChunk = () => document.querySelector<HTMLMetaElement>('meta[name="common-chunk"]')?.content;
+
+function loadSharedChunk(): Promise<void> {
+  const src = sharedChunk();
+  if (!src) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`não carregou ${src}`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+let mainModule: Promise<Main> | undefined;
+function loadMain(): Promise<Main> {
+  mainModule ??= loadSharedChunk()
+    .then(() => import('./main'))
+    .catch((error: unknown) => {
+      mainModule = undefined;
+      throw error;
+    });
+  return mainModule;
+}
+
+/** Resolves once the page has loaded: the welcome's images and font are in. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/**
+ * The browser build's root. A visitor who will meet the welcome screen gets it drawn at once from this
+ * small entry; the rest of the application (navigator, stores, screens) loads after that first paint
+ * and starts underneath it. The welcome drawn here comes off once the start-up check has put the
+ * application's own welcome screen up, and a tap that came before then opens the login form there.
+ * Other visitors (a session, or a screen's address) go straight to the application.
+ */
+export function rootComponent(): ComponentType {
+  const covered = welcomeFirst();
+  // Declares the faces now, so that the button's weight arrives with the welcome's first paint.
+  if (covered) void loadFonts();
+  return function Root() {
+    const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
+    const [cover, setCover] = useState(covered);
+    const tapped = useRef(false);
+
+    const start = () =>
+      loadMain().then(
+        (m) => setApp((had) => had ?? { App: m.main(), main: m }),
+        (error: unknown) => console.warn('[root] a aplicação não carregou', error),
+      );
+
+    useEffect(() => {
+      if (!covered) {
+        void start();
+        return;
+      }
+      // Once the welcome is painted whole (images and font in), and a frame later: fetched earlier, the
+      // rest of the application would take the network from the welcome's files, and running it takes
+      // the main thread for a while.
+      let frame = 0;
+      void pageLoaded().then(() => {
+        frame = requestAnimationFrame(() => setTimeout(() => void start(), 0));
+      });
+      return () => cancelAnimationFrame(frame);
+    }, []);
+
+    // A press on the welcome's button that began before the hand-over and ends after it (on the
+    // application's copy) counts as a tap too.
+    const pressing = useRef(false);
+    const handOver = () => {
+      if (pressing.current) tapped.current = true;
+      setCover(false);
+    };
+    // Off in the commit that draws the application's own welcome screen (never two in the page), or
+    // once the start-up check has put up another screen.
+    useLayoutEffect(() => {
+      if (!cover) return;
+      welcomeDrawn.listener = handOver;
+      return () => {
+        welcomeDrawn.listener = null;
+      };
+    }, [cover]);
+    useEffect(() => {
+      if (!app || !covered) return;
+      return app.main.afterStartUpCheck(() => {
+        handOver();
+        if (tapped.current) app.main.openLoginFromWelcome();
+      });
+    }, [app]);
+
+    const onAccess = () => {
+      tapped.current = true;
+      void start();
+    };
+
+    return (
+      <View style={styles.fill}>
+        {app ? <app.App /> : null}
+        {cover ? (
+          <View
+            role="main"
+            style={StyleSheet.absoluteFill}
+            onPointerDown={() => (pressing.current = true)}
+            onPointerUp={() => (pressing.current = false)}
+            onPointerCancel={() => (pressing.current = false)}
+          >
+            <Welcome onAccess={onAccess} />
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
