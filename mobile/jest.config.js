@@ -35,6 +35,7 @@ module.exports = {
     `node_modules/(?!(${transformed.join('|')}))`,
     '/node_modules/@react-native/babel-preset/',
   ],
+  resolver: '<rootDir>/jest.resolver.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   // A limit for a hung test, not a measure of speed: a fresh clone transforms react-native and expo on

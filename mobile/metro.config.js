@@ -1,4 +1,4 @@
-// Expo's defaults, with three changes.
+// Expo's defaults, with four changes.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -8,6 +8,17 @@ const config = getDefaultConfig(__dirname);
 
 // The browser build's fonts are WOFF2 files.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// The contract workspace is TypeScript written for Node's ESM resolution: its relative imports name the
+// compiled `.js` file. Where no such file exists, the `.ts` source beside it is taken.
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  try {
+    return context.resolveRequest(context, moduleName, platform);
+  } catch (error) {
+    if (!/^\.\.?\/.*\.js$/.test(moduleName)) throw error;
+    return context.resolveRequest(context, moduleName.replace(/\.js$/, ''), platform);
+  }
+};
 
 // Requires are inlined: a module runs when it is first used rather than when the bundle starts, so the
 // first screen does not wait for code it does not call.

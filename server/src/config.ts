@@ -6,7 +6,7 @@ import { cpf } from 'cpf-cnpj-validator';
 import { z } from 'zod';
 
 /** Repository root (server/src/config.ts → ../..). */
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export class ConfigError extends Error {
   constructor(
@@ -117,10 +117,10 @@ const COMMON_PASSWORDS = new Set([
 ]);
 
 /** A valid CPF for test installations (not a real person's). */
-export const DEFAULT_ADMIN_CPF = '52998224725';
+const DEFAULT_ADMIN_CPF = '52998224725';
 
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 // Each setting's schema reads its text from the environment: trimmed, and empty taken as unset.
 // A refusal's message is the detail of the ConfigError that names the setting.

@@ -115,7 +115,7 @@ interface VendorListRevisionsTable {
 }
 
 /** The records each raise of a list's revision touched (the newest revisions only). */
-export interface ListChangesTable {
+interface ListChangesTable {
   list: string;
   revision: number;
   record_id: number;

@@ -9,8 +9,6 @@ declare module 'fastify' {
   }
 }
 
-export type AuthUser = SessionUser;
-
 /** An Authorization header of the Bearer scheme (its name in any case) and its token. */
 export const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
 

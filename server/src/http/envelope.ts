@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
-export interface Envelope<T = unknown> {
+interface Envelope<T = unknown> {
   request: boolean;
   success: boolean;
   message: string;
@@ -9,7 +9,7 @@ export interface Envelope<T = unknown> {
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function send<T>(reply: FastifyReply, status: number, body: Envelope<T>): FastifyReply {
+function send<T>(reply: FastifyReply, status: number, body: Envelope<T>): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send(body);
 }
 
@@ -26,7 +26,7 @@ export function fail(reply: FastifyReply, status: number, message: string): Fast
   return send(reply, status, { request: true, success: false, message, data: null });
 }
 
-export const SESSION_EXPIRED = 'Sessão expirada, faça login novamente.';
+const SESSION_EXPIRED = 'Sessão expirada, faça login novamente.';
 export const MSG_BLOCKED = 'Usuário bloqueado. Procure o administrador do sistema.';
 
 /**

@@ -27,12 +27,12 @@ export class HttpError extends Error {
 }
 
 export const MSG_BAD_REQUEST = 'Requisição inválida.';
-export const MSG_TOO_LARGE = 'Arquivo muito grande.';
-export const MSG_BODY_TOO_LARGE = 'Conteúdo da requisição muito grande.';
+const MSG_TOO_LARGE = 'Arquivo muito grande.';
+const MSG_BODY_TOO_LARGE = 'Conteúdo da requisição muito grande.';
 export const MSG_TOO_MANY = 'Muitas tentativas. Aguarde um minuto e tente novamente.';
-export const MSG_NOT_FOUND = 'Endereço não encontrado.';
+const MSG_NOT_FOUND = 'Endereço não encontrado.';
 export const MSG_UNAVAILABLE = 'Serviço indisponível, tente novamente em instantes.';
-export const MSG_DISK_FULL =
+const MSG_DISK_FULL =
   'Não há espaço no servidor para guardar os dados. Avise o administrador do sistema e tente mais tarde.';
 export const MSG_INTERNAL = 'Ocorreu um erro interno. Tente novamente mais tarde.';
 
@@ -66,7 +66,7 @@ function validationRefusal(error: FastifyError, request: FastifyRequest): string
 /** Decides whether an unknown route is a page of the web build (answered with its index.html). */
 export type SpaMatcher = (method: string, url: string, accept: string | undefined) => boolean;
 
-export const MSG_METHOD_NOT_ALLOWED = 'Método não permitido para este endereço.';
+const MSG_METHOD_NOT_ALLOWED = 'Método não permitido para este endereço.';
 
 export function installErrorHandlers(
   app: FastifyInstance,

@@ -15,11 +15,11 @@ declare module 'fastify' {
 const HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const COMPRESSED_SIBLING = /\.(br|gz)$/;
 
-export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
-export const CACHE_REVALIDATE = 'no-cache';
+const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+const CACHE_REVALIDATE = 'no-cache';
 
 /** The caching a file of the web build gets: hashed files forever, the rest revalidated by ETag. */
-export function webCacheControl(filePath: string): string {
+function webCacheControl(filePath: string): string {
   return HASHED.test(filePath.replace(COMPRESSED_SIBLING, '')) ? CACHE_IMMUTABLE : CACHE_REVALIDATE;
 }
 
@@ -66,7 +66,7 @@ interface MemoryFile {
 }
 
 /** The codings `header` accepts, by coding (a coding it leaves out takes the weight of `*`). */
-export function acceptedCodings(header: string | undefined): Set<Coding> {
+function acceptedCodings(header: string | undefined): Set<Coding> {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [coding, ...params] = part.split(';').map((p) => p.trim().toLowerCase());

@@ -50,7 +50,7 @@ import {
 type ClientRow = Selectable<ClientsTable>;
 
 const MSG_UPDATED = 'Dados do Cliente atualizado com Sucesso!';
-export const MSG_CNPJ_TAKEN = 'Já existe um cliente com este CNPJ.';
+const MSG_CNPJ_TAKEN = 'Já existe um cliente com este CNPJ.';
 const MSG_BRACKET_UNKNOWN = 'A quantidade de funcionários escolhida não consta da tabela de preços.';
 const MSG_FEE_MISMATCH =
   'O valor da mensalidade não confere com a tabela de preços para esta atividade e quantidade de funcionários.';
@@ -59,7 +59,7 @@ const MSG_NO_PRICE = 'A tabela de preços não tem valor para esta atividade e q
 // ---------------------------------------------------------------------------------------------------------
 // Reply form
 
-export interface ClientJson {
+interface ClientJson {
   id: number;
   idUser: number | null;
   idVendor: number | null;

@@ -37,7 +37,7 @@ type OpeningRow = Selectable<CompanyOpeningsTable>;
 const MSG_UPDATED = 'Dados da solicitação atualizados com sucesso!';
 
 /** Form column of each document → database column. */
-export const DOCUMENT_COLUMNS = {
+const DOCUMENT_COLUMNS = {
   imgRG: 'img_rg',
   imgCPF: 'img_cpf',
   imgCNH: 'img_cnh',

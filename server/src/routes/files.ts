@@ -12,7 +12,7 @@ import { CONTENT_TYPES, storedPath } from '../services/documents.js';
 const MSG_NOT_FOUND = 'Arquivo não encontrado.';
 
 /** Cookie the browser build's image and PDF requests carry to /files/ (set at sign-in, HttpOnly). */
-export const FILES_COOKIE = 'vorta_files';
+const FILES_COOKIE = 'vorta_files';
 
 const COOKIE = new RegExp(`(?:^|;\\s*)${FILES_COOKIE}=([A-Za-z0-9_-]{20,200})(?:;|$)`);
 

@@ -32,7 +32,7 @@ const historyChecks = {
 };
 type HistoryForm = z.output<z.ZodObject<typeof historyChecks>>;
 
-export interface HistoryEntryJson {
+interface HistoryEntryJson {
   id: number;
   kind: string;
   recordId: number;

@@ -24,7 +24,7 @@ import { addressShape, idField, normaliseAddress, type AddressInput } from '../v
  * in a table of its own.
  */
 
-export type { RecordTable, RecordRow };
+export type { RecordTable };
 
 export interface AddressJson extends AddressInput {
   id: number;
@@ -59,7 +59,7 @@ export interface RecordKind<T extends RecordTable, J> {
   forbidden: string;
 }
 
-export type WithAddress<J> = J & { address: AddressJson | null };
+type WithAddress<J> = J & { address: AddressJson | null };
 
 export interface VendorRecords<T extends RecordTable, J> {
   /** Every record, or only the vendor's, in id order; with `page`, one page of them. */

@@ -10,14 +10,14 @@ export type FormBody = Record<string, string>;
 /** Bytes sent so far and the total to send (0 when unknown). */
 export type UploadProgress = (sent: number, total: number) => void;
 
-export function encodeForm(body: FormBody): string {
+function encodeForm(body: FormBody): string {
   const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
   return Object.entries(body)
     .map(([k, v]) => `${enc(k)}=${enc(v)}`)
     .join('&');
 }
 
-export function charsetOf(contentType: string | null): string | null {
+function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   return m ? m[1].toLowerCase() : null;
@@ -37,7 +37,7 @@ function decodeLatin1(bytes: Uint8Array): string {
  * Decodes a reply body by its declared character set; without one (or with one the decoder does not
  * know) as UTF-8. Malformed UTF-8 is an error, not replacement characters.
  */
-export function decodeBody(bytes: Uint8Array, charset: string | null): string {
+function decodeBody(bytes: Uint8Array, charset: string | null): string {
   const label = charset ?? 'utf-8';
   const decoder = makeDecoder(label);
   if (decoder) return decoder.decode(bytes);

@@ -2,7 +2,7 @@ import { isJsonObject } from '../models/wire';
 import { ResponseModel } from '../models/response_model';
 import { type FormBody, Provider, type UploadProgress } from './provider';
 
-export { RequestTimeoutError, SessionExpiredError } from './errors';
+export { SessionExpiredError } from './errors';
 
 function envelope(reply: unknown): ResponseModel {
   if (!isJsonObject(reply)) throw new TypeError('Resposta do servidor não é um objeto');

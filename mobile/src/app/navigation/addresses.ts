@@ -66,7 +66,7 @@ export function askAddress(path: string | null): void {
 }
 
 /** The address asked for, once: the next landing finds none. */
-export function takeAskedAddress(): string | null {
+function takeAskedAddress(): string | null {
   const path = asked;
   asked = null;
   return path;

@@ -29,7 +29,7 @@ export interface StartGate {
 }
 
 /** Told when a lazy route's code could not be loaded (the route has been taken off the stack). */
-export type RouteLoadError = (route: RouteName, error: unknown) => void;
+type RouteLoadError = (route: RouteName, error: unknown) => void;
 
 const reducedMotion = () =>
   typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;

@@ -9,7 +9,7 @@ interface Registration {
 }
 
 /** What the registry needs to know about the navigation stack (attached by the navigator). */
-export interface RouteKeySource {
+interface RouteKeySource {
   /** Key of the topmost page route, if any. */
   currentRouteKey(): string | null;
   /** Keys of every route entry on the stack; null while the navigator is not mounted. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { dialogLeft, focusBeforeDialog } from './focus_layers';
 
-export type DialogPlacement = 'center' | 'bottom' | 'left';
+type DialogPlacement = 'center' | 'bottom' | 'left';
 
 export interface DialogOptions {
   /** Refuses the Android back button and the Escape key while this dialog is on top. */

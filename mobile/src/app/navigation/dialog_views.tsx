@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../theme/fonts';
 
-export interface DialogAction {
+interface DialogAction {
   text: string;
   onPress?: () => void;
   /** Text colour; default iOS blue. */

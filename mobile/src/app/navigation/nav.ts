@@ -40,7 +40,7 @@ import {
 
 export { DIALOG_ROUTE, SIDE_MENU_ROUTE, navigationRef } from './stack_state';
 export { loadBinding, loadPage } from './route_loading';
-export type { DialogEntry, DialogOptions, DialogPlacement } from './dialog_entries';
+export type { DialogEntry, DialogOptions } from './dialog_entries';
 
 const routeTable = new Map<string, GetPage>();
 /** Resolvers waiting for a route entry (by key) to leave the stack. */

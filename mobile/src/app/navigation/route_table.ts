@@ -23,6 +23,8 @@ export function isLazy<T>(value: T | Lazy<T>): value is Lazy<T> {
  * The application's route names and the arguments each takes (`undefined`: none). The route table
  * fills it in by declaration merging (`interface RouteRegister { routes: ... }`), so that this folder
  * does not depend on the table while every `toNamed` is checked against it.
+ *
+ * @public (merged into from the route table, not imported)
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface RouteRegister {}

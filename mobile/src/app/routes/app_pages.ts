@@ -37,7 +37,7 @@ type AreaModule<A extends Area> = Awaited<ReturnType<(typeof area)[A]>>;
 type ExportsOf<M, V> = { [K in keyof M]: M[K] extends V ? K : never }[keyof M] & string;
 
 /** The stored document and the title a viewer shows: `[stored path or URL, title]`. */
-export type DocumentArgs = readonly [stored: string, title: string];
+type DocumentArgs = readonly [stored: string, title: string];
 
 /** A route of the table: its screen and binding, and (as a type only) the arguments it takes. */
 interface RouteDef<Args> {
@@ -166,23 +166,8 @@ type Table = ReturnType<typeof buildTable>;
 // The home screen opens the profile through this: the profile area registers its controller there.
 profileEntry.set(() => area.perfil().then((m) => m.openPerfilFromHome()));
 
-/**
- * Routes of the application whose screens are not built yet. Menus may link to them already; pushing
- * one only writes a developer-log line.
- */
-export const PLANNED_ROUTES = [] as const;
-
-type BuiltRoute = keyof Table;
-type PlannedRoute = (typeof PLANNED_ROUTES)[number];
-
 /** Every route name with the arguments it takes. */
-export type AppRoutes = { [R in BuiltRoute]: Table[R] extends RouteDef<infer A> ? A : never } & {
-  [R in PlannedRoute]: undefined;
-};
-
-// A route is either built or planned, never both.
-const _builtAndPlanned: [Extract<BuiltRoute, PlannedRoute>] extends [never] ? true : never = true;
-void _builtAndPlanned;
+type AppRoutes = { [R in keyof Table]: Table[R] extends RouteDef<infer A> ? A : never };
 
 declare module '../navigation/route_table' {
   interface RouteRegister {

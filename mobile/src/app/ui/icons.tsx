@@ -13,4 +13,3 @@ export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
 
 /** Material Community icon by name. */
 export const CommunityIcon = createIconSet(COMMUNITY_GLYPHS, 'material-community', communityFont);
-export type CommunityIconName = keyof typeof COMMUNITY_GLYPHS;

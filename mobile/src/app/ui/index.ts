@@ -1,5 +1,4 @@
 export { MyButton } from './my_button';
-export { InitialLogoBrand } from './initial_logo_brand';
 export { Loading } from './loading';
 export { ErrorText } from './error_text';
 export { IsEmptyList } from './is_empty_list';

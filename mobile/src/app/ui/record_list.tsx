@@ -21,7 +21,7 @@ import { IsEmptyList } from './is_empty_list';
 import { LoadFailed } from './load_failed';
 import { Loading } from './loading';
 
-export const RECORD_ROW_HEIGHT = 96;
+const RECORD_ROW_HEIGHT = 96;
 const ORANGE = '#E8601D';
 const GREY = '#938F8F';
 /** The third line on the dark rows: 4.8:1 against them. */

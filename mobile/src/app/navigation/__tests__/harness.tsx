@@ -32,10 +32,10 @@ abstract class TestController implements Controller {
   }
 }
 
-export class CheckCtl extends TestController {
+class CheckCtl extends TestController {
   area = 'Check';
 }
-export class HomeCtl extends TestController {
+class HomeCtl extends TestController {
   area = 'Home';
 }
 export class LoginCtl extends TestController {

@@ -13,7 +13,6 @@ export function typedRoutes(): void {
   void nav.toNamed('/client-detail', client);
   void nav.toNamed('/viewImgPage', ['files/a.png', 'Comprovante de Pagamento']);
   void nav.offAllNamed('/checkUserLogado');
-  // A route that is not built yet is a name of the application all the same.
   void nav.toNamed('/finan-page');
   toNamed('/client-detail', client);
 

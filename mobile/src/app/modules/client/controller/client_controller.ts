@@ -23,7 +23,6 @@ export {
   PLACEHOLDER_QTD_EMPLOYEES,
   PLACEHOLDER_TYPE_SERVICE,
 } from './price_options';
-export { PROOF_TITLE } from './client_edits';
 export type { ClientNavigator } from './client_form';
 
 export interface ClientControllerDeps extends ControllerDeps {

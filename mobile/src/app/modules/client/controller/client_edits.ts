@@ -28,7 +28,7 @@ import {
 
 const MSG_UPDATED = 'Dados do Cliente atualizado com Sucesso!';
 const MSG_UPDATE_FAILED = 'Erro ao atualizar dados do Cliente';
-export const PROOF_TITLE = 'Comprovante de Pagamento';
+const PROOF_TITLE = 'Comprovante de Pagamento';
 
 const trimEnd = (s: string | null | undefined) => (s ?? '').replace(/\s+$/, '');
 const cleanPhone = (s: string | null | undefined) => trimEnd(regexPhone(s ?? ''));

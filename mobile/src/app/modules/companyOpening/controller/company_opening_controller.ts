@@ -37,14 +37,7 @@ import {
 
 const appNavigator: PageNavigator = { back: () => nav.back(), toNamed: nav.toNamed };
 
-export { DOCUMENT_TITLES } from './opening_detail';
-export {
-  PLACEHOLDER_ESTADO_CIVIL,
-  PLACEHOLDER_REGIME,
-  PLACEHOLDER_UF_NATURAL,
-  type OpeningText,
-  type OpeningValue,
-} from './opening_field_table';
+export { type OpeningText } from './opening_field_table';
 
 export interface CompanyOpeningControllerDeps extends ControllerDeps {
   repository?: Repository;

@@ -35,7 +35,7 @@ const MSG_UPDATED = 'Dados do Cliente atualizado com Sucesso!';
 const MSG_UPDATE_FAILED = 'Erro ao atualizar dados do Cliente';
 
 /** The viewer title of each document. */
-export const DOCUMENT_TITLES: Record<DocumentColumn, string> = {
+const DOCUMENT_TITLES: Record<DocumentColumn, string> = {
   imgRG: 'Documento RG',
   imgCPF: 'Documento CPF',
   imgCNH: 'Documento CNH',

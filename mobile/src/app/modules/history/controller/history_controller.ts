@@ -18,7 +18,7 @@ export interface HistoryControllerDeps extends ControllerDeps {
 }
 
 /** The server's page size: a shorter page is the last one. */
-export const HISTORY_PAGE = 50;
+const HISTORY_PAGE = 50;
 
 /** One record's changes, newest first, a page at a time as the list scrolls. */
 export class HistoryController implements Controller {

@@ -119,7 +119,7 @@ export function historyTime(iso: string): string {
 }
 
 /** What changed, in plain Portuguese: "Mensalidade: R$ 420,00 → R$ 470,00". */
-export function historyChange(kind: HistoryKind, e: HistoryEntryModel): string {
+function historyChange(kind: HistoryKind, e: HistoryEntryModel): string {
   if (e.action === 'create') return 'Cadastro criado';
   if (e.action === 'delete') return 'Cadastro excluído';
   const [label, form = 'text'] = columnOf(kind, e.column ?? '');
