@@ -71,6 +71,7 @@ async function main(): Promise<void> {
       typeUser: 0,
       passwordHash: await hashPassword(loadConfig({}), signIn.password),
     },
+    undefined,
     now,
   );
 

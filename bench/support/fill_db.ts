@@ -30,7 +30,7 @@ function numericCnpj(seq: number): string {
 
 /** Inserts an active vendor or master that cannot sign in with a password and returns its id. */
 export function insertBenchUser(db: Db, u: Omit<NewUser, 'passwordHash'>, now: string): Promise<number> {
-  return insertUser(db, { ...u, passwordHash: 'not-a-hash' }, now);
+  return insertUser(db, { ...u, passwordHash: 'not-a-hash' }, undefined, now);
 }
 
 export interface ClientsToInsert {

@@ -103,14 +103,18 @@ async function userCreate(config: Config, argv: string[]): Promise<void> {
 
   await withDb(config, async (db) => {
     try {
-      const id = await insertUser(db, {
-        cpf,
-        name,
-        email,
-        phone,
-        passwordHash: await hashPassword(config, password),
-        typeUser: Number(values.type),
-      });
+      const id = await insertUser(
+        db,
+        {
+          cpf,
+          name,
+          email,
+          phone,
+          passwordHash: await hashPassword(config, password),
+          typeUser: Number(values.type),
+        },
+        undefined,
+      );
       console.log(`Usuário ${id} criado (${values.type === '1' ? 'master' : 'vendedor'}).`);
     } catch (err) {
       if (isUniqueViolation(err)) throw new UsageError('CPF ou e-mail já cadastrado.');

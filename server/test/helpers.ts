@@ -169,7 +169,11 @@ export async function createUser(app: FastifyInstance, opts: NewUser = {}): Prom
     password: opts.password ?? `senha-${randomBytes(4).toString('hex')}`,
     typeUser: opts.typeUser ?? 0,
   };
-  const id = await insertUser(app.db, { ...u, passwordHash: await hashPassword(app.config, u.password) });
+  const id = await insertUser(
+    app.db,
+    { ...u, passwordHash: await hashPassword(app.config, u.password) },
+    undefined,
+  );
   const res = await app.inject({
     method: 'POST',
     url: '/users/login',

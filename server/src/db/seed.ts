@@ -43,12 +43,16 @@ export async function seedLocal(
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return;
   const password = config.adminPassword ?? generatePassword();
-  await insertUser(db, {
-    cpf: config.adminCpf,
-    ...ADMIN_DEFAULTS,
-    passwordHash: await hashPassword(config, password),
-    typeUser: 1,
-  });
+  await insertUser(
+    db,
+    {
+      cpf: config.adminCpf,
+      ...ADMIN_DEFAULTS,
+      passwordHash: await hashPassword(config, password),
+      typeUser: 1,
+    },
+    undefined,
+  );
   if (config.adminPassword) {
     print(`Usuário master criado: CPF ${config.adminCpf}, senha de ADMIN_PASSWORD.`);
   } else if (interactive) {

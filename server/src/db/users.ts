@@ -22,7 +22,7 @@ export interface NewUser {
 }
 
 /** Inserts an active user, with no push token or app version yet, and returns its id. */
-export async function insertUser(db: Db, u: NewUser, now: string = nowIso(), actor?: Actor): Promise<number> {
+export async function insertUser(db: Db, u: NewUser, actor: Actor, now: string = nowIso()): Promise<number> {
   return inTransaction(db, async (trx) => {
     const id = await insertUserRow(trx, u, now);
     await writeHistory(trx, actor, 'user', id, 'create');
@@ -101,7 +101,7 @@ export async function listUsers(db: Db): Promise<UserRow[]> {
 }
 
 /** Deletes a user; its deletion is recorded before its row goes, so the author's name is still there. */
-export async function deleteUser(db: Db, id: number, actor?: Actor): Promise<void> {
+export async function deleteUser(db: Db, id: number, actor: Actor): Promise<void> {
   await inTransaction(db, async (trx) => {
     await writeHistory(trx, actor, 'user', id, 'delete');
     await trx.deleteFrom('users').where('id', '=', id).execute();
@@ -129,7 +129,7 @@ export async function updateUser(
   db: Db,
   id: number,
   set: Partial<UserColumns>,
-  actor?: Actor,
+  actor: Actor,
 ): Promise<number> {
   return updateWithHistory(db, 'users', 'user', id, { ...set, updated_at: nowIso() }, actor, HISTORY_COLUMNS);
 }
@@ -163,7 +163,7 @@ export async function listUserAddresses(db: Db): Promise<UserAddressRow[]> {
 }
 
 /** Adds the user's address, or replaces the one there is, recording each changed column. */
-export async function saveUserAddress(db: Db, userId: number, a: AddressInput, actor?: Actor): Promise<void> {
+export async function saveUserAddress(db: Db, userId: number, a: AddressInput, actor: Actor): Promise<void> {
   const postal = postalColumns(a);
   const values = { ...postal, updated_at: nowIso() };
   await inTransaction(db, async (trx) => {

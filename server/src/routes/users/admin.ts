@@ -52,7 +52,6 @@ export default async function adminRoutes(plain: FastifyInstance): Promise<void>
           passwordHash: await hashPassword(config, password),
           typeUser: f.typeUser,
         },
-        undefined,
         request.user.id,
       );
     } catch (err) {
