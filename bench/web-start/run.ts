@@ -25,11 +25,11 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { freePort } from 'testkit';
 import { finishWebBuild } from '../../scripts/compress_web.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -182,17 +182,6 @@ function filesUnder(dir: string, test: (name: string) => boolean): string[] {
     .filter((f) => test(f) && statSync(f).isFile());
 }
 const bytesOf = (files: string[]) => files.reduce((n, f) => n + statSync(f).size, 0);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitUp(url: string, child: ChildProcess, log: string): Promise<void> {
   const deadline = Date.now() + 60_000;
