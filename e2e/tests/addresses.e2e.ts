@@ -1,3 +1,4 @@
+import { MARRIED_FOUNDER_FIELDS } from 'testkit';
 import type { Page } from '@playwright/test';
 import { call, createClient, createUser, login, PAULISTA_ADDRESS, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
@@ -14,20 +15,7 @@ async function fileOpening(vendor: TestUser, name: string): Promise<number> {
     'client/cadCompanyOpening',
     {
       name,
-      email: 'maria@exemplo.com.br',
-      cpf: '52998224725',
-      cityNatural: 'CAMPINAS',
-      ufNatural: 'SÃO PAULO',
-      phoneMobil: '11988887777',
-      eCivil: 'CASADO',
-      rCasamento: 'COMUNHÃO UNIVERSAL DE BENS',
-      nameConjuge: 'JOSE DA SILVA',
-      cpfConjuge: '11144477735',
-      tEleitor: '123456789012',
-      reciboIR: '98765',
-      rSocial: 'SILVA COMERCIO LTDA',
-      cSocial: '1234.50',
-      cnae: '4711-3/02',
+      ...MARRIED_FOUNDER_FIELDS,
       ...PAULISTA_ADDRESS,
     },
     r.data.token,

@@ -13,3 +13,21 @@ export const UNTOUCHED_OPENING_FIELDS = {
   cSocial: '0.0',
   cnae: '',
 } as const;
+
+/** A married founder's company-opening form filled in whole, but for the name and the address. */
+export const MARRIED_FOUNDER_FIELDS = {
+  email: 'maria@exemplo.com.br',
+  cpf: '52998224725',
+  cityNatural: 'CAMPINAS',
+  ufNatural: 'SÃO PAULO',
+  phoneMobil: '11988887777',
+  eCivil: 'CASADO',
+  rCasamento: 'COMUNHÃO UNIVERSAL DE BENS',
+  nameConjuge: 'JOSE DA SILVA',
+  cpfConjuge: '11144477735',
+  tEleitor: '123456789012',
+  reciboIR: '98765',
+  rSocial: 'SILVA COMERCIO LTDA',
+  cSocial: '1234.50',
+  cnae: '4711-3/02',
+} as const;

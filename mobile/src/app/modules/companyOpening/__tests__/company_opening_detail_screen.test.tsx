@@ -1,3 +1,4 @@
+import { MARRIED_FOUNDER_FIELDS } from 'testkit';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -42,20 +43,7 @@ afterAll(async () => {
 /** A request with every field the form and the detail take, spouse included. */
 const FILED = {
   name: 'MARIA DA SILVA',
-  email: 'maria@exemplo.com.br',
-  cpf: '52998224725',
-  cityNatural: 'CAMPINAS',
-  ufNatural: 'SÃO PAULO',
-  phoneMobil: '11988887777',
-  eCivil: 'CASADO',
-  rCasamento: 'COMUNHÃO UNIVERSAL DE BENS',
-  nameConjuge: 'JOSE DA SILVA',
-  cpfConjuge: '11144477735',
-  tEleitor: '123456789012',
-  reciboIR: '98765',
-  rSocial: 'SILVA COMERCIO LTDA',
-  cSocial: '1234.50',
-  cnae: '4711-3/02',
+  ...MARRIED_FOUNDER_FIELDS,
   zipeCode: '01310100',
   street: 'Avenida Paulista',
   number: '1000',
