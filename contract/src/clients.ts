@@ -1,9 +1,10 @@
 import { z } from 'zod';
-import { okReply } from './envelope.js';
+import { changedMeanwhileReply, okReply } from './envelope.js';
 import { form, type Endpoint } from './endpoint.js';
 import {
   addressForm,
   column,
+  expectedField,
   id,
   idVendorForm,
   money,
@@ -87,27 +88,31 @@ export const clientEndpoints = {
   ),
   getTblPrice: form('GET', '/client/getTblPrice', 'bearer', 'Tabela de preços.', null, z.array(priceRow)),
   createClient: form('POST', '/client/createClient', 'bearer', 'Cadastra um cliente.', clientForm, client),
-  updateStoreSingle: form(
-    'POST',
-    '/client/updateStoreSingle',
-    'bearer',
-    'Altera um dado do cliente.',
-    z.object({
-      column: column([
-        'nameCompany',
-        'phoneFixed',
-        'phoneMobil',
-        'representative',
-        'typeService',
-        'qtdEmployees',
-        'monthValue',
-        'status',
-      ]),
-      single: text('Novo valor.'),
-      id: id(),
-    }),
-    client,
-  ),
+  updateStoreSingle: {
+    ...form(
+      'POST',
+      '/client/updateStoreSingle',
+      'bearer',
+      'Altera um dado do cliente.',
+      z.object({
+        column: column([
+          'nameCompany',
+          'phoneFixed',
+          'phoneMobil',
+          'representative',
+          'typeService',
+          'qtdEmployees',
+          'monthValue',
+          'status',
+        ]),
+        single: text('Novo valor.'),
+        expected: expectedField,
+        id: id(),
+      }),
+      client,
+    ),
+    conflict: changedMeanwhileReply,
+  },
   updateStoreDuo: form(
     'POST',
     '/client/updateStoreDuo',

@@ -1,9 +1,10 @@
 import { z } from 'zod';
-import { okReply } from './envelope.js';
+import { changedMeanwhileReply, okReply } from './envelope.js';
 import { form, type Endpoint } from './endpoint.js';
 import {
   addressForm,
   column,
+  expectedField,
   id,
   idVendorForm,
   money,
@@ -130,14 +131,22 @@ export const companyOpeningEndpoints = {
     companyOpeningForm,
     companyOpening,
   ),
-  updateCompanyOpeningSingle: form(
-    'POST',
-    '/client/updateCompanyOpeningSingle',
-    'bearer',
-    'Altera um dado da solicitação.',
-    z.object({ column: column(OPENING_COLUMNS), single: text('Novo valor.'), id: id() }),
-    companyOpening,
-  ),
+  updateCompanyOpeningSingle: {
+    ...form(
+      'POST',
+      '/client/updateCompanyOpeningSingle',
+      'bearer',
+      'Altera um dado da solicitação.',
+      z.object({
+        column: column(OPENING_COLUMNS),
+        single: text('Novo valor.'),
+        expected: expectedField,
+        id: id(),
+      }),
+      companyOpening,
+    ),
+    conflict: changedMeanwhileReply,
+  },
   updateAddressCompanyOpening: form(
     'POST',
     '/client/updateAddressCompanyOpening',

@@ -25,6 +25,8 @@ export interface Endpoint {
   params?: z.ZodObject;
   /** The reply when the request is accepted (HTTP 200). */
   reply: z.ZodType;
+  /** The 409 reply of a change sent with `expected` whose stored value was no longer that one. */
+  conflict?: z.ZodType;
   /** Content types of a reply that is not JSON (a stored document). */
   replyMedia?: readonly string[];
 }

@@ -19,6 +19,20 @@ export const refusalReply = z.object({
   data: z.null(),
 });
 
+/**
+ * HTTP 409 of a single-field change sent with `expected`: the stored value was no longer that one, nothing
+ * was changed; `current` is the value now stored, as the record's reply shows it.
+ */
+export const changedMeanwhileReply = z.object({
+  request: z.literal(true),
+  success: z.literal(false),
+  message: z.string().min(1),
+  data: z.object({
+    column: z.string(),
+    current: z.union([z.string(), z.number(), z.null()]),
+  }),
+});
+
 /** HTTP 401: no bearer token, an unknown or expired one, or one whose user is blocked or deleted. */
 export const sessionExpiredReply = z.object({
   request: z.literal(false),

@@ -3,6 +3,14 @@ import { z } from 'zod';
 /** Pieces the areas' forms and records share: every form value is text. */
 
 export const text = (description: string) => z.string().describe(description);
+
+/** The value the caller last saw of the column it changes: with another one stored, the change is refused. */
+export const expectedField = z
+  .string()
+  .optional()
+  .describe(
+    'Opcional: o valor que o chamador viu por último, na forma de `single`. Se o valor guardado for outro, nada é alterado e a resposta é 409 com o valor atual.',
+  );
 export const id = (description = 'Id do registro, em decimal.') => text(description);
 export const column = <C extends string>(columns: readonly [C, ...C[]]) =>
   z.enum(columns).describe('Coluna a alterar.');

@@ -11,7 +11,7 @@ import { userEndpoints } from './users.js';
  * envelope {"request","success","message","data"} with that endpoint's `data`, and the refusal forms.
  */
 
-export { okReply, refusalReply, sessionExpiredReply } from './envelope.js';
+export { changedMeanwhileReply, okReply, refusalReply, sessionExpiredReply } from './envelope.js';
 export type { Auth, Endpoint, Method } from './endpoint.js';
 export { recordAddress } from './fields.js';
 export { signedInUser, user, userAddress } from './users.js';

@@ -8,6 +8,7 @@ import {
   priceRow,
   recordAddress,
   refusalReply,
+  changedMeanwhileReply,
   sessionExpiredReply,
   signedInUser,
   user,
@@ -29,6 +30,7 @@ const SHARED: Record<string, z.ZodType> = {
   HistoryEntry: historyEntry,
   ViaCep: viaCep,
   Refusal: refusalReply,
+  ChangedMeanwhile: changedMeanwhileReply,
   SessionExpired: sessionExpiredReply,
 };
 
@@ -129,6 +131,14 @@ export function openApiDocument(version: string): JsonSchema {
         ...(e.auth === 'public'
           ? {}
           : { '401': refusal('Sessão ausente, expirada ou de usuário bloqueado.', 'SessionExpired') }),
+        ...(e.conflict
+          ? {
+              '409': refusal(
+                'O valor guardado não é mais o de `expected`: nada foi alterado; `data.current` é o atual.',
+                'ChangedMeanwhile',
+              ),
+            }
+          : {}),
         '4XX': refusal('Recusado: a mensagem diz o motivo ao usuário.'),
         '5XX': refusal('Falha do servidor ou de um serviço de que ele depende.'),
       },

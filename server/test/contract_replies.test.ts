@@ -104,7 +104,9 @@ function checked(name: EndpointName, res: LightMyRequestResponse): unknown {
       ? e.reply
       : res.statusCode === 401 && e.auth !== 'public'
         ? sessionExpiredReply
-        : refusalReply;
+        : res.statusCode === 409 && 'conflict' in e && e.conflict
+          ? e.conflict
+          : refusalReply;
   const parsed = schema.safeParse(body);
   expect(parsed.error?.issues ?? [], label).toEqual([]);
   expect(parsed.data, `${label}: a member the contract does not describe`).toEqual(body);

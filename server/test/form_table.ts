@@ -87,6 +87,7 @@ export const FORMS: FormCase[] = [
     url: '/client/updateStoreSingle',
     body: () => ({ column: 'nameCompany', single: 'MERCADO NOVO LTDA', id: '1' }),
     as: 'vendor',
+    optional: ['expected'],
   },
   {
     method: 'POST',
@@ -119,6 +120,7 @@ export const FORMS: FormCase[] = [
     url: '/client/updateCompanyOpeningSingle',
     body: () => ({ column: 'rSocial', single: 'NOVA RAZAO LTDA', id: '1' }),
     as: 'vendor',
+    optional: ['expected'],
   },
   {
     method: 'POST',

@@ -22,8 +22,13 @@ export function ok<T>(
   return send(reply, status, { request: true, success: true, message, data });
 }
 
-export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return send(reply, status, { request: true, success: false, message, data: null });
+export function fail<T>(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  data: T | null = null,
+): FastifyReply {
+  return send(reply, status, { request: true, success: false, message, data });
 }
 
 const SESSION_EXPIRED = 'Sessão expirada, faça login novamente.';

@@ -9,15 +9,18 @@ import type { RouteMethods } from './methods.js';
 export class HttpError extends Error {
   /** The connection closes after the answer (its body was not read). */
   readonly closeConnection: boolean;
+  /** What the refusal carries in the envelope's `data` (null for most). */
+  readonly data: unknown;
 
   constructor(
     readonly status: number,
     message: string,
-    options: { closeConnection?: boolean; cause?: unknown } = {},
+    options: { closeConnection?: boolean; cause?: unknown; data?: unknown } = {},
   ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'HttpError';
     this.closeConnection = options.closeConnection ?? false;
+    this.data = options.data ?? null;
   }
 
   /** Fastify and its plugins read statusCode. */
@@ -77,7 +80,7 @@ export function installErrorHandlers(
     if (error instanceof HttpError) {
       if (error.status >= 500) request.log.error({ err: error }, 'request failed');
       if (error.closeConnection) reply.header('connection', 'close');
-      return fail(reply, error.status, error.message);
+      return fail(reply, error.status, error.message, error.data);
     }
     const refusal = validationRefusal(error, request);
     if (refusal !== null) return fail(reply, 400, refusal);

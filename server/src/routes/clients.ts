@@ -17,6 +17,7 @@ import { isUniqueViolation, type Db } from '../db/index.js';
 import type { ClientsTable } from '../db/schema_clients.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
+import { ChangedMeanwhile, expectedValue, stillExpected } from '../http/expected.js';
 import { parseField } from '../http/form.js';
 import { formSchema, replySchema, type ZodTypeProvider } from '../http/schemas.js';
 import { pushOnClientStatus } from '../services/push_triggers.js';
@@ -214,6 +215,7 @@ type SingleColumn = keyof typeof SINGLE_COLUMNS;
 const singleChecks = {
   column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
   single: singleField,
+  expected: singleField.optional(),
   id: idField,
 };
 
@@ -300,21 +302,24 @@ export default async function (plain: FastifyInstance): Promise<void> {
     const entry: SingleColumnEntry = SINGLE_COLUMNS[f.column];
     // The value's check is its column's.
     const value = parseField(entry.field, f.column, f.single) as never;
+    const expected = expectedValue(entry.field, f.expected);
     const client = await clients.forCaller(request, f.id);
     const priced = entry.priced;
-    if (priced) {
+    if (priced || expected !== undefined) {
       // Bracket, activity and fee are read and written under the row's lock: two concurrent changes of
-      // them cannot leave a fee that is not the price of the other two.
-      await app.db.transaction().execute(async (trx) => {
-        const row = (await rowBefore(trx, 'clients', { column: 'id', value: client.id }, [
-          'qtd_employees',
-          'type_service',
-        ])) as PricedColumns | undefined;
+      // them cannot leave a fee that is not the price of the other two. So is the value `expected` names.
+      const columns = [...new Set(['qtd_employees', 'type_service', entry.column])];
+      const stale = await app.db.transaction().execute(async (trx) => {
+        const row = (await rowBefore(trx, 'clients', { column: 'id', value: client.id }, columns)) as
+          (PricedColumns & Record<string, unknown>) | undefined;
         if (!row) throw new HttpError(404, 'Cliente não encontrado.');
-        const change = await priced(trx, row, value);
+        if (expected !== undefined && !stillExpected(row[entry.column], expected)) return true;
+        const change = priced ? await priced(trx, row, value) : { [entry.column]: value };
         if (typeof change === 'string') throw new HttpError(400, change);
         await updateClient(trx, client.id, change, request.user.id);
+        return false;
       });
+      if (stale) throw new ChangedMeanwhile(f.column, (await clients.find(app.db, client.id))?.[f.column]);
     } else {
       await updateClient(app.db, client.id, { [entry.column]: value }, request.user.id);
     }

@@ -4,7 +4,10 @@ import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import { insertCompanyOpening, updateCompanyOpening } from '../db/company_openings.js';
 import type { CompanyOpeningsTable } from '../db/schema_clients.js';
+import { rowBefore } from '../db/history.js';
 import { ok } from '../http/envelope.js';
+import { HttpError } from '../http/errors.js';
+import { ChangedMeanwhile, expectedValue, stillExpected } from '../http/expected.js';
 import { parseField } from '../http/form.js';
 import { formSchema, replySchema, type ZodTypeProvider } from '../http/schemas.js';
 import { pushOnOpeningStatus } from '../services/push_triggers.js';
@@ -141,6 +144,7 @@ type SingleColumn = keyof typeof SINGLE_COLUMNS;
 const singleChecks = {
   column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
   single: singleField,
+  expected: singleField.optional(),
   id: idField,
 };
 
@@ -211,9 +215,24 @@ export default async function (plain: FastifyInstance): Promise<void> {
     const [dbColumn, schema] = SINGLE_COLUMNS[f.column];
     // The value's check is its column's.
     const value = parseField(schema, f.column, f.single) as string | number;
+    // An empty CNPJ is stored as none.
+    const storedForm = (v: unknown) => (f.column === 'cnpj' && v === '' ? null : v);
+    const expected = expectedValue(schema, f.expected, storedForm);
     const opening = await openings.forCaller(request, f.id);
-    const stored = f.column === 'cnpj' && value === '' ? null : value;
-    await updateCompanyOpening(app.db, opening.id, { [dbColumn]: stored }, request.user.id);
+    const set = { [dbColumn]: storedForm(value) };
+    if (expected === undefined) {
+      await updateCompanyOpening(app.db, opening.id, set, request.user.id);
+    } else {
+      // The value `expected` names is compared and replaced under the row's lock.
+      const stale = await app.db.transaction().execute(async (trx) => {
+        const row = await rowBefore(trx, 'company_openings', { column: 'id', value: opening.id }, [dbColumn]);
+        if (!row) throw new HttpError(404, 'Solicitação de abertura de empresa não encontrada.');
+        if (!stillExpected(row[dbColumn], expected)) return true;
+        await updateCompanyOpening(trx, opening.id, set, request.user.id);
+        return false;
+      });
+      if (stale) throw new ChangedMeanwhile(f.column, (await openings.find(app.db, opening.id))?.[f.column]);
+    }
     if (f.column === 'status') pushOnOpeningStatus(request, opening, value as number);
     return ok(reply, MSG_UPDATED, await openings.find(app.db, opening.id));
   });

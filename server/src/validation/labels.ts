@@ -56,6 +56,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   column1: 'o dado a alterar',
   column2: 'o dado a alterar',
   single: 'o valor',
+  expected: 'o valor anterior',
   urlDelete: 'o arquivo anterior',
   kind: 'o tipo de registro',
   before: 'o ponto da lista',
