@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { changedMeanwhileReply } from './envelope.js';
 import { form, noData, type Endpoint } from './endpoint.js';
-import { addressForm, column, id, nullableText, postalReply, text } from './fields.js';
+import { addressForm, column, expectedField, id, nullableText, postalReply, text } from './fields.js';
 
 // Users: sign-in, profile and administration.
 
@@ -72,19 +73,23 @@ export const userEndpoints = {
     }),
     noData,
   ),
-  updateSingle: form(
-    'PATCH',
-    '/users/updateSingle',
-    'bearer',
-    'Altera um dado do usuário: nome ou telefone (o próprio), status (master).',
-    z.object({
-      column: column(['name', 'phone', 'status']),
-      single: text('Novo valor.'),
-      id: id('Usuário alterado.'),
-      idToken: text('ID token da verificação por SMS do novo telefone (coluna phone).').optional(),
-    }),
-    noData,
-  ),
+  updateSingle: {
+    ...form(
+      'PATCH',
+      '/users/updateSingle',
+      'bearer',
+      'Altera um dado do usuário: nome ou telefone (o próprio), status (master).',
+      z.object({
+        column: column(['name', 'phone', 'status']),
+        single: text('Novo valor.'),
+        expected: expectedField,
+        id: id('Usuário alterado.'),
+        idToken: text('ID token da verificação por SMS do novo telefone (coluna phone).').optional(),
+      }),
+      noData,
+    ),
+    conflict: changedMeanwhileReply,
+  },
   updatePassword: form(
     'PATCH',
     '/users/updatePassword',

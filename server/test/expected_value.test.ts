@@ -169,4 +169,30 @@ describe.each(backends)('single-field changes with the value seen, on $name', ({
       ]);
     },
   );
+
+  it.skipIf(skip).each([
+    { column: 'name', as: 'self', seen: 'NOME VISTO', stale: 'NOME ANTIGO', fresh: 'NOME NOVO' },
+    { column: 'status', as: 'master', seen: '1', stale: '0', fresh: '0' },
+  ] as const)(
+    "a user's $column: refused with the current value when another is stored, changed when it is the one seen",
+    async ({ column, as, seen, stale, fresh }) => {
+      const user = await createUser(t.app, { name: 'NOME VISTO' });
+      const caller = as === 'self' ? user : await createUser(t.app, { typeUser: 1 });
+      const send = (form: Record<string, string>) =>
+        call(t.app, 'PATCH', '/users/updateSingle', { column, id: String(user.id), ...form }, caller.token);
+      const stored = async () =>
+        (await t.db.selectFrom('users').select(column).where('id', '=', user.id).executeTakeFirstOrThrow())[
+          column
+        ];
+
+      const refused = await send({ single: fresh, expected: stale });
+      expect(refused.status).toBe(409);
+      expect(refused.body.data).toEqual({ column, current: column === 'status' ? 1 : seen });
+      expect(String(await stored())).toBe(seen);
+
+      const accepted = await send({ single: fresh, expected: seen });
+      expect(accepted.status, JSON.stringify(accepted.body)).toBe(200);
+      expect(String(await stored())).toBe(fresh);
+    },
+  );
 });

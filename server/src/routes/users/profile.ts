@@ -12,9 +12,11 @@ import {
   updateUser,
   type UserColumns,
 } from '../../db/users.js';
+import { rowBefore } from '../../db/history.js';
 import { forgetGeneratedPassword } from '../../db/seed.js';
 import { fail, ok } from '../../http/envelope.js';
 import { HttpError } from '../../http/errors.js';
+import { ChangedMeanwhile, expectedValue, stillExpected } from '../../http/expected.js';
 import { parseField } from '../../http/form.js';
 import { loginRateLimit } from '../../http/limits.js';
 import { formSchema, type ZodTypeProvider } from '../../http/schemas.js';
@@ -117,6 +119,7 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
   const singleSchema = formSchema(single, {
     column: columnField(Object.keys(SINGLE_COLUMNS) as [SingleColumn, ...SingleColumn[]]),
     single: singleField,
+    expected: singleField.optional(),
     id: idField,
     idToken: textField(8192).optional(),
   });
@@ -145,12 +148,20 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
       }
       // The value's check is its column's, once the caller may change that column.
       const value = parseField(entry.field, f.column, f.single) as string | number;
+      const expected = expectedValue(entry.field, f.expected);
       let proof: PhoneProof | null = null;
       if ('needsProof' in entry) {
         if (!f.idToken) throw new HttpError(400, MSG_PROOF);
         proof = await proofs.proveOrThrow(f.idToken, value as string);
       }
       const changed = await db.transaction().execute(async (trx) => {
+        if (expected !== undefined) {
+          // Compared under the row's lock; a refusal spends no phone proof.
+          const row = await rowBefore(trx, 'users', { column: 'id', value: f.id }, [entry.column]);
+          if (row && !stillExpected(row[entry.column], expected)) {
+            throw new ChangedMeanwhile(f.column, row[entry.column]);
+          }
+        }
         if (proof) await proofs.spendOrThrow(trx, proof);
         if (entry.column === 'status' && value === 0) {
           // Serialised with other status changes and account deletions: each sees the others' outcome.
