@@ -247,6 +247,15 @@ describe.each(backends)('replies of the real server against the contract on $nam
       token,
       form: { column: 'monthValue', single: '1.00', id: clientId },
     });
+    await refuses('updateStoreSingle', 409, {
+      token,
+      form: {
+        column: 'nameCompany',
+        single: 'PADARIA NOVISSIMA LTDA',
+        expected: 'OUTRO NOME LTDA',
+        id: clientId,
+      },
+    });
     const duo = await ok('updateStoreDuo', {
       token,
       form: {
