@@ -163,12 +163,7 @@ const Rows = React.memo(function Rows<T>({
     ),
     [renderRow],
   );
-  // Fixed rows keep no state of their own: keyed by position, a search fills the same cells with other
-  // records instead of building new ones. Rows of their own height (expandable) keep their record's key.
-  const keyExtractor = useCallback(
-    (item: T, i: number) => (variableRows ? keyOf(item) || `i${i}` : `i${i}`),
-    [keyOf, variableRows],
-  );
+  const keyExtractor = useCallback((item: T, i: number) => keyOf(item) || `i${i}`, [keyOf]);
   if (rows.length === 0) return <IsEmptyList text="Não existe lançamento para apresentar" />;
   return (
     <FlatList
