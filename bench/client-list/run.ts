@@ -115,10 +115,10 @@ async function serverList(url: string, v: Vendor): Promise<ClientRow[]> {
 const CHECKED_ROWS = 5;
 
 /** The rows the list should show after `query`, in its order (highest id first). */
-function expectedRows(list: ClientRow[], query: string): number[] {
+function expectedRows(list: { id: number; folded: string }[], query: string): number[] {
   const q = fold(query);
   return list
-    .filter((c) => fold(c.nameCompany).includes(q))
+    .filter((c) => c.folded.includes(q))
     .map((c) => c.id)
     .sort((a, b) => b - a);
 }
@@ -159,6 +159,25 @@ function shown(expected: number[]): string {
   return `(${check}) ? performance.now() - window.__bench.keyAt : false`;
 }
 
+/**
+ * Arms a check on every frame from the next keystroke on; the first frame that shows `expected` stores
+ * its time since the keystroke in `__bench.shownAfter`. Armed in the page before the key is pressed, so
+ * that the figure holds no round trip between the benchmark and the page.
+ */
+function watchShown(expected: number[]): string {
+  return `(() => {
+    const b = window.__bench;
+    b.keyAt = 0;
+    b.shownAfter = null;
+    const check = () => {
+      const t = b.keyAt > 0 ? ${shown(expected)} : false;
+      if (t === false) requestAnimationFrame(check);
+      else b.shownAfter = t;
+    };
+    requestAnimationFrame(check);
+  })()`;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -171,7 +190,12 @@ interface Figures {
   heapMb: number;
 }
 
-async function measure(browser: Browser, url: string, v: Vendor, list: ClientRow[]): Promise<Figures> {
+async function measure(
+  browser: Browser,
+  url: string,
+  v: Vendor,
+  list: { id: number; folded: string }[],
+): Promise<Figures> {
   // The page's CSP forbids string evaluation, which the row checks below use.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -207,8 +231,9 @@ async function measure(browser: Browser, url: string, v: Vendor, list: ClientRow
     await search.fill('');
     await page.waitForFunction(shown(expectedRows(list, '')), undefined, { polling: 'raf' });
     for (let i = 1; i <= query.length; i++) {
+      await page.evaluate(watchShown(expectedRows(list, query.slice(0, i))));
       await page.keyboard.press(query[i - 1] === ' ' ? 'Space' : query[i - 1]);
-      const handle = await page.waitForFunction(shown(expectedRows(list, query.slice(0, i))), undefined, {
+      const handle = await page.waitForFunction('window.__bench.shownAfter', undefined, {
         polling: 'raf',
         timeout: 30_000,
       });
@@ -252,7 +277,7 @@ async function main(): Promise<void> {
   });
   try {
     for (const v of vendors) {
-      const list = await serverList(url, v);
+      const list = (await serverList(url, v)).map((c) => ({ id: c.id, folded: fold(c.nameCompany) }));
       await measure(browser, url, v, list); // warm-up: server caches, browser code cache
       const runs: Figures[] = [];
       for (let r = 0; r < RUNS; r++) runs.push(await measure(browser, url, v, list));

@@ -1,6 +1,17 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { computed, makeAutoObservable, observableRef } from 'mobx';
 
 import { foldText } from '../helper/text';
+
+const SEPARATOR = '\u0000';
+
+/** `texts` folded; one pass over them joined, far cheaper than one per text. */
+function foldAll(texts: string[]): string[] {
+  if (texts.length < 2 || texts.some((t) => t.includes(SEPARATOR))) return texts.map(foldText);
+  return foldText(texts.join(SEPARATOR)).split(SEPARATOR);
+}
+
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 0);
 
 export interface SearchableListOptions<T> {
   /** The text of an item that the search looks in. */
@@ -22,13 +33,22 @@ export class SearchableList<T extends object> {
   constructor(private readonly options: SearchableListOptions<T>) {
     makeAutoObservable<this, 'folded' | 'lastMatch' | 'options'>(
       this,
-      { items: observableRef, folded: false, lastMatch: false, options: false },
+      {
+        items: observableRef,
+        // Kept between searches, also while nothing observes them: a keystroke only scans.
+        sorted: computed({ keepAlive: true }),
+        foldedTexts: computed({ keepAlive: true }),
+        folded: false,
+        lastMatch: false,
+        options: false,
+      },
       { autoBind: true },
     );
   }
 
   setItems(items: readonly T[]): void {
     this.items = items;
+    whenIdle(() => this.foldedTexts);
   }
 
   setSearch(text: string): void {
@@ -50,9 +70,13 @@ export class SearchableList<T extends object> {
     return compare ? this.items.slice().sort(compare) : this.items.slice();
   }
 
-  /** Folded texts beside `sorted`, built on the first search. */
+  /** Folded texts beside `sorted`, built on the first search or when the list is idle after it arrives. */
   get foldedTexts(): readonly string[] {
-    return this.sorted.map((item) => this.foldedText(item));
+    const sorted = this.sorted;
+    const fresh = sorted.filter((item) => !this.folded.has(item));
+    const texts = foldAll(fresh.map((item) => this.options.text(item) ?? ''));
+    fresh.forEach((item, i) => this.folded.set(item, texts[i]));
+    return sorted.map((item) => this.folded.get(item)!);
   }
 
   /** The items to show for the current search; always a new list. */
@@ -71,14 +95,5 @@ export class SearchableList<T extends object> {
     }
     this.lastMatch = { source: folded, needle, positions };
     return positions.map((i) => sorted[i]);
-  }
-
-  private foldedText(item: T): string {
-    let text = this.folded.get(item);
-    if (text === undefined) {
-      text = foldText(this.options.text(item) ?? '');
-      this.folded.set(item, text);
-    }
-    return text;
   }
 }

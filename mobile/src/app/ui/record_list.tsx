@@ -1,3 +1,4 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import {
@@ -236,9 +237,17 @@ type ListBodyProps<T> = Omit<RowsProps<T>, 'rows' | 'refresh'> & {
   failedText: string;
 };
 
-/** The rows the search keeps, drawn in a deferred render; the retry when nothing could be fetched. */
+/**
+ * The rows the search keeps, drawn in a deferred render; the retry when nothing could be fetched. A
+ * keystroke re-renders this with the previous search only: the search runs in the deferred render,
+ * read untracked so that the change of the text does not run it before the field is drawn.
+ */
 const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: ListBodyProps<T>) {
-  const rows = useDeferredValue(useSameRows(model.shown));
+  const search = useDeferredValue(model.search);
+  const all = model.all;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` follows the search and the records
+  const shown = useMemo(() => untracked(() => model.shown), [model, search, all]);
+  const rows = useSameRows(shown);
   if (model.loadFailed && model.all.length === 0) {
     return <LoadFailed text={failedText} onRetry={model.refresh} />;
   }
