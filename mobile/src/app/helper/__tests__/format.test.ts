@@ -127,25 +127,8 @@ describe('masks while typing', () => {
 });
 
 describe('masks, edit by edit', () => {
-  // Each digit typed in turn, then each removed with backspace at the end.
+  // Each digit typed in turn, then each removed with backspace at the end (CPF typing: above).
   it.each<[MaskKind, string, string[]]>([
-    [
-      'cpf',
-      '52998224725',
-      [
-        '5',
-        '52',
-        '529',
-        '529.9',
-        '529.98',
-        '529.982',
-        '529.982.2',
-        '529.982.24',
-        '529.982.247',
-        '529.982.247-2',
-        '529.982.247-25',
-      ],
-    ],
     [
       'cnpj',
       '11222333000181',
