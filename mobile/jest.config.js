@@ -9,7 +9,6 @@ const transformed = [
   '@react-navigation/.*',
   'native-base',
   'react-native-svg',
-  'react-native-mask-text',
   'react-native-toast-message',
   'react-native-otp-entry',
   'mobx',

@@ -1,8 +1,9 @@
-// Expo's defaults, with four changes.
+// Expo's defaults, with five changes.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { isUnusedModule } = require('./bundle_cuts');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,13 +12,21 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // The contract workspace is TypeScript written for Node's ESM resolution: its relative imports name the
 // compiled `.js` file. Where no such file exists, the `.ts` source beside it is taken.
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+function resolve(context, moduleName, platform) {
   try {
     return context.resolveRequest(context, moduleName, platform);
   } catch (error) {
     if (!/^\.\.?\/.*\.js$/.test(moduleName)) throw error;
     return context.resolveRequest(context, moduleName.replace(/\.js$/, ''), platform);
   }
+}
+
+// Library modules the application never calls (bundle_cuts.js) are left out of the bundles.
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = resolve(context, moduleName, platform);
+  return resolution.type === 'sourceFile' && isUnusedModule(resolution.filePath)
+    ? { type: 'empty' }
+    : resolution;
 };
 
 // Requires are inlined: a module runs when it is first used rather than when the bundle starts, so the

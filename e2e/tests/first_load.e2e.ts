@@ -21,15 +21,17 @@ test('as boas-vindas aparecem sem o código compartilhado das telas; um toque fe
   // The page's load event waits for the held script: only its start is awaited.
   await page.goto('/', { waitUntil: 'commit' });
   await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
-  // What the welcome waited for carries neither Firebase nor bignumber.js.
-  for (const body of await Promise.all(scripts)) {
-    expect(body).not.toContain('FirebaseError');
-    expect(body).not.toContain('[BigNumber Error]');
-  }
   await byText(page, texts.enter).click();
   release();
   await expect(byText(page, texts.cpfPrompt)).toBeVisible({ timeout: 60_000 });
   await expect(page).toHaveURL(/\/login$/);
+  // Neither the welcome nor the login form, shared chunk included, carries Firebase or bignumber.js:
+  // Firebase comes with the first SMS code.
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const body of await Promise.all(scripts)) {
+    expect(body).not.toContain('FirebaseError');
+    expect(body).not.toContain('[BigNumber Error]');
+  }
 });
 
 test('até a senha, só as fontes de ícones recortadas e o favicon sem 404', async ({ page, vendor }) => {

@@ -1,15 +1,33 @@
-import { mask } from 'react-native-mask-text';
-
 import type { TextEditingValue, TextInputFormatter } from './upper_case_text_formatter';
 
-// Patterns of react-native-mask-text ("9" is a digit), usable with its MaskedTextInput as well.
+// Patterns of the masks: "9" stands for a digit, any other character is written as it stands.
 const CPF_PATTERN = '999.999.999-99';
 const CNPJ_PATTERN = '99.999.999/9999-99';
 const CEP_PATTERN = '99.999-999';
 const PHONE_PATTERNS = ['(99) 9999-9999', '(99) 99999-9999'];
-/** Options of react-native-mask-text's 'currency' type for the money mask with cents. */
-const MONEY_MASK_OPTIONS = { decimalSeparator: ',', groupSeparator: '.', precision: 2 };
-const THOUSANDS_MASK_OPTIONS = { decimalSeparator: ',', groupSeparator: '.', precision: 0 };
+
+/**
+ * The digits laid into the pattern's digit places. The text ends after the last digit placed (a
+ * separator shows only once a digit follows it); digits beyond the pattern are dropped.
+ */
+function fillPattern(digits: string, pattern: string): string {
+  let text = '';
+  let next = 0;
+  for (const place of pattern) {
+    if (next >= digits.length) break;
+    text += place === '9' ? digits[next++] : place;
+  }
+  return text;
+}
+
+/** Groups of three digits from the right, joined by ".". */
+const groupThousands = (digits: string): string => digits.replace(/\B(?=(\d{3})+$)/g, '.');
+
+/** Money typed as cents: "123456" → "1.234,56", "5" → "0,05". */
+function centsText(digits: string): string {
+  const padded = digits.padStart(3, '0');
+  return `${groupThousands(padded.slice(0, -2))},${padded.slice(-2)}`;
+}
 
 export type MaskKind = 'cpf' | 'cnpj' | 'cep' | 'phone' | 'money' | 'thousands';
 
@@ -27,21 +45,21 @@ export const onlyDigits = (text: string): string => text.replace(/[^0-9]/g, '');
 function applyMask(kind: MaskKind, digits: string): string {
   switch (kind) {
     case 'cpf':
-      return mask(digits, CPF_PATTERN);
+      return fillPattern(digits, CPF_PATTERN);
     case 'cnpj':
-      return mask(digits, CNPJ_PATTERN);
+      return fillPattern(digits, CNPJ_PATTERN);
     case 'cep':
-      return mask(digits, CEP_PATTERN);
+      return fillPattern(digits, CEP_PATTERN);
     case 'phone':
-      return mask(digits, PHONE_PATTERNS);
+      return fillPattern(digits, PHONE_PATTERNS[digits.length > 10 ? 1 : 0]);
     case 'money': {
       const significant = digits.replace(/^0+/, '');
-      return significant === '' ? '' : mask(significant, '', 'currency', MONEY_MASK_OPTIONS);
+      return significant === '' ? '' : centsText(significant);
     }
     case 'thousands': {
       const significant = digits.replace(/^0+/, '');
       if (significant === '') return digits === '' ? '' : '0';
-      return mask(significant, '', 'currency', THOUSANDS_MASK_OPTIONS);
+      return groupThousands(significant);
     }
   }
 }
@@ -116,7 +134,7 @@ export class MaskTextFormatter implements TextInputFormatter {
 function display(text: string | null | undefined, length: number, pattern: string): string {
   const value = text ?? '';
   const digits = onlyDigits(value);
-  return digits.length === length ? mask(digits, pattern) : value;
+  return digits.length === length ? fillPattern(digits, pattern) : value;
 }
 
 export const formatCpf = (text: string | null | undefined): string => display(text, 11, CPF_PATTERN);
@@ -125,8 +143,8 @@ export const formatCep = (text: string | null | undefined): string => display(te
 export function formatPhone(text: string | null | undefined): string {
   const value = text ?? '';
   const digits = onlyDigits(value);
-  if (digits.length === 10) return mask(digits, PHONE_PATTERNS[0]);
-  if (digits.length === 11) return mask(digits, PHONE_PATTERNS[1]);
+  if (digits.length === 10) return fillPattern(digits, PHONE_PATTERNS[0]);
+  if (digits.length === 11) return fillPattern(digits, PHONE_PATTERNS[1]);
   return value;
 }
 

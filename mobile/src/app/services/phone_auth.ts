@@ -9,7 +9,7 @@ import {
   type Timing,
 } from './phone_verification';
 
-type FirebaseAuthModule = typeof import('./firebase_auth');
+type FirebaseAuthModule = typeof import('./firebase_sdk');
 type FirebaseAuth = ReturnType<FirebaseAuthModule['getAuth']>;
 
 /** Firebase error codes by what they mean here. */
@@ -34,7 +34,7 @@ function sdkError(error: unknown): PhoneVerificationError {
 let loaded: Promise<{ fb: FirebaseAuthModule; auth: FirebaseAuth }> | null = null;
 
 function firebaseAuth() {
-  loaded ??= import('./firebase_auth').then((fb) => {
+  loaded ??= import('./firebase_sdk').then((fb) => {
     const app = fb.getApps().length > 0 ? fb.getApp() : fb.initializeApp(settings.firebase);
     const auth = fb.getAuth(app);
     const host = settings.firebaseAuthEmulatorHost;

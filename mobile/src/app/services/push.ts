@@ -64,7 +64,7 @@ async function nativeToken(askPermission: boolean): Promise<string | null> {
 }
 
 async function webToken(vapidKey: string): Promise<string | null> {
-  const fcm = await import('./firebase_messaging');
+  const fcm = await import('./firebase_sdk');
   if (!(await fcm.isSupported())) return null;
   const app = fcm.getApps().length > 0 ? fcm.getApp() : fcm.initializeApp(settings.firebase);
   const registration = await navigator.serviceWorker.register(PUSH_SERVICE_WORKER);

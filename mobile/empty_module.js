@@ -1,0 +1,1 @@
+// The stand-in for the modules bundle_cuts.js names.
