@@ -23,7 +23,7 @@ export class ClientBindings implements Bindings {
 export const openClientAt: OpenAt = async ([segment]) => {
   await nav.toNamed('/list-client');
   const c = controllers.put(newClientController());
-  await c.getAllClientsidVendor();
+  await c.ready;
   if (nav.currentRoute !== '/list-client') return;
   const id = recordId(segment);
   const client = c.listClientIdVendor.find((x) => x.id === id);

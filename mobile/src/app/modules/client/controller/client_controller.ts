@@ -83,8 +83,11 @@ export class ClientController implements Controller {
 
   // ---- life cycle -------------------------------------------------------------------------------
 
+  /** The start-up fetch: an address that reopens a client waits for it instead of fetching again. */
+  ready: Promise<void> = Promise.resolve();
+
   onInit(): void {
-    void this._initializedMethod();
+    this.ready = this._initializedMethod();
   }
 
   onClose(): void {

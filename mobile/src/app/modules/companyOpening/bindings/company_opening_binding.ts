@@ -23,7 +23,7 @@ export class CompanyOpeningBinding implements Bindings {
 export const openCompanyOpeningAt: OpenAt = async ([segment]) => {
   await nav.toNamed('/companyOpeningList');
   const c = controllers.put(newCompanyOpeningController());
-  await c.getAllCompanyOpeningidVendor();
+  await c.ready;
   if (nav.currentRoute !== '/companyOpeningList') return;
   const id = recordId(segment);
   const request = c.listCompanyOpening.find((r) => r.id === id);

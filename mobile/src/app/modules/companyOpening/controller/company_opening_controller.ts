@@ -139,8 +139,11 @@ export class CompanyOpeningController implements Controller {
 
   // ---- life cycle -------------------------------------------------------------------------------
 
+  /** The start-up fetch: an address that reopens a request waits for it instead of fetching again. */
+  ready: Promise<void> = Promise.resolve();
+
   onInit(): void {
-    void this._initializedMethod();
+    this.ready = this._initializedMethod();
     this._updateListUfs();
   }
 
