@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { changedMeanwhileReply, okReply } from './envelope.js';
-import { form, type Endpoint } from './endpoint.js';
+import { form, listPage, type Endpoint } from './endpoint.js';
 import {
   addressForm,
   column,
@@ -77,6 +77,11 @@ export const clientEndpoints = {
     'O mesmo que o POST, sem corpo.',
     null,
     z.array(client),
+  ),
+  getClientsPage: listPage(
+    '/client/getClientsPage',
+    'Os clientes do getClients, uma página por vez (after, limit).',
+    client,
   ),
   getClientsIdVendor: form(
     'POST',

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { changedMeanwhileReply, okReply } from './envelope.js';
-import { form, type Endpoint } from './endpoint.js';
+import { form, listPage, type Endpoint } from './endpoint.js';
 import {
   addressForm,
   column,
@@ -114,6 +114,11 @@ export const companyOpeningEndpoints = {
     'O mesmo que o POST, sem corpo.',
     null,
     z.array(companyOpening),
+  ),
+  getCompanyOpeningPage: listPage(
+    '/client/getCompanyOpeningPage',
+    'As solicitações do getCompanyOpening, uma página por vez (after, limit).',
+    companyOpening,
   ),
   getCompanyOpeningIdVendor: form(
     'POST',

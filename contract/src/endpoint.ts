@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { okReply } from './envelope.js';
+import { id, text } from './fields.js';
 
 export type Method = 'GET' | 'POST' | 'PATCH';
 
@@ -49,3 +50,31 @@ export const form = <B extends z.ZodObject | null, D extends z.ZodType>(
 });
 
 export const noData = z.null();
+
+/** The query of a list read a page at a time, in id order. */
+export const pageQuery = z.object({
+  after: id('Id do último registro da página anterior; sem ele, a primeira página.').optional(),
+  limit: text('Registros por página, de 1 a 1000; 500 se omitido.').optional(),
+});
+
+/**
+ * The caller's list (every record, for a master) a page at a time: the same records as the whole list's
+ * reply, in id order. `next` is the `after` of the following page (null on the last one); `revision`
+ * names the list's state the page was read from.
+ */
+export const listPage = <R extends z.ZodType>(path: string, summary: string, record: R) => ({
+  ...form(
+    'GET',
+    path,
+    'bearer',
+    summary,
+    pageQuery,
+    z.object({
+      records: z.array(record),
+      next: z.number().int().nullable(),
+      revision: z.number().int(),
+    }),
+  ),
+  encoding: 'none' as const,
+  bodyIn: 'query' as const,
+});

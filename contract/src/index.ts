@@ -13,6 +13,7 @@ import { userEndpoints } from './users.js';
 
 export { changedMeanwhileReply, okReply, refusalReply, sessionExpiredReply } from './envelope.js';
 export type { Auth, Endpoint, Method } from './endpoint.js';
+export { pageQuery } from './endpoint.js';
 export { recordAddress } from './fields.js';
 export { signedInUser, user, userAddress } from './users.js';
 export { client, priceRow } from './clients.js';

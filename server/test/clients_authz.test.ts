@@ -139,14 +139,19 @@ describe('authorisation of the client, company-opening and upload endpoints', ()
       (e) => [`${e.method} ${e.url}`, e] as const,
     ),
   )('%s right after vendor B’s: each vendor sees only the own records', async (_name, e) => {
+    // A paged list's records are under `records`.
+    const records = (res: { json(): { data: unknown } }) => {
+      const data = res.json().data as { records?: unknown[] } | unknown[];
+      return (Array.isArray(data) ? data : data.records) as { id: number; idVendor: number }[];
+    };
     const ofB = await send(e, ctx.vendorB.token);
     expect(ofB.json()).toMatchObject({ request: true, success: true });
-    const idsOfB = ofB.json().data.map((r: { id: number }) => r.id);
+    const idsOfB = records(ofB).map((r) => r.id);
     expect(idsOfB).toContain(e.url.includes('Company') ? forB.opening : forB.client);
     const res = await send(e, vendorA.token);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ request: true, success: true });
-    const vendors = res.json().data.map((r: { idVendor: number }) => r.idVendor);
+    const vendors = records(res).map((r) => r.idVendor);
     expect(vendors).not.toContain(ctx.vendorB.id);
   });
 });

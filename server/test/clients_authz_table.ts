@@ -29,6 +29,7 @@ export interface Endpoint {
 export const ENDPOINTS: Endpoint[] = [
   { method: 'GET', url: '/client/getClients', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/getClients', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: false },
+  { method: 'GET', url: '/client/getClientsPage', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/getClientsIdVendor', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: true },
   { method: 'GET', url: '/client/getTblPrice', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/createClient', body: (c) => ({ kind: 'form', fields: clientForm(c.vendorB.id) }), foreignRecord: true },
@@ -39,6 +40,7 @@ export const ENDPOINTS: Endpoint[] = [
   { method: 'POST', url: '/client/cadCompanyOpening', body: (c) => ({ kind: 'form', fields: minimalOpeningForm(c.vendorB.id) }), foreignRecord: true },
   { method: 'GET', url: '/client/getCompanyOpening', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/getCompanyOpening', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: false },
+  { method: 'GET', url: '/client/getCompanyOpeningPage', body: () => ({ kind: 'none' }), foreignRecord: false },
   { method: 'POST', url: '/client/getCompanyOpeningIdVendor', body: (c) => ({ kind: 'form', fields: { idVendor: String(c.vendorB.id) } }), foreignRecord: true },
   { method: 'POST', url: '/client/updateCompanyOpeningSingle', body: (c) => ({ kind: 'form', fields: { column: 'name', single: 'INVASOR DA SILVA', id: String(c.openingB) } }), foreignRecord: true, onRecord: true },
   { method: 'POST', url: '/client/updateAddressCompanyOpening', body: (c) => ({ kind: 'form', fields: { id: String(c.openingB), ...ADDRESS_SE } }), foreignRecord: true, onRecord: true },

@@ -208,7 +208,8 @@ describe('one client address cannot hold the service', () => {
   it('closes a connection that sends nothing once the header time-out passed, not the idle one', async () => {
     const silent = await connect(port, FLOODER);
     const opened = Date.now();
-    await new Promise((r) => silent.once('close', r));
+    // Under load the server may have closed it before this line runs.
+    if (!silent.closed) await new Promise((r) => silent.once('close', r));
     expect(Date.now() - opened).toBeLessThan(30_000);
   });
 
@@ -219,7 +220,7 @@ describe('one client address cannot hold the service', () => {
     slow.write(uploadStart(flooder.token, clientId));
     const timer = setInterval(() => slow.destroyed || slow.write('x'), 100);
     const sentAt = Date.now();
-    await new Promise((r) => slow.once('close', r));
+    if (!slow.closed) await new Promise((r) => slow.once('close', r));
     clearInterval(timer);
     // The window is 1 s: closed soon after it, without an answer, long before the 120 s request time-out.
     expect(answer).toBe('');

@@ -233,6 +233,8 @@ describe.each(backends)('replies of the real server against the contract on $nam
     ]) {
       expect(list.data.map((c) => c.id)).toContain(created.data.id);
     }
+    const page = await ok('getClientsPage', { token, form: { limit: '1000' } });
+    expect(page.data.records.map((c) => c.id)).toContain(created.data.id);
     await refuses('getClientsIdVendor', 403, { token: other.token, form: { idVendor: id(vendor) } });
 
     await ok('updateStoreSingle', {
@@ -316,6 +318,8 @@ describe.each(backends)('replies of the real server against the contract on $nam
     ]) {
       expect(list.data.map((o) => o.id)).toContain(created.data.id);
     }
+    const page = await ok('getCompanyOpeningPage', { token, form: { limit: '1000' } });
+    expect(page.data.records.map((o) => o.id)).toContain(created.data.id);
     await refuses('getCompanyOpeningIdVendor', 403, { token: other.token, form: { idVendor: id(vendor) } });
     const changed = await ok('updateCompanyOpeningSingle', {
       token,

@@ -466,4 +466,80 @@ describe.each(backends)('client list cache on $name', ({ env, skip }) => {
       }
     },
   );
+  /** Every page of `u`'s list (every record, for a master) of `limit` records, followed from the first. */
+  const allPages = async (u: CreatedUser, limit: number, gzip = false) => {
+    const pages: {
+      records: { id: number; representative: string }[];
+      next: number | null;
+      revision: number;
+    }[] = [];
+    let after: number | null | undefined;
+    while (after !== null) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/client/getClientsPage?${after === undefined ? '' : `after=${after}&`}limit=${limit}`,
+        headers: { ...bearer(u.token), ...(gzip ? { 'accept-encoding': 'gzip' } : {}) },
+      });
+      expect(res.statusCode).toBe(200);
+      const text =
+        res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.payload;
+      const page = JSON.parse(text).data;
+      pages.push(page);
+      after = page.next;
+    }
+    return pages;
+  };
+
+  it.skipIf(skip).each([
+    ['the master, pages of 2', 'master', 2, false],
+    ['the master, pages of 1000, gzipped', 'master', 1000, true],
+    ['a vendor, pages of 3 over 4 records', 'b', 3, false],
+    ['a vendor, pages of 4 over 4 records', 'b', 4, false],
+    ['a vendor with no records', 'c', 2, false],
+  ] as const)('pages of %s give the whole list in id order', async (_what, who, limit, gzip) => {
+    const u = who === 'master' ? master : who === 'b' ? b : c;
+    await t.db.deleteFrom('clients').where('id_vendor', '=', c.id).execute();
+    cache.maxChunkRows = 3;
+    await createClient(t.app, b);
+    const pages = await allPages(u, limit, gzip);
+    const whole = await cache.load(t.db, who === 'master' ? null : u.id, { afterId: 0, limit: 1_000_000 });
+    expect(pages.flatMap((p) => p.records)).toEqual(JSON.parse(JSON.stringify(whole)));
+    expect(pages.every((p) => p.records.length <= limit)).toBe(true);
+    // Only the last page says that none follows; it is never an empty page after a full one unless the list is empty.
+    expect(pages.slice(0, -1).every((p) => p.next !== null)).toBe(true);
+    if (whole.length > 0) expect(pages.at(-1)!.records.length).toBeGreaterThan(0);
+  });
+
+  it.skipIf(skip)('serves a page read after a change with the change, from the patched list', async () => {
+    await allPages(master, 2);
+    const ids = await idsOf(b);
+    await call(
+      t.app,
+      'POST',
+      '/client/updateStoreSingle',
+      { column: 'representative', single: 'Pagina Nova', id: String(ids[1]) },
+      b.token,
+    );
+    const builds = cache.stats.builds;
+    const records = (await allPages(master, 2)).flatMap((p) => p.records);
+    expect(records.find((r) => r.id === ids[1])?.representative).toBe('Pagina Nova');
+    expect(cache.stats.builds).toBe(builds);
+  });
+
+  it.skipIf(skip).each([
+    ['limit=0', 'o tamanho da página deve ser um número de 1 a 1000.'],
+    ['limit=1001', 'o tamanho da página deve ser um número de 1 a 1000.'],
+    ['limit=abc', 'o tamanho da página deve ser um número de 1 a 1000.'],
+    ['after=-1', 'o ponto da lista não foi reconhecido.'],
+  ])('refuses the page query %s', async (query, message) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/client/getClientsPage?${query}`,
+      headers: bearer(a.token),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message.toLowerCase()).toBe(message);
+    const none = await t.app.inject({ method: 'GET', url: '/client/getClientsPage' });
+    expect(none.statusCode).toBe(401);
+  });
 });

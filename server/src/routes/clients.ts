@@ -240,6 +240,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     load: clients.list,
     all: e.getClients,
     allGet: e.getClientsGet,
+    page: e.getClientsPage,
     byVendor: e.getClientsIdVendor,
     found: 'Clientes encontrados.',
     othersForbidden: 'Você só pode consultar os seus próprios clientes.',

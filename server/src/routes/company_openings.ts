@@ -161,6 +161,7 @@ export default async function (plain: FastifyInstance): Promise<void> {
     load: openings.list,
     all: e.getCompanyOpening,
     allGet: e.getCompanyOpeningGet,
+    page: e.getCompanyOpeningPage,
     byVendor: e.getCompanyOpeningIdVendor,
     found: 'Solicitações encontradas.',
     othersForbidden: 'Você só pode consultar as suas próprias solicitações.',

@@ -1,4 +1,4 @@
-import type { Endpoint } from 'contract';
+import type { Endpoint, pageQuery } from 'contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
@@ -14,10 +14,16 @@ import {
 import { userExists } from '../db/users.js';
 import { isMaster } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
-import { formSchema, replySchema, type ZodTypeProvider } from '../http/schemas.js';
+import { formSchema, querySchema, replySchema, type ZodTypeProvider } from '../http/schemas.js';
 import { receiveDocument } from '../services/document_uploads.js';
 import { listCacheOf } from '../services/list_cache.js';
-import { addressShape, idField, normaliseAddress, type AddressInput } from '../validation/fields.js';
+import {
+  addressShape,
+  idField,
+  normaliseAddress,
+  pageLimitField,
+  type AddressInput,
+} from '../validation/fields.js';
 
 /**
  * What clients and company openings share: records owned by a vendor, each with at most one address kept
@@ -138,10 +144,12 @@ export async function vendorForNewRecord(
   return f.idVendor;
 }
 
+const DEFAULT_PAGE = 500;
+
 /**
  * The list routes of a record kind: `all` and `allGet` (POST and GET of one path) answer the caller's
  * records, or every record for a master; `byVendor` answers one vendor's, which only a master may ask
- * for another.
+ * for another; `page` answers the caller's (or every) record a page at a time.
  * Replies come from a cache kept while the list's revision stays the same.
  */
 export function addListRoutes(
@@ -151,6 +159,7 @@ export function addListRoutes(
     load: (db: Db, vendorId: number | null, page: ListPage) => Promise<{ id: number }[]>;
     all: Endpoint;
     allGet: Endpoint;
+    page: Endpoint & { body: typeof pageQuery };
     byVendor: Endpoint & { body: z.ZodObject<{ idVendor: z.ZodType }> };
     found: string;
     othersForbidden: string;
@@ -167,6 +176,17 @@ export function addListRoutes(
   // The POST's idVendor is ignored: its form is not read.
   typed.get(options.allGet.path, { schema: replySchema(options.allGet), ...auth }, allForCaller);
   typed.post(options.all.path, { schema: replySchema(options.all), ...auth }, allForCaller);
+
+  const pageChecks = { after: idField.optional(), limit: pageLimitField.optional() };
+  typed.get(
+    options.page.path,
+    { schema: querySchema(options.page, pageChecks), ...auth },
+    (request, reply) => {
+      const { after, limit } = request.query;
+      const vendorId = isMaster(request) ? null : request.user.id;
+      return lists.sendPage(request, reply, vendorId, options.found, after ?? 0, limit ?? DEFAULT_PAGE);
+    },
+  );
 
   const byVendor = formSchema(options.byVendor, { idVendor: idField });
   typed.post(options.byVendor.path, { schema: byVendor, ...auth }, async (request, reply) => {

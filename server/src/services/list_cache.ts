@@ -1,4 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {
   CompiledQuery,
@@ -18,11 +20,21 @@ import {
   entryOf,
   bodyOf,
   gzipOf,
+  pageBody,
   type Chunk,
   type Entry,
 } from './list_chunks.js';
 
+const gzip = promisify(gzipCb);
+
 const MAX_BYTES = 64 * 1024 * 1024;
+/** Pages kept per cached list, each with its gzip once asked for. */
+const MAX_PAGES_PER_LIST = 256;
+
+interface Page {
+  body: Buffer;
+  gzipped: Promise<Buffer> | null;
+}
 /** Replies smaller than this go uncompressed. */
 const GZIP_MIN_BYTES = 2048;
 
@@ -122,6 +134,7 @@ export class ListCache {
   beforeBuild: (() => Promise<void>) | null = null;
 
   private readonly entries = new Map<string, Entry>();
+  private readonly pages = new WeakMap<Entry, Map<string, Page>>();
   private readonly builds = new Map<string, Build>();
   private readonly queued = new Map<string, Build>();
   private bytes = 0;
@@ -171,6 +184,38 @@ export class ListCache {
     const body = bodyOf(entry);
     if (!assembled && this.entries.get(entry.key) === entry) this.bytes += body.length;
     return reply.send(body);
+  }
+
+  /**
+   * Sends one page of the vendor's list, or the whole list's: at most `limit` records with ids above
+   * `after`, cut from the same cached list (and kept, with their gzip, while it stays current).
+   */
+  async sendPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    vendorId: number | null,
+    message: string,
+    after: number,
+    limit: number,
+  ): Promise<FastifyReply> {
+    const entry = await this.entry(vendorId, message);
+    let pages = this.pages.get(entry);
+    if (!pages) this.pages.set(entry, (pages = new Map()));
+    const key = `${after}:${limit}`;
+    let page = pages.get(key);
+    if (!page) {
+      page = { body: pageBody(entry, message, after, limit), gzipped: null };
+      if (pages.size >= MAX_PAGES_PER_LIST) pages.delete(pages.keys().next().value!);
+      pages.set(key, page);
+    }
+    reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+    if (page.body.length < GZIP_MIN_BYTES || !acceptsGzip(request)) return reply.send(page.body);
+    if (!page.gzipped) {
+      const p = page;
+      p.gzipped = gzip(p.body);
+      p.gzipped.catch(() => (p.gzipped = null));
+    }
+    return reply.header('content-encoding', 'gzip').send(await page.gzipped);
   }
 
   /**

@@ -171,3 +171,43 @@ export async function gzipOf(entry: Entry): Promise<Buffer> {
   parts.push(DEFLATED_TAIL, FINAL_BLOCK, trailer);
   return Buffer.concat(parts);
 }
+
+/** The first index of `ids` (ascending) whose id is above `after`. */
+function firstAbove(ids: readonly number[], after: number): number {
+  let lo = 0;
+  let hi = ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ids[mid] <= after) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The reply of one page of `entry`'s list: at most `limit` records with ids above `after`, as
+ * `{…, data: {records, next, revision}}`, `next` being the last id of the page when more follow.
+ */
+export function pageBody(entry: Entry, message: string, after: number, limit: number): Buffer {
+  const { chunks } = entry;
+  const parts: Buffer[] = [];
+  let taken = 0;
+  let last = after;
+  let more = false;
+  outer: for (let c = chunks.length === 0 ? 0 : chunkIndex(chunks, after + 1); c < chunks.length; c++) {
+    const chunk = chunks[c];
+    for (let i = firstAbove(chunk.ids, after); i < chunk.ids.length; i++) {
+      if (taken === limit) {
+        more = true;
+        break outer;
+      }
+      if (taken > 0) parts.push(COMMA);
+      parts.push(recordOf(chunk, i));
+      last = chunk.ids[i];
+      taken++;
+    }
+  }
+  const head = JSON.stringify({ request: true, success: true, message, data: { records: [] } }).slice(0, -3);
+  const tail = `],"next":${more ? last : null},"revision":${entry.revision}}}`;
+  return Buffer.concat([Buffer.from(head), ...parts, Buffer.from(tail)]);
+}

@@ -52,6 +52,13 @@ export const idField = str()
   // Ids are 32-bit integer columns on both databases.
   .refine((n) => n <= 2_147_483_647, '{Campo} não foi reconhecid{o}.');
 
+/** A page size: 1 to 1000. */
+export const pageLimitField = str()
+  .trim()
+  .regex(/^[1-9]\d{0,3}$/, '{Campo} deve ser um número de 1 a 1000.')
+  .transform(Number)
+  .refine((n) => n <= 1000, '{Campo} deve ser um número de 1 a 1000.');
+
 const masked = (check: (digits: string) => boolean, message: string) =>
   str()
     .max(40, message)

@@ -60,6 +60,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   urlDelete: 'o arquivo anterior',
   kind: 'o tipo de registro',
   before: 'o ponto da lista',
+  after: 'o ponto da lista',
+  limit: 'o tamanho da página',
 };
 
 const FALLBACK = 'um dos campos';
