@@ -59,8 +59,7 @@ export const pageQuery = z.object({
 
 /**
  * The caller's list (every record, for a master) a page at a time: the same records as the whole list's
- * reply, in id order. `next` is the `after` of the following page (null on the last one); `revision`
- * names the list's state the page was read from.
+ * reply, in id order. `next` is the `after` of the following page (null on the last one).
  */
 export const listPage = <R extends z.ZodType>(path: string, summary: string, record: R) => ({
   ...form(
@@ -72,7 +71,6 @@ export const listPage = <R extends z.ZodType>(path: string, summary: string, rec
     z.object({
       records: z.array(record),
       next: z.number().int().nullable(),
-      revision: z.number().int(),
     }),
   ),
   encoding: 'none' as const,

@@ -21,20 +21,28 @@ import {
   bodyOf,
   gzipOf,
   pageBody,
+  pageSpan,
   type Chunk,
+  type PageSpan,
   type Entry,
 } from './list_chunks.js';
 
 const gzip = promisify(gzipCb);
 
 const MAX_BYTES = 64 * 1024 * 1024;
-/** Pages kept per cached list, each with its gzip once asked for. */
-const MAX_PAGES_PER_LIST = 256;
+/** Bytes of the pages kept (with their gzip), oldest dropped first. */
+const MAX_PAGE_BYTES = 32 * 1024 * 1024;
 
-interface Page {
+/** A page's reply, kept while the chunks it was cut from stay the list's. */
+interface Page extends PageSpan {
   body: Buffer;
   gzipped: Promise<Buffer> | null;
+  bytes: number;
 }
+
+const sameSpan = (a: PageSpan, b: PageSpan) =>
+  a.more === b.more && a.chunks.length === b.chunks.length && a.chunks.every((c, i) => c === b.chunks[i]);
+
 /** Replies smaller than this go uncompressed. */
 const GZIP_MIN_BYTES = 2048;
 
@@ -134,7 +142,8 @@ export class ListCache {
   beforeBuild: (() => Promise<void>) | null = null;
 
   private readonly entries = new Map<string, Entry>();
-  private readonly pages = new WeakMap<Entry, Map<string, Page>>();
+  private readonly pages = new Map<string, Page>();
+  private pageBytes = 0;
   private readonly builds = new Map<string, Build>();
   private readonly queued = new Map<string, Build>();
   private bytes = 0;
@@ -166,6 +175,8 @@ export class ListCache {
   /** Forgets every cached list: the next request for each builds it whole. */
   forget(): void {
     for (const key of [...this.entries.keys()]) this.remove(key);
+    this.pages.clear();
+    this.pageBytes = 0;
   }
 
   /** Sends the envelope `{request, success, message, data}` of the vendor's list, or the whole list's. */
@@ -188,7 +199,8 @@ export class ListCache {
 
   /**
    * Sends one page of the vendor's list, or the whole list's: at most `limit` records with ids above
-   * `after`, cut from the same cached list (and kept, with their gzip, while it stays current).
+   * `after`, cut from the same cached list. A page is kept, with its gzip, while the chunks it comes from
+   * stay in the list: a change elsewhere in the list leaves it as it is.
    */
   async sendPage(
     request: FastifyRequest,
@@ -199,23 +211,44 @@ export class ListCache {
     limit: number,
   ): Promise<FastifyReply> {
     const entry = await this.entry(vendorId, message);
-    let pages = this.pages.get(entry);
-    if (!pages) this.pages.set(entry, (pages = new Map()));
-    const key = `${after}:${limit}`;
-    let page = pages.get(key);
-    if (!page) {
-      page = { body: pageBody(entry, message, after, limit), gzipped: null };
-      if (pages.size >= MAX_PAGES_PER_LIST) pages.delete(pages.keys().next().value!);
-      pages.set(key, page);
+    const span = pageSpan(entry.chunks, after, limit);
+    const key = `${entry.key}|${message}|${after}|${limit}`;
+    let page = this.pages.get(key);
+    if (page && sameSpan(page, span)) {
+      this.pages.delete(key);
+      this.pages.set(key, page);
+    } else {
+      const body = pageBody(span, message, after, limit);
+      page = { ...span, body, gzipped: null, bytes: body.length };
+      this.keepPage(key, page);
     }
     reply.type(JSON_TYPE).header('vary', 'accept-encoding');
     if (page.body.length < GZIP_MIN_BYTES || !acceptsGzip(request)) return reply.send(page.body);
     if (!page.gzipped) {
       const p = page;
       p.gzipped = gzip(p.body);
-      p.gzipped.catch(() => (p.gzipped = null));
+      p.gzipped.then(
+        (z) => {
+          p.bytes += z.length;
+          if (this.pages.get(key) === p) this.pageBytes += z.length;
+        },
+        () => (p.gzipped = null),
+      );
     }
     return reply.header('content-encoding', 'gzip').send(await page.gzipped);
+  }
+
+  private keepPage(key: string, page: Page): void {
+    const old = this.pages.get(key);
+    if (old) this.pageBytes -= old.bytes;
+    this.pages.delete(key);
+    this.pages.set(key, page);
+    this.pageBytes += page.bytes;
+    for (const [oldest, p] of this.pages) {
+      if (this.pageBytes <= MAX_PAGE_BYTES || oldest === key) break;
+      this.pages.delete(oldest);
+      this.pageBytes -= p.bytes;
+    }
   }
 
   /**

@@ -184,23 +184,37 @@ function firstAbove(ids: readonly number[], after: number): number {
   return lo;
 }
 
+/** The chunks one page of a list is cut from, and whether records follow it. */
+export interface PageSpan {
+  chunks: Chunk[];
+  more: boolean;
+}
+
+/** Where the page of at most `limit` records with ids above `after` lies in `chunks`. */
+export function pageSpan(chunks: readonly Chunk[], after: number, limit: number): PageSpan {
+  const used: Chunk[] = [];
+  let taken = 0;
+  for (let c = chunks.length === 0 ? 0 : chunkIndex(chunks, after + 1); c < chunks.length; c++) {
+    const n = chunks[c].ids.length - firstAbove(chunks[c].ids, after);
+    if (n === 0) continue;
+    if (taken === limit) return { chunks: used, more: true };
+    used.push(chunks[c]);
+    taken += n;
+    if (taken > limit) return { chunks: used, more: true };
+  }
+  return { chunks: used, more: false };
+}
+
 /**
- * The reply of one page of `entry`'s list: at most `limit` records with ids above `after`, as
- * `{…, data: {records, next, revision}}`, `next` being the last id of the page when more follow.
+ * The reply of one page: at most `limit` records with ids above `after` from the span's chunks, as
+ * `{…, data: {records, next}}`, `next` being the last id of the page when more follow.
  */
-export function pageBody(entry: Entry, message: string, after: number, limit: number): Buffer {
-  const { chunks } = entry;
+export function pageBody(span: PageSpan, message: string, after: number, limit: number): Buffer {
   const parts: Buffer[] = [];
   let taken = 0;
   let last = after;
-  let more = false;
-  outer: for (let c = chunks.length === 0 ? 0 : chunkIndex(chunks, after + 1); c < chunks.length; c++) {
-    const chunk = chunks[c];
-    for (let i = firstAbove(chunk.ids, after); i < chunk.ids.length; i++) {
-      if (taken === limit) {
-        more = true;
-        break outer;
-      }
+  for (const chunk of span.chunks) {
+    for (let i = firstAbove(chunk.ids, after); i < chunk.ids.length && taken < limit; i++) {
       if (taken > 0) parts.push(COMMA);
       parts.push(recordOf(chunk, i));
       last = chunk.ids[i];
@@ -208,6 +222,6 @@ export function pageBody(entry: Entry, message: string, after: number, limit: nu
     }
   }
   const head = JSON.stringify({ request: true, success: true, message, data: { records: [] } }).slice(0, -3);
-  const tail = `],"next":${more ? last : null},"revision":${entry.revision}}}`;
+  const tail = `],"next":${span.more ? last : null}}}`;
   return Buffer.concat([Buffer.from(head), ...parts, Buffer.from(tail)]);
 }
