@@ -28,6 +28,7 @@ import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
 import { removeTemporaryFiles, sweepOrphanDocuments } from './services/documents.js';
+import { openDocumentStore, type DocumentStore } from './storage/index.js';
 import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
@@ -37,6 +38,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    documents: DocumentStore;
     authenticate: onRequestAsyncHookHandler;
   }
 }
@@ -114,14 +116,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { db, counter } = countingWrites(base);
   app.decorate('db', db);
   app.decorate('config', config);
+  const documents = openDocumentStore(config);
+  app.decorate('documents', documents);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as never);
   // Files no record names (a write cut short, a record write that failed) go at start and every hour;
   // at start every temporary file goes, whatever its age: no upload is on its way in yet.
   const sweep = async (temporaryToo: boolean) => {
     try {
-      const parts = temporaryToo ? await removeTemporaryFiles(config.filesDir) : 0;
-      const removed = parts + (await sweepOrphanDocuments(db, config.filesDir));
+      const parts = temporaryToo ? await removeTemporaryFiles(documents.stagingDir) : 0;
+      const removed = parts + (await sweepOrphanDocuments(db, documents));
       if (removed > 0) app.log.info({ removed }, 'orphan documents removed');
     } catch (err) {
       app.log.error({ err }, 'orphan document sweep failed');
@@ -132,6 +136,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   hourly.unref();
   app.addHook('onClose', async () => {
     clearInterval(hourly);
+    documents.close();
     await db.destroy();
     stdout?.flushSync();
   });

@@ -1,11 +1,26 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import net, { type AddressInfo } from 'node:net';
-import { bearer, buildTestApp, createUser, multipart, type CreatedUser, type TestApp } from './helpers.js';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { s3Client } from '../src/storage/s3.js';
+import {
+  bearer,
+  buildTestApp,
+  createUser,
+  documentStores,
+  multipart,
+  s3StandIn,
+  storedContent,
+  storeEnv,
+  storeListing,
+  type CreatedUser,
+  type StoreKind,
+  type TestApp,
+} from './helpers.js';
 import sharp from 'sharp';
 import { PNG, createClient, heicDeclaring } from './clients_fixtures.js';
 
@@ -186,38 +201,68 @@ describe('picture dimensions', () => {
   });
 });
 
-describe('orphan files of the store', () => {
+/** Puts a file into the store behind the server's back, and ages one by two hours. */
+async function planter(t: TestApp, kind: StoreKind) {
+  const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+  if (kind === 'folder') {
+    const dir = t.config.filesDir;
+    mkdirSync(dir, { recursive: true });
+    return {
+      put: async (name: string) => writeFileSync(path.join(dir, name), 'x'),
+      age: (name: string) => utimesSync(path.join(dir, name), twoHoursAgo, twoHoursAgo),
+      has: async (name: string) => existsSync(path.join(dir, name)),
+    };
+  }
+  const s3 = t.config.s3!;
+  const client = s3Client(s3);
+  const objectFile = async (name: string) =>
+    path.join((await s3StandIn()).directory, s3.bucket, `${name}._S3rver_object`);
+  return {
+    put: async (name: string) => {
+      await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: name, Body: 'x' }));
+    },
+    age: async (name: string) => utimesSync(await objectFile(name), twoHoursAgo, twoHoursAgo),
+    has: async (name: string) => existsSync(await objectFile(name)),
+  };
+}
+
+describe.each(documentStores)('orphan documents of the %s store', (kind) => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-sweep-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('are removed at start once older than an hour; named and recent files stay, unfinished ones go', async () => {
-    const first = await buildTestApp({ DATA_DIR: dataDir });
+  it('are removed at start once older than an hour; named and recent ones stay, unfinished uploads go', async () => {
+    const env = { DATA_DIR: dataDir, ...(await storeEnv(kind)) };
+    const first = await buildTestApp(env);
     await seedPriceTable(first.db);
     const vendor = await createUser(first.app);
     const clientId = await createClient(first.app, vendor);
     const kept = (await uploadProof(first, vendor, clientId, PNG)).body.data.imgPg as string;
+
+    const plant = await planter(first, kind);
+    await plant.age(kept);
+    for (const name of ['0123456789abcdef0123456789abcdef.jpg', 'notes.txt']) {
+      await plant.put(name);
+      await plant.age(name);
+    }
+    await plant.put('fedcba9876543210fedcba9876543210.pdf');
+    const staging = first.app.documents.stagingDir;
+    mkdirSync(staging, { recursive: true });
+    const part = (name: string, old: boolean) => {
+      writeFileSync(path.join(staging, name), 'x');
+      if (old) utimesSync(path.join(staging, name), new Date(0), new Date(0));
+    };
+    part('.part-0123456789abcdef0123456789abcdef', true);
+    // Left by a kill a minute ago: no upload can still be writing it once the server starts again.
+    part('.part-fedcba9876543210fedcba9876543210', false);
     await first.close();
 
-    const filesDir = path.join(dataDir, 'files');
-    mkdirSync(filesDir, { recursive: true });
-    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
-    const file = (name: string, old: boolean) => {
-      writeFileSync(path.join(filesDir, name), 'x');
-      if (old) utimesSync(path.join(filesDir, name), twoHoursAgo, twoHoursAgo);
-    };
-    utimesSync(path.join(filesDir, kept), twoHoursAgo, twoHoursAgo);
-    file('0123456789abcdef0123456789abcdef.jpg', true);
-    file('.part-0123456789abcdef0123456789abcdef', true);
-    // Left by a kill a minute ago: no upload can still be writing it once the server starts again.
-    file('.part-fedcba9876543210fedcba9876543210', false);
-    file('fedcba9876543210fedcba9876543210.pdf', false);
-    file('notes.txt', true);
-
-    const second = await buildTestApp({ DATA_DIR: dataDir });
+    const second = await buildTestApp(env);
     try {
-      expect(readdirSync(filesDir).sort()).toEqual(
-        [kept, 'fedcba9876543210fedcba9876543210.pdf', 'notes.txt'].sort(),
-      );
+      const documents = (await storeListing(second)).filter((n) => n !== 'notes.txt');
+      expect(documents).toEqual([kept, 'fedcba9876543210fedcba9876543210.pdf'].sort());
+      expect(await storedContent(second, kept)).toEqual(PNG);
+      // What is not a document is left alone.
+      expect(await plant.has('notes.txt')).toBe(true);
     } finally {
       await second.close();
     }
