@@ -8,7 +8,6 @@ import net, { type AddressInfo } from 'node:net';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { s3Client } from '../src/storage/s3.js';
 import {
-  bearer,
   buildTestApp,
   createUser,
   documentStores,
@@ -17,6 +16,7 @@ import {
   storedContent,
   storeEnv,
   storeListing,
+  uploadProof as upload,
   type CreatedUser,
   type StoreKind,
   type TestApp,
@@ -33,21 +33,8 @@ const JPEG_WITHOUT_FRAME = Buffer.concat([
   Buffer.from([0xff, 0xd9]),
 ]);
 
-async function uploadProof(t: TestApp, user: CreatedUser, clientId: number, content: Buffer) {
-  const fd = new FormData();
-  fd.append('urlDelete', '');
-  fd.append('column', 'imgPg');
-  fd.append('id', String(clientId));
-  fd.append('imgPg', new Blob([new Uint8Array(content)]), 'p.png');
-  const req = new Request('http://localhost/', { method: 'POST', body: fd });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/client/updateImageCleintPg',
-    payload: Buffer.from(await req.arrayBuffer()),
-    headers: { 'content-type': req.headers.get('content-type')!, ...bearer(user.token) },
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const uploadProof = (t: TestApp, user: CreatedUser, clientId: number, content: Buffer) =>
+  upload(t.app, user.token, clientId, content);
 
 /** A small tmpfs for the store; null where this machine does not allow mounting one. */
 function mountSmallDisk(dir: string): boolean {

@@ -323,4 +323,24 @@ export async function multipart(
   return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! };
 }
 
+/** Uploads a client's proof of payment through the app, as the application sends it. */
+export async function uploadProof(
+  app: FastifyInstance,
+  token: string,
+  clientId: number,
+  content: Buffer,
+): Promise<{ status: number; body: any }> {
+  const { payload, contentType } = await multipart(
+    { urlDelete: '', column: 'imgPg', id: String(clientId) },
+    { field: 'imgPg', name: 'p.png', content },
+  );
+  const res = await app.inject({
+    method: 'POST',
+    url: '/client/updateImageCleintPg',
+    payload,
+    headers: { 'content-type': contentType, ...bearer(token) },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
 export { until } from 'testkit';
