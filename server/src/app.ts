@@ -27,6 +27,7 @@ import usersRoutes from './routes/users/index.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
+import { backupRunning } from './services/backup.js';
 import { removeTemporaryFiles, sweepOrphanDocuments } from './services/documents.js';
 import { openDocumentStore, type DocumentStore } from './storage/index.js';
 import { countingWrites } from './services/list_cache.js';
@@ -125,7 +126,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const sweep = async (temporaryToo: boolean) => {
     try {
       const parts = temporaryToo ? await removeTemporaryFiles(documents.stagingDir) : 0;
-      const removed = parts + (await sweepOrphanDocuments(db, documents));
+      // A backup copies what its database copy names: no document goes until it ends.
+      const held = backupRunning(config.dataDir);
+      const removed = parts + (held ? 0 : await sweepOrphanDocuments(db, documents));
       if (removed > 0) app.log.info({ removed }, 'orphan documents removed');
     } catch (err) {
       app.log.error({ err }, 'orphan document sweep failed');

@@ -101,7 +101,7 @@ export interface S3Settings {
 }
 
 /** A value that never shows in logs, messages or JSON. */
-export class Secret {
+class Secret {
   readonly #value: string;
   constructor(value: string) {
     this.#value = value;

@@ -7,6 +7,7 @@ import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { columnField, idField, textField } from '../validation/fields.js';
 import { detectDocumentType, IncomingDocument, removeDocument } from './documents.js';
+import { backupRunning } from './backup.js';
 import { checkImage } from './image_check.js';
 
 // Upload of a record's document (multipart: urlDelete, column, id and one file part named as the column),
@@ -157,7 +158,7 @@ async function storeReceived(
     if (verdict === 'unreadable') throw new HttpError(400, MSG_UNRECOGNISED);
   }
 
-  const { db, documents } = request.server;
+  const { db, documents, config } = request.server;
   const dbColumn = target.columns[f.column];
   const name = await file.doc.store(ext);
   let previous: string | null;
@@ -174,7 +175,8 @@ async function storeReceived(
     }
     throw err;
   }
-  if (previous && previous !== name) {
+  // While a backup runs the replaced document stays for the sweep: the backup may still copy it.
+  if (previous && previous !== name && !backupRunning(config.dataDir)) {
     try {
       await removeDocument(documents, previous);
     } catch (err) {

@@ -146,7 +146,7 @@ export class IncomingDocument {
 }
 
 /** What a failure of the store means to the sender; other errors pass as they are. */
-export function storageRefusal(err: unknown): unknown {
+function storageRefusal(err: unknown): unknown {
   if (isDiskFull(err)) return new HttpError(507, MSG_DISK_FULL);
   if (err instanceof StorageUnavailable) return new HttpError(503, MSG_STORAGE_UNAVAILABLE, { cause: err });
   return err;
