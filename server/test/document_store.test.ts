@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import net, { type AddressInfo } from 'node:net';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { freePort } from 'testkit';
 import { s3Client } from '../src/storage/s3.js';
 import {
+  bearer,
   buildTestApp,
   createUser,
   documentStores,
@@ -252,6 +254,43 @@ describe.each(documentStores)('orphan documents of the %s store', (kind) => {
       expect(await plant.has('notes.txt')).toBe(true);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a bucket that does not answer', () => {
+  it('refuses uploads and reads with a clear message, leaving nothing behind and the record as it was', async () => {
+    const env = await storeEnv('s3');
+    const t = await buildTestApp({ ...env, S3_ENDPOINT: `http://127.0.0.1:${await freePort()}` });
+    try {
+      await seedPriceTable(t.db);
+      const vendor = await createUser(t.app);
+      const clientId = await createClient(t.app, vendor);
+      const res = await uploadProof(t, vendor, clientId, PNG);
+      expect(res.status).toBe(503);
+      expect(res.body.message).toBe(
+        'O armazenamento de documentos não respondeu. Tente novamente em instantes.',
+      );
+      expect(readdirSync(t.app.documents.stagingDir)).toEqual([]);
+      const row = await t.db
+        .selectFrom('clients')
+        .select('img_pg')
+        .where('id', '=', clientId)
+        .executeTakeFirst();
+      expect(row?.img_pg).toBeNull();
+
+      // A record naming a document the bucket cannot be asked for.
+      const name = '0123456789abcdef0123456789abcdef.png';
+      await t.db.updateTable('clients').set({ img_pg: name }).where('id', '=', clientId).execute();
+      const served = await t.app.inject({
+        method: 'GET',
+        url: `/files/${name}`,
+        headers: bearer(vendor.token),
+      });
+      expect(served.statusCode).toBe(503);
+      expect(served.json().message).toBe(res.body.message);
+    } finally {
+      await t.close();
     }
   });
 });
