@@ -115,6 +115,18 @@ async function migrateOne(
   return 'copied';
 }
 
+type Digest = { sha256: string; size: number };
+
+/** `p`'s result, or null when it fails because the object is not there. */
+async function unlessMissing<T>(p: Promise<T>): Promise<T | null> {
+  try {
+    return await p;
+  } catch (err) {
+    if (isMissing(err)) return null;
+    throw err;
+  }
+}
+
 /**
  * The size and checksum of the object, or null when there is none: from its metadata when a migration
  * recorded it there, else from its content (not read when the size already differs).
@@ -124,29 +136,19 @@ async function objectDigest(
   bucket: string,
   name: string,
   expectedSize: number,
-): Promise<{ sha256: string; size: number } | null> {
-  try {
-    const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: name }));
-    const size = head.ContentLength ?? 0;
-    const recorded = head.Metadata?.sha256;
-    if (recorded || size !== expectedSize) return { sha256: recorded ?? '', size };
-  } catch (err) {
-    if (isMissing(err)) return null;
-    throw err;
-  }
+): Promise<Digest | null> {
+  const head = await unlessMissing(client.send(new HeadObjectCommand({ Bucket: bucket, Key: name })));
+  if (!head) return null;
+  const size = head.ContentLength ?? 0;
+  const recorded = head.Metadata?.sha256;
+  if (recorded || size !== expectedSize) return { sha256: recorded ?? '', size };
   return download(client, bucket, name);
 }
 
-async function download(
-  client: S3Client,
-  bucket: string,
-  name: string,
-): Promise<{ sha256: string; size: number } | null> {
-  try {
-    const got = await client.send(new GetObjectCommand({ Bucket: bucket, Key: name }));
-    return await digest(got.Body as Readable);
-  } catch (err) {
-    if (isMissing(err)) return null;
-    throw err;
-  }
+function download(client: S3Client, bucket: string, name: string): Promise<Digest | null> {
+  return unlessMissing(
+    client
+      .send(new GetObjectCommand({ Bucket: bucket, Key: name }))
+      .then((got) => digest(got.Body as Readable)),
+  );
 }
