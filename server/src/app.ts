@@ -27,7 +27,9 @@ import usersRoutes from './routes/users/index.js';
 import clientsRoutes from './routes/clients.js';
 import companyOpeningsRoutes from './routes/company_openings.js';
 import filesRoutes from './routes/files.js';
+import { backupRunning } from './services/backup.js';
 import { removeTemporaryFiles, sweepOrphanDocuments } from './services/documents.js';
+import { openDocumentStore, type DocumentStore } from './storage/index.js';
 import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
@@ -37,6 +39,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    documents: DocumentStore;
     authenticate: onRequestAsyncHookHandler;
   }
 }
@@ -114,14 +117,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { db, counter } = countingWrites(base);
   app.decorate('db', db);
   app.decorate('config', config);
+  const documents = openDocumentStore(config);
+  app.decorate('documents', documents);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as never);
   // Files no record names (a write cut short, a record write that failed) go at start and every hour;
   // at start every temporary file goes, whatever its age: no upload is on its way in yet.
   const sweep = async (temporaryToo: boolean) => {
     try {
-      const parts = temporaryToo ? await removeTemporaryFiles(config.filesDir) : 0;
-      const removed = parts + (await sweepOrphanDocuments(db, config.filesDir));
+      const parts = temporaryToo ? await removeTemporaryFiles(documents.stagingDir) : 0;
+      // A backup copies what its database copy names: no document goes until it ends.
+      const held = backupRunning(config.dataDir);
+      const removed = parts + (held ? 0 : await sweepOrphanDocuments(db, documents));
       if (removed > 0) app.log.info({ removed }, 'orphan documents removed');
     } catch (err) {
       app.log.error({ err }, 'orphan document sweep failed');
@@ -132,6 +139,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   hourly.unref();
   app.addHook('onClose', async () => {
     clearInterval(hourly);
+    documents.close();
     await db.destroy();
     stdout?.flushSync();
   });

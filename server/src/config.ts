@@ -25,6 +25,10 @@ export interface Config {
   sqlitePath: string;
   filesDir: string;
   outboxDir: string;
+  /** Where documents are kept: the folder `filesDir` (default) or an S3-compatible bucket. */
+  storage: 'folder' | 's3';
+  /** The bucket's settings when any S3_ setting is given (required with STORAGE=s3). */
+  s3: S3Settings | null;
   /** postgres://… when set; null selects SQLite. */
   databaseUrl: string | null;
   /** PostgreSQL schema to use (tests isolate themselves this way); not read from the environment. */
@@ -84,6 +88,36 @@ export interface Config {
   checkReplies: boolean;
   /** argon2id cost; tests lower it, it is not read from the environment. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
+}
+
+export interface S3Settings {
+  /** An S3-compatible service's address; null for AWS itself (from the region). */
+  endpoint: string | null;
+  region: string;
+  bucket: string;
+  /** Both or neither: without them the SDK's own chain (instance role, AWS_* settings) applies. */
+  credentials: { accessKeyId: string; secretAccessKey: Secret } | null;
+  forcePathStyle: boolean;
+}
+
+/** A value that never shows in logs, messages or JSON. */
+class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toString(): string {
+    return '[oculto]';
+  }
+  toJSON(): string {
+    return '[oculto]';
+  }
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[oculto]';
+  }
 }
 
 export type Env = Record<string, string | undefined>;
@@ -262,6 +296,30 @@ const adminPassword = z
     'é uma senha comum demais; escolha outra',
   );
 
+const flag = (def: boolean) =>
+  setting.transform((v, ctx) => {
+    if (v === undefined) return def;
+    const l = v.toLowerCase();
+    if (['1', 'true', 'yes', 'sim'].includes(l)) return true;
+    if (['0', 'false', 'no', 'nao', 'não'].includes(l)) return false;
+    ctx.addIssue({ code: 'custom', message: `deve ser true ou false (recebido "${v}")` });
+    return z.NEVER;
+  });
+
+const storage = setting
+  .transform((v) => v?.toLowerCase() ?? 'local')
+  .pipe(
+    z.enum(['local', 's3'], {
+      error: (iss) => `deve ser local ou s3 (recebido "${String(iss.input)}")`,
+    }),
+  );
+
+/** Bucket names as S3 allows them (3 to 63 lower-case letters, digits, dots and hyphens). */
+const bucketName = optionalText.refine(
+  (v) => v === null || /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(v),
+  'nome de bucket inválido (3 a 63 letras minúsculas, dígitos, pontos e hífens)',
+);
+
 /** The environment's settings, in the order they are checked; relative paths are taken from `base`. */
 const settings = (base: string) =>
   z.object({
@@ -304,7 +362,40 @@ const settings = (base: string) =>
     MIN_BODY_BYTES_PER_SECOND: int(1024, 0, 100_000_000),
     MIN_BODY_WINDOW_SECONDS: int(10, 1, 600),
     NODE_ENV: optionalText,
+    STORAGE: storage,
+    S3_ENDPOINT: url(['http:', 'https:']),
+    S3_REGION: textOr('us-east-1').refine((v) => /^[a-z0-9-]{2,40}$/.test(v), 'região inválida'),
+    S3_BUCKET: bucketName,
+    S3_ACCESS_KEY_ID: optionalText,
+    // Its value never appears in a message.
+    S3_SECRET_ACCESS_KEY: optionalText,
+    S3_FORCE_PATH_STYLE: flag(false),
   });
+
+type Parsed = z.infer<ReturnType<typeof settings>>;
+
+/** The bucket's settings, or null when none is given; refused when incomplete. */
+function s3Settings(v: Parsed): S3Settings | null {
+  const given = v.S3_BUCKET ?? v.S3_ENDPOINT ?? v.S3_ACCESS_KEY_ID ?? v.S3_SECRET_ACCESS_KEY;
+  if (given === null && v.STORAGE !== 's3') return null;
+  if (v.S3_BUCKET === null) throw new ConfigError('S3_BUCKET', 'informe o bucket dos documentos');
+  if ((v.S3_ACCESS_KEY_ID === null) !== (v.S3_SECRET_ACCESS_KEY === null)) {
+    throw new ConfigError(
+      v.S3_ACCESS_KEY_ID === null ? 'S3_ACCESS_KEY_ID' : 'S3_SECRET_ACCESS_KEY',
+      'S3_ACCESS_KEY_ID e S3_SECRET_ACCESS_KEY devem ser informados juntos',
+    );
+  }
+  return {
+    endpoint: v.S3_ENDPOINT,
+    region: v.S3_REGION,
+    bucket: v.S3_BUCKET,
+    credentials:
+      v.S3_ACCESS_KEY_ID !== null && v.S3_SECRET_ACCESS_KEY !== null
+        ? { accessKeyId: v.S3_ACCESS_KEY_ID, secretAccessKey: new Secret(v.S3_SECRET_ACCESS_KEY) }
+        : null,
+    forcePathStyle: v.S3_FORCE_PATH_STYLE,
+  };
+}
 
 /** Relative paths are taken from the directory npm was started in (INIT_CWD), else the process cwd. */
 function baseDir(env: Env): string {
@@ -333,6 +424,8 @@ export function loadConfig(env: Env = process.env): Config {
     sqlitePath: path.join(dataDir, 'vorta.db'),
     filesDir: path.join(dataDir, 'files'),
     outboxDir: path.join(dataDir, 'outbox'),
+    storage: v.STORAGE === 's3' ? 's3' : 'folder',
+    s3: s3Settings(v),
     databaseUrl: v.DATABASE_URL,
     pgSchema: null,
     tlsCert: v.TLS_CERT,

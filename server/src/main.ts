@@ -1,4 +1,5 @@
-// Command line of the server: start, migrate, user:create, price-table:import.
+// Command line of the server: start, migrate, user:create, price-table:import, documents:migrate, backup,
+// restore.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -9,6 +10,7 @@ import { createDb, migrateToLatest, isUniqueViolation } from './db/index.js';
 import { seedLocal } from './db/seed.js';
 import { insertUser } from './db/users.js';
 import { importPriceTableCsv } from './db/seed_clients.js';
+import { backup, documentsMigrate, OperationError, restore } from './operations.js';
 import { generatePassword, hashPassword } from './services/passwords.js';
 import { sweepUsedPhoneProofs } from './services/phone_proofs.js';
 import { purgeExpiredSessions } from './services/sessions.js';
@@ -20,7 +22,12 @@ const USAGE = `Uso: vorta-server <comando>
   user:create --cpf <cpf> --name <nome> --email <e-mail> --phone <telefone> [--type 0|1]
                               cria um usuário (0 vendedor, 1 master); a senha é lida da entrada
                               padrão quando enviada por pipe, senão gerada e mostrada uma vez
-  price-table:import <csv>    substitui a tabela de preços pelo conteúdo do CSV`;
+  price-table:import <csv>    substitui a tabela de preços pelo conteúdo do CSV
+  documents:migrate --to s3   copia os documentos da pasta de dados para o bucket S3_BUCKET, conferindo
+                              cada um; pode ser repetido: copia só o que falta
+  backup <pasta>              grava na pasta (nova ou vazia) uma cópia consistente do banco SQLite e dos
+                              documentos, com o servidor em funcionamento
+  restore <pasta>             restaura um backup numa pasta de dados (DATA_DIR) nova ou vazia`;
 
 class UsageError extends Error {}
 
@@ -155,6 +162,12 @@ async function main(argv: string[]): Promise<void> {
       return userCreate(config, rest);
     case 'price-table:import':
       return priceTableImport(config, rest);
+    case 'documents:migrate':
+      return documentsMigrate(config, rest);
+    case 'backup':
+      return backup(config, rest);
+    case 'restore':
+      return restore(config, rest);
     default:
       throw new UsageError(`comando desconhecido: ${command}\n\n${USAGE}`);
   }
@@ -163,7 +176,11 @@ async function main(argv: string[]): Promise<void> {
 main(process.argv.slice(2)).catch((err) => {
   if (err instanceof ConfigError) {
     console.error(`Configuração inválida: ${err.message}`);
-  } else if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+  } else if (
+    err instanceof UsageError ||
+    err instanceof OperationError ||
+    (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+  ) {
     console.error(`Erro: ${(err as Error).message}`);
   } else if ((err as { name?: string }).name === 'PriceTableCsvError') {
     console.error(`Erro no CSV: ${(err as Error).message}`);

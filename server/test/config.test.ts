@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -117,6 +118,13 @@ describe('loadConfig', () => {
     [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
     [{ MIN_BODY_BYTES_PER_SECOND: '1k' }, 'MIN_BODY_BYTES_PER_SECOND'],
     [{ MIN_BODY_WINDOW_SECONDS: '0' }, 'MIN_BODY_WINDOW_SECONDS'],
+    [{ STORAGE: 'ftp' }, 'STORAGE'],
+    [{ STORAGE: 's3' }, 'S3_BUCKET'],
+    [{ S3_BUCKET: 'Docs_Bucket' }, 'S3_BUCKET'],
+    [{ S3_BUCKET: 'docs', S3_ENDPOINT: 's3.example.com' }, 'S3_ENDPOINT'],
+    [{ S3_BUCKET: 'docs', S3_FORCE_PATH_STYLE: 'talvez' }, 'S3_FORCE_PATH_STYLE'],
+    [{ S3_BUCKET: 'docs', S3_SECRET_ACCESS_KEY: 'segredo-da-chave' }, 'S3_ACCESS_KEY_ID'],
+    [{ S3_BUCKET: 'docs', S3_ACCESS_KEY_ID: 'AKIAEXAMPLE' }, 'S3_SECRET_ACCESS_KEY'],
   ])('stops on %o, naming the setting', (env, name) => {
     let err: unknown;
     try {
@@ -127,6 +135,35 @@ describe('loadConfig', () => {
     expect(err).toBeInstanceOf(ConfigError);
     expect((err as ConfigError).setting).toBe(name);
     expect((err as Error).message.startsWith(`${name}: `)).toBe(true);
+  });
+
+  it('reads the bucket settings and never shows the secret key', () => {
+    const secret = 'segredo-da-chave-s3';
+    const config = loadConfig({
+      ...base,
+      STORAGE: 'S3',
+      S3_ENDPOINT: 'https://s3.example.com/',
+      S3_BUCKET: 'vorta-docs',
+      S3_ACCESS_KEY_ID: 'AKIAEXAMPLE',
+      S3_SECRET_ACCESS_KEY: secret,
+      S3_FORCE_PATH_STYLE: 'true',
+    });
+    expect(config.storage).toBe('s3');
+    expect(config.s3).toMatchObject({
+      endpoint: 'https://s3.example.com',
+      region: 'us-east-1',
+      bucket: 'vorta-docs',
+      forcePathStyle: true,
+    });
+    expect(config.s3!.credentials!.secretAccessKey.reveal()).toBe(secret);
+    for (const shown of [
+      JSON.stringify(config),
+      inspect(config, { depth: 9 }),
+      `${config.s3!.credentials!.secretAccessKey}`,
+    ])
+      expect(shown).not.toContain(secret);
+    // Without STORAGE=s3 the bucket is only the migration's target.
+    expect(loadConfig({ ...base, S3_BUCKET: 'vorta-docs' }).storage).toBe('folder');
   });
 
   it('listens on loopback unless HOST says otherwise', () => {

@@ -1,11 +1,28 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import net, { type AddressInfo } from 'node:net';
-import { bearer, buildTestApp, createUser, multipart, type CreatedUser, type TestApp } from './helpers.js';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { freePort } from 'testkit';
+import { s3Client } from '../src/storage/s3.js';
+import {
+  bearer,
+  buildTestApp,
+  createUser,
+  documentStores,
+  multipart,
+  s3StandIn,
+  storedContent,
+  storeEnv,
+  storeListing,
+  uploadProof as upload,
+  type CreatedUser,
+  type StoreKind,
+  type TestApp,
+} from './helpers.js';
 import sharp from 'sharp';
 import { PNG, createClient, heicDeclaring } from './clients_fixtures.js';
 
@@ -18,21 +35,8 @@ const JPEG_WITHOUT_FRAME = Buffer.concat([
   Buffer.from([0xff, 0xd9]),
 ]);
 
-async function uploadProof(t: TestApp, user: CreatedUser, clientId: number, content: Buffer) {
-  const fd = new FormData();
-  fd.append('urlDelete', '');
-  fd.append('column', 'imgPg');
-  fd.append('id', String(clientId));
-  fd.append('imgPg', new Blob([new Uint8Array(content)]), 'p.png');
-  const req = new Request('http://localhost/', { method: 'POST', body: fd });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/client/updateImageCleintPg',
-    payload: Buffer.from(await req.arrayBuffer()),
-    headers: { 'content-type': req.headers.get('content-type')!, ...bearer(user.token) },
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const uploadProof = (t: TestApp, user: CreatedUser, clientId: number, content: Buffer) =>
+  upload(t.app, user.token, clientId, content);
 
 /** A small tmpfs for the store; null where this machine does not allow mounting one. */
 function mountSmallDisk(dir: string): boolean {
@@ -186,40 +190,107 @@ describe('picture dimensions', () => {
   });
 });
 
-describe('orphan files of the store', () => {
+/** Puts a file into the store behind the server's back, and ages one by two hours. */
+async function planter(t: TestApp, kind: StoreKind) {
+  const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+  if (kind === 'folder') {
+    const dir = t.config.filesDir;
+    mkdirSync(dir, { recursive: true });
+    return {
+      put: async (name: string) => writeFileSync(path.join(dir, name), 'x'),
+      age: (name: string) => utimesSync(path.join(dir, name), twoHoursAgo, twoHoursAgo),
+      has: async (name: string) => existsSync(path.join(dir, name)),
+    };
+  }
+  const s3 = t.config.s3!;
+  const client = s3Client(s3);
+  const objectFile = async (name: string) =>
+    path.join((await s3StandIn()).directory, s3.bucket, `${name}._S3rver_object`);
+  return {
+    put: async (name: string) => {
+      await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: name, Body: 'x' }));
+    },
+    age: async (name: string) => utimesSync(await objectFile(name), twoHoursAgo, twoHoursAgo),
+    has: async (name: string) => existsSync(await objectFile(name)),
+  };
+}
+
+describe.each(documentStores)('orphan documents of the %s store', (kind) => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vorta-sweep-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('are removed at start once older than an hour; named and recent files stay, unfinished ones go', async () => {
-    const first = await buildTestApp({ DATA_DIR: dataDir });
+  it('are removed at start once older than an hour; named and recent ones stay, unfinished uploads go', async () => {
+    const env = { DATA_DIR: dataDir, ...(await storeEnv(kind)) };
+    const first = await buildTestApp(env);
     await seedPriceTable(first.db);
     const vendor = await createUser(first.app);
     const clientId = await createClient(first.app, vendor);
     const kept = (await uploadProof(first, vendor, clientId, PNG)).body.data.imgPg as string;
+
+    const plant = await planter(first, kind);
+    await plant.age(kept);
+    for (const name of ['0123456789abcdef0123456789abcdef.jpg', 'notes.txt']) {
+      await plant.put(name);
+      await plant.age(name);
+    }
+    await plant.put('fedcba9876543210fedcba9876543210.pdf');
+    const staging = first.app.documents.stagingDir;
+    mkdirSync(staging, { recursive: true });
+    const part = (name: string, old: boolean) => {
+      writeFileSync(path.join(staging, name), 'x');
+      if (old) utimesSync(path.join(staging, name), new Date(0), new Date(0));
+    };
+    part('.part-0123456789abcdef0123456789abcdef', true);
+    // Left by a kill a minute ago: no upload can still be writing it once the server starts again.
+    part('.part-fedcba9876543210fedcba9876543210', false);
     await first.close();
 
-    const filesDir = path.join(dataDir, 'files');
-    mkdirSync(filesDir, { recursive: true });
-    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
-    const file = (name: string, old: boolean) => {
-      writeFileSync(path.join(filesDir, name), 'x');
-      if (old) utimesSync(path.join(filesDir, name), twoHoursAgo, twoHoursAgo);
-    };
-    utimesSync(path.join(filesDir, kept), twoHoursAgo, twoHoursAgo);
-    file('0123456789abcdef0123456789abcdef.jpg', true);
-    file('.part-0123456789abcdef0123456789abcdef', true);
-    // Left by a kill a minute ago: no upload can still be writing it once the server starts again.
-    file('.part-fedcba9876543210fedcba9876543210', false);
-    file('fedcba9876543210fedcba9876543210.pdf', false);
-    file('notes.txt', true);
-
-    const second = await buildTestApp({ DATA_DIR: dataDir });
+    const second = await buildTestApp(env);
     try {
-      expect(readdirSync(filesDir).sort()).toEqual(
-        [kept, 'fedcba9876543210fedcba9876543210.pdf', 'notes.txt'].sort(),
-      );
+      const documents = (await storeListing(second)).filter((n) => n !== 'notes.txt');
+      expect(documents).toEqual([kept, 'fedcba9876543210fedcba9876543210.pdf'].sort());
+      expect(await storedContent(second, kept)).toEqual(PNG);
+      // What is not a document is left alone.
+      expect(await plant.has('notes.txt')).toBe(true);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a bucket that does not answer', () => {
+  it('refuses uploads and reads with a clear message, leaving nothing behind and the record as it was', async () => {
+    const env = await storeEnv('s3');
+    const t = await buildTestApp({ ...env, S3_ENDPOINT: `http://127.0.0.1:${await freePort()}` });
+    try {
+      await seedPriceTable(t.db);
+      const vendor = await createUser(t.app);
+      const clientId = await createClient(t.app, vendor);
+      const res = await uploadProof(t, vendor, clientId, PNG);
+      expect(res.status).toBe(503);
+      expect(res.body.message).toBe(
+        'O armazenamento de documentos não respondeu. Tente novamente em instantes.',
+      );
+      expect(readdirSync(t.app.documents.stagingDir)).toEqual([]);
+      const row = await t.db
+        .selectFrom('clients')
+        .select('img_pg')
+        .where('id', '=', clientId)
+        .executeTakeFirst();
+      expect(row?.img_pg).toBeNull();
+
+      // A record naming a document the bucket cannot be asked for.
+      const name = '0123456789abcdef0123456789abcdef.png';
+      await t.db.updateTable('clients').set({ img_pg: name }).where('id', '=', clientId).execute();
+      const served = await t.app.inject({
+        method: 'GET',
+        url: `/files/${name}`,
+        headers: bearer(vendor.token),
+      });
+      expect(served.statusCode).toBe(503);
+      expect(served.json().message).toBe(res.body.message);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { CreateBucketCommand } from '@aws-sdk/client-s3';
+import { startS3StandIn, type S3StandIn } from 'testkit';
 import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
@@ -13,6 +15,8 @@ import { pgClientConfig } from '../src/db/index.js';
 import { insertUser } from '../src/db/users.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/sessions.js';
+import { entries } from '../src/storage/folder.js';
+import { s3Client } from '../src/storage/s3.js';
 
 /** The run's own Auth emulator (test/emulator.ts). */
 export const EMULATOR_HOST = inject('authEmulatorHost');
@@ -119,6 +123,46 @@ export const backends: { name: string; env: Env; skip: boolean }[] = [
     skip: !process.env.TEST_DATABASE_URL,
   },
 ];
+
+/** The document stores the document tests run on: the data folder, and a bucket of the S3 stand-in. */
+export const documentStores = ['folder', 's3'] as const;
+export type StoreKind = (typeof documentStores)[number];
+
+let standIn: Promise<S3StandIn> | null = null;
+
+/** The test process's S3 stand-in, started on first use (it ends with the process). */
+export function s3StandIn(): Promise<S3StandIn> {
+  return (standIn ??= startS3StandIn());
+}
+
+/** The settings of a store of this kind, empty: for S3 a new bucket of the stand-in. */
+export async function storeEnv(kind: StoreKind): Promise<Env> {
+  if (kind === 'folder') return {};
+  const env = (await s3StandIn()).env(`t-${randomBytes(6).toString('hex')}`);
+  const client = s3Client(loadConfig(env).s3!);
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: env.S3_BUCKET }));
+  } finally {
+    client.destroy();
+  }
+  return env;
+}
+
+/** A stored document's content, or null when the store has none of that name. */
+export async function storedContent(t: TestApp, name: string): Promise<Buffer | null> {
+  const stored = await t.app.documents.read(name);
+  if (!stored) return null;
+  const chunks: Buffer[] = [];
+  for await (const c of stored.body) chunks.push(c as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** What the store holds, documents and uploads being staged alike, sorted. */
+export async function storeListing(t: TestApp): Promise<string[]> {
+  const names = new Set(await entries(t.app.documents.stagingDir));
+  for await (const d of t.app.documents.list()) names.add(d.name);
+  return [...names].sort();
+}
 
 let seq = 0;
 
@@ -277,6 +321,26 @@ export async function multipart(
   if (file) fd.append(file.field, new Blob([new Uint8Array(file.content)]), file.name);
   const req = new Request('http://localhost/', { method: 'POST', body: fd });
   return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type')! };
+}
+
+/** Uploads a client's proof of payment through the app, as the application sends it. */
+export async function uploadProof(
+  app: FastifyInstance,
+  token: string,
+  clientId: number,
+  content: Buffer,
+): Promise<{ status: number; body: any }> {
+  const { payload, contentType } = await multipart(
+    { urlDelete: '', column: 'imgPg', id: String(clientId) },
+    { field: 'imgPg', name: 'p.png', content },
+  );
+  const res = await app.inject({
+    method: 'POST',
+    url: '/client/updateImageCleintPg',
+    payload,
+    headers: { 'content-type': contentType, ...bearer(token) },
+  });
+  return { status: res.statusCode, body: res.json() };
 }
 
 export { until } from 'testkit';

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -12,8 +12,12 @@ import {
   buildTestApp,
   call,
   createUser,
+  documentStores,
   form,
   multipart,
+  storeEnv,
+  storedContent,
+  storeListing as listing,
   type CreatedUser,
   type TestApp,
   underSchemaLock,
@@ -48,7 +52,9 @@ const AVIF = Buffer.concat([
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 const POSTSCRIPT = Buffer.from('%!PS-Adobe-3.0\n%%BoundingBox: 0 0 10 10\nshowpage\n%%EOF\n');
 
-describe.each(backends)('document uploads on $name', ({ env, skip }) => {
+const setups = backends.flatMap((b) => documentStores.map((store) => ({ ...b, store })));
+
+describe.each(setups)('document uploads on $name, documents in the $store store', ({ env, skip, store }) => {
   let t: TestApp;
   let vendorA: CreatedUser;
   let vendorB: CreatedUser;
@@ -59,7 +65,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
 
   beforeAll(async () => {
     if (skip) return;
-    t = await buildTestApp({ ...env, MAX_UPLOAD_MB: '1' });
+    t = await buildTestApp({ ...env, ...(await storeEnv(store)), MAX_UPLOAD_MB: '1' });
     filesDir = t.config.filesDir;
     await seedPriceTable(t.db);
     vendorA = await createUser(t.app);
@@ -107,7 +113,8 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
   const storedProof = async () =>
     (await t.db.selectFrom('clients').select('img_pg').where('id', '=', clientId).executeTakeFirstOrThrow())
       .img_pg;
-  const storeListing = () => (existsSync(filesDir) ? readdirSync(filesDir).sort() : []);
+  const storeListing = () => listing(t);
+  const stored = (name: string) => storedContent(t, name);
 
   it.skipIf(skip)(
     'a PNG proof, then a PDF replacing it: the record names the new file, the old one is gone',
@@ -117,14 +124,14 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       expect(first.body.success).toBe(true);
       const png = first.body.data.imgPg as string;
       expect(png).toMatch(/^[0-9a-f]{32}\.png$/);
-      expect(readFileSync(path.join(filesDir, png))).toEqual(PNG);
+      expect(await stored(png)).toEqual(PNG);
 
       const second = await uploadProof(PDF, 'comprovante.pdf', { urlDelete: png });
       expect(second.body.success).toBe(true);
       const pdf = second.body.data.imgPg as string;
       expect(pdf).toMatch(/^[0-9a-f]{32}\.pdf$/);
       expect(await storedProof()).toBe(pdf);
-      expect(existsSync(path.join(filesDir, png))).toBe(false);
+      expect(await stored(png)).toBeNull();
 
       const served = await t.app.inject({
         method: 'GET',
@@ -153,7 +160,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     const content = Buffer.concat([PNG, randomBytes(900 * 1024)]);
     const res = await uploadProof(content, 'grande.png');
     expect(res.body.success).toBe(true);
-    expect(readFileSync(path.join(filesDir, res.body.data.imgPg)).equals(content)).toBe(true);
+    expect((await stored(res.body.data.imgPg))?.equals(content)).toBe(true);
   });
 
   it.skipIf(skip).each([
@@ -170,13 +177,13 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     ['an oversized picture', Buffer.concat([JPEG, Buffer.alloc(1024 * 1024 + 10)]), 'grande.jpg', 413],
   ])('refuses %s and changes nothing', async (_what, content, name, status) => {
     const before = await storedProof();
-    const listing = storeListing();
+    const held = await storeListing();
     const res = await uploadProof(content, name);
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ request: true, success: false });
     expect(res.body.message).not.toBe('');
     expect(await storedProof()).toBe(before);
-    expect(storeListing()).toEqual(listing);
+    expect(await storeListing()).toEqual(held);
   });
 
   it
@@ -193,18 +200,18 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       'files/0123456789abcdef0123456789abcdef.png',
     ])('refuses urlDelete %j; nothing is written or deleted', async (urlDelete) => {
     const before = await storedProof();
-    const listing = storeListing();
+    const held = await storeListing();
     const res = await uploadProof(PNG, 'x.png', { urlDelete });
     expect(res.status).toBe(400);
     expect(res.body.message).toBe('O arquivo anterior deve ser indicado só pelo nome, sem caminho.');
     expect(await storedProof()).toBe(before);
-    expect(storeListing()).toEqual(listing);
+    expect(await storeListing()).toEqual(held);
     expect(readFileSync(victim, 'utf8')).toBe('keep me');
   });
 
   it.skipIf(skip)('removes the stored file when the database step fails', async () => {
     const before = await storedProof();
-    const listing = storeListing();
+    const held = await storeListing();
     // The record's column gone under the upload: its update fails after the file was written.
     await underSchemaLock(t, () =>
       sql`ALTER TABLE clients RENAME COLUMN img_pg TO img_pg_gone`.execute(t.db),
@@ -219,7 +226,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     }
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ request: true, success: false, message: MSG_INTERNAL, data: null });
-    expect(storeListing()).toEqual(listing);
+    expect(await storeListing()).toEqual(held);
     expect(await storedProof()).toBe(before);
   });
 
@@ -235,8 +242,8 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       const previous = await storedProof();
       const res = await uploadProof(JPEG, 'novo.jpg', { urlDelete: othersFile });
       expect(res.body.success).toBe(true);
-      expect(existsSync(path.join(filesDir, othersFile))).toBe(true);
-      expect(existsSync(path.join(filesDir, previous!))).toBe(false);
+      expect(await stored(othersFile)).not.toBeNull();
+      expect(await stored(previous!)).toBeNull();
     },
   );
 
@@ -253,7 +260,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       names.push(res.body.data[column]);
     }
     expect(new Set(names).size).toBe(6);
-    for (const n of names) expect(existsSync(path.join(filesDir, n))).toBe(true);
+    for (const n of names) expect(await stored(n)).toEqual(PDF);
   });
 
   it.skipIf(skip).each([
@@ -268,7 +275,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     ['no file part', { column: 'imgCNH' }, null, 'Envie o arquivo do documento escolhido.'],
     ['a non-numeric id', { column: 'imgCNH', id: '1 OR 1=1' }, 'imgCNH', 'O registro não foi reconhecido.'],
   ])('refuses %s in plain words', async (_what, fields, fileField, message) => {
-    const listing = storeListing();
+    const held = await storeListing();
     const before = await t.db
       .selectFrom('company_openings')
       .selectAll()
@@ -281,18 +288,18 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
     );
     expect(res.status).toBe(400);
     expect(res.body.message).toBe(message);
-    expect(storeListing()).toEqual(listing);
+    expect(await storeListing()).toEqual(held);
     expect(
       await t.db.selectFrom('company_openings').selectAll().where('id', '=', openingId).executeTakeFirst(),
     ).toEqual(before);
   });
 
   it.skipIf(skip)('another vendor cannot upload to the record; nothing is stored', async () => {
-    const listing = storeListing();
+    const held = await storeListing();
     const before = await storedProof();
     const res = await uploadProof(PNG, 'x.png', {}, vendorB.token);
     expect(res.status).toBe(403);
-    expect(storeListing()).toEqual(listing);
+    expect(await storeListing()).toEqual(held);
     expect(await storedProof()).toBe(before);
     const opening = await upload(
       '/client/updateImageCompanyOpening',
@@ -301,7 +308,7 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
       vendorB.token,
     );
     expect(opening.status).toBe(403);
-    expect(storeListing()).toEqual(listing);
+    expect(await storeListing()).toEqual(held);
   });
 
   it.skipIf(skip)(
@@ -360,9 +367,9 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
           if (n) referenced.add(n);
         }
       }
-      expect(storeListing().filter((n) => !referenced.has(n))).toEqual([]);
-      const stored = clients.find((c) => c.id === id)?.img_pg;
-      expect(stored && existsSync(path.join(filesDir, stored))).toBe(true);
+      expect((await storeListing()).filter((n) => !referenced.has(n))).toEqual([]);
+      const kept = clients.find((c) => c.id === id)?.img_pg;
+      expect(kept && (await stored(kept))).toEqual(PNG);
     },
   );
 
@@ -406,14 +413,14 @@ describe.each(backends)('document uploads on $name', ({ env, skip }) => {
   });
 });
 
-describe('document store reads', () => {
+describe.each(documentStores)('document reads from the %s store', (store) => {
   let t: TestApp;
   let stored: string;
   let owner: CreatedUser;
   let otherVendor: CreatedUser;
   let master: CreatedUser;
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp(await storeEnv(store));
     await seedPriceTable(t.db);
     owner = await createUser(t.app);
     otherVendor = await createUser(t.app);
@@ -455,7 +462,7 @@ describe('document store reads', () => {
       expect(res.statusCode).toBe(405);
       expect(res.headers.allow).toBe('GET, HEAD');
     }
-    expect(existsSync(path.join(t.config.filesDir, stored))).toBe(true);
+    expect(await storedContent(t, stored)).toEqual(PNG);
   });
 
   it('refuses callers who are not signed in or may not see the record', async () => {

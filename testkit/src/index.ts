@@ -11,3 +11,4 @@ export {
   type AuthEmulator,
   type VerificationCode,
 } from './auth_emulator';
+export { startS3StandIn, type S3StandIn } from './s3_stand_in';

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { endpoints } from 'contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { documentVendors } from '../db/documents.js';
@@ -7,7 +5,8 @@ import { BEARER } from '../http/auth.js';
 import { fail, sessionExpired } from '../http/envelope.js';
 import { paramsSchema, type ZodTypeProvider } from '../http/schemas.js';
 import { BLOCKED, findSessionUser } from '../services/sessions.js';
-import { CONTENT_TYPES, storedPath } from '../services/documents.js';
+import { MSG_STORAGE_UNAVAILABLE } from '../services/documents.js';
+import { CONTENT_TYPES, isStoredName, StorageUnavailable } from '../storage/index.js';
 
 const MSG_NOT_FOUND = 'Arquivo não encontrado.';
 
@@ -43,23 +42,24 @@ export default async function (plain: FastifyInstance): Promise<void> {
     const token = callerToken(request);
     const user = token ? await findSessionUser(app.db, token, app.config.sessionIdleHours) : null;
     if (!user || user === BLOCKED) return sessionExpired(reply, user === BLOCKED);
-    const p = storedPath(app.config.filesDir, request.params.name);
-    if (!p) return fail(reply, 404, MSG_NOT_FOUND);
-    const vendors = await documentVendors(app.db, request.params.name);
+    const { name } = request.params;
+    if (!isStoredName(name)) return fail(reply, 404, MSG_NOT_FOUND);
+    const vendors = await documentVendors(app.db, name);
     if (vendors.length === 0) return fail(reply, 404, MSG_NOT_FOUND);
     if (user.typeUser !== 1 && !vendors.includes(user.id)) return fail(reply, 404, MSG_NOT_FOUND);
-    let size: number;
+    let stored;
     try {
-      const s = await stat(p);
-      if (!s.isFile()) return fail(reply, 404, MSG_NOT_FOUND);
-      size = s.size;
-    } catch {
-      return fail(reply, 404, MSG_NOT_FOUND);
+      stored = await app.documents.read(name);
+    } catch (err) {
+      if (!(err instanceof StorageUnavailable)) throw err;
+      request.log.error({ err }, 'document storage unavailable');
+      return fail(reply, 503, MSG_STORAGE_UNAVAILABLE);
     }
-    const ext = p.slice(p.lastIndexOf('.') + 1);
+    if (!stored) return fail(reply, 404, MSG_NOT_FOUND);
+    const ext = name.slice(name.lastIndexOf('.') + 1);
     return reply
       .header('content-type', CONTENT_TYPES[ext])
-      .header('content-length', size)
+      .header('content-length', stored.size)
       .header('content-disposition', `inline; filename="documento.${ext}"`)
       .header(
         'content-security-policy',
@@ -68,6 +68,6 @@ export default async function (plain: FastifyInstance): Promise<void> {
       .header('x-content-type-options', 'nosniff')
       .header('cross-origin-resource-policy', 'same-origin')
       .header('cache-control', 'private, no-store')
-      .send(createReadStream(p));
+      .send(stored.body);
   });
 }

@@ -7,6 +7,7 @@ import { HttpError, MSG_BAD_REQUEST } from '../http/errors.js';
 import { parseForm } from '../http/form.js';
 import { columnField, idField, textField } from '../validation/fields.js';
 import { detectDocumentType, IncomingDocument, removeDocument } from './documents.js';
+import { backupRunning } from './backup.js';
 import { checkImage } from './image_check.js';
 
 // Upload of a record's document (multipart: urlDelete, column, id and one file part named as the column),
@@ -85,7 +86,7 @@ export async function receiveDocument(
 }
 
 async function receiveParts(request: FastifyRequest, target: DocumentTarget): Promise<ReceivedDocument> {
-  const { config } = request.server;
+  const { documents } = request.server;
   const fields: Record<string, string> = {};
   let file: { field: string; doc: IncomingDocument } | null = null;
   try {
@@ -105,7 +106,7 @@ async function receiveParts(request: FastifyRequest, target: DocumentTarget): Pr
           // Straight to disk as it arrives: memory holds only the first bytes, whatever the file's size.
           let doc: IncomingDocument;
           try {
-            doc = await IncomingDocument.receive(config.filesDir, part.file);
+            doc = await IncomingDocument.receive(documents, part.file);
           } catch (err) {
             if (!(err instanceof HttpError && err.status === 507)) throw err;
             diskFull = err;
@@ -157,7 +158,7 @@ async function storeReceived(
     if (verdict === 'unreadable') throw new HttpError(400, MSG_UNRECOGNISED);
   }
 
-  const { db, config } = request.server;
+  const { db, documents, config } = request.server;
   const dbColumn = target.columns[f.column];
   const name = await file.doc.store(ext);
   let previous: string | null;
@@ -166,12 +167,18 @@ async function storeReceived(
     if (replaced === undefined) throw new HttpError(404, 'Registro não encontrado.');
     previous = replaced;
   } catch (err) {
-    await removeDocument(config.filesDir, name);
+    try {
+      await removeDocument(documents, name);
+    } catch (removal) {
+      // Left to the orphan sweep: no record names it.
+      request.log.warn({ err: removal, file: name }, 'document of a failed write not deleted');
+    }
     throw err;
   }
-  if (previous && previous !== name) {
+  // While a backup runs the replaced document stays for the sweep: the backup may still copy it.
+  if (previous && previous !== name && !backupRunning(config.dataDir)) {
     try {
-      await removeDocument(config.filesDir, previous);
+      await removeDocument(documents, previous);
     } catch (err) {
       request.log.warn({ err, file: previous }, 'replaced document not deleted');
     }

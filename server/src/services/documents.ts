@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { referencedDocuments } from '../db/documents.js';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../http/errors.js';
+import { CONTENT_TYPES, StorageUnavailable, TEMP_PREFIX, type DocumentStore } from '../storage/index.js';
+import { entries } from '../storage/folder.js';
 
 /**
- * The document store: uploaded files under one directory, named by the server
- * (32 hex digits = 128 random bits, then the extension of the detected type).
+ * Uploaded documents on their way into the store, named by the server (32 hex digits = 128 random bits,
+ * then the extension of the detected type), and the removal of those no record names.
  * No client-given name or path is ever opened, written or deleted here.
  */
 
@@ -21,16 +23,6 @@ const ACCEPTED: Record<string, string> = {
   'application/pdf': 'pdf',
 };
 
-export const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  pdf: 'application/pdf',
-};
-
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)$/;
-
 /** The extension to store a file under, from its content, or null when it is not an accepted kind. */
 export async function detectDocumentType(content: Buffer): Promise<string | null> {
   if (content.length === 0) return null;
@@ -38,21 +30,11 @@ export async function detectDocumentType(content: Buffer): Promise<string | null
   return type ? (ACCEPTED[type.mime] ?? null) : null;
 }
 
-/** True for a name this store could have given. */
-function isStoredName(name: string): boolean {
-  return STORED_NAME.test(name);
-}
-
-/** The file's path inside the store, or null when `name` is not a stored name. */
-export function storedPath(filesDir: string, name: string): string | null {
-  return isStoredName(name) ? path.join(filesDir, name) : null;
-}
-
 const MSG_DISK_FULL =
   'Não há espaço no servidor para guardar o documento. Avise o administrador do sistema e tente mais tarde.';
 
-/** Files being written carry this prefix until they are complete. */
-const TEMP_PREFIX = '.part-';
+export const MSG_STORAGE_UNAVAILABLE =
+  'O armazenamento de documentos não respondeu. Tente novamente em instantes.';
 
 function isDiskFull(err: unknown): boolean {
   const code = (err as NodeJS.ErrnoException)?.code;
@@ -63,25 +45,29 @@ function isDiskFull(err: unknown): boolean {
 const HEAD_BYTES = 256 * 1024;
 
 /**
- * A document on its way into the store: written under a temporary name as it arrives, keeping only its
- * first bytes in memory. `store` flushes it to disk and renames it, so a stored name never shows a partial
- * file; `discard` removes it. A full disk is refused with a message.
+ * A document on its way into the store: written under a temporary name of the store's staging folder as it
+ * arrives, keeping only its first bytes in memory. `store` hands the complete file to the store, so a
+ * stored name never shows a partial document; `discard` removes it. A full disk is refused with a message.
  */
 export class IncomingDocument {
   private head: Buffer[] = [];
   private headLength = 0;
 
   private constructor(
-    private readonly filesDir: string,
+    private readonly documents: DocumentStore,
     private readonly temp: string,
     private file: FileHandle | null,
   ) {}
 
   /** Writes `content` to a new temporary file of the store; on failure nothing is left behind. */
-  static async receive(filesDir: string, content: AsyncIterable<Buffer> | Buffer): Promise<IncomingDocument> {
-    await mkdir(filesDir, { recursive: true, mode: 0o700 });
-    const temp = path.join(filesDir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
-    const doc = new IncomingDocument(filesDir, temp, null);
+  static async receive(
+    documents: DocumentStore,
+    content: AsyncIterable<Buffer> | Buffer,
+  ): Promise<IncomingDocument> {
+    const dir = documents.stagingDir;
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
+    const doc = new IncomingDocument(documents, temp, null);
     let full: unknown = null;
     try {
       doc.file = await open(temp, 'wx', 0o600);
@@ -127,20 +113,17 @@ export class IncomingDocument {
     return this.head[0] ?? Buffer.alloc(0);
   }
 
-  /** Moves the file to a new random name with the extension and returns the name. */
+  /** Keeps the document in the store under a new random name with the extension and returns the name. */
   async store(ext: string): Promise<string> {
     if (!CONTENT_TYPES[ext]) throw new Error(`unsupported extension ${ext}`);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     try {
-      await this.file!.sync();
       await this.file!.close();
       this.file = null;
-      await rename(this.temp, path.join(this.filesDir, name));
-      await syncDirectory(this.filesDir);
+      await this.documents.keep(this.temp, name);
     } catch (err) {
       await this.discard();
-      if (isDiskFull(err)) throw new HttpError(507, MSG_DISK_FULL);
-      throw err;
+      throw storageRefusal(err);
     }
     return name;
   }
@@ -162,44 +145,47 @@ export class IncomingDocument {
   }
 }
 
-/** Makes a rename inside `dir` durable. */
-async function syncDirectory(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** The names in the store's folder; none before the first upload made it. */
-async function storeEntries(filesDir: string): Promise<string[]> {
-  try {
-    return await readdir(filesDir);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
-  }
+/** What a failure of the store means to the sender; other errors pass as they are. */
+function storageRefusal(err: unknown): unknown {
+  if (isDiskFull(err)) return new HttpError(507, MSG_DISK_FULL);
+  if (err instanceof StorageUnavailable) return new HttpError(503, MSG_STORAGE_UNAVAILABLE, { cause: err });
+  return err;
 }
 
 /**
- * Removes files of the store that no record names (a write cut short, a file whose record write failed)
- * once they are older than `minAgeMs`; younger ones may still be on their way into a record. Returns how
- * many were removed.
+ * Removes documents of the store that no record names (a write cut short, a document whose record write
+ * failed) once they are older than `minAgeMs`, and staged uploads as old; younger ones may still be on
+ * their way into a record. Returns how many were removed.
  */
-export async function sweepOrphanDocuments(db: Db, filesDir: string, minAgeMs = 3600_000): Promise<number> {
-  const entries = await storeEntries(filesDir);
-  const candidates = entries.filter((n) => isStoredName(n) || n.startsWith(TEMP_PREFIX));
-  if (candidates.length === 0) return 0;
-  const referenced = await referencedDocuments(db);
+export async function sweepOrphanDocuments(
+  db: Db,
+  documents: DocumentStore,
+  minAgeMs = 3600_000,
+): Promise<number> {
   const cutoff = Date.now() - minAgeMs;
+  let removed = await removeTemporaryFiles(documents.stagingDir, cutoff);
+  let referenced: Set<string> | null = null;
+  for await (const d of documents.list()) {
+    if (d.modifiedMs > cutoff) continue;
+    // Read once a document is old enough to go: most sweeps find none.
+    referenced ??= await referencedDocuments(db);
+    if (referenced.has(d.name)) continue;
+    await documents.remove(d.name);
+    removed++;
+  }
+  return removed;
+}
+
+/**
+ * Removes the temporary files of a staging folder written before `before` (at start, every one: none of
+ * them can still be on its way in, the folder is this instance's own). Returns how many were removed.
+ */
+export async function removeTemporaryFiles(dir: string, before = Infinity): Promise<number> {
   let removed = 0;
-  for (const n of candidates) {
-    if (referenced.has(n)) continue;
-    const p = path.join(filesDir, n);
+  for (const n of (await entries(dir)).filter((e) => e.startsWith(TEMP_PREFIX))) {
+    const p = path.join(dir, n);
     try {
-      const s = await stat(p);
-      if (!s.isFile() || s.mtimeMs > cutoff) continue;
+      if (before !== Infinity && (await stat(p)).mtimeMs > before) continue;
       await unlink(p);
       removed++;
     } catch (err) {
@@ -209,32 +195,10 @@ export async function sweepOrphanDocuments(db: Db, filesDir: string, minAgeMs = 
   return removed;
 }
 
-/**
- * Removes every temporary file of the store: at start, before listening, none of them can still be on its
- * way in (the store is this instance's own). Returns how many were removed.
- */
-export async function removeTemporaryFiles(filesDir: string): Promise<number> {
-  const entries = await storeEntries(filesDir);
-  let removed = 0;
-  for (const n of entries.filter((e) => e.startsWith(TEMP_PREFIX))) {
-    await unlink(path.join(filesDir, n)).then(
-      () => removed++,
-      (err: NodeJS.ErrnoException) => {
-        if (err.code !== 'ENOENT') throw err;
-      },
-    );
-  }
-  return removed;
-}
-
-/** Deletes a stored file; names the store could not have given, and missing files, are ignored. */
-export async function removeDocument(filesDir: string, name: string | null | undefined): Promise<void> {
-  if (!name) return;
-  const p = storedPath(filesDir, name);
-  if (!p) return;
-  try {
-    await unlink(p);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
+/** Deletes a stored document; names the store could not have given, and missing ones, are ignored. */
+export async function removeDocument(
+  documents: DocumentStore,
+  name: string | null | undefined,
+): Promise<void> {
+  if (name) await documents.remove(name);
 }

@@ -1,0 +1,132 @@
+import { createReadStream } from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  paginateListObjectsV2,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+import type { S3Settings } from '../config.js';
+import {
+  CONTENT_TYPES,
+  isStoredName,
+  StorageUnavailable,
+  type DocumentStore,
+  type StoredDocument,
+} from './index.js';
+
+/** S3's smallest part: a document up to this size goes in one PutObject, larger ones in parts of it. */
+const PART_BYTES = 5 * 1024 * 1024;
+
+/** The SDK's client for these settings (also used by the migration). */
+export function s3Client(s: S3Settings): S3Client {
+  return new S3Client({
+    endpoint: s.endpoint ?? undefined,
+    region: s.region,
+    forcePathStyle: s.forcePathStyle,
+    credentials: s.credentials
+      ? { accessKeyId: s.credentials.accessKeyId, secretAccessKey: s.credentials.secretAccessKey.reveal() }
+      : undefined,
+    // A silent service fails the request instead of holding it (and its upload slot) for ever.
+    requestHandler: { connectionTimeout: 5_000, requestTimeout: 60_000 },
+  });
+}
+
+/** True for the answer S3 gives about a key that is not there. */
+export function isMissing(err: unknown): boolean {
+  return (
+    err instanceof S3ServiceException &&
+    (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata.httpStatusCode === 404)
+  );
+}
+
+/**
+ * Documents as objects of one bucket, the key being the document's name. Uploads are staged in a local
+ * folder (their type and pictures are checked there) and then sent with the SDK's multipart `Upload`: a
+ * document up to 5 MiB goes as one PutObject, a larger one in parts that S3 shows as an object only once
+ * the upload is completed. Either way no partial object ever carries a document's name, and there is no
+ * temporary key to copy and delete. The bucket stays private: documents are streamed through the server.
+ */
+export class S3Store implements DocumentStore {
+  private readonly client: S3Client;
+  readonly stagingDir: string;
+
+  constructor(
+    private readonly settings: S3Settings,
+    dataDir: string,
+  ) {
+    this.client = s3Client(settings);
+    this.stagingDir = path.join(dataDir, 'uploads');
+  }
+
+  private get bucket(): string {
+    return this.settings.bucket;
+  }
+
+  async keep(staged: string, name: string): Promise<void> {
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    const upload = new Upload({
+      client: this.client,
+      params: {
+        Bucket: this.bucket,
+        Key: name,
+        Body: createReadStream(staged),
+        ContentType: CONTENT_TYPES[ext],
+      },
+      partSize: PART_BYTES,
+      // One part in memory at a time per upload; a failed upload aborts its parts.
+      queueSize: 1,
+      leavePartsOnError: false,
+    });
+    await unavailableOnError(upload.done());
+  }
+
+  async read(name: string): Promise<{ size: number; body: Readable } | null> {
+    if (!isStoredName(name)) return null;
+    try {
+      const got = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: name }));
+      return { size: got.ContentLength ?? 0, body: got.Body as Readable };
+    } catch (err) {
+      if (isMissing(err)) return null;
+      throw new StorageUnavailable(err);
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!isStoredName(name)) return;
+    await unavailableOnError(this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: name })));
+  }
+
+  async *list(): AsyncIterable<StoredDocument> {
+    try {
+      for await (const page of paginateListObjectsV2({ client: this.client }, { Bucket: this.bucket })) {
+        for (const o of page.Contents ?? []) {
+          if (!o.Key || !isStoredName(o.Key)) continue;
+          yield { name: o.Key, size: o.Size ?? 0, modifiedMs: o.LastModified?.getTime() ?? 0 };
+        }
+      }
+    } catch (err) {
+      throw new StorageUnavailable(err);
+    }
+  }
+
+  async check(): Promise<void> {
+    await unavailableOnError(this.client.send(new HeadBucketCommand({ Bucket: this.bucket })));
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
+
+async function unavailableOnError<T>(p: Promise<T>): Promise<T> {
+  try {
+    return await p;
+  } catch (err) {
+    throw new StorageUnavailable(err);
+  }
+}
