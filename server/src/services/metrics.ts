@@ -64,7 +64,11 @@ export function instrument(app: FastifyInstance, pool: pg.Pool | null): Registry
       },
     });
   };
-  cacheCounter('vorta_list_cache_lookups_total', 'List requests answered from the list cache', (s) => s.lookups);
+  cacheCounter(
+    'vorta_list_cache_lookups_total',
+    'List requests answered from the list cache',
+    (s) => s.lookups,
+  );
   cacheCounter(
     'vorta_list_cache_hits_total',
     'List requests answered from memory, without building or patching',

@@ -89,7 +89,9 @@ export class RedisLoginGuard implements PasswordAttempts {
   waitFor(account: string, address: string): Promise<number> {
     const k = keys(account);
     const { windowMs, maxFailures } = this.limits;
-    return this.shared(() => this.wait(k.times, k.refused, k.delay, address, this.now(), windowMs, maxFailures));
+    return this.shared(() =>
+      this.wait(k.times, k.refused, k.delay, address, this.now(), windowMs, maxFailures),
+    );
   }
 
   async fail(account: string, address: string): Promise<void> {

@@ -29,6 +29,7 @@ export class SharedState {
   private commandsUp = false;
   private endsHeard = false;
   private down = false;
+  private everUp = false;
   private closed = false;
 
   private constructor(
@@ -125,11 +126,13 @@ export class SharedState {
   private changed(): void {
     if (this.closed) return;
     trustSessionCache(this.up);
-    if (this.up && this.down) {
+    if (this.up) {
+      this.everUp = true;
+      if (this.down) this.log.info('Redis reachable again');
       this.down = false;
-      this.log.info('Redis reachable again');
+    } else if (this.everUp) {
+      this.outage(new Error('connection closed'));
     }
-    if (!this.up && !this.down) this.outage(new Error('connection closed'));
   }
 }
 
