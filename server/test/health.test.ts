@@ -1,10 +1,12 @@
 import { rmSync, writeFileSync } from 'node:fs';
-import { Writable } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from 'testkit';
+import { freePort, until } from 'testkit';
 import { buildApp } from '../src/app.js';
 import { SchemaTooNewError } from '../src/db/index.js';
-import { backends, buildTestApp, call, type TestApp } from './helpers.js';
+import { seedPriceTable } from '../src/db/seed_clients.js';
+import { createClient, PNG } from './clients_fixtures.js';
+import { backends, bearer, buildTestApp, call, createUser, multipart, type TestApp } from './helpers.js';
 
 describe.each(backends)('health checks and metrics on $name', ({ env, skip }) => {
   let t: TestApp;
@@ -70,12 +72,33 @@ describe.each(backends)('health checks and metrics on $name', ({ env, skip }) =>
       expect(text).toMatch(
         /vorta_http_request_duration_seconds_count\{method="GET",route="\/client\/getClients",status="401"\} 2/,
       );
-      expect(text).toContain('vorta_uploads_in_flight 0');
       expect(text).toContain('process_resident_memory_bytes');
       if (t.config.databaseUrl) expect(text).toMatch(/vorta_db_pool_connections\{state="total"\} [1-9]/);
       expect((await fetch(`http://127.0.0.1:${metricsPort}/other`)).status).toBe(404);
     },
   );
+
+  it.skipIf(skip)('counts an upload while its body is on its way', async () => {
+    await seedPriceTable(t.db);
+    const vendor = await createUser(t.app);
+    const id = await createClient(t.app, vendor);
+    const { payload, contentType } = await multipart(
+      { urlDelete: '', column: 'imgPg', id: String(id) },
+      { field: 'imgPg', name: 'comprovante.png', content: PNG },
+    );
+    const body = new PassThrough();
+    body.write(payload.subarray(0, payload.length >> 1));
+    const reply = t.app.inject({
+      method: 'POST',
+      url: '/client/updateImageCleintPg',
+      payload: body,
+      headers: { 'content-type': contentType, ...bearer(vendor.token) },
+    });
+    await until(async () => (await metrics()).includes('vorta_uploads_in_flight 1'), 'the upload counted');
+    body.end(payload.subarray(payload.length >> 1));
+    expect((await reply).statusCode).toBe(200);
+    expect(await metrics()).toContain('vorta_uploads_in_flight 0');
+  });
 
   it.skipIf(skip)('refuses to start on a database a newer server has migrated', async () => {
     await t.db
