@@ -1,3 +1,4 @@
+/// <reference path="./fastify_rate_limit_store.d.ts" />
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 // The plugin's own Redis store, wrapped so that a failure is the shared-state 503.
 import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
