@@ -5,14 +5,13 @@
 // Usage: node --import tsx bench/instances/run.mjs [--duration 10] [--connections 50] [--runs 3]
 //   BENCH_DATABASE_URL (or TEST_DATABASE_URL): a PostgreSQL server it may create databases on.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import pg from 'pg';
+import { cpuMs, freshPgDatabase, sampleRss, stopChild } from '../support/processes.mjs';
 import sharp from 'sharp';
 import { freePort, startRedis } from 'testkit';
 
@@ -61,31 +60,6 @@ async function untilTrue(check, what, limitMs = 60_000) {
   }
 }
 
-function stopChild(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-async function freshPgDatabase(url) {
-  const name = `vorta_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(statement);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
 /** A server instance, ready once /health/ready answers 200. */
 async function startInstance(env) {
   const port = await freePort();
@@ -132,32 +106,6 @@ async function cannon(targets, route, headers, duration = DURATION) {
     p99: Math.max(...results.map((r) => r.latency.p99)),
     errors: sum((r) => r.errors),
     non2xx: sum((r) => r.non2xx),
-  };
-}
-
-/** CPU time (user + system) used so far by `pid`, in ms (clock ticks of 10 ms). */
-function cpuMs(pid) {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
-/** Samples VmRSS of `pid` every 50 ms; returns a function that stops and gives the peak in MiB. */
-function sampleRss(pid) {
-  let peakKb = 0;
-  const read = () => {
-    try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (m) peakKb = Math.max(peakKb, Number(m[1]));
-    } catch {
-      // process gone
-    }
-  };
-  read();
-  const timer = setInterval(read, 50);
-  return () => {
-    clearInterval(timer);
-    read();
-    return peakKb / 1024;
   };
 }
 

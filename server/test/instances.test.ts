@@ -98,10 +98,21 @@ let addressSeq = 0;
 /** A client address of its own for each case: the per-address limits of one case leave the others alone. */
 const newAddress = () => `10.9.${Math.floor(++addressSeq / 250)}.${(addressSeq % 250) + 1}`;
 
-/** Waits for `check` and returns how long after `since` it first held. */
-async function msUntil(since: number, check: () => Promise<boolean>, what: string): Promise<number> {
-  await until(check, what, { everyMs: 1, limitMs: 10_000 });
+/** Milliseconds from now until `instance` refuses `token`, asking as often as it answers. */
+async function msUntilRefused(instance: Instance, token: string): Promise<number> {
+  const since = performance.now();
+  await until(async () => (await instance.list(token)).status === 401, 'the token refused', {
+    everyMs: 1,
+    limitMs: 10_000,
+  });
   return performance.now() - since;
+}
+
+/** Signs `token` out through `from`; how long until `to`, which was serving it, refuses it. */
+async function signOutSeenBy(from: Instance, to: Instance, token: string): Promise<number> {
+  expect((await to.list(token)).status).toBe(200);
+  expect((await from.send('POST', '/users/logout', { token })).status).toBe(200);
+  return msUntilRefused(to, token);
 }
 
 describe.skipIf(!DB_URL)('two instances on one database and one Redis', () => {
@@ -176,14 +187,7 @@ describe.skipIf(!DB_URL)('two instances on one database and one Redis', () => {
   it('a sign-out on A refuses the token on B within 100 ms', async () => {
     const v = await vendor();
     expect((await b.list(v.token)).status).toBe(200);
-    expect((await b.list(v.token)).status).toBe(200);
-    expect((await a.send('POST', '/users/logout', { token: v.token })).status).toBe(200);
-    const ms = await msUntil(
-      performance.now(),
-      async () => (await b.list(v.token)).status === 401,
-      'B refusing',
-    );
-    expect(ms).toBeLessThan(100);
+    expect(await signOutSeenBy(a, b, v.token)).toBeLessThan(100);
   });
 
   it('a block on B refuses the user on A within 100 ms', async () => {
@@ -196,12 +200,7 @@ describe.skipIf(!DB_URL)('two instances on one database and one Redis', () => {
       token: master.body.data.token,
     });
     expect(block.status).toBe(200);
-    const ms = await msUntil(
-      performance.now(),
-      async () => (await a.list(v.token)).status === 401,
-      'A refusing',
-    );
-    expect(ms).toBeLessThan(100);
+    expect(await msUntilRefused(a, v.token)).toBeLessThan(100);
   });
 
   it('ten wrong passwords spread over A and B lock the account on both', async () => {
@@ -266,14 +265,7 @@ describe.skipIf(!DB_URL)('two instances on one database and one Redis', () => {
       expect(i.logged('Redis reachable again')).toBe(1);
     }
     expect((await a.login(ADMIN_CPF, ADMIN_PASSWORD, newAddress())).status).toBe(200);
-    expect((await b.list(w.token)).status).toBe(200);
-    expect((await a.send('POST', '/users/logout', { token: w.token })).status).toBe(200);
-    const ms = await msUntil(
-      performance.now(),
-      async () => (await b.list(w.token)).status === 401,
-      'B refusing',
-    );
-    expect(ms).toBeLessThan(100);
+    expect(await signOutSeenBy(a, b, w.token)).toBeLessThan(100);
   });
 
   it('SIGTERM on A during reads and uploads: every request it took is answered and kept', async () => {
