@@ -20,7 +20,7 @@ if (cluster.isPrimary) {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const targets = upstreams.map((u) => new URL(u));
   let next = cluster.worker.id;
-  createServer((req, res) => {
+  const forward = (req, res, retry) => {
     const target = targets[next++ % targets.length];
     const up = request(
       {
@@ -37,9 +37,15 @@ if (cluster.isPrimary) {
       },
     );
     up.on('error', () => {
+      // A kept-alive socket the upstream closed as it was reused: a GET goes once more, as a balancer's would.
+      if (retry && req.method === 'GET' && !res.headersSent) return forward(req, res, false);
       if (!res.headersSent) res.writeHead(502);
       res.end();
     });
-    req.pipe(up);
-  }).listen(Number(port), '127.0.0.1');
+    if (req.method === 'GET') {
+      req.resume();
+      up.end();
+    } else req.pipe(up);
+  };
+  createServer((req, res) => forward(req, res, true)).listen(Number(port), '127.0.0.1');
 }
