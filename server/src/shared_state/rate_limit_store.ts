@@ -1,7 +1,5 @@
-/// <reference path="./fastify_rate_limit_store.d.ts" />
+import { createRequire } from 'node:module';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-// The plugin's own Redis store, wrapped so that a failure is the shared-state 503.
-import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
 import type { SharedState } from './redis.js';
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
@@ -10,6 +8,14 @@ interface Store {
   incr(key: string, done: Done, timeWindow: number, max: number): void;
   child(routeOptions: unknown): Store;
 }
+
+// The plugin's own Redis store (it ships no types for it), wrapped so that a failure is the shared-state 503.
+const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/RedisStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: unknown,
+  key: string,
+) => Store;
 
 /**
  * `@fastify/rate-limit`'s Redis store, counting for every instance. While Redis cannot be reached a limited
@@ -23,6 +29,6 @@ export function sharedRateLimitStore(state: SharedState): FastifyRateLimitStoreC
     child: (routeOptions) => wrap(inner.child(routeOptions)),
   });
   return function SharedStore() {
-    return wrap(new RedisStore(false, false, state.redis, 'vorta:limit:') as Store);
+    return wrap(new RedisStore(false, false, state.redis, 'vorta:limit:'));
   } as unknown as FastifyRateLimitStoreCtor;
 }
