@@ -12,7 +12,6 @@
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { cpuMs, freshPgDatabase, sampleRss, stopChild } from '../support/processes.mjs';
 import pg from 'pg';
 import sharp from 'sharp';
 
@@ -126,40 +126,6 @@ function rawRequest(url, { method, headers, body }) {
   });
 }
 
-function stopChild(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** Samples VmRSS of `pid` every 50 ms; returns a function that stops and gives the peak in MiB. */
-function sampleRss(pid) {
-  let peakKb = 0;
-  const read = () => {
-    try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (m) peakKb = Math.max(peakKb, Number(m[1]));
-    } catch {
-      // process gone
-    }
-  };
-  read();
-  const timer = setInterval(read, 50);
-  return () => {
-    clearInterval(timer);
-    read();
-    return peakKb / 1024;
-  };
-}
-
-/** CPU time (user + system) used so far by `pid`, in ms (clock ticks of 10 ms). */
-function cpuMs(pid) {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
 /** A load run against one process, with the CPU time that process spent per answered request. */
 async function measured(pid, opts, workers) {
   const before = cpuMs(pid);
@@ -185,24 +151,6 @@ function cannon(opts, workers = 1) {
 
 const fmt = (n, d = 0) => n.toLocaleString('en-US', { minimumFractionDigits: d, maximumFractionDigits: d });
 const verdict = (ok) => (ok ? 'target met' : 'TARGET MISSED');
-
-/** A fresh PostgreSQL database on the server of `url`; resolves to its URL and a function that drops it. */
-async function freshPgDatabase(url) {
-  const name = `vorta_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(statement);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
 
 /** Changes another vendor's client `perSecond` times a second through the API until stopped. */
 function startWriter(base, setup, perSecond) {

@@ -13,7 +13,7 @@ import pino from 'pino';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { ConfigError, type Config } from './config.js';
-import { createDb, migrateToLatest, type Db } from './db/index.js';
+import { createDb, migrateToLatest, pgPools, type Db } from './db/index.js';
 import { authenticate } from './http/auth.js';
 import { clientKey } from './http/client_address.js';
 import { enforceBodyRate, guardConnections } from './http/connections.js';
@@ -34,6 +34,10 @@ import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
 import historyRoutes from './routes/history.js';
+import healthRoutes from './http/health.js';
+import { instrument, serveMetrics } from './services/metrics.js';
+import { SharedState } from './shared_state/redis.js';
+import { sharedRateLimitStore } from './shared_state/rate_limit_store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +45,10 @@ declare module 'fastify' {
     config: Config;
     documents: DocumentStore;
     authenticate: onRequestAsyncHookHandler;
+    /** The state shared with the other instances through Redis; null when REDIS_URL is unset. */
+    shared: SharedState | null;
+    /** Set on SIGTERM: /health/ready answers 503 while in-flight requests finish. */
+    draining: boolean;
   }
 }
 
@@ -115,6 +123,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw err;
   }
   const { db, counter } = countingWrites(base);
+  const shared = config.redisUrl ? await SharedState.open(config.redisUrl, app.log) : null;
+  app.decorate('shared', shared);
+  app.decorate('draining', false);
   app.decorate('db', db);
   app.decorate('config', config);
   const documents = openDocumentStore(config);
@@ -141,6 +152,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clearInterval(hourly);
     documents.close();
     await db.destroy();
+    await shared?.close();
     stdout?.flushSync();
   });
 
@@ -179,7 +191,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: config.maxUploadMb * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
-  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    ...(shared ? { store: sharedRateLimitStore(shared) } : {}),
+  });
+  if (config.metricsPort !== null) {
+    const registry = instrument(app, pgPools.get(base) ?? null);
+    const metrics = await serveMetrics(registry, config.metricsPort, config.host);
+    app.addHook('onClose', async () => {
+      metrics.closeAllConnections();
+      await new Promise((resolve) => metrics.close(resolve));
+    });
+  }
+  await app.register(healthRoutes);
 
   if (config.webDir !== null) {
     await registerWebBuild(app, config.webDir, {

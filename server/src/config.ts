@@ -82,6 +82,12 @@ export interface Config {
     minBodyBytesPerSecond: number;
     minBodyWindowMs: number;
   };
+  /** redis://… when set: limits, wrong-password counts and session ends shared between instances. */
+  redisUrl: string | null;
+  /** Port of the Prometheus metrics; null: no metrics. */
+  metricsPort: number | null;
+  /** On SIGTERM, in-flight requests get this long to finish. */
+  shutdownGraceS: number;
   /** How long a statement waits for a SQLite lock another process holds; tests shorten it. */
   sqliteBusyWaitMs: number;
   /** Accepted replies are checked against their route's schema (the tests); not read from the environment. */
@@ -370,6 +376,9 @@ const settings = (base: string) =>
     // Its value never appears in a message.
     S3_SECRET_ACCESS_KEY: optionalText,
     S3_FORCE_PATH_STYLE: flag(false),
+    REDIS_URL: url(['redis:', 'rediss:']),
+    METRICS_PORT: setting.pipe(intText(1, 65535).optional()).transform((v) => v ?? null),
+    SHUTDOWN_GRACE_S: int(25, 0, 3600),
   });
 
 type Parsed = z.infer<ReturnType<typeof settings>>;
@@ -465,6 +474,9 @@ export function loadConfig(env: Env = process.env): Config {
       minBodyBytesPerSecond: v.MIN_BODY_BYTES_PER_SECOND,
       minBodyWindowMs: v.MIN_BODY_WINDOW_SECONDS * 1000,
     },
+    redisUrl: v.REDIS_URL,
+    metricsPort: v.METRICS_PORT,
+    shutdownGraceS: v.SHUTDOWN_GRACE_S,
     sqliteBusyWaitMs: 5000,
     checkReplies: false,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },

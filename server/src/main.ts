@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { createDb, migrateToLatest, isUniqueViolation } from './db/index.js';
@@ -60,14 +61,34 @@ async function start(config: Config): Promise<void> {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
-      app.log.info({ signal }, 'shutting down');
-      void app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+      void drain(app, config.shutdownGraceS, signal).then((code) => process.exit(code));
     });
   }
   await app.listen({ port: config.port, host: config.host });
+}
+
+/**
+ * Stops taking connections and answers /health/ready with 503, lets the requests in flight finish for up to
+ * `graceS` seconds (then cuts them), closes the pool and the rest; 0 when everything finished in time.
+ */
+async function drain(app: FastifyInstance, graceS: number, signal: string): Promise<number> {
+  app.draining = true;
+  app.log.info({ signal, graceS }, 'shutting down: finishing the requests in flight');
+  let cut = false;
+  const timer = setTimeout(() => {
+    cut = true;
+    app.log.warn('grace period over: cutting the requests still in flight');
+    app.server.closeAllConnections();
+  }, graceS * 1000);
+  try {
+    await app.close();
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed');
+    return 1;
+  } finally {
+    clearTimeout(timer);
+  }
+  return cut ? 1 : 0;
 }
 
 async function userCreate(config: Config, argv: string[]): Promise<void> {
@@ -181,6 +202,8 @@ main(process.argv.slice(2)).catch((err) => {
     err instanceof OperationError ||
     (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
   ) {
+    console.error(`Erro: ${(err as Error).message}`);
+  } else if ((err as { name?: string }).name === 'SchemaTooNewError') {
     console.error(`Erro: ${(err as Error).message}`);
   } else if ((err as { name?: string }).name === 'PriceTableCsvError') {
     console.error(`Erro no CSV: ${(err as Error).message}`);

@@ -2,7 +2,11 @@ import { Writable } from 'node:stream';
 import argon2 from 'argon2';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientKey } from '../src/http/client_address.js';
-import { LoginGuard } from '../src/services/login_guard.js';
+import pino from 'pino';
+import { startRedis, type RedisServer } from 'testkit';
+import { LoginGuard, type PasswordAttempts } from '../src/services/login_guard.js';
+import { RedisLoginGuard } from '../src/shared_state/login_guard.js';
+import { SharedState } from '../src/shared_state/redis.js';
 import { buildTestApp, call, createUser, form, phoneSignIn, type TestApp } from './helpers.js';
 
 const login = (
@@ -103,27 +107,54 @@ describe('sign-in attempts per account', () => {
     vi.restoreAllMocks();
     expect((await login(t, user.cpf, user.password, {}, failing[0])).statusCode).toBe(200);
   });
+});
 
-  it('doubles the delay with each further wrong password, up to its cap; a right password resets the count', () => {
-    let now = 0;
-    const guard = new LoginGuard(3, 60_000, 120_000, () => now, 100, 1000, 8000);
-    for (const ip of ['a', 'b', 'c']) guard.fail('cpf', ip);
-    expect(guard.waitFor('cpf', 'a')).toBe(120_000);
-    const delays = [];
-    for (const ip of ['d', 'e', 'f', 'g', 'h']) {
-      delays.push(guard.waitFor('cpf', ip));
-      now += guard.waitFor('cpf', ip);
-      guard.fail('cpf', ip);
-    }
-    expect(delays).toEqual([1000, 2000, 4000, 8000, 8000]);
-    guard.succeed('cpf');
-    expect(guard.waitFor('cpf', 'x')).toBe(0);
-    expect(guard.waitFor('cpf', 'h')).toBeGreaterThan(0);
-    guard.fail('cpf', 'x');
-    guard.fail('cpf', 'x');
-    expect(guard.waitFor('cpf', 'x')).toBe(0);
-    expect(guard.waitFor('other', 'h')).toBe(0);
+describe('wrong-password counts, in this process and shared through Redis', () => {
+  let redis: RedisServer;
+  let shared: SharedState;
+  beforeAll(async () => {
+    redis = await startRedis();
+    shared = await SharedState.open(redis.url, pino({ level: 'silent' }));
   });
+  afterAll(async () => {
+    await shared.close();
+    await redis.stop();
+  });
+
+  const limits = { maxFailures: 3, windowMs: 60_000, lockMs: 120_000, baseDelayMs: 1000, maxDelayMs: 8000 };
+  it.each([
+    [
+      'in process',
+      (now: () => number): PasswordAttempts => new LoginGuard(3, 60_000, 120_000, now, 100, 1000, 8000),
+    ],
+    ['in Redis', (now: () => number): PasswordAttempts => new RedisLoginGuard(shared, now, limits)],
+  ])(
+    '%s: doubles the delay with each further wrong password, up to its cap; a right password resets the count',
+    async (where, make) => {
+      let now = 0;
+      const guard = make(() => now);
+      const cpf = `cpf-${where}`;
+      for (const ip of ['a', 'b', 'c']) await guard.fail(cpf, ip);
+      expect(await guard.waitFor(cpf, 'a')).toBe(120_000);
+      const delays = [];
+      for (const ip of ['d', 'e', 'f', 'g', 'h']) {
+        const wait = await guard.waitFor(cpf, ip);
+        delays.push(wait);
+        now += wait;
+        await guard.fail(cpf, ip);
+      }
+      expect(delays).toEqual([1000, 2000, 4000, 8000, 8000]);
+      await guard.succeed(cpf);
+      expect(await guard.waitFor(cpf, 'x')).toBe(0);
+      expect(await guard.waitFor(cpf, 'h')).toBeGreaterThan(0);
+      await guard.fail(cpf, 'x');
+      await guard.fail(cpf, 'x');
+      expect(await guard.waitFor(cpf, 'x')).toBe(0);
+      expect(await guard.waitFor('other', 'h')).toBe(0);
+      await guard.clear(cpf);
+      expect(await guard.waitFor(cpf, 'h')).toBe(0);
+    },
+  );
 });
 
 describe('per-address limits', () => {

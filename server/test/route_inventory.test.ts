@@ -27,8 +27,10 @@ vi.mock('fastify', async (importOriginal) => {
   return { ...actual, default: Object.assign(make, actual.default) };
 });
 
-/** Routes outside the API: its own description and reference page, and the browser build. */
+/** Routes outside the API: its own description and reference page, the health checks, and the browser build. */
 const NOT_API = new Set([
+  'GET /health/live',
+  'GET /health/ready',
   'GET /openapi.json',
   'GET /docs',
   'GET /docs/start.js',

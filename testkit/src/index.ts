@@ -1,6 +1,7 @@
 // Test support shared by the server's, the application's and the browser tests (and `npm start`).
 export { freePort } from './free_port';
 export { until } from './until';
+export { startRedis, type RedisServer } from './redis';
 export { untilServing } from './serving';
 export { MARRIED_FOUNDER_FIELDS, UNTOUCHED_OPENING_FIELDS } from './forms';
 export {

@@ -36,6 +36,9 @@ export function pgApplicationName(config: Config): string {
   return config.pgSchema ? `vorta ${config.pgSchema}` : 'vorta';
 }
 
+/** The PostgreSQL pool behind a database made by createDb (its metrics read it). */
+export const pgPools = new WeakMap<Db, pg.Pool>();
+
 /**
  * `onConnectionError` hears of pooled connections that ended while idle (a database restart, a terminated
  * backend): the pool drops them and opens new ones on demand.
@@ -55,7 +58,9 @@ export function createDb(config: Config, onConnectionError: (err: Error) => void
     // The pool's own event repeats what the client's listener already heard.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', onConnectionError));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return db;
   }
   mkdirSync(path.dirname(config.sqlitePath), { recursive: true, mode: 0o700 });
   // Created owner-only before SQLite opens it; its -wal and -shm files take the same permissions.
@@ -84,11 +89,45 @@ export function createDb(config: Config, onConnectionError: (err: Error) => void
 
 export { isPostgres, lockTable } from './dialect.js';
 
-/** Runs every pending migration; `pgSchema` keeps the migration bookkeeping inside that schema. */
+/** The database was migrated by a newer server: this one must not run on it. */
+export class SchemaTooNewError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `o banco de dados já está numa versão mais nova que a deste servidor (migrações desconhecidas: ` +
+        `${unknown.join(', ')}). Atualize este servidor para a versão que migrou o banco antes de iniciá-lo.`,
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+/** Migrations the database has run that this server does not know (a newer server's). */
+async function unknownMigrations(db: Kysely<any>, pgSchema: string | null): Promise<string[]> {
+  let names: string[];
+  try {
+    const rows = await (pgSchema ? db.withSchema(pgSchema) : db)
+      .selectFrom('kysely_migration')
+      .select('name')
+      .execute();
+    names = rows.map((r: { name: string }) => r.name);
+  } catch (err) {
+    // A database never migrated has no bookkeeping yet.
+    const e = err as { code?: string; message?: string };
+    if (e.code === '42P01' || /no such table/.test(e.message ?? '')) return [];
+    throw err;
+  }
+  return names.filter((n) => !(n in migrations)).sort();
+}
+
+/**
+ * Runs every pending migration; `pgSchema` keeps the migration bookkeeping inside that schema. A database
+ * a newer server has migrated is refused with SchemaTooNewError, before anything runs.
+ */
 export async function migrateToLatest(
   db: Kysely<any>,
   pgSchema: string | null = null,
 ): Promise<MigrationResultSet> {
+  const unknown = await unknownMigrations(db, pgSchema);
+  if (unknown.length > 0) throw new SchemaTooNewError(unknown);
   const migrator = new Migrator({
     db: pgSchema ? withCatalogueOf(db, pgSchema) : db,
     provider: { getMigrations: async () => migrations },

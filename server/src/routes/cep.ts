@@ -151,7 +151,8 @@ export default async function (app: FastifyInstance): Promise<void> {
   };
   const options = (e: typeof endpoints.cep | typeof endpoints.cepSlash) => ({
     schema: paramsSchema(e, cepParams),
-    config: { rateLimit: { max: app.config.rateLimitCepPerMin, timeWindow: 60_000 } },
+    // A read: it goes on uncounted while the shared counts cannot be reached.
+    config: { rateLimit: { max: app.config.rateLimitCepPerMin, timeWindow: 60_000, skipOnError: true } },
   });
   const typed = app.withTypeProvider<ZodTypeProvider>();
   for (const e of [endpoints.cep, endpoints.cepSlash]) {

@@ -10,7 +10,27 @@ interface AccountFailures {
 }
 
 /** Addresses remembered per account; a spray from more than this forgets the oldest. */
-const MAX_ADDRESSES_PER_ACCOUNT = 1000;
+export const MAX_ADDRESSES_PER_ACCOUNT = 1000;
+
+/** The limits of wrong passwords, wherever they are counted. */
+export const GUARD_LIMITS = {
+  maxFailures: 10,
+  windowMs: 15 * 60_000,
+  lockMs: 15 * 60_000,
+  baseDelayMs: 1000,
+  maxDelayMs: 5 * 60_000,
+};
+
+/** Wrong passwords counted in this process (LoginGuard) or shared by every instance. */
+export interface PasswordAttempts {
+  /** Milliseconds before `address` may try a password for `account`; 0 when it may now. */
+  waitFor(account: string, address: string): number | Promise<number>;
+  fail(account: string, address: string): void | Promise<void>;
+  /** A right password: the count starts again; addresses refused for the account stay refused. */
+  succeed(account: string): void | Promise<void>;
+  /** The owner proved the phone and set a new password: nothing of the old attempts counts. */
+  clear(account: string): void | Promise<void>;
+}
 
 /**
  * Wrong passwords counted per account, from whichever address. Past `maxFailures` within `windowMs`, the
@@ -21,17 +41,17 @@ const MAX_ADDRESSES_PER_ACCOUNT = 1000;
  * password reset clears everything. Unknown CPFs are counted the same way, so the answers say nothing
  * about whether an account exists. Kept in memory, bounded by `maxAccounts` (the oldest go).
  */
-export class LoginGuard {
+export class LoginGuard implements PasswordAttempts {
   private accounts = new Map<string, AccountFailures>();
 
   constructor(
-    private readonly maxFailures = 10,
-    private readonly windowMs = 15 * 60_000,
-    private readonly lockMs = 15 * 60_000,
+    private readonly maxFailures = GUARD_LIMITS.maxFailures,
+    private readonly windowMs = GUARD_LIMITS.windowMs,
+    private readonly lockMs = GUARD_LIMITS.lockMs,
     private readonly now: () => number = () => Date.now(),
     private readonly maxAccounts = 50_000,
-    private readonly baseDelayMs = 1000,
-    private readonly maxDelayMs = 5 * 60_000,
+    private readonly baseDelayMs = GUARD_LIMITS.baseDelayMs,
+    private readonly maxDelayMs = GUARD_LIMITS.maxDelayMs,
   ) {}
 
   /** Milliseconds before `address` may try a password for `account`; 0 when it may now. */

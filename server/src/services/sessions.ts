@@ -51,9 +51,50 @@ export async function createSession(
 
 /** Ends one session (signing out). */
 export async function endSession(db: Q, sessionId: number): Promise<void> {
-  revokedSessions.set(sessionId, Date.now());
+  sessionEnded({ session: sessionId });
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
-  revokedSessions.set(sessionId, Date.now());
+  sessionEnded({ session: sessionId });
+}
+
+/** A session, or every session of a user, ended somewhere. */
+export type SessionEnd = { session: number } | { user: number };
+
+/** Tells the other instances of session ends; null when there are none to tell. */
+let sessionEndsOut: ((end: SessionEnd) => void) | null = null;
+/** False while ends elsewhere may go unheard: nothing is served from the cache then. */
+let cacheTrusted = true;
+/** Sessions found before this time are looked up again (ends may have gone unheard before it). */
+let cachedNotBefore = 0;
+
+/** Where this process's session ends go from now on (another instance's `applySessionEnd`). */
+export function shareSessionEnds(send: ((end: SessionEnd) => void) | null): void {
+  sessionEndsOut = send;
+}
+
+/**
+ * Whether ends made elsewhere reach this process. While they may not, every lookup goes to the database;
+ * when they do again, what was found before is looked up again once.
+ */
+export function trustSessionCache(trusted: boolean): void {
+  if (trusted && !cacheTrusted) cachedNotBefore = Date.now();
+  cacheTrusted = trusted;
+}
+
+/** An end made in another instance (heard through `shareSessionEnds` there). */
+export function applySessionEnd(end: SessionEnd): void {
+  const now = Date.now();
+  if ('user' in end) {
+    pruneRevocations(revokedUsers, now);
+    revokedUsers.set(end.user, now);
+  } else {
+    pruneRevocations(revokedSessions, now);
+    revokedSessions.set(end.session, now);
+  }
+}
+
+function sessionEnded(end: SessionEnd): void {
+  applySessionEnd(end);
+  sessionEndsOut?.(end);
 }
 
 export interface SessionUser {
@@ -78,7 +119,8 @@ const sessionLookups = new WeakMap<Q, CompiledQuery<SessionRow>>();
 
 /**
  * How long a session found in the database is trusted without asking again. Sessions ended in this
- * process are refused at once; one ended by another instance is refused here within this time.
+ * process, or in another instance that shares its ends (`shareSessionEnds`), are refused at once; one
+ * ended by another instance that does not is refused here within this time.
  */
 export const SESSION_CACHE_MS = 3000;
 const CACHE_MAX_ENTRIES = 10_000;
@@ -110,11 +152,9 @@ function pruneRevocations(map: Map<number, number>, now: number): void {
   for (const [id, at] of map) if (at < now - SESSION_CACHE_MS) map.delete(id);
 }
 
-/** Makes this process look every session of the user up in the database again. */
+/** Makes this process, and the other instances, look every session of the user up in the database again. */
 export function forgetUserSessions(userId: number): void {
-  const now = Date.now();
-  pruneRevocations(revokedUsers, now);
-  revokedUsers.set(userId, now);
+  sessionEnded({ user: userId });
 }
 
 /**
@@ -133,6 +173,8 @@ export async function findSessionUser(
   const hit = cache.get(hash);
   if (hit) {
     if (
+      cacheTrusted &&
+      hit.since >= cachedNotBefore &&
       started < hit.until &&
       !revokedSince(revokedUsers, hit.user.id, hit.since) &&
       !revokedSince(revokedSessions, hit.user.sessionId, hit.since)
@@ -145,6 +187,8 @@ export async function findSessionUser(
   if (!found || found === BLOCKED) return found;
   const { user } = found;
   if (
+    cacheTrusted &&
+    started >= cachedNotBefore &&
     !revokedSince(revokedUsers, user.id, started - SESSION_CACHE_MS) &&
     !revokedSince(revokedSessions, user.sessionId, started - SESSION_CACHE_MS)
   ) {

@@ -8,7 +8,8 @@ import { loginRateLimit } from '../../http/limits.js';
 import { formSchema, replySchema, type ZodTypeProvider } from '../../http/schemas.js';
 import { hashPassword, verifyDummy, verifyPassword } from '../../services/passwords.js';
 import { createSession, endSession, endSessions } from '../../services/sessions.js';
-import { LoginGuard } from '../../services/login_guard.js';
+import { LoginGuard, type PasswordAttempts } from '../../services/login_guard.js';
+import { RedisLoginGuard } from '../../shared_state/login_guard.js';
 import { cpfField, newPasswordField, passwordField, phoneField, textMin } from '../../validation/fields.js';
 import { filesCookie } from '../files.js';
 import { MSG_PROOF, phoneProofs, userRecord } from './common.js';
@@ -32,7 +33,7 @@ export default async function signInRoutes(plain: FastifyInstance): Promise<void
   const app = plain.withTypeProvider<ZodTypeProvider>();
   const { db, config } = app;
   const limited = { rateLimit: loginRateLimit(config) };
-  const guard = new LoginGuard();
+  const guard: PasswordAttempts = app.shared ? new RedisLoginGuard(app.shared) : new LoginGuard();
   const proofs = phoneProofs(app);
   const secureCookies =
     (config.tlsCert !== null && config.tlsKey !== null) || (config.publicBaseUrl ?? '').startsWith('https:');
@@ -42,19 +43,19 @@ export default async function signInRoutes(plain: FastifyInstance): Promise<void
   app.post(login.path, { schema: loginSchema, config: limited }, async (request, reply) => {
     const f = request.body;
     const address = clientKey(request.ip);
-    const wait = guard.waitFor(f.cpf, address);
+    const wait = await guard.waitFor(f.cpf, address);
     if (wait > 0) return fail(reply, 429, `${MSG_ACCOUNT_LOCKED} ${waitText(wait)}.`);
     const user = await findUserByCpf(db, f.cpf);
     if (!user) {
       await verifyDummy(config, f.password);
-      guard.fail(f.cpf, address);
+      await guard.fail(f.cpf, address);
       return fail(reply, 400, MSG_BAD_LOGIN);
     }
     if (!(await verifyPassword(user.password_hash, f.password))) {
-      guard.fail(f.cpf, address);
+      await guard.fail(f.cpf, address);
       return fail(reply, 400, MSG_BAD_LOGIN);
     }
-    guard.succeed(f.cpf);
+    await guard.succeed(f.cpf);
     if (user.status !== 1) return fail(reply, 403, MSG_BLOCKED);
     const token = await createSession(db, user.id, config.sessionTtlHours, config.maxSessionsPerUser);
     reply.header('set-cookie', filesCookie(token, config.sessionTtlHours * 3600, secureCookies));
@@ -107,7 +108,12 @@ export default async function signInRoutes(plain: FastifyInstance): Promise<void
       await updateUser(trx, user.id, { password_hash: hash }, user.id);
       await endSessions(trx, user.id);
     });
-    guard.clear(f.cpf);
+    // The password is changed already: a count that cannot be cleared now runs out by itself.
+    try {
+      await guard.clear(f.cpf);
+    } catch (err) {
+      request.log.warn({ err: { message: (err as Error).message } }, 'wrong-password count not cleared');
+    }
     await forgetGeneratedPassword(config, f.cpf);
     return ok(reply, 'Senha alterada com sucesso! Entre novamente com a nova senha.');
   });
