@@ -289,6 +289,11 @@ describe('a bucket that does not answer', () => {
       });
       expect(served.statusCode).toBe(503);
       expect(served.json().message).toBe(res.body.message);
+
+      // A load balancer takes the instance out.
+      const ready = await t.app.inject({ method: 'GET', url: '/health/ready' });
+      expect(ready.statusCode).toBe(503);
+      expect(ready.json().data.storage).toBe('falha');
     } finally {
       await t.close();
     }

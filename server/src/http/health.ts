@@ -47,7 +47,8 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
       return fail(reply, 503, 'Encerrando: não recebe novas requisições.', { draining: true });
     const checks: Record<Part, Promise<unknown> | null> = {
       database: sql`SELECT 1`.execute(app.db),
-      storage: storageReachable(app.config.filesDir),
+      // A bucket answers for itself; the folder must also take writes.
+      storage: app.config.storage === 's3' ? app.documents.check() : storageReachable(app.config.filesDir),
       redis: app.shared ? app.shared.ping() : null,
     };
     const parts = Object.keys(checks) as Part[];
