@@ -60,6 +60,14 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   urlDelete: 'o arquivo anterior',
   kind: 'o tipo de registro',
   before: 'o ponto da lista',
+  // Activities
+  recordKind: 'o tipo de registro',
+  recordId: 'o registro',
+  type: 'o tipo de atividade',
+  text: 'o texto',
+  dueAt: 'a data do retorno',
+  done: 'a conclusão',
+  until: 'o fim do dia',
 };
 
 const FALLBACK = 'um dos campos';
