@@ -32,9 +32,11 @@ export function parseDue(day: string, time: string): Date | string {
   const tm = /^(\d{2}):(\d{2})$/.exec(time.trim());
   if (!tm) return 'Informe a hora do retorno (hh:mm).';
   const [d, m, y, h, min] = [dm[1], dm[2], dm[3], tm[1], tm[2]].map(Number);
-  const at = new Date(y, m - 1, d, h, min);
-  const exists = at.getFullYear() === y && at.getMonth() === m - 1 && at.getDate() === d;
+  const date = new Date(y, m - 1, d);
+  const exists = date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
   if (!exists || y < 2000 || y > 2099) return 'A data do retorno não existe.';
+  const at = new Date(y, m - 1, d, h, min);
+  // A time the clock skips (the start of daylight saving) does not exist either.
   if (h > 23 || min > 59 || at.getHours() !== h) return 'A hora do retorno não existe.';
   return at;
 }
