@@ -188,9 +188,6 @@ export function normaliseAddress<T extends AddressInput>(a: T): T {
   return { ...a, state: a.state !== '' ? a.state : (ufName(a.stateAbbreviation) ?? '') };
 }
 
-// Line breaks are a note's own; every other control or format character is refused as in one-line text.
-const CONTROL_BUT_LINE_FEED = /[\p{Cf}\u2028\u2029\u0000-\u0009\u000B-\u001F\u007F-\u009F]/u;
-
 /** Trimmed text of `min` to `max` characters that may hold line breaks (CR LF and CR become LF). */
 export const multiLineText = (min: number, max: number) =>
   str()
@@ -200,7 +197,8 @@ export const multiLineText = (min: number, max: number) =>
         .string()
         .min(min, 'Informe {campo}.')
         .max(max, `{Campo} deve ter no máximo ${max} caracteres.`)
-        .refine((s) => !CONTROL_BUT_LINE_FEED.test(s), MSG_CONTROL),
+        // Line breaks are a note's own; every other control or format character is refused.
+        .refine((s) => oneLine(s.replaceAll('\n', '')), MSG_CONTROL),
     );
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { helpers } from '../helper/helpers';
 
 /** A follow-up's reminder: shown by the phone at `at`, whether the application is open or not. */
-export interface Reminder {
+interface Reminder {
   /** The follow-up's id: a later schedule of the same id replaces it. */
   id: number;
   title: string;
@@ -43,9 +43,7 @@ async function mayNotify(n: Notifications): Promise<boolean> {
 }
 
 /** Phones: expo-notifications' scheduled local notifications, at a date. */
-export function expoReminders(
-  load: () => Promise<Notifications> = () => import('expo-notifications'),
-): Reminders {
+function expoReminders(load: () => Promise<Notifications> = () => import('expo-notifications')): Reminders {
   return {
     async schedule(r) {
       try {
@@ -76,7 +74,7 @@ export function expoReminders(
  * The browser build schedules nothing: a page cannot wake itself at a time. There the "Hoje" list and the
  * count on the menu remind instead.
  */
-export const webRemindersNone: Reminders = {
+const webRemindersNone: Reminders = {
   schedule: async () => {},
   cancel: async () => {},
 };

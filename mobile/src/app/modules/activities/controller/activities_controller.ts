@@ -148,6 +148,15 @@ export class ActivitiesController implements Controller {
     return (this.editing?.type ?? this.type) === 'followUp';
   }
 
+  /** The day typed is a day that exists (the field's check mark). */
+  get dueDayValid(): boolean {
+    return parseDue(this.dueDay.text, '12:00') instanceof Date;
+  }
+
+  get dueTimeValid(): boolean {
+    return parseDue('01/01/2026', this.dueTime.text) instanceof Date;
+  }
+
   /** Fills the form with an activity to change it. */
   startEdit(a: ActivityModel): void {
     this.editing = a;

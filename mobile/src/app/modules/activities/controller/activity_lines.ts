@@ -17,7 +17,7 @@ export const dayText = (d: Date): string => `${two(d.getDate())}/${two(d.getMont
 export const timeText = (d: Date): string => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
 /** "10/01/2027 14:30"; the stored text when it is not a time. */
-export function whenText(iso: string): string {
+function whenText(iso: string): string {
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? iso : `${dayText(d)} ${timeText(d)}`;
 }

@@ -25,6 +25,7 @@ const TypePicker = observer(function TypePicker({ c }: { c: ActivitiesController
             testID={`activity-type-${t}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => c.setType(t)}
             style={[styles.chip, selected && styles.chipOn]}
           >
@@ -61,16 +62,18 @@ export const ActivityForm = observer(function ActivityForm({ c }: { c: Activitie
               label="Data (dd/mm/aaaa)"
               hint="10/01/2027"
               controller={c.dueDay}
+              valid={c.dueDayValid}
               inputFormatters={dayMask}
               keyboardType="number-pad"
             />
           </View>
-          <View style={styles.time}>
+          <View style={styles.flex}>
             <CustomTextField
               testID="activity-due-time"
               label="Hora (hh:mm)"
               hint="14:30"
               controller={c.dueTime}
+              valid={c.dueTimeValid}
               inputFormatters={timeMask}
               keyboardType="number-pad"
               onSubmit={() => void c.save()}
@@ -126,6 +129,5 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: AppColors.white },
   due: { flexDirection: 'row', gap: 10 },
-  time: { width: 130 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 8 },
 });

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { createClient } from '../support/api';
+import { expect, screenshot, test } from '../support/fixtures';
+import { signIn } from '../support/flows';
+
+const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** Today in the browser's zone (America/Sao_Paulo), as the form takes it. */
+function todayThere(): string {
+  return new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+}
+
+test('uma nota e um retorno do cliente; o retorno aparece em "Hoje", com a contagem no menu', async ({
+  page,
+  vendor,
+}) => {
+  const name = `PADARIA ATIVIDADE ${Date.now() % 100000}`;
+  const id = await createClient(vendor, name);
+  await signIn(page, vendor);
+  await expect(page.getByText('Nenhum retorno para hoje.')).toBeVisible();
+  await page.getByText(/Meus\s+Clientes/).click();
+  await page.getByRole('button', { name }).click();
+  await tid(page, `activities-client-${id}`).click();
+  await expect(page).toHaveURL(new RegExp(`/activities/client/${id}$`));
+  await expect(page.getByText('Nenhuma atividade registrada.')).toBeVisible();
+
+  // A note of two lines: Enter breaks the line in the text.
+  await page.getByLabel('O que aconteceu').fill('');
+  await page.getByLabel('O que aconteceu').pressSequentially('Visitei, voltar dia 10');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('falar com o Carlos');
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await expect(page.getByText('Visitei, voltar dia 10\nfalar com o Carlos')).toBeVisible();
+  await expect(page.getByLabel('O que aconteceu')).toHaveValue('');
+
+  // A follow-up for today, saved with Enter from its time field.
+  const followUp = page.getByRole('radio', { name: 'Retorno' });
+  await followUp.click();
+  await expect(followUp).toBeChecked();
+  await page.getByLabel('O que fazer no retorno').fill('Levar o contrato');
+  await page.getByLabel('Data (dd/mm/aaaa)').pressSequentially(todayThere().replace(/\D/g, ''));
+  await expect(page.getByLabel('Data (dd/mm/aaaa)')).toHaveValue(todayThere());
+  await page.getByLabel('Hora (hh:mm)').pressSequentially('2359');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Levar o contrato')).toBeVisible();
+  await expect(page.getByText(`Retornar em ${todayThere()} 23:59`, { exact: false })).toBeVisible();
+  await screenshot(page, 'activities-client');
+
+  // Deleting asks first; Escape closes the question and keeps the note.
+  await page.getByRole('button', { name: 'Excluir' }).last().click();
+  await expect(page.getByText('Excluir esta nota? Não é possível desfazer.')).toBeVisible();
+  await screenshot(page, 'activities-delete-confirm');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Excluir esta nota? Não é possível desfazer.')).toBeHidden();
+  await expect(page.getByText('Visitei, voltar dia 10\nfalar com o Carlos')).toBeVisible();
+
+  // Back to the home screen: "Hoje" holds the follow-up and the menu counts it.
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  const today = tid(page, 'home-today');
+  await expect(today.getByText('Hoje (1)')).toBeVisible();
+  await expect(today.getByText('Levar o contrato')).toBeVisible();
+  await expect(today.getByText(name)).toBeVisible();
+  await expect(page.getByLabel('Abrir menu, 1 retorno para hoje')).toBeVisible();
+  await expect(tid(page, 'home-menu-count')).toHaveText('1');
+  await screenshot(page, 'home-today');
+
+  // A tap opens the client.
+  await today.getByRole('link').click();
+  await expect(tid(page, 'detail-company')).toHaveText(name);
+});
