@@ -38,9 +38,9 @@ test('uma nota e um retorno do cliente; o retorno aparece em "Hoje", com a conta
   await followUp.click();
   await expect(followUp).toBeChecked();
   await page.getByLabel('O que fazer no retorno').fill('Levar o contrato');
-  await page.getByLabel('Data (dd/mm/aaaa)').pressSequentially(todayThere().replace(/\D/g, ''));
-  await expect(page.getByLabel('Data (dd/mm/aaaa)')).toHaveValue(todayThere());
-  await page.getByLabel('Hora (hh:mm)').pressSequentially('2359');
+  await page.getByLabel('Data', { exact: true }).pressSequentially(todayThere().replace(/\D/g, ''));
+  await expect(page.getByLabel('Data', { exact: true })).toHaveValue(todayThere());
+  await page.getByLabel('Hora', { exact: true }).pressSequentially('2359');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Levar o contrato')).toBeVisible();
   await expect(page.getByText(`Retornar em ${todayThere()} 23:59`, { exact: false })).toBeVisible();
@@ -70,4 +70,13 @@ test('uma nota e um retorno do cliente; o retorno aparece em "Hoje", com a conta
   // A tap opens the client.
   await today.getByRole('link').click();
   await expect(tid(page, 'detail-company')).toHaveText(name);
+
+  // "Ligar" opens the call link (a new tab here, closed at once), then offers to register the call.
+  page.context().on('page', (opened) => void opened.close());
+  await page.getByRole('link', { name: 'Ligar' }).first().click();
+  await expect(page.getByText(`Quer registrar a ligação com ${name}?`)).toBeVisible();
+  await screenshot(page, 'activities-contact-offer');
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await expect(page).toHaveURL(new RegExp(`/activities/client/${id}$`));
+  await expect(page.getByRole('radio', { name: 'Ligação' })).toBeChecked();
 });

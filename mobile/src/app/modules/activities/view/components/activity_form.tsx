@@ -59,8 +59,8 @@ export const ActivityForm = observer(function ActivityForm({ c }: { c: Activitie
           <View style={styles.flex}>
             <CustomTextField
               testID="activity-due-day"
-              label="Data (dd/mm/aaaa)"
-              hint="10/01/2027"
+              label="Data"
+              hint="dd/mm/aaaa"
               controller={c.dueDay}
               valid={c.dueDayValid}
               inputFormatters={dayMask}
@@ -70,8 +70,8 @@ export const ActivityForm = observer(function ActivityForm({ c }: { c: Activitie
           <View style={styles.flex}>
             <CustomTextField
               testID="activity-due-time"
-              label="Hora (hh:mm)"
-              hint="14:30"
+              label="Hora"
+              hint="hh:mm"
               controller={c.dueTime}
               valid={c.dueTimeValid}
               inputFormatters={timeMask}

@@ -33,7 +33,6 @@ const TodayRow = observer(function TodayRow({
     <View style={styles.row} testID={`today-${a.id}`}>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={`${late ? 'Atrasado' : 'Hoje'}, ${when}: ${a.recordName}. ${a.text}`}
         onPress={() => void c.openFollowUp(a)}
         style={styles.open}
         testID={`today-open-${a.id}`}
