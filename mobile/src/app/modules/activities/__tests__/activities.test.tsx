@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { MARRIED_FOUNDER_FIELDS } from 'testkit';
+import { MARRIED_FOUNDER_FIELDS, PAULISTA_ADDRESS } from 'testkit';
 
+import { insertClients } from '../../../../../test/support/client_rows';
 import type { TestUser } from '../../../../../test/support/server';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
 import { nav } from '../../../navigation';
@@ -52,50 +53,16 @@ const called = (name: string) => scheduler.calls.filter((c) => c.name === name);
 
 const ctx = useAppServer('julia prado');
 
-const ADDRESS = {
-  zipeCode: '01310100',
-  street: 'Avenida Paulista',
-  number: '1000',
-  neighborhood: 'Bela Vista',
-  city: 'São Paulo',
-  state: 'São Paulo',
-  stateAbbreviation: 'SP',
-};
-
-let cnpjSeq = 0;
-function cnpjOf(n: number): string {
-  const base = `${String(20_000_000 + n).padStart(8, '0')}0001`;
-  const digit = (s: string) => {
-    const weights =
-      s.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-    const r = [...s].reduce((sum, d, i) => sum + Number(d) * weights[i], 0) % 11;
-    return r < 2 ? '0' : String(11 - r);
-  };
-  const d1 = digit(base);
-  return base + d1 + digit(base + d1);
-}
-
-async function fileClient(owner: TestUser, nameCompany: string): Promise<number> {
-  const res = await ctx.server.call(
+/** A client of `owner`, written straight into the server's database; its id. */
+async function fileClient(owner: TestUser, name: string): Promise<number> {
+  insertClients(ctx.server.dataDir, [{ vendorId: owner.id, name, status: 1, feeCents: 15000, discount: 0 }]);
+  const list = await ctx.server.call(
     'POST',
-    'client/createClient',
-    {
-      nameCompany,
-      cnpj: cnpjOf((Date.now() % 1_000_000) + cnpjSeq++),
-      phoneFixed: '1133334444',
-      phoneMobil: '11988887777',
-      representative: 'Carlos Lima',
-      qtdEmployees: '0 A 2',
-      typeService: 'MIX',
-      monthValue: '480.00',
-      discount: '0',
-      monthValueDiscount: '480.0',
-      ...ADDRESS,
-    },
+    'client/getClientsIdVendor',
+    { idVendor: String(owner.id) },
     owner.token,
   );
-  expect(res).toMatchObject({ success: true });
-  return res.data.id;
+  return list.data.find((c: { nameCompany: string }) => c.nameCompany === name).id;
 }
 
 async function followUp(owner: TestUser, kind: string, recordId: number, text: string, due: Date) {
@@ -126,7 +93,7 @@ describe('"Hoje" on the home screen', () => {
     const opening = await ctx.server.call(
       'POST',
       'client/cadCompanyOpening',
-      { name: 'MARIA ABERTURA', ...MARRIED_FOUNDER_FIELDS, ...ADDRESS },
+      { name: 'MARIA ABERTURA', ...MARRIED_FOUNDER_FIELDS, ...PAULISTA_ADDRESS },
       vendor.token,
     );
     const today = await followUp(vendor, 'client', clientId, 'Levar o contrato', laterToday());

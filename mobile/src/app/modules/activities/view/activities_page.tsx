@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { ACTIVITY_LABELS, type ActivityModel } from '../../../models/activity_model';
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar, AppText, IsEmptyList } from '../../../ui';
+import { PagedListFooter } from '../../../ui/paged_list_footer';
 import { ActivitiesController } from '../controller/activities_controller';
 import { activityMeta, isOverdue } from '../controller/activity_lines';
 import { ActivityForm } from './components/activity_form';
@@ -62,15 +63,6 @@ const ActivityRow = observer(function ActivityRow({ a, c }: { a: ActivityModel; 
 /** A record's activities, newest first, under the form that adds one; older ones load as the list ends. */
 export const ActivitiesPage = observer(function ActivitiesPage() {
   const c = useController(ActivitiesController);
-  const footer = c.isLoading ? (
-    <ActivityIndicator color={AppColors.white} style={styles.footer} testID="activities-loading" />
-  ) : c.failed ? (
-    <Pressable accessibilityRole="button" onPress={c.retry} style={styles.footer} testID="activities-retry">
-      <AppText size={15} color="white" style={styles.center}>
-        {`${c.failed} Toque para tentar de novo.`}
-      </AppText>
-    </Pressable>
-  ) : null;
   return (
     <View style={styles.screen}>
       <AppBar title="Atividades" />
@@ -96,7 +88,14 @@ export const ActivitiesPage = observer(function ActivitiesPage() {
           ListEmptyComponent={
             !c.isLoading && !c.failed ? <IsEmptyList text="Nenhuma atividade registrada." /> : null
           }
-          ListFooterComponent={footer}
+          ListFooterComponent={
+            <PagedListFooter
+              isLoading={c.isLoading}
+              failed={c.failed}
+              onRetry={c.retry}
+              testID="activities"
+            />
+          }
           contentContainerStyle={styles.content}
         />
       </View>
@@ -131,6 +130,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 18, marginTop: 8 },
   action: { minHeight: 32, justifyContent: 'center' },
   underline: { textDecorationLine: 'underline' },
-  footer: { paddingVertical: 16 },
-  center: { textAlign: 'center' },
 });
