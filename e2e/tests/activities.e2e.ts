@@ -35,7 +35,8 @@ test('uma nota e um retorno do cliente; o retorno aparece em "Hoje", com a conta
 
   // A follow-up for today, saved with Enter from its time field.
   const followUp = page.getByRole('radio', { name: 'Retorno' });
-  await followUp.click();
+  await followUp.focus();
+  await page.keyboard.press('Enter');
   await expect(followUp).toBeChecked();
   await page.getByLabel('O que fazer no retorno').fill('Levar o contrato');
   await page.getByLabel('Data', { exact: true }).pressSequentially(todayThere().replace(/\D/g, ''));
