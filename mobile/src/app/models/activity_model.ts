@@ -87,4 +87,14 @@ export class ActivityModel {
   get isFollowUp(): boolean {
     return this.type === 'followUp';
   }
+
+  /** A follow-up's reminder: its record's name over what to do, at its due time. */
+  get reminder(): { id: number; title: string; body: string; at: Date } {
+    return {
+      id: this.id,
+      title: `Retorno: ${this.recordName}`,
+      body: this.text,
+      at: new Date(this.dueAt ?? 0),
+    };
+  }
 }

@@ -15,9 +15,10 @@ interface Reminder {
 export interface Reminders {
   /**
    * Schedules (or replaces) the reminder; the first time, asks for the notification permission when it
-   * was never asked. A time already past, or no permission, schedules nothing. Never throws.
+   * was never asked (`ask: false`, for follow-ups the user did not set just now: only with the permission
+   * already given). A time already past, or no permission, schedules nothing. Never throws.
    */
-  schedule(reminder: Reminder): Promise<void>;
+  schedule(reminder: Reminder, options?: { ask?: boolean }): Promise<void>;
   /** Cancels the reminder of a follow-up done or deleted. Never throws. */
   cancel(id: number): Promise<void>;
 }
@@ -28,7 +29,7 @@ const identifier = (id: number) => `follow-up-${id}`;
 const CHANNEL = 'lembretes';
 
 /** The permission, asked for only here, when a reminder is first set; never at start. */
-async function mayNotify(n: Notifications): Promise<boolean> {
+async function mayNotify(n: Notifications, ask: boolean): Promise<boolean> {
   // Android 13 asks for the permission only once a channel exists.
   if (Platform.OS === 'android') {
     await n.setNotificationChannelAsync(CHANNEL, {
@@ -38,18 +39,18 @@ async function mayNotify(n: Notifications): Promise<boolean> {
   }
   const current = await n.getPermissionsAsync();
   if (current.granted) return true;
-  if (!current.canAskAgain) return false;
+  if (!ask || !current.canAskAgain) return false;
   return (await n.requestPermissionsAsync()).granted;
 }
 
 /** Phones: expo-notifications' scheduled local notifications, at a date. */
 function expoReminders(load: () => Promise<Notifications> = () => import('expo-notifications')): Reminders {
   return {
-    async schedule(r) {
+    async schedule(r, { ask = true } = {}) {
       try {
         if (r.at.getTime() <= Date.now()) return;
         const n = await load();
-        if (!(await mayNotify(n))) return;
+        if (!(await mayNotify(n, ask))) return;
         await n.cancelScheduledNotificationAsync(identifier(r.id));
         await n.scheduleNotificationAsync({
           identifier: identifier(r.id),

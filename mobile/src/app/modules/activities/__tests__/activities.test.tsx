@@ -101,9 +101,15 @@ describe('"Hoje" on the home screen', () => {
     const overdue = await followUp(vendor, 'companyOpening', opening.data.id, 'Pedir o RG', yesterday);
     await followUp(vendor, 'client', clientId, 'Semana que vem', new Date(Date.now() + 7 * 86400_000));
 
+    scheduler.calls.length = 0;
+    scheduler.state.granted = false;
     await openSignedIn(vendor);
     await untilRoute('/home');
     await findText('Levar o contrato');
+    // Follow-ups set elsewhere remind only with the permission given already: it is not asked at start.
+    expect(called('getPermissionsAsync').length).toBeGreaterThan(0);
+    expect(called('requestPermissionsAsync')).toEqual([]);
+    expect(called('scheduleNotificationAsync')).toEqual([]);
     const block = screen.getByTestId('home-today');
     expect(within(block).getByText('Hoje (2)')).toBeTruthy();
     const rows = within(block)

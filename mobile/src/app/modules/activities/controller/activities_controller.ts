@@ -229,12 +229,7 @@ export class ActivitiesController implements Controller {
   }
 
   private remind(a: ActivityModel): Promise<void> {
-    return this.reminders.schedule({
-      id: a.id,
-      title: `Retorno: ${a.recordName || this.args?.title || ''}`.trim(),
-      body: a.text,
-      at: new Date(a.dueAt ?? 0),
-    });
+    return this.reminders.schedule(a.reminder);
   }
 
   /** Marks a follow-up done, or open again. */

@@ -83,6 +83,10 @@ export class HomeController implements Controller {
           this.todayFailed = res.success !== true;
           if (res.success === true) this.today = res.data;
         });
+        // Follow-ups set elsewhere (the browser, another phone) remind here too, once notifications are allowed.
+        if (res.success === true) {
+          for (const a of res.data) await this.reminders.schedule(a.reminder, { ask: false });
+        }
       },
       () => runInAction(() => (this.todayFailed = true)),
     );
