@@ -189,6 +189,17 @@ describe('the activities of a client', () => {
     expect([fu.type, note.type]).toEqual(['followUp', 'note']);
     expect(fu.dueAt).toBe(due.toISOString());
 
+    // Changed: the text and the time; the reminder moves with it.
+    await fireEvent.press(screen.getByTestId(`activity-edit-${fu.id}`));
+    expect(screen.getByTestId('activity-due-time').props.value).toBe('14:30');
+    await fireEvent.changeText(screen.getByTestId('activity-text'), 'Levar contrato assinado');
+    await fireEvent.changeText(screen.getByTestId('activity-due-time'), '1600');
+    await fireEvent.press(screen.getByTestId('activity-save'));
+    await findText('Levar contrato assinado');
+    await waitFor(() => expect(called('scheduleNotificationAsync')).toHaveLength(2));
+    const [moved] = called('scheduleNotificationAsync')[1].args as [{ trigger: { date: Date } }];
+    expect(moved.trigger.date.getTime()).toBe(new Date(2027, 0, 10, 16, 0).getTime());
+
     // Done, then deleted after the confirmation: the reminder goes.
     await fireEvent.press(screen.getByTestId(`activity-done-${fu.id}`));
     await waitFor(() => expect(called('cancelScheduledNotificationAsync').length).toBeGreaterThan(1));
