@@ -132,7 +132,7 @@ describe('"Hoje" on the home screen', () => {
     );
     expect(stored.data.map((a: { id: number }) => a.id)).toEqual([today]);
 
-    await fireEvent.press(screen.getByTestId(`today-open-${today}`));
+    await fireEvent.press(await screen.findByTestId(`today-open-${today}`));
     await untilRoute('/client-detail');
     expect((await screen.findByTestId('detail-company')).props.children).toBe('PADARIA DO DIA');
   });
@@ -190,7 +190,7 @@ describe('the activities of a client', () => {
     expect(fu.dueAt).toBe(due.toISOString());
 
     // Changed: the text and the time; the reminder moves with it.
-    await fireEvent.press(screen.getByTestId(`activity-edit-${fu.id}`));
+    await fireEvent.press(await screen.findByTestId(`activity-edit-${fu.id}`));
     expect(screen.getByTestId('activity-due-time').props.value).toBe('14:30');
     await fireEvent.changeText(screen.getByTestId('activity-text'), 'Levar contrato assinado');
     await fireEvent.changeText(screen.getByTestId('activity-due-time'), '1600');
@@ -201,9 +201,9 @@ describe('the activities of a client', () => {
     expect(moved.trigger.date.getTime()).toBe(new Date(2027, 0, 10, 16, 0).getTime());
 
     // Done, then deleted after the confirmation: the reminder goes.
-    await fireEvent.press(screen.getByTestId(`activity-done-${fu.id}`));
+    await fireEvent.press(await screen.findByTestId(`activity-done-${fu.id}`));
     await waitFor(() => expect(called('cancelScheduledNotificationAsync').length).toBeGreaterThan(1));
-    await fireEvent.press(screen.getByTestId(`activity-delete-${note.id}`));
+    await fireEvent.press(await screen.findByTestId(`activity-delete-${note.id}`));
     await findText('Excluir esta nota? Não é possível desfazer.');
     await fireEvent.press(screen.getByText('Excluir'));
     await waitFor(() => expect(screen.queryByText('Visitei, voltar dia 10')).toBeNull());
