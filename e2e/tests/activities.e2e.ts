@@ -77,7 +77,11 @@ test('uma nota e um retorno do cliente; o retorno aparece em "Hoje", com a conta
   await page.getByRole('link', { name: 'Ligar' }).first().click();
   await expect(page.getByText(`Quer registrar a ligação com ${name}?`)).toBeVisible();
   await screenshot(page, 'activities-contact-offer');
-  await page.getByRole('button', { name: 'Registrar' }).click();
+  const register = page
+    .getByRole('dialog', { name: 'Registrar contato' })
+    .getByRole('button', { name: 'Registrar' });
+  await register.focus();
+  await page.keyboard.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/activities/client/${id}$`));
   await expect(page.getByRole('radio', { name: 'Ligação' })).toBeChecked();
 });

@@ -24,23 +24,19 @@ const CONTACT: Partial<Record<ActivityType, string>> = {
 };
 
 /** Back from a call or WhatsApp: offers to write down how it went, in the record's activities. */
-export function offerContactLog(
+export async function offerContactLog(
   record: Omit<ActivityArgs, 'compose'>,
   type: 'call' | 'whatsapp',
 ): Promise<void> {
-  return nav.showAlertDialog({
+  let register = false;
+  await nav.showAlertDialog({
     title: 'Registrar contato',
     content: `Quer registrar ${CONTACT[type]} com ${record.title}?`,
     actions: [
       { text: 'Agora não', color: '#000000', onPress: () => nav.back() },
-      {
-        text: 'Registrar',
-        color: '#274457',
-        onPress: () => {
-          nav.back();
-          void nav.toNamed('/activities', { ...record, compose: type });
-        },
-      },
+      { text: 'Registrar', color: '#274457', onPress: () => ((register = true), nav.back()) },
     ],
   });
+  // Once the question has left the stack.
+  if (register) await nav.toNamed('/activities', { ...record, compose: type });
 }

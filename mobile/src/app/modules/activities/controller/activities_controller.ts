@@ -26,17 +26,18 @@ export interface ActivitiesControllerDeps extends ControllerDeps {
 const PAGE = 50;
 export const MAX_TEXT = 2000;
 
-function confirmDialog(title: string, content: string, action: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void nav.showAlertDialog({
-      title,
-      content,
-      actions: [
-        { text: 'Cancelar', color: '#000000', onPress: () => (nav.back(), resolve(false)) },
-        { text: action, color: '#D32F2F', onPress: () => (nav.back(), resolve(true)) },
-      ],
-    });
+/** The alert dialog's answer, once it has left the stack. */
+async function confirmDialog(title: string, content: string, action: string): Promise<boolean> {
+  let sure = false;
+  await nav.showAlertDialog({
+    title,
+    content,
+    actions: [
+      { text: 'Cancelar', color: '#000000', onPress: () => nav.back() },
+      { text: action, color: '#D32F2F', onPress: () => ((sure = true), nav.back()) },
+    ],
   });
+  return sure;
 }
 
 /** A record's notes, calls, visits, WhatsApp contacts and follow-ups: the list and the form beside it. */
