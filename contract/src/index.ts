@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { activityEndpoints } from './activities.js';
 import { clientEndpoints } from './clients.js';
 import { companyOpeningEndpoints } from './company_openings.js';
 import type { Endpoint } from './endpoint.js';
@@ -19,12 +20,14 @@ export { signedInUser, user, userAddress } from './users.js';
 export { client, priceRow } from './clients.js';
 export { companyOpening, OPENING_DOCUMENTS } from './company_openings.js';
 export { financeSummary, historyEntry, viaCep } from './others.js';
+export { activity, ACTIVITY_RECORD_KINDS, ACTIVITY_TYPES } from './activities.js';
 
 export const endpoints = {
   ...userEndpoints,
   ...clientEndpoints,
   ...companyOpeningEndpoints,
   ...otherEndpoints,
+  ...activityEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { cnpj as cnpjCheck, cpf as cpfCheck } from 'cpf-cnpj-validator';
-import { UNTOUCHED_OPENING_FIELDS } from 'testkit';
+import { PAULISTA_ADDRESS, UNTOUCHED_OPENING_FIELDS } from 'testkit';
 import { ADMIN_CPF, ADMIN_PASSWORD, baseUrl, dataDir } from './env';
 
 export interface Envelope<T = unknown> {
@@ -155,15 +155,7 @@ export function newCnpj(): string {
 }
 
 /** The address fields of a client at 01310-100 (the postal-code stand-in knows it). */
-export const PAULISTA_ADDRESS = {
-  zipeCode: '01310100',
-  street: 'Avenida Paulista',
-  number: '1000',
-  neighborhood: 'Bela Vista',
-  city: 'São Paulo',
-  state: 'São Paulo',
-  stateAbbreviation: 'SP',
-};
+export { PAULISTA_ADDRESS };
 
 /**
  * Files a client of `vendor` through client/createClient (Avenida Paulista, R$ 480,00, no discount;

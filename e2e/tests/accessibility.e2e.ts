@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { createClient } from '../support/api';
+import { call, createClient, login } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { byText, goToPasswordPage, openSideMenu, openWelcome, signIn, texts } from '../support/flows';
 
@@ -47,7 +47,25 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 test('axe: nenhuma falha crítica ou séria nas telas principais', async ({ page, master }) => {
   test.setTimeout(180_000);
   const all: Record<string, string[]> = {};
-  await createClient(master, 'PADARIA ACESSÍVEL LTDA');
+  const clientId = await createClient(master, 'PADARIA ACESSÍVEL LTDA');
+  // A follow-up overdue since yesterday: "Hoje" on the home screen has a row.
+  const followUp = {
+    recordKind: 'client',
+    recordId: String(clientId),
+    type: 'followUp',
+    text: 'Levar o contrato',
+    dueAt: new Date(Date.now() - 86400_000).toISOString(),
+  };
+  expect(
+    (
+      await call(
+        'POST',
+        'client/createActivity',
+        followUp,
+        (await login(master.cpf, master.password)).data.token,
+      )
+    ).success,
+  ).toBe(true);
 
   await openWelcome(page);
   await check(page, 'boas-vindas', all);
@@ -91,6 +109,11 @@ test('axe: nenhuma falha crítica ou séria nas telas principais', async ({ page
       await expect(page.getByTestId('success-card')).toBeVisible();
       await check(page, 'cartão de sucesso', all);
       await byText(page, texts.close).click();
+      await page.getByRole('button', { name: 'Atividades' }).click();
+      await expect(page).toHaveURL(/\/activities\/client\/\d+$/);
+      await settled(page);
+      await check(page, 'atividades do cliente', all);
+      await page.goBack();
       await page.goBack();
     }
     await page.goBack();

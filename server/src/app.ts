@@ -38,6 +38,7 @@ import healthRoutes from './http/health.js';
 import { instrument, serveMetrics } from './services/metrics.js';
 import { SharedState } from './shared_state/redis.js';
 import { sharedRateLimitStore } from './shared_state/rate_limit_store.js';
+import activityRoutes from './routes/activities.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -220,6 +221,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cepRoutes);
   await app.register(financeRoutes);
   await app.register(historyRoutes);
+  await app.register(activityRoutes);
 
   return app;
 }

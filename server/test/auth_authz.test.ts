@@ -14,6 +14,8 @@ const TABLES = [
   'company_openings',
   'company_opening_addresses',
   'cep_cache',
+  'activities',
+  'change_history',
 ] as const;
 
 function listFiles(dir: string): string[] {

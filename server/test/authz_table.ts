@@ -5,7 +5,7 @@
 import type { InjectOptions } from 'fastify';
 import { seedPriceTable } from '../src/db/seed_clients.js';
 import { PNG, createClient } from './clients_fixtures.js';
-import { bearer, multipart, type CreatedUser, type TestApp } from './helpers.js';
+import { bearer, form, multipart, type CreatedUser, type TestApp } from './helpers.js';
 
 export interface AuthzContext {
   /** The vendor who acts in the cross-record case. */
@@ -48,6 +48,23 @@ export const authzSetups: ((t: TestApp, ctx: AuthzContext) => Promise<void>)[] =
       headers: { ...bearer(ctx.b.token), 'content-type': proof.contentType },
     });
     ctx.files.proofOfB = res.json().data.imgPg;
+  },
+  async (t, ctx) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/client/createActivity',
+      ...form(
+        {
+          recordKind: 'client',
+          recordId: String(ctx.ids.clientOfB),
+          type: 'followUp',
+          text: 'Retornar — levar contrato',
+          dueAt: '2027-01-10T14:30:00.000Z',
+        },
+        ctx.b.token,
+      ),
+    });
+    ctx.ids.followUpOfB = res.json().data.id;
   },
 ];
 
@@ -141,6 +158,42 @@ export const authzRows: AuthzRow[] = [
     body: ({ b }) => ({ kind: 'user', id: String(b.id) }),
     access: 'master',
   },
+  {
+    method: 'POST',
+    url: '/client/activities',
+    body: ({ ids }) => ({ recordKind: 'client', recordId: String(ids.clientOfB) }),
+    access: 'owner',
+  },
+  {
+    method: 'POST',
+    url: '/client/createActivity',
+    body: ({ ids }) => ({
+      recordKind: 'client',
+      recordId: String(ids.clientOfB),
+      type: 'note',
+      text: 'Invasão',
+    }),
+    access: 'owner',
+  },
+  {
+    method: 'POST',
+    url: '/client/updateActivity',
+    body: ({ ids }) => ({ id: String(ids.followUpOfB), text: 'Invasão' }),
+    access: 'owner',
+  },
+  {
+    method: 'POST',
+    url: '/client/doneActivity',
+    body: ({ ids }) => ({ id: String(ids.followUpOfB), done: '1' }),
+    access: 'owner',
+  },
+  {
+    method: 'POST',
+    url: '/client/deleteActivity',
+    body: ({ ids }) => ({ id: String(ids.followUpOfB) }),
+    access: 'owner',
+  },
+  { method: 'POST', url: '/client/followUpsToday', body: { until: '2099-01-01T00:00:00Z' }, access: 'self' },
   // The bearer header; the browser build's cookie is uploads.test.ts's.
   {
     method: 'GET',

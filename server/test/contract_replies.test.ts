@@ -14,7 +14,7 @@ import {
 } from 'contract';
 import { openApiPath } from 'contract/openapi';
 import { seedCepCache, seedPriceTable } from '../src/db/seed_clients.js';
-import { ADDRESS_SE, PNG, clientForm, openingForm } from './clients_fixtures.js';
+import { ADDRESS_SE, PNG, clientForm, createClient, openingForm } from './clients_fixtures.js';
 import {
   backends,
   bearer,
@@ -347,6 +347,25 @@ describe.each(backends)('replies of the real server against the contract on $nam
       form: { column: 'imgRG', id: openingId },
       file: Buffer.from('texto'),
     });
+  });
+
+  it.skipIf(skip)('activities: list, add, change, complete, delete and “Hoje”', async () => {
+    const token = master.token;
+    const recordId = String(await createClient(t.app, master));
+    const form = { recordKind: 'client', recordId, type: 'followUp', text: 'Levar contrato' } as const;
+    const created = await ok('createActivity', { token, form: { ...form, dueAt: '2027-01-10T13:00:00Z' } });
+    const activityId = String(created.data.id);
+    await refuses('createActivity', 400, { token, form });
+    await refuses('createActivity', 403, { token: other.token, form: { ...form, type: 'note' } });
+    expect((await ok('activities', { token, form: { recordKind: 'client', recordId } })).data).toHaveLength(
+      1,
+    );
+    await ok('updateActivity', { token, form: { id: activityId, text: 'Levar o contrato' } });
+    await refuses('updateActivity', 404, { token, form: { id: '999999', text: 'x' } });
+    await ok('doneActivity', { token, form: { id: activityId, done: '1' } });
+    await ok('followUpsToday', { token, form: { until: '2027-01-11T00:00:00-03:00' } });
+    await ok('deleteActivity', { token, form: { id: activityId } });
+    await refuses('deleteActivity', 404, { token, form: { id: activityId } });
   });
 
   it.skipIf(skip)('postal codes in ViaCEP’s form', async () => {

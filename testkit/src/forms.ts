@@ -31,3 +31,14 @@ export const MARRIED_FOUNDER_FIELDS = {
   cSocial: '1234.50',
   cnae: '4711-3/02',
 } as const;
+
+/** The address of the postal code every test cache knows (01310-100), as the address forms send it. */
+export const PAULISTA_ADDRESS = {
+  zipeCode: '01310100',
+  street: 'Avenida Paulista',
+  number: '1000',
+  neighborhood: 'Bela Vista',
+  city: 'São Paulo',
+  state: 'São Paulo',
+  stateAbbreviation: 'SP',
+} as const;

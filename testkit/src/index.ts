@@ -3,7 +3,7 @@ export { freePort } from './free_port';
 export { until } from './until';
 export { startRedis, type RedisServer } from './redis';
 export { untilServing } from './serving';
-export { MARRIED_FOUNDER_FIELDS, UNTOUCHED_OPENING_FIELDS } from './forms';
+export { MARRIED_FOUNDER_FIELDS, PAULISTA_ADDRESS, UNTOUCHED_OPENING_FIELDS } from './forms';
 export {
   EMULATOR_PROJECT,
   startAuthEmulator,

@@ -1,5 +1,6 @@
 import type { UsersTables } from './schema_users.js';
 import type { ClientsTables } from './schema_clients.js';
 import type { HistoryTables } from './schema_history.js';
+import type { ActivitiesTables } from './schema_activities.js';
 
-export interface Database extends UsersTables, ClientsTables, HistoryTables {}
+export interface Database extends UsersTables, ClientsTables, HistoryTables, ActivitiesTables {}

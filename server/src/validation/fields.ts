@@ -194,3 +194,34 @@ export interface AddressInput {
 export function normaliseAddress<T extends AddressInput>(a: T): T {
   return { ...a, state: a.state !== '' ? a.state : (ufName(a.stateAbbreviation) ?? '') };
 }
+
+/** Trimmed text of `min` to `max` characters that may hold line breaks (CR LF and CR become LF). */
+export const multiLineText = (min: number, max: number) =>
+  str()
+    .transform((s) => s.replace(/\r\n?/g, '\n').trim())
+    .pipe(
+      z
+        .string()
+        .min(min, 'Informe {campo}.')
+        .max(max, `{Campo} deve ter no máximo ${max} caracteres.`)
+        // Line breaks are a note's own; every other control or format character is refused.
+        .refine((s) => oneLine(s.replaceAll('\n', '')), MSG_CONTROL),
+    );
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** A date and time with its offset (ISO-8601), between the years 2000 and 2099 → ISO-8601 UTC. */
+export const instantField = str()
+  .trim()
+  .transform((s, ctx) => {
+    const ms = ISO_INSTANT.test(s) ? Date.parse(s) : NaN;
+    const [y, m, d] = s.slice(0, 10).split('-').map(Number);
+    // Date.parse rolls 31/02 over into March.
+    const realDay = new Date(Date.UTC(y, m - 1, d)).getUTCDate() === d;
+    const year = new Date(ms).getUTCFullYear();
+    if (Number.isNaN(ms) || !realDay || year < 2000 || year > 2099) {
+      ctx.addIssue({ code: 'custom', message: '{Campo} não é uma data e hora válida.' });
+      return z.NEVER;
+    }
+    return new Date(ms).toISOString();
+  });

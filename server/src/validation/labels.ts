@@ -62,6 +62,14 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   before: 'o ponto da lista',
   after: 'o ponto da lista',
   limit: 'o tamanho da página',
+  // Activities
+  recordKind: 'o tipo de registro',
+  recordId: 'o registro',
+  type: 'o tipo de atividade',
+  text: 'o texto',
+  dueAt: 'a data do retorno',
+  done: 'a conclusão',
+  until: 'o fim do dia',
 };
 
 const FALLBACK = 'um dos campos';

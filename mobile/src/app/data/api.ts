@@ -1,5 +1,6 @@
 import { type EndpointName, endpoints, type FormOf } from 'contract';
 import { ConstantKey } from '../helper/constant_key';
+import { ActivityModel } from '../models/activity_model';
 import { ClientModel } from '../models/client_model';
 import { CompanyOpeningModel } from '../models/company_opening_model';
 import { FinanceSummaryModel } from '../models/finance_summary_model';
@@ -26,8 +27,7 @@ export interface Session {
 
 /** An envelope whose `data` is the decoded reply when `success` is true, and null otherwise. */
 export type Reply<T> =
-  | (ResponseModel & { success: true; data: T })
-  | (ResponseModel & { success: false | null; data: null });
+  (ResponseModel & { success: true; data: T }) | (ResponseModel & { success: false | null; data: null });
 
 /** The endpoint's form as the application fills it: every field text, the optional ones optional. */
 export type Fields<N extends EndpointName> = { [K in keyof FormOf<N>]: string };
@@ -44,7 +44,12 @@ function pathOf(name: EndpointName): string {
   return endpoints[name].path.slice(1);
 }
 
-function send(name: EndpointName, repository: Repository, token: string, form?: object): Promise<ResponseModel> {
+function send(
+  name: EndpointName,
+  repository: Repository,
+  token: string,
+  form?: object,
+): Promise<ResponseModel> {
   const { method, auth } = endpoints[name];
   const path = pathOf(name);
   const body = formBody(form as Record<string, string | undefined> | undefined);
@@ -124,7 +129,10 @@ export const updateImageCleintPg = upload('updateImageCleintPg');
 
 // Company openings
 export const getCompanyOpening = reading('getCompanyOpening', CompanyOpeningModel.listFromJson);
-export const getCompanyOpeningIdVendor = reading('getCompanyOpeningIdVendor', CompanyOpeningModel.listFromJson);
+export const getCompanyOpeningIdVendor = reading(
+  'getCompanyOpeningIdVendor',
+  CompanyOpeningModel.listFromJson,
+);
 export const cadCompanyOpening = signedIn('cadCompanyOpening');
 export const updateCompanyOpeningSingle = signedIn('updateCompanyOpeningSingle');
 export const updateAddressCompanyOpening = signedIn('updateAddressCompanyOpening');
@@ -133,3 +141,11 @@ export const updateImageCompanyOpening = upload('updateImageCompanyOpening');
 // Finance and history
 export const financeSummary = reading('financeSummary', FinanceSummaryModel.fromJson);
 export const history = reading('history', HistoryEntryModel.listFromJson);
+
+// Activities and follow-ups
+export const activities = reading('activities', ActivityModel.listFromJson);
+export const followUpsToday = reading('followUpsToday', ActivityModel.listFromJson);
+export const createActivity = reading('createActivity', ActivityModel.one);
+export const updateActivity = reading('updateActivity', ActivityModel.one);
+export const doneActivity = reading('doneActivity', ActivityModel.one);
+export const deleteActivity = signedIn('deleteActivity');

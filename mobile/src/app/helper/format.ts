@@ -5,6 +5,8 @@ const CPF_PATTERN = '999.999.999-99';
 const CNPJ_PATTERN = '99.999.999/9999-99';
 const CEP_PATTERN = '99.999-999';
 const PHONE_PATTERNS = ['(99) 9999-9999', '(99) 99999-9999'];
+const DATE_PATTERN = '99/99/9999';
+const TIME_PATTERN = '99:99';
 
 /**
  * The digits laid into the pattern's digit places. The text ends after the last digit placed (a
@@ -29,7 +31,7 @@ function centsText(digits: string): string {
   return `${groupThousands(padded.slice(0, -2))},${padded.slice(-2)}`;
 }
 
-export type MaskKind = 'cpf' | 'cnpj' | 'cep' | 'phone' | 'money' | 'thousands';
+export type MaskKind = 'cpf' | 'cnpj' | 'cep' | 'phone' | 'money' | 'thousands' | 'date' | 'time';
 
 const MAX_DIGITS: Record<MaskKind, number> = {
   cpf: 11,
@@ -38,6 +40,8 @@ const MAX_DIGITS: Record<MaskKind, number> = {
   phone: 11,
   money: 12,
   thousands: 12,
+  date: 8,
+  time: 4,
 };
 
 export const onlyDigits = (text: string): string => text.replace(/[^0-9]/g, '');
@@ -50,6 +54,10 @@ function applyMask(kind: MaskKind, digits: string): string {
       return fillPattern(digits, CNPJ_PATTERN);
     case 'cep':
       return fillPattern(digits, CEP_PATTERN);
+    case 'date':
+      return fillPattern(digits, DATE_PATTERN);
+    case 'time':
+      return fillPattern(digits, TIME_PATTERN);
     case 'phone':
       return fillPattern(digits, PHONE_PATTERNS[digits.length > 10 ? 1 : 0]);
     case 'money': {

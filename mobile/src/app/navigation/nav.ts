@@ -389,4 +389,10 @@ export const nav = {
   askAddress(path: string): void {
     askAddress(path);
   },
+
+  /** Opens the screen an address names (`/client-detail/123`) over the current one, as a pasted address. */
+  openAddress(path: string): Promise<void> {
+    askAddress(path);
+    return openAskedAddress((name) => routeTable.get(name), push);
+  },
 };

@@ -1,3 +1,4 @@
+import type { ActivityArgs } from '../models/activity_model';
 import type { ClientModel } from '../models/client_model';
 import type { CompanyOpeningModel } from '../models/company_opening_model';
 import type { HistoryArgs } from '../models/history_entry_model';
@@ -29,6 +30,7 @@ const area = {
   register: () => import('./areas/register_area'),
   companyOpening: () => import('./areas/company_opening_area'),
   history: () => import('./areas/history_area'),
+  activities: () => import('./areas/activities_area'),
 };
 
 type Area = keyof typeof area;
@@ -157,6 +159,12 @@ function buildTable() {
       'history',
       'openHistoryAt',
       (h) => [h.kind, h.id],
+    ),
+    '/activities': opened(
+      fromArea<ActivityArgs, 'activities'>('activities', 'ActivitiesPage', 'ActivitiesBindings'),
+      'activities',
+      'openActivitiesAt',
+      (a) => [a.kind, a.id],
     ),
   };
 }

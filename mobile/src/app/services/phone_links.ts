@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
 import { onlyDigits } from '../helper/format';
 import { helpers } from '../helper/helpers';
@@ -27,4 +27,23 @@ export async function openPhoneLink(url: string): Promise<boolean> {
     helpers.showErrorSnackBar('Não foi possível abrir o aplicativo para este número.');
     return false;
   }
+}
+
+/**
+ * Resolves when the user is back from the app a link opened: on phones, the next time the application
+ * comes to the front after leaving it. A page stays where it was (a call link may open nothing in a
+ * browser), so there it resolves at once and what follows waits on the page.
+ */
+export function whenBack(): Promise<void> {
+  if (Platform.OS === 'web') return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = AppState.currentState !== 'active';
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') left = true;
+      else if (left) {
+        sub.remove();
+        resolve();
+      }
+    });
+  });
 }

@@ -12,6 +12,7 @@ import { newClientController } from '../bindings/client_bindings';
 import { AddressFields, CepRow } from '../../../ui/address_fields';
 import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
+import { ActivitiesButton } from '../../../ui/activities_button';
 import { HistoryButton } from '../../../ui/history_button';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
 import { contractDropDowns, type ContractField } from './components/contract_drop_downs';
@@ -25,14 +26,19 @@ const AMBER = '#FFB81C';
 function PhoneRow({
   phone,
   actionsTestID,
+  logTo,
   ...field
-}: CustomTextFieldUpdateProps & { phone: string | null | undefined; actionsTestID: string }) {
+}: CustomTextFieldUpdateProps & {
+  phone: string | null | undefined;
+  actionsTestID: string;
+  logTo?: React.ComponentProps<typeof PhoneActions>['logTo'];
+}) {
   return (
     <View style={styles.phoneRow}>
       <View style={styles.flex}>
         <CustomTextFieldUpdate {...field} />
       </View>
-      <PhoneActions phone={phone} testID={actionsTestID} />
+      <PhoneActions phone={phone} testID={actionsTestID} logTo={logTo} />
     </View>
   );
 }
@@ -42,6 +48,10 @@ export const ClientDetail = observer(function ClientDetail() {
   const c = usePutController(newClientController);
   const client = c.edits.client;
   const active = client.status === 1;
+  const record =
+    client.id !== null
+      ? { kind: 'client' as const, id: client.id, title: client.nameCompany ?? '' }
+      : undefined;
   /** Each company field but the CNPJ (read-only here): its check and its "Alterar". */
   const companyEdit: Record<CompanyField, { valid: boolean; onUpdate: () => void } | null> = {
     nameCompany: { valid: c.edits.validNameCompanyAlter, onUpdate: c.edits.alterNameCompany },
@@ -73,7 +83,7 @@ export const ClientDetail = observer(function ClientDetail() {
           ...(edit ? { ...edit, enabled: true, onChanged: c.form[set] } : { enabled: false }),
         };
         return field === 'phoneFixed' || field === 'phoneMobil' ? (
-          <PhoneRow key={field} {...props} phone={client[field]} actionsTestID={field} />
+          <PhoneRow key={field} {...props} phone={client[field]} actionsTestID={field} logTo={record} />
         ) : (
           <CustomTextFieldUpdate key={field} {...props} />
         );
@@ -169,6 +179,7 @@ export const ClientDetail = observer(function ClientDetail() {
         onSwitch={(v) => void c.edits.onStatusSwitch(v)}
         accessibilityLabel="Bloquear cliente"
       />
+      <ActivitiesButton {...record} />
       <HistoryButton kind="client" id={client.id ?? undefined} title={client.nameCompany ?? ''} />
     </FormScreen>
   );

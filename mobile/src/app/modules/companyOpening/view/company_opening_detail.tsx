@@ -12,6 +12,7 @@ import { AlterButton, OutlinedButton, StatusSwitchBox } from '../../../ui/detail
 import { DropDown, type DropDownProps } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
 import { CommunityIcon, MaterialIcon } from '../../../ui/icons';
+import { ActivitiesButton } from '../../../ui/activities_button';
 import { HistoryButton } from '../../../ui/history_button';
 import { MyButton } from '../../../ui/my_button';
 import { newCompanyOpeningController } from '../bindings/company_opening_binding';
@@ -213,6 +214,7 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
         onSwitch={(v) => void c.detail.onStatusSwitch(v)}
         accessibilityLabel="Pendente"
       />
+      <ActivitiesButton kind="companyOpening" id={record.id ?? undefined} title={record.name ?? ''} />
       <HistoryButton kind="companyOpening" id={record.id ?? undefined} title={record.name ?? ''} />
     </FormScreen>
   );

@@ -120,6 +120,13 @@ describe('history lines', () => {
     ['companyOpening', entry('status', '0', '1'), 'Status: Pendente → Concluído'],
     ['user', entry('status', '1', '0'), 'Status: Ativo → Bloqueado'],
     ['user', entry(null, null, null, 'create'), 'Cadastro criado'],
+    ['client', entry('activity.text', 'Ligar', 'Ligar às 15h'), 'Atividade (texto): Ligar → Ligar às 15h'],
+    ['client', entry('activity.done', '0', '1'), 'Atividade (concluída): Não → Sim'],
+    [
+      'companyOpening',
+      entry('activity', 'followUp: levar contrato', null),
+      'Atividade excluída: Retorno: levar contrato',
+    ],
   ])('%s line %#', (kind, e, change) => {
     expect(historyLine(kind, e)).toBe(`${change}\u00A0· MARIA SOUZA\u00A0· ${when}`);
   });

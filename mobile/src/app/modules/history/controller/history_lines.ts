@@ -1,8 +1,10 @@
 import { formatCep, formatCnpj, formatCpf, formatPhone, moneyDisplay } from '../../../helper/format';
+import { ACTIVITY_LABELS, type ActivityType } from '../../../models/activity_model';
 import type { HistoryEntryModel, HistoryKind } from '../../../models/history_entry_model';
 
 /** How a recorded column reads: its label and the display form of its values. */
-type Form = 'text' | 'money' | 'cpf' | 'cnpj' | 'phone' | 'cep' | 'percent' | 'status' | 'document';
+type Form =
+  'text' | 'money' | 'cpf' | 'cnpj' | 'phone' | 'cep' | 'percent' | 'status' | 'document' | 'time' | 'yesNo';
 type Column = readonly [label: string, form?: Form];
 
 const ADDRESS: Record<string, Column> = {
@@ -69,7 +71,15 @@ const STATUS: Record<HistoryKind, Record<string, string>> = {
   user: { '1': 'Ativo', '0': 'Bloqueado' },
 };
 
+/** A change of one of the record's activities. */
+const ACTIVITY: Record<string, Column> = {
+  'activity.text': ['Atividade (texto)'],
+  'activity.dueAt': ['Atividade (data do retorno)', 'time'],
+  'activity.done': ['Atividade (concluída)', 'yesNo'],
+};
+
 function columnOf(kind: HistoryKind, column: string): Column {
+  if (Object.hasOwn(ACTIVITY, column)) return ACTIVITY[column];
   if (column.startsWith('address.')) {
     const [label, form] = ADDRESS[column.slice('address.'.length)] ?? [column];
     return [`Endereço (${label})`, form];
@@ -104,6 +114,10 @@ function formText(kind: HistoryKind, form: Form, value: string | null): string {
       return `${value}%`;
     case 'status':
       return STATUS[kind][value] ?? value;
+    case 'time':
+      return historyTime(value);
+    case 'yesNo':
+      return value === '1' ? 'Sim' : 'Não';
     default:
       return value;
   }
@@ -118,10 +132,20 @@ export function historyTime(iso: string): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}\u00A0${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** A deleted activity as recorded ("followUp: levar contrato") → "Retorno: levar contrato". */
+function deletedActivity(old: string): string {
+  const cut = old.indexOf(': ');
+  const type = old.slice(0, cut) as ActivityType;
+  return cut > 0 && Object.hasOwn(ACTIVITY_LABELS, type)
+    ? `${ACTIVITY_LABELS[type]}: ${old.slice(cut + 2)}`
+    : old;
+}
+
 /** What changed, in plain Portuguese: "Mensalidade: R$ 420,00 → R$ 470,00". */
 function historyChange(kind: HistoryKind, e: HistoryEntryModel): string {
   if (e.action === 'create') return 'Cadastro criado';
   if (e.action === 'delete') return 'Cadastro excluído';
+  if (e.column === 'activity') return `Atividade excluída: ${deletedActivity(e.oldValue ?? '')}`;
   const [label, form = 'text'] = columnOf(kind, e.column ?? '');
   if (form === 'document') return `${label}: ${e.oldValue ? 'arquivo substituído' : 'arquivo enviado'}`;
   return `${label}: ${valueText(kind, form, e.oldValue)} → ${valueText(kind, form, e.newValue)}`;

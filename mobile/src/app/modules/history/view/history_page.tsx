@@ -1,25 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar, AppText, IsEmptyList } from '../../../ui';
+import { PagedListFooter } from '../../../ui/paged_list_footer';
 import { HistoryController } from '../controller/history_controller';
 
 /** A record's changes, newest first; older ones load as the list reaches its end. */
 export const HistoryPage = observer(function HistoryPage() {
   const c = useController(HistoryController);
   const lines = c.lines;
-  const footer = c.isLoading ? (
-    <ActivityIndicator color={AppColors.white} style={styles.footer} testID="history-loading" />
-  ) : c.failed ? (
-    <Pressable accessibilityRole="button" onPress={c.retry} style={styles.footer} testID="history-retry">
-      <AppText size={15} color="white" style={styles.center}>
-        {`${c.failed} Toque para tentar de novo.`}
-      </AppText>
-    </Pressable>
-  ) : null;
   return (
     <View style={styles.screen}>
       <AppBar title="Histórico" />
@@ -45,7 +37,9 @@ export const HistoryPage = observer(function HistoryPage() {
           ListEmptyComponent={
             !c.isLoading && !c.failed ? <IsEmptyList text="Nenhuma alteração registrada." /> : null
           }
-          ListFooterComponent={footer}
+          ListFooterComponent={
+            <PagedListFooter isLoading={c.isLoading} failed={c.failed} onRetry={c.retry} testID="history" />
+          }
         />
       </View>
     </View>
@@ -70,6 +64,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.white,
   },
-  footer: { paddingVertical: 16 },
-  center: { textAlign: 'center' },
 });

@@ -1,11 +1,16 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { doneActivity, followUpsToday } from '../../../data/api';
+import { Repository } from '../../../data/repository';
 import type { SessionManager } from '../../../manager/session_manager';
+import type { ActivityModel } from '../../../models/activity_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { PlainRoute } from '../../../navigation/route_table';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { profileEntry } from '../../../services/profile_entry';
+import { reminders as phoneReminders, type Reminders } from '../../../services/reminders';
+import { Requests } from '../../../shared/request';
 
 export const DEFAULT_TITLE = 'VORTA 5.0';
 
@@ -23,23 +28,89 @@ export class HomeController implements Controller {
   title = DEFAULT_TITLE;
   email = '';
 
+  /** "Hoje": the user's follow-ups due by the end of the day, overdue first, not done. */
+  today: ActivityModel[] = [];
+  /** The last fetch of "Hoje" failed. */
+  todayFailed = false;
+
   private readonly openProfile: () => Promise<void>;
+  private readonly repository: Repository;
+  private readonly reminders: Reminders;
 
   constructor(
     readonly sessionManager: SessionManager,
-    deps: ControllerDeps & { openProfile?: () => Promise<void> },
+    deps: ControllerDeps & {
+      openProfile?: () => Promise<void>;
+      repository?: Repository;
+      reminders?: Reminders;
+    },
   ) {
     this.feedback = deps.feedback;
     this.openProfile = deps.openProfile ?? profileEntry.open;
-    makeAutoObservable<this, 'openProfile'>(this, {
-      feedback: false,
-      sessionManager: false,
-      openProfile: false,
-    });
+    this.repository = deps.repository ?? new Repository();
+    this.reminders = deps.reminders ?? phoneReminders;
+    makeAutoObservable<this, 'openProfile' | 'repository' | 'reminders'>(
+      this,
+      {
+        feedback: false,
+        sessionManager: false,
+        openProfile: false,
+        repository: false,
+        reminders: false,
+        today: observableRef,
+      },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
     void this._insertName();
+  }
+
+  private get session() {
+    return { repository: this.repository, token: this.sessionManager.user?.token ?? '' };
+  }
+
+  /** Fetches "Hoje" again (each time the home screen comes to the front). */
+  async loadToday(now = new Date()): Promise<void> {
+    if (!this.sessionManager.user) return;
+    const until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    await new Requests(this.feedback, 'HomeController').quiet(
+      'Erro ao buscar os retornos de hoje',
+      async () => {
+        const res = await followUpsToday(this.session, { until: until.toISOString() });
+        runInAction(() => {
+          this.todayFailed = res.success !== true;
+          if (res.success === true) this.today = res.data;
+        });
+        // Follow-ups set elsewhere (the browser, another phone) remind here too, once notifications are allowed.
+        if (res.success === true) {
+          for (const a of res.data) await this.reminders.schedule(a.reminder, { ask: false });
+        }
+      },
+      () => runInAction(() => (this.todayFailed = true)),
+    );
+  }
+
+  /** Marks a follow-up of "Hoje" done; it leaves the list and its reminder is cancelled. */
+  async markDone(a: ActivityModel): Promise<void> {
+    const res = await new Requests(this.feedback, 'HomeController').busy('Erro ao concluir o retorno', () =>
+      doneActivity(this.session, { id: String(a.id), done: '1' }),
+    );
+    if (!res) return;
+    this.feedback.close();
+    if (res.success !== true) {
+      this.feedback.show('error', res.message || 'Não foi possível concluir o retorno.');
+      return;
+    }
+    runInAction(() => (this.today = this.today.filter((x) => x.id !== a.id)));
+    await this.reminders.cancel(a.id);
+  }
+
+  /** Opens the record a follow-up belongs to. */
+  openFollowUp(a: ActivityModel): Promise<void> {
+    const route = a.recordKind === 'client' ? '/client-detail' : '/companyOpeningDetail';
+    return nav.openAddress(`${route}/${a.recordId}`);
   }
 
   async _insertName(): Promise<void> {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav, useController, type PlainRoute } from '../../../navigation';
@@ -11,6 +12,7 @@ import { HomeController } from '../controller/home_controller';
 import { CardGridCustom } from './components/card_grid_custom';
 import { DrawerCustom } from './components/drawer_custom';
 import { homeIcons, type IconRender } from './components/home_icons';
+import { TodayBlock } from './components/today_block';
 import { CommunityIcon as MaterialCommunityIcons } from '../../../ui/icons';
 
 const logo = require('../../../../../assets/img/logo_f_escuro.png');
@@ -60,6 +62,8 @@ function BottomBar({ controller }: { controller: HomeController }) {
 /** The home screen: greeting, four action cards, the bottom bar and the side menu. */
 export const HomeView = observer(function HomeView() {
   const controller = useController(HomeController);
+  useFocusEffect(useCallback(() => void controller.loadToday(), [controller]));
+  const due = controller.today.length;
   return (
     <View style={styles.screen}>
       <AppBar
@@ -69,15 +73,23 @@ export const HomeView = observer(function HomeView() {
           <Pressable
             testID="home-open-menu"
             accessibilityRole="button"
-            accessibilityLabel="Abrir menu"
+            accessibilityLabel={
+              due > 0 ? `Abrir menu, ${due} ${due === 1 ? 'retorno' : 'retornos'} para hoje` : 'Abrir menu'
+            }
             hitSlop={8}
             onPress={() => void nav.openSideMenu(() => <DrawerCustom />, { testID: 'side-menu-barrier' })}
           >
             <MaterialCommunityIcons name="dots-grid" size={28} color={AppColors.darkBlue} />
+            {due > 0 ? (
+              <AppText weight="bold" size={11} color="white" style={styles.count} testID="home-menu-count">
+                {due > 99 ? '99+' : String(due)}
+              </AppText>
+            ) : null}
           </Pressable>
         }
       />
-      <View style={styles.panel}>
+      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+        <TodayBlock c={controller} />
         <AppText weight="bold" style={styles.heading}>
           Serviços VORTA 5.0
         </AppText>
@@ -97,7 +109,7 @@ export const HomeView = observer(function HomeView() {
           ))}
         </View>
         <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VORTA 5.0" />
-      </View>
+      </ScrollView>
       <BottomBar controller={controller} />
     </View>
   );
@@ -105,12 +117,24 @@ export const HomeView = observer(function HomeView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  panel: { flex: 1, backgroundColor: AppColors.darkBlue, paddingHorizontal: 16, paddingTop: 18 },
+  panel: { flex: 1, backgroundColor: AppColors.darkBlue },
+  panelContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 18 },
+  count: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    overflow: 'hidden',
+    textAlign: 'center',
+    backgroundColor: '#C62828',
+  },
   heading: { color: '#FFFFFF', fontSize: 20, marginBottom: 14 },
   grid: { gap: 14 },
   gridRow: { flexDirection: 'row', gap: 14 },
   cell: { flex: 1, aspectRatio: 1 },
-  logo: { flex: 1, width: '100%', marginVertical: 12 },
+  logo: { flex: 1, minHeight: 90, width: '100%', marginVertical: 12 },
   foot: {
     backgroundColor: '#FFFFFF',
     shadowColor: '#000',
