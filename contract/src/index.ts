@@ -3,6 +3,7 @@ import { clientEndpoints } from './clients.js';
 import { companyOpeningEndpoints } from './company_openings.js';
 import type { Endpoint } from './endpoint.js';
 import { otherEndpoints } from './others.js';
+import { reportEndpoints } from './reports.js';
 import { userEndpoints } from './users.js';
 
 /**
@@ -18,12 +19,14 @@ export { signedInUser, user, userAddress } from './users.js';
 export { client, priceRow } from './clients.js';
 export { companyOpening, OPENING_DOCUMENTS } from './company_openings.js';
 export { financeSummary, historyEntry, viaCep } from './others.js';
+export { monthChanges, monthlyReport, vendorRanking } from './reports.js';
 
 export const endpoints = {
   ...userEndpoints,
   ...clientEndpoints,
   ...companyOpeningEndpoints,
   ...otherEndpoints,
+  ...reportEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -32,6 +32,7 @@ import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
 import financeRoutes from './routes/finance.js';
 import historyRoutes from './routes/history.js';
+import reportRoutes from './routes/reports.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -187,6 +188,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cepRoutes);
   await app.register(financeRoutes);
   await app.register(historyRoutes);
+  await app.register(reportRoutes);
 
   return app;
 }

@@ -41,6 +41,8 @@ export interface Config {
   maxSessionsPerUser: number;
   smtpUrl: string | null;
   mailFrom: string;
+  /** The firm's name, on the exported finance summary. */
+  firmName: string;
   firebaseProjectId: string;
   firebaseAuthEmulatorHost: string | null;
   googleApplicationCredentials: string | null;
@@ -304,6 +306,7 @@ const settings = (base: string) =>
     MIN_BODY_BYTES_PER_SECOND: int(1024, 0, 100_000_000),
     MIN_BODY_WINDOW_SECONDS: int(10, 1, 600),
     NODE_ENV: optionalText,
+    FIRM_NAME: textOr('VORTA Contabilidade'),
   });
 
 /** Relative paths are taken from the directory npm was started in (INIT_CWD), else the process cwd. */
@@ -345,6 +348,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxSessionsPerUser: v.MAX_SESSIONS_PER_USER,
     smtpUrl: v.SMTP_URL,
     mailFrom: v.MAIL_FROM,
+    firmName: v.FIRM_NAME,
     firebaseProjectId: v.FIREBASE_PROJECT_ID,
     firebaseAuthEmulatorHost: v.FIREBASE_AUTH_EMULATOR_HOST,
     googleApplicationCredentials: v.GOOGLE_APPLICATION_CREDENTIALS,

@@ -60,6 +60,13 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   urlDelete: 'o arquivo anterior',
   kind: 'o tipo de registro',
   before: 'o ponto da lista',
+  // Reports
+  from: 'o primeiro mês',
+  to: 'o último mês',
+  month: 'o mês',
+  vendor: 'o vendedor',
+  format: 'o formato',
+  search: 'o texto procurado',
 };
 
 const FALLBACK = 'um dos campos';
