@@ -99,7 +99,7 @@ export async function bucketDeltas(
   const result = await sql<Record<string, unknown>>`
     WITH ev AS (
       SELECT h.record_id AS cid, h.id AS hid, h.created_at AS t, 0 AS birth,
-        CASE WHEN h.action = 'delete' THEN 1 ELSE 0 END AS del,
+        0 AS del,
         ${value(sSt, 'new_value')} AS n_st, ${value(sFee, 'new_value')} AS n_fee, ${value(sNet, 'new_value')} AS n_net,
         ${value(sSt, 'old_value')} AS o_st, ${value(sFee, 'old_value')} AS o_fee, ${value(sNet, 'old_value')} AS o_net
       FROM change_history h
