@@ -86,30 +86,29 @@ export async function bucketDeltas(
   const value = (column: string, side: 'new_value' | 'old_value') =>
     sql`CASE WHEN h.column_name = ${column} THEN CAST(${sql.ref(`h.${side}`)} AS INTEGER) END`;
   const [sSt, sFee, sNet] = STATE_COLUMNS;
-  // Within one client: its events in history order (its row's creation first), each with the state after it.
-  const running = (expr: RawBuilder<unknown>) =>
-    sql`SUM(${expr}) OVER (PARTITION BY cid ORDER BY hid ROWS UNBOUNDED PRECEDING)`;
-  const firstOld = (col: string) =>
-    sql`FIRST_VALUE(${sql.ref(col)}) OVER (PARTITION BY cid ORDER BY CASE WHEN ${sql.ref(col)} IS NULL THEN 1 ELSE 0 END, hid ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING)`;
-  const lastNew = (col: string, group: string) =>
-    sql`FIRST_VALUE(${sql.ref(col)}) OVER (PARTITION BY cid, ${sql.ref(group)} ORDER BY hid)`;
-  const groupOf = (col: string) =>
-    sql`COUNT(${sql.ref(col)}) OVER (PARTITION BY cid ORDER BY hid ROWS UNBOUNDED PRECEDING)`;
+  // Within one client: its events in history order (its creation first), each with the state after it.
+  // A value and the id of its row travel as one number, id × 2³¹ + value, so that one running MAX finds
+  // the newest value so far and one MIN the oldest recorded one, all within a single window.
+  const K = sql.lit(2147483648);
+  const packed = (col: string) =>
+    sql`CASE WHEN ${sql.ref(col)} IS NOT NULL THEN CAST(hid AS BIGINT) * ${K} + ${sql.ref(col)} END`;
+  const unpack = (expr: RawBuilder<unknown>) => sql`(${expr}) % ${K}`;
+  const lastNew = (col: string) => unpack(sql`MAX(${packed(col)}) OVER w`);
+  const firstOld = (col: string) => unpack(sql`MIN(${packed(col)}) OVER (PARTITION BY cid)`);
 
   const result = await sql<Record<string, unknown>>`
     WITH ev AS (
-      SELECT h.record_id AS cid, h.id AS hid, h.created_at AS t, 0 AS birth,
-        0 AS del,
+      SELECT h.record_id AS cid, h.id AS hid, h.created_at AS t, 0 AS del,
         ${value(sSt, 'new_value')} AS n_st, ${value(sFee, 'new_value')} AS n_fee, ${value(sNet, 'new_value')} AS n_net,
         ${value(sSt, 'old_value')} AS o_st, ${value(sFee, 'old_value')} AS o_fee, ${value(sNet, 'old_value')} AS o_net
       FROM change_history h
       WHERE h.record_kind = 'client' AND h.column_name IN (${sSt}, ${sFee}, ${sNet}) AND ${own('h.record_id')}
       UNION ALL
-      SELECT h.record_id, h.id, h.created_at, 0, 1, NULL, NULL, NULL, NULL, NULL, NULL
+      SELECT h.record_id, h.id, h.created_at, 1, NULL, NULL, NULL, NULL, NULL, NULL
       FROM change_history h
       WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'delete' AND ${own('h.record_id')}
     ),
-    touched AS (SELECT DISTINCT cid FROM ev),
+    touched AS MATERIALIZED (SELECT DISTINCT cid FROM ev),
     births AS (
       SELECT c.id AS cid, 0 AS hid, c.created_at AS t
       FROM clients c WHERE c.id IN (SELECT cid FROM touched)
@@ -124,32 +123,25 @@ export async function bucketDeltas(
     tl AS (
       SELECT * FROM ev
       UNION ALL
-      SELECT cid, hid, t, 1, 0, NULL, NULL, NULL, NULL, NULL, NULL FROM births
+      SELECT cid, hid, t, 0, NULL, NULL, NULL, NULL, NULL, NULL FROM births
     ),
-    w1 AS (
-      SELECT cid, hid, ${bucket('t')} AS b,
-        ${running(sql.ref('birth'))} AS born, MAX(birth) OVER (PARTITION BY cid) AS has_birth,
-        ${running(sql.ref('del'))} AS dead,
-        n_st, n_fee, n_net,
-        ${groupOf('n_st')} AS g_st, ${groupOf('n_fee')} AS g_fee, ${groupOf('n_net')} AS g_net,
+    w AS (
+      SELECT cid, ${bucket('t')} AS b, LEAD(${bucket('t')}) OVER w AS next_b,
+        SUM(del) OVER w AS dead,
+        ${lastNew('n_st')} AS l_st, ${lastNew('n_fee')} AS l_fee, ${lastNew('n_net')} AS l_net,
         ${firstOld('o_st')} AS i_st, ${firstOld('o_fee')} AS i_fee, ${firstOld('o_net')} AS i_net
       FROM tl
+      WINDOW w AS (PARTITION BY cid ORDER BY hid ROWS UNBOUNDED PRECEDING)
     ),
     w2 AS (
-      SELECT cid, hid, b, born, has_birth, dead, i_st, i_fee, i_net,
-        ${lastNew('n_st', 'g_st')} AS l_st, ${lastNew('n_fee', 'g_fee')} AS l_fee,
-        ${lastNew('n_net', 'g_net')} AS l_net,
-        ROW_NUMBER() OVER (PARTITION BY cid, b ORDER BY hid DESC) AS rn
-      FROM w1
+      SELECT * FROM w WHERE next_b IS NULL OR next_b <> b
     ),
     st AS (
       SELECT w2.cid, w2.b, c.id_vendor AS vendor,
-        CASE WHEN (w2.born > 0 OR w2.has_birth = 0) AND w2.dead = 0
-          AND COALESCE(w2.l_st, w2.i_st, c.status, 1) = 1 THEN 1 ELSE 0 END AS active,
+        CASE WHEN w2.dead = 0 AND COALESCE(w2.l_st, w2.i_st, c.status, 1) = 1 THEN 1 ELSE 0 END AS active,
         COALESCE(w2.l_fee, w2.i_fee, c.month_value_cents, 0) AS fee,
         COALESCE(w2.l_net, w2.i_net, c.month_value_discount_cents, 0) AS net
       FROM w2 LEFT JOIN clients c ON c.id = w2.cid
-      WHERE w2.rn = 1
     ),
     d AS (
       SELECT b, vendor,
