@@ -158,6 +158,18 @@ describe.each(backends)('monthly figures on $name', ({ env, skip }) => {
   });
 
   it.skipIf(skip)(
+    'gives the month going on from the clients as they are, as the history gives April',
+    async () => {
+      const now = new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 7);
+      const res = await call(t.app, 'GET', `/reports/monthly?from=2026-04&to=${now}`, null, master.token);
+      const months = res.body.data.months as any[];
+      const sums = (m: any) => [m.activeClients, m.entry, m.withdrawal, m.balance];
+      expect(months.at(-1).month).toBe(now);
+      expect(sums(months.at(-1))).toEqual(sums(months[0]));
+    },
+  );
+
+  it.skipIf(skip)(
     "gives a vendor the own clients' figures, and a master the same for that vendor",
     async () => {
       const ownA = [

@@ -241,6 +241,146 @@ export function monthFigures(months: readonly MonthKey[], deltas: readonly Bucke
   return out;
 }
 
+/** Each vendor's figures of a month (null: clients without a vendor); the firm's is their sum. */
+export type VendorFigures = Map<number | null, MonthFigures>;
+
+const empty = (month: MonthKey): MonthFigures => ({
+  month,
+  activeClients: 0,
+  entryCents: 0,
+  withdrawalCents: 0,
+  balanceCents: 0,
+  newClients: 0,
+  pausedClients: 0,
+});
+
+/** The sum of the vendors' figures, or one vendor's. */
+export function scopeFigures(
+  byVendor: VendorFigures,
+  month: MonthKey,
+  vendorId: number | null,
+): MonthFigures {
+  if (vendorId !== null) return byVendor.get(vendorId) ?? empty(month);
+  const total = empty(month);
+  for (const f of byVendor.values()) {
+    total.activeClients += f.activeClients;
+    total.entryCents += f.entryCents;
+    total.withdrawalCents += f.withdrawalCents;
+    total.balanceCents += f.balanceCents;
+    total.newClients += f.newClients;
+    total.pausedClients += f.pausedClients;
+  }
+  return total;
+}
+
+/** The month going on: the clients as they are now, and the month's creations and pauses so far. */
+async function currentMonth(db: Db, month: MonthKey): Promise<VendorFigures> {
+  const start = monthStart(month);
+  const active = sql<number>`CASE WHEN status = 1 THEN 1 ELSE 0 END`;
+  const [sums, gone, paused] = await Promise.all([
+    db
+      .selectFrom('clients')
+      .select((eb) => [
+        'id_vendor',
+        eb.fn.sum<number>(active).as('active'),
+        eb.fn.sum<number>(sql`${active} * month_value_cents`).as('entry'),
+        eb.fn.sum<number>(sql`${active} * month_value_discount_cents`).as('balance'),
+        eb.fn.sum<number>(sql`CASE WHEN created_at >= ${start} THEN 1 ELSE 0 END`).as('created'),
+      ])
+      .groupBy('id_vendor')
+      .execute(),
+    db
+      .selectFrom('change_history as h')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('h.record_kind', '=', 'client')
+      .where('h.created_at', '>=', start)
+      .where('h.action', '=', 'create')
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('clients as c').select('c.id').whereRef('c.id', '=', 'h.record_id'))),
+      )
+      .executeTakeFirst(),
+    db
+      .selectFrom('change_history as h')
+      .leftJoin('clients as c', 'c.id', 'h.record_id')
+      .select((eb) => ['c.id_vendor', eb.fn.count<number>('h.record_id').distinct().as('n')])
+      .where('h.record_kind', '=', 'client')
+      .where('h.created_at', '>=', start)
+      .where('h.column_name', '=', 'status')
+      .where('h.old_value', '=', '1')
+      .where('h.new_value', '<>', '1')
+      .groupBy('c.id_vendor')
+      .execute(),
+  ]);
+  const out: VendorFigures = new Map();
+  const of = (v: unknown) => {
+    const key = v === null || v === undefined ? null : Number(v);
+    if (!out.has(key)) out.set(key, empty(month));
+    return out.get(key)!;
+  };
+  for (const r of sums) {
+    const f = of(r.id_vendor);
+    f.activeClients = num(r.active);
+    f.entryCents = num(r.entry);
+    f.balanceCents = num(r.balance);
+    f.withdrawalCents = f.entryCents - f.balanceCents;
+    f.newClients = num(r.created);
+  }
+  if (num(gone?.n) > 0) of(null).newClients += num(gone?.n);
+  for (const r of paused) of(r.id_vendor).pausedClients = num(r.n);
+  return out;
+}
+
+/**
+ * Closed months do not change: the history only grows at its end. Their figures are kept per database
+ * for an hour (a vendor reassigned or a row deleted shows in them after that).
+ */
+const CLOSED_MONTHS_TTL_MS = 3_600_000;
+const closedMonths = new WeakMap<Db, Map<MonthKey, { at: number; figures: VendorFigures }>>();
+
+/** Each month's figures by vendor: closed months from the history (kept), the current one from now. */
+export async function figuresByVendor(
+  db: Db,
+  months: readonly MonthKey[],
+): Promise<Map<MonthKey, VendorFigures>> {
+  const now = Date.now();
+  const current = monthKeyOf(new Date(now));
+  let cache = closedMonths.get(db);
+  if (!cache) closedMonths.set(db, (cache = new Map()));
+  const kept = (m: MonthKey) => {
+    const e = cache.get(m);
+    return e && now - e.at < CLOSED_MONTHS_TTL_MS ? e.figures : undefined;
+  };
+  const missing = months.filter((m) => m < current && !kept(m));
+  if (missing.length > 0) {
+    const span = monthsBetween(missing[0]!, missing[missing.length - 1]!);
+    const deltas = await bucketDeltas(db, span, null);
+    const vendors = new Set(deltas.map((d) => d.vendorId));
+    const computed = new Map(span.map((m) => [m, new Map() as VendorFigures]));
+    for (const v of vendors) {
+      const figures = monthFigures(
+        span,
+        deltas.filter((d) => d.vendorId === v),
+      );
+      for (const f of figures) computed.get(f.month)!.set(v, f);
+    }
+    for (const [m, figures] of computed) cache.set(m, { at: now, figures });
+  }
+  const open = months.some((m) => m >= current) ? await currentMonth(db, current) : null;
+  return new Map(
+    months.map((m) => {
+      if (m < current) return [m, kept(m) ?? cache.get(m)!.figures];
+      // A month to come stands as now, with nothing created or paused in it yet.
+      const figures = new Map(
+        [...open!].map(([v, f]) => [
+          v,
+          m === current ? f : { ...f, month: m, newClients: 0, pausedClients: 0 },
+        ]),
+      );
+      return [m, figures];
+    }),
+  );
+}
+
 /** The columns whose changes a month's list of changes shows (with creations and deletions). */
 export const LISTED_COLUMNS = ['status', 'month_value_cents', 'discount'] as const;
 

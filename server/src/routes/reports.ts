@@ -6,12 +6,12 @@ import type { Db } from '../db/index.js';
 import { recordQueries, type ListRow } from '../db/records.js';
 import {
   addMonths,
-  bucketDeltas,
+  figuresByVendor,
   historySince,
   monthChanges,
-  monthFigures,
   monthKeyOf,
   monthsBetween,
+  scopeFigures,
   userNames,
   type MonthFigures,
   type MonthKey,
@@ -94,7 +94,8 @@ async function vendorOf(db: Db, vendorId: number | null) {
 }
 
 async function figures(db: Db, months: MonthKey[], vendorId: number | null): Promise<MonthFigures[]> {
-  return monthFigures(months, await bucketDeltas(db, months, vendorId));
+  const byMonth = await figuresByVendor(db, months);
+  return months.map((m) => scopeFigures(byMonth.get(m)!, m, vendorId));
 }
 
 const figuresJson = (f: MonthFigures) => ({
@@ -271,17 +272,11 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
     async (request, reply) => {
       if (!isMaster(request)) throw new HttpError(403, 'Apenas o master pode comparar os vendedores.');
       const month = request.query.month ?? monthKeyOf(new Date());
-      const deltas = await bucketDeltas(app.db, [month], null);
-      const ids = [...new Set(deltas.map((d) => d.vendorId).filter((v): v is number => v !== null))];
+      const byVendor = (await figuresByVendor(app.db, [month])).get(month)!;
+      const ids = [...byVendor.keys()].filter((v): v is number => v !== null);
       const names = await userNames(app.db, ids);
       const vendors = ids
-        .map((id) => ({
-          id,
-          f: monthFigures(
-            [month],
-            deltas.filter((d) => d.vendorId === id),
-          )[0]!,
-        }))
+        .map((id) => ({ id, f: byVendor.get(id)! }))
         .map(({ id, f }) => ({
           id,
           name: names.get(id) ?? '',
