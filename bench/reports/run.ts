@@ -253,13 +253,18 @@ async function bench(name: string, pgUrl: string | null): Promise<string[]> {
       ['one vendor', `?vendor=${f.vendorId}`],
     ] as const) {
       const url = `${base}/reports/monthly${query}`;
-      await timed(url, f.masterToken);
+      const first = await timed(url, f.masterToken);
       const runs: number[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await timed(url, f.masterToken));
       const ms = median(runs);
       lines.push(
-        `${name}, 12-month figures (${label}), ${fmt(CLIENTS)} clients, ${fmt(HISTORY_ROWS)} history rows: product ${fmt(ms, 1)} ms (median of ${RUNS}, worst ${fmt(Math.max(...runs), 1)}) [< ${TARGET_MS} ms]: ${verdict(ms < TARGET_MS)}`,
+        `${name}, 12-month figures (${label}), ${fmt(CLIENTS)} clients, ${fmt(HISTORY_ROWS)} history rows: product ${fmt(ms, 1)} ms (median of ${RUNS}, worst ${fmt(Math.max(...runs), 1)}; first request ${fmt(first)} ms) [< ${TARGET_MS} ms]: ${verdict(ms < TARGET_MS)}`,
       );
+      if (label === 'firm') {
+        lines.push(
+          `${name}, 12-month figures, first request after start (closed months computed from the whole history): product ${fmt(first)} ms [< ${TARGET_MS} ms]: ${verdict(first < TARGET_MS)}`,
+        );
+      }
     }
     const pid = child.pid!;
     const before = rssMb(pid);
