@@ -46,7 +46,10 @@ const MONTH_NAMES = [
 /** "2026-12" → "dezembro". */
 export const monthName = (month: string): string => MONTH_NAMES[Number(month.slice(5)) - 1] ?? month;
 
-/** "2026-12" → "dez/26", for the chart's axis. */
+/** "2026-12" → "dez", for the chart's axis. */
+export const monthAxis = (month: string): string => monthName(month).slice(0, 3);
+
+/** "2026-12" → "dez/26", for the table. */
 export const monthShort = (month: string): string => `${monthName(month).slice(0, 3)}/${month.slice(2, 4)}`;
 
 /** "+4,2 %" / "-1,0 %"; empty without a previous figure to compare. */

@@ -14,7 +14,13 @@ import type { MonthChangeModel } from '../../../models/report_model';
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar, AppText, Loading } from '../../../ui';
-import { changeLine, monthName, monthShort, ReportsController } from '../controller/reports_controller';
+import {
+  changeLine,
+  monthAxis,
+  monthName,
+  monthShort,
+  ReportsController,
+} from '../controller/reports_controller';
 
 // The chart library is loaded with this screen only, never with the application's first screens.
 const BalanceChart = React.lazy(() => import('./components/balance_chart'));
@@ -272,7 +278,7 @@ export const ReportsPage = observer(function ReportsPage() {
               <BalanceChart
                 months={c.months}
                 width={inner}
-                label={monthShort}
+                label={monthAxis}
                 selected={c.selectedMonth}
                 onSelect={(m) => void c.selectMonth(m)}
               />

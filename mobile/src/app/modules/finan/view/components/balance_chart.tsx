@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
-import { moneyDisplay } from '../../../../helper/format';
 import type { MonthFiguresModel } from '../../../../models/report_model';
 import { AppColors } from '../../../../theme/app_theme_data';
 import { AppText } from '../../../../ui';
@@ -20,10 +19,19 @@ export interface BalanceChartProps {
   onSelect: (month: string) => void;
 }
 
-const BAR = 9;
-const INNER_GAP = 2;
-const PAIR_GAP = 12;
-const FIRST = 12;
+const INNER_GAP = 1;
+const FIRST = 8;
+const END = 4;
+const Y_LABELS = 54;
+const SECTIONS = 4;
+
+/** A round top for the axis: 1, 2 or 5 × 10ⁿ a section. */
+function niceMax(max: number): number {
+  const raw = Math.max(1, max) / SECTIONS;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 5, 10].map((k) => k * power).find((s) => s >= raw)!;
+  return step * SECTIONS;
+}
 
 /**
  * Bars for each month's Entrada and Retirada and a line for its Saldo. Drawn with react-native-svg
@@ -31,7 +39,11 @@ const FIRST = 12;
  * beside it instead.
  */
 export default function BalanceChart({ months, width, label, selected, onSelect }: BalanceChartProps) {
-  const pair = 2 * BAR + INNER_GAP + PAIR_GAP;
+  // Every month in view at 390 px: the bar pairs share the width.
+  const plot = width - Y_LABELS - 12;
+  const pair = Math.max(14, Math.floor((plot - FIRST - END) / Math.max(1, months.length)));
+  const BAR = Math.max(4, Math.floor((pair * 0.7 - INNER_GAP) / 2));
+  const PAIR_GAP = pair - 2 * BAR - INNER_GAP;
   const bars = months.flatMap((m) => {
     const faded = selected !== null && selected !== m.month;
     const press = () => onSelect(m.month);
@@ -56,7 +68,7 @@ export default function BalanceChart({ months, width, label, selected, onSelect 
     ];
   });
   const line = months.map((m) => ({ value: m.balance }));
-  const max = Math.max(1, ...months.map((m) => Math.max(m.entry, m.balance, m.withdrawal)));
+  const max = niceMax(Math.max(...months.map((m) => Math.max(m.entry, m.balance, m.withdrawal))));
   return (
     <View
       style={styles.box}
@@ -69,19 +81,19 @@ export default function BalanceChart({ months, width, label, selected, onSelect 
         data={bars}
         barWidth={BAR}
         initialSpacing={FIRST}
-        endSpacing={4}
+        endSpacing={END}
         height={180}
-        width={width - 60}
-        maxValue={max * 1.1}
-        noOfSections={4}
-        yAxisLabelWidth={48}
+        width={plot}
+        maxValue={max}
+        noOfSections={SECTIONS}
+        yAxisLabelWidth={Y_LABELS}
         yAxisTextStyle={styles.axis}
         formatYLabel={(v: string) => compact(Number(v))}
         xAxisColor="#9E9E9E"
         yAxisColor="#9E9E9E"
         rulesColor="#E0E0E0"
         isAnimated={false}
-        disableScroll={width - 60 >= FIRST + months.length * pair}
+        disableScroll
         showLine
         lineData={line}
         lineConfig={{
@@ -90,7 +102,8 @@ export default function BalanceChart({ months, width, label, selected, onSelect 
           dataPointsColor: BALANCE_COLOR,
           dataPointsRadius: 4,
           initialSpacing: FIRST + BAR,
-          spacing: pair,
+          // The library adds a bar's width to the line's spacing.
+          spacing: pair - BAR,
           isAnimated: false,
         }}
       />
@@ -103,10 +116,12 @@ export default function BalanceChart({ months, width, label, selected, onSelect 
   );
 }
 
-/** Axis figures in thousands: "R$ 18 mil". */
+/** Axis figures in round words: "R$ 750", "R$ 2,5 mil", "R$ 1,2 mi". */
 function compact(v: number): string {
-  if (v >= 1000) return `${moneyDisplay(Math.round(v / 1000), true).replace(/,00$/, '')} mil`;
-  return moneyDisplay(Math.round(v)).replace(/,00$/, '');
+  const short = (n: number) => String(Math.round(n * 10) / 10).replace('.', ',');
+  if (v >= 1_000_000) return `R$ ${short(v / 1_000_000)} mi`;
+  if (v >= 1000) return `R$ ${short(v / 1000)} mil`;
+  return `R$ ${Math.round(v)}`;
 }
 
 function Key({ color, text, line = false }: { color: string; text: string; line?: boolean }) {
