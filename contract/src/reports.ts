@@ -6,7 +6,7 @@ import { id, money, nullableText, text } from './fields.js';
 
 const monthField = (description: string) => text(`${description} (AAAA-MM).`);
 
-export const monthFigures = z.object({
+const monthFigures = z.object({
   month: z.string().describe('AAAA-MM.'),
   activeClients: z.number().int(),
   entry: money.describe('Mensalidades dos clientes ativos no fim do mês.'),
@@ -38,7 +38,7 @@ export const vendorRanking = z.object({
   ),
 });
 
-export const monthChange = z.object({
+const monthChange = z.object({
   id: z.number().int(),
   clientId: z.number().int(),
   clientName: nullableText,

@@ -31,7 +31,7 @@ export function addMonths(month: MonthKey, n: number): MonthKey {
 }
 
 /** The instant a month starts, as the history stores instants (ISO-8601 UTC). */
-export function monthStart(month: MonthKey): string {
+function monthStart(month: MonthKey): string {
   const [y, m] = month.split('-').map(Number) as [number, number];
   return new Date(Date.UTC(y, m - 1, 1, BRT_OFFSET_HOURS)).toISOString();
 }
@@ -56,7 +56,7 @@ function bucketOf(instant: RawBuilder<unknown>, months: readonly MonthKey[]): Ra
 /** The history columns that move the figures. */
 const STATE_COLUMNS = ['status', 'month_value_cents', 'month_value_discount_cents'] as const;
 
-export interface BucketDelta {
+interface BucketDelta {
   bucket: number;
   vendorId: number | null;
   active: number;
@@ -73,7 +73,7 @@ const num = (v: unknown): number => Number(v ?? 0);
  * created and paused in it, by current vendor; `vendorId` limits it to one vendor's clients (a client
  * deleted with its row has no vendor and counts for the firm only).
  */
-export async function bucketDeltas(
+async function bucketDeltas(
   db: Db,
   months: readonly MonthKey[],
   vendorId: number | null,
@@ -211,7 +211,7 @@ export interface MonthFigures {
 }
 
 /** Adds up the buckets' changes into each month's figures as they stood at its end. */
-export function monthFigures(months: readonly MonthKey[], deltas: readonly BucketDelta[]): MonthFigures[] {
+function monthFigures(months: readonly MonthKey[], deltas: readonly BucketDelta[]): MonthFigures[] {
   const at = (k: number) => deltas.filter((d) => d.bucket === k);
   let active = 0;
   let entry = 0;
@@ -382,7 +382,7 @@ export async function figuresByVendor(
 }
 
 /** The columns whose changes a month's list of changes shows (with creations and deletions). */
-export const LISTED_COLUMNS = ['status', 'month_value_cents', 'discount'] as const;
+const LISTED_COLUMNS = ['status', 'month_value_cents', 'discount'] as const;
 
 export interface MonthChangeRow {
   id: number;

@@ -62,7 +62,11 @@ function entryJson(r: HistoryRow): HistoryEntryJson {
 }
 
 /** Refuses a caller who may not see the record's history. */
-export async function authoriseHistory(request: FastifyRequest, kind: HistoryKind, id: number): Promise<void> {
+export async function authoriseHistory(
+  request: FastifyRequest,
+  kind: HistoryKind,
+  id: number,
+): Promise<void> {
   if (kind === 'user') {
     if (!isMaster(request))
       throw new HttpError(403, 'Apenas o master pode consultar o histórico de usuários.');

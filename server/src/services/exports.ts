@@ -8,7 +8,7 @@ import PDFDocument from 'pdfkit';
  * as an async iterable and leave as a stream, so a long list is never held whole.
  */
 
-export type CellKind = 'text' | 'money' | 'int' | 'instant';
+type CellKind = 'text' | 'money' | 'int' | 'instant';
 
 export interface Column<R> {
   header: string;
@@ -26,7 +26,7 @@ export const SHEET_MEDIA: Record<Sheet, string> = {
 };
 
 /** Cents as Brazilian text: "1234,50", "-0,05". */
-export function centsText(cents: number): string {
+function centsText(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.round(cents));
   return `${sign}${Math.trunc(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
@@ -51,7 +51,7 @@ export function instantText(iso: string): string {
 /** Text a spreadsheet would read as a formula gets a leading apostrophe. */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-export function csvCell(text: string): string {
+function csvCell(text: string): string {
   const safe = FORMULA_START.test(text) ? `'${text}` : text;
   return /[;"\r\n]/.test(safe) || safe !== safe.trim() ? `"${safe.replaceAll('"', '""')}"` : safe;
 }

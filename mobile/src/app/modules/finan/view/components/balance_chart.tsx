@@ -6,9 +6,9 @@ import type { MonthFiguresModel } from '../../../../models/report_model';
 import { AppColors } from '../../../../theme/app_theme_data';
 import { AppText } from '../../../../ui';
 
-export const ENTRY_COLOR = '#2E7D32';
-export const WITHDRAWAL_COLOR = '#D32F2F';
-export const BALANCE_COLOR = AppColors.blue;
+const ENTRY_COLOR = '#2E7D32';
+const WITHDRAWAL_COLOR = '#D32F2F';
+const BALANCE_COLOR = AppColors.blue;
 
 export interface BalanceChartProps {
   months: readonly MonthFiguresModel[];
