@@ -19,7 +19,7 @@ export { signedInUser, user, userAddress } from './users.js';
 export { client, priceRow } from './clients.js';
 export { companyOpening, OPENING_DOCUMENTS } from './company_openings.js';
 export { financeSummary, historyEntry, viaCep } from './others.js';
-export { monthChanges, monthlyReport, vendorRanking } from './reports.js';
+export { MONTH_NAMES, monthChanges, monthlyReport, vendorRanking } from './reports.js';
 
 export const endpoints = {
   ...userEndpoints,

@@ -4,6 +4,22 @@ import { id, money, nullableText, text } from './fields.js';
 
 // Figures over time, the vendors' ranking, a month's changes and the exports.
 
+/** The months as the reports name them, January first. */
+export const MONTH_NAMES = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+] as const;
+
 const monthField = (description: string) => text(`${description} (AAAA-MM).`);
 
 const monthFigures = z.object({

@@ -1,4 +1,4 @@
-import { endpoints } from 'contract';
+import { endpoints, MONTH_NAMES } from 'contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { HISTORY_KINDS, historyOf, type HistoryKind, type HistoryRow } from '../db/history.js';
@@ -41,21 +41,6 @@ import { authoriseHistory } from './history.js';
 const MAX_MONTHS = 36;
 const CHANGES_LIMIT = 200;
 const EXPORT_PAGE = 1000;
-
-const MONTH_NAMES = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-] as const;
 
 const monthName = (m: MonthKey) => `${MONTH_NAMES[Number(m.slice(5)) - 1]} de ${m.slice(0, 4)}`;
 

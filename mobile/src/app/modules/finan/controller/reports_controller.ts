@@ -1,3 +1,4 @@
+import { MONTH_NAMES } from 'contract';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import {
@@ -27,21 +28,6 @@ export interface ReportsControllerDeps extends ControllerDeps {
   repository?: Repository;
   share?: typeof shareFile;
 }
-
-const MONTH_NAMES = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-];
 
 /** "2026-12" → "dezembro". */
 export const monthName = (month: string): string => MONTH_NAMES[Number(month.slice(5)) - 1] ?? month;
