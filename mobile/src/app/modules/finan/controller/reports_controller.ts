@@ -1,14 +1,7 @@
 import { MONTH_NAMES } from 'contract';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import {
-  exportUrl,
-  reportChanges,
-  reportMonthly,
-  reportVendors,
-  type ExportName,
-  type Fields,
-} from '../../../data/api';
+import { reportChanges, reportMonthly, reportVendors, type ExportName, type Fields } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { moneyDisplay } from '../../../helper/format';
 import type { SessionManager } from '../../../manager/session_manager';
@@ -20,13 +13,13 @@ import type {
 } from '../../../models/report_model';
 import type { Controller } from '../../../navigation/controller';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
-import { shareFile } from '../../../services/share';
+import { exportFile, type ShareFile } from '../../../shared/export_file';
 import { Requests } from '../../../shared/request';
 
 export interface ReportsControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
   repository?: Repository;
-  share?: typeof shareFile;
+  share?: ShareFile;
 }
 
 /** "2026-12" → "dezembro". */
@@ -75,7 +68,7 @@ export class ReportsController implements Controller {
   readonly sessionManager: SessionManager;
   private readonly feedback: Feedback;
   private readonly requests: Requests;
-  private readonly share: typeof shareFile;
+  private readonly share: ShareFile | undefined;
   report: MonthlyReportModel | null = null;
   isLoading = false;
   loadFailed = false;
@@ -92,7 +85,7 @@ export class ReportsController implements Controller {
     this.sessionManager = deps.sessionManager;
     this.feedback = deps.feedback;
     this.requests = new Requests(deps.feedback, 'ReportsController');
-    this.share = deps.share ?? shareFile;
+    this.share = deps.share;
     makeAutoObservable<this, 'feedback' | 'requests' | 'share'>(
       this,
       {
@@ -216,14 +209,13 @@ export class ReportsController implements Controller {
     key: string,
     name: N,
     form: Fields<N>,
-    file: string,
+    fileName: string,
     title: string,
-  ) {
+  ): Promise<void> {
     if (this.exporting !== null) return;
     this.exporting = key;
     try {
-      const ok = await this.share(exportUrl(this.session, name, form), this.session.token, file, title);
-      if (!ok) this.feedback.show('error', 'Não foi possível exportar. Tente de novo.');
+      await exportFile(this.session, this.feedback, { name, form, fileName, title }, this.share);
     } finally {
       runInAction(() => (this.exporting = null));
     }
