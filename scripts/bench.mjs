@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BENCHES = ['web-start', 'server', 'client-list', 'instances'];
+const BENCHES = ['web-start', 'server', 'client-list', 'instances', 'reports'];
 const only = process.argv.slice(2);
 
 function run(name) {

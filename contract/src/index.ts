@@ -4,6 +4,7 @@ import { clientEndpoints } from './clients.js';
 import { companyOpeningEndpoints } from './company_openings.js';
 import type { Endpoint } from './endpoint.js';
 import { otherEndpoints } from './others.js';
+import { reportEndpoints } from './reports.js';
 import { userEndpoints } from './users.js';
 
 /**
@@ -21,6 +22,7 @@ export { client, priceRow } from './clients.js';
 export { companyOpening, OPENING_DOCUMENTS } from './company_openings.js';
 export { financeSummary, historyEntry, viaCep } from './others.js';
 export { activity, ACTIVITY_RECORD_KINDS, ACTIVITY_TYPES } from './activities.js';
+export { MONTH_NAMES, monthChanges, monthlyReport, vendorRanking } from './reports.js';
 
 export const endpoints = {
   ...userEndpoints,
@@ -28,6 +30,7 @@ export const endpoints = {
   ...companyOpeningEndpoints,
   ...otherEndpoints,
   ...activityEndpoints,
+  ...reportEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -39,6 +39,7 @@ import { instrument, serveMetrics } from './services/metrics.js';
 import { SharedState } from './shared_state/redis.js';
 import { sharedRateLimitStore } from './shared_state/rate_limit_store.js';
 import activityRoutes from './routes/activities.js';
+import reportRoutes from './routes/reports.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -222,6 +223,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(financeRoutes);
   await app.register(historyRoutes);
   await app.register(activityRoutes);
+  await app.register(reportRoutes);
 
   return app;
 }

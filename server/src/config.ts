@@ -45,6 +45,8 @@ export interface Config {
   maxSessionsPerUser: number;
   smtpUrl: string | null;
   mailFrom: string;
+  /** The firm's name, on the exported finance summary. */
+  firmName: string;
   firebaseProjectId: string;
   firebaseAuthEmulatorHost: string | null;
   googleApplicationCredentials: string | null;
@@ -379,6 +381,7 @@ const settings = (base: string) =>
     REDIS_URL: url(['redis:', 'rediss:']),
     METRICS_PORT: setting.pipe(intText(1, 65535).optional()).transform((v) => v ?? null),
     SHUTDOWN_GRACE_S: int(25, 0, 3600),
+    FIRM_NAME: textOr('VORTA Contabilidade'),
   });
 
 type Parsed = z.infer<ReturnType<typeof settings>>;
@@ -447,6 +450,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxSessionsPerUser: v.MAX_SESSIONS_PER_USER,
     smtpUrl: v.SMTP_URL,
     mailFrom: v.MAIL_FROM,
+    firmName: v.FIRM_NAME,
     firebaseProjectId: v.FIREBASE_PROJECT_ID,
     firebaseAuthEmulatorHost: v.FIREBASE_AUTH_EMULATOR_HOST,
     googleApplicationCredentials: v.GOOGLE_APPLICATION_CREDENTIALS,

@@ -135,6 +135,29 @@ export const authzRows: AuthzRow[] = [
   },
   { method: 'POST', url: '/users/logout', body: null, access: 'self' },
   { method: 'GET', url: '/client/financeSummary', body: null, access: 'self' },
+  ...(
+    [
+      ['/reports/monthly', ({ b }) => `vendor=${b.id}`],
+      ['/reports/changes', ({ b }) => `vendor=${b.id}`],
+      ['/reports/export/monthly', ({ b }) => `format=csv&vendor=${b.id}`],
+      ['/reports/export/summary', ({ b }) => `vendor=${b.id}`],
+      ['/reports/export/history', ({ ids }) => `format=xlsx&kind=client&id=${ids.clientOfB}`],
+    ] as [string, (ctx: AuthzContext) => string][]
+  ).map(([url, query]): AuthzRow => ({
+    method: 'GET',
+    url,
+    body: null,
+    access: 'owner',
+    inject: (ctx, headers) => ({ method: 'GET', url: `${url}?${query(ctx)}`, headers }),
+  })),
+  { method: 'GET', url: '/reports/vendors', body: null, access: 'master' },
+  {
+    method: 'GET',
+    url: '/reports/export/clients',
+    body: null,
+    access: 'self',
+    inject: (_ctx, headers) => ({ method: 'GET', url: '/reports/export/clients?format=csv', headers }),
+  },
   {
     method: 'POST',
     url: '/client/history',

@@ -388,6 +388,30 @@ describe.each(backends)('replies of the real server against the contract on $nam
     await refuses('getTblPrice', 401, { token: vendor.token });
   });
 
+  it.skipIf(skip)('reports: figures, ranking, changes and exports', async () => {
+    // Fresh accounts: the flows above sign theirs out.
+    const [vendor, other] = [await createUser(t.app), await createUser(t.app)];
+    const form = clientForm(vendor.id) as FormOf<'createClient'>;
+    const clientId = String((await ok('createClient', { token: vendor.token, form })).data.id);
+    const monthly = await ok('reportMonthly', { token: vendor.token });
+    expect(monthly.data.months).toHaveLength(12);
+    await refuses('reportMonthly', 403, { token: vendor.token, form: { vendor: id(other) } });
+    await ok('reportVendors', { token: master.token, form: { month: '2026-01' } });
+    await refuses('reportVendors', 403, { token: vendor.token });
+    await ok('reportChanges', { token: master.token, form: { vendor: id(vendor) } });
+    for (const format of ['csv', 'xlsx'] as const) {
+      await ok('exportClients', { token: vendor.token, form: { format, status: 'ativo' } });
+      await ok('exportMonthly', { token: master.token, form: { format, from: '2026-01', to: '2026-03' } });
+      await ok('exportHistory', { token: vendor.token, form: { format, kind: 'client', id: clientId } });
+    }
+    await refuses('exportHistory', 403, {
+      token: other.token,
+      form: { format: 'csv', kind: 'client', id: clientId },
+    });
+    await ok('exportSummary', { token: master.token, form: { month: '2026-01' } });
+    await refuses('exportSummary', 400, { token: master.token, form: { month: 'janeiro' } });
+  });
+
   it.skipIf(skip)('accepted a call of every endpoint', () => {
     expect([...accepted].sort()).toEqual(Object.keys(endpoints).sort());
   });

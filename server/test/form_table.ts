@@ -183,4 +183,24 @@ export const FORMS: FormCase[] = [
   },
   { method: 'POST', url: '/client/doneActivity', body: () => ({ id: '1', done: '1' }), as: 'vendor' },
   { method: 'POST', url: '/client/deleteActivity', body: () => ({ id: '1' }), as: 'vendor' },
+  {
+    method: 'GET',
+    url: '/reports/export/clients',
+    body: () => ({ format: 'csv', status: 'ativo', city: 'Aracaju', search: 'padaria' }),
+    as: 'vendor',
+    optional: ['status', 'city', 'search'],
+  },
+  {
+    method: 'GET',
+    url: '/reports/export/monthly',
+    body: () => ({ format: 'xlsx', from: '2026-01', to: '2026-03' }),
+    as: 'vendor',
+    optional: ['from', 'to', 'vendor'],
+  },
+  {
+    method: 'GET',
+    url: '/reports/export/history',
+    body: (c) => ({ format: 'csv', kind: 'user', id: String(c.vendor.id) }),
+    as: 'master',
+  },
 ];

@@ -8,6 +8,8 @@ export interface ClientRow {
   status: number;
   feeCents: number;
   discount: number;
+  /** ISO-8601; now by default. */
+  createdAt?: string;
 }
 
 let seq = 0;
@@ -37,8 +39,8 @@ export function insertClients(dataDir: string, rows: ClientRow[]): void {
         r.discount,
         r.feeCents,
         discounted,
-        now,
-        now,
+        r.createdAt ?? now,
+        r.createdAt ?? now,
       );
     }
   } finally {

@@ -61,7 +61,12 @@ function entryJson(r: HistoryRow): HistoryEntryJson {
   };
 }
 
-async function authorise(request: FastifyRequest, kind: HistoryKind, id: number): Promise<void> {
+/** Refuses a caller who may not see the record's history. */
+export async function authoriseHistory(
+  request: FastifyRequest,
+  kind: HistoryKind,
+  id: number,
+): Promise<void> {
   if (kind === 'user') {
     if (!isMaster(request))
       throw new HttpError(403, 'Apenas o master pode consultar o histórico de usuários.');
@@ -79,7 +84,7 @@ export default async function historyRoutes(plain: FastifyInstance): Promise<voi
   const auth = { onRequest: app.authenticate };
   const handler = async (request: FastifyRequest, f: HistoryForm) => {
     const kind = f.kind as HistoryKind;
-    await authorise(request, kind, f.id);
+    await authoriseHistory(request, kind, f.id);
     return (await historyOf(app.db, kind, f.id, f.before ?? null)).map(entryJson);
   };
   const { history, historyGet } = endpoints;

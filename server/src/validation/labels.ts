@@ -70,6 +70,13 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   dueAt: 'a data do retorno',
   done: 'a conclusão',
   until: 'o fim do dia',
+  // Reports
+  from: 'o primeiro mês',
+  to: 'o último mês',
+  month: 'o mês',
+  vendor: 'o vendedor',
+  format: 'o formato',
+  search: 'o texto procurado',
 };
 
 const FALLBACK = 'um dos campos';

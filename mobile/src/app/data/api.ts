@@ -5,6 +5,7 @@ import { ClientModel } from '../models/client_model';
 import { CompanyOpeningModel } from '../models/company_opening_model';
 import { FinanceSummaryModel } from '../models/finance_summary_model';
 import { HistoryEntryModel } from '../models/history_entry_model';
+import { ReportModels } from '../models/report_model';
 import type { ResponseModel } from '../models/response_model';
 import { TablePriceModel } from '../models/table_price_model';
 import { UserModel } from '../models/user_model';
@@ -149,3 +150,25 @@ export const createActivity = reading('createActivity', ActivityModel.one);
 export const updateActivity = reading('updateActivity', ActivityModel.one);
 export const doneActivity = reading('doneActivity', ActivityModel.one);
 export const deleteActivity = signedIn('deleteActivity');
+// Reports and exports: GET requests whose form travels in the query string.
+type QueryName = 'reportMonthly' | 'reportVendors' | 'reportChanges';
+export type ExportName = 'exportClients' | 'exportMonthly' | 'exportHistory' | 'exportSummary';
+
+function withQuery(name: EndpointName, form: Record<string, string | undefined>): string {
+  const query = new URLSearchParams(formBody(form)).toString();
+  return query === '' ? pathOf(name) : `${pathOf(name)}?${query}`;
+}
+
+const queried =
+  <N extends QueryName, T>(name: N, decode: (data: unknown) => T) =>
+  (session: Session, form: Fields<N>): Promise<Reply<T>> =>
+    decoded(session.repository.sendDataServerGetToken(withQuery(name, form), session.token), decode);
+
+export const reportMonthly = queried('reportMonthly', ReportModels.monthly);
+export const reportVendors = queried('reportVendors', ReportModels.vendors);
+export const reportChanges = queried('reportChanges', ReportModels.changes);
+
+/** The full address of an export, its form in the query string. */
+export function exportUrl<N extends ExportName>(session: Session, name: N, form: Fields<N>): string {
+  return `${session.repository.provider.baseUrl}/${withQuery(name, form)}`;
+}

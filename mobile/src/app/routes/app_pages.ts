@@ -134,6 +134,7 @@ function buildTable() {
     '/finan-page': plain(fromArea('finan', 'FinanPage', 'FinanBindings')),
     '/resume-analitico': plain(fromArea('finan', 'ResumeAnalitico', 'FinanBindings')),
     '/listClientFinan': fromArea<boolean, 'finan'>('finan', 'ListClientFinan', 'FinanBindings'),
+    '/relatorios': plain(fromArea('finan', 'ReportsPage', 'FinanBindings')),
     '/perfilMenu': plain(fromArea('perfil', 'PerfilMenu', 'PerfilBindings')),
     '/dados-perfil-page': plain(fromArea('perfil', 'DadosPerfilPage', 'PerfilBindings')),
     '/update-name': plain(fromArea('perfil', 'UpdateName', 'PerfilBindings')),

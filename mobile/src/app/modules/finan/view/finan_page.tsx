@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { moneyDisplay } from '../../../helper/format';
 import { nav, useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
-import { AppBar, AppText } from '../../../ui';
+import { AppBar, AppText, MaterialIcon } from '../../../ui';
 import { FinanController } from '../controller/finan_controller';
 import { CustomCard } from './components/custom_card';
 
@@ -65,6 +65,17 @@ export const FinanPage = observer(function FinanPage() {
             onTap={() => void nav.toNamed('/resume-analitico')}
           />
         </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void nav.toNamed('/relatorios')}
+          style={({ pressed }) => [styles.reports, pressed && styles.pressed]}
+          testID="finan-reports"
+        >
+          <MaterialIcon name="table-view" size={26} color={AppColors.darkBlue} />
+          <AppText weight="semiBold" size={17} style={styles.reportsText}>
+            Relatórios e gráficos
+          </AppText>
+        </Pressable>
         <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VORTA 5.0" />
       </View>
     </View>
@@ -85,4 +96,15 @@ const styles = StyleSheet.create({
   notice: { color: AppColors.white, textAlign: 'center', marginTop: -8 },
   row: { flexDirection: 'row', gap: 14, height: 170 },
   logo: { flex: 1, width: '100%', minHeight: 60 },
+  reports: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    paddingVertical: 12,
+  },
+  reportsText: { color: AppColors.darkBlue },
+  pressed: { opacity: 0.7 },
 });

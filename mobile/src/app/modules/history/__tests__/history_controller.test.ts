@@ -63,6 +63,27 @@ function build(user: TestUser, id = clientId) {
   return c;
 }
 
+describe('HistoryController export', () => {
+  it("hands the share layer an address the server answers with the record's whole history", async () => {
+    const files: string[] = [];
+    // A stand-in for the share sheet: fetches the file as the real layer would and keeps its text.
+    const share = async (url: string, token: string, fileName: string) => {
+      const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+      files.push(`${fileName} ${res.status} ${(await res.text()).trim().split('\r\n').length}`);
+      return res.ok;
+    };
+    const sessionManager = new SessionManager();
+    sessionManager.setUser(UserModel.fromJson(vendor.record));
+    const feedback = new FeedbackRecorderStandIn();
+    const repository = new Repository(new Provider({ baseUrl: server.baseUrl }));
+    const args = { kind: 'client' as const, id: clientId, title: 'PADARIA ÁGUA BOA' };
+    await new HistoryController({ repository, sessionManager, feedback, args, share }).exportHistory('csv');
+    // The header and the 60 changes.
+    expect(files).toEqual(['historico.csv 200 61']);
+    expect(feedback.calls).toEqual([]);
+  });
+});
+
 describe('HistoryController against the server', () => {
   it('loads the newest page first, then the older one, once each', async () => {
     const c = build(vendor);

@@ -8,6 +8,7 @@ import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { historyLine } from './history_lines';
+import { exportFile, type ShareFile } from '../../../shared/export_file';
 import { Requests } from '../../../shared/request';
 
 export interface HistoryControllerDeps extends ControllerDeps {
@@ -15,6 +16,7 @@ export interface HistoryControllerDeps extends ControllerDeps {
   repository?: Repository;
   /** The record whose history is shown; by default the arguments of the route. */
   args?: HistoryArgs;
+  share?: ShareFile;
 }
 
 /** The server's page size: a shorter page is the last one. */
@@ -32,15 +34,26 @@ export class HistoryController implements Controller {
   hasMore = true;
   /** The last fetch failed: the list shows what it has and offers to try again. */
   failed: string | null = null;
+  /** An export is being fetched. */
+  exporting = false;
+  private readonly share: ShareFile | undefined;
 
   constructor(deps: HistoryControllerDeps) {
     this.repository = deps.repository ?? new Repository();
     this.sessionManager = deps.sessionManager;
     this.feedback = deps.feedback;
     this.args = deps.args ?? nav.argumentsOf('/history') ?? null;
-    makeAutoObservable<this, 'feedback'>(
+    this.share = deps.share;
+    makeAutoObservable<this, 'feedback' | 'share'>(
       this,
-      { repository: false, sessionManager: false, feedback: false, args: false, entries: observableRef },
+      {
+        repository: false,
+        sessionManager: false,
+        feedback: false,
+        args: false,
+        share: false,
+        entries: observableRef,
+      },
       { autoBind: true },
     );
   }
@@ -95,5 +108,23 @@ export class HistoryController implements Controller {
   retry(): void {
     this.hasMore = true;
     void this.loadMore();
+  }
+
+  /** The whole history of the record as a spreadsheet. */
+  async exportHistory(format: 'csv' | 'xlsx'): Promise<void> {
+    if (this.exporting || !this.args) return;
+    this.exporting = true;
+    const session = { repository: this.repository, token: this.sessionManager.user?.token ?? '' };
+    const form = { format, kind: this.args.kind, id: String(this.args.id) };
+    try {
+      await exportFile(
+        session,
+        this.feedback,
+        { name: 'exportHistory', form, fileName: `historico.${format}`, title: 'Histórico' },
+        this.share,
+      );
+    } finally {
+      runInAction(() => (this.exporting = false));
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
@@ -14,7 +14,30 @@ export const HistoryPage = observer(function HistoryPage() {
   const lines = c.lines;
   return (
     <View style={styles.screen}>
-      <AppBar title="Histórico" />
+      <AppBar
+        title="Histórico"
+        actions={
+          c.args ? (
+            <View style={styles.exports}>
+              {(['csv', 'xlsx'] as const).map((format) => (
+                <Pressable
+                  key={format}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Exportar o histórico em ${format.toUpperCase()}`}
+                  accessibilityState={{ busy: c.exporting }}
+                  hitSlop={6}
+                  onPress={() => void c.exportHistory(format)}
+                  testID={`history-export-${format}`}
+                >
+                  <AppText weight="semiBold" size={14} style={styles.exportText}>
+                    {format.toUpperCase()}
+                  </AppText>
+                </Pressable>
+              ))}
+            </View>
+          ) : null
+        }
+      />
       <View style={styles.panel}>
         {c.args ? (
           <AppText weight="bold" size={16} color="white" numberOfLines={2} style={styles.title}>
@@ -47,6 +70,8 @@ export const HistoryPage = observer(function HistoryPage() {
 });
 
 const styles = StyleSheet.create({
+  exports: { flexDirection: 'row', gap: 14 },
+  exportText: { color: AppColors.darkBlue, textDecorationLine: 'underline' },
   screen: { flex: 1, backgroundColor: AppColors.white },
   panel: {
     flex: 1,

@@ -1,0 +1,285 @@
+// Reports with 50,000 clients and 500,000 history rows: the 12-month figures (the firm's and one vendor's)
+// answered by the real server, and the CSV export of the 50,000 clients streamed with the server's RSS
+// sampled while it goes out. SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one.
+// Usage: node --import tsx bench/reports/run.ts   BENCH_RUNS=7
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import pg from 'pg';
+import { freePort } from 'testkit';
+import type { Db } from '../../server/src/db/index.js';
+import { createSession } from '../../server/src/services/sessions.js';
+import { insertBenchUser, insertClients, openSeededDb } from '../support/fill_db.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50_000);
+const HISTORY_ROWS = Number(process.env.BENCH_HISTORY_ROWS ?? 500_000);
+const VENDORS = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const TARGET_MS = 500;
+const TARGET_RSS_MB = 50;
+const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null;
+const DAY = 86_400_000;
+
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const verdict = (ok: boolean) => (ok ? 'target met' : 'TARGET MISSED');
+
+/**
+ * The history of 24 months: each client's creation, then fee changes (fee and discounted fee), discount
+ * changes, pauses and reactivations, and changes of other columns, at random instants in time order.
+ */
+async function fillHistory(db: Db, clients: { id: number; fee: number }[], actor: number): Promise<void> {
+  const start = Date.now() - 730 * DAY;
+  type Row = { id: number; at: number; column: string | null; old: string | null; now: string | null };
+  const rows: Row[] = [];
+  const perClient = Math.floor(HISTORY_ROWS / clients.length) - 1;
+  for (const c of clients) {
+    rows.push({ id: c.id, at: start, column: null, old: null, now: null });
+    let status = 1;
+    let fee = c.fee - 1000 * perClient;
+    const at = () => start + 1 + Math.floor(Math.random() * 729 * DAY);
+    const row = (column: string, old: string, now: string, when = at()) =>
+      rows.push({ id: c.id, at: when, column, old, now });
+    for (let written = 0, k = 0; written < perClient; k++) {
+      const kind = k % 5;
+      if (kind === 0) {
+        row('status', String(status), String(1 - status));
+        status = 1 - status;
+        written++;
+      } else if (kind === 1) {
+        const when = at();
+        row('month_value_cents', String(fee), String(fee + 1000), when);
+        row('month_value_discount_cents', String(fee), String(fee + 1000), when);
+        fee += 1000;
+        written += 2;
+      } else if (kind === 2) {
+        row('discount', '0', '10');
+        written++;
+      } else {
+        row(kind === 3 ? 'name_company' : 'address.street', 'antes', 'depois');
+        written++;
+      }
+    }
+  }
+  rows.length = HISTORY_ROWS;
+  rows.sort((a, b) => a.at - b.at);
+  const BATCH = 2000;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += BATCH) {
+      await trx
+        .insertInto('change_history')
+        .values(
+          rows.slice(i, i + BATCH).map((r) => ({
+            record_kind: 'client',
+            record_id: r.id,
+            action: r.column === null ? 'create' : 'update',
+            column_name: r.column,
+            old_value: r.old,
+            new_value: r.now,
+            actor_id: actor,
+            actor_name: 'VENDEDOR BENCH',
+            created_at: new Date(r.at).toISOString(),
+          })),
+        )
+        .execute();
+    }
+  });
+}
+
+interface Filled {
+  dataDir: string;
+  databaseUrl: string | null;
+  masterToken: string;
+  vendorId: number;
+  drop: () => Promise<void>;
+}
+
+async function freshPg(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `vorta_bench_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(statement);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+async function filled(pgUrl: string | null): Promise<Filled> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-bench-reports-'));
+  const fresh = pgUrl ? await freshPg(pgUrl) : null;
+  const db = await openSeededDb(dataDir, fresh?.url);
+  const now = new Date(Date.now() - 730 * DAY).toISOString();
+  const user = (n: number, typeUser: number) =>
+    insertBenchUser(
+      db,
+      {
+        cpf: cpfTool.generate(),
+        name: `VENDEDOR BENCH ${n}`,
+        email: `bench${n}@example.com`,
+        phone: `119${String(10_000_000 + n).slice(-8)}`,
+        typeUser,
+      },
+      now,
+    );
+  const master = await user(0, 1);
+  const vendors: number[] = [];
+  for (let i = 0; i < VENDORS; i++) vendors.push(await user(i + 1, 0));
+  const t0 = Date.now();
+  await insertClients(
+    db,
+    {
+      count: CLIENTS,
+      owner: (i) => vendors[i % VENDORS]!,
+      nameCompany: (i) => `EMPRESA EXEMPLO ${i} COMÉRCIO E SERVIÇOS LTDA`,
+    },
+    now,
+  );
+  const clients = await db.selectFrom('clients').select(['id', 'month_value_cents as fee']).execute();
+  await fillHistory(
+    db,
+    clients.map((c) => ({ id: c.id, fee: Number(c.fee) })),
+    master,
+  );
+  console.log(
+    `  ${fmt(CLIENTS)} clients and ${fmt(HISTORY_ROWS)} history rows written in ${fmt((Date.now() - t0) / 1000, 1)} s`,
+  );
+  const masterToken = await createSession(db, master, 24);
+  await db.destroy();
+  return {
+    dataDir,
+    databaseUrl: fresh?.url ?? null,
+    masterToken,
+    vendorId: vendors[0]!,
+    drop: async () => {
+      if (process.env.BENCH_KEEP_DATA) return console.log(`  data kept in ${dataDir} ${fresh?.url ?? ''}`);
+      await fresh?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function get(url: string, token: string, onChunk?: () => void): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { authorization: `Bearer ${token}` } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        onChunk?.();
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+const rssMb = (pid: number) => {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+  return line ? Number(line[1]) / 1024 : NaN;
+};
+
+async function startServer(f: Filled): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'start'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: f.dataDir,
+        DATABASE_URL: f.databaseUrl ?? '',
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      await get(`${base}/ws/01310100/json`, '');
+      return { child, base };
+    } catch {
+      if (i > 600 || child.exitCode !== null) throw new Error('server did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+async function timed(url: string, token: string): Promise<number> {
+  const t0 = performance.now();
+  const res = await get(url, token);
+  if (res.status !== 200) throw new Error(`${url}: HTTP ${res.status}`);
+  return performance.now() - t0;
+}
+
+async function bench(name: string, pgUrl: string | null): Promise<string[]> {
+  console.log(`${name}:`);
+  const f = await filled(pgUrl);
+  const { child, base } = await startServer(f);
+  const lines: string[] = [];
+  try {
+    for (const [label, query] of [
+      ['firm', ''],
+      ['one vendor', `?vendor=${f.vendorId}`],
+    ] as const) {
+      const url = `${base}/reports/monthly${query}`;
+      const first = await timed(url, f.masterToken);
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await timed(url, f.masterToken));
+      const ms = median(runs);
+      lines.push(
+        `${name}, 12-month figures (${label}), ${fmt(CLIENTS)} clients, ${fmt(HISTORY_ROWS)} history rows: product ${fmt(ms, 1)} ms (median of ${RUNS}, worst ${fmt(Math.max(...runs), 1)}; first request ${fmt(first)} ms) [< ${TARGET_MS} ms]: ${verdict(ms < TARGET_MS)}`,
+      );
+      if (label === 'firm') {
+        lines.push(
+          `${name}, 12-month figures, first request after start (closed months computed from the whole history): product ${fmt(first)} ms [< ${TARGET_MS} ms]: ${verdict(first < TARGET_MS)}`,
+        );
+      }
+    }
+    const pid = child.pid!;
+    const before = rssMb(pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 10);
+    const t0 = performance.now();
+    const res = await get(`${base}/reports/export/clients?format=csv`, f.masterToken, () => {
+      peak = Math.max(peak, rssMb(pid));
+    });
+    const ms = performance.now() - t0;
+    clearInterval(sampler);
+    const growth = peak - before;
+    lines.push(
+      `${name}, CSV export of ${fmt(CLIENTS)} clients (${fmt(res.bytes / 1e6, 1)} MB in ${fmt(ms)} ms): product RSS growth ${fmt(growth, 1)} MB (from ${fmt(before, 1)} MB) [< ${TARGET_RSS_MB} MB]: ${verdict(res.status === 200 && growth < TARGET_RSS_MB)}`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    await f.drop();
+  }
+  for (const l of lines) console.log(`  ${l}`);
+  return lines;
+}
+
+const summary = [...(await bench('SQLite', null))];
+if (PG_URL) summary.push(...(await bench('PostgreSQL', PG_URL)));
+else summary.push('PostgreSQL rows skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL).');
+console.log('\nSummary');
+for (const l of summary) console.log(l);

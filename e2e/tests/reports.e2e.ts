@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { createClient, createUser, updateClient, type TestUser } from '../support/api';
+import { expect, screenshot, test } from '../support/fixtures';
+import { byText, signIn } from '../support/flows';
+
+const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+const MONTHS = 'janeiro fevereiro março abril maio junho julho agosto setembro outubro novembro dezembro';
+/** The month going on in Brasília: its key and its name. */
+function thisMonth(): { key: string; name: string } {
+  const key = new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 7);
+  return { key, name: MONTHS.split(' ')[Number(key.slice(5)) - 1]! };
+}
+
+/** Two active clients (480,00 with 10 % off and 480,00) and a paused one. */
+async function threeClients(vendor: TestUser, prefix: string): Promise<void> {
+  await createClient(vendor, `${prefix} PADARIA`, { discount: '10', monthValueDiscount: '432.0' });
+  await createClient(vendor, `${prefix} MERCADO`, { discount: '0', monthValueDiscount: '480.0' });
+  const paused = await createClient(vendor, `${prefix} PAUSADA`, {
+    discount: '0',
+    monthValueDiscount: '480.0',
+  });
+  await updateClient(vendor, paused, 'status', '0');
+}
+
+async function openReports(page: Page, user: TestUser): Promise<void> {
+  await signIn(page, user);
+  await tid(page, 'home-tab-1').click();
+  await tid(page, 'finan-reports').click();
+}
+
+test("the reports chart the vendor's balance, and a month's row lists its changes", async ({
+  page,
+  vendor,
+}) => {
+  await threeClients(vendor, 'RELATORIO');
+  const month = thisMonth();
+  await openReports(page, vendor);
+  await expect(tid(page, 'reports-scope')).toHaveText('Meus clientes');
+  await expect(tid(page, 'reports-change')).toHaveText(`Saldo de ${month.name}: R$ 912,00`);
+  // The chart is drawn (bars and the balance line in SVG); the table says the same for screen readers.
+  await expect(tid(page, 'balance-chart').locator('svg').first()).toBeVisible();
+  const row = tid(page, `month-row-${month.key}`);
+  await expect(row).toHaveAccessibleName(
+    new RegExp(
+      `^${month.name} de \\d{4}: entrada R\\$ 960,00, retirada R\\$ 48,00, saldo R\\$ 912,00, 2 clientes ativos, 3 novos, 1 pausados`,
+    ),
+  );
+  await screenshot(page, 'reports-chart');
+
+  await row.click();
+  const changes = tid(page, 'month-changes');
+  await expect(changes.getByText('Cliente cadastrado', { exact: true })).toHaveCount(3);
+  await expect(changes.getByText('Cliente pausado', { exact: true })).toHaveCount(1);
+  await expect(changes.getByText('RELATORIO PAUSADA', { exact: true }).first()).toBeVisible();
+  await changes.scrollIntoViewIfNeeded();
+  await screenshot(page, 'reports-month-changes');
+
+  const download = page.waitForEvent('download');
+  await tid(page, 'export-figures-csv').click();
+  expect((await download).suggestedFilename()).toBe('financeiro.csv');
+});
+
+test("a master ranks the vendors by balance and opens one vendor's figures", async ({ page, master }) => {
+  const name = `VENDEDOR RANKING ${Date.now() % 100000}`;
+  const vendor = await createUser({ name });
+  await threeClients(vendor, 'RANKING');
+  await openReports(page, master);
+  await expect(tid(page, 'reports-scope')).toHaveText('Todos os vendedores');
+  const rank = tid(page, `vendor-rank-${vendor.id}`);
+  await expect(rank).toContainText(name);
+  await expect(rank).toContainText('R$ 912,00');
+  await rank.scrollIntoViewIfNeeded();
+  await screenshot(page, 'reports-ranking');
+  await rank.click();
+  await expect(tid(page, 'reports-scope')).toHaveText(name);
+  await expect(tid(page, 'reports-change')).toHaveText(`Saldo de ${thisMonth().name}: R$ 912,00`);
+  await tid(page, 'reports-all-vendors').click();
+  await expect(tid(page, 'reports-scope')).toHaveText('Todos os vendedores');
+  await expect(byText(page, 'Relatórios')).toBeVisible();
+});
