@@ -53,6 +53,25 @@ function loadMain(): Promise<Main> {
   return mainModule;
 }
 
+/** The files of the application's start and of the login form, named by the build (`<meta name="next-chunks">`). */
+function prefetchApplication(): void {
+  const names = document.querySelector<HTMLMetaElement>('meta[name="next-chunks"]')?.content;
+  for (const href of names?.split(' ').filter(Boolean) ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
+const whenIdle = (fn: () => void): number =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(fn, { timeout: 1000 })
+    : window.setTimeout(fn, 0);
+const cancelIdle = (id: number) =>
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : window.clearTimeout(id);
+
 /** Resolves once the page has loaded: the welcome's images and font are in. */
 function pageLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
@@ -61,8 +80,8 @@ function pageLoaded(): Promise<void> {
 
 /**
  * The browser build's root. A visitor who will meet the welcome screen gets it drawn at once from this
- * small entry; the rest of the application (navigator, stores, screens) loads after that first paint
- * and starts underneath it. The welcome drawn here comes off once the start-up check has put the
+ * small entry; the rest of the application (navigator, stores, screens) is fetched after that first
+ * paint and starts underneath it at the visitor's first input. The welcome drawn here comes off once the start-up check has put the
  * application's own welcome screen up, and a tap that came before then opens the login form there.
  * Other visitors (a session, or a screen's address) go straight to the application.
  */
@@ -86,14 +105,27 @@ export function rootComponent(): ComponentType {
         void start();
         return;
       }
-      // Once the welcome is painted whole (images and font in), and a frame later: fetched earlier, the
-      // rest of the application would take the network from the welcome's files, and running it takes
-      // the main thread for a while.
-      let frame = 0;
+      // The application starts at the visitor's first input (a press, a touch, a key), not by itself:
+      // running it takes the main thread for a long while, and a page that has painted its welcome has
+      // nothing to do until then. Its files are fetched once the welcome is painted whole (images and
+      // font in), so that the input finds them in the cache.
+      const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;
+      const onInput = () => {
+        stop();
+        void start();
+      };
+      const stop = () => inputs.forEach((e) => window.removeEventListener(e, onInput, true));
+      inputs.forEach((e) => window.addEventListener(e, onInput, true));
+      let idle: number | undefined;
+      let gone = false;
       void pageLoaded().then(() => {
-        frame = requestAnimationFrame(() => setTimeout(() => void start(), 0));
+        if (!gone) idle = whenIdle(prefetchApplication);
       });
-      return () => cancelAnimationFrame(frame);
+      return () => {
+        gone = true;
+        stop();
+        if (idle !== undefined) cancelIdle(idle);
+      };
     }, []);
 
     // A press on the welcome's button that began before the hand-over and ends after it (on the
