@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Welcome, welcomeDrawn } from './app/modules/initial/view/welcome';
 import { SESSION_KEY } from './app/services/kv_store';
+import { holdWorkerPosts } from './app/services/worker_posts';
 import { loadFonts } from './app/theme/fonts';
 
 type Main = typeof import('./main');
@@ -81,9 +82,9 @@ function pageLoaded(): Promise<void> {
 /**
  * The browser build's root. A visitor who will meet the welcome screen gets it drawn at once from this
  * small entry; the rest of the application (navigator, stores, screens) is fetched after that first
- * paint and starts underneath it at the visitor's first input. The welcome drawn here comes off once the start-up check has put the
- * application's own welcome screen up, and a tap that came before then opens the login form there.
- * Other visitors (a session, or a screen's address) go straight to the application.
+ * paint and starts underneath it at the visitor's first input. The welcome drawn here comes off once
+ * the start-up check has put the application's own welcome screen up, and a tap that came before then
+ * opens the login form there. Other visitors (a session, or a screen's address) go straight to the application.
  */
 export function rootComponent(): ComponentType {
   const covered = welcomeFirst();
@@ -116,6 +117,8 @@ export function rootComponent(): ComponentType {
       };
       const stop = () => inputs.forEach((e) => window.removeEventListener(e, onInput, true));
       inputs.forEach((e) => window.addEventListener(e, onInput, true));
+      // So does a push message (the application shows it in its banner).
+      holdWorkerPosts(onInput);
       let idle: number | undefined;
       let gone = false;
       void pageLoaded().then(() => {
