@@ -1,8 +1,12 @@
 import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { applyEdit } from './app/helper/text_edit';
 import { Welcome, welcomeDrawn } from './app/modules/initial/view/welcome';
+import { cpfFormatters, LoginCpfStep } from './app/modules/login/view/components/login_cpf_step';
+import { LoginFrame, loginCover } from './app/modules/login/view/login_frame';
 import { SESSION_KEY } from './app/services/kv_store';
+import { BackArrowGlyph } from './app/ui/back_arrow_glyph';
 import { holdWorkerPosts } from './app/services/worker_posts';
 import { loadFonts } from './app/theme/fonts';
 
@@ -92,7 +96,7 @@ export function rootComponent(): ComponentType {
   if (covered) void loadFonts();
   return function Root() {
     const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
-    const [cover, setCover] = useState(covered);
+    const [cover, setCover] = useState<'welcome' | 'login' | null>(covered ? 'welcome' : null);
     const tapped = useRef(false);
 
     const start = () =>
@@ -113,7 +117,8 @@ export function rootComponent(): ComponentType {
       const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;
       const onInput = () => {
         stop();
-        void start();
+        // After the next frame: what the input draws here (the login form) comes first.
+        requestAnimationFrame(() => setTimeout(() => void start(), 0));
       };
       const stop = () => inputs.forEach((e) => window.removeEventListener(e, onInput, true));
       inputs.forEach((e) => window.addEventListener(e, onInput, true));
@@ -136,28 +141,47 @@ export function rootComponent(): ComponentType {
     const pressing = useRef(false);
     const handOver = () => {
       if (pressing.current) tapped.current = true;
-      setCover(false);
+      setCover(null);
     };
-    // Off in the commit that draws the application's own welcome screen (never two in the page), or
-    // once the start-up check has put up another screen.
+    // The welcome comes off in the commit that draws the application's own welcome screen (never two in
+    // the page), or once the start-up check has put up another screen; the login form's copy in the
+    // commit that draws the application's login page.
     useLayoutEffect(() => {
       if (!cover) return;
-      welcomeDrawn.listener = handOver;
+      if (cover === 'welcome') welcomeDrawn.listener = handOver;
+      loginCover.drawn = () => setCover(null);
       return () => {
         welcomeDrawn.listener = null;
+        loginCover.drawn = null;
       };
     }, [cover]);
     useEffect(() => {
       if (!app || !covered) return;
-      return app.main.afterStartUpCheck(() => {
-        handOver();
-        if (tapped.current) app.main.openLoginFromWelcome();
+      let leave = () => {};
+      const off = app.main.afterStartUpCheck(() => {
+        if (pressing.current) tapped.current = true;
+        setCover((had) => (had === 'welcome' ? null : had));
+        if (!tapped.current) return;
+        if (!app.main.openLoginFromWelcome()) setCover(null);
+        // Whatever else comes up (the login code failed to load and the error card shows) is not hidden.
+        else leave = app.main.whenRouteNotIn(['/initial', '/login'], () => setCover(null));
       });
+      return () => {
+        off();
+        leave();
+      };
     }, [app]);
 
+    // The welcome's button before the application is up: its login form drawn here at once, the
+    // application started underneath.
     const onAccess = () => {
       tapped.current = true;
-      void start();
+      setCover('login');
+      requestAnimationFrame(() => setTimeout(() => void start(), 0));
+    };
+    const onBack = () => {
+      tapped.current = false;
+      setCover('welcome');
     };
 
     return (
@@ -171,12 +195,45 @@ export function rootComponent(): ComponentType {
             onPointerUp={() => (pressing.current = false)}
             onPointerCancel={() => (pressing.current = false)}
           >
-            <Welcome onAccess={onAccess} />
+            {cover === 'welcome' ? <Welcome onAccess={onAccess} /> : <LoginCover onBack={onBack} />}
           </View>
         ) : null}
       </View>
     );
   };
 }
+
+/**
+ * The login form's first step as the application draws it, before the application has loaded: what is
+ * typed goes to the application's form when it takes over, and so does a press on "Esqueceu sua senha?".
+ * "Avançar" comes with the application (it checks the CPF).
+ */
+function LoginCover({ onBack }: { onBack: () => void }) {
+  const [cpf, setCpf] = useState(loginCover.typed);
+  const field = useRef({ value: { text: cpf, selection: { start: cpf.length, end: cpf.length } } });
+  return (
+    <LoginFrame
+      insets={NO_INSETS}
+      onBack={onBack}
+      backIcon={<BackArrowGlyph />}
+      onForgot={() => {
+        loginCover.forgot = true;
+      }}
+    >
+      <LoginCpfStep
+        cpf={cpf}
+        onChangeText={(typed) => {
+          loginCover.typed = applyEdit(field.current, typed, cpfFormatters);
+          setCpf(loginCover.typed);
+        }}
+        valid={false}
+        invalid={false}
+        onNext={() => undefined}
+      />
+    </LoginFrame>
+  );
+}
+
+const NO_INSETS = { top: 0, bottom: 0 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
