@@ -110,18 +110,18 @@ export function rootComponent(): ComponentType {
         void start();
         return;
       }
-      // The application starts at the visitor's first input (a press, a touch, a key), not by itself:
+      // The application starts after the visitor's first input (a tap, a touch, a key), not by itself:
       // running it takes the main thread for a long while, and a page that has painted its welcome has
       // nothing to do until then. Its files are fetched once the welcome is painted whole (images and
       // font in), so that the input finds them in the cache.
-      const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;
+      const inputs = ['click', 'touchend', 'keyup'] as const;
       const onInput = () => {
         stop();
-        // After the next frame: what the input draws here (the login form) comes first.
+        // After the next frame: what the input draws here (the login form) is painted first.
         requestAnimationFrame(() => setTimeout(() => void start(), 0));
       };
       const stop = () => inputs.forEach((e) => window.removeEventListener(e, onInput, true));
-      inputs.forEach((e) => window.addEventListener(e, onInput, true));
+      inputs.forEach((e) => window.addEventListener(e, onInput, { capture: true, passive: true }));
       // So does a push message (the application shows it in its banner).
       holdWorkerPosts(onInput);
       let idle: number | undefined;
