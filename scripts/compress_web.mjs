@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The steps after `expo export` of the browser build: prefetch links in index.html for the screens
-// reached from the first one, then a Brotli (`.br`) and a gzip (`.gz`) sibling next to every
+// The steps after `expo export` of the browser build: the files of the first tap named in index.html for
+// the entry to prefetch, then a Brotli (`.br`) and a gzip (`.gz`) sibling next to every
 // compressible file, so that the server sends the smaller form the browser accepts without compressing
 // at request time. Usage: `node scripts/compress_web.mjs [dir]` (default: mobile/dist).
 import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
@@ -97,28 +97,27 @@ export async function compressWebBuild(dir) {
 }
 
 /**
- * Screens a user reaches from the first one, by chunk name: their code is fetched while the first
- * screen starts (at the lowest priority, into the HTTP cache), so the first tap does not wait for it.
+ * What the first tap needs, by chunk name: the screens' shared code, the application's start and the
+ * login form. Named in index.html by `<meta name="next-chunks">` (which fetches nothing): the entry
+ * prefetches them once its first screen is painted, so they neither take the network from that
+ * screen's own files nor make the tap wait.
  */
-const PREFETCHED_CHUNKS = ['login_area'];
+const NEXT_CHUNKS = ['__common', 'main', 'login_area'];
 
-/** Adds `<link rel="prefetch">` for `PREFETCHED_CHUNKS` to the build's index.html; returns the files linked. */
+/** Writes `<meta name="next-chunks">` for `NEXT_CHUNKS` into the build's index.html; returns the files named. */
 export async function prefetchNextScreens(dir) {
   const index = path.join(dir, 'index.html');
-  let html = await readFile(index, 'utf8');
+  const html = await readFile(index, 'utf8');
   const src = /<script src="([^"]*\/)[^"/]+\.js"/.exec(html);
-  if (!src) return [];
+  if (!src || html.includes('name="next-chunks"')) return [];
   const jsDir = path.join(dir, ...src[1].split('/').filter(Boolean));
   const names = await readdir(jsDir).catch(() => []);
-  const linked = [];
-  for (const chunk of PREFETCHED_CHUNKS) {
-    const file = names.find((n) => n.startsWith(`${chunk}-`) && n.endsWith('.js'));
-    if (!file) continue;
-    const link = `<link rel="prefetch" href="${src[1]}${file}" as="script">`;
-    if (!html.includes(link)) html = html.replace('</head>', `${link}</head>`);
-    linked.push(file);
-  }
-  await writeFile(index, html);
+  const linked = NEXT_CHUNKS.flatMap((chunk) =>
+    names.filter((n) => n.startsWith(`${chunk}-`) && n.endsWith('.js')).slice(0, 1),
+  );
+  if (!linked.length) return [];
+  const meta = `<meta name="next-chunks" content="${linked.map((f) => src[1] + f).join(' ')}">`;
+  await writeFile(index, html.replace('</head>', `${meta}</head>`));
   return linked;
 }
 
@@ -143,9 +142,9 @@ export async function deferCommonChunk(dir) {
  * rather than once that code has run and drawn the screen.
  */
 const PRELOADED_ASSETS = [
-  { name: 'logoPrimary', as: 'image' },
-  { name: 'inital_transp', as: 'image' },
-  { name: 'noto-sans-latin-600-normal', as: 'font' },
+  { name: 'logoPrimary', ext: 'webp', as: 'image' },
+  { name: 'inital_transp', ext: 'webp', as: 'image' },
+  { name: 'noto-sans-latin-600-normal', ext: 'woff2', as: 'font' },
 ];
 
 /** Adds `<link rel="preload">` for `PRELOADED_ASSETS` to the build's index.html; returns the files linked. */
@@ -161,7 +160,7 @@ export async function preloadFirstScreen(dir) {
   }
   for (const asset of PRELOADED_ASSETS) {
     const file = all.find((f) =>
-      new RegExp(`^${asset.name}\\.[0-9a-f]+\\.[a-z0-9]+$`).test(path.basename(f)),
+      new RegExp(`^${asset.name}\\.[0-9a-f]+\\.${asset.ext}$`).test(path.basename(f)),
     );
     if (!file) continue;
     const href = '/' + path.relative(dir, file).split(path.sep).join('/');
@@ -175,7 +174,7 @@ export async function preloadFirstScreen(dir) {
   return linked;
 }
 
-/** The steps after `expo export`: the shared chunk deferred, the preload and prefetch links, then the compressed copies. */
+/** The steps after `expo export`: the shared chunk deferred, the preload links and the next chunks named, then the compressed copies. */
 export async function finishWebBuild(dir) {
   await deferCommonChunk(dir);
   await preloadFirstScreen(dir);
@@ -189,7 +188,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const t0 = Date.now();
   const t = await finishWebBuild(dir);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-  if (t.prefetched.length) console.log(`› Pré-carregados após a primeira tela: ${t.prefetched.join(', ')}`);
+  if (t.prefetched.length) console.log(`› Buscados após a primeira tela: ${t.prefetched.join(', ')}`);
   console.log(
     `› Compressão do app para o navegador: ${t.files} arquivos, ${kb(t.bytes)} → ${kb(t.br)} (br), ${kb(t.gz)} (gzip), ${((Date.now() - t0) / 1000).toFixed(1)} s`,
   );

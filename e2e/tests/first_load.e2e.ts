@@ -1,18 +1,24 @@
-import type { Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
 import { byText, goToPasswordPage, texts } from '../support/flows';
 
-test('as boas-vindas aparecem sem o código compartilhado das telas; um toque feito antes dele abre o login', async ({
-  page,
-}) => {
-  // The screens' shared code is held back until the welcome has been tapped.
+/** Holds the screens' shared code back until the returned function is called. */
+async function holdSharedCode(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/__common-*.js', async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('as boas-vindas e o login aparecem sem o código compartilhado das telas; o CPF digitado antes dele fica', async ({
+  page,
+}) => {
+  // The screens' shared code is held back until the welcome has been tapped.
+  const release = await holdSharedCode(page);
   const scripts: Promise<string>[] = [];
   page.on('response', (r) => {
     if (r.url().endsWith('.js')) scripts.push(r.text());
@@ -22,9 +28,15 @@ test('as boas-vindas aparecem sem o código compartilhado das telas; um toque fe
   await page.goto('/', { waitUntil: 'commit' });
   await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
   await byText(page, texts.enter).click();
+  // The login form is drawn at once, before the rest has loaded; what is typed there stays when the
+  // application's own form takes over.
+  await expect(byText(page, texts.cpfPrompt)).toBeVisible();
+  await page.getByTestId('login-cpf').pressSequentially('52998224725');
   release();
-  await expect(byText(page, texts.cpfPrompt)).toBeVisible({ timeout: 60_000 });
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 60_000 });
+  await expect(page.getByTestId('login-cpf')).toHaveValue('529.982.247-25');
+  await expect(page.getByTestId('login-cpf-next')).toBeVisible();
+  await expect(page.getByTestId('login-cpf')).toHaveCount(1);
   // Neither the welcome nor the login form, shared chunk included, carries Firebase or bignumber.js:
   // Firebase comes with the first SMS code.
   expect(scripts.length).toBeGreaterThan(0);
@@ -32,6 +44,18 @@ test('as boas-vindas aparecem sem o código compartilhado das telas; um toque fe
     expect(body).not.toContain('FirebaseError');
     expect(body).not.toContain('[BigNumber Error]');
   }
+});
+
+test('"Esqueceu sua senha?" tocado antes do resto da aplicação abre a recuperação quando ela chega', async ({
+  page,
+}) => {
+  const release = await holdSharedCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await byText(page, texts.enter).click({ timeout: 60_000 });
+  await byText(page, 'Esqueceu sua senha?').click();
+  release();
+  await expect(byText(page, 'Recuperar senha')).toBeVisible({ timeout: 60_000 });
+  await expect(page).toHaveURL(/\/reset-password-dados$/);
 });
 
 test('até a senha, só as fontes de ícones recortadas e o favicon sem 404', async ({ page, vendor }) => {

@@ -47,9 +47,25 @@ export function afterStartUpCheck(fn: () => void): () => void {
   return off;
 }
 
-/** The welcome's button tapped before the application was up: the login form, if the welcome is still on top. */
-export function openLoginFromWelcome(): void {
-  if (navigationRef.getCurrentRoute()?.name === '/initial') void nav.toNamed('/login');
+/**
+ * The welcome's button tapped before the application was up: the login form, if the welcome is still on
+ * top; returns whether it opens.
+ */
+export function openLoginFromWelcome(): boolean {
+  if (navigationRef.getCurrentRoute()?.name !== '/initial') return false;
+  void nav.toNamed('/login');
+  return true;
+}
+
+/** Runs `fn` once the current route is none of `names`; returns the cancel function. */
+export function whenRouteNotIn(names: readonly string[], fn: () => void): () => void {
+  const off = navigationRef.addListener('state', () => {
+    const route = navigationRef.getCurrentRoute()?.name;
+    if (route === undefined || names.includes(route)) return;
+    off();
+    fn();
+  });
+  return off;
 }
 
 /** Start-up, in order; the native splash stays up until the start-up check removes it. */

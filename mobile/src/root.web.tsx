@@ -1,8 +1,13 @@
 import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { applyEdit } from './app/helper/text_edit';
 import { Welcome, welcomeDrawn } from './app/modules/initial/view/welcome';
+import { cpfFormatters, LoginCpfStep } from './app/modules/login/view/components/login_cpf_step';
+import { LoginFrame, loginCover } from './app/modules/login/view/login_frame';
 import { SESSION_KEY } from './app/services/kv_store';
+import { BackArrowGlyph } from './app/ui/back_arrow_glyph';
+import { holdWorkerPosts } from './app/services/worker_posts';
 import { loadFonts } from './app/theme/fonts';
 
 type Main = typeof import('./main');
@@ -53,6 +58,25 @@ function loadMain(): Promise<Main> {
   return mainModule;
 }
 
+/** The files of the application's start and of the login form, named by the build (`<meta name="next-chunks">`). */
+function prefetchApplication(): void {
+  const names = document.querySelector<HTMLMetaElement>('meta[name="next-chunks"]')?.content;
+  for (const href of names?.split(' ').filter(Boolean) ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
+const whenIdle = (fn: () => void): number =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(fn, { timeout: 1000 })
+    : window.setTimeout(fn, 0);
+const cancelIdle = (id: number) =>
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : window.clearTimeout(id);
+
 /** Resolves once the page has loaded: the welcome's images and font are in. */
 function pageLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
@@ -61,10 +85,10 @@ function pageLoaded(): Promise<void> {
 
 /**
  * The browser build's root. A visitor who will meet the welcome screen gets it drawn at once from this
- * small entry; the rest of the application (navigator, stores, screens) loads after that first paint
- * and starts underneath it. The welcome drawn here comes off once the start-up check has put the
- * application's own welcome screen up, and a tap that came before then opens the login form there.
- * Other visitors (a session, or a screen's address) go straight to the application.
+ * small entry; the rest of the application (navigator, stores, screens) is fetched after that first
+ * paint and starts underneath it at the visitor's first input. The welcome drawn here comes off once
+ * the start-up check has put the application's own welcome screen up, and a tap that came before then
+ * opens the login form there. Other visitors (a session, or a screen's address) go straight to the application.
  */
 export function rootComponent(): ComponentType {
   const covered = welcomeFirst();
@@ -72,7 +96,7 @@ export function rootComponent(): ComponentType {
   if (covered) void loadFonts();
   return function Root() {
     const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
-    const [cover, setCover] = useState(covered);
+    const [cover, setCover] = useState<'welcome' | 'login' | null>(covered ? 'welcome' : null);
     const tapped = useRef(false);
 
     const start = () =>
@@ -86,14 +110,30 @@ export function rootComponent(): ComponentType {
         void start();
         return;
       }
-      // Once the welcome is painted whole (images and font in), and a frame later: fetched earlier, the
-      // rest of the application would take the network from the welcome's files, and running it takes
-      // the main thread for a while.
-      let frame = 0;
+      // The application starts after the visitor's first input (a tap, a touch, a key), not by itself:
+      // running it takes the main thread for a long while, and a page that has painted its welcome has
+      // nothing to do until then. Its files are fetched once the welcome is painted whole (images and
+      // font in), so that the input finds them in the cache.
+      const inputs = ['click', 'touchend', 'keyup'] as const;
+      const onInput = () => {
+        stop();
+        // After the next frame: what the input draws here (the login form) is painted first.
+        requestAnimationFrame(() => setTimeout(() => void start(), 0));
+      };
+      const stop = () => inputs.forEach((e) => window.removeEventListener(e, onInput, true));
+      inputs.forEach((e) => window.addEventListener(e, onInput, { capture: true, passive: true }));
+      // So does a push message (the application shows it in its banner).
+      holdWorkerPosts(onInput);
+      let idle: number | undefined;
+      let gone = false;
       void pageLoaded().then(() => {
-        frame = requestAnimationFrame(() => setTimeout(() => void start(), 0));
+        if (!gone) idle = whenIdle(prefetchApplication);
       });
-      return () => cancelAnimationFrame(frame);
+      return () => {
+        gone = true;
+        stop();
+        if (idle !== undefined) cancelIdle(idle);
+      };
     }, []);
 
     // A press on the welcome's button that began before the hand-over and ends after it (on the
@@ -101,28 +141,47 @@ export function rootComponent(): ComponentType {
     const pressing = useRef(false);
     const handOver = () => {
       if (pressing.current) tapped.current = true;
-      setCover(false);
+      setCover(null);
     };
-    // Off in the commit that draws the application's own welcome screen (never two in the page), or
-    // once the start-up check has put up another screen.
+    // The welcome comes off in the commit that draws the application's own welcome screen (never two in
+    // the page), or once the start-up check has put up another screen; the login form's copy in the
+    // commit that draws the application's login page.
     useLayoutEffect(() => {
       if (!cover) return;
-      welcomeDrawn.listener = handOver;
+      if (cover === 'welcome') welcomeDrawn.listener = handOver;
+      loginCover.drawn = () => setCover(null);
       return () => {
         welcomeDrawn.listener = null;
+        loginCover.drawn = null;
       };
     }, [cover]);
     useEffect(() => {
       if (!app || !covered) return;
-      return app.main.afterStartUpCheck(() => {
-        handOver();
-        if (tapped.current) app.main.openLoginFromWelcome();
+      let leave = () => {};
+      const off = app.main.afterStartUpCheck(() => {
+        if (pressing.current) tapped.current = true;
+        setCover((had) => (had === 'welcome' ? null : had));
+        if (!tapped.current) return;
+        if (!app.main.openLoginFromWelcome()) setCover(null);
+        // Whatever else comes up (the login code failed to load and the error card shows) is not hidden.
+        else leave = app.main.whenRouteNotIn(['/initial', '/login'], () => setCover(null));
       });
+      return () => {
+        off();
+        leave();
+      };
     }, [app]);
 
+    // The welcome's button before the application is up: its login form drawn here at once, the
+    // application started underneath.
     const onAccess = () => {
       tapped.current = true;
-      void start();
+      setCover('login');
+      requestAnimationFrame(() => setTimeout(() => void start(), 0));
+    };
+    const onBack = () => {
+      tapped.current = false;
+      setCover('welcome');
     };
 
     return (
@@ -136,12 +195,45 @@ export function rootComponent(): ComponentType {
             onPointerUp={() => (pressing.current = false)}
             onPointerCancel={() => (pressing.current = false)}
           >
-            <Welcome onAccess={onAccess} />
+            {cover === 'welcome' ? <Welcome onAccess={onAccess} /> : <LoginCover onBack={onBack} />}
           </View>
         ) : null}
       </View>
     );
   };
 }
+
+/**
+ * The login form's first step as the application draws it, before the application has loaded: what is
+ * typed goes to the application's form when it takes over, and so does a press on "Esqueceu sua senha?".
+ * "Avançar" comes with the application (it checks the CPF).
+ */
+function LoginCover({ onBack }: { onBack: () => void }) {
+  const [cpf, setCpf] = useState(loginCover.typed);
+  const field = useRef({ value: { text: cpf, selection: { start: cpf.length, end: cpf.length } } });
+  return (
+    <LoginFrame
+      insets={NO_INSETS}
+      onBack={onBack}
+      backIcon={<BackArrowGlyph />}
+      onForgot={() => {
+        loginCover.forgot = true;
+      }}
+    >
+      <LoginCpfStep
+        cpf={cpf}
+        onChangeText={(typed) => {
+          loginCover.typed = applyEdit(field.current, typed, cpfFormatters);
+          setCpf(loginCover.typed);
+        }}
+        valid={false}
+        invalid={false}
+        onNext={() => undefined}
+      />
+    </LoginFrame>
+  );
+}
+
+const NO_INSETS = { top: 0, bottom: 0 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

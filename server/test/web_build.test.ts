@@ -96,12 +96,14 @@ describe('web build, compressed at build time', () => {
     expect(again.body).toBe('');
   });
 
-  it("links the login screen's code for prefetching, once, in the index.html served", async () => {
+  it("names the login screen's code, once, for the entry to fetch after the first screen", async () => {
     const page = await get('/', { 'accept-encoding': 'gzip' });
     const html = gunzipSync(page.rawPayload).toString();
-    const link = `<link rel="prefetch" href="${LOGIN_CHUNK}" as="script">`;
-    expect(html.split(link)).toHaveLength(2);
-    expect(html.indexOf(link)).toBeLessThan(html.indexOf('</head>'));
+    const meta = `<meta name="next-chunks" content="${LOGIN_CHUNK}">`;
+    expect(html.split(meta)).toHaveLength(2);
+    expect(html.indexOf(meta)).toBeLessThan(html.indexOf('</head>'));
+    // Nothing of it is fetched by the page itself, before the first screen.
+    expect(html).not.toContain('rel="prefetch"');
   });
 
   it('compresses only files worth it, and drops siblings of files no longer in the build', () => {

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { helpers } from '../helper/helpers';
 import { settings } from './settings';
+import { takeHeldPosts, type WorkerPost } from './worker_posts';
 
 /** Source of the device's push-message token; `null` when the device has none. */
 export interface PushTokenSource {
@@ -44,8 +45,6 @@ const toMessage = (content: NotificationContent | undefined): PushMessage => ({
 
 /** The SDK's own service worker file name, served from the site root. */
 const PUSH_SERVICE_WORKER = '/firebase-messaging-sw.js';
-/** What the service worker posts to the page. */
-type WorkerPost = { vortaPush?: 'message' | 'opened'; message?: PushMessage };
 
 /**
  * Asks for the notification permission when it is not granted yet and may still be asked (Android 13
@@ -123,6 +122,8 @@ function workerSubscription(kind: 'message' | 'opened', listener: (m: PushMessag
     if (event.data?.vortaPush === kind) listener(event.data.message ?? {});
   };
   sw.addEventListener('message', onPost);
+  // Posts that came before the application ran (held by the browser build's entry).
+  for (const post of takeHeldPosts(kind)) listener(post.message ?? {});
   return () => sw.removeEventListener('message', onPost);
 }
 

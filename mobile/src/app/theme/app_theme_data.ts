@@ -1,5 +1,7 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
+import { APP_BAR } from './app_bar_style';
+
 export interface AppTheme extends Theme {
   colors: Theme['colors'] & {
     canvas: string;
@@ -27,11 +29,11 @@ export const appThemeData: AppTheme = {
     background: '#FFFFFF',
     card: '#FFFFFF',
     text: '#274457',
-    appBarBackground: '#FFFFFF',
-    appBarForeground: '#274457',
+    appBarBackground: APP_BAR.background,
+    appBarForeground: APP_BAR.foreground,
     inputBorder: '#FFFFFF',
   },
-  appBarTitle: { color: '#274457', fontSize: 20 },
+  appBarTitle: { color: APP_BAR.foreground, fontSize: APP_BAR.titleSize },
   inputBorderRadius: 15,
   inputBorderWidth: 1,
 };

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { applyEdit } from '../helper/text_edit';
 import type { TextInputFormatter } from '../helper/upper_case_text_formatter';
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
@@ -28,19 +29,6 @@ export interface CustomTextFieldProps {
 export interface CustomTextFieldUpdateProps extends CustomTextFieldProps {
   /** Run by the field's "Alterar" button, shown only while `valid` is true. */
   onUpdate?: () => void;
-}
-
-/** Applies the formatters in order to an edit and stores the result in the controller. */
-export function applyEdit(
-  controller: TextFieldController,
-  text: string,
-  formatters: readonly TextInputFormatter[] = [],
-): string {
-  let value = { text, selection: { start: text.length, end: text.length } };
-  const old = controller.value;
-  for (const f of formatters) value = f.formatEditUpdate(old, value);
-  controller.value = value;
-  return value.text;
 }
 
 interface FieldFrameProps extends CustomTextFieldProps {

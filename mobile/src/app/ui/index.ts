@@ -4,7 +4,7 @@ export { ErrorText } from './error_text';
 export { IsEmptyList } from './is_empty_list';
 export { AppText } from './app_text';
 export { TextBold } from './text_bold';
-export { CustomTextField, applyEdit } from './custom_text_field';
+export { CustomTextField } from './custom_text_field';
 export { TextFieldController } from '../helper/text_field_controller';
 export { SnackbarHost } from './snackbar_host';
 export { AppBar } from './app_bar';

@@ -2,9 +2,8 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { usePutController } from '../../../navigation';
+import { logoPrimary } from '../../../ui/brand_images';
 import { newCheckUserController } from '../bindings/check_user_bindings';
-
-const logoPrimary = require('../../../../../assets/img/logoPrimary.png');
 
 /** The start-up check screen: the logo on white while the decision runs. */
 export function CheckUserLogado() {

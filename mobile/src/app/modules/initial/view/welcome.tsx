@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { initialIllustration } from '../../../ui/brand_images';
 import { InitialLogoBrand } from '../../../ui/initial_logo_brand';
 import { MyButton } from '../../../ui/my_button';
 
-const initialImage = require('../../../../../assets/img/inital_transp.png');
 /** The illustration's own width over its height. */
 const IMAGE_RATIO = 1;
 
@@ -18,7 +18,11 @@ function InitialImageLogo() {
   const side = Math.max(box.width, box.height * IMAGE_RATIO);
   return (
     <View style={[box, styles.crop]}>
-      <Image source={initialImage} style={{ width: side, height: side / IMAGE_RATIO }} />
+      <Image
+        source={initialIllustration}
+        defaultSource={initialIllustration}
+        style={{ width: side, height: side / IMAGE_RATIO }}
+      />
     </View>
   );
 }

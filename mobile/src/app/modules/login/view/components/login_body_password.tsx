@@ -5,7 +5,7 @@ import { Keyboard, Pressable, ScrollView, View } from 'react-native';
 import { fonts } from '../../../../theme/fonts';
 import { AppText, MyButton } from '../../../../ui';
 import type { LoginController } from '../../controller/login_controller';
-import { loginPageStyles as styles } from './login_body_page_cpf';
+import { loginPageStyles as styles } from './login_cpf_step';
 import { LoginTextField } from './login_text_field';
 import { CommunityIcon as MaterialCommunityIcons } from '../../../../ui/icons';
 
