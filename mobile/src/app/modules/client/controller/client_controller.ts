@@ -3,6 +3,7 @@ import type { SessionManager } from '../../../manager/session_manager';
 import type { ClientModel } from '../../../models/client_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
+import type { FormDraft } from '../../../services/form_draft';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, type AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { defineGetter, delegate } from '../../../shared/delegate';
@@ -10,6 +11,7 @@ import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
 import type { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
+import { clientDraft, type ClientDraftValues } from './client_draft';
 import { ClientEdits } from './client_edits';
 import { ClientForm, type ClientNavigator } from './client_form';
 import { ClientList } from './client_list';
@@ -46,6 +48,8 @@ export class ClientController implements Controller {
   readonly prices: PriceOptions;
   readonly form: ClientForm;
   readonly edits: ClientEdits;
+  /** The registration's draft, kept while its page is open. */
+  readonly draft: FormDraft<ClientDraftValues>;
   private readonly navigator: ClientNavigator;
 
   constructor(deps: ClientControllerDeps) {
@@ -63,8 +67,12 @@ export class ClientController implements Controller {
       navigator,
       addressLookup: this.addressLookup,
       prices,
-      onRegistered: () => void list.getAllClients(),
+      onRegistered: () => {
+        void this.draft.discard();
+        void list.getAllClients();
+      },
     });
+    this.draft = clientDraft({ access, form, prices, ready: () => this.ready });
     this.edits = new ClientEdits({
       access,
       feedback: this.feedback,

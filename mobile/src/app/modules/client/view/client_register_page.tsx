@@ -16,6 +16,7 @@ import {
   PLACEHOLDER_TYPE_SERVICE,
 } from '../controller/client_controller';
 import { AddressFields, CepRow } from '../../../ui/address_fields';
+import { DraftNotice, useFormDraft } from '../../../ui/draft_notice';
 import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
@@ -50,7 +51,11 @@ function hasTypedInput(c: ClientController): boolean {
 /** New client: company data, contract from the price table, and the address found by CEP. */
 export const ClientRegisterPage = observer(function ClientRegisterPage() {
   const c = useController(ClientController);
-  useDiscardGuard(() => hasTypedInput(c));
+  useFormDraft(c.draft);
+  useDiscardGuard(
+    () => hasTypedInput(c),
+    () => void c.draft.discard(),
+  );
   const companyValid: Record<CompanyField, boolean> = {
     nameCompany: c.form.nameCompany.length >= 5,
     cnpj: isCnpj(c.form.cnpj),
@@ -69,6 +74,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       <AppText weight="bold" size={19} color="white" style={styles.heading}>
         Informe os dados do novo cliente
       </AppText>
+      <DraftNotice draft={c.draft} />
       {COMPANY_FIELDS.map(({ field, set, ...shown }) => (
         <CustomTextField
           key={field}

@@ -16,6 +16,7 @@ import type { SessionManager } from '../../../manager/session_manager';
 import { CompanyOpeningModel } from '../../../models/company_opening_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
+import type { FormDraft } from '../../../services/form_draft';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED, MSG_SOMETHING_WRONG } from '../../../shared/messages';
@@ -25,6 +26,7 @@ import { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
 import { OpeningDetail } from './opening_detail';
+import { openingDraft, type OpeningDraftValues } from './opening_draft';
 import {
   CHANGE_FLAGS,
   OPENING_TEXTS,
@@ -65,6 +67,8 @@ export class CompanyOpeningController implements Controller {
   });
   /** The request shown in the detail, and what is done to it there. */
   readonly detail: OpeningDetail;
+  /** The request form's draft, kept while the form is open. */
+  readonly draft: FormDraft<OpeningDraftValues>;
 
   /** The text field of each typed value, and the value as typed (masks included). */
   readonly texts = Object.fromEntries(OPENING_TEXTS.map((f) => [f, new TextFieldController()])) as Record<
@@ -115,6 +119,7 @@ export class CompanyOpeningController implements Controller {
       feedback: this.feedback,
       navigator: this.navigator,
     });
+    this.draft = openingDraft(this);
     makeAutoObservable<this, 'access' | 'navigator' | 'openings' | 'submitting' | 'requests'>(
       this,
       {
@@ -126,6 +131,7 @@ export class CompanyOpeningController implements Controller {
         navigator: false,
         openings: false,
         detail: false,
+        draft: false,
         submitting: false,
         listEstadoCivil: false,
         listRegimeCasamento: false,
@@ -157,6 +163,11 @@ export class CompanyOpeningController implements Controller {
 
   _updateListUfs(): void {
     this.listUfs = [PLACEHOLDER_UF_NATURAL, ...listUF.map((uf) => uf.name.toUpperCase())];
+  }
+
+  /** The signed-in user's id ("" when none). */
+  get userId(): string {
+    return this.access.userId;
   }
 
   // ---- the typed texts --------------------------------------------------------------------------
@@ -266,6 +277,7 @@ export class CompanyOpeningController implements Controller {
         if (res.success === null) throw new Error('Resposta sem "success"');
         feedback.close();
         if (res.success) {
+          void this.draft.discard();
           void this.getAllCompanyOpeningidVendor();
           navigator.back();
           feedback.show('success', res.message ?? 'Sucesso!', () => {

@@ -8,6 +8,7 @@ import { AppColors } from '../../../theme/app_theme_data';
 import { AddressFields, CepRow } from '../../../ui/address_fields';
 import { AppText } from '../../../ui/app_text';
 import { CustomTextField } from '../../../ui/custom_text_field';
+import { DraftNotice, useFormDraft } from '../../../ui/draft_notice';
 import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
 import { MyButton } from '../../../ui/my_button';
@@ -41,7 +42,11 @@ const VALID: Partial<Record<OpeningText, (text: string) => boolean>> = {
 /** A new company-opening request: the founder, the company, the marital data and the address. */
 export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
   const c = useController(CompanyOpeningController);
-  useDiscardGuard(() => c.hasUnsavedInput);
+  useFormDraft(c.draft);
+  useDiscardGuard(
+    () => c.hasUnsavedInput,
+    () => void c.draft.discard(),
+  );
   const field = ({ field: key, detailLabel: _l, detailHint: _h, ...shown }: OpeningFieldDef) => (
     <CustomTextField
       key={key}
@@ -58,6 +63,7 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
       <AppText weight="bold" size={17} color="white" style={styles.heading}>
         Informe os dados
       </AppText>
+      <DraftNotice draft={c.draft} />
       {PERSON_FIELDS.map(field)}
       <DropDown
         testID="drop-ufNatural"

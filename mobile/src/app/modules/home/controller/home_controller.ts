@@ -6,6 +6,7 @@ import { nav } from '../../../navigation/nav';
 import type { PlainRoute } from '../../../navigation/route_table';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { profileEntry } from '../../../services/profile_entry';
+import { logoutQuestion } from '../../../shared/messages';
 
 export const DEFAULT_TITLE = 'VORTA 5.0';
 
@@ -103,11 +104,12 @@ export class HomeController implements Controller {
     return entries;
   }
 
-  /** The logout confirmation; completes when the dialog is dismissed. */
-  logout(): Promise<void> {
+  /** The logout confirmation (naming the changes not yet sent); completes when the dialog is dismissed. */
+  async logout(): Promise<void> {
+    const pending = await this.sessionManager.pendingChanges();
     return nav.showAlertDialog({
       title: 'Deslogar do Sistema',
-      content: 'Você quer deslogar com sua conta desse aparelho?',
+      content: logoutQuestion(pending),
       actions: [
         { text: 'Cancelar', color: '#000000', onPress: () => nav.back() },
         // Ends the session straight away: replacing the stack removes the dialog too.
@@ -116,8 +118,9 @@ export class HomeController implements Controller {
     });
   }
 
+  /** Ends the session and removes this user's data from the device. */
   _desconect(): void {
-    void this.sessionManager.end();
+    void this.sessionManager.logOut();
     void nav.offAllNamed('/checkUserLogado');
   }
 }
