@@ -57,7 +57,10 @@ export function configureDependencies(feedbackFactory?: FeedbackFactory): Servic
       isExpired: (error) => error instanceof SessionExpiredError,
       isBlocked: (error) => error instanceof SessionExpiredError && error.blocked,
       // The forms open under the expired session keep their drafts and reopen at the next sign-in.
-      end: () => void keepOpenDraftsForSignIn().finally(() => sessionManager.end()),
+      end: () => {
+        void keepOpenDraftsForSignIn();
+        void sessionManager.end();
+      },
     });
   }
   return serviceRegistry;

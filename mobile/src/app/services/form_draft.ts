@@ -109,6 +109,8 @@ export class FormDraft<T> {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private writes: Promise<void> = Promise.resolve();
   private opening: Promise<void> | null = null;
+  /** The session ended while the form was open: every later write keeps the mark. */
+  private resume = false;
 
   constructor(private readonly options: FormDraftOptions<T>) {
     makeObservable(this, { restoredAt: observable });
@@ -130,6 +132,7 @@ export class FormDraft<T> {
     const store = this.options.store?.(owner) ?? userStore(owner);
     this.owner = owner;
     this.store = store;
+    this.resume = false;
     this.blank = this.options.snapshot();
     let record: DraftRecord<T> | undefined;
     try {
@@ -164,12 +167,13 @@ export class FormDraft<T> {
     this.cancelTimer();
     const store = this.store;
     if (!store || !this.stopTracking) return this.writes;
+    this.resume ||= resume;
     const empty = this.options.isEmpty();
     const record: DraftRecord<T> = {
       savedAt: Date.now(),
       route: this.options.route,
       values: this.options.snapshot(),
-      ...(resume ? { resume: true } : {}),
+      ...(this.resume ? { resume: true } : {}),
     };
     return this.write(() => (empty ? store.remove(this.key) : store.set(this.key, record)));
   }
