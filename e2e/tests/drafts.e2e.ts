@@ -1,5 +1,11 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { createUser, newCnpj, revokeSessions } from '../support/api';
+import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import { companyOpenings, createUser, newCnpj, revokeSessions } from '../support/api';
+import { repoRoot } from '../support/env';
+import { onePagePdf } from '../support/files';
 import { expect, screenshot, test } from '../support/fixtures';
 import { byText, greeting, openSideMenu, signIn, signInToStayConnected, texts } from '../support/flows';
 
@@ -211,6 +217,59 @@ test('abertura de empresa: o rascunho volta ao recarregar; "Descartar rascunho" 
   await byText(page, 'Descartar').click();
   await expect(byText(page, greeting(vendor.name))).toBeVisible();
   await expect.poll(() => draftValues(page, vendor.id, 'companyOpening')).toBeUndefined();
+});
+
+/** Picks `file` for the document `column` through the sheet's "Galeria". */
+async function choose(page: Page, column: string, file: string): Promise<void> {
+  await tid(page, `choose-${column}`).click();
+  await expect(byText(page, 'Escolha a origem da imagem')).toBeVisible();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byText(page, 'Galeria').click()]);
+  await chooser.setFiles(file);
+}
+
+test('abertura de empresa: os documentos escolhidos voltam com o rascunho, o grande demais é pedido de novo, e todos vão com a solicitação', async ({
+  page,
+  vendor,
+}) => {
+  const big = path.join(mkdtempSync(path.join(os.tmpdir(), 'vorta-big-')), 'cnh-grande.pdf');
+  writeFileSync(big, Buffer.alloc(6 * 1024 * 1024, 32));
+  await signIn(page, vendor, 'Sim');
+  await openSideMenu(page);
+  await byText(page, 'Cadastro abertura de Empresa').last().click();
+  await typeInto(page, 'field-name', 'JOANA DOS DOCUMENTOS');
+  await choose(page, 'imgRG', path.join(repoRoot, 'mobile', 'assets', 'img', 'logoPrimary.png'));
+  await choose(page, 'imgCNH', big);
+  await expect
+    .poll(async () => (await draftValues(page, vendor.id, 'companyOpening'))?.documents)
+    .toMatchObject([
+      { column: 'imgRG', name: 'logoPrimary.png', kept: true },
+      { column: 'imgCNH', name: 'cnh-grande.pdf', kept: false },
+    ]);
+
+  await page.reload();
+  await expect(tid(page, 'draft-notice').getByText(RESTORED)).toBeVisible();
+  await expect(tid(page, 'draft-missing')).toHaveText(
+    'Escolha de novo: Documento CNH. O rascunho guarda documentos de até 5 MB cada e 10 MB no total.',
+  );
+  await screenshot(page, 'draft-opening-documents');
+
+  // The CNH chosen again (a small one); the request goes out with both.
+  await choose(page, 'imgCNH', onePagePdf('CNH', 'cnh.pdf'));
+  await expect(tid(page, 'draft-missing')).toHaveCount(0);
+  await typeInto(page, 'field-cpf', cpfTool.generate());
+  await typeInto(page, 'field-phoneMobil', '11988887777');
+  await typeInto(page, 'field-cep', '01310100');
+  await expect(tid(page, 'field-street')).toHaveValue('Avenida Paulista');
+  await typeInto(page, 'field-number', '10');
+  await tid(page, 'opening-save').click();
+  await expect(page.getByTestId('success-card')).toBeVisible();
+  const [filed] = (await companyOpenings(vendor)).filter((r) => r.name === 'JOANA DOS DOCUMENTOS');
+  expect([filed.imgRG, filed.imgCNH, filed.imgCPF]).toEqual([
+    expect.stringMatching(/\S/),
+    expect.stringMatching(/\S/),
+    null,
+  ]);
+  await expect.poll(() => deviceRecords(page, `u/${vendor.id}/drafts/`)).toEqual({});
 });
 
 test('"Sair" com alterações pendentes pergunta antes e, confirmado, apaga do aparelho os dados do usuário', async ({

@@ -3,6 +3,7 @@ import { AppState, Platform } from 'react-native';
 
 import { helpers } from '../helper/helpers';
 import { type DeviceStore, userStore } from './device_store';
+import { dropDraftFiles } from './draft_files';
 
 /** A form's draft as kept in the user's store under `drafts/<form>`. */
 export interface DraftRecord<T> {
@@ -120,6 +121,45 @@ export class FormDraft<T> {
     return DRAFTS + this.options.form;
   }
 
+  /** The user the open draft belongs to ("" while none is open). */
+  get ownerId(): string {
+    return this.store ? this.owner : '';
+  }
+
+  /** The prefix of what the draft keeps beside its record (documents), in the store and in files. */
+  get attachmentPrefix(): string {
+    return `${this.options.form}-`;
+  }
+
+  /** Keeps `value` with the open draft under `name` (a chosen document, apart from the typed values). */
+  attach(name: string, value: unknown): Promise<void> {
+    const store = this.store;
+    return store ? this.write(() => store.set(`${this.key}/${name}`, value)) : this.writes;
+  }
+
+  detach(name: string): Promise<void> {
+    const store = this.store;
+    return store ? this.write(() => store.remove(`${this.key}/${name}`)) : this.writes;
+  }
+
+  /** What was kept under `name` with the draft being restored. */
+  async attachment<V>(name: string): Promise<V | undefined> {
+    const store = this.store;
+    if (!store) return undefined;
+    await this.writes;
+    return store.get<V>(`${this.key}/${name}`);
+  }
+
+  /** Removes the record and everything kept beside it. */
+  private removeAll(store: DeviceStore): Promise<void> {
+    const owner = this.owner;
+    return this.write(async () => {
+      await store.remove(this.key);
+      await store.removePrefix(`${this.key}/`);
+      await dropDraftFiles(owner, this.attachmentPrefix);
+    });
+  }
+
   /** The form opened: restores the user's draft, then follows what is typed. */
   open(): Promise<void> {
     this.opening ??= this.start();
@@ -197,7 +237,7 @@ export class FormDraft<T> {
     const store = this.store;
     this.stop();
     runInAction(() => (this.restoredAt = null));
-    return store ? this.write(() => store.remove(this.key)) : this.writes;
+    return store ? this.removeAll(store) : this.writes;
   }
 
   /** "Descartar rascunho": the draft is removed and the form is empty again; new typing is kept again. */
@@ -206,7 +246,7 @@ export class FormDraft<T> {
     if (!store) return;
     this.cancelTimer();
     runInAction(() => (this.restoredAt = null));
-    await this.write(() => store.remove(this.key));
+    await this.removeAll(store);
     if (this.blank !== null) await this.options.apply(this.blank);
   }
 

@@ -5,6 +5,7 @@ import {
   type Fields,
   getCompanyOpening,
   getCompanyOpeningIdVendor,
+  updateImageCompanyOpening,
 } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { moneyParse } from '../../../helper/format';
@@ -13,7 +14,12 @@ import { TextFieldController } from '../../../helper/text_field_controller';
 import { listUF } from '../../../helper/utils_list';
 import { isCep, isCpf, isPhone, regexCEP, regexCpf, regexPhone } from '../../../helper/validate_custom';
 import type { SessionManager } from '../../../manager/session_manager';
-import { CompanyOpeningModel } from '../../../models/company_opening_model';
+import {
+  CompanyOpeningModel,
+  DOCUMENT_COLUMNS,
+  type DocumentColumn,
+} from '../../../models/company_opening_model';
+import { ChosenDocuments } from '../../../shared/chosen_documents';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { FormDraft } from '../../../services/form_draft';
@@ -37,9 +43,23 @@ import {
   type OpeningText,
 } from './opening_field_table';
 
+/** The request was filed but some of its documents were not: they are attached in the detail. */
+export const documentsNotSentText = (names: readonly string[]) =>
+  `Solicitação cadastrada, mas estes documentos não foram enviados: ${names.join(', ')}. Anexe-os no detalhe da solicitação.`;
+
 const appNavigator: PageNavigator = { back: () => nav.back(), toNamed: nav.toNamed };
 
 export { type OpeningText } from './opening_field_table';
+
+/** The documents' names on the request form and in its messages. */
+export const DOCUMENT_NAMES: Record<DocumentColumn, string> = {
+  imgRG: 'Documento RG',
+  imgCPF: 'Documento CPF',
+  imgCNH: 'Documento CNH',
+  imgCompAddress: 'Compr. endereço',
+  imgCertCasamento: 'Cert. Casamento',
+  imgCpfConjuge: 'CPF do Conjuge',
+};
 
 export interface CompanyOpeningControllerDeps extends ControllerDeps {
   repository?: Repository;
@@ -69,6 +89,8 @@ export class CompanyOpeningController implements Controller {
   readonly detail: OpeningDetail;
   /** The request form's draft, kept while the form is open. */
   readonly draft: FormDraft<OpeningDraftValues>;
+  /** The documents chosen on the request form, sent once the request is filed. */
+  readonly documents: ChosenDocuments<DocumentColumn>;
 
   /** The text field of each typed value, and the value as typed (masks included). */
   readonly texts = Object.fromEntries(OPENING_TEXTS.map((f) => [f, new TextFieldController()])) as Record<
@@ -119,6 +141,7 @@ export class CompanyOpeningController implements Controller {
       feedback: this.feedback,
       navigator: this.navigator,
     });
+    this.documents = new ChosenDocuments(DOCUMENT_COLUMNS, DOCUMENT_NAMES, () => this.draft);
     this.draft = openingDraft(this);
     makeAutoObservable<this, 'access' | 'navigator' | 'openings' | 'submitting' | 'requests'>(
       this,
@@ -132,6 +155,7 @@ export class CompanyOpeningController implements Controller {
         openings: false,
         detail: false,
         draft: false,
+        documents: false,
         submitting: false,
         listEstadoCivil: false,
         listRegimeCasamento: false,
@@ -275,21 +299,37 @@ export class CompanyOpeningController implements Controller {
         };
         const res = await cadCompanyOpening(access, body);
         if (res.success === null) throw new Error('Resposta sem "success"');
+        const notSent = res.success ? await this.sendChosenDocuments(res.data) : [];
         feedback.close();
         if (res.success) {
           void this.draft.discard();
           void this.getAllCompanyOpeningidVendor();
           navigator.back();
-          feedback.show('success', res.message ?? 'Sucesso!', () => {
+          const toList = () => {
             feedback.close();
             navigator.toNamed('/list-client');
-          });
+          };
+          if (notSent.length > 0) feedback.show('error', documentsNotSentText(notSent), toList);
+          else feedback.show('success', res.message ?? 'Sucesso!', toList);
         } else {
           feedback.show('error', res.message ?? 'Erro!');
         }
       });
     } finally {
       runInAction(() => (this.submitting = false));
+    }
+  }
+
+  /** The documents chosen on the form, sent to the request just filed; the names of those not taken. */
+  private async sendChosenDocuments(filed: unknown): Promise<string[]> {
+    if (this.documents.count === 0) return [];
+    const id = (filed as { id?: unknown } | null)?.id;
+    if (typeof id !== 'number') return this.documents.list.map((d) => DOCUMENT_NAMES[d.column]);
+    this.feedback.progress('Enviando os documentos…');
+    try {
+      return await this.documents.sendTo(String(id), this.access, updateImageCompanyOpening);
+    } finally {
+      this.feedback.progress(null);
     }
   }
 

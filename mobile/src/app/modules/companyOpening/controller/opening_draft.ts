@@ -2,6 +2,8 @@ import { runInAction } from 'mobx';
 
 import type { PostalFields } from '../../../models/postal_fields';
 import type { AddressForm } from '../../../shared/address_form';
+import type { ChosenDocuments, DraftDocumentEntry } from '../../../shared/chosen_documents';
+import type { DocumentColumn } from '../../../models/company_opening_model';
 import { FormDraft } from '../../../services/form_draft';
 import type { TextFieldController } from '../../../helper/text_field_controller';
 import { OPENING_TEXTS, type OpeningText } from './opening_field_table';
@@ -16,6 +18,7 @@ export interface OpeningDraftValues {
   eCivil: string;
   rCasamento: string;
   address: Record<keyof PostalFields, string>;
+  documents?: DraftDocumentEntry[];
 }
 
 /** The request form as its draft reads and fills it. */
@@ -23,6 +26,7 @@ export interface OpeningDraftForm {
   readonly values: Record<OpeningText, string>;
   readonly texts: Record<OpeningText, TextFieldController>;
   readonly postal: AddressForm;
+  readonly documents: ChosenDocuments<DocumentColumn>;
   selectedUfNatural: string;
   selectedEstadoCivil: string;
   selectedRegimeCasamento: string;
@@ -38,10 +42,11 @@ function snapshot(form: OpeningDraftForm): OpeningDraftValues {
     eCivil: form.selectedEstadoCivil,
     rCasamento: form.selectedRegimeCasamento,
     address: form.postal.address,
+    documents: form.documents.entries,
   };
 }
 
-function apply(form: OpeningDraftForm, v: OpeningDraftValues): void {
+async function apply(form: OpeningDraftForm, v: OpeningDraftValues): Promise<void> {
   runInAction(() => {
     for (const f of DRAFT_TEXTS) {
       const text = v.texts[f] ?? '';
@@ -53,6 +58,7 @@ function apply(form: OpeningDraftForm, v: OpeningDraftValues): void {
     form.selectedRegimeCasamento = v.rCasamento;
   });
   form.postal.fill(v.address);
+  await form.documents.restore(v.documents ?? []);
 }
 
 /** The company-opening request's draft. */
@@ -63,6 +69,6 @@ export function openingDraft(form: OpeningDraftForm): FormDraft<OpeningDraftValu
     userId: () => form.userId,
     snapshot: () => snapshot(form),
     apply: (v) => apply(form, v),
-    isEmpty: () => !form.hasUnsavedInput,
+    isEmpty: () => !form.hasUnsavedInput && form.documents.count === 0,
   });
 }

@@ -12,7 +12,13 @@ import { DraftNotice, useFormDraft } from '../../../ui/draft_notice';
 import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
 import { MyButton } from '../../../ui/my_button';
-import { CompanyOpeningController, type OpeningText } from '../controller/company_opening_controller';
+import {
+  CompanyOpeningController,
+  DOCUMENT_NAMES,
+  type OpeningText,
+} from '../controller/company_opening_controller';
+import { DOCUMENT_COLUMNS } from '../../../models/company_opening_model';
+import { ChosenDocumentsBox } from '../../../ui/chosen_documents_box';
 import {
   COMPANY_FIELDS,
   PERSON_FIELDS,
@@ -63,7 +69,7 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
       <AppText weight="bold" size={17} color="white" style={styles.heading}>
         Informe os dados
       </AppText>
-      <DraftNotice draft={c.draft} />
+      <DraftNotice draft={c.draft} missing={c.documents.missingText} />
       {PERSON_FIELDS.map(field)}
       <DropDown
         testID="drop-ufNatural"
@@ -99,6 +105,13 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
       </AppText>
       <CepRow c={c.postal} />
       <AddressFields c={c.postal} onSubmit={c.save} />
+      <ChosenDocumentsBox
+        columns={DOCUMENT_COLUMNS}
+        labels={DOCUMENT_NAMES}
+        has={c.documents.has}
+        choose={c.documents.choose}
+        onPickerFailed={c.pickerFailed}
+      />
       <MyButton
         text="Salvar"
         onTap={c.save}
