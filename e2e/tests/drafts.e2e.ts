@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
-import { companyOpenings, createUser, newCnpj, revokeSessions } from '../support/api';
+import { call, companyOpenings, createUser, login, newCnpj, revokeSessions } from '../support/api';
 import { repoRoot } from '../support/env';
 import { onePagePdf } from '../support/files';
 import { expect, screenshot, test } from '../support/fixtures';
@@ -85,6 +85,14 @@ async function draftValues(page: Page, userId: number, form: string): Promise<an
   return record?.values;
 }
 
+/** Picks `file` for the document `column` through the sheet's "Galeria". */
+async function choose(page: Page, column: string, file: string): Promise<void> {
+  await tid(page, `choose-${column}`).click();
+  await expect(byText(page, 'Escolha a origem da imagem')).toBeVisible();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byText(page, 'Galeria').click()]);
+  await chooser.setFiles(file);
+}
+
 test('o rascunho do cliente volta depois de recarregar e de a sessão expirar, e outro usuário não o vê', async ({
   page,
   vendor,
@@ -108,12 +116,14 @@ test('o rascunho do cliente volta depois de recarregar e de a sessão expirar, e
   await typeInto(page, 'field-cep', '01310100');
   await expect(tid(page, 'field-street')).toHaveValue('Avenida Paulista');
   await typeInto(page, 'field-number', '1000');
+  await choose(page, 'imgPg', onePagePdf('Comprovante', 'comprovante.pdf'));
   await expect
     .poll(() => draftValues(page, vendor.id, 'client'))
     .toMatchObject({
       texts: { nameCompany: name },
       address: { number: '1000' },
       contract: { discount: '10' },
+      documents: [{ column: 'imgPg', name: 'comprovante.pdf', kept: true }],
     });
 
   const expectFilled = async () => {
@@ -168,7 +178,15 @@ test('o rascunho do cliente volta depois de recarregar e de a sessão expirar, e
   await expect(page.getByTestId('success-card')).toBeVisible();
   await byText(page, texts.close).click();
   await expect(page.getByRole('button', { name })).toBeVisible();
-  await expect.poll(() => draftValues(page, vendor.id, 'client')).toBeUndefined();
+  await expect.poll(() => deviceRecords(page, `u/${vendor.id}/drafts/`)).toEqual({});
+  const { data: session } = await login(vendor.cpf, vendor.password);
+  const { data: clients } = await call<{ nameCompany: string; imgPg: string | null }[]>(
+    'POST',
+    'client/getClientsIdVendor',
+    { idVendor: String(vendor.id) },
+    session.token,
+  );
+  expect(clients.find((c) => c.nameCompany === name)?.imgPg).toMatch(/\S/);
 });
 
 test('abertura de empresa: o rascunho volta ao recarregar; "Descartar rascunho" e o "Descartar" ao sair o apagam', async ({
@@ -218,14 +236,6 @@ test('abertura de empresa: o rascunho volta ao recarregar; "Descartar rascunho" 
   await expect(byText(page, greeting(vendor.name))).toBeVisible();
   await expect.poll(() => draftValues(page, vendor.id, 'companyOpening')).toBeUndefined();
 });
-
-/** Picks `file` for the document `column` through the sheet's "Galeria". */
-async function choose(page: Page, column: string, file: string): Promise<void> {
-  await tid(page, `choose-${column}`).click();
-  await expect(byText(page, 'Escolha a origem da imagem')).toBeVisible();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byText(page, 'Galeria').click()]);
-  await chooser.setFiles(file);
-}
 
 test('abertura de empresa: os documentos escolhidos voltam com o rascunho, o grande demais é pedido de novo, e todos vão com a solicitação', async ({
   page,

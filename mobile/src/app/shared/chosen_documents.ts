@@ -4,6 +4,7 @@ import type { UploadEndpoint } from '../data/api';
 import type { Repository } from '../data/repository';
 import { helpers } from '../helper/helpers';
 import { appendPickedFile, type PickedFile } from '../services/documents';
+import type { Feedback } from '../services/feedback';
 import { keepDraftFile, keptDraftFile, pickedSize } from '../services/draft_files';
 import type { FormDraft } from '../services/form_draft';
 
@@ -28,6 +29,17 @@ export interface DraftDocumentEntry {
   mimeType: string | null;
   size: number | null;
   kept: boolean;
+}
+
+const FILED = {
+  client: ['Cliente cadastrado', 'do cliente'],
+  opening: ['Solicitação cadastrada', 'da solicitação'],
+} as const;
+
+/** The record was filed but some of its documents were not: they are attached in its detail. */
+export function documentsNotSentText(record: keyof typeof FILED, names: readonly string[]): string {
+  const [filed, detail] = FILED[record];
+  return `${filed}, mas estes documentos não foram enviados: ${names.join(', ')}. Anexe-os no detalhe ${detail}.`;
 }
 
 const attachmentName = (column: string) => `doc/${column}`;
@@ -144,10 +156,26 @@ export class ChosenDocuments<C extends string> {
   }
 
   /**
-   * Sends the chosen documents to the record `id` just created; gives the labels of those the server
-   * did not take (or that could not be sent).
+   * Sends the chosen documents to the record just created (`filed`, the server's reply data), with the
+   * progress under the busy overlay; gives the labels of those the server did not take.
    */
   async sendTo(
+    filed: unknown,
+    session: { repository: Repository; token: string; feedback: Feedback },
+    send: UploadEndpoint,
+  ): Promise<string[]> {
+    if (this.count === 0) return [];
+    const id = (filed as { id?: unknown } | null)?.id;
+    if (typeof id !== 'number') return this.list.map((d) => this.labels[d.column]);
+    session.feedback.progress('Enviando os documentos…');
+    try {
+      return await this.sendEach(String(id), session, send);
+    } finally {
+      session.feedback.progress(null);
+    }
+  }
+
+  private async sendEach(
     id: string,
     session: { repository: Repository; token: string },
     send: UploadEndpoint,

@@ -1,4 +1,6 @@
+import { updateImageCleintPg } from '../../../data/api';
 import { Repository } from '../../../data/repository';
+import { ChosenDocuments } from '../../../shared/chosen_documents';
 import type { SessionManager } from '../../../manager/session_manager';
 import type { ClientModel } from '../../../models/client_model';
 import type { Controller } from '../../../navigation/controller';
@@ -27,6 +29,11 @@ export {
 } from './price_options';
 export type { ClientNavigator } from './client_form';
 
+/** The document a registration may carry: the proof of payment. */
+export const CLIENT_DOCUMENTS = ['imgPg'] as const;
+type ClientDocument = (typeof CLIENT_DOCUMENTS)[number];
+export const CLIENT_DOCUMENT_NAMES: Record<ClientDocument, string> = { imgPg: 'Comprovante de Pagamento' };
+
 export interface ClientControllerDeps extends ControllerDeps {
   repository?: Repository;
   sessionManager: SessionManager;
@@ -50,6 +57,8 @@ export class ClientController implements Controller {
   readonly edits: ClientEdits;
   /** The registration's draft, kept while its page is open. */
   readonly draft: FormDraft<ClientDraftValues>;
+  /** The proof of payment chosen on the registration, sent once the client is registered. */
+  readonly documents: ChosenDocuments<ClientDocument>;
   private readonly navigator: ClientNavigator;
 
   constructor(deps: ClientControllerDeps) {
@@ -71,8 +80,15 @@ export class ClientController implements Controller {
         void this.draft.discard();
         void list.getAllClients();
       },
+      sendDocuments: (created) =>
+        this.documents.sendTo(
+          created,
+          { repository: access.repository, token: access.token, feedback: this.feedback },
+          updateImageCleintPg,
+        ),
     });
-    this.draft = clientDraft({ access, form, prices, ready: () => this.ready });
+    this.documents = new ChosenDocuments(CLIENT_DOCUMENTS, CLIENT_DOCUMENT_NAMES, () => this.draft);
+    this.draft = clientDraft({ access, form, prices, documents: this.documents, ready: () => this.ready });
     this.edits = new ClientEdits({
       access,
       feedback: this.feedback,

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 
 import type { PostalFields } from '../../../models/postal_fields';
 import { FormDraft } from '../../../services/form_draft';
+import type { ChosenDocuments, DraftDocumentEntry } from '../../../shared/chosen_documents';
 import type { UserAccess } from '../../../shared/user_access';
 import type { ClientForm } from './client_form';
 import {
@@ -21,17 +22,19 @@ export interface ClientDraftValues {
   address: Record<keyof PostalFields, string>;
   /** Each drop-down's choice; "" while it shows its placeholder. */
   contract: { typeService: string; qtdEmployees: string; monthValue: string; discount: string };
+  documents?: DraftDocumentEntry[];
 }
 
 export interface ClientDraftDeps {
   access: UserAccess;
   form: ClientForm;
   prices: PriceOptions;
+  documents: ChosenDocuments<string>;
   /** Settles once the price table has been fetched (the contract's options come from it). */
   ready(): Promise<void>;
 }
 
-function snapshot({ form, prices }: ClientDraftDeps): ClientDraftValues {
+function snapshot({ form, prices, documents }: ClientDraftDeps): ClientDraftValues {
   const texts = Object.fromEntries(TEXTS.map((f) => [f, form[f]])) as Record<ClientText, string>;
   return {
     texts,
@@ -42,6 +45,7 @@ function snapshot({ form, prices }: ClientDraftDeps): ClientDraftValues {
       monthValue: prices.typeValidValue ? prices.selectedMonthValue : '',
       discount: prices.typeValidDiscount ? prices.selectedDiscount : '',
     },
+    documents: documents.entries,
   };
 }
 
@@ -60,6 +64,7 @@ async function apply(deps: ClientDraftDeps, v: ClientDraftValues): Promise<void>
     form[SETTERS[f]](v.texts[f]);
   }
   form.postal.fill(v.address);
+  await deps.documents.restore(v.documents ?? []);
   // The fee options come from the price table.
   await deps.ready();
   const { typeService, qtdEmployees, monthValue, discount } = v.contract;
@@ -90,6 +95,6 @@ export function clientDraft(deps: ClientDraftDeps): FormDraft<ClientDraftValues>
     userId: () => deps.access.userId,
     snapshot: () => snapshot(deps),
     apply: (v) => apply(deps, v),
-    isEmpty: () => !deps.form.hasUnsavedInput,
+    isEmpty: () => !deps.form.hasUnsavedInput && deps.documents.count === 0,
   });
 }

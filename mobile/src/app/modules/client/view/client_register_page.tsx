@@ -9,6 +9,8 @@ import { AppText } from '../../../ui/app_text';
 import { CustomTextField } from '../../../ui/custom_text_field';
 import { MyButton } from '../../../ui/my_button';
 import {
+  CLIENT_DOCUMENT_NAMES,
+  CLIENT_DOCUMENTS,
   ClientController,
   PLACEHOLDER_DISCOUNT,
   PLACEHOLDER_MONTH_VALUE,
@@ -17,6 +19,7 @@ import {
 } from '../controller/client_controller';
 import { AddressFields, CepRow } from '../../../ui/address_fields';
 import { DraftNotice, useFormDraft } from '../../../ui/draft_notice';
+import { ChosenDocumentsBox } from '../../../ui/chosen_documents_box';
 import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
@@ -53,7 +56,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
   const c = useController(ClientController);
   useFormDraft(c.draft);
   useDiscardGuard(
-    () => hasTypedInput(c),
+    () => hasTypedInput(c) || c.documents.count > 0,
     () => void c.draft.discard(),
   );
   const companyValid: Record<CompanyField, boolean> = {
@@ -74,7 +77,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       <AppText weight="bold" size={19} color="white" style={styles.heading}>
         Informe os dados do novo cliente
       </AppText>
-      <DraftNotice draft={c.draft} />
+      <DraftNotice draft={c.draft} missing={c.documents.missingText} />
       {COMPANY_FIELDS.map(({ field, set, ...shown }) => (
         <CustomTextField
           key={field}
@@ -102,6 +105,13 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       </AppText>
       <CepRow c={c.form.postal} />
       <AddressFields c={c.form.postal} onSubmit={c.form.save} />
+      <ChosenDocumentsBox
+        columns={CLIENT_DOCUMENTS}
+        labels={CLIENT_DOCUMENT_NAMES}
+        has={c.documents.has}
+        choose={c.documents.choose}
+        onPickerFailed={c.pickerFailed}
+      />
       <MyButton
         text="Salvar"
         onTap={c.form.save}

@@ -19,7 +19,7 @@ import {
   DOCUMENT_COLUMNS,
   type DocumentColumn,
 } from '../../../models/company_opening_model';
-import { ChosenDocuments } from '../../../shared/chosen_documents';
+import { ChosenDocuments, documentsNotSentText } from '../../../shared/chosen_documents';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { FormDraft } from '../../../services/form_draft';
@@ -42,10 +42,6 @@ import {
   type ChangeFlag,
   type OpeningText,
 } from './opening_field_table';
-
-/** The request was filed but some of its documents were not: they are attached in the detail. */
-export const documentsNotSentText = (names: readonly string[]) =>
-  `Solicitação cadastrada, mas estes documentos não foram enviados: ${names.join(', ')}. Anexe-os no detalhe da solicitação.`;
 
 const appNavigator: PageNavigator = { back: () => nav.back(), toNamed: nav.toNamed };
 
@@ -189,6 +185,10 @@ export class CompanyOpeningController implements Controller {
     this.listUfs = [PLACEHOLDER_UF_NATURAL, ...listUF.map((uf) => uf.name.toUpperCase())];
   }
 
+  private sessionOf() {
+    return { repository: this.access.repository, token: this.access.token };
+  }
+
   /** The signed-in user's id ("" when none). */
   get userId(): string {
     return this.access.userId;
@@ -299,7 +299,13 @@ export class CompanyOpeningController implements Controller {
         };
         const res = await cadCompanyOpening(access, body);
         if (res.success === null) throw new Error('Resposta sem "success"');
-        const notSent = res.success ? await this.sendChosenDocuments(res.data) : [];
+        const notSent = res.success
+          ? await this.documents.sendTo(
+              res.data,
+              { ...this.sessionOf(), feedback },
+              updateImageCompanyOpening,
+            )
+          : [];
         feedback.close();
         if (res.success) {
           void this.draft.discard();
@@ -309,7 +315,7 @@ export class CompanyOpeningController implements Controller {
             feedback.close();
             navigator.toNamed('/list-client');
           };
-          if (notSent.length > 0) feedback.show('error', documentsNotSentText(notSent), toList);
+          if (notSent.length > 0) feedback.show('error', documentsNotSentText('opening', notSent), toList);
           else feedback.show('success', res.message ?? 'Sucesso!', toList);
         } else {
           feedback.show('error', res.message ?? 'Erro!');
@@ -317,19 +323,6 @@ export class CompanyOpeningController implements Controller {
       });
     } finally {
       runInAction(() => (this.submitting = false));
-    }
-  }
-
-  /** The documents chosen on the form, sent to the request just filed; the names of those not taken. */
-  private async sendChosenDocuments(filed: unknown): Promise<string[]> {
-    if (this.documents.count === 0) return [];
-    const id = (filed as { id?: unknown } | null)?.id;
-    if (typeof id !== 'number') return this.documents.list.map((d) => DOCUMENT_NAMES[d.column]);
-    this.feedback.progress('Enviando os documentos…');
-    try {
-      return await this.documents.sendTo(String(id), this.access, updateImageCompanyOpening);
-    } finally {
-      this.feedback.progress(null);
     }
   }
 

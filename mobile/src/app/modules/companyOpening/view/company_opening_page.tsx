@@ -50,7 +50,7 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
   const c = useController(CompanyOpeningController);
   useFormDraft(c.draft);
   useDiscardGuard(
-    () => c.hasUnsavedInput,
+    () => c.hasUnsavedInput || c.documents.count > 0,
     () => void c.draft.discard(),
   );
   const field = ({ field: key, detailLabel: _l, detailHint: _h, ...shown }: OpeningFieldDef) => (
