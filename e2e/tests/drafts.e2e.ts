@@ -125,6 +125,8 @@ test('o rascunho do cliente volta depois de recarregar e de a sessão expirar, e
       contract: { discount: '10' },
       documents: [{ column: 'imgPg', name: 'comprovante.pdf', kept: true }],
     });
+  await tid(page, 'client-save').scrollIntoViewIfNeeded();
+  await screenshot(page, 'draft-client-proof');
 
   const expectFilled = async () => {
     await expect(tid(page, 'draft-notice')).toBeVisible();
