@@ -7,7 +7,15 @@ import { call, companyOpenings, createUser, login, newCnpj, revokeSessions } fro
 import { repoRoot } from '../support/env';
 import { onePagePdf } from '../support/files';
 import { expect, screenshot, test } from '../support/fixtures';
-import { byText, greeting, openSideMenu, signIn, signInToStayConnected, texts } from '../support/flows';
+import {
+  byText,
+  fillClientForm,
+  greeting,
+  openSideMenu,
+  signIn,
+  signInToStayConnected,
+  texts,
+} from '../support/flows';
 
 /** The element with this testID on the screen on top (screens underneath stay in the page, hidden). */
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -104,18 +112,7 @@ test('o rascunho do cliente volta depois de recarregar e de a sessão expirar, e
   await page.getByText(/Cadastro\s+de Cliente/).click();
   await expect(byText(page, 'Informe os dados do novo cliente')).toBeVisible();
   await expect(tid(page, 'draft-notice')).toHaveCount(0);
-  await typeInto(page, 'field-nameCompany', name);
-  await typeInto(page, 'field-cnpj', cnpj);
-  await typeInto(page, 'field-phoneFixed', '1133334444');
-  await typeInto(page, 'field-phoneMobil', '11988887777');
-  await typeInto(page, 'field-representative', 'Maria Souza');
-  await tid(page, 'drop-typeService').selectOption('VENDA DE PRODUTO');
-  await tid(page, 'drop-qtdEmployees').selectOption('0 A 2');
-  await tid(page, 'drop-monthValue').selectOption('420.00');
-  await tid(page, 'drop-discount').selectOption('10');
-  await typeInto(page, 'field-cep', '01310100');
-  await expect(tid(page, 'field-street')).toHaveValue('Avenida Paulista');
-  await typeInto(page, 'field-number', '1000');
+  await fillClientForm(page, name, { cnpj, discount: '10' });
   await choose(page, 'imgPg', onePagePdf('Comprovante', 'comprovante.pdf'));
   await expect
     .poll(() => draftValues(page, vendor.id, 'client'))

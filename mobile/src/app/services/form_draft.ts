@@ -61,7 +61,7 @@ function listenForHide(): void {
 }
 
 /** Writes every open form's draft now. */
-export async function flushOpenDrafts(): Promise<void> {
+async function flushOpenDrafts(): Promise<void> {
   await Promise.all([...openDrafts].map((d) => d.flush()));
 }
 

@@ -9,9 +9,9 @@ import { keepDraftFile, keptDraftFile, pickedSize } from '../services/draft_file
 import type { FormDraft } from '../services/form_draft';
 
 /** A draft keeps a chosen document of at most this size… */
-export const DRAFT_DOCUMENT_MAX_MB = 5;
+const DRAFT_DOCUMENT_MAX_MB = 5;
 /** …and its documents together up to this size. */
-export const DRAFT_DOCUMENTS_TOTAL_MB = 10;
+const DRAFT_DOCUMENTS_TOTAL_MB = 10;
 const MB = 1024 * 1024;
 
 /** A document chosen on a form, sent once the record exists. */
