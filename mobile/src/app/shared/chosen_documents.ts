@@ -66,8 +66,9 @@ export class ChosenDocuments<C extends string> {
     );
   }
 
-  has(column: C): boolean {
-    return this.chosen[column] !== undefined;
+  /** The columns with a document chosen, in column order. */
+  get columnsChosen(): C[] {
+    return this.columns.filter((c) => this.chosen[c] !== undefined);
   }
 
   get count(): number {

@@ -12,14 +12,15 @@ export interface ChosenDocumentsBoxProps<C extends string> {
   /** The documents in screen order with their button labels. */
   columns: readonly C[];
   labels: Record<C, string>;
-  has(column: C): boolean;
+  /** The documents chosen so far. */
+  chosen: readonly C[];
   choose(column: C, picked: PickedFile): Promise<void>;
   onPickerFailed(): void;
 }
 
 /** A new record's documents, two to a row: each button picks one (camera or file), ticked once chosen. */
 export function ChosenDocumentsBox<C extends string>(props: ChosenDocumentsBoxProps<C>) {
-  const { columns, labels, has, choose, onPickerFailed } = props;
+  const { columns, labels, chosen, choose, onPickerFailed } = props;
   const rows: C[][] = [];
   for (let i = 0; i < columns.length; i += 2) rows.push(columns.slice(i, i + 2));
   return (
@@ -44,7 +45,7 @@ export function ChosenDocumentsBox<C extends string>(props: ChosenDocumentsBoxPr
                   })
                 }
                 icon={
-                  has(column) ? (
+                  chosen.includes(column) ? (
                     <CommunityIcon name="checkbox-marked" size={20} color={AppColors.green} />
                   ) : (
                     <MaterialIcon name="upload" size={20} color={AppColors.white} />

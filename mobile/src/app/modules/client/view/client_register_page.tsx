@@ -108,7 +108,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       <ChosenDocumentsBox
         columns={CLIENT_DOCUMENTS}
         labels={CLIENT_DOCUMENT_NAMES}
-        has={c.documents.has}
+        chosen={c.documents.columnsChosen}
         choose={c.documents.choose}
         onPickerFailed={c.pickerFailed}
       />

@@ -108,7 +108,7 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
       <ChosenDocumentsBox
         columns={DOCUMENT_COLUMNS}
         labels={DOCUMENT_NAMES}
-        has={c.documents.has}
+        chosen={c.documents.columnsChosen}
         choose={c.documents.choose}
         onPickerFailed={c.pickerFailed}
       />
