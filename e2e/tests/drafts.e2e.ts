@@ -122,6 +122,7 @@ test('o rascunho do cliente volta depois de recarregar e de a sessão expirar, e
       contract: { discount: '10' },
       documents: [{ column: 'imgPg', name: 'comprovante.pdf', kept: true }],
     });
+  await expect(tid(page, 'chosen-imgPg')).toBeVisible();
   await tid(page, 'client-save').scrollIntoViewIfNeeded();
   await screenshot(page, 'draft-client-proof');
 
@@ -141,6 +142,7 @@ test('o rascunho do cliente volta depois de recarregar e de a sessão expirar, e
     await expect(tid(page, 'field-street')).toHaveValue('Avenida Paulista');
     await expect(tid(page, 'field-state')).toHaveValue('São Paulo/SP');
     await expect(tid(page, 'field-number')).toHaveValue('1000');
+    await expect(tid(page, 'chosen-imgPg')).toBeVisible();
   };
 
   await page.reload();
@@ -260,6 +262,8 @@ test('abertura de empresa: os documentos escolhidos voltam com o rascunho, o gra
   await expect(tid(page, 'draft-missing')).toHaveText(
     'Escolha de novo: Documento CNH. O rascunho guarda documentos de até 5 MB cada e 10 MB no total.',
   );
+  await expect(tid(page, 'chosen-imgRG')).toBeVisible();
+  await expect(tid(page, 'chosen-imgCNH')).toHaveCount(0);
   await screenshot(page, 'draft-opening-documents');
 
   // The CNH chosen again (a small one); the request goes out with both.

@@ -46,7 +46,9 @@ export function ChosenDocumentsBox<C extends string>(props: ChosenDocumentsBoxPr
                 }
                 icon={
                   chosen.includes(column) ? (
-                    <CommunityIcon name="checkbox-marked" size={20} color={AppColors.green} />
+                    <View testID={`chosen-${column}`}>
+                      <CommunityIcon name="checkbox-marked" size={20} color={AppColors.green} />
+                    </View>
                   ) : (
                     <MaterialIcon name="upload" size={20} color={AppColors.white} />
                   )
