@@ -185,6 +185,8 @@ export class FormDraft<T> {
       await this.options.apply(record.values);
       runInAction(() => (this.restoredAt = record.savedAt));
     }
+    // The form may have been left while its draft was read.
+    if (this.store !== store) return;
     this.stopTracking = reaction(() => this.options.snapshot(), this.schedule, {
       equals: compareStructural,
     });
