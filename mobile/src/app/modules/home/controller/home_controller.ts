@@ -3,10 +3,10 @@ import { makeAutoObservable } from 'mobx';
 import type { SessionManager } from '../../../manager/session_manager';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
+import { logoutQuestion } from '../../../shared/messages';
 import type { PlainRoute } from '../../../navigation/route_table';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { profileEntry } from '../../../services/profile_entry';
-import { logoutQuestion } from '../../../shared/messages';
 
 export const DEFAULT_TITLE = 'VORTA 5.0';
 
