@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { TestUser } from './api';
+import { newCnpj, type TestUser } from './api';
 
 export const texts = {
   enter: 'Entrar na minha conta',
@@ -71,4 +71,32 @@ export async function signIn(page: Page, user: TestUser, stay: 'Sim' | 'Não' = 
 export async function openSideMenu(page: Page): Promise<void> {
   await page.getByLabel('Abrir menu').click();
   await expect(byText(page, 'Termo de uso').last()).toBeVisible();
+}
+
+/** The visible element with this testID (screens underneath stay in the page, hidden). */
+const visibleByTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function typeIntoField(page: Page, id: string, text: string): Promise<void> {
+  await visibleByTestId(page, id).click();
+  await visibleByTestId(page, id).pressSequentially(text);
+}
+
+/** Fills the new-client form with a valid client named `name` (Avenida Paulista, R$ 420,00). */
+export async function fillClientForm(
+  page: Page,
+  name: string,
+  { cnpj = newCnpj(), discount = '0' }: { cnpj?: string; discount?: string } = {},
+): Promise<void> {
+  await typeIntoField(page, 'field-nameCompany', name);
+  await typeIntoField(page, 'field-cnpj', cnpj);
+  await typeIntoField(page, 'field-phoneFixed', '1133334444');
+  await typeIntoField(page, 'field-phoneMobil', '11988887777');
+  await typeIntoField(page, 'field-representative', 'Maria Souza');
+  await visibleByTestId(page, 'drop-typeService').selectOption('VENDA DE PRODUTO');
+  await visibleByTestId(page, 'drop-qtdEmployees').selectOption('0 A 2');
+  await visibleByTestId(page, 'drop-monthValue').selectOption('420.00');
+  await visibleByTestId(page, 'drop-discount').selectOption(discount);
+  await typeIntoField(page, 'field-cep', '01310100');
+  await expect(visibleByTestId(page, 'field-street')).toHaveValue('Avenida Paulista');
+  await typeIntoField(page, 'field-number', '1000');
 }

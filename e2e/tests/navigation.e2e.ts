@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { createClient, newCnpj } from '../support/api';
+import { createClient } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import {
   byText,
+  fillClientForm,
   greeting,
   openSideMenu,
   openWelcome,
@@ -140,27 +141,6 @@ test.describe('histórico do navegador', () => {
 
 /** The visible element with this testID (screens underneath stay in the page, hidden). */
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await tid(page, id).click();
-  await tid(page, id).pressSequentially(text);
-}
-
-/** Fills the new-client form with a valid client named `name`. */
-async function fillClientForm(page: Page, name: string): Promise<void> {
-  await typeInto(page, 'field-nameCompany', name);
-  await typeInto(page, 'field-cnpj', newCnpj());
-  await typeInto(page, 'field-phoneFixed', '1133334444');
-  await typeInto(page, 'field-phoneMobil', '11988887777');
-  await typeInto(page, 'field-representative', 'Maria Souza');
-  await tid(page, 'drop-typeService').selectOption('VENDA DE PRODUTO');
-  await tid(page, 'drop-qtdEmployees').selectOption('0 A 2');
-  await tid(page, 'drop-monthValue').selectOption('420.00');
-  await tid(page, 'drop-discount').selectOption('0');
-  await typeInto(page, 'field-cep', '01310100');
-  await expect(tid(page, 'field-street')).toHaveValue('Avenida Paulista');
-  await typeInto(page, 'field-number', '1000');
-}
 
 test.describe('Voltar depois de um cartão', () => {
   test('cliente salvo, "FECHAR" na lista: Voltar vai à tela de antes e depois fica nela', async ({

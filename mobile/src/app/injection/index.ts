@@ -3,6 +3,7 @@ import { logout } from '../data/api';
 import { Repository } from '../data/repository';
 import { SessionManager, type SignOutHook } from '../manager/session_manager';
 import { setDocumentTokenSource } from '../services/documents';
+import { keepOpenDraftsForSignIn } from '../services/form_draft';
 import type { ControllerDeps, Feedback, FeedbackFactory } from '../services/feedback';
 
 type ServiceType<T> = abstract new (...args: any[]) => T;
@@ -55,7 +56,11 @@ export function configureDependencies(feedbackFactory?: FeedbackFactory): Servic
     feedback = feedbackFactory({
       isExpired: (error) => error instanceof SessionExpiredError,
       isBlocked: (error) => error instanceof SessionExpiredError && error.blocked,
-      end: () => void sessionManager.end(),
+      // The forms open under the expired session keep their drafts and reopen at the next sign-in.
+      end: () => {
+        void keepOpenDraftsForSignIn();
+        void sessionManager.end();
+      },
     });
   }
   return serviceRegistry;

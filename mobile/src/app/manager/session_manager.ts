@@ -2,7 +2,9 @@ import { makeAutoObservable, observableRef } from 'mobx';
 
 import type { JsonObject } from '../models/wire';
 import { UserModel } from '../models/user_model';
+import { helpers } from '../helper/helpers';
 import { type KvStore, kvStore, SESSION_KEY } from '../services/kv_store';
+import { type UserDeviceData, userDeviceData } from '../services/user_device_data';
 
 /** Runs when a session ends, with the user that was signed in (the place for a server sign-out). */
 export type SignOutHook = (user: UserModel) => Promise<void>;
@@ -10,6 +12,8 @@ export type SignOutHook = (user: UserModel) => Promise<void>;
 export interface SessionManagerDeps {
   store?: KvStore;
   signOut?: SignOutHook;
+  /** The user's drafts, cached data and queued changes on this device. */
+  deviceData?: UserDeviceData;
 }
 
 /** Holds the signed-in user for the whole process. */
@@ -17,14 +21,17 @@ export class SessionManager {
   user: UserModel | null = null;
   private readonly store: KvStore;
   private readonly signOut?: SignOutHook;
+  private readonly deviceData: UserDeviceData;
 
   constructor(deps: SessionManagerDeps = {}) {
     this.store = deps.store ?? kvStore;
     this.signOut = deps.signOut;
-    makeAutoObservable<this, 'store' | 'signOut'>(this, {
+    this.deviceData = deps.deviceData ?? userDeviceData();
+    makeAutoObservable<this, 'store' | 'signOut' | 'deviceData'>(this, {
       user: observableRef,
       store: false,
       signOut: false,
+      deviceData: false,
     });
   }
 
@@ -52,6 +59,33 @@ export class SessionManager {
       this.store.remove(SESSION_KEY).catch(() => undefined),
       user && this.signOut ? this.signOut(user).catch(() => undefined) : undefined,
     ]);
+  }
+
+  /** The signed-in user's changes not yet sent from this device (0 when they cannot be read). */
+  async pendingChanges(): Promise<number> {
+    const id = this.user?.id;
+    if (id === null || id === undefined) return 0;
+    try {
+      return await this.deviceData.pendingChanges(id);
+    } catch (e) {
+      helpers.log('SessionManager', 'Não foi possível contar as alterações pendentes', e);
+      return 0;
+    }
+  }
+
+  /**
+   * Sign-out and account deletion: the session ends and this user's drafts, cached data and queued
+   * changes leave the device. A store that cannot be cleared does not keep the session.
+   */
+  async logOut(): Promise<void> {
+    const id = this.user?.id;
+    const forgotten =
+      id === null || id === undefined
+        ? undefined
+        : this.deviceData.forget(id).catch((e: unknown) => {
+            helpers.log('SessionManager', 'Não foi possível apagar os dados do aparelho', e);
+          });
+    await Promise.all([this.end(), forgotten]);
   }
 }
 

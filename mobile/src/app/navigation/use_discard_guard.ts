@@ -25,14 +25,16 @@ function afterHistoryStep(fn: () => void): void {
 /**
  * Asks before the user's back (Escape, the browser's Back, Android back, the app bar's arrow) leaves
  * this screen while `hasUnsavedInput()` is true: "Continuar editando" stays with nothing lost,
- * "Descartar" leaves. The application's own navigation (after a save, a stack replacement) is not
+ * "Descartar" runs `onDiscard` and leaves. The application's own navigation (after a save, a stack replacement) is not
  * asked about.
  */
-export function useDiscardGuard(hasUnsavedInput: () => boolean): void {
+export function useDiscardGuard(hasUnsavedInput: () => boolean, onDiscard?: () => void): void {
   const navigation = useNavigation();
   const check = useRef(hasUnsavedInput);
+  const discarded = useRef(onDiscard);
   useEffect(() => {
     check.current = hasUnsavedInput;
+    discarded.current = onDiscard;
   });
 
   useEffect(
@@ -50,6 +52,7 @@ export function useDiscardGuard(hasUnsavedInput: () => boolean): void {
                 text: DISCARD,
                 color: DISCARD_RED,
                 onPress: () => {
+                  discarded.current?.();
                   nav.back();
                   nav.dispatchOwn(leave);
                 },

@@ -6,3 +6,11 @@ export const MSG_CLIENT_NOT_FOUND = 'Cliente não encontrado.';
 export const MSG_OPENING_NOT_FOUND = 'Solicitação de abertura de empresa não encontrada.';
 export const MSG_USER_NOT_FOUND = 'Usuário não encontrado.';
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
+
+/** The logout question: the changes not yet sent, when there are any, are named. */
+export function logoutQuestion(pending: number): string {
+  if (pending <= 0) return 'Você quer deslogar com sua conta desse aparelho?';
+  return pending === 1
+    ? 'Há 1 alteração pendente. Sair mesmo assim?'
+    : `Há ${pending} alterações pendentes. Sair mesmo assim?`;
+}

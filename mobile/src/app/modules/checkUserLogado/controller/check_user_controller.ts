@@ -9,6 +9,7 @@ import { nav } from '../../../navigation/nav';
 import { type AppVersionSource, appVersion } from '../../../services/app_version';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { type KvStore, kvStore } from '../../../services/kv_store';
+import { reopenDraftForm } from '../../../shared/draft_resume';
 import { push, type PushTokenSource } from '../../../services/push';
 import { Requests } from '../../../shared/request';
 
@@ -61,6 +62,7 @@ export class CheckUserController implements Controller {
         void this._checkTokenCodeVersion();
         this.hideSplash();
         await nav.offAllNamed('/home');
+        await reopenDraftForm(user.id, nav.toNamed);
         return;
       }
     }

@@ -1,8 +1,11 @@
+import { updateImageCleintPg } from '../../../data/api';
 import { Repository } from '../../../data/repository';
+import { ChosenDocuments } from '../../../shared/chosen_documents';
 import type { SessionManager } from '../../../manager/session_manager';
 import type { ClientModel } from '../../../models/client_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
+import type { FormDraft } from '../../../services/form_draft';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, type AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { defineGetter, delegate } from '../../../shared/delegate';
@@ -10,6 +13,7 @@ import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
 import type { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
+import { clientDraft, type ClientDraftValues } from './client_draft';
 import { ClientEdits } from './client_edits';
 import { ClientForm, type ClientNavigator } from './client_form';
 import { ClientList } from './client_list';
@@ -24,6 +28,11 @@ export {
   PLACEHOLDER_TYPE_SERVICE,
 } from './price_options';
 export type { ClientNavigator } from './client_form';
+
+/** The document a registration may carry: the proof of payment. */
+export const CLIENT_DOCUMENTS = ['imgPg'] as const;
+type ClientDocument = (typeof CLIENT_DOCUMENTS)[number];
+export const CLIENT_DOCUMENT_NAMES: Record<ClientDocument, string> = { imgPg: 'Comprovante de Pagamento' };
 
 export interface ClientControllerDeps extends ControllerDeps {
   repository?: Repository;
@@ -46,6 +55,10 @@ export class ClientController implements Controller {
   readonly prices: PriceOptions;
   readonly form: ClientForm;
   readonly edits: ClientEdits;
+  /** The registration's draft, kept while its page is open. */
+  readonly draft: FormDraft<ClientDraftValues>;
+  /** The proof of payment chosen on the registration, sent once the client is registered. */
+  readonly documents: ChosenDocuments<ClientDocument>;
   private readonly navigator: ClientNavigator;
 
   constructor(deps: ClientControllerDeps) {
@@ -63,8 +76,19 @@ export class ClientController implements Controller {
       navigator,
       addressLookup: this.addressLookup,
       prices,
-      onRegistered: () => void list.getAllClients(),
+      onRegistered: () => {
+        void this.draft.discard();
+        void list.getAllClients();
+      },
+      sendDocuments: (created) =>
+        this.documents.sendTo(
+          created,
+          { repository: access.repository, token: access.token, feedback: this.feedback },
+          updateImageCleintPg,
+        ),
     });
+    this.documents = new ChosenDocuments(CLIENT_DOCUMENTS, CLIENT_DOCUMENT_NAMES, () => this.draft);
+    this.draft = clientDraft({ access, form, prices, documents: this.documents, ready: () => this.ready });
     this.edits = new ClientEdits({
       access,
       feedback: this.feedback,

@@ -13,6 +13,7 @@ import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED } from '../../../shared/messages';
 import type { PageNavigator, UserAccess } from '../../../shared/user_access';
 import type { PriceOptions } from './price_options';
 import { Requests } from '../../../shared/request';
+import { documentsNotSentText } from '../../../shared/chosen_documents';
 
 /** The navigation the clients area does itself. */
 export type ClientNavigator = PageNavigator;
@@ -25,6 +26,8 @@ export interface ClientFormDeps {
   prices: PriceOptions;
   /** Runs after a registration the server took. */
   onRegistered(): void;
+  /** Sends the documents chosen on the form to the client just registered; the names of those not sent. */
+  sendDocuments(created: unknown): Promise<string[]>;
 }
 
 /** The company and address fields (registration and detail share them) and the registration itself. */
@@ -147,14 +150,17 @@ export class ClientForm {
       };
       const res = await createClient(access, body);
       if (res.success === null) throw new Error('Resposta sem "success"');
+      const notSent = res.success ? await this.deps.sendDocuments(res.data) : [];
       feedback.close();
       if (res.success) {
         this.deps.onRegistered();
         navigator.back();
-        feedback.show('success', res.message ?? 'Sucesso!', () => {
+        const toList = () => {
           feedback.close();
           navigator.toNamed('/list-client');
-        });
+        };
+        if (notSent.length > 0) feedback.show('error', documentsNotSentText('client', notSent), toList);
+        else feedback.show('success', res.message ?? 'Sucesso!', toList);
       } else {
         feedback.show('error', res.message ?? 'Erro!');
       }

@@ -9,6 +9,8 @@ import { AppText } from '../../../ui/app_text';
 import { CustomTextField } from '../../../ui/custom_text_field';
 import { MyButton } from '../../../ui/my_button';
 import {
+  CLIENT_DOCUMENT_NAMES,
+  CLIENT_DOCUMENTS,
   ClientController,
   PLACEHOLDER_DISCOUNT,
   PLACEHOLDER_MONTH_VALUE,
@@ -16,6 +18,8 @@ import {
   PLACEHOLDER_TYPE_SERVICE,
 } from '../controller/client_controller';
 import { AddressFields, CepRow } from '../../../ui/address_fields';
+import { DraftNotice, useFormDraft } from '../../../ui/draft_notice';
+import { ChosenDocumentsBox } from '../../../ui/chosen_documents_box';
 import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
@@ -50,7 +54,11 @@ function hasTypedInput(c: ClientController): boolean {
 /** New client: company data, contract from the price table, and the address found by CEP. */
 export const ClientRegisterPage = observer(function ClientRegisterPage() {
   const c = useController(ClientController);
-  useDiscardGuard(() => hasTypedInput(c));
+  useFormDraft(c.draft);
+  useDiscardGuard(
+    () => hasTypedInput(c) || c.documents.count > 0,
+    () => void c.draft.discard(),
+  );
   const companyValid: Record<CompanyField, boolean> = {
     nameCompany: c.form.nameCompany.length >= 5,
     cnpj: isCnpj(c.form.cnpj),
@@ -69,6 +77,7 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       <AppText weight="bold" size={19} color="white" style={styles.heading}>
         Informe os dados do novo cliente
       </AppText>
+      <DraftNotice draft={c.draft} missing={c.documents.missingText} />
       {COMPANY_FIELDS.map(({ field, set, ...shown }) => (
         <CustomTextField
           key={field}
@@ -96,6 +105,13 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       </AppText>
       <CepRow c={c.form.postal} />
       <AddressFields c={c.form.postal} onSubmit={c.form.save} />
+      <ChosenDocumentsBox
+        columns={CLIENT_DOCUMENTS}
+        labels={CLIENT_DOCUMENT_NAMES}
+        chosen={c.documents.columnsChosen}
+        choose={c.documents.choose}
+        onPickerFailed={c.pickerFailed}
+      />
       <MyButton
         text="Salvar"
         onTap={c.form.save}

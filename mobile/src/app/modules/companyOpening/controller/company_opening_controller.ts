@@ -5,6 +5,7 @@ import {
   type Fields,
   getCompanyOpening,
   getCompanyOpeningIdVendor,
+  updateImageCompanyOpening,
 } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { moneyParse } from '../../../helper/format';
@@ -13,9 +14,15 @@ import { TextFieldController } from '../../../helper/text_field_controller';
 import { listUF } from '../../../helper/utils_list';
 import { isCep, isCpf, isPhone, regexCEP, regexCpf, regexPhone } from '../../../helper/validate_custom';
 import type { SessionManager } from '../../../manager/session_manager';
-import { CompanyOpeningModel } from '../../../models/company_opening_model';
+import {
+  CompanyOpeningModel,
+  DOCUMENT_COLUMNS,
+  type DocumentColumn,
+} from '../../../models/company_opening_model';
+import { ChosenDocuments, documentsNotSentText } from '../../../shared/chosen_documents';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
+import type { FormDraft } from '../../../services/form_draft';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED, MSG_SOMETHING_WRONG } from '../../../shared/messages';
@@ -25,6 +32,7 @@ import { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
 import { OpeningDetail } from './opening_detail';
+import { openingDraft, type OpeningDraftValues } from './opening_draft';
 import {
   CHANGE_FLAGS,
   OPENING_TEXTS,
@@ -38,6 +46,16 @@ import {
 const appNavigator: PageNavigator = { back: () => nav.back(), toNamed: nav.toNamed };
 
 export { type OpeningText } from './opening_field_table';
+
+/** The documents' names on the request form and in its messages. */
+export const DOCUMENT_NAMES: Record<DocumentColumn, string> = {
+  imgRG: 'Documento RG',
+  imgCPF: 'Documento CPF',
+  imgCNH: 'Documento CNH',
+  imgCompAddress: 'Compr. endereço',
+  imgCertCasamento: 'Cert. Casamento',
+  imgCpfConjuge: 'CPF do Conjuge',
+};
 
 export interface CompanyOpeningControllerDeps extends ControllerDeps {
   repository?: Repository;
@@ -65,6 +83,10 @@ export class CompanyOpeningController implements Controller {
   });
   /** The request shown in the detail, and what is done to it there. */
   readonly detail: OpeningDetail;
+  /** The request form's draft, kept while the form is open. */
+  readonly draft: FormDraft<OpeningDraftValues>;
+  /** The documents chosen on the request form, sent once the request is filed. */
+  readonly documents: ChosenDocuments<DocumentColumn>;
 
   /** The text field of each typed value, and the value as typed (masks included). */
   readonly texts = Object.fromEntries(OPENING_TEXTS.map((f) => [f, new TextFieldController()])) as Record<
@@ -115,6 +137,8 @@ export class CompanyOpeningController implements Controller {
       feedback: this.feedback,
       navigator: this.navigator,
     });
+    this.documents = new ChosenDocuments(DOCUMENT_COLUMNS, DOCUMENT_NAMES, () => this.draft);
+    this.draft = openingDraft(this);
     makeAutoObservable<this, 'access' | 'navigator' | 'openings' | 'submitting' | 'requests'>(
       this,
       {
@@ -126,6 +150,8 @@ export class CompanyOpeningController implements Controller {
         navigator: false,
         openings: false,
         detail: false,
+        draft: false,
+        documents: false,
         submitting: false,
         listEstadoCivil: false,
         listRegimeCasamento: false,
@@ -157,6 +183,15 @@ export class CompanyOpeningController implements Controller {
 
   _updateListUfs(): void {
     this.listUfs = [PLACEHOLDER_UF_NATURAL, ...listUF.map((uf) => uf.name.toUpperCase())];
+  }
+
+  private sessionOf() {
+    return { repository: this.access.repository, token: this.access.token };
+  }
+
+  /** The signed-in user's id ("" when none). */
+  get userId(): string {
+    return this.access.userId;
   }
 
   // ---- the typed texts --------------------------------------------------------------------------
@@ -264,14 +299,24 @@ export class CompanyOpeningController implements Controller {
         };
         const res = await cadCompanyOpening(access, body);
         if (res.success === null) throw new Error('Resposta sem "success"');
+        const notSent = res.success
+          ? await this.documents.sendTo(
+              res.data,
+              { ...this.sessionOf(), feedback },
+              updateImageCompanyOpening,
+            )
+          : [];
         feedback.close();
         if (res.success) {
+          void this.draft.discard();
           void this.getAllCompanyOpeningidVendor();
           navigator.back();
-          feedback.show('success', res.message ?? 'Sucesso!', () => {
+          const toList = () => {
             feedback.close();
             navigator.toNamed('/list-client');
-          });
+          };
+          if (notSent.length > 0) feedback.show('error', documentsNotSentText('opening', notSent), toList);
+          else feedback.show('success', res.message ?? 'Sucesso!', toList);
         } else {
           feedback.show('error', res.message ?? 'Erro!');
         }

@@ -8,10 +8,17 @@ import { AppColors } from '../../../theme/app_theme_data';
 import { AddressFields, CepRow } from '../../../ui/address_fields';
 import { AppText } from '../../../ui/app_text';
 import { CustomTextField } from '../../../ui/custom_text_field';
+import { DraftNotice, useFormDraft } from '../../../ui/draft_notice';
 import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
 import { MyButton } from '../../../ui/my_button';
-import { CompanyOpeningController, type OpeningText } from '../controller/company_opening_controller';
+import {
+  CompanyOpeningController,
+  DOCUMENT_NAMES,
+  type OpeningText,
+} from '../controller/company_opening_controller';
+import { DOCUMENT_COLUMNS } from '../../../models/company_opening_model';
+import { ChosenDocumentsBox } from '../../../ui/chosen_documents_box';
 import {
   COMPANY_FIELDS,
   PERSON_FIELDS,
@@ -41,7 +48,11 @@ const VALID: Partial<Record<OpeningText, (text: string) => boolean>> = {
 /** A new company-opening request: the founder, the company, the marital data and the address. */
 export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
   const c = useController(CompanyOpeningController);
-  useDiscardGuard(() => c.hasUnsavedInput);
+  useFormDraft(c.draft);
+  useDiscardGuard(
+    () => c.hasUnsavedInput || c.documents.count > 0,
+    () => void c.draft.discard(),
+  );
   const field = ({ field: key, detailLabel: _l, detailHint: _h, ...shown }: OpeningFieldDef) => (
     <CustomTextField
       key={key}
@@ -58,6 +69,7 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
       <AppText weight="bold" size={17} color="white" style={styles.heading}>
         Informe os dados
       </AppText>
+      <DraftNotice draft={c.draft} missing={c.documents.missingText} />
       {PERSON_FIELDS.map(field)}
       <DropDown
         testID="drop-ufNatural"
@@ -93,6 +105,13 @@ export const CompanyOpeningPage = observer(function CompanyOpeningPage() {
       </AppText>
       <CepRow c={c.postal} />
       <AddressFields c={c.postal} onSubmit={c.save} />
+      <ChosenDocumentsBox
+        columns={DOCUMENT_COLUMNS}
+        labels={DOCUMENT_NAMES}
+        chosen={c.documents.columnsChosen}
+        choose={c.documents.choose}
+        onPickerFailed={c.pickerFailed}
+      />
       <MyButton
         text="Salvar"
         onTap={c.save}

@@ -6,6 +6,7 @@ import type { SessionManager } from '../../../manager/session_manager';
 import type { ActivityModel } from '../../../models/activity_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
+import { logoutQuestion } from '../../../shared/messages';
 import type { PlainRoute } from '../../../navigation/route_table';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { profileEntry } from '../../../services/profile_entry';
@@ -174,11 +175,12 @@ export class HomeController implements Controller {
     return entries;
   }
 
-  /** The logout confirmation; completes when the dialog is dismissed. */
-  logout(): Promise<void> {
+  /** The logout confirmation (naming the changes not yet sent); completes when the dialog is dismissed. */
+  async logout(): Promise<void> {
+    const pending = await this.sessionManager.pendingChanges();
     return nav.showAlertDialog({
       title: 'Deslogar do Sistema',
-      content: 'Você quer deslogar com sua conta desse aparelho?',
+      content: logoutQuestion(pending),
       actions: [
         { text: 'Cancelar', color: '#000000', onPress: () => nav.back() },
         // Ends the session straight away: replacing the stack removes the dialog too.
@@ -187,8 +189,9 @@ export class HomeController implements Controller {
     });
   }
 
+  /** Ends the session and removes this user's data from the device. */
   _desconect(): void {
-    void this.sessionManager.end();
+    void this.sessionManager.logOut();
     void nav.offAllNamed('/checkUserLogado');
   }
 }

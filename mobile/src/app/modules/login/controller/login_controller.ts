@@ -20,6 +20,7 @@ import {
   type VerificationFactory,
 } from '../../../shared/phone_code_entry';
 import type { VerifiedPhone } from '../../../services/phone_verification';
+import { reopenDraftForm } from '../../../shared/draft_resume';
 import { Requests } from '../../../shared/request';
 
 export const LOGIN_FAILURE_MESSAGE = 'Ops, algo deu errado, tente novamente mais tarde!';
@@ -150,8 +151,10 @@ export class LoginController {
 
   /** Signed in for this run only. */
   async not(): Promise<void> {
-    this.sessionManager.setUser(UserModel.fromJson(this.responseLogin?.data));
+    const user = UserModel.fromJson(this.responseLogin?.data);
+    this.sessionManager.setUser(user);
     await nav.offAllNamed('/home');
+    await reopenDraftForm(user.id, nav.toNamed);
   }
 
   // ---- password reset ---------------------------------------------------------------------------

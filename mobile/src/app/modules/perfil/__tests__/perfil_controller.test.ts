@@ -10,6 +10,7 @@ import { UserModel } from '../../../models/user_model';
 import type { AlertDialogOptions } from '../../../navigation/dialog_views';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
+import { userStore } from '../../../services/device_store';
 import { SESSION_KEY, type KvStore } from '../../../services/kv_store';
 import {
   MSG_PASSWORD_OK,
@@ -224,12 +225,17 @@ describe('PerfilController against the server', () => {
       'alert Confirmar a exclusão definitiva da conta?',
     ]);
     ui.reset();
+    const onDevice = userStore(user.id);
+    await onDevice.set('drafts/client', { savedAt: 1 });
+    await onDevice.set('queue/000001', { column: 'status' });
     await c.deleteUserData();
     expect(ui.calls).toEqual(['busy', 'close', 'success Conta excluída com sucesso.']);
     ui.pressCard();
     await until(() => ui.calls.at(-1) === 'offAllNamed /checkUserLogado', 'a saída para o início');
     expect(ui.calls.slice(-2)).toEqual(['close', 'offAllNamed /checkUserLogado']);
     expect([sessionManager.user, await storage.read(SESSION_KEY)]).toEqual([null, null]);
+    // The account's drafts and queued changes leave the device with it.
+    await until(async () => (await onDevice.keys()).length === 0, 'os dados do aparelho apagados');
     await expect(server.login(user.cpf, user.password)).rejects.toThrow();
   });
 });

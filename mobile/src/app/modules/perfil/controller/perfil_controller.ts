@@ -12,6 +12,7 @@ import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { OverlayRequest } from '../../../shared/overlay_request';
 import { delegate } from '../../../shared/delegate';
+import { logoutQuestion } from '../../../shared/messages';
 import type { PerfilContext, PerfilNavigator } from './perfil_context';
 import { ADDRESS_FACE, PerfilAddress } from './perfil_address';
 import { PASSWORD_FACE, PerfilPassword } from './perfil_password';
@@ -171,10 +172,12 @@ export class PerfilController implements Controller {
     this.navigator.offAllNamed('/home');
   }
 
-  logout(): Promise<void> {
+  /** The logout confirmation, naming the changes not yet sent. */
+  async logout(): Promise<void> {
+    const pending = await this.sessionManager.pendingChanges();
     return this.navigator.alert({
       title: 'Deslogar do Sistema',
-      content: 'Você quer deslogar com sua conta desse aparelho?',
+      content: logoutQuestion(pending),
       actions: [
         { text: 'Cancelar', color: '#000000', onPress: () => this.navigator.back() },
         { text: 'Deslogar', color: RED, onPress: () => this._desconect() },
@@ -182,8 +185,9 @@ export class PerfilController implements Controller {
     });
   }
 
+  /** Logout and account deletion: the session ends and this user's data leaves the device. */
   _desconect(): void {
-    void this.sessionManager.end();
+    void this.sessionManager.logOut();
     this.navigator.offAllNamed('/checkUserLogado');
   }
 

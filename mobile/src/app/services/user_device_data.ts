@@ -1,0 +1,21 @@
+import { clearUser, type DeviceStore, deviceStore, userStore } from './device_store';
+import { dropDraftFiles } from './draft_files';
+
+/** What this device keeps for a user beyond the session: drafts, cached data and changes not yet sent. */
+export interface UserDeviceData {
+  /** How many changes wait to be sent (the user's `queue/` records). */
+  pendingChanges(userId: string | number): Promise<number>;
+  /** Removes everything kept for the user, draft documents' copies too (sign-out, account deletion). */
+  forget(userId: string | number): Promise<void>;
+}
+
+/** The user's records in the device's store (`base`, the platform's store by default). */
+export function userDeviceData(base?: () => DeviceStore): UserDeviceData {
+  const store = () => base?.() ?? deviceStore();
+  return {
+    pendingChanges: async (userId) => (await userStore(userId, store()).keys('queue/')).length,
+    forget: async (userId) => {
+      await Promise.all([clearUser(userId, store()), dropDraftFiles(userId)]);
+    },
+  };
+}
