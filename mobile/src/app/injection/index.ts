@@ -1,5 +1,6 @@
 import { SessionExpiredError } from '../data/errors';
 import { logout } from '../data/api';
+import { startEditSync } from '../data/edit_sync';
 import { Repository } from '../data/repository';
 import { SessionManager, type SignOutHook } from '../manager/session_manager';
 import { setDocumentTokenSource } from '../services/documents';
@@ -56,6 +57,11 @@ export function configureDependencies(feedbackFactory?: FeedbackFactory): Servic
       isExpired: (error) => error instanceof SessionExpiredError,
       isBlocked: (error) => error instanceof SessionExpiredError && error.blocked,
       end: () => void sessionManager.end(),
+    });
+    const repository = new Repository();
+    startEditSync(() => {
+      const user = sessionManager.user;
+      return user?.token ? { repository, token: user.token, userId: String(user.id ?? '') } : null;
     });
   }
   return serviceRegistry;

@@ -6,3 +6,4 @@ export const MSG_CLIENT_NOT_FOUND = 'Cliente não encontrado.';
 export const MSG_OPENING_NOT_FOUND = 'Solicitação de abertura de empresa não encontrada.';
 export const MSG_USER_NOT_FOUND = 'Usuário não encontrado.';
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
+export const MSG_QUEUED = 'Sem conexão: a alteração ficou pendente e será enviada quando a conexão voltar.';

@@ -1,8 +1,11 @@
 import { Repository } from '../../../data/repository';
 import type { SessionManager } from '../../../manager/session_manager';
+import { runInAction } from 'mobx';
+
 import type { ClientModel } from '../../../models/client_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
+import { editQueue, modelValue, type QueuedChange } from '../../../services/edit_queue';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, type AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { defineGetter, delegate } from '../../../shared/delegate';
@@ -92,7 +95,26 @@ export class ClientController implements Controller {
 
   onClose(): void {
     this.addressLookup.invalidate();
+    this.stopSettle();
   }
+
+  /** A queued change left the queue: its record shows the value it now holds. */
+  private readonly stopSettle = editQueue.onSettle((change: QueuedChange, value) => {
+    if (change.record !== 'client') return;
+    const patch = (c: ClientModel) => c.copyWith({ [change.column]: value });
+    runInAction(() => {
+      const shown = this.list.vendorClients.items.find((c) => String(c.id) === change.id);
+      if (shown) this.list.replaceInList(patch(shown));
+      const open = this.edits.client;
+      if (String(open.id) !== change.id) return;
+      this.edits.client = patch(open);
+      // Dropped or overtaken: the field shows the record's value again.
+      if (value !== modelValue(change.format, change.single)) {
+        this.prices.fill(this.edits.client);
+        this.form.fill(this.edits.client);
+      }
+    });
+  });
 
   async _initializedMethod(): Promise<void> {
     await Promise.all([this.list.getAllClientsidVendor(), this.prices.getTblPrice()]);
