@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { openDeviceDb } from './device_sqlite';
+
 /**
  * Records kept on this device between runs (drafts, cached lists, queued changes): on phones an SQLite
  * database in the app's private storage, in the browser IndexedDB. Values must survive JSON: plain
@@ -23,8 +25,7 @@ const prefixEnd = (prefix: string) => `${prefix}\uffff`;
 
 /** The phone's implementation over an expo-sqlite database (one key-value table). */
 export function sqliteDeviceStore(
-  open: () => Promise<import('expo-sqlite').SQLiteDatabase> = () =>
-    (require('expo-sqlite') as typeof import('expo-sqlite')).openDatabaseAsync('vorta-device.db'),
+  open: () => Promise<import('expo-sqlite').SQLiteDatabase> = openDeviceDb,
 ): DeviceStore {
   let ready: Promise<import('expo-sqlite').SQLiteDatabase> | null = null;
   const db = () => {
