@@ -181,19 +181,24 @@ export class ClientEdits {
 
   /** One column's "Alterar": shown at once, sent with the value it replaced kept for the queue. */
   private single(column: string, value: string, changes: Partial<ClientFields>): Promise<boolean> {
-    const expected = storedSingle(this.client, column);
+    const before = { expected: storedSingle(this.client, column), title: this.client.nameCompany ?? '' };
     const id = this.clientId;
-    return this.edit.alter(changes, () => this.sendUpdateSingle(column, id, value, expected));
+    return this.edit.alter(changes, () => this.sendUpdateSingle(column, id, value, before));
   }
 
   /**
    * Sends one column; without network (or behind a change of it already queued) the change is queued
    * on the device with `expected`, the value it replaced.
    */
-  sendUpdateSingle(column: string, id: string, value: string, expected?: string): Promise<boolean> {
+  sendUpdateSingle(
+    column: string,
+    id: string,
+    value: string,
+    before?: { expected: string; title: string },
+  ): Promise<boolean> {
     const field = SINGLE_COLUMNS[column];
     const queue =
-      field && expected !== undefined
+      field && before
         ? () =>
             editQueue.add({
               endpoint: 'updateStoreSingle',
@@ -201,10 +206,10 @@ export class ClientEdits {
               id,
               column,
               single: value,
-              expected,
+              expected: before.expected,
               label: field.label,
               format: field.format,
-              title: this.client.nameCompany ?? '',
+              title: before.title,
             })
         : undefined;
     if (queue && editQueue.pendingFor('client', id, column)) return this.edit.queue(queue);
@@ -274,7 +279,10 @@ export class ClientEdits {
     const stored = this.client.status;
     if (blocked === (stored !== 1)) return;
     const next = stored === 0 ? 1 : 0;
-    const ok = await this.sendUpdateSingle('status', this.clientId, String(next), String(stored ?? ''));
+    const ok = await this.sendUpdateSingle('status', this.clientId, String(next), {
+      expected: String(stored ?? ''),
+      title: this.client.nameCompany ?? '',
+    });
     if (ok) {
       runInAction(() => {
         this.client = this.client.copyWith({ status: next });
