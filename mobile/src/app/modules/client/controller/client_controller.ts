@@ -5,11 +5,11 @@ import { runInAction } from 'mobx';
 import type { ClientModel } from '../../../models/client_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
-import { editQueue, modelValue, type QueuedChange } from '../../../services/edit_queue';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, type AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { defineGetter, delegate } from '../../../shared/delegate';
 import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
+import { onSettled } from '../../../shared/queued_changes';
 import type { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
@@ -99,17 +99,15 @@ export class ClientController implements Controller {
   }
 
   /** A queued change left the queue: its record shows the value it now holds. */
-  private readonly stopSettle = editQueue.onSettle((change: QueuedChange, value) => {
-    if (change.record !== 'client') return;
-    const patch = (c: ClientModel) => c.copyWith({ [change.column]: value });
+  private readonly stopSettle = onSettled('client', (id, patch, dropped) => {
     runInAction(() => {
-      const shown = this.list.vendorClients.items.find((c) => String(c.id) === change.id);
-      if (shown) this.list.replaceInList(patch(shown));
+      const shown = this.list.vendorClients.items.find((c) => String(c.id) === id);
+      if (shown) this.list.replaceInList(shown.copyWith(patch));
       const open = this.edits.client;
-      if (String(open.id) !== change.id) return;
-      this.edits.client = patch(open);
-      // Dropped or overtaken: the field shows the record's value again.
-      if (value !== modelValue(change.format, change.single)) {
+      if (String(open.id) !== id) return;
+      this.edits.client = open.copyWith(patch);
+      // Undone or overtaken: the fields show the record's value again.
+      if (dropped) {
         this.prices.fill(this.edits.client);
         this.form.fill(this.edits.client);
       }

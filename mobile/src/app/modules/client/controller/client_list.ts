@@ -2,25 +2,15 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { getClients, getClientsGet, getClientsIdVendor, type Reply } from '../../../data/api';
 import { ClientModel } from '../../../models/client_model';
-import { editQueue, modelValue } from '../../../services/edit_queue';
+import { editQueue } from '../../../services/edit_queue';
 import type { Feedback } from '../../../services/feedback';
 import { CachedRead } from '../../../shared/cached_read';
+import { withQueued } from '../../../shared/queued_changes';
 import { SearchableList } from '../../../shared/searchable_list';
 import type { UserAccess } from '../../../shared/user_access';
 import { Requests } from '../../../shared/request';
 
 const sameId = (a: ClientModel, b: ClientModel) => a.id === b.id;
-
-/** `list` with the changes still queued on the device shown in their records. */
-export function withQueued(list: ClientModel[]): ClientModel[] {
-  const queued = editQueue.changes.filter((c) => c.record === 'client');
-  if (queued.length === 0) return list;
-  return list.map((client) => {
-    const mine = queued.filter((c) => c.id === String(client.id));
-    if (mine.length === 0) return client;
-    return client.copyWith(Object.fromEntries(mine.map((c) => [c.column, modelValue(c.format, c.single)])));
-  });
-}
 
 /** The client lists: the vendor's own (searched by company name, highest id first) and the full one. */
 export class ClientList {
@@ -90,7 +80,7 @@ export class ClientList {
       runInAction(() => {
         this.isLoading = false;
         this.loadFailed = list === null;
-        if (list) this.vendorClients.setItems(withQueued(list));
+        if (list) this.vendorClients.setItems(withQueued('client', list));
       });
     }
   }
