@@ -1,6 +1,8 @@
+import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { call, createClient, login, updateClient, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
+import { repoRoot } from '../support/env';
 import { byText, signIn, texts } from '../support/flows';
 
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -164,5 +166,30 @@ test.describe('sem conexão', () => {
     await expect(tid(page, 'home-pending')).toHaveCount(0);
     await page.getByText(/Meus\s+Clientes/).click();
     await expect(page.getByRole('button', { name: 'PADARIA DO BRUNO' })).toBeVisible();
+  });
+
+  test('um comprovante já visto abre do aparelho sem conexão', async ({ page, context, vendor }) => {
+    const name = `ÓTICA DOCUMENTO ${Date.now() % 100000}`;
+    await createClient(vendor, name);
+    await listKept(page, vendor, name);
+    await page.getByRole('button', { name }).click();
+    await tid(page, 'proof-upload').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byText(page, 'Galeria').click()]);
+    await chooser.setFiles(path.join(repoRoot, 'mobile', 'assets', 'img', 'logoPrimary.png'));
+    await byText(page, texts.close).click();
+    await tid(page, 'proof-view').click();
+    await expect(tid(page, 'viewer-image').locator('img')).toHaveJSProperty('complete', true);
+    await expect.poll(async () => (await deviceKeys(page, vendor, 'cache/doc/')).length).toBe(1);
+    await page.getByLabel('Voltar').filter({ visible: true }).click();
+
+    await context.setOffline(true);
+    await tid(page, 'proof-view').click();
+    await expect(tid(page, 'viewer-image').locator('img')).toHaveJSProperty('complete', true);
+    expect(
+      await tid(page, 'viewer-image')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(tid(page, 'viewer-error')).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@ import { logout } from '../data/api';
 import { startEditSync } from '../data/edit_sync';
 import { Repository } from '../data/repository';
 import { SessionManager, type SignOutHook } from '../manager/session_manager';
+import { setDocumentOwner } from '../services/document_cache';
 import { setDocumentTokenSource } from '../services/documents';
 import type { ControllerDeps, Feedback, FeedbackFactory } from '../services/feedback';
 
@@ -51,6 +52,7 @@ export function configureDependencies(feedbackFactory?: FeedbackFactory): Servic
   serviceRegistry.registerSingleton(SessionManager, new SessionManager({ signOut: serverSignOut() }));
   const session = serviceRegistry.find(SessionManager);
   setDocumentTokenSource(() => session.user?.token);
+  setDocumentOwner(() => (session.user?.id == null ? null : String(session.user.id)));
   if (feedbackFactory && !feedback) {
     const sessionManager = serviceRegistry.find(SessionManager);
     feedback = feedbackFactory({

@@ -4,7 +4,7 @@ import { formatPhone, moneyDisplay } from '../helper/format';
 import { type DeviceStore, deviceStore, userStore } from './device_store';
 
 /** The single-field updates a change goes out through. */
-export type ChangeEndpoint = 'updateStoreSingle' | 'updateCompanyOpeningSingle' | 'updateSingle';
+type ChangeEndpoint = 'updateStoreSingle' | 'updateCompanyOpeningSingle' | 'updateSingle';
 /** The kind of record a change belongs to. */
 export type ChangeRecord = 'client' | 'opening' | 'profile';
 /** How a value reads on the record's screen. */
@@ -14,7 +14,7 @@ export type ValueFormat = 'text' | 'money' | 'phone' | 'status';
  * `waiting`: to be sent; `conflict`: the server holds another value than the one replaced
  * (`current`); `refused`: the server refused it for another reason (`message`).
  */
-export type ChangeState = 'waiting' | 'conflict' | 'refused';
+type ChangeState = 'waiting' | 'conflict' | 'refused';
 
 /** What an area gives to queue a change. */
 export interface ChangeInput {
@@ -223,7 +223,7 @@ export function pendingText(count: number): string {
 }
 
 /** A value as the record's screen shows it ("R$ 470,00", "(11) 98888-7777", "Ativo"). */
-export function valueText(format: ValueFormat, value: string | number | null | undefined): string {
+function valueText(format: ValueFormat, value: string | number | null | undefined): string {
   const v = modelValue(format, value ?? null);
   if (format === 'money') return moneyDisplay(typeof v === 'number' ? v : 0);
   if (format === 'phone') return formatPhone(v === null ? '' : String(v));

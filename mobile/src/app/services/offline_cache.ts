@@ -16,7 +16,7 @@ export interface CacheBounds {
 }
 
 /** The cached lists of one user: client list, company openings, finance summary, profile and a few more. */
-export const LIST_BOUNDS: CacheBounds = { prefix: 'cache/', maxEntries: 8, maxChars: 24_000_000 };
+const LIST_BOUNDS: CacheBounds = { prefix: 'cache/', maxEntries: 8, maxChars: 24_000_000 };
 /** Documents already viewed: the 20 last, 20 million characters of base64 (about 15 MB) together. */
 export const DOCUMENT_BOUNDS: CacheBounds = { prefix: 'cache/doc/', maxEntries: 20, maxChars: 20_000_000 };
 
