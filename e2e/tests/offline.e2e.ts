@@ -36,6 +36,13 @@ async function cutApi(context: BrowserContext): Promise<void> {
   await context.route(/\/(users|client|files)\//, (route) => route.abort('internetdisconnected'));
 }
 
+/** Picks an image of the app's assets through the proof sheet's "Galeria". */
+async function pickProof(page: Page, file: string): Promise<void> {
+  await tid(page, 'proof-upload').click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byText(page, 'Galeria').click()]);
+  await chooser.setFiles(path.join(repoRoot, 'mobile', 'assets', 'img', file));
+}
+
 async function storedClient(user: TestUser, id: number): Promise<Record<string, unknown> | undefined> {
   const { token } = (await login(user.cpf, user.password)).data;
   const r = await call<Record<string, unknown>[]>(
@@ -168,15 +175,19 @@ test.describe('sem conexão', () => {
     await expect(page.getByRole('button', { name: 'PADARIA DO BRUNO' })).toBeVisible();
   });
 
-  test('um comprovante já visto abre do aparelho sem conexão', async ({ page, context, vendor }) => {
+  test('um comprovante já visto abre do aparelho; um novo enviado sem conexão vai ao reconectar', async ({
+    page,
+    context,
+    vendor,
+  }) => {
     const name = `ÓTICA DOCUMENTO ${Date.now() % 100000}`;
-    await createClient(vendor, name);
+    const id = await createClient(vendor, name);
     await listKept(page, vendor, name);
     await page.getByRole('button', { name }).click();
-    await tid(page, 'proof-upload').click();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byText(page, 'Galeria').click()]);
-    await chooser.setFiles(path.join(repoRoot, 'mobile', 'assets', 'img', 'logoPrimary.png'));
+    await pickProof(page, 'logoPrimary.png');
     await byText(page, texts.close).click();
+    const first = (await storedClient(vendor, id))?.imgPg;
+    expect(first).toMatch(/\.png$/);
     await tid(page, 'proof-view').click();
     await expect(tid(page, 'viewer-image').locator('img')).toHaveJSProperty('complete', true);
     await expect.poll(async () => (await deviceKeys(page, vendor, 'cache/doc/')).length).toBe(1);
@@ -191,5 +202,15 @@ test.describe('sem conexão', () => {
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
     await expect(tid(page, 'viewer-error')).toHaveCount(0);
+
+    // A new proof chosen offline waits on the device and goes out when the network returns.
+    await page.getByLabel('Voltar').filter({ visible: true }).click();
+    await pickProof(page, 'logo_f_escuro.png');
+    await expect(byText(page, QUEUED)).toBeVisible();
+    await byText(page, texts.close).click();
+    await expect(tid(page, 'pending-notes')).toHaveText(/Comprovante de Pagamento: .+ \(pendente\)/);
+    await context.setOffline(false);
+    await expect(tid(page, 'pending-notes')).toHaveCount(0);
+    await expect.poll(async () => (await storedClient(vendor, id))?.imgPg).not.toBe(first);
   });
 });

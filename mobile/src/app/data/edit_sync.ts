@@ -2,9 +2,16 @@ import { reaction } from 'mobx';
 
 import { isJsonObject } from '../models/wire';
 import { onNetworkBack } from '../services/network_watch';
-import { type EditQueue, editQueue, type QueuedChange } from '../services/edit_queue';
+import { fromBase64 } from '../helper/base64';
+import { type EditQueue, editQueue, type KeptFile, type QueuedChange } from '../services/edit_queue';
 import { isOffline, SessionExpiredError } from './errors';
-import { type Session, updateCompanyOpeningSingle, updateSingle, updateStoreSingle } from './api';
+import {
+  type Session,
+  updateCompanyOpeningSingle,
+  updateImageCleintPg,
+  updateSingle,
+  updateStoreSingle,
+} from './api';
 
 /** Who is signed in now: the queue goes out only under its own user. */
 export type SignedIn = () => (Session & { userId: string }) | null;
@@ -12,7 +19,19 @@ export type SignedIn = () => (Session & { userId: string }) | null;
 /** How one change went: taken, refused (marked in the queue), or not answered (kept, sending stops). */
 type Outcome = 'sent' | 'marked' | 'stopped';
 
+/** A queued upload as the multipart form its endpoint takes. */
+function uploadForm(c: QueuedChange, file: KeptFile): FormData {
+  const form = new FormData();
+  form.append('urlDelete', c.expected.slice(c.expected.lastIndexOf('/') + 1));
+  form.append('column', c.column);
+  form.append('id', c.id);
+  const blob = new Blob([fromBase64(file.base64) as BlobPart], { type: file.type });
+  form.append(c.column, blob, file.name);
+  return form;
+}
+
 function sendOne(session: Session, c: QueuedChange) {
+  if (c.endpoint === 'updateImageCleintPg' && c.file) return updateImageCleintPg(session, uploadForm(c, c.file));
   const form = { column: c.column, single: c.single, id: c.id, ...(c.force ? {} : { expected: c.expected }) };
   if (c.endpoint === 'updateStoreSingle') return updateStoreSingle(session, form);
   if (c.endpoint === 'updateCompanyOpeningSingle') return updateCompanyOpeningSingle(session, form);
@@ -85,7 +104,10 @@ export class EditSync {
       return 'marked';
     }
     if (res.success === true) {
-      await this.queue.sent(c);
+      // An upload's record now holds the name the server gave the file.
+      const data: unknown = res.data;
+      const stored = c.file && isJsonObject(data) ? data[c.column] : undefined;
+      await this.queue.sent(c, typeof stored === 'string' ? stored : undefined);
       return 'sent';
     }
     const data: unknown = res.data;

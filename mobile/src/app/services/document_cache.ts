@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../helper/base64';
 import { userStore } from './device_store';
 import { DOCUMENT_BOUNDS, OfflineCache } from './offline_cache';
 
@@ -11,20 +12,6 @@ export function setDocumentOwner(source: () => string | null): void {
 interface KeptDocument {
   type: string;
   base64: string;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The document's stored name (the last segment of its address), its key in the cache. */

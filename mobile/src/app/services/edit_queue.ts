@@ -4,7 +4,8 @@ import { formatPhone, moneyDisplay } from '../helper/format';
 import { type DeviceStore, deviceStore, userStore } from './device_store';
 
 /** The single-field updates a change goes out through. */
-type ChangeEndpoint = 'updateStoreSingle' | 'updateCompanyOpeningSingle' | 'updateSingle';
+type ChangeEndpoint =
+  'updateStoreSingle' | 'updateCompanyOpeningSingle' | 'updateSingle' | 'updateImageCleintPg';
 /** The kind of record a change belongs to. */
 export type ChangeRecord = 'client' | 'opening' | 'profile';
 /** How a value reads on the record's screen. */
@@ -32,7 +33,19 @@ export interface ChangeInput {
   format: ValueFormat;
   /** The record's name in the list of changes. */
   title: string;
+  /** A document to upload (`single` is then its name): kept whole, as base64. */
+  file?: KeptFile;
 }
+
+/** A file kept in the queue until it is sent. */
+export interface KeptFile {
+  name: string;
+  type: string;
+  base64: string;
+}
+
+/** The largest file a queued upload keeps on the device. */
+export const MAX_QUEUED_FILE_BYTES = 5 * 1024 * 1024;
 
 /** A change kept on the device until the server takes it or the user drops it. */
 export interface QueuedChange extends ChangeInput {
@@ -176,9 +189,9 @@ export class EditQueue {
     this.replace(next);
   }
 
-  /** The server took `change`: it leaves the queue and the record holds its value. */
-  sent(change: QueuedChange): Promise<void> {
-    return this.settle(change, modelValue(change.format, change.single));
+  /** The server took `change`: it leaves the queue and the record holds its value (or `stored`, the server's). */
+  sent(change: QueuedChange, stored?: string | number | null): Promise<void> {
+    return this.settle(change, stored !== undefined ? stored : modelValue(change.format, change.single));
   }
 
   /** "Desfazer": the change is dropped and the record shows the value it replaced. */

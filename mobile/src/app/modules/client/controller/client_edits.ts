@@ -11,7 +11,7 @@ import { helpers } from '../../../helper/helpers';
 import { decimalText, readDecimal } from '../../../helper/text';
 import { regexPhone } from '../../../helper/validate_custom';
 import { Address, ClientModel, type ClientFields } from '../../../models/client_model';
-import { appendPickedFile, type PickedFile } from '../../../services/documents';
+import { appendPickedFile, keptFile, type PickedFile } from '../../../services/documents';
 import { editQueue, type ValueFormat } from '../../../services/edit_queue';
 import type { Feedback } from '../../../services/feedback';
 import { uploadDocument } from '../../../shared/document_upload';
@@ -322,6 +322,23 @@ export class ClientEdits {
         form.append('id', id);
         await appendPickedFile(form, 'imgPg', picked, fileName);
         return form;
+      },
+      offline: async () => {
+        const file = picked && (await keptFile(picked, fileName));
+        if (!file) return false;
+        await editQueue.add({
+          endpoint: 'updateImageCleintPg',
+          record: 'client',
+          id,
+          column: 'imgPg',
+          single: fileName,
+          expected: currentFile,
+          label: PROOF_TITLE,
+          format: 'text',
+          title: this.client.nameCompany ?? '',
+          file,
+        });
+        return true;
       },
     });
     if (!stored) return;
