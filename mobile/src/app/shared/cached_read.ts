@@ -45,9 +45,10 @@ export class CachedRead<T> {
 
   /**
    * The fetched data (kept for later), the kept copy when offline, or null: a failure without a copy,
-   * a refusal (`fetch` gives null), or an expired session (its dialog shown).
+   * a refusal (`fetch` gives null), or an expired session (its dialog shown). `shown`, the data on
+   * screen, stays as it is offline when there is some (it is the newest the device has).
    */
-  async read(fetch: () => Promise<T | null>): Promise<T | null> {
+  async read(fetch: () => Promise<T | null>, shown?: T | null): Promise<T | null> {
     const { name, encode, decode, logName } = this.options;
     try {
       const data = await fetch();
@@ -64,7 +65,7 @@ export class CachedRead<T> {
       const kept = await this.cache()?.load<unknown>(name);
       if (!kept) return null;
       try {
-        const data = decode(kept.data);
+        const data = shown ?? decode(kept.data);
         runInAction(() => (this.savedAt = kept.savedAt));
         return data;
       } catch {

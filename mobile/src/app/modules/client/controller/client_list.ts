@@ -72,15 +72,16 @@ export class ClientList {
    */
   async getAllClientsidVendor(): Promise<void> {
     this.isLoading = true;
+    const shown = this.vendorClients.items.length ? this.vendorClients.items.slice() : null;
     let list: ClientModel[] | null = null;
     try {
-      list = await this.kept.read(async () => (await this.fetchOwnClients()).data);
+      list = await this.kept.read(async () => (await this.fetchOwnClients()).data, shown);
       if (list && this.access.userId !== '') await editQueue.open(this.access.userId);
     } finally {
       runInAction(() => {
         this.isLoading = false;
         this.loadFailed = list === null;
-        if (list) this.vendorClients.setItems(withQueued('client', list));
+        if (list && list !== shown) this.vendorClients.setItems(withQueued('client', list));
       });
     }
   }

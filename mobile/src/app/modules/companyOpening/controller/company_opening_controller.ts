@@ -329,14 +329,15 @@ export class CompanyOpeningController implements Controller {
   /** The list; offline, the copy kept on the device; the changes still queued show in their records. */
   private async fetchList(): Promise<CompanyOpeningModel[] | null> {
     this.isLoading = true;
+    const shown = this.openings.items.length ? (this.openings.items as CompanyOpeningModel[]) : null;
     try {
       const list = await this.kept.read(async () => {
         const list = this.access.isMaster ? getCompanyOpening : getCompanyOpeningIdVendor;
         const res = await list(this.access, { idVendor: this.access.userId });
         return res.data;
-      });
+      }, shown);
       if (list && this.access.userId !== '') await editQueue.open(this.access.userId);
-      return list && withQueued('opening', list);
+      return list && list !== shown ? withQueued('opening', list) : list;
     } finally {
       runInAction(() => (this.isLoading = false));
     }
