@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { isJsonObject } from '../models/wire';
 import { onNetworkBack } from '../services/network_watch';
 import { fromBase64 } from '../helper/base64';
-import { type EditQueue, editQueue, type KeptFile, type QueuedChange } from '../services/edit_queue';
+import { type EditQueue, editQueue, type KeptFile, modelValue, type QueuedChange } from '../services/edit_queue';
 import { isOffline, SessionExpiredError } from './errors';
 import {
   type Session,
@@ -113,6 +113,11 @@ export class EditSync {
     const data: unknown = res.data;
     if (!c.force && isJsonObject(data) && data.column === c.column && 'current' in data) {
       const current = data.current;
+      // An earlier try that got no answer may have been stored after all: then it is done.
+      if (modelValue(c.format, typeof current === 'number' ? current : String(current ?? '')) === modelValue(c.format, c.single)) {
+        await this.queue.sent(c);
+        return 'sent';
+      }
       await this.queue.update(c.seq, {
         state: 'conflict',
         current: typeof current === 'string' || typeof current === 'number' ? current : null,

@@ -202,4 +202,22 @@ describe('the queue of changes made offline', () => {
     await editQueue.undo(editQueue.changes[0]);
     expect(c.edits.client.phoneMobil).toBe(client.phoneMobil);
   });
+
+  it('takes a change the server already holds (a try whose answer was lost) as sent, not as a conflict', async () => {
+    const client = await newClient(vendor);
+    const { c } = await offlineDetail(vendor, client);
+    c.form.setRepresentative('Ana Prado');
+    await c.edits.alterRepresentative();
+    await server.call(
+      'POST',
+      'client/updateStoreSingle',
+      { column: 'representative', single: 'Ana Prado', id: String(client.id) },
+      vendor.token,
+    );
+    await new EditSync(
+      online(() => vendor),
+      editQueue,
+    ).flush();
+    expect(editQueue.changes).toEqual([]);
+  });
 });
