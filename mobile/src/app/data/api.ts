@@ -26,8 +26,7 @@ export interface Session {
 
 /** An envelope whose `data` is the decoded reply when `success` is true, and null otherwise. */
 export type Reply<T> =
-  | (ResponseModel & { success: true; data: T })
-  | (ResponseModel & { success: false | null; data: null });
+  (ResponseModel & { success: true; data: T }) | (ResponseModel & { success: false | null; data: null });
 
 /** The endpoint's form as the application fills it: every field text, the optional ones optional. */
 export type Fields<N extends EndpointName> = { [K in keyof FormOf<N>]: string };
@@ -44,7 +43,12 @@ function pathOf(name: EndpointName): string {
   return endpoints[name].path.slice(1);
 }
 
-function send(name: EndpointName, repository: Repository, token: string, form?: object): Promise<ResponseModel> {
+function send(
+  name: EndpointName,
+  repository: Repository,
+  token: string,
+  form?: object,
+): Promise<ResponseModel> {
   const { method, auth } = endpoints[name];
   const path = pathOf(name);
   const body = formBody(form as Record<string, string | undefined> | undefined);
@@ -124,7 +128,10 @@ export const updateImageCleintPg = upload('updateImageCleintPg');
 
 // Company openings
 export const getCompanyOpening = reading('getCompanyOpening', CompanyOpeningModel.listFromJson);
-export const getCompanyOpeningIdVendor = reading('getCompanyOpeningIdVendor', CompanyOpeningModel.listFromJson);
+export const getCompanyOpeningIdVendor = reading(
+  'getCompanyOpeningIdVendor',
+  CompanyOpeningModel.listFromJson,
+);
 export const cadCompanyOpening = signedIn('cadCompanyOpening');
 export const updateCompanyOpeningSingle = signedIn('updateCompanyOpeningSingle');
 export const updateAddressCompanyOpening = signedIn('updateAddressCompanyOpening');

@@ -3,7 +3,13 @@ import { reaction } from 'mobx';
 import { isJsonObject } from '../models/wire';
 import { onNetworkBack } from '../services/network_watch';
 import { fromBase64 } from '../helper/base64';
-import { type EditQueue, editQueue, type KeptFile, modelValue, type QueuedChange } from '../services/edit_queue';
+import {
+  type EditQueue,
+  editQueue,
+  type KeptFile,
+  modelValue,
+  type QueuedChange,
+} from '../services/edit_queue';
 import { isOffline, SessionExpiredError } from './errors';
 import {
   type Session,
@@ -31,7 +37,8 @@ function uploadForm(c: QueuedChange, file: KeptFile): FormData {
 }
 
 function sendOne(session: Session, c: QueuedChange) {
-  if (c.endpoint === 'updateImageCleintPg' && c.file) return updateImageCleintPg(session, uploadForm(c, c.file));
+  if (c.endpoint === 'updateImageCleintPg' && c.file)
+    return updateImageCleintPg(session, uploadForm(c, c.file));
   const form = { column: c.column, single: c.single, id: c.id, ...(c.force ? {} : { expected: c.expected }) };
   if (c.endpoint === 'updateStoreSingle') return updateStoreSingle(session, form);
   if (c.endpoint === 'updateCompanyOpeningSingle') return updateCompanyOpeningSingle(session, form);
@@ -71,7 +78,12 @@ export class EditSync {
 
   /** "Manter o meu": sends `change` again without `expected`. */
   async keepMine(change: QueuedChange): Promise<void> {
-    await this.queue.update(change.seq, { state: 'waiting', force: true, current: undefined, message: undefined });
+    await this.queue.update(change.seq, {
+      state: 'waiting',
+      force: true,
+      current: undefined,
+      message: undefined,
+    });
     await this.flush();
   }
 
@@ -114,7 +126,10 @@ export class EditSync {
     if (!c.force && isJsonObject(data) && data.column === c.column && 'current' in data) {
       const current = data.current;
       // An earlier try that got no answer may have been stored after all: then it is done.
-      if (modelValue(c.format, typeof current === 'number' ? current : String(current ?? '')) === modelValue(c.format, c.single)) {
+      if (
+        modelValue(c.format, typeof current === 'number' ? current : String(current ?? '')) ===
+        modelValue(c.format, c.single)
+      ) {
         await this.queue.sent(c);
         return 'sent';
       }

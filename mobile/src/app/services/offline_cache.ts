@@ -22,13 +22,15 @@ export const DOCUMENT_BOUNDS: CacheBounds = { prefix: 'cache/doc/', maxEntries: 
 
 type Index = Record<string, { savedAt: number; chars: number }>;
 
+/** Saves run one at a time across every cache: two of them may share a user's index. */
+let chain: Promise<unknown> = Promise.resolve();
+
 /**
  * Values kept on the device under names, within bounds: saving past them drops the oldest entries
  * first (never the one just saved). An index beside the entries holds their ages and sizes, so the
  * bound is kept without reading the entries.
  */
 export class OfflineCache {
-  private chain: Promise<unknown> = Promise.resolve();
   private readonly indexKey: string;
 
   constructor(
@@ -91,8 +93,8 @@ export class OfflineCache {
   }
 
   private serial<T>(run: () => Promise<T>): Promise<T> {
-    const next = this.chain.then(run, run);
-    this.chain = next.catch(() => undefined);
+    const next = chain.then(run, run);
+    chain = next.catch(() => undefined);
     return next;
   }
 }

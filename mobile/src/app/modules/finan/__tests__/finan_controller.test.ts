@@ -117,7 +117,7 @@ describe('FinanController against the server', () => {
     );
     await until(async () => {
       await c.refresh();
-      return c.offlineSince !== null && c.keptSummary.savedAt !== null;
+      return c.keptClients.savedAt !== null && c.keptSummary.savedAt !== null && c.offlineSince !== null;
     }, 'cópias guardadas');
     expect([c.balance, c.listClientIdVendor.length, c.loadFailed]).toEqual([
       online.balance,
