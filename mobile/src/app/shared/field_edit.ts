@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 
 import { isOffline } from '../data/errors';
+import { type ChangeInput, editQueue } from '../services/edit_queue';
 import type { Feedback } from '../services/feedback';
 import { MSG_QUEUED } from './messages';
 import { Requests } from './request';
@@ -88,8 +89,18 @@ export class FieldEdit<F extends object, R extends F & Copyable<F, R>> {
     return ok;
   }
 
-  /** Queues the change without asking the server (one of the same field already waits there). */
-  async queue(offline: () => Promise<unknown>): Promise<boolean> {
+  /**
+   * `report` for a one-field change that can wait on the device (`change`, when given): without
+   * network it is queued; behind a change of the same field already queued it joins that one at once.
+   */
+  sendOrQueue(send: () => Promise<boolean>, onSuccess: () => void, change?: ChangeInput): Promise<boolean> {
+    if (!change) return this.report(send, onSuccess);
+    const queue = () => editQueue.add(change);
+    if (editQueue.pendingFor(change.record, change.id, change.column)) return this.queue(queue);
+    return this.report(send, onSuccess, queue);
+  }
+
+  private async queue(offline: () => Promise<unknown>): Promise<boolean> {
     await offline();
     this.options.feedback.show('success', MSG_QUEUED);
     return true;

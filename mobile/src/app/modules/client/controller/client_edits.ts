@@ -197,23 +197,21 @@ export class ClientEdits {
     before?: { expected: string; title: string },
   ): Promise<boolean> {
     const field = SINGLE_COLUMNS[column];
-    const queue =
-      field && before
-        ? () =>
-            editQueue.add({
-              endpoint: 'updateStoreSingle',
-              record: 'client',
-              id,
-              column,
-              single: value,
-              expected: before.expected,
-              label: field.label,
-              format: field.format,
-              title: before.title,
-            })
-        : undefined;
-    if (queue && editQueue.pendingFor('client', id, column)) return this.edit.queue(queue);
-    return this.edit.report(() => this.updateClientSingle(column, id, value), this.deps.onChanged, queue);
+    const change = field &&
+      before && {
+        ...field,
+        ...before,
+        endpoint: 'updateStoreSingle' as const,
+        record: 'client' as const,
+        id,
+        column,
+        single: value,
+      };
+    return this.edit.sendOrQueue(
+      () => this.updateClientSingle(column, id, value),
+      this.deps.onChanged,
+      change || undefined,
+    );
   }
 
   async updateClientSingle(column: string, id: string, value: string): Promise<boolean> {

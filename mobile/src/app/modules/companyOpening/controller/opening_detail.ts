@@ -16,7 +16,6 @@ import {
   type DocumentColumn,
 } from '../../../models/company_opening_model';
 import { appendPickedFile, isPdfName, type PickedFile } from '../../../services/documents';
-import { editQueue } from '../../../services/edit_queue';
 import type { Feedback } from '../../../services/feedback';
 import type { AddressForm } from '../../../shared/address_form';
 import { uploadDocument } from '../../../shared/document_upload';
@@ -201,26 +200,20 @@ export class OpeningDetail {
     before?: { expected: string; title: string },
   ): Promise<boolean> {
     const field = OPENING_COLUMNS[column as OpeningValue | 'status'];
-    const queue =
-      field && before
-        ? () =>
-            editQueue.add({
-              endpoint: 'updateCompanyOpeningSingle',
-              record: 'opening',
-              id,
-              column,
-              single: value,
-              expected: before.expected,
-              label: field.label,
-              format: field.format,
-              title: before.title,
-            })
-        : undefined;
-    if (queue && editQueue.pendingFor('opening', id, column)) return this.edit.queue(queue);
-    return this.edit.report(
+    const change = field &&
+      before && {
+        ...field,
+        ...before,
+        endpoint: 'updateCompanyOpeningSingle' as const,
+        record: 'opening' as const,
+        id,
+        column,
+        single: value,
+      };
+    return this.edit.sendOrQueue(
       () => this.updateClientSingle(column, id, value),
       () => void this.form.getAllCompanyOpeningidVendor(),
-      queue,
+      change || undefined,
     );
   }
 
