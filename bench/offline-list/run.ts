@@ -97,12 +97,7 @@ async function main(): Promise<void> {
   const { url, child } = await startServer(dataDir, webDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: BENCH_CHROMIUM_ARGS,
   });
   const online: number[] = [];
   const offline: number[] = [];
