@@ -17,6 +17,8 @@ import { ClientController } from '../app/modules/client/controller/client_contro
 import { LOGIN_FAILURE_MESSAGE, LoginController } from '../app/modules/login/controller/login_controller';
 import { AppNavigator, navigationRef } from '../app/navigation';
 import { AddressLookup } from '../app/services/address_lookup';
+import { editQueue } from '../app/services/edit_queue';
+import { MSG_QUEUED } from '../app/shared/messages';
 import { SESSION_EXPIRED_MESSAGE, successFeedback } from '../app/ui/feedback';
 
 let server: TestServer;
@@ -146,12 +148,20 @@ const failures: Failure[] = [
 ];
 const cases = flows.flatMap(([name, flow]) => failures.map((failure) => [name, failure, flow] as const));
 
+/** The flows whose change is queued on the device when no answer comes. */
+const QUEUED_FLOWS = ['one-field edit', 'status', 'upload'];
+
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
 /** Waits for `expectation` to hold; the limit only ends a hung wait on a busy machine. */
 const eventually = (expectation: () => void) => waitFor(expectation, { timeout: 60_000, interval: 20 });
 
 describe('no busy overlay left up', () => {
+  afterEach(async () => {
+    // Each case starts with nothing queued.
+    for (const c of editQueue.changes.slice()) await editQueue.undo(c);
+  });
+
   beforeEach(async () => {
     await render(
       <AppNavigator
@@ -190,7 +200,13 @@ describe('no busy overlay left up', () => {
       return;
     }
 
-    if (flowName !== 'list and price table') {
+    // Without an answer, a change the device can queue waits there: its card says so instead.
+    const queued =
+      QUEUED_FLOWS.includes(flowName) && (failure === 'time-out' || failure === 'transport failure');
+    if (queued) {
+      await eventually(() => expect(screen.getAllByText(MSG_QUEUED)).toHaveLength(1));
+      expect(screen.queryByTestId('error-card')).toBeNull();
+    } else if (flowName !== 'list and price table') {
       await eventually(() => expect(screen.getAllByTestId('error-card')).toHaveLength(1));
     }
     if (signIn && failure !== 'refusal') expect(screen.getByText(LOGIN_FAILURE_MESSAGE)).toBeTruthy();

@@ -21,3 +21,16 @@ export class RequestTimeoutError extends Error {
     this.name = 'RequestTimeoutError';
   }
 }
+
+/** The request reached no server: no network, or the server's address could not be reached. */
+export class NetworkError extends TypeError {
+  constructor(readonly cause: unknown) {
+    super('Sem conexão com o servidor');
+    this.name = 'NetworkError';
+  }
+}
+
+/** Whether `error` says the device is offline (or the signal too weak to answer in time), not a refusal. */
+export function isOffline(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof RequestTimeoutError;
+}

@@ -2,7 +2,7 @@ import { ConstantKey } from '../helper/constant_key';
 import { asJsonObject, type JsonObject } from '../models/wire';
 import { type KvStore, kvStore } from '../services/kv_store';
 import { settings } from '../services/settings';
-import { RequestTimeoutError, SessionExpiredError } from './errors';
+import { NetworkError, RequestTimeoutError, SessionExpiredError } from './errors';
 
 export { RequestTimeoutError, SessionExpiredError };
 
@@ -136,8 +136,15 @@ export class Provider {
       timedOut = true;
       controller.abort();
     }, this.timeoutMs);
+    let response: Response;
     try {
-      const response = await fetch(url, { ...init, signal: controller.signal });
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (e) {
+      clearTimeout(timer);
+      if (timedOut) throw new RequestTimeoutError(this.timeoutMs);
+      throw new NetworkError(e);
+    }
+    try {
       const charset = charsetOf(response.headers.get('content-type'));
       if (typeof TextDecoder === 'undefined') return await response.text();
       return decodeBody(new Uint8Array(await response.arrayBuffer()), charset);
@@ -164,7 +171,7 @@ export class Provider {
         xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
       }
       xhr.onload = () => resolve(typeof xhr.responseText === 'string' ? xhr.responseText : '');
-      xhr.onerror = () => reject(new TypeError('Network request failed'));
+      xhr.onerror = () => reject(new NetworkError(new TypeError('Network request failed')));
       xhr.ontimeout = () => reject(new RequestTimeoutError(this.timeoutMs));
       xhr.onabort = () => reject(new TypeError('Network request aborted'));
       xhr.send(form);

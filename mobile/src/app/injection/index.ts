@@ -1,7 +1,9 @@
 import { SessionExpiredError } from '../data/errors';
 import { logout } from '../data/api';
+import { startEditSync } from '../data/edit_sync';
 import { Repository } from '../data/repository';
 import { SessionManager, type SignOutHook } from '../manager/session_manager';
+import { setDocumentOwner } from '../services/document_cache';
 import { setDocumentTokenSource } from '../services/documents';
 import { keepOpenDraftsForSignIn } from '../services/form_draft';
 import type { ControllerDeps, Feedback, FeedbackFactory } from '../services/feedback';
@@ -51,6 +53,7 @@ export function configureDependencies(feedbackFactory?: FeedbackFactory): Servic
   serviceRegistry.registerSingleton(SessionManager, new SessionManager({ signOut: serverSignOut() }));
   const session = serviceRegistry.find(SessionManager);
   setDocumentTokenSource(() => session.user?.token);
+  setDocumentOwner(() => (session.user?.id == null ? null : String(session.user.id)));
   if (feedbackFactory && !feedback) {
     const sessionManager = serviceRegistry.find(SessionManager);
     feedback = feedbackFactory({
@@ -61,6 +64,11 @@ export function configureDependencies(feedbackFactory?: FeedbackFactory): Servic
         void keepOpenDraftsForSignIn();
         void sessionManager.end();
       },
+    });
+    const repository = new Repository();
+    startEditSync(() => {
+      const user = sessionManager.user;
+      return user?.token ? { repository, token: user.token, userId: String(user.id ?? '') } : null;
     });
   }
   return serviceRegistry;

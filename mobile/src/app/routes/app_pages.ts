@@ -131,6 +131,7 @@ function buildTable() {
     ),
     '/viewImgPage': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPage'),
     '/viewImgPdf': fromArea<DocumentArgs, 'viewer'>('viewer', 'ViewImgPdf'),
+    '/pending': plain(fromArea('home', 'PendingPage', 'PendingBindings')),
     '/finan-page': plain(fromArea('finan', 'FinanPage', 'FinanBindings')),
     '/resume-analitico': plain(fromArea('finan', 'ResumeAnalitico', 'FinanBindings')),
     '/listClientFinan': fromArea<boolean, 'finan'>('finan', 'ListClientFinan', 'FinanBindings'),

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { toBase64 } from '../helper/base64';
+import { type KeptFile, MAX_QUEUED_FILE_BYTES } from './edit_queue';
 import type { PickedFile } from './pickers';
 import { settings } from './settings';
 
@@ -94,4 +96,12 @@ export async function downloadDocument(
 export function progressText(p: DownloadProgress): string {
   const pct = p.total ? Math.round((Math.min(p.received, p.total) / p.total) * 100) : 0;
   return `${pct.toFixed(1)} %`;
+}
+
+/** A picked file read whole for the queue of changes; null when it is larger than the queue keeps. */
+export async function keptFile(picked: PickedFile, name: string): Promise<KeptFile | null> {
+  const blob = picked.file ?? (await (await fetch(picked.uri)).blob());
+  if (blob.size > MAX_QUEUED_FILE_BYTES) return null;
+  const type = blob.type || picked.mimeType || 'application/octet-stream';
+  return { name, type, base64: toBase64(new Uint8Array(await blob.arrayBuffer())) };
 }

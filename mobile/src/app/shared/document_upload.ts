@@ -2,6 +2,8 @@ import type { UploadEndpoint } from '../data/api';
 import type { Repository } from '../data/repository';
 import { uploadProgressText } from '../helper/text';
 import type { Feedback } from '../services/feedback';
+import { isOffline } from '../data/errors';
+import { MSG_QUEUED } from './messages';
 import { Requests } from './request';
 
 export interface DocumentUpload {
@@ -11,6 +13,8 @@ export interface DocumentUpload {
   token: string;
   /** Builds the multipart form; a failure here takes the failure path too. */
   form(): Promise<FormData>;
+  /** Without network: queues the document on the device instead (false: it cannot be kept). */
+  offline?(): Promise<boolean>;
 }
 
 /**
@@ -25,12 +29,23 @@ export async function uploadDocument(upload: DocumentUpload): Promise<boolean> {
     'Erro ao enviar o documento',
     async () => {
       const form = await upload.form();
-      return upload.send(upload, form, (sent, total) => feedback.progress(uploadProgressText(sent, total)));
+      try {
+        return await upload.send(upload, form, (sent, total) =>
+          feedback.progress(uploadProgressText(sent, total)),
+        );
+      } catch (e) {
+        if (!upload.offline || !isOffline(e) || !(await upload.offline())) throw e;
+        return 'queued' as const;
+      }
     },
     { failed: 'Erro!' },
   );
   if (!res) return false;
   feedback.close();
+  if (res === 'queued') {
+    feedback.show('success', MSG_QUEUED);
+    return false;
+  }
   if (res.success === true) {
     feedback.show('success', res.message ?? 'Sucesso!');
     return true;

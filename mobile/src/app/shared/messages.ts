@@ -14,3 +14,4 @@ export function logoutQuestion(pending: number): string {
     ? 'Há 1 alteração pendente. Sair mesmo assim?'
     : `Há ${pending} alterações pendentes. Sair mesmo assim?`;
 }
+export const MSG_QUEUED = 'Sem conexão: a alteração ficou pendente e será enviada quando a conexão voltar.';

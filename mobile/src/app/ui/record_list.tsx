@@ -114,6 +114,8 @@ export interface RecordListScreenProps<T> {
   keyOf: (item: T) => string;
   /** Rows of different heights (expandable ones); otherwise every row is `RECORD_ROW_HEIGHT` high. */
   variableRows?: boolean;
+  /** Above the search field (the offline banner). */
+  banner?: React.ReactNode;
 }
 
 /** One row, drawn again only when its record or the row renderer changes. */
@@ -272,6 +274,7 @@ function RecordListScreenInner<T>({
   renderRow,
   keyOf,
   variableRows = false,
+  banner,
 }: RecordListScreenProps<T>) {
   const { height } = useWindowDimensions();
   const refresh = model.refresh;
@@ -297,6 +300,7 @@ function RecordListScreenInner<T>({
           <Loading text={loadingText} />
         ) : (
           <>
+            {banner}
             <SearchField
               model={model as RecordListModel<unknown>}
               placeholder={searchPlaceholder}

@@ -45,7 +45,10 @@ beforeAll(async () => {
   restoreFetch = useNodeFetch();
   await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
   const { port } = recorder.address() as AddressInfo;
-  session = { repository: new Repository(new Provider({ baseUrl: `http://127.0.0.1:${port}` })), token: 'tk' };
+  session = {
+    repository: new Repository(new Provider({ baseUrl: `http://127.0.0.1:${port}` })),
+    token: 'tk',
+  };
 });
 afterAll(async () => {
   recorder.closeAllConnections();
@@ -69,7 +72,13 @@ const addressForm =
 
 describe('the wire of each endpoint', () => {
   it.each<[string, () => Promise<unknown>, string, 'bearer' | 'public', string | null]>([
-    ['login', () => api.login(session.repository, { cpf: '1', password: 'a b' }), 'POST /users/login', 'public', 'cpf=1&password=a+b'],
+    [
+      'login',
+      () => api.login(session.repository, { cpf: '1', password: 'a b' }),
+      'POST /users/login',
+      'public',
+      'cpf=1&password=a+b',
+    ],
     [
       'resetPassword',
       () => api.resetPassword(session.repository, { cpf: '1', phone: '11' }),
@@ -106,7 +115,13 @@ describe('the wire of each endpoint', () => {
       'bearer',
       'cpf=1&password=n&currentPassword=c',
     ],
-    ['address', () => api.address(session, { id: '7', ...address }), 'POST /users/address', 'bearer', `id=7&${addressForm}`],
+    [
+      'address',
+      () => api.address(session, { id: '7', ...address }),
+      'POST /users/address',
+      'bearer',
+      `id=7&${addressForm}`,
+    ],
     ['getAllUsers', () => api.getAllUsers(session), 'GET /users/getAllUsers', 'bearer', null],
     [
       'deleteAccount',
@@ -115,7 +130,13 @@ describe('the wire of each endpoint', () => {
       'bearer',
       'idUser=7&cpf=1',
     ],
-    ['getClients', () => api.getClients(session, { idVendor: '7' }), 'POST /client/getClients', 'bearer', 'idVendor=7'],
+    [
+      'getClients',
+      () => api.getClients(session, { idVendor: '7' }),
+      'POST /client/getClients',
+      'bearer',
+      'idVendor=7',
+    ],
     ['getClientsGet', () => api.getClientsGet(session), 'GET /client/getClients', 'bearer', null],
     ['getTblPrice', () => api.getTblPrice(session), 'GET /client/getTblPrice', 'bearer', null],
     [
@@ -196,7 +217,11 @@ describe('decoded replies', () => {
     const accepted = await api.getTblPrice(session);
     expect(accepted.data).toEqual([new TablePriceModel(row)]);
     nextReply = { request: true, success: false, message: 'Sem acesso', data: [row] };
-    expect(await api.getTblPrice(session)).toMatchObject({ success: false, message: 'Sem acesso', data: null });
+    expect(await api.getTblPrice(session)).toMatchObject({
+      success: false,
+      message: 'Sem acesso',
+      data: null,
+    });
   });
 
   const calls = {
@@ -207,10 +232,20 @@ describe('decoded replies', () => {
   };
 
   it.each([
-    ['a price as text', 'getTblPrice', [{ ...row, mixed: '200' }], /"0\.mixed": esperado número, recebido "200"/],
+    [
+      'a price as text',
+      'getTblPrice',
+      [{ ...row, mixed: '200' }],
+      /"0\.mixed": esperado número, recebido "200"/,
+    ],
     ['a list that is an object', 'getClientsGet', { id: 1 }, /esperado uma lista/],
     ['a summary without its balance', 'financeSummary', { entry: 1, withdrawal: 0 }, /"balance"/],
-    ['a signed-in user whose id is text', 'login', { id: '7', token: 't' }, /"id": esperado número, recebido "7"/],
+    [
+      'a signed-in user whose id is text',
+      'login',
+      { id: '7', token: 't' },
+      /"id": esperado número, recebido "7"/,
+    ],
   ] as const)('fails the call with a TypeError on %s', async (_what, name, data, message) => {
     nextReply = { request: true, success: true, message: 'ok', data };
     const call = calls[name]();

@@ -16,7 +16,6 @@ import { successFeedback } from '../../ui/feedback';
 import { Provider } from '../provider';
 import { Repository, SessionExpiredError } from '../repository';
 
-
 let server: TestServer;
 let vendor: TestUser;
 let master: TestUser;
@@ -43,7 +42,8 @@ describe('session end', () => {
         (await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login'))
           .data,
       );
-    const tablePrice = (user: UserModel) => repository().sendDataServerGetToken('client/getTblPrice', user.token!);
+    const tablePrice = (user: UserModel) =>
+      repository().sendDataServerGetToken('client/getTblPrice', user.token!);
     const user = await signIn();
     const manager = new SessionManager({ signOut: serverSignOut(repository()) });
     manager.setUser(user);

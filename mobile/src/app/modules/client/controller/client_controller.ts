@@ -2,6 +2,8 @@ import { updateImageCleintPg } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { ChosenDocuments } from '../../../shared/chosen_documents';
 import type { SessionManager } from '../../../manager/session_manager';
+import { runInAction } from 'mobx';
+
 import type { ClientModel } from '../../../models/client_model';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
@@ -10,6 +12,7 @@ import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, type AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { defineGetter, delegate } from '../../../shared/delegate';
 import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
+import { onSettled } from '../../../shared/queued_changes';
 import type { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
@@ -116,7 +119,24 @@ export class ClientController implements Controller {
 
   onClose(): void {
     this.addressLookup.invalidate();
+    this.stopSettle();
   }
+
+  /** A queued change left the queue: its record shows the value it now holds. */
+  private readonly stopSettle = onSettled('client', (id, patch, dropped) => {
+    runInAction(() => {
+      const shown = this.list.vendorClients.items.find((c) => String(c.id) === id);
+      if (shown) this.list.replaceInList(shown.copyWith(patch));
+      const open = this.edits.client;
+      if (String(open.id) !== id) return;
+      this.edits.client = open.copyWith(patch);
+      // Undone or overtaken: the fields show the record's value again.
+      if (dropped) {
+        this.prices.fill(this.edits.client);
+        this.form.fill(this.edits.client);
+      }
+    });
+  });
 
   async _initializedMethod(): Promise<void> {
     await Promise.all([this.list.getAllClientsidVendor(), this.prices.getTblPrice()]);

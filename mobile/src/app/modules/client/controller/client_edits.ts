@@ -11,11 +11,13 @@ import { helpers } from '../../../helper/helpers';
 import { decimalText, readDecimal } from '../../../helper/text';
 import { regexPhone } from '../../../helper/validate_custom';
 import { Address, ClientModel, type ClientFields } from '../../../models/client_model';
-import { appendPickedFile, type PickedFile } from '../../../services/documents';
+import { appendPickedFile, keptFile, type PickedFile } from '../../../services/documents';
+import { editQueue, type ValueFormat } from '../../../services/edit_queue';
 import type { Feedback } from '../../../services/feedback';
 import { uploadDocument } from '../../../shared/document_upload';
 import { FieldEdit } from '../../../shared/field_edit';
 import { MSG_CEP_NOT_FOUND } from '../../../shared/messages';
+import { QueuedChanges } from '../../../shared/queued_changes';
 import type { UserAccess } from '../../../shared/user_access';
 import type { ClientForm, ClientNavigator } from './client_form';
 import {
@@ -29,6 +31,25 @@ import {
 const MSG_UPDATED = 'Dados do Cliente atualizado com Sucesso!';
 const MSG_UPDATE_FAILED = 'Erro ao atualizar dados do Cliente';
 const PROOF_TITLE = 'Comprovante de Pagamento';
+
+/** The one-field columns, as a queued change names and shows them. */
+const SINGLE_COLUMNS: Record<string, { label: string; format: ValueFormat }> = {
+  nameCompany: { label: 'Nome da empresa', format: 'text' },
+  phoneFixed: { label: 'Telefone fixo', format: 'phone' },
+  phoneMobil: { label: 'Celular', format: 'phone' },
+  representative: { label: 'Representante', format: 'text' },
+  typeService: { label: 'Atividade da Empresa', format: 'text' },
+  qtdEmployees: { label: 'Quantidade de Funcionários', format: 'text' },
+  monthValue: { label: 'Mensalidade', format: 'money' },
+  status: { label: 'Status', format: 'status' },
+};
+
+/** A column's stored value in the form `single` (and `expected`) take. */
+function storedSingle(client: ClientModel, column: string): string {
+  const v = (client as unknown as Record<string, unknown>)[column];
+  if (column === 'monthValue') return (typeof v === 'number' ? v : 0).toFixed(2);
+  return v === null || v === undefined ? '' : String(v);
+}
 
 const trimEnd = (s: string | null | undefined) => (s ?? '').replace(/\s+$/, '');
 const cleanPhone = (s: string | null | undefined) => trimEnd(regexPhone(s ?? ''));
@@ -50,6 +71,8 @@ export interface ClientEditsDeps {
 /** The detail screen: the stored client, which fields differ from it, and their "Alterar" edits. */
 export class ClientEdits {
   client: ClientModel = new ClientModel();
+  /** The changes made offline, waiting on the device. */
+  readonly queued = new QueuedChanges();
   private readonly edit: FieldEdit<ClientFields, ClientModel>;
 
   constructor(private readonly deps: ClientEditsDeps) {
@@ -63,7 +86,7 @@ export class ClientEdits {
     });
     makeAutoObservable<this, 'deps' | 'edit'>(
       this,
-      { deps: false, edit: false, client: observableRef },
+      { deps: false, edit: false, queued: false, client: observableRef },
       { autoBind: true },
     );
   }
@@ -122,41 +145,31 @@ export class ClientEdits {
 
   alterNameCompany(): Promise<boolean> {
     const v = this.form.nameCompany;
-    return this.edit.alter({ nameCompany: v }, () => this.sendUpdateSingle('nameCompany', this.clientId, v));
+    return this.single('nameCompany', v, { nameCompany: v });
   }
   alterPhoneFixed(): Promise<boolean> {
     const v = this.form.phoneFixed;
-    return this.edit.alter({ phoneFixed: v }, () =>
-      this.sendUpdateSingle('phoneFixed', this.clientId, cleanPhone(v)),
-    );
+    return this.single('phoneFixed', cleanPhone(v), { phoneFixed: v });
   }
   alterPhoneMobil(): Promise<boolean> {
     const v = this.form.phoneMobil;
-    return this.edit.alter({ phoneMobil: v }, () =>
-      this.sendUpdateSingle('phoneMobil', this.clientId, cleanPhone(v)),
-    );
+    return this.single('phoneMobil', cleanPhone(v), { phoneMobil: v });
   }
   alterRepresentative(): Promise<boolean> {
     const v = this.form.representative;
-    return this.edit.alter({ representative: v }, () =>
-      this.sendUpdateSingle('representative', this.clientId, v),
-    );
+    return this.single('representative', v, { representative: v });
   }
   alterTypeService(): Promise<boolean> {
     const v = this.prices.selectedTypeService;
-    return this.edit.alter({ typeService: v }, () => this.sendUpdateSingle('typeService', this.clientId, v));
+    return this.single('typeService', v, { typeService: v });
   }
   alterQtdEmployees(): Promise<boolean> {
     const v = this.prices.selectedQtdEmployees;
-    return this.edit.alter({ qtdEmployees: v }, () =>
-      this.sendUpdateSingle('qtdEmployees', this.clientId, v),
-    );
+    return this.single('qtdEmployees', v, { qtdEmployees: v });
   }
   alterMonthValue(): Promise<boolean> {
     const v = this.prices.selectedMonthValue;
-    return this.edit.alter({ monthValue: readDecimal(v) }, () =>
-      this.sendUpdateSingle('monthValue', this.clientId, v),
-    );
+    return this.single('monthValue', v, { monthValue: readDecimal(v) });
   }
   alterDiscount(): Promise<boolean> {
     const d = this.prices.selectedDiscount;
@@ -166,8 +179,39 @@ export class ClientEdits {
     );
   }
 
-  sendUpdateSingle(column: string, id: string, value: string): Promise<boolean> {
-    return this.edit.report(() => this.updateClientSingle(column, id, value), this.deps.onChanged);
+  /** One column's "Alterar": shown at once, sent with the value it replaced kept for the queue. */
+  private single(column: string, value: string, changes: Partial<ClientFields>): Promise<boolean> {
+    const before = { expected: storedSingle(this.client, column), title: this.client.nameCompany ?? '' };
+    const id = this.clientId;
+    return this.edit.alter(changes, () => this.sendUpdateSingle(column, id, value, before));
+  }
+
+  /**
+   * Sends one column; without network (or behind a change of it already queued) the change is queued
+   * on the device with `expected`, the value it replaced.
+   */
+  sendUpdateSingle(
+    column: string,
+    id: string,
+    value: string,
+    before?: { expected: string; title: string },
+  ): Promise<boolean> {
+    const field = SINGLE_COLUMNS[column];
+    const change = field &&
+      before && {
+        ...field,
+        ...before,
+        endpoint: 'updateStoreSingle' as const,
+        record: 'client' as const,
+        id,
+        column,
+        single: value,
+      };
+    return this.edit.sendOrQueue(
+      () => this.updateClientSingle(column, id, value),
+      this.deps.onChanged,
+      change || undefined,
+    );
   }
 
   async updateClientSingle(column: string, id: string, value: string): Promise<boolean> {
@@ -233,7 +277,10 @@ export class ClientEdits {
     const stored = this.client.status;
     if (blocked === (stored !== 1)) return;
     const next = stored === 0 ? 1 : 0;
-    const ok = await this.sendUpdateSingle('status', this.clientId, String(next));
+    const ok = await this.sendUpdateSingle('status', this.clientId, String(next), {
+      expected: String(stored ?? ''),
+      title: this.client.nameCompany ?? '',
+    });
     if (ok) {
       runInAction(() => {
         this.client = this.client.copyWith({ status: next });
@@ -273,6 +320,23 @@ export class ClientEdits {
         form.append('id', id);
         await appendPickedFile(form, 'imgPg', picked, fileName);
         return form;
+      },
+      offline: async () => {
+        const file = picked && (await keptFile(picked, fileName));
+        if (!file) return false;
+        await editQueue.add({
+          endpoint: 'updateImageCleintPg',
+          record: 'client',
+          id,
+          column: 'imgPg',
+          single: fileName,
+          expected: currentFile,
+          label: PROOF_TITLE,
+          format: 'text',
+          title: this.client.nameCompany ?? '',
+          file,
+        });
+        return true;
       },
     });
     if (!stored) return;

@@ -2,7 +2,10 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { getClients, getClientsGet, getClientsIdVendor, type Reply } from '../../../data/api';
 import { ClientModel } from '../../../models/client_model';
+import { editQueue } from '../../../services/edit_queue';
 import type { Feedback } from '../../../services/feedback';
+import { CachedRead } from '../../../shared/cached_read';
+import { withQueued } from '../../../shared/queued_changes';
 import { SearchableList } from '../../../shared/searchable_list';
 import type { UserAccess } from '../../../shared/user_access';
 import { Requests } from '../../../shared/request';
@@ -19,6 +22,8 @@ export class ClientList {
   isLoading = false;
   /** The last fetch of the list failed (no answer, or no list in it). */
   loadFailed = false;
+  /** The vendor's list as last fetched, kept on the device and shown offline. */
+  readonly kept: CachedRead<ClientModel[]>;
 
   constructor(
     private readonly access: UserAccess,
@@ -26,9 +31,15 @@ export class ClientList {
   ) {
     makeAutoObservable<this, 'access' | 'feedback'>(
       this,
-      { access: false, feedback: false, vendorClients: false, listClient: observableRef },
+      { access: false, feedback: false, vendorClients: false, kept: false, listClient: observableRef },
       { autoBind: true },
     );
+    this.kept = new CachedRead(access, feedback, {
+      name: 'clients',
+      encode: (list) => list.map((c) => c.toJson()),
+      decode: ClientModel.listFromJson,
+      logName: 'ClientList',
+    });
   }
 
   private async fetchClients(send: () => Promise<Reply<ClientModel[]>>): Promise<ClientModel[] | null> {
@@ -55,13 +66,24 @@ export class ClientList {
     return clients(this.access, { idVendor: this.access.userId });
   }
 
-  /** The vendor's clients (all clients for a master); also the list's pull-to-refresh and retry. */
+  /**
+   * The vendor's clients (all clients for a master); also the list's pull-to-refresh and retry.
+   * Offline, the copy kept on the device; the changes still queued show in their records.
+   */
   async getAllClientsidVendor(): Promise<void> {
-    const list = await this.fetchClients(() => this.fetchOwnClients());
-    runInAction(() => {
-      this.loadFailed = list === null;
-      if (list) this.vendorClients.setItems(list);
-    });
+    this.isLoading = true;
+    const shown = this.vendorClients.items.length ? this.vendorClients.items.slice() : null;
+    let list: ClientModel[] | null = null;
+    try {
+      list = await this.kept.read(async () => (await this.fetchOwnClients()).data, shown);
+      if (list && this.access.userId !== '') await editQueue.open(this.access.userId);
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+        this.loadFailed = list === null;
+        if (list && list !== shown) this.vendorClients.setItems(withQueued('client', list));
+      });
+    }
   }
 
   async getAllClients(): Promise<void> {

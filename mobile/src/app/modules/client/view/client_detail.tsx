@@ -14,6 +14,7 @@ import { DropDown } from '../../../ui/drop_down';
 import { FormScreen } from '../../../ui/form_screen';
 import { ActivitiesButton } from '../../../ui/activities_button';
 import { HistoryButton } from '../../../ui/history_button';
+import { PendingNotes } from '../../../ui/pending_notes';
 import { COMPANY_FIELDS, type CompanyField } from './components/company_fields';
 import { contractDropDowns, type ContractField } from './components/contract_drop_downs';
 import { showImageSourceModalClient } from './components/image_source_modal_client';
@@ -73,6 +74,7 @@ export const ClientDetail = observer(function ClientDetail() {
       <AppText weight="bold" size={24} color="white" style={styles.company} testID="detail-company">
         {c.form.nameCompany}
       </AppText>
+      <PendingNotes changes={c.edits.queued.of('client', client.id)} actions={c.edits.queued} />
 
       {COMPANY_FIELDS.map(({ field, set, ...shown }) => {
         const edit = companyEdit[field];

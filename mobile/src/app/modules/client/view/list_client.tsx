@@ -3,6 +3,7 @@ import React, { useCallback, useMemo } from 'react';
 
 import type { ClientModel } from '../../../models/client_model';
 import { useController } from '../../../navigation';
+import { OfflineBanner } from '../../../ui/offline_banner';
 import { RecordListScreen, RecordRow, type RecordListModel } from '../../../ui/record_list';
 import { ClientController } from '../controller/client_controller';
 
@@ -60,6 +61,7 @@ export const ListClient = observer(function ListClient() {
       testID="client"
       renderRow={renderRow}
       keyOf={keyOf}
+      banner={<OfflineBanner savedAt={c.list.kept.savedAt} onRetry={model.refresh} />}
     />
   );
 });

@@ -271,7 +271,8 @@ describe('the request list', () => {
     broken.listCompanyOpening = before;
     await broken.getAllCompanyOpeningidVendor();
     expect(broken.listCompanyOpening).toBe(before);
-    expect([broken.isLoading, broken.loadFailed]).toEqual([false, true]);
+    // The device kept the last answer: the list is shown as of then, not as a failure.
+    expect([broken.isLoading, broken.loadFailed, broken.kept.savedAt !== null]).toEqual([false, false, true]);
   });
 });
 

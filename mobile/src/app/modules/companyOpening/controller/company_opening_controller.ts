@@ -23,10 +23,13 @@ import { ChosenDocuments, documentsNotSentText } from '../../../shared/chosen_do
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { FormDraft } from '../../../services/form_draft';
+import { editQueue } from '../../../services/edit_queue';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED, MSG_SOMETHING_WRONG } from '../../../shared/messages';
 import { defineGetter, delegate } from '../../../shared/delegate';
+import { CachedRead } from '../../../shared/cached_read';
+import { onSettled, withQueued } from '../../../shared/queued_changes';
 import { Requests } from '../../../shared/request';
 import { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
@@ -121,6 +124,8 @@ export class CompanyOpeningController implements Controller {
   loadFailed = false;
   /** A request is being filed: another "Salvar" files nothing. */
   private submitting = false;
+  /** The list as last fetched, kept on the device and shown offline. */
+  readonly kept: CachedRead<CompanyOpeningModel[]>;
 
   constructor(deps: CompanyOpeningControllerDeps) {
     this.repository = deps.repository ?? new Repository();
@@ -129,6 +134,12 @@ export class CompanyOpeningController implements Controller {
     this.navigator = deps.navigator ?? appNavigator;
     this.access = new UserAccess(this.repository, this.sessionManager);
     this.requests = new Requests(this.feedback, 'CompanyOpeningController');
+    this.kept = new CachedRead(this.access, this.feedback, {
+      name: 'openings',
+      encode: (list) => list.map((r) => r.toJson()),
+      decode: CompanyOpeningModel.listFromJson,
+      logName: 'CompanyOpeningController',
+    });
     this.postal = new AddressForm(deps.addressLookup ?? new AddressLookup());
     this.detail = new OpeningDetail({
       form: this,
@@ -158,6 +169,7 @@ export class CompanyOpeningController implements Controller {
         listUfs: observableRef,
         texts: false,
         requests: false,
+        kept: false,
       },
       { autoBind: true },
     );
@@ -175,7 +187,20 @@ export class CompanyOpeningController implements Controller {
 
   onClose(): void {
     this.postal.invalidate();
+    this.stopSettle();
   }
+
+  /** A queued change left the queue: its record shows the value it now holds. */
+  private readonly stopSettle = onSettled('opening', (id, patch, dropped) => {
+    runInAction(() => {
+      const shown = this.openings.items.find((r) => String(r.id) === id);
+      if (shown) this.replaceInList(shown.copyWith(patch));
+      const open = this.detail.companyOpening;
+      if (String(open.id) !== id) return;
+      this.detail.companyOpening = open.copyWith(patch);
+      if (dropped) this.detail.loadFields(this.detail.companyOpening);
+    });
+  });
 
   async _initializedMethod(): Promise<void> {
     await this.getAllCompanyOpeningidVendor();
@@ -346,15 +371,18 @@ export class CompanyOpeningController implements Controller {
     return this.openings.filtered;
   }
 
+  /** The list; offline, the copy kept on the device; the changes still queued show in their records. */
   private async fetchList(): Promise<CompanyOpeningModel[] | null> {
     this.isLoading = true;
+    const shown = this.openings.items.length ? (this.openings.items as CompanyOpeningModel[]) : null;
     try {
-      const list = await this.requests.quiet('Erro ao buscar as aberturas de empresa', async () => {
+      const list = await this.kept.read(async () => {
         const list = this.access.isMaster ? getCompanyOpening : getCompanyOpeningIdVendor;
         const res = await list(this.access, { idVendor: this.access.userId });
         return res.data;
-      });
-      return list ?? null;
+      }, shown);
+      if (list && this.access.userId !== '') await editQueue.open(this.access.userId);
+      return list && list !== shown ? withQueued('opening', list) : list;
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -21,10 +21,13 @@ import type { AddressForm } from '../../../shared/address_form';
 import { uploadDocument } from '../../../shared/document_upload';
 import { FieldEdit } from '../../../shared/field_edit';
 import { MSG_CEP_NOT_FOUND } from '../../../shared/messages';
+import { QueuedChanges } from '../../../shared/queued_changes';
 import type { PageNavigator, UserAccess } from '../../../shared/user_access';
 import {
   CHOOSERS,
+  OPENING_COLUMNS,
   OPENING_TEXTS,
+  storedSingle,
   TEXT_FIELDS,
   type OpeningChooser,
   type OpeningText,
@@ -72,6 +75,8 @@ export interface OpeningDetailDeps {
  */
 export class OpeningDetail {
   companyOpening: CompanyOpeningModel = new CompanyOpeningModel();
+  /** The changes made offline, waiting on the device. */
+  readonly queued = new QueuedChanges();
   private readonly form: OpeningState;
   private readonly repository: Repository;
   private readonly access: UserAccess;
@@ -102,6 +107,7 @@ export class OpeningDetail {
         feedback: false,
         navigator: false,
         edit: false,
+        queued: false,
         companyOpening: observableRef,
       },
       { autoBind: true },
@@ -111,6 +117,12 @@ export class OpeningDetail {
   /** Loads every field of `r` as the detail shows it, then opens the detail. */
   openDetail(r: CompanyOpeningModel): void {
     this.form._updateListUfs();
+    this.loadFields(r);
+    this.navigator.toNamed('/companyOpeningDetail', r);
+  }
+
+  /** Shows `r` with every field and chooser holding its value. */
+  loadFields(r: CompanyOpeningModel): void {
     this.companyOpening = r;
     for (const f of OPENING_TEXTS) {
       const { value, shown } = TEXT_FIELDS[f].load(r);
@@ -121,7 +133,6 @@ export class OpeningDetail {
     this.form.selectedEstadoCivil = r.eCivil ?? '';
     this.form.selectedRegimeCasamento = r.rCasamento ?? '';
     this.form.postal.fill(r.address);
-    this.navigator.toNamed('/companyOpeningDetail', r);
   }
 
   /** The pending value differs from the shown record's (a chooser's placeholder is no change). */
@@ -171,13 +182,38 @@ export class OpeningDetail {
     }
     const id = this.openingId;
     const changes = { [field]: kept } as Partial<CompanyOpeningFields>;
-    return this.edit.alter(changes, () => this.sendUpdateSingle(field, id, sent));
+    const before = {
+      expected: storedSingle(this.companyOpening, field),
+      title: this.companyOpening.name ?? '',
+    };
+    return this.edit.alter(changes, () => this.sendUpdateSingle(field, id, sent, before));
   }
 
-  sendUpdateSingle(column: string, id: string, value: string): Promise<boolean> {
-    return this.edit.report(
+  /**
+   * Sends one column; without network (or behind a change of it already queued) the change is queued
+   * on the device with `expected`, the value it replaced.
+   */
+  sendUpdateSingle(
+    column: string,
+    id: string,
+    value: string,
+    before?: { expected: string; title: string },
+  ): Promise<boolean> {
+    const field = OPENING_COLUMNS[column as OpeningValue | 'status'];
+    const change = field &&
+      before && {
+        ...field,
+        ...before,
+        endpoint: 'updateCompanyOpeningSingle' as const,
+        record: 'opening' as const,
+        id,
+        column,
+        single: value,
+      };
+    return this.edit.sendOrQueue(
       () => this.updateClientSingle(column, id, value),
       () => void this.form.getAllCompanyOpeningidVendor(),
+      change || undefined,
     );
   }
 
@@ -193,7 +229,10 @@ export class OpeningDetail {
     const concluded = this.companyOpening.status === 1;
     if (pending === !concluded) return;
     const next = concluded ? 0 : 1;
-    const ok = await this.sendUpdateSingle('status', this.openingId, String(next));
+    const ok = await this.sendUpdateSingle('status', this.openingId, String(next), {
+      expected: String(this.companyOpening.status ?? ''),
+      title: this.companyOpening.name ?? '',
+    });
     if (ok) {
       runInAction(() => {
         this.companyOpening = this.companyOpening.copyWith({ status: next });

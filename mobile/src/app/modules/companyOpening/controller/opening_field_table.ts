@@ -1,6 +1,7 @@
 import { formatCnpj, formatCpf, formatPhone, moneyDisplay, moneyParse } from '../../../helper/format';
 import { isCnpj, isCpf, isPhone, regexCnpj, regexCpf, regexPhone } from '../../../helper/validate_custom';
 import type { CompanyOpeningFields, CompanyOpeningModel } from '../../../models/company_opening_model';
+import type { ValueFormat } from '../../../services/edit_queue';
 
 export const PLACEHOLDER_UF_NATURAL = 'SELECIONE O ESTADO DE NASCIMENTO';
 export const PLACEHOLDER_ESTADO_CIVIL = 'SELECIONE O ESTADO CIVIL';
@@ -111,3 +112,31 @@ export const CHANGE_FLAGS = {
 } as const satisfies Record<string, OpeningValue>;
 
 export type ChangeFlag = keyof typeof CHANGE_FLAGS;
+
+/** Each one-field column as a queued change names and shows it. */
+export const OPENING_COLUMNS: Record<OpeningValue | 'status', { label: string; format: ValueFormat }> = {
+  name: { label: 'Nome', format: 'text' },
+  email: { label: 'E-mail', format: 'text' },
+  cpf: { label: 'CPF', format: 'text' },
+  tEleitor: { label: 'Titulo de eleitor', format: 'text' },
+  reciboIR: { label: 'Recibo IRPF', format: 'text' },
+  phoneMobil: { label: 'Telefone Celular', format: 'phone' },
+  cityNatural: { label: 'Cidade de Nascimento', format: 'text' },
+  rSocial: { label: 'Razão Social', format: 'text' },
+  cSocial: { label: 'Capital Social', format: 'money' },
+  cnae: { label: 'CNAE', format: 'text' },
+  nameConjuge: { label: 'Nome do conjuge', format: 'text' },
+  cpfConjuge: { label: 'CPF Conjuge', format: 'text' },
+  cnpj: { label: 'CNPJ', format: 'text' },
+  ufNatural: { label: 'Estado de nascimento', format: 'text' },
+  eCivil: { label: 'Estado civil', format: 'text' },
+  rCasamento: { label: 'Regime de casamento', format: 'text' },
+  status: { label: 'Status', format: 'status' },
+};
+
+/** A column's stored value in the form `single` (and `expected`) take. */
+export function storedSingle(r: CompanyOpeningModel, column: OpeningValue): string {
+  if (column in CHOOSERS) return r[column as OpeningChooser] ?? '';
+  const f = TEXT_FIELDS[column as OpeningText];
+  return f.sent(f.load(r).value);
+}

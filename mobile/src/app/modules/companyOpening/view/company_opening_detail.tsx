@@ -14,6 +14,7 @@ import { FormScreen } from '../../../ui/form_screen';
 import { CommunityIcon, MaterialIcon } from '../../../ui/icons';
 import { ActivitiesButton } from '../../../ui/activities_button';
 import { HistoryButton } from '../../../ui/history_button';
+import { PendingNotes } from '../../../ui/pending_notes';
 import { MyButton } from '../../../ui/my_button';
 import { newCompanyOpeningController } from '../bindings/company_opening_binding';
 import { showImageSourceModalFile } from './components/image_source_modal_file';
@@ -82,6 +83,7 @@ export const CompanyOpeningDetail = observer(function CompanyOpeningDetail() {
       <AppText weight="bold" size={23} color="white" style={styles.title} testID="detail-name">
         {c.values.name}
       </AppText>
+      <PendingNotes changes={c.detail.queued.of('opening', record.id)} actions={c.detail.queued} />
       {PERSON_FIELDS.map(field)}
       <Chooser
         field="ufNatural"

@@ -5,6 +5,7 @@ import { formatPhone } from '../../../helper/format';
 import { isPhone } from '../../../helper/validate_custom';
 import type { CompanyOpeningModel } from '../../../models/company_opening_model';
 import { useController } from '../../../navigation';
+import { OfflineBanner } from '../../../ui/offline_banner';
 import { RecordListScreen, RecordRow, type RecordListModel } from '../../../ui/record_list';
 import { CompanyOpeningController } from '../controller/company_opening_controller';
 
@@ -69,6 +70,7 @@ export const ListCompanyOpening = observer(function ListCompanyOpening() {
       testID="opening"
       renderRow={renderRow}
       keyOf={keyOf}
+      banner={<OfflineBanner savedAt={c.kept.savedAt} onRetry={model.refresh} />}
     />
   );
 });

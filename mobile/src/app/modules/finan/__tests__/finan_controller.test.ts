@@ -1,4 +1,5 @@
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { until } from '../../../../../test/support/waits';
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
@@ -7,6 +8,7 @@ import { Repository } from '../../../data/repository';
 import { moneyDisplay } from '../../../helper/format';
 import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
+import { clearUser } from '../../../services/device_store';
 import { FinanController } from '../controller/finan_controller';
 
 let server: TestServer;
@@ -92,6 +94,8 @@ describe('FinanController against the server', () => {
   });
 
   it('ends both fetches with nothing made up when the server cannot be reached', async () => {
+    // A device that has kept nothing for this user.
+    await clearUser(vendor.id);
     const unreachable = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 }));
     const { c } = build(vendor, unreachable);
     await c.refresh();
@@ -101,6 +105,24 @@ describe('FinanController against the server', () => {
       false,
       false,
       true,
+    ]);
+  });
+
+  it('offline, shows what the device kept from the last answers, and from when', async () => {
+    const online = build(vendor).c;
+    await online.refresh();
+    const { c } = build(
+      vendor,
+      new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 })),
+    );
+    await until(async () => {
+      await c.refresh();
+      return c.keptClients.savedAt !== null && c.keptSummary.savedAt !== null && c.offlineSince !== null;
+    }, 'cópias guardadas');
+    expect([c.balance, c.listClientIdVendor.length, c.loadFailed]).toEqual([
+      online.balance,
+      online.listClientIdVendor.length,
+      false,
     ]);
   });
 });

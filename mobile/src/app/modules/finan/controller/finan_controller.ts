@@ -9,8 +9,10 @@ import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { ToNamed } from '../../../navigation/route_table';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { CachedRead } from '../../../shared/cached_read';
 import { SearchableList } from '../../../shared/searchable_list';
 import { Requests } from '../../../shared/request';
+import { UserAccess } from '../../../shared/user_access';
 
 export interface FinanControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
@@ -37,6 +39,9 @@ export class FinanController implements Controller {
   /** The last summary the server gave; null before the first one arrives. */
   summary: FinanceSummaryModel | null = null;
   private readonly clients = new SearchableList<ClientModel>({ text: (c) => c.nameCompany });
+  /** The client list and the summary as last fetched, kept on the device and shown offline. */
+  readonly keptClients: CachedRead<ClientModel[]>;
+  readonly keptSummary: CachedRead<FinanceSummaryModel>;
 
   constructor(deps: FinanControllerDeps) {
     this.repository = deps.repository ?? new Repository();
@@ -44,6 +49,20 @@ export class FinanController implements Controller {
     this.feedback = deps.feedback;
     this.requests = new Requests(deps.feedback, 'FinanController');
     this.toNamed = deps.toNamed ?? nav.toNamed;
+    const access = new UserAccess(this.repository, this.sessionManager);
+    // The same entry as the client list's: both are the caller's own clients.
+    this.keptClients = new CachedRead(access, deps.feedback, {
+      name: 'clients',
+      encode: (list) => list.map((c) => c.toJson()),
+      decode: ClientModel.listFromJson,
+      logName: 'FinanController',
+    });
+    this.keptSummary = new CachedRead(access, deps.feedback, {
+      name: 'finance',
+      encode: (s) => ({ ...s }),
+      decode: FinanceSummaryModel.fromJson,
+      logName: 'FinanController',
+    });
     makeAutoObservable<this, 'feedback' | 'toNamed' | 'clients' | 'requests'>(
       this,
       {
@@ -53,6 +72,8 @@ export class FinanController implements Controller {
         toNamed: false,
         requests: false,
         clients: false,
+        keptClients: false,
+        keptSummary: false,
         summary: observableRef,
       },
       { autoBind: true },
@@ -113,44 +134,42 @@ export class FinanController implements Controller {
     if (n > 0) void this.toNamed('/listClientFinan', active);
   }
 
-  /** The caller's clients (every client for a master); also the list's pull-to-refresh. */
+  /** The caller's clients (every client for a master); also the list's pull-to-refresh. Offline, the kept copy. */
   async getAllClientsIdVendor(): Promise<void> {
     const user = this.sessionManager.user;
     this.isLoading = true;
     try {
-      const done = await this.requests.quiet('Erro ao buscar clientes', async () => {
+      const list = await this.keptClients.read(async () => {
         const clients = user?.typeUser === 1 ? getClients : getClientsIdVendor;
         const session = { repository: this.repository, token: this.token };
-        const res = await clients(session, { idVendor: String(user?.id ?? '') });
-        if (res.success === true) {
-          const list = res.data;
-          runInAction(() => {
-            this.clients.setItems(list);
-            this.loadFailed = false;
-          });
-        } else runInAction(() => (this.loadFailed = true));
-        return true;
+        return (await clients(session, { idVendor: String(user?.id ?? '') })).data;
       });
-      if (!done) runInAction(() => (this.loadFailed = true));
+      runInAction(() => {
+        if (list) this.clients.setItems(list);
+        this.loadFailed = list === null;
+      });
     } finally {
       runInAction(() => (this.isLoading = false));
     }
   }
 
-  /** The server's summary; a refusal or failure keeps the last one. */
+  /** The server's summary; offline the kept one; a refusal or failure keeps the last one. */
   async getSummary(): Promise<void> {
     this.isLoadingSummary = true;
     try {
-      await this.requests.quiet('Erro ao buscar o resumo financeiro', async () => {
-        const res = await financeSummary({ repository: this.repository, token: this.token });
-        if (res.success === true) {
-          const summary = res.data;
-          runInAction(() => (this.summary = summary));
-        }
-      });
+      const summary = await this.keptSummary.read(
+        async () => (await financeSummary({ repository: this.repository, token: this.token })).data,
+      );
+      if (summary) runInAction(() => (this.summary = summary));
     } finally {
       runInAction(() => (this.isLoadingSummary = false));
     }
+  }
+
+  /** When the data shown comes from the device (offline): the older of the two copies. */
+  get offlineSince(): number | null {
+    const at = [this.keptClients.savedAt, this.keptSummary.savedAt].filter((x): x is number => x !== null);
+    return at.length ? Math.min(...at) : null;
   }
 
   /** Both fetches again (the summary screen's refresh). */

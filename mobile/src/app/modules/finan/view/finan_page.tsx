@@ -6,6 +6,7 @@ import { moneyDisplay } from '../../../helper/format';
 import { nav, useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar, AppText, MaterialIcon } from '../../../ui';
+import { OfflineBanner } from '../../../ui/offline_banner';
 import { FinanController } from '../controller/finan_controller';
 import { CustomCard } from './components/custom_card';
 
@@ -24,6 +25,7 @@ export const FinanPage = observer(function FinanPage() {
         <AppText weight="bold" size={20} style={styles.heading}>
           Resumo Financeiro
         </AppText>
+        <OfflineBanner savedAt={c.offlineSince} onRetry={() => void c.refresh()} />
         {c.filterNotice !== '' ? (
           <AppText size={15} style={styles.notice} testID="finan-filter" accessibilityLiveRegion="polite">
             {c.filterNotice}

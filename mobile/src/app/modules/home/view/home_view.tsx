@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav, useController, type PlainRoute } from '../../../navigation';
+import { editQueue, pendingText } from '../../../services/edit_queue';
 import { AppColors } from '../../../theme/app_theme_data';
 import { fonts } from '../../../theme/fonts';
 import { AppBar, AppText } from '../../../ui';
@@ -59,6 +60,24 @@ function BottomBar({ controller }: { controller: HomeController }) {
   );
 }
 
+/** How many changes made offline wait on the device; opens their list. */
+const PendingBadge = observer(function PendingBadge() {
+  const count = editQueue.count;
+  if (count === 0) return null;
+  return (
+    <Pressable
+      testID="home-pending"
+      accessibilityRole="button"
+      onPress={() => void nav.toNamed('/pending')}
+      style={({ pressed }) => [styles.pending, pressed && { opacity: 0.8 }]}
+    >
+      <AppText weight="bold" style={styles.pendingText}>
+        {pendingText(count)}
+      </AppText>
+    </Pressable>
+  );
+});
+
 /** The home screen: greeting, four action cards, the bottom bar and the side menu. */
 export const HomeView = observer(function HomeView() {
   const controller = useController(HomeController);
@@ -93,6 +112,7 @@ export const HomeView = observer(function HomeView() {
         <AppText weight="bold" style={styles.heading}>
           Serviços VORTA 5.0
         </AppText>
+        <PendingBadge />
         <View style={styles.grid}>
           {[0, 2].map((row) => (
             <View key={row} style={styles.gridRow}>
@@ -131,6 +151,15 @@ const styles = StyleSheet.create({
     backgroundColor: '#C62828',
   },
   heading: { color: '#FFFFFF', fontSize: 20, marginBottom: 14 },
+  pending: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFB81C',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginBottom: 12,
+  },
+  pendingText: { color: AppColors.darkBlue, fontSize: 14 },
   grid: { gap: 14 },
   gridRow: { flexDirection: 'row', gap: 14 },
   cell: { flex: 1, aspectRatio: 1 },

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { keptDocument } from '../../../services/document_cache';
 import { downloadDocument, type DownloadProgress } from '../../../services/documents';
 import { drawPdfPages, type PdfJs } from './pdf_canvas';
 
@@ -15,7 +16,7 @@ export async function downloadPdf(
   signal: AbortSignal,
   headers: Record<string, string> = {},
 ): Promise<LoadedPdf> {
-  const blob = await downloadDocument(url, onProgress, signal, headers);
+  const blob = await keptDocument(url, () => downloadDocument(url, onProgress, signal, headers));
   return { blob };
 }
 

@@ -1,6 +1,9 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+
+import { keptDocument } from '../../../services/document_cache';
+import { downloadDocument } from '../../../services/documents';
 
 import { AppColors } from '../../../theme/app_theme_data';
 import { ViewerAppBar, useDocumentArgs } from './viewer_app_bar';
@@ -9,21 +12,63 @@ import { MaterialIcon as MaterialIcons } from '../../../ui/icons';
 
 type State = { kind: 'loading'; fraction: number | null } | { kind: 'done' } | { kind: 'error' };
 
-/** A stored picture, loaded through expo-image's disk cache. */
+/**
+ * On the web, the picture fetched here and kept on the device (it opens offline once viewed); null
+ * while it loads. Phones keep it in expo-image's disk cache instead.
+ */
+function useWebPicture(
+  url: string,
+  headers: Record<string, string>,
+  setState: (s: State) => void,
+): string | null {
+  const [uri, setUri] = useState<string | null>(null);
+  const auth = headers.Authorization ?? '';
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const abort = new AbortController();
+    let made: string | null = null;
+    keptDocument(url, () =>
+      downloadDocument(
+        url,
+        ({ received, total }) =>
+          setState({ kind: 'loading', fraction: total && received <= total ? received / total : null }),
+        abort.signal,
+        auth ? { Authorization: auth } : {},
+      ),
+    )
+      .then((blob) => {
+        if (abort.signal.aborted) return;
+        made = URL.createObjectURL(blob);
+        setUri(made);
+      })
+      .catch(() => {
+        if (!abort.signal.aborted) setState({ kind: 'error' });
+      });
+    return () => {
+      abort.abort();
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [url, auth, setState]);
+  return uri;
+}
+
+/** A stored picture, loaded through expo-image's disk cache (on the web, through the device's cache). */
 export function ViewImgPage() {
   const { title, url, headers } = useDocumentArgs();
   const [state, setState] = useState<State>({ kind: 'loading', fraction: null });
+  const webUri = useWebPicture(url, headers, setState);
+  const source = Platform.OS === 'web' ? (webUri === null ? null : { uri: webUri }) : { uri: url, headers };
   return (
     <View style={styles.page}>
       <ViewerAppBar title={title} url={url} />
       <View style={styles.area}>
         {state.kind === 'error' ? (
           <MaterialIcons testID="viewer-error" name="error" size={48} color={AppColors.darkBlue} />
-        ) : (
+        ) : source === null ? null : (
           <Image
             testID="viewer-image"
             accessibilityLabel={title}
-            source={{ uri: url, headers }}
+            source={source}
             cachePolicy="disk"
             contentFit="contain"
             contentPosition="top center"

@@ -1,0 +1,223 @@
+import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
+import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
+import { SessionManager } from '../../manager/session_manager';
+import { ClientModel } from '../../models/client_model';
+import { UserModel } from '../../models/user_model';
+import { ClientController } from '../../modules/client/controller/client_controller';
+import { sqliteDeviceStore } from '../../services/device_store';
+import { EditQueue, editQueue } from '../../services/edit_queue';
+import { EditSync, type SignedIn } from '../edit_sync';
+import { Provider } from '../provider';
+import { Repository } from '../repository';
+
+let server: TestServer;
+let vendor: TestUser;
+let other: TestUser;
+let restoreFetch: () => void;
+/** Nothing listens there: every request fails as without network. */
+const offline = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' }));
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+  [vendor, other] = await Promise.all([
+    server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' }),
+    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
+  ]);
+});
+
+afterAll(async () => {
+  await server?.close();
+  restoreFetch?.();
+});
+
+afterEach(() => editQueue.close());
+
+let seq = 0;
+async function newClient(user: TestUser, representative = 'Carlos Lima'): Promise<ClientModel> {
+  seq += 1;
+  const base = String(50_000_000 + seq * 7919 + (process.pid % 1000)).padStart(8, '0') + '0001';
+  const { cnpj } = await import('cpf-cnpj-validator');
+  const d1 = cnpj.verifierDigit(base);
+  const r = await server.call(
+    'POST',
+    'client/createClient',
+    {
+      idUser: String(user.id),
+      idVendor: String(user.id),
+      nameCompany: `MERCADO FILA ${seq}`,
+      cnpj: base + d1 + cnpj.verifierDigit(base + d1),
+      phoneFixed: '1133334444',
+      phoneMobil: '11988887777',
+      representative,
+      qtdEmployees: '0 A 2',
+      typeService: 'MIX',
+      monthValue: '480.00',
+      discount: '0',
+      monthValueDiscount: '480.0',
+      zipeCode: '01310100',
+      street: 'Avenida Paulista',
+      number: '1',
+      neighborhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: 'São Paulo',
+      stateAbbreviation: 'SP',
+    },
+    user.token,
+  );
+  expect(r.success).toBe(true);
+  return ClientModel.fromJson(r.data);
+}
+
+async function stored(user: TestUser, id: number | null): Promise<ClientModel | undefined> {
+  const r = await server.call('POST', 'client/getClientsIdVendor', { idVendor: String(user.id) }, user.token);
+  return ClientModel.listFromJson(r.data).find((c) => c.id === id);
+}
+
+/** The client detail of `user` with no network: its "Alterar" edits end in the device's queue. */
+async function offlineDetail(user: TestUser, client: ClientModel) {
+  const sessionManager = new SessionManager();
+  sessionManager.setUser(UserModel.fromJson(user.record));
+  const ui = new FeedbackRecorderStandIn();
+  const c = new ClientController({ repository: offline, sessionManager, feedback: ui, navigator: ui });
+  await editQueue.open(String(user.id));
+  c.openDetail(client);
+  return { c, ui };
+}
+
+const online =
+  (user: () => TestUser | null): SignedIn =>
+  () => {
+    const u = user();
+    return u
+      ? {
+          repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
+          token: u.token,
+          userId: String(u.id),
+        }
+      : null;
+  };
+
+describe('the queue of changes made offline', () => {
+  it('keeps them in order across a restart, one per field, and sends them in that order with `expected`', async () => {
+    const client = await newClient(vendor);
+    const { c, ui } = await offlineDetail(vendor, client);
+    c.form.setRepresentative('Ana Prado');
+    await c.edits.alterRepresentative();
+    c.form.setNameCompany('PADARIA DA ANA');
+    await c.edits.alterNameCompany();
+    c.form.setRepresentative('Ana Prado Souza');
+    await c.edits.alterRepresentative();
+    expect(ui.calls.filter((x) => x.startsWith('success'))).toHaveLength(3);
+    expect(c.edits.client).toMatchObject({
+      representative: 'Ana Prado Souza',
+      nameCompany: 'PADARIA DA ANA',
+    });
+
+    // The app is closed and opened again: the queue comes back from the device as it was.
+    const restarted = new EditQueue(() => sqliteDeviceStore());
+    await restarted.open(String(vendor.id));
+    expect(restarted.changes.map((x) => [x.column, x.single, x.expected])).toEqual([
+      ['representative', 'Ana Prado Souza', 'Carlos Lima'],
+      ['nameCompany', 'PADARIA DA ANA', client.nameCompany],
+    ]);
+
+    await new EditSync(
+      online(() => vendor),
+      restarted,
+    ).flush();
+    expect(restarted.changes).toEqual([]);
+    expect(await stored(vendor, client.id)).toMatchObject({
+      representative: 'Ana Prado Souza',
+      nameCompany: 'PADARIA DA ANA',
+    });
+    const history = await server.call(
+      'POST',
+      'client/history',
+      { kind: 'client', id: String(client.id) },
+      vendor.token,
+    );
+    expect(history.data.slice(0, 2).map((h: { column: string }) => h.column)).toEqual([
+      'name_company',
+      'representative',
+    ]);
+  });
+
+  it('goes out only under its own user, and an expired session keeps it until that user is back', async () => {
+    const client = await newClient(vendor);
+    const { c } = await offlineDetail(vendor, client);
+    c.form.setRepresentative('Ana Prado');
+    await c.edits.alterRepresentative();
+
+    let signedIn: TestUser | null = other;
+    const sync = new EditSync(
+      online(() => signedIn),
+      editQueue,
+    );
+    await sync.flush();
+    expect(editQueue.changes).toHaveLength(1);
+
+    // The vendor's session has expired on the server: nothing sent, nothing lost.
+    signedIn = { ...vendor, token: 'expirado' };
+    await sync.flush();
+    expect(editQueue.changes).toMatchObject([{ state: 'waiting', single: 'Ana Prado' }]);
+    expect((await stored(vendor, client.id))?.representative).toBe('Carlos Lima');
+
+    signedIn = await server.login(vendor.cpf, vendor.password);
+    await sync.flush();
+    expect(editQueue.changes).toEqual([]);
+    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado');
+  });
+
+  it('marks a conflict with the current value and a refusal with its message; nothing is dropped', async () => {
+    const client = await newClient(vendor);
+    const { c } = await offlineDetail(vendor, client);
+    c.form.setRepresentative('Ana Prado');
+    await c.edits.alterRepresentative();
+    c.form.setPhoneMobil('(11) 9');
+    await c.edits.alterPhoneMobil();
+    await server.call(
+      'POST',
+      'client/updateStoreSingle',
+      { column: 'representative', single: 'Bruno Alves', id: String(client.id) },
+      vendor.token,
+    );
+
+    const sync = new EditSync(
+      online(() => vendor),
+      editQueue,
+    );
+    await sync.flush();
+    const [conflict, refused] = editQueue.changes;
+    expect(conflict).toMatchObject({ column: 'representative', state: 'conflict', current: 'Bruno Alves' });
+    expect(refused).toMatchObject({ column: 'phoneMobil', state: 'refused' });
+    expect(refused.message).toMatch(/\S/);
+    expect((await stored(vendor, client.id))?.representative).toBe('Bruno Alves');
+
+    // "Manter o meu" overrides it; the refused change waits for the user.
+    await sync.keepMine(conflict);
+    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado');
+    expect(editQueue.changes).toMatchObject([{ column: 'phoneMobil', state: 'refused' }]);
+    await editQueue.undo(editQueue.changes[0]);
+    expect(c.edits.client.phoneMobil).toBe(client.phoneMobil);
+  });
+
+  it('takes a change the server already holds (a try whose answer was lost) as sent, not as a conflict', async () => {
+    const client = await newClient(vendor);
+    const { c } = await offlineDetail(vendor, client);
+    c.form.setRepresentative('Ana Prado');
+    await c.edits.alterRepresentative();
+    await server.call(
+      'POST',
+      'client/updateStoreSingle',
+      { column: 'representative', single: 'Ana Prado', id: String(client.id) },
+      vendor.token,
+    );
+    await new EditSync(
+      online(() => vendor),
+      editQueue,
+    ).flush();
+    expect(editQueue.changes).toEqual([]);
+  });
+});

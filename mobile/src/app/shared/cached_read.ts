@@ -1,0 +1,76 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { isOffline } from '../data/errors';
+import { helpers } from '../helper/helpers';
+import { userStore } from '../services/device_store';
+import type { Feedback } from '../services/feedback';
+import { OfflineCache } from '../services/offline_cache';
+import type { UserAccess } from './user_access';
+
+const later: (run: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 0);
+
+export interface CachedReadOptions<T> {
+  /** The entry's name in the user's cache (`clients`). */
+  name: string;
+  encode(data: T): unknown;
+  decode(json: unknown): T;
+  logName: string;
+}
+
+/**
+ * A fetch whose last answer is kept on the device for the signed-in user: when the next one fails for
+ * lack of network (not a refusal, not an expired session), the kept copy is given instead and
+ * `savedAt` says from when, for the screen's banner; null while the data is fresh.
+ */
+export class CachedRead<T> {
+  savedAt: number | null = null;
+
+  constructor(
+    private readonly access: UserAccess,
+    private readonly feedback: Feedback,
+    private readonly options: CachedReadOptions<T>,
+  ) {
+    makeAutoObservable<this, 'access' | 'feedback' | 'options'>(
+      this,
+      { access: false, feedback: false, options: false },
+      { autoBind: true },
+    );
+  }
+
+  private cache(): OfflineCache | null {
+    const id = this.access.userId;
+    return id === '' ? null : new OfflineCache(userStore(id));
+  }
+
+  /**
+   * The fetched data (kept for later), the kept copy when offline, or null: a failure without a copy,
+   * a refusal (`fetch` gives null), or an expired session (its dialog shown). `shown`, the data on
+   * screen, stays as it is offline when there is some (it is the newest the device has).
+   */
+  async read(fetch: () => Promise<T | null>, shown?: T | null): Promise<T | null> {
+    const { name, encode, decode, logName } = this.options;
+    try {
+      const data = await fetch();
+      if (data !== null) {
+        runInAction(() => (this.savedAt = null));
+        const cache = this.cache();
+        if (cache)
+          later(() => void cache.save(name, encode(data)).catch((e) => helpers.log(logName, 'cache', e)));
+      }
+      return data;
+    } catch (e) {
+      helpers.log(logName, `Erro ao buscar ${name}`, e);
+      if (this.feedback.sessionExpired(e) || !isOffline(e)) return null;
+      const kept = await this.cache()?.load<unknown>(name);
+      if (!kept) return null;
+      try {
+        const data = shown ?? decode(kept.data);
+        runInAction(() => (this.savedAt = kept.savedAt));
+        return data;
+      } catch {
+        return null;
+      }
+    }
+  }
+}
