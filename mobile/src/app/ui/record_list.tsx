@@ -16,6 +16,7 @@ import {
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
 import { AppText } from './app_text';
+import { FilterBar, type ListFilterModel } from './filter_bar';
 import { IconAppBar } from './icon_app_bar';
 import { MaterialIcon as MaterialIcons } from './icons';
 import { IsEmptyList } from './is_empty_list';
@@ -99,6 +100,10 @@ export interface RecordListModel<T> {
   setSearch(text: string): void;
   /** Fetches again (pull-to-refresh, the app bar's refresh on the web, the retry). */
   refresh(): void;
+  /** The filters above the list, when it has any. */
+  filters?: ListFilterModel;
+  /** The line telling which field of `item` matched `search`, when it is not the name. */
+  matchOf?(item: T, search: string): string | null;
 }
 
 export interface RecordListScreenProps<T> {
@@ -110,21 +115,24 @@ export interface RecordListScreenProps<T> {
   searchLabel: string;
   /** Prefix of the test ids ("client" gives client-search, client-list, client-refresh). */
   testID: string;
-  renderRow: (item: T) => React.ReactElement;
+  /** `match`: the model's `matchOf` for the search the rows were filtered with. */
+  renderRow: (item: T, match: string | null) => React.ReactElement;
   keyOf: (item: T) => string;
   /** Rows of different heights (expandable ones); otherwise every row is `RECORD_ROW_HEIGHT` high. */
   variableRows?: boolean;
 }
 
-/** One row, drawn again only when its record or the row renderer changes. */
+/** One row, drawn again only when its record, its match line or the row renderer changes. */
 const MemoRow = React.memo(function MemoRow({
   item,
+  match,
   renderRow,
 }: {
   item: unknown;
-  renderRow: (item: unknown) => React.ReactElement;
+  match: string | null;
+  renderRow: (item: unknown, match: string | null) => React.ReactElement;
 }) {
-  return renderRow(item);
+  return renderRow(item, match);
 });
 
 /** `rows`, or the array it last gave when `rows` holds the same records in the same order. */
@@ -139,9 +147,12 @@ function useSameRows<T>(rows: T[]): T[] {
 
 interface RowsProps<T> {
   rows: T[];
+  /** The search the rows were filtered with. */
+  search: string;
+  matchOf?: (item: T, search: string) => string | null;
   listHeight: number;
   testID: string;
-  renderRow: (item: T) => React.ReactElement;
+  renderRow: (item: T, match: string | null) => React.ReactElement;
   keyOf: (item: T) => string;
   variableRows: boolean;
   refresh: () => void;
@@ -150,6 +161,8 @@ interface RowsProps<T> {
 /** The virtualised list of the rows, or the empty notice. */
 const Rows = React.memo(function Rows<T>({
   rows,
+  search,
+  matchOf,
   listHeight,
   testID,
   renderRow,
@@ -159,9 +172,13 @@ const Rows = React.memo(function Rows<T>({
 }: RowsProps<T>) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<T>) => (
-      <MemoRow item={item} renderRow={renderRow as (item: unknown) => React.ReactElement} />
+      <MemoRow
+        item={item}
+        match={matchOf ? matchOf(item, search) : null}
+        renderRow={renderRow as (item: unknown, match: string | null) => React.ReactElement}
+      />
     ),
-    [renderRow],
+    [renderRow, matchOf, search],
   );
   const keyExtractor = useCallback((item: T, i: number) => keyOf(item) || `i${i}`, [keyOf]);
   if (rows.length === 0) return <IsEmptyList text="Não existe lançamento para apresentar" />;
@@ -172,6 +189,7 @@ const Rows = React.memo(function Rows<T>({
       data={rows}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      extraData={matchOf ? search : undefined}
       getItemLayout={variableRows ? undefined : layout}
       initialNumToRender={9}
       maxToRenderPerBatch={8}
@@ -232,7 +250,7 @@ const SearchField = observer(function SearchField({
   );
 });
 
-type ListBodyProps<T> = Omit<RowsProps<T>, 'rows' | 'refresh'> & {
+type ListBodyProps<T> = Omit<RowsProps<T>, 'rows' | 'refresh' | 'search' | 'matchOf'> & {
   model: RecordListModel<T>;
   failedText: string;
 };
@@ -244,14 +262,18 @@ type ListBodyProps<T> = Omit<RowsProps<T>, 'rows' | 'refresh'> & {
  */
 const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: ListBodyProps<T>) {
   const search = useDeferredValue(model.search);
+  const filters = useDeferredValue(model.filters?.version ?? 0);
   const all = model.all;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` follows the search and the records
-  const shown = useMemo(() => untracked(() => model.shown), [model, search, all]);
+  const shown = useMemo(
+    () => untracked(() => model.shown),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` follows the search, filters and records
+    [model, search, filters, all],
+  );
   const rows = useSameRows(shown);
   if (model.loadFailed && model.all.length === 0) {
     return <LoadFailed text={failedText} onRetry={model.refresh} />;
   }
-  return <Rows rows={rows} refresh={model.refresh} {...rest} />;
+  return <Rows rows={rows} search={search} matchOf={model.matchOf} refresh={model.refresh} {...rest} />;
 }) as <T>(props: ListBodyProps<T>) => React.ReactElement;
 
 /**
@@ -303,6 +325,9 @@ function RecordListScreenInner<T>({
               label={searchLabel}
               testID={testID}
             />
+            {model.filters && (model.all.length > 0 || model.search !== '') ? (
+              <FilterBar filters={model.filters} testID={testID} />
+            ) : null}
             <ListBody
               model={model}
               failedText={failedText}
