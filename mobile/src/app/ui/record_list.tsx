@@ -1,12 +1,17 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import * as Font from 'expo-font';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
+  Text,
   TextInput,
   View,
   useWindowDimensions,
@@ -15,10 +20,10 @@ import {
 
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
-import { AppText } from './app_text';
 import { FilterBar, type ListFilterModel } from './filter_bar';
+import { MATERIAL_GLYPHS } from './icon_glyphs';
 import { IconAppBar } from './icon_app_bar';
-import { MaterialIcon as MaterialIcons } from './icons';
+import { MaterialIcon as MaterialIcons, type MaterialIconName } from './icons';
 import { IsEmptyList } from './is_empty_list';
 import { LoadFailed } from './load_failed';
 import { Loading } from './loading';
@@ -29,7 +34,18 @@ const GREY = '#938F8F';
 /** The third line on the dark rows: 4.8:1 against them. */
 const DETAIL_GREY = '#B5B1B1';
 
-/** One record of a list: its status icon, three lines and the arrow; tapping it opens the record. */
+/** The icon font's glyphs drawn as plain text once it has loaded: far cheaper per row than an icon component. */
+let iconFontReady = false;
+function iconsReady(): boolean {
+  if (!iconFontReady) iconFontReady = Font.isLoaded(MaterialIcons.getFontFamily());
+  return iconFontReady;
+}
+const glyph = (name: MaterialIconName) => String.fromCodePoint(MATERIAL_GLYPHS[name]);
+
+/**
+ * One record of a list: its status icon, three lines and the arrow; tapping it opens the record. Drawn
+ * with precompiled styles and plain texts, since a search builds many of them at once.
+ */
 export const RecordRow = React.memo(function RecordRow({
   active,
   activeIcon = 'check-circle',
@@ -52,41 +68,55 @@ export const RecordRow = React.memo(function RecordRow({
   onPress?: () => void;
   testID?: string;
 }) {
+  const status = active ? activeIcon : 'error-outline';
+  const plain = iconsReady();
   return (
     <Pressable
       accessibilityRole={onPress ? 'button' : undefined}
       testID={testID}
       onPress={onPress}
       disabled={!onPress}
-      style={({ pressed }) => [styles.row, pressed && onPress && styles.pressed]}
+      style={onPress ? pressableRow : styles.row}
     >
-      <MaterialIcons
-        name={active ? activeIcon : 'error-outline'}
-        size={35}
-        color={active ? AppColors.green : ORANGE}
-        accessibilityLabel={statusLabel}
-      />
+      {plain ? (
+        <Text
+          accessibilityLabel={statusLabel}
+          selectable={false}
+          style={active ? styles.statusOn : styles.statusOff}
+        >
+          {glyph(status)}
+        </Text>
+      ) : (
+        <MaterialIcons
+          name={status}
+          size={35}
+          color={active ? AppColors.green : ORANGE}
+          accessibilityLabel={statusLabel}
+        />
+      )}
       <View style={styles.texts}>
-        <AppText weight="bold" size={15} color="white" numberOfLines={1}>
+        <Text numberOfLines={1} style={styles.title}>
           {title}
-        </AppText>
-        <AppText size={15} color="white" numberOfLines={1}>
+        </Text>
+        <Text numberOfLines={1} style={styles.subtitle}>
           {subtitle}
-        </AppText>
-        <AppText size={15} numberOfLines={1} style={styles.grey}>
+        </Text>
+        <Text numberOfLines={1} style={styles.detail}>
           {detail}
-        </AppText>
+        </Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={18} color={AppColors.white} />
+      {plain ? (
+        <Text selectable={false} style={styles.arrow}>
+          {glyph('arrow-forward-ios')}
+        </Text>
+      ) : (
+        <MaterialIcons name="arrow-forward-ios" size={18} color={AppColors.white} />
+      )}
     </Pressable>
   );
 });
 
-const layout = (_: unknown, index: number) => ({
-  length: RECORD_ROW_HEIGHT,
-  offset: RECORD_ROW_HEIGHT * index,
-  index,
-});
+const pressableRow = ({ pressed }: { pressed: boolean }) => (pressed ? styles.rowPressed : styles.row);
 
 /** What a searchable list screen shows: the fetched records, the search and the fetch state. */
 export interface RecordListModel<T> {
@@ -158,6 +188,76 @@ interface RowsProps<T> {
   refresh: () => void;
 }
 
+/** Rows drawn above and below the visible ones once a new result has been painted. */
+const OVERSCAN_ABOVE = 2;
+const OVERSCAN_BELOW = 5;
+
+/**
+ * Rows of one height in a scroll view, only those in view (and a few around them) drawn. A new result
+ * draws first just the rows in view; the ones around follow after it has been painted, so a keystroke
+ * builds as few rows as it can.
+ */
+function FixedRows<T>({
+  rows,
+  search,
+  matchOf,
+  listHeight,
+  testID,
+  renderRow,
+  keyOf,
+  refresh,
+}: Omit<RowsProps<T>, 'variableRows'>) {
+  const [top, setTop] = useState(0);
+  const [extendedFor, setExtendedFor] = useState<T[] | null>(null);
+  const extended = extendedFor === rows;
+  useEffect(() => {
+    if (extended) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setExtendedFor(rows), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rows, extended]);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const i = Math.max(0, Math.floor(e.nativeEvent.contentOffset.y / RECORD_ROW_HEIGHT));
+    setTop((t) => (t === i ? t : i));
+  }, []);
+  const inView = Math.ceil(listHeight / RECORD_ROW_HEIGHT) + 1;
+  const start = Math.max(0, Math.min(top, rows.length - inView) - (extended ? OVERSCAN_ABOVE : 0));
+  const end = Math.min(rows.length, Math.max(top, start) + inView + (extended ? OVERSCAN_BELOW : 0));
+  const drawn: React.ReactElement[] = [];
+  const draw = renderRow as (item: unknown, match: string | null) => React.ReactElement;
+  for (let i = start; i < end; i++) {
+    const item = rows[i];
+    drawn.push(
+      <MemoRow
+        key={keyOf(item) || `i${i}`}
+        item={item}
+        match={matchOf ? matchOf(item, search) : null}
+        renderRow={draw}
+      />,
+    );
+  }
+  return (
+    <ScrollView
+      testID={`${testID}-list`}
+      style={{ height: listHeight }}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={AppColors.white} />}
+    >
+      <View style={{ height: rows.length * RECORD_ROW_HEIGHT, paddingTop: start * RECORD_ROW_HEIGHT }}>
+        {drawn}
+      </View>
+    </ScrollView>
+  );
+}
+
 /** The virtualised list of the rows, or the empty notice. */
 const Rows = React.memo(function Rows<T>({
   rows,
@@ -182,6 +282,20 @@ const Rows = React.memo(function Rows<T>({
   );
   const keyExtractor = useCallback((item: T, i: number) => keyOf(item) || `i${i}`, [keyOf]);
   if (rows.length === 0) return <IsEmptyList text="Não existe lançamento para apresentar" />;
+  if (!variableRows) {
+    return (
+      <FixedRows
+        rows={rows}
+        search={search}
+        matchOf={matchOf}
+        listHeight={listHeight}
+        testID={testID}
+        renderRow={renderRow}
+        keyOf={keyOf}
+        refresh={refresh}
+      />
+    );
+  }
   return (
     <FlatList
       testID={`${testID}-list`}
@@ -190,7 +304,6 @@ const Rows = React.memo(function Rows<T>({
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       extraData={matchOf ? search : undefined}
-      getItemLayout={variableRows ? undefined : layout}
       initialNumToRender={9}
       maxToRenderPerBatch={8}
       windowSize={3}
@@ -202,13 +315,6 @@ const Rows = React.memo(function Rows<T>({
   );
 }) as <T>(props: RowsProps<T>) => React.ReactElement;
 
-/**
- * A list screen: the app bar (with a refresh button on the web, where pulling does nothing), then the
- * dark panel with the search field and the virtualised list. The search field stays while something
- * was fetched, also when nothing matches; a failed fetch with nothing fetched shows the retry. A
- * keystroke paints the field first; the list follows in a deferred render, which draws again only the
- * rows whose records changed, and none when the search keeps the same records.
- */
 /** The search field, while something was fetched or a search is typed; it alone draws a keystroke. */
 const SearchField = observer(function SearchField({
   model,
@@ -250,19 +356,32 @@ const SearchField = observer(function SearchField({
   );
 });
 
+/** The filter bar, shown with the search field. */
+const Filters = observer(function Filters({
+  model,
+  testID,
+}: {
+  model: RecordListModel<unknown>;
+  testID: string;
+}) {
+  if (!model.filters || (model.all.length === 0 && model.search === '')) return null;
+  return <FilterBar filters={model.filters} testID={testID} />;
+});
+
 type ListBodyProps<T> = Omit<RowsProps<T>, 'rows' | 'refresh' | 'search' | 'matchOf'> & {
   model: RecordListModel<T>;
   failedText: string;
 };
 
 /**
- * The rows the search keeps, drawn in a deferred render; the retry when nothing could be fetched. A
- * keystroke re-renders this with the previous search only: the search runs in the deferred render,
- * read untracked so that the change of the text does not run it before the field is drawn.
+ * The rows the search and filters keep; the retry when nothing could be fetched. A keystroke draws the
+ * field and the rows in the same frame: the rows are few and cheap (a deferred render, sliced across
+ * frames, painted them a frame or two later). `shown` is read untracked and kept per search, filters
+ * and records, so that a render for anything else does not filter again.
  */
 const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: ListBodyProps<T>) {
-  const search = useDeferredValue(model.search);
-  const filters = useDeferredValue(model.filters?.version ?? 0);
+  const search = model.search;
+  const filters = model.filters?.version ?? 0;
   const all = model.all;
   const shown = useMemo(
     () => untracked(() => model.shown),
@@ -280,8 +399,8 @@ const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: L
  * A list screen: the app bar (with a refresh button on the web, where pulling does nothing), then the
  * dark panel with the search field and the virtualised list. The search field stays while something
  * was fetched, also when nothing matches; a failed fetch with nothing fetched shows the retry. A
- * keystroke draws the field first; the list follows in a deferred render, which draws again only the
- * rows whose records changed, and none when the search keeps the same records.
+ * keystroke draws again only the rows whose records (or match lines) changed, and none when the
+ * search keeps the same records.
  */
 function RecordListScreenInner<T>({
   title,
@@ -325,9 +444,7 @@ function RecordListScreenInner<T>({
               label={searchLabel}
               testID={testID}
             />
-            {model.filters && (model.all.length > 0 || model.search !== '') ? (
-              <FilterBar filters={model.filters} testID={testID} />
-            ) : null}
+            <Filters model={model as RecordListModel<unknown>} testID={testID} />
             <ListBody
               model={model}
               failedText={failedText}
@@ -347,6 +464,12 @@ function RecordListScreenInner<T>({
 export const RecordListScreen = observer(RecordListScreenInner) as <T>(
   props: RecordListScreenProps<T>,
 ) => React.ReactElement;
+
+const glyphFace = {
+  fontFamily: MaterialIcons.getFontFamily(),
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
@@ -379,7 +502,21 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.white,
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  rowPressed: {
+    height: RECORD_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.white,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
   texts: { flex: 1, gap: 2 },
-  grey: { color: DETAIL_GREY },
+  title: { ...fonts.bold, fontSize: 15, color: AppColors.white },
+  subtitle: { ...fonts.regular, fontSize: 15, color: AppColors.white },
+  detail: { ...fonts.regular, fontSize: 15, color: DETAIL_GREY },
+  statusOn: { ...glyphFace, fontSize: 35, color: AppColors.green },
+  statusOff: { ...glyphFace, fontSize: 35, color: ORANGE },
+  arrow: { ...glyphFace, fontSize: 18, color: AppColors.white },
 });
