@@ -84,7 +84,7 @@ export const FilterBar = observer(function FilterBar({
           testID={`${testID}-filters`}
           accessibilityRole="button"
           accessibilityLabel={chips.length ? `Filtros, ${chips.length} em uso` : 'Filtros'}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen((o) => !o)}
           style={({ pressed }) => [styles.toggle, open && styles.toggleOpen, pressed && styles.pressed]}
         >

@@ -244,7 +244,7 @@ function FixedRows<T>({
   return (
     <ScrollView
       testID={`${testID}-list`}
-      style={{ height: listHeight }}
+      style={{ flex: 1, maxHeight: listHeight }}
       onScroll={onScroll}
       scrollEventThrottle={16}
       alwaysBounceVertical
@@ -299,7 +299,7 @@ const Rows = React.memo(function Rows<T>({
   return (
     <FlatList
       testID={`${testID}-list`}
-      style={{ height: listHeight }}
+      style={{ flex: 1, maxHeight: listHeight }}
       data={rows}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
