@@ -6,6 +6,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
 import { AppText } from './app_text';
+import { pickerItemColor, webPicker } from './drop_down';
 import { MaterialIcon as MaterialIcons } from './icons';
 
 /** One group of choices above a list (a filter, or the order). */
@@ -118,17 +119,6 @@ export const FilterBar = observer(function FilterBar({
     </View>
   );
 });
-
-// On phones the item list is drawn by the system on a light background.
-const pickerItemColor = Platform.OS === 'web' ? undefined : AppColors.darkBlue;
-
-const webPicker = {
-  appearance: 'none',
-  WebkitAppearance: 'none',
-  borderWidth: 0,
-  outlineStyle: 'none',
-  cursor: 'pointer',
-};
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 8 },

@@ -197,16 +197,8 @@ const OVERSCAN_BELOW = 5;
  * draws first just the rows in view; the ones around follow after it has been painted, so a keystroke
  * builds as few rows as it can.
  */
-function FixedRows<T>({
-  rows,
-  search,
-  matchOf,
-  listHeight,
-  testID,
-  renderRow,
-  keyOf,
-  refresh,
-}: Omit<RowsProps<T>, 'variableRows'>) {
+function FixedRows<T>(p: RowsProps<T>) {
+  const { rows, listHeight } = p;
   const [top, setTop] = useState(0);
   const [extendedFor, setExtendedFor] = useState<T[] | null>(null);
   const extended = extendedFor === rows;
@@ -229,27 +221,16 @@ function FixedRows<T>({
   const start = Math.max(0, Math.min(top, rows.length - inView) - (extended ? OVERSCAN_ABOVE : 0));
   const end = Math.min(rows.length, Math.max(top, start) + inView + (extended ? OVERSCAN_BELOW : 0));
   const drawn: React.ReactElement[] = [];
-  const draw = renderRow as (item: unknown, match: string | null) => React.ReactElement;
-  for (let i = start; i < end; i++) {
-    const item = rows[i];
-    drawn.push(
-      <MemoRow
-        key={keyOf(item) || `i${i}`}
-        item={item}
-        match={matchOf ? matchOf(item, search) : null}
-        renderRow={draw}
-      />,
-    );
-  }
+  for (let i = start; i < end; i++) drawn.push(rowOf(p, rows[i], i));
   return (
     <ScrollView
-      testID={`${testID}-list`}
+      testID={`${p.testID}-list`}
       style={{ flex: 1, maxHeight: listHeight }}
       onScroll={onScroll}
       scrollEventThrottle={16}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={AppColors.white} />}
+      refreshControl={pullToRefresh(p.refresh)}
     >
       <View style={{ height: rows.length * RECORD_ROW_HEIGHT, paddingTop: start * RECORD_ROW_HEIGHT }}>
         {drawn}
@@ -258,61 +239,54 @@ function FixedRows<T>({
   );
 }
 
-/** The virtualised list of the rows, or the empty notice. */
-const Rows = React.memo(function Rows<T>({
-  rows,
-  search,
-  matchOf,
-  listHeight,
-  testID,
-  renderRow,
-  keyOf,
-  variableRows,
-  refresh,
-}: RowsProps<T>) {
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<T>) => (
-      <MemoRow
-        item={item}
-        match={matchOf ? matchOf(item, search) : null}
-        renderRow={renderRow as (item: unknown, match: string | null) => React.ReactElement}
-      />
-    ),
-    [renderRow, matchOf, search],
+/** The row of `item`, at `i`, with its match line. */
+function rowOf<T>(p: RowsProps<T>, item: T, i: number): React.ReactElement {
+  return (
+    <MemoRow
+      key={p.keyOf(item) || `i${i}`}
+      item={item}
+      match={p.matchOf ? p.matchOf(item, p.search) : null}
+      renderRow={p.renderRow as (item: unknown, match: string | null) => React.ReactElement}
+    />
   );
+}
+
+const pullToRefresh = (refresh: () => void) => (
+  <RefreshControl refreshing={false} onRefresh={refresh} tintColor={AppColors.white} />
+);
+
+/** Rows of their own heights (expandable ones) in a virtualised list. */
+function VariableRows<T>(p: RowsProps<T>) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => rowOf(p, item, index),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the parts of `p` a row uses
+    [p.renderRow, p.matchOf, p.search, p.keyOf],
+  );
+  const { keyOf } = p;
   const keyExtractor = useCallback((item: T, i: number) => keyOf(item) || `i${i}`, [keyOf]);
-  if (rows.length === 0) return <IsEmptyList text="Não existe lançamento para apresentar" />;
-  if (!variableRows) {
-    return (
-      <FixedRows
-        rows={rows}
-        search={search}
-        matchOf={matchOf}
-        listHeight={listHeight}
-        testID={testID}
-        renderRow={renderRow}
-        keyOf={keyOf}
-        refresh={refresh}
-      />
-    );
-  }
   return (
     <FlatList
-      testID={`${testID}-list`}
-      style={{ flex: 1, maxHeight: listHeight }}
-      data={rows}
+      testID={`${p.testID}-list`}
+      style={{ flex: 1, maxHeight: p.listHeight }}
+      data={p.rows}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
-      extraData={matchOf ? search : undefined}
+      extraData={p.matchOf ? p.search : undefined}
       initialNumToRender={9}
       maxToRenderPerBatch={8}
       windowSize={3}
       removeClippedSubviews={Platform.OS !== 'web'}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={AppColors.white} />}
+      refreshControl={pullToRefresh(p.refresh)}
     />
   );
+}
+
+/** The rows, or the empty notice. */
+const Rows = React.memo(function Rows<T>(p: RowsProps<T>) {
+  if (p.rows.length === 0) return <IsEmptyList text="Não existe lançamento para apresentar" />;
+  return p.variableRows ? <VariableRows {...p} /> : <FixedRows {...p} />;
 }) as <T>(props: RowsProps<T>) => React.ReactElement;
 
 /** The search field, while something was fetched or a search is typed; it alone draws a keystroke. */

@@ -38,6 +38,25 @@ function listOf(names: string[], city = ''): RecordListModel<Item> {
   );
 }
 
+function renderList(
+  model: RecordListModel<Item>,
+  renderRow: (item: Item, match: string | null) => React.ReactElement,
+) {
+  return render(
+    <RecordListScreen
+      title="Lista"
+      model={model}
+      loadingText=""
+      failedText=""
+      searchPlaceholder=""
+      searchLabel="Pesquisar"
+      testID="item"
+      renderRow={renderRow}
+      keyOf={(item) => String(item.id)}
+    />,
+  );
+}
+
 describe('RecordListScreen', () => {
   it('draws a row again only for a record it has not drawn, and none when the search keeps the same rows', async () => {
     const model = listOf(['padaria', 'papelaria', 'oficina', 'pastelaria']);
@@ -46,19 +65,7 @@ describe('RecordListScreen', () => {
       drawn.push(item.name);
       return <AppText testID={`row-${item.id}`}>{item.name}</AppText>;
     };
-    await render(
-      <RecordListScreen
-        title="Lista"
-        model={model}
-        loadingText=""
-        failedText=""
-        searchPlaceholder=""
-        searchLabel="Pesquisar"
-        testID="item"
-        renderRow={renderRow}
-        keyOf={(item) => String(item.id)}
-      />,
-    );
+    await renderList(model, renderRow);
     const shown = () => screen.queryAllByTestId(/^row-/).map((r) => r.props.children);
     expect(shown()).toEqual(['padaria', 'papelaria', 'oficina', 'pastelaria']);
 
@@ -85,19 +92,7 @@ describe('RecordListScreen', () => {
     const renderRow = (item: Item, match: string | null) => (
       <AppText testID={`row-${item.id}`}>{match ?? item.name}</AppText>
     );
-    await render(
-      <RecordListScreen
-        title="Lista"
-        model={model}
-        loadingText=""
-        failedText=""
-        searchPlaceholder=""
-        searchLabel="Pesquisar"
-        testID="item"
-        renderRow={renderRow}
-        keyOf={(item) => String(item.id)}
-      />,
-    );
+    await renderList(model, renderRow);
     const shown = () => screen.queryAllByTestId(/^row-/).map((r) => r.props.children);
     await fireEvent.changeText(screen.getByTestId('item-search'), 'pa');
     expect(shown()).toEqual(['padaria', 'papelaria']);
