@@ -439,6 +439,16 @@ export const RecordListScreen = observer(RecordListScreenInner) as <T>(
   props: RecordListScreenProps<T>,
 ) => React.ReactElement;
 
+const rowBox = {
+  height: RECORD_ROW_HEIGHT,
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 14,
+  paddingHorizontal: 6,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderBottomColor: AppColors.white,
+} as const;
+
 const glyphFace = {
   fontFamily: MaterialIcons.getFontFamily(),
   fontWeight: 'normal',
@@ -467,25 +477,9 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   search: { flex: 1, fontSize: 16, color: AppColors.darkBlue, height: 48, outlineStyle: 'none' } as never,
-  row: {
-    height: RECORD_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.white,
-  },
-  rowPressed: {
-    height: RECORD_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.white,
-    backgroundColor: 'rgba(255,255,255,0.08)',
-  },
+  row: rowBox,
+  // One style, not a list of two: a pressed row is styled without merging.
+  rowPressed: { ...rowBox, backgroundColor: 'rgba(255,255,255,0.08)' },
   texts: { flex: 1, gap: 2 },
   title: { ...fonts.bold, fontSize: 15, color: AppColors.white },
   subtitle: { ...fonts.regular, fontSize: 15, color: AppColors.white },
