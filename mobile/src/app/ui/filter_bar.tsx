@@ -10,7 +10,7 @@ import { pickerItemColor, webPicker } from './drop_down';
 import { MaterialIcon as MaterialIcons } from './icons';
 
 /** One group of choices above a list (a filter, or the order). */
-export interface FilterGroup {
+interface FilterGroup {
   key: string;
   label: string;
   value: string;
