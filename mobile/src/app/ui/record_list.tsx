@@ -4,6 +4,7 @@ import * as Font from 'expo-font';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
@@ -200,6 +201,12 @@ const OVERSCAN_BELOW = 5;
 function FixedRows<T>(p: RowsProps<T>) {
   const { rows, listHeight } = p;
   const [top, setTop] = useState(0);
+  // The height the list really has (the search and filters above it take their share), once laid out.
+  const [height, setHeight] = useState(listHeight);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > 0) setHeight(h);
+  }, []);
   const [extendedFor, setExtendedFor] = useState<T[] | null>(null);
   const extended = extendedFor === rows;
   useEffect(() => {
@@ -217,7 +224,7 @@ function FixedRows<T>(p: RowsProps<T>) {
     const i = Math.max(0, Math.floor(e.nativeEvent.contentOffset.y / RECORD_ROW_HEIGHT));
     setTop((t) => (t === i ? t : i));
   }, []);
-  const inView = Math.ceil(listHeight / RECORD_ROW_HEIGHT) + 1;
+  const inView = Math.ceil(Math.min(height, listHeight) / RECORD_ROW_HEIGHT) + 1;
   const start = Math.max(0, Math.min(top, rows.length - inView) - (extended ? OVERSCAN_ABOVE : 0));
   const end = Math.min(rows.length, Math.max(top, start) + inView + (extended ? OVERSCAN_BELOW : 0));
   const drawn: React.ReactElement[] = [];
@@ -227,6 +234,7 @@ function FixedRows<T>(p: RowsProps<T>) {
       testID={`${p.testID}-list`}
       style={{ flex: 1, maxHeight: listHeight }}
       onScroll={onScroll}
+      onLayout={onLayout}
       scrollEventThrottle={16}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
