@@ -29,6 +29,18 @@ interface Vendor {
 interface ClientRow {
   id: number;
   nameCompany: string;
+  representative: string | null;
+  cnpj: string | null;
+  phoneFixed: string | null;
+  phoneMobil: string | null;
+  address: { city: string | null } | null;
+}
+
+/** What the list's search looks in: name, representative and city folded; CNPJ and phones as digits. */
+interface Searched {
+  id: number;
+  folded: string[];
+  digits: string[];
 }
 
 const fold = (s: string) =>
@@ -114,11 +126,23 @@ async function serverList(url: string, v: Vendor): Promise<ClientRow[]> {
 /** How many of the first rows a keystroke's answer must show exactly (the list is virtualised). */
 const CHECKED_ROWS = 5;
 
+function searched(c: ClientRow): Searched {
+  return {
+    id: c.id,
+    folded: [c.nameCompany, c.representative, c.address?.city].map((t) => fold(t ?? '')),
+    digits: [c.cnpj, c.phoneFixed, c.phoneMobil].map((t) => t ?? ''),
+  };
+}
+
 /** The rows the list should show after `query`, in its order (highest id first). */
-function expectedRows(list: { id: number; folded: string }[], query: string): number[] {
+function expectedRows(list: Searched[], query: string): number[] {
   const q = fold(query);
+  const digits = /^[\d\s.\-/()]*\d[\d\s.\-/()]*$/.test(q) ? q.replace(/\D/g, '') : null;
   return list
-    .filter((c) => c.folded.includes(q))
+    .filter(
+      (c) =>
+        c.folded.some((t) => t.includes(q)) || (digits !== null && c.digits.some((t) => t.includes(digits))),
+    )
     .map((c) => c.id)
     .sort((a, b) => b - a);
 }
@@ -190,12 +214,7 @@ interface Figures {
   heapMb: number;
 }
 
-async function measure(
-  browser: Browser,
-  url: string,
-  v: Vendor,
-  list: { id: number; folded: string }[],
-): Promise<Figures> {
+async function measure(browser: Browser, url: string, v: Vendor, list: Searched[]): Promise<Figures> {
   // The page's CSP forbids string evaluation, which the row checks below use.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -277,7 +296,7 @@ async function main(): Promise<void> {
   });
   try {
     for (const v of vendors) {
-      const list = (await serverList(url, v)).map((c) => ({ id: c.id, folded: fold(c.nameCompany) }));
+      const list = (await serverList(url, v)).map(searched);
       await measure(browser, url, v, list); // warm-up: server caches, browser code cache
       const runs: Figures[] = [];
       for (let r = 0; r < RUNS; r++) runs.push(await measure(browser, url, v, list));

@@ -91,10 +91,10 @@ export function DropDown({
   );
 }
 
-// On phones the item list is drawn by the system on a light background.
-const pickerItemColor = Platform.OS === 'web' ? undefined : AppColors.darkBlue;
+// On phones the item list is drawn by the system on a light background (the filter bar's too).
+export const pickerItemColor = Platform.OS === 'web' ? undefined : AppColors.darkBlue;
 
-const webPicker = {
+export const webPicker = {
   appearance: 'none',
   WebkitAppearance: 'none',
   borderWidth: 0,

@@ -8,18 +8,25 @@ import { RecordListScreen, type RecordListModel } from '../record_list';
 interface Item {
   id: number;
   name: string;
+  city: string;
 }
 
-/** A list whose search keeps the names containing it, as a new array on every read. */
-function listOf(names: string[]): RecordListModel<Item> {
+/**
+ * A list whose search keeps the names or cities containing it, as a new array on every read; a row
+ * kept by its city says so.
+ */
+function listOf(names: string[], city = ''): RecordListModel<Item> {
   return makeAutoObservable(
     {
       isLoading: false,
       loadFailed: false,
-      all: names.map((name, id) => ({ id, name })),
+      all: names.map((name, id) => ({ id, name, city })),
       search: '',
       get shown() {
-        return this.all.filter((r: Item) => r.name.includes(this.search));
+        return this.all.filter((r: Item) => r.name.includes(this.search) || r.city.includes(this.search));
+      },
+      matchOf(r: Item, search: string) {
+        return search !== '' && !r.name.includes(search) ? `Cidade: ${r.city}` : null;
       },
       setSearch(text: string) {
         this.search = text;
@@ -31,6 +38,25 @@ function listOf(names: string[]): RecordListModel<Item> {
   );
 }
 
+function renderList(
+  model: RecordListModel<Item>,
+  renderRow: (item: Item, match: string | null) => React.ReactElement,
+) {
+  return render(
+    <RecordListScreen
+      title="Lista"
+      model={model}
+      loadingText=""
+      failedText=""
+      searchPlaceholder=""
+      searchLabel="Pesquisar"
+      testID="item"
+      renderRow={renderRow}
+      keyOf={(item) => String(item.id)}
+    />,
+  );
+}
+
 describe('RecordListScreen', () => {
   it('draws a row again only for a record it has not drawn, and none when the search keeps the same rows', async () => {
     const model = listOf(['padaria', 'papelaria', 'oficina', 'pastelaria']);
@@ -39,19 +65,7 @@ describe('RecordListScreen', () => {
       drawn.push(item.name);
       return <AppText testID={`row-${item.id}`}>{item.name}</AppText>;
     };
-    await render(
-      <RecordListScreen
-        title="Lista"
-        model={model}
-        loadingText=""
-        failedText=""
-        searchPlaceholder=""
-        searchLabel="Pesquisar"
-        testID="item"
-        renderRow={renderRow}
-        keyOf={(item) => String(item.id)}
-      />,
-    );
+    await renderList(model, renderRow);
     const shown = () => screen.queryAllByTestId(/^row-/).map((r) => r.props.children);
     expect(shown()).toEqual(['padaria', 'papelaria', 'oficina', 'pastelaria']);
 
@@ -66,14 +80,24 @@ describe('RecordListScreen', () => {
     ];
     for (const [text, rows, drawnNow] of steps) {
       drawn.length = 0;
-      const data = screen.getByTestId('item-list').props.data;
       await fireEvent.changeText(screen.getByTestId('item-search'), text);
-      // The same records: the list is handed the very array it had.
-      const same = data.length === rows.length;
-      expect(screen.getByTestId('item-list').props.data === data).toBe(same);
       expect(screen.getByTestId('item-search').props.value).toBe(text);
       expect(shown()).toEqual(rows);
       expect(drawn).toEqual(drawnNow);
     }
+  });
+
+  it('draws a kept row again when the field that matched it changes', async () => {
+    const model = listOf(['padaria', 'papelaria'], 'pato branco');
+    const renderRow = (item: Item, match: string | null) => (
+      <AppText testID={`row-${item.id}`}>{match ?? item.name}</AppText>
+    );
+    await renderList(model, renderRow);
+    const shown = () => screen.queryAllByTestId(/^row-/).map((r) => r.props.children);
+    await fireEvent.changeText(screen.getByTestId('item-search'), 'pa');
+    expect(shown()).toEqual(['padaria', 'papelaria']);
+    // The same two records, now kept by their city.
+    await fireEvent.changeText(screen.getByTestId('item-search'), 'pat');
+    expect(shown()).toEqual(['Cidade: pato branco', 'Cidade: pato branco']);
   });
 });

@@ -9,6 +9,7 @@ import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { FormDraft } from '../../../services/form_draft';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import type { KvStore } from '../../../services/kv_store';
 import { ADDRESS_FORM_NAMES, type AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { defineGetter, delegate } from '../../../shared/delegate';
 import { MSG_SOMETHING_WRONG } from '../../../shared/messages';
@@ -42,6 +43,8 @@ export interface ClientControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
   addressLookup?: AddressLookup;
   navigator?: ClientNavigator;
+  /** Where the list's filters are kept per user; the application's key-value store by default. */
+  storage?: KvStore;
 }
 
 /**
@@ -71,7 +74,7 @@ export class ClientController implements Controller {
     this.feedback = deps.feedback;
     const navigator = deps.navigator ?? appNavigator;
     const access = new UserAccess(this.repository, this.sessionManager);
-    const list = new ClientList(access, this.feedback);
+    const list = new ClientList(access, this.feedback, deps.storage);
     const prices = new PriceOptions(access, this.feedback);
     const form = new ClientForm({
       access,

@@ -1,24 +1,49 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { getClients, getClientsGet, getClientsIdVendor, type Reply } from '../../../data/api';
+import { formatCnpj, formatPhone } from '../../../helper/format';
 import { ClientModel } from '../../../models/client_model';
 import { editQueue } from '../../../services/edit_queue';
 import type { Feedback } from '../../../services/feedback';
+import { type KvStore, kvStore } from '../../../services/kv_store';
 import { CachedRead } from '../../../shared/cached_read';
+import { ListFilters } from '../../../shared/list_filters';
 import { withQueued } from '../../../shared/queued_changes';
-import { SearchableList } from '../../../shared/searchable_list';
+import { SearchableList, type SearchField } from '../../../shared/searchable_list';
 import type { UserAccess } from '../../../shared/user_access';
 import { Requests } from '../../../shared/request';
 
 const sameId = (a: ClientModel, b: ClientModel) => a.id === b.id;
 
-/** The client lists: the vendor's own (searched by company name, highest id first) and the full one. */
+const ACTIVITIES = ['VENDA DE PRODUTO', 'PRESTAÇÃO DE SERVIÇO', 'MIX'];
+const placeOf = (c: ClientModel) => `${c.address?.city ?? ''}/${c.address?.stateAbbreviation ?? ''}`;
+const newestFirst = (a: ClientModel, b: ClientModel) => (b.id ?? 0) - (a.id ?? 0);
+const names = new Intl.Collator('pt-BR', { sensitivity: 'base' });
+const feeOf = (c: ClientModel) => c.monthValueDiscount ?? c.monthValue ?? 0;
+
+/** What the client search looks in: the name first, then what a row shows when it matched instead. */
+const CLIENT_FIELDS: SearchField<ClientModel>[] = [
+  { text: (c) => c.nameCompany },
+  { text: (c) => c.representative, shown: (c) => `Representante: ${c.representative ?? ''}` },
+  { text: (c) => c.address?.city, shown: (c) => `Cidade: ${placeOf(c)}` },
+  { text: (c) => c.cnpj, digits: true, shown: (c) => `CNPJ ${formatCnpj(c.cnpj)}` },
+  { text: (c) => c.phoneFixed, digits: true, shown: (c) => `Telefone ${formatPhone(c.phoneFixed)}` },
+  { text: (c) => c.phoneMobil, digits: true, shown: (c) => `Celular ${formatPhone(c.phoneMobil)}` },
+];
+
+/** The cities of `clients` as "Cidade/UF", in alphabetical order. */
+function citiesOf(clients: readonly ClientModel[]): { value: string; label: string }[] {
+  const seen = new Set<string>();
+  for (const c of clients) if (c.address?.city) seen.add(placeOf(c));
+  return [...seen].sort(names.compare).map((p) => ({ value: p, label: p }));
+}
+
+/** The client lists: the vendor's own (searched by any field, filtered, highest id first) and the full one. */
 export class ClientList {
   listClient: ClientModel[] = [];
-  readonly vendorClients = new SearchableList<ClientModel>({
-    text: (c) => c.nameCompany,
-    compare: (a, b) => (b.id ?? 0) - (a.id ?? 0),
-  });
+  readonly vendorClients = new SearchableList<ClientModel>({ fields: CLIENT_FIELDS, compare: newestFirst });
+  /** The filters and order of the vendor's list, kept per user. */
+  readonly filters: ListFilters<ClientModel>;
   isLoading = false;
   /** The last fetch of the list failed (no answer, or no list in it). */
   loadFailed = false;
@@ -28,10 +53,58 @@ export class ClientList {
   constructor(
     private readonly access: UserAccess,
     private readonly feedback: Feedback,
+    store: KvStore = kvStore,
   ) {
+    this.filters = new ListFilters(
+      this.vendorClients,
+      [
+        {
+          key: 'status',
+          label: 'Situação',
+          allLabel: 'Todos',
+          options: () => [
+            { value: '1', label: 'Ativos' },
+            { value: '0', label: 'Bloqueados' },
+          ],
+          test: (c, v) => (c.status === 1) === (v === '1'),
+        },
+        {
+          key: 'activity',
+          label: 'Atividade',
+          allLabel: 'Todas',
+          options: () => ACTIVITIES.map((a) => ({ value: a, label: a })),
+          test: (c, v) => c.typeService === v,
+        },
+        {
+          key: 'city',
+          label: 'Cidade',
+          allLabel: 'Todas',
+          options: citiesOf,
+          test: (c, v) => placeOf(c) === v,
+        },
+      ],
+      [
+        { key: 'newest', label: 'Mais recentes', compare: newestFirst },
+        {
+          key: 'name',
+          label: 'Nome',
+          compare: (a, b) => names.compare(a.nameCompany ?? '', b.nameCompany ?? ''),
+        },
+        { key: 'fee', label: 'Mensalidade', compare: (a, b) => feeOf(b) - feeOf(a) || newestFirst(a, b) },
+      ],
+      store,
+      'list-filters.client',
+    );
     makeAutoObservable<this, 'access' | 'feedback'>(
       this,
-      { access: false, feedback: false, vendorClients: false, kept: false, listClient: observableRef },
+      {
+        access: false,
+        feedback: false,
+        vendorClients: false,
+        kept: false,
+        filters: false,
+        listClient: observableRef,
+      },
       { autoBind: true },
     );
     this.kept = new CachedRead(access, feedback, {
@@ -71,6 +144,7 @@ export class ClientList {
    * Offline, the copy kept on the device; the changes still queued show in their records.
    */
   async getAllClientsidVendor(): Promise<void> {
+    void this.filters.load(this.access.userId);
     this.isLoading = true;
     const shown = this.vendorClients.items.length ? this.vendorClients.items.slice() : null;
     let list: ClientModel[] | null = null;

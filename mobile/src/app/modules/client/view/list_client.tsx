@@ -11,7 +11,7 @@ export const LIST_FAILED = 'Não foi possível carregar a lista de clientes.';
 
 const keyOf = (c: ClientModel) => String(c.id ?? '');
 
-/** The vendor's clients, searchable by company name, with pull-to-refresh. */
+/** The vendor's clients, searchable by any of their fields, with filters and pull-to-refresh. */
 export const ListClient = observer(function ListClient() {
   const c = useController(ClientController);
   const model: RecordListModel<ClientModel> = useMemo(
@@ -33,17 +33,19 @@ export const ListClient = observer(function ListClient() {
       },
       setSearch: c.list.vendorClients.setSearch,
       refresh: () => void c.list.getAllClientsidVendor(),
+      filters: c.list.filters,
+      matchOf: c.list.vendorClients.matchOf,
     }),
     [c],
   );
   const renderRow = useCallback(
-    (client: ClientModel) => (
+    (client: ClientModel, match: string | null) => (
       <RecordRow
         active={client.status === 1}
         statusLabel={client.status === 1 ? 'Ativo' : 'Bloqueado'}
         title={client.nameCompany ?? ''}
         subtitle={client.representative ?? ''}
-        detail={`${client.address?.city ?? ''}/${client.address?.stateAbbreviation ?? ''}`}
+        detail={match ?? `${client.address?.city ?? ''}/${client.address?.stateAbbreviation ?? ''}`}
         onPress={() => c.openDetail(client)}
         testID={`client-row-${client.id}`}
       />
@@ -56,7 +58,7 @@ export const ListClient = observer(function ListClient() {
       model={model}
       loadingText="Atualizando o lista de Clientes!"
       failedText={LIST_FAILED}
-      searchPlaceholder="Pesquisar pelo nome da empresa"
+      searchPlaceholder="Nome, CNPJ, telefone, cidade…"
       searchLabel="Pesquisar cliente"
       testID="client"
       renderRow={renderRow}

@@ -31,11 +31,11 @@ import { defineGetter, delegate } from '../../../shared/delegate';
 import { CachedRead } from '../../../shared/cached_read';
 import { onSettled, withQueued } from '../../../shared/queued_changes';
 import { Requests } from '../../../shared/request';
-import { SearchableList } from '../../../shared/searchable_list';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
 import { OpeningDetail } from './opening_detail';
 import { openingDraft, type OpeningDraftValues } from './opening_draft';
+import { openingSearch } from './opening_search';
 import {
   CHANGE_FLAGS,
   OPENING_TEXTS,
@@ -80,10 +80,10 @@ export class CompanyOpeningController implements Controller {
   readonly postal: AddressForm;
   private readonly access: UserAccess;
   private readonly navigator: PageNavigator;
-  private readonly openings = new SearchableList<CompanyOpeningModel>({
-    text: (r) => r.name,
-    compare: (a, b) => (b.id ?? 0) - (a.id ?? 0),
-  });
+  private readonly search_ = openingSearch();
+  private readonly openings = this.search_.list;
+  /** The request list's filters and order, kept per user. */
+  readonly listFilters = this.search_.filters;
   /** The request shown in the detail, and what is done to it there. */
   readonly detail: OpeningDetail;
   /** The request form's draft, kept while the form is open. */
@@ -150,7 +150,7 @@ export class CompanyOpeningController implements Controller {
     });
     this.documents = new ChosenDocuments(DOCUMENT_COLUMNS, DOCUMENT_NAMES, () => this.draft);
     this.draft = openingDraft(this);
-    makeAutoObservable<this, 'access' | 'navigator' | 'openings' | 'submitting' | 'requests'>(
+    makeAutoObservable<this, 'access' | 'navigator' | 'search_' | 'openings' | 'submitting' | 'requests'>(
       this,
       {
         repository: false,
@@ -159,7 +159,9 @@ export class CompanyOpeningController implements Controller {
         postal: false,
         access: false,
         navigator: false,
+        search_: false,
         openings: false,
+        listFilters: false,
         detail: false,
         draft: false,
         documents: false,
@@ -366,10 +368,12 @@ export class CompanyOpeningController implements Controller {
     this.openings.setSearch(text);
   }
   setSearch = (text: string): void => this.openings.setSearch(text);
-  /** The list to show: names containing the accent-folded search, highest id first; always a new list. */
+  /** The list to show: the requests the search and filters keep, in the chosen order; always a new list. */
   get filteredClientIdVendor(): CompanyOpeningModel[] {
     return this.openings.filtered;
   }
+  /** Why a row is shown for `search` when its name does not hold it ("CPF 123.456.789-09"). */
+  matchOf = (r: CompanyOpeningModel, search: string): string | null => this.openings.matchOf(r, search);
 
   /** The list; offline, the copy kept on the device; the changes still queued show in their records. */
   private async fetchList(): Promise<CompanyOpeningModel[] | null> {
@@ -394,6 +398,7 @@ export class CompanyOpeningController implements Controller {
 
   /** The user's requests (every request for a master); also pull-to-refresh and retry. */
   async getAllCompanyOpeningidVendor(): Promise<void> {
+    void this.listFilters.load(this.access.userId);
     const list = await this.fetchList();
     runInAction(() => {
       this.loadFailed = list === null;

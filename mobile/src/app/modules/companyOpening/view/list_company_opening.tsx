@@ -20,7 +20,7 @@ function placeOrPhone(r: CompanyOpeningModel): string {
   return isPhone(phone) ? formatPhone(phone) : phone;
 }
 
-/** The user's company-opening requests, searchable by the founder's name, with pull-to-refresh. */
+/** The user's company-opening requests, searchable by name, CPF and CNPJ, with filters and pull-to-refresh. */
 export const ListCompanyOpening = observer(function ListCompanyOpening() {
   const c = useController(CompanyOpeningController);
   const model: RecordListModel<CompanyOpeningModel> = useMemo(
@@ -42,17 +42,19 @@ export const ListCompanyOpening = observer(function ListCompanyOpening() {
       },
       setSearch: c.setSearch,
       refresh: () => void c.getAllCompanyOpeningidVendor(),
+      filters: c.listFilters,
+      matchOf: c.matchOf,
     }),
     [c],
   );
   const renderRow = useCallback(
-    (r: CompanyOpeningModel) => (
+    (r: CompanyOpeningModel, match: string | null) => (
       <RecordRow
         active={r.status !== 0}
         statusLabel={r.status === 0 ? 'Pendente' : 'Concluído'}
         title={r.name ?? ''}
         subtitle={r.email ?? ''}
-        detail={placeOrPhone(r)}
+        detail={match ?? placeOrPhone(r)}
         onPress={() => c.detail.openDetail(r)}
         testID={`opening-row-${r.id}`}
       />
@@ -65,7 +67,7 @@ export const ListCompanyOpening = observer(function ListCompanyOpening() {
       model={model}
       loadingText="Atualizando o lista de Abertura de Empresa!"
       failedText={LIST_FAILED}
-      searchPlaceholder="Pesquisar pelo nome"
+      searchPlaceholder="Nome, CPF ou CNPJ"
       searchLabel="Pesquisar abertura de empresa"
       testID="opening"
       renderRow={renderRow}
