@@ -39,8 +39,9 @@ const PHOTOS_TEXT = 'O VORTA usa suas fotos para anexar comprovantes e documento
 
 // Declared by libraries, never used by the application.
 const BLOCKED_PERMISSIONS = [
+  // expo-network reads only whether the device is connected; Wi-Fi details are never asked for.
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.RECEIVE_BOOT_COMPLETED', // re-arms scheduled local notifications; none are scheduled
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];

@@ -43,6 +43,8 @@ const ANDROID_PERMISSIONS = {
   'android.permission.ACCESS_NETWORK_STATE': null,
   'android.permission.CAMERA': null,
   'android.permission.POST_NOTIFICATIONS': null,
+  // expo-notifications sets the follow-up reminders again after the phone restarts.
+  'android.permission.RECEIVE_BOOT_COMPLETED': null,
   'android.permission.VIBRATE': null,
   // Firebase phone sign-in (@react-native-firebase/auth) keeps the device awake while a code arrives.
   'android.permission.WAKE_LOCK': null,
@@ -52,8 +54,8 @@ const ANDROID_PERMISSIONS = {
 
 /** Permissions that libraries declare and the application removes at the merge. */
 const ANDROID_BLOCKED = [
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];

@@ -310,7 +310,15 @@ test('"Sair" com alterações pendentes pergunta antes e, confirmado, apaga do a
   await expect(byText(page, 'Há 2 alterações pendentes. Sair mesmo assim?')).toBeVisible();
   await screenshot(page, 'logout-pending');
   await byText(page, 'Cancelar').click();
-  expect(Object.keys(await deviceRecords(page, mine))).toHaveLength(4);
+  // Kept: the queue, the draft and the cached data (the lists cached by the home screen included).
+  expect(Object.keys(await deviceRecords(page, mine))).toEqual(
+    expect.arrayContaining([
+      `${mine}queue/000001`,
+      `${mine}queue/000002`,
+      `${mine}drafts/companyOpening`,
+      `${mine}cache/clients`,
+    ]),
+  );
 
   await byText(page, 'Sair').click();
   await byText(page, 'Deslogar').click();

@@ -92,6 +92,8 @@ export interface Config {
   shutdownGraceS: number;
   /** How long a statement waits for a SQLite lock another process holds; tests shorten it. */
   sqliteBusyWaitMs: number;
+  /** How long a request waits for a PostgreSQL connection before its 503; load tests lengthen it. */
+  pgPoolWaitMs: number;
   /** Accepted replies are checked against their route's schema (the tests); not read from the environment. */
   checkReplies: boolean;
   /** argon2id cost; tests lower it, it is not read from the environment. */
@@ -482,6 +484,7 @@ export function loadConfig(env: Env = process.env): Config {
     metricsPort: v.METRICS_PORT,
     shutdownGraceS: v.SHUTDOWN_GRACE_S,
     sqliteBusyWaitMs: 5000,
+    pgPoolWaitMs: 5000,
     checkReplies: false,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
   };

@@ -30,7 +30,8 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
 
   beforeAll(async () => {
     if (skip) return;
-    t = await buildTestApp(env);
+    // Hundreds of requests queue for ten connections: on a busy machine the wait exceeds the usual 5 s.
+    t = await buildTestApp(env, {}, (config) => (config.pgPoolWaitMs = 60_000));
     await importPriceTableCsv(t.db, AWKWARD_PRICE_TABLE);
     vendor = await createUser(t.app);
   });

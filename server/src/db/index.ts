@@ -50,7 +50,7 @@ export function createDb(config: Config, onConnectionError: (err: Error) => void
       ...pgClientConfig(config.databaseUrl),
       max: 10,
       application_name: pgApplicationName(config),
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: config.pgPoolWaitMs,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // Idle connections report to the pool; one checked out (between a transaction's queries, or handed out

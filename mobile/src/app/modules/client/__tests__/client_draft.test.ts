@@ -11,6 +11,9 @@ import { UserModel } from '../../../models/user_model';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
 import { deviceStore, userStore } from '../../../services/device_store';
+import { createChunkedStore, LIST_FILTER_KEYS } from '../../../services/kv_store';
+import { userDeviceData } from '../../../services/user_device_data';
+import { SecureStoreStandIn } from '../../../../../test/support/secure_store_stand_in';
 import { type DraftRecord, keepOpenDraftsForSignIn, takeDraftToResume } from '../../../services/form_draft';
 import type { ClientDraftValues } from '../controller/client_draft';
 import { ClientController } from '../controller/client_controller';
@@ -168,19 +171,24 @@ describe('sign-out', () => {
   it("counts the user's queued changes and removes only that user's records", async () => {
     const mine = userStore(vendor.id);
     const theirs = userStore(otherVendor.id);
+    const kvStore = createChunkedStore(new SecureStoreStandIn());
     await Promise.all([
       mine.set('queue/000001', { column: 'status' }),
       mine.set('queue/000002', { column: 'discount' }),
       mine.set('drafts/client', { savedAt: 1 }),
       mine.set('cache/clients', []),
       theirs.set('queue/000001', { column: 'status' }),
+      kvStore.write(`${LIST_FILTER_KEYS.client}.${vendor.id}`, '{"sort":"name"}'),
+      kvStore.write(`${LIST_FILTER_KEYS.opening}.${otherVendor.id}`, '{"sort":"name"}'),
     ]);
-    const session = new SessionManager();
+    const session = new SessionManager({ deviceData: userDeviceData(undefined, kvStore) });
     session.setUser(UserModel.fromJson(vendor.record));
     expect(await session.pendingChanges()).toBe(2);
     await session.logOut();
     expect(session.user).toBeNull();
     expect(await mine.keys()).toEqual([]);
     expect(await theirs.keys()).toEqual(['queue/000001']);
+    expect(await kvStore.read(`${LIST_FILTER_KEYS.client}.${vendor.id}`)).toBeNull();
+    expect(await kvStore.read(`${LIST_FILTER_KEYS.opening}.${otherVendor.id}`)).not.toBeNull();
   });
 });

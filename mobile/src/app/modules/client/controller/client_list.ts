@@ -5,7 +5,7 @@ import { formatCnpj, formatPhone } from '../../../helper/format';
 import { ClientModel } from '../../../models/client_model';
 import { editQueue } from '../../../services/edit_queue';
 import type { Feedback } from '../../../services/feedback';
-import { type KvStore, kvStore } from '../../../services/kv_store';
+import { type KvStore, kvStore, LIST_FILTER_KEYS } from '../../../services/kv_store';
 import { CachedRead } from '../../../shared/cached_read';
 import { ListFilters } from '../../../shared/list_filters';
 import { withQueued } from '../../../shared/queued_changes';
@@ -93,7 +93,7 @@ export class ClientList {
         { key: 'fee', label: 'Mensalidade', compare: (a, b) => feeOf(b) - feeOf(a) || newestFirst(a, b) },
       ],
       store,
-      'list-filters.client',
+      LIST_FILTER_KEYS.client,
     );
     makeAutoObservable<this, 'access' | 'feedback'>(
       this,

@@ -1,6 +1,6 @@
 import { formatCnpj, formatCpf } from '../../../helper/format';
 import type { CompanyOpeningModel } from '../../../models/company_opening_model';
-import { type KvStore, kvStore } from '../../../services/kv_store';
+import { type KvStore, kvStore, LIST_FILTER_KEYS } from '../../../services/kv_store';
 import { ListFilters } from '../../../shared/list_filters';
 import { SearchableList } from '../../../shared/searchable_list';
 
@@ -39,7 +39,7 @@ export function openingSearch(store: KvStore = kvStore) {
       { key: 'name', label: 'Nome', compare: (a, b) => names.compare(a.name ?? '', b.name ?? '') },
     ],
     store,
-    'list-filters.opening',
+    LIST_FILTER_KEYS.opening,
   );
   return { list, filters };
 }
