@@ -3,13 +3,13 @@
 // filtered rows; rows kept in the page and the JavaScript heap show whether the list is virtualised.
 // Usage: node --import tsx bench/client-list/run.ts
 //   BENCH_SIZES=5000,20000  BENCH_RUNS=5  BENCH_WEB_DIR=<an existing web export; default: a fresh one>
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { BENCH_CHROMIUM_ARGS, exportWeb, startServer } from '../support/web_server.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -49,66 +49,11 @@ const fold = (s: string) =>
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /** A web export of the application of its own, so that a rebuild of mobile/dist cannot disturb the run. */
-function exportWeb(outDir: string): void {
+function timedExport(outDir: string): void {
   const t0 = Date.now();
-  const r = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: path.join(root, 'mobile'),
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      encoding: 'utf8',
-    },
-  );
-  if (r.status !== 0) throw new Error(`expo export falhou:\n${r.stdout}\n${r.stderr}`);
+  exportWeb(outDir);
   console.log(`  build web exportado em ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-}
-
-async function startServer(dataDir: string, webDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    ADMIN_CPF: '11144477735',
-    ADMIN_PASSWORD: 'bench-admin-senha',
-    RATE_LIMIT_LOGIN_PER_MIN: '100000',
-  };
-  delete env.DATABASE_URL;
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'main.ts'), 'start'],
-    {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/ws/01310100/json`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error('o servidor não respondeu');
 }
 
 async function serverList(url: string, v: Vendor): Promise<ClientRow[]> {
@@ -274,7 +219,7 @@ async function main(): Promise<void> {
   console.log(`client-list: build web, Chromium 390×844, ${RUNS} execuções por tamanho`);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-bench-list-'));
   const webDir = process.env.BENCH_WEB_DIR ?? path.join(dataDir, 'web');
-  if (!process.env.BENCH_WEB_DIR) exportWeb(webDir);
+  if (!process.env.BENCH_WEB_DIR) timedExport(webDir);
   if (!existsSync(path.join(webDir, 'index.html'))) throw new Error(`${webDir} não tem index.html`);
   const setup = spawnSync(
     process.execPath,
@@ -283,16 +228,10 @@ async function main(): Promise<void> {
   );
   if (setup.status !== 0) throw new Error(`setup falhou:\n${setup.stderr}`);
   const vendors = JSON.parse(setup.stdout.trim().split('\n').pop()!) as Vendor[];
-  const { url, child } = await startServer(dataDir, webDir);
+  const { url, child } = await startServer(dataDir, webDir, { RATE_LIMIT_LOGIN_PER_MIN: '100000' });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--enable-precise-memory-info',
-    ],
+    args: [...BENCH_CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   try {
     for (const v of vendors) {

@@ -3,18 +3,17 @@
 // sampled while it goes out. SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one.
 // Usage: node --import tsx bench/reports/run.ts   BENCH_RUNS=7
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
-import pg from 'pg';
 import { freePort } from 'testkit';
 import type { Db } from '../../server/src/db/index.js';
 import { createSession } from '../../server/src/services/sessions.js';
 import { insertBenchUser, insertClients, openSeededDb } from '../support/fill_db.js';
+import { freshPgDatabase } from '../support/processes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -102,26 +101,9 @@ interface Filled {
   drop: () => Promise<void>;
 }
 
-async function freshPg(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `vorta_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(statement);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
 async function filled(pgUrl: string | null): Promise<Filled> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-bench-reports-'));
-  const fresh = pgUrl ? await freshPg(pgUrl) : null;
+  const fresh = pgUrl ? await freshPgDatabase(pgUrl) : null;
   const db = await openSeededDb(dataDir, fresh?.url);
   const now = new Date(Date.now() - 730 * DAY).toISOString();
   const user = (n: number, typeUser: number) =>

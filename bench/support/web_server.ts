@@ -42,6 +42,7 @@ export function exportWeb(outDir: string): void {
 export async function startServer(
   dataDir: string,
   webDir: string,
+  extraEnv: NodeJS.ProcessEnv = {},
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -52,6 +53,7 @@ export async function startServer(
     WEB_DIR: webDir,
     ADMIN_CPF: '11144477735',
     ADMIN_PASSWORD: 'bench-admin-senha',
+    ...extraEnv,
   };
   delete env.DATABASE_URL;
   const child = spawn(
