@@ -115,10 +115,7 @@ const userPrefix = (userId: string | number) => `u/${String(userId)}/`;
 
 let platformStore: DeviceStore | null = null;
 
-/**
- * The device's store for this platform.
- * @public
- */
+/** The device's store for this platform. */
 export function deviceStore(): DeviceStore {
   platformStore ??= Platform.OS === 'web' ? indexedDbDeviceStore() : sqliteDeviceStore();
   return platformStore;
