@@ -174,7 +174,11 @@ describe('the activities of a client', () => {
       { content: { title: string; body: string }; trigger: { date: Date } },
     ];
     expect(request.trigger.date.getTime()).toBe(due.getTime());
-    expect(request.content).toEqual({ title: 'Retorno: OFICINA LEMBRETE', body: 'Levar contrato' });
+    expect(request.content).toEqual({
+      title: 'Retorno: OFICINA LEMBRETE',
+      body: 'Levar contrato',
+      data: { recordKind: 'client', recordId: clientId },
+    });
     expect(
       screen.getByText(`Retornar em 10/01/2027 ${two(14)}:30 · rita lembrete`, { exact: false }),
     ).toBeTruthy();
