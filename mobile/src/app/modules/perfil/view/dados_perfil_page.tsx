@@ -17,7 +17,7 @@ const DadosPerfilBody = observer(function DadosPerfilBody() {
       <View style={styles.divider} />
       <DadosPerfilItemListaBody
         title="Nome de preferência"
-        value={c.nameQueued ? `${c.nameShown} (pendente)` : c.nameShown}
+        value={c.nameShown}
         onTap={() => void nav.toNamed('/update-name')}
       />
       {c.nameQueued ? (
