@@ -44,7 +44,7 @@ const identifier = (id: number) => `${PREFIX}${id}`;
 type Response = import('expo-notifications').NotificationResponse;
 
 /** The record a tapped reminder names; null for another notification (a push) or one without it. */
-export function remindedRecord(response: Response | null | undefined): RemindedRecord | null {
+function remindedRecord(response: Response | null | undefined): RemindedRecord | null {
   const request = response?.notification.request;
   if (!request?.identifier.startsWith(PREFIX)) return null;
   const data: Record<string, unknown> = request.content.data ?? {};

@@ -14,6 +14,7 @@ import { sqliteDeviceStore } from '../../../services/device_store';
 import { changeText, EditQueue, editQueue } from '../../../services/edit_queue';
 import type { Reminders } from '../../../services/reminders';
 import { MSG_QUEUED } from '../../../shared/messages';
+import { HomeController } from '../../home/controller/home_controller';
 import { ActivitiesController } from '../controller/activities_controller';
 
 let server: TestServer;
@@ -229,5 +230,49 @@ describe('activities made without network', () => {
 
     await c.queued.undo(refused);
     expect(editQueue.count).toBe(0);
+  });
+
+  it('"Concluir" on "Hoje" waits too: the follow-up stays off the list until it is sent', async () => {
+    const client = await clientWithActivities(vendor);
+    const due = new Date(Date.now() - 3600_000).toISOString();
+    const made = await server.call(
+      'POST',
+      'client/createActivity',
+      {
+        recordKind: 'client',
+        recordId: String(client.id),
+        type: 'followUp',
+        text: 'Cobrar hoje',
+        dueAt: due,
+      },
+      vendor.token,
+    );
+    const sessionManager = new SessionManager();
+    sessionManager.setUser(UserModel.fromJson(vendor.record));
+    const ui = new FeedbackRecorderStandIn();
+    const home = (repository: Repository) =>
+      new HomeController(sessionManager, {
+        feedback: ui,
+        repository,
+        reminders: new RemindersRecorderStandIn(),
+      });
+    const reachable = new Repository(new Provider({ baseUrl: server.baseUrl }));
+    await editQueue.open(String(vendor.id));
+    const before = home(reachable);
+    await before.loadToday();
+    const followUp = before.today.find((a) => a.id === made.data.id)!;
+
+    await home(offline).markDone(followUp);
+    expect(ui.calls.slice(-1)).toEqual([`success ${MSG_QUEUED}`]);
+    expect(editQueue.changes).toMatchObject([{ endpoint: 'doneActivity', form: { done: '1' } }]);
+    const again = home(reachable);
+    await again.loadToday();
+    expect(again.today.map((a) => a.id)).not.toContain(followUp.id);
+
+    await new EditSync(
+      online(() => vendor),
+      editQueue,
+    ).flush();
+    expect((await listed(vendor, client.id)).find((a) => a.id === followUp.id)?.done).toBe(true);
   });
 });

@@ -11,11 +11,12 @@ import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { type ChangeInput, type EditQueue, editQueue, type QueuedChange } from '../../../services/edit_queue';
 import { reminders as phoneReminders, type Reminders } from '../../../services/reminders';
+import { activityChange } from '../../../shared/activity_changes';
 import { MSG_QUEUED } from '../../../shared/messages';
 import { QueuedChanges } from '../../../shared/queued_changes';
 import { Requests } from '../../../shared/request';
 import { ACTIVITY_THIS, dayText, parseDue, timeText } from './activity_lines';
-import { activityChange, isCreated, queuedActivities } from './queued_activities';
+import { isCreated, queuedActivities } from './queued_activities';
 
 export interface ActivitiesControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
