@@ -299,10 +299,11 @@ export class PerfilController implements Controller {
 
   /** The name change waits on the device (`added`: it is queued already): the profile shows it at once. */
   private async queueName(change: ChangeInput, added: boolean): Promise<void> {
-    if (!added) await this.queue.add(change);
+    // Behind a change still waiting: the name first replaced, typed again, drops that change.
+    const waits = added || (await this.queue.add(change)) !== null;
     if (added) this.feedback.close();
     this.navigator.back();
-    this.feedback.show('success', MSG_QUEUED);
+    if (waits) this.feedback.show('success', MSG_QUEUED);
   }
 
   // ---- phone ------------------------------------------------------------------------------------
