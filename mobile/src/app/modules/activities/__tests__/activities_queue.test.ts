@@ -3,8 +3,9 @@ import { runInAction } from 'mobx';
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { offlineRepository, signedInAs } from '../../../../../test/support/queue_sync';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
-import { EditSync, type SignedIn } from '../../../data/edit_sync';
+import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { SessionManager } from '../../../manager/session_manager';
@@ -21,8 +22,7 @@ let server: TestServer;
 let vendor: TestUser;
 let other: TestUser;
 let restoreFetch: () => void;
-/** Nothing listens there: every request fails as without network. */
-const offline = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' }));
+const offline = offlineRepository();
 
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
@@ -109,13 +109,7 @@ async function offlineScreen(owner: TestUser, client: { id: number; name: string
   return { c, ui, loaded };
 }
 
-const online =
-  (user: () => TestUser): SignedIn =>
-  () => ({
-    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
-    token: user().token,
-    userId: String(user().id),
-  });
+const online = (user: () => TestUser) => signedInAs(() => server, user);
 
 const shown = (c: ActivitiesController) => c.shown.map((a) => [a.type, a.text, a.done]);
 

@@ -2,6 +2,7 @@ import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { until } from '../../../../../test/support/waits';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { ReplyStandIn } from '../../../../../test/support/reply_stand_in';
+import { signedInAs } from '../../../../../test/support/queue_sync';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
@@ -251,11 +252,7 @@ describe('PerfilController against the server', () => {
 });
 
 describe('a name changed without network', () => {
-  const online = (who: () => TestUser) => () => ({
-    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
-    token: who().token,
-    userId: String(who().id),
-  });
+  const online = (who: () => TestUser) => signedInAs(() => server, who);
   const serverName = async (user: TestUser) => (await server.login(user.cpf, user.password)).name;
   const queued = (q: EditQueue) =>
     q.changes.map((x) => [x.record, x.endpoint, x.column, x.single, x.expected]);
