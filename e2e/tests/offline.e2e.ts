@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { call, createClient, login, updateClient, type TestUser } from '../support/api';
+import { call, createClient, createUser, login, updateClient, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
 import { repoRoot } from '../support/env';
 import { byText, signIn, texts } from '../support/flows';
@@ -33,7 +33,10 @@ function deviceKeys(page: Page, user: TestUser, prefix: string): Promise<string[
 
 /** The server's API answers nothing (the page's own files still load, so that it can be reloaded). */
 async function cutApi(context: BrowserContext): Promise<void> {
-  await context.route(/\/(users|client|files)\//, (route) => route.abort('internetdisconnected'));
+  await context.route(
+    (url) => /^\/(users|client|files)\//.test(url.pathname),
+    (route) => route.abort('internetdisconnected'),
+  );
 }
 
 /** Picks an image of the app's assets through the proof sheet's "Galeria". */
@@ -212,5 +215,108 @@ test.describe('sem conexão', () => {
     await context.setOffline(false);
     await expect(tid(page, 'pending-notes')).toHaveCount(0);
     await expect.poll(async () => (await storedClient(vendor, id))?.imgPg).not.toBe(first);
+  });
+
+  test('o nome do perfil alterado sem conexão fica pendente após recarregar e vai ao reconectar', async ({
+    page,
+    context,
+    vendor,
+  }) => {
+    const renamed = `Joana Sem Rede ${Date.now() % 1000}`;
+    await signIn(page, vendor, 'Sim');
+    await tid(page, 'home-tab-2').click();
+    await byText(page, 'Meus dados').click();
+    const row = page.getByRole('button', { name: 'Nome de preferência' });
+    await row.click();
+
+    await context.setOffline(true);
+    await tid(page, 'field-new-name').fill(renamed);
+    await tid(page, 'update-name').click();
+    await expect(byText(page, QUEUED)).toBeVisible();
+    await byText(page, texts.close).click();
+    await expect(row).toContainText(renamed);
+    await expect(tid(page, 'pending-notes')).toHaveText(
+      new RegExp(`Nome de preferência: ${renamed} \\(pendente\\)`),
+    );
+    await screenshot(page, 'offline-profile-pending');
+    await expect.poll(() => deviceKeys(page, vendor, 'queue/')).toHaveLength(1);
+
+    // Reloaded with the server out of reach: the change is still there, and nothing went out.
+    await cutApi(context);
+    await context.setOffline(false);
+    await page.reload();
+    await expect(row).toContainText(renamed);
+    await expect(tid(page, 'pending-notes')).toHaveText(
+      new RegExp(`Nome de preferência: ${renamed} \\(pendente\\)`),
+    );
+    expect((await login(vendor.cpf, vendor.password)).data.name).toBe(vendor.name);
+
+    // The network comes back: sent by itself, shown as saved, and in the user's history.
+    await context.setOffline(true);
+    await context.unrouteAll();
+    await context.setOffline(false);
+    await expect(tid(page, 'pending-notes')).toHaveCount(0);
+    await expect.poll(async () => (await login(vendor.cpf, vendor.password)).data.name).toBe(renamed);
+    await expect(row).toContainText(renamed);
+    expect(await deviceKeys(page, vendor, 'queue/')).toEqual([]);
+    const master = await createUser({ typeUser: 1 });
+    const { token } = (await login(master.cpf, master.password)).data;
+    const history = await call<{ column: string | null; oldValue: string | null; newValue: string | null }[]>(
+      'POST',
+      'client/history',
+      { kind: 'user', id: String(vendor.id) },
+      token,
+    );
+    expect(history.data[0]).toMatchObject({ column: 'name', oldValue: vendor.name, newValue: renamed });
+  });
+
+  test('uma nota registrada sem conexão aparece como pendente, fica após recarregar e vai ao reconectar', async ({
+    page,
+    context,
+    vendor,
+  }) => {
+    const name = `PADARIA NOTA ${Date.now() % 100000}`;
+    const id = await createClient(vendor, name);
+    await listKept(page, vendor, name);
+    await page.getByRole('button', { name }).click();
+    await tid(page, `activities-client-${id}`).click();
+    await expect(page.getByText('Nenhuma atividade registrada.')).toBeVisible();
+
+    await context.setOffline(true);
+    await page.getByLabel('O que aconteceu').fill('Visitei sem sinal, voltar dia 10');
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await expect(byText(page, QUEUED)).toBeVisible();
+    await byText(page, texts.close).click();
+    const pending = tid(page, 'pending-notes');
+    await expect(pending).toHaveText(/Registrar nota: Visitei sem sinal, voltar dia 10 \(pendente\)/);
+    await expect(page.getByLabel('O que aconteceu')).toHaveValue('');
+    await screenshot(page, 'offline-activity-pending');
+    await expect.poll(() => deviceKeys(page, vendor, 'queue/')).toHaveLength(1);
+
+    // Reloaded on the client's screen with the server out of reach: the note still waits in its list.
+    await page.getByLabel('Voltar').filter({ visible: true }).click();
+    await expect(tid(page, 'detail-company')).toHaveText(name);
+    await cutApi(context);
+    await context.setOffline(false);
+    await page.reload();
+    await expect(tid(page, 'detail-company')).toHaveText(name);
+    await tid(page, `activities-client-${id}`).click();
+    await expect(page).toHaveURL(new RegExp(`/activities/client/${id}$`));
+    await expect(pending).toHaveText(/Registrar nota: Visitei sem sinal, voltar dia 10 \(pendente\)/);
+
+    await context.setOffline(true);
+    await context.unrouteAll();
+    await context.setOffline(false);
+    await expect(pending).toHaveCount(0);
+    await expect(byText(page, 'Visitei sem sinal, voltar dia 10')).toBeVisible();
+    expect(await deviceKeys(page, vendor, 'queue/')).toEqual([]);
+    const { token } = (await login(vendor.cpf, vendor.password)).data;
+    const listed = await call<{ type: string; text: string }[]>(
+      'POST',
+      'client/activities',
+      { recordKind: 'client', recordId: String(id) },
+      token,
+    );
+    expect(listed.data).toMatchObject([{ type: 'note', text: 'Visitei sem sinal, voltar dia 10' }]);
   });
 });

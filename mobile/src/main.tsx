@@ -7,11 +7,13 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { initFirebase } from './firebase_init';
 import { helpers } from './app/helper/helpers';
-import { configureDependencies } from './app/injection';
+import { configureDependencies, serviceRegistry } from './app/injection';
+import { SessionManager } from './app/manager/session_manager';
 import { AppNavigator, nav, navigationRef } from './app/navigation';
 import type { StartGate } from './app/navigation/app_navigator';
 import { AppPages } from './app/routes/app_pages';
 import { SESSION_KEY, kvStore } from './app/services/kv_store';
+import { type RemindedRecord, reminders } from './app/services/reminders';
 import { appThemeData } from './app/theme/app_theme_data';
 import { loadFonts } from './app/theme/fonts';
 import { APP_LOCALE } from './app/theme/locale';
@@ -68,6 +70,17 @@ export function whenRouteNotIn(names: readonly string[], fn: () => void): () => 
   return off;
 }
 
+/**
+ * A follow-up's reminder tapped: its record's "Atividades", over the current screen when the user is
+ * signed in and the start-up check is done, otherwise once the landing screen is reached.
+ */
+export function openReminded(record: RemindedRecord): void {
+  const path = `/activities/${record.kind}/${record.id}`;
+  const started = navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== AppPages.INITIAL;
+  if (started && serviceRegistry.find(SessionManager).user?.token) void nav.openAddress(path);
+  else nav.askAddress(path);
+}
+
 /** Start-up, in order; the native splash stays up until the start-up check removes it. */
 export async function startUp(): Promise<void> {
   // System bars: both shown; white backgrounds with dark icons (the StatusBar element of MyApp).
@@ -81,6 +94,7 @@ export async function startUp(): Promise<void> {
   await Promise.all([initKvStore(), initFirebase(), fonts]);
   // HTTP: fetch is the platform's standard client and verifies server certificates; nothing to install.
   configureDependencies(successFeedback);
+  reminders.onOpened(openReminded);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
 }
 

@@ -1,9 +1,12 @@
 import { reaction } from 'mobx';
 
+import { ActivityModel } from '../models/activity_model';
 import { isJsonObject } from '../models/wire';
 import { onNetworkBack } from '../services/network_watch';
+import { reminders as phoneReminders, type Reminders } from '../services/reminders';
 import { fromBase64 } from '../helper/base64';
 import {
+  type ActivityEndpoint,
   type EditQueue,
   editQueue,
   type KeptFile,
@@ -12,7 +15,12 @@ import {
 } from '../services/edit_queue';
 import { isOffline, SessionExpiredError } from './errors';
 import {
+  createActivity,
+  deleteActivity,
+  doneActivity,
+  type Fields,
   type Session,
+  updateActivity,
   updateCompanyOpeningSingle,
   updateImageCleintPg,
   updateSingle,
@@ -36,7 +44,24 @@ function uploadForm(c: QueuedChange, file: KeptFile): FormData {
   return form;
 }
 
+/** An activity's change, with the form it was queued with. */
+function sendActivity(session: Session, endpoint: ActivityEndpoint, form: Record<string, string>) {
+  if (endpoint === 'createActivity') return createActivity(session, form as Fields<'createActivity'>);
+  if (endpoint === 'updateActivity') return updateActivity(session, form as Fields<'updateActivity'>);
+  if (endpoint === 'doneActivity') return doneActivity(session, form as Fields<'doneActivity'>);
+  return deleteActivity(session, form as Fields<'deleteActivity'>);
+}
+
+const ACTIVITY_ENDPOINTS: readonly string[] = [
+  'createActivity',
+  'updateActivity',
+  'doneActivity',
+  'deleteActivity',
+] satisfies ActivityEndpoint[];
+const isActivityEndpoint = (e: string): e is ActivityEndpoint => ACTIVITY_ENDPOINTS.includes(e);
+
 function sendOne(session: Session, c: QueuedChange) {
+  if (isActivityEndpoint(c.endpoint)) return sendActivity(session, c.endpoint, c.form ?? {});
   if (c.endpoint === 'updateImageCleintPg' && c.file)
     return updateImageCleintPg(session, uploadForm(c, c.file));
   const form = { column: c.column, single: c.single, id: c.id, ...(c.force ? {} : { expected: c.expected }) };
@@ -57,6 +82,7 @@ export class EditSync {
   constructor(
     private readonly signedIn: SignedIn,
     private readonly queue: EditQueue = editQueue,
+    private readonly reminders: Reminders = phoneReminders,
   ) {}
 
   /** Sends what waits; a call while sending makes one more pass after it. */
@@ -119,7 +145,8 @@ export class EditSync {
       // An upload's record now holds the name the server gave the file.
       const data: unknown = res.data;
       const stored = c.file && isJsonObject(data) ? data[c.column] : undefined;
-      await this.queue.sent(c, typeof stored === 'string' ? stored : undefined);
+      await this.queue.sent(c, typeof stored === 'string' ? stored : undefined, data);
+      await this.remind(c, data);
       return 'sent';
     }
     const data: unknown = res.data;
@@ -139,8 +166,16 @@ export class EditSync {
       });
       return 'marked';
     }
-    await this.queue.update(c.seq, { state: 'refused', message: res.message ?? 'Alteração recusada.' });
+    await this.queue.update(c.seq, { state: 'refused', message: res.message || 'Alteração recusada.' });
     return 'marked';
+  }
+
+  /** A follow-up the server took: its reminder follows it (set, moved, or gone once done or deleted). */
+  private async remind(c: QueuedChange, saved: unknown): Promise<void> {
+    if (c.endpoint === 'deleteActivity') return this.reminders.cancel(Number(c.id));
+    if (!(saved instanceof ActivityModel) || !saved.isFollowUp) return;
+    if (saved.done) await this.reminders.cancel(saved.id);
+    else await this.reminders.schedule(saved.reminder);
   }
 }
 

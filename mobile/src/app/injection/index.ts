@@ -2,7 +2,7 @@ import { SessionExpiredError } from '../data/errors';
 import { logout } from '../data/api';
 import { startEditSync } from '../data/edit_sync';
 import { Repository } from '../data/repository';
-import { SessionManager, type SignOutHook } from '../manager/session_manager';
+import { followQueuedName, SessionManager, type SignOutHook } from '../manager/session_manager';
 import { setDocumentOwner } from '../services/document_cache';
 import { setDocumentTokenSource } from '../services/documents';
 import { keepOpenDraftsForSignIn } from '../services/form_draft';
@@ -70,6 +70,7 @@ export function configureDependencies(feedbackFactory?: FeedbackFactory): Servic
       const user = sessionManager.user;
       return user?.token ? { repository, token: user.token, userId: String(user.id ?? '') } : null;
     });
+    followQueuedName(sessionManager);
   }
   return serviceRegistry;
 }

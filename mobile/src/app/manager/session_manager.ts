@@ -3,6 +3,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import type { JsonObject } from '../models/wire';
 import { UserModel } from '../models/user_model';
 import { helpers } from '../helper/helpers';
+import { type EditQueue, editQueue } from '../services/edit_queue';
 import { type KvStore, kvStore, SESSION_KEY } from '../services/kv_store';
 import { type UserDeviceData, userDeviceData } from '../services/user_device_data';
 
@@ -120,4 +121,25 @@ export async function writeStoredUser(
 
 export async function removeStoredUser(store: KvStore = kvStore): Promise<void> {
   await store.remove(SESSION_KEY);
+}
+
+/**
+ * Keeps the signed-in user's name in step with a name change made offline once it leaves the queue
+ * (sent, undone, or the server's kept): in memory and in the stored session record when there is one.
+ * Gives the function that stops it.
+ */
+export function followQueuedName(
+  session: SessionManager,
+  queue: EditQueue = editQueue,
+  store: KvStore = kvStore,
+): () => void {
+  return queue.onSettle((c, value) => {
+    const user = session.user;
+    if (c.record !== 'profile' || c.column !== 'name' || !user || c.id !== String(user.id)) return;
+    session.update({ name: String(value ?? '') });
+    void (async () => {
+      if ((await store.read(SESSION_KEY)) === null || !session.user) return;
+      await writeStoredUser(session.user, store);
+    })().catch((e: unknown) => helpers.log('SessionManager', 'Não foi possível gravar a sessão', e));
+  });
 }

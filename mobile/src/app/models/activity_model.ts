@@ -89,12 +89,19 @@ export class ActivityModel {
   }
 
   /** A follow-up's reminder: its record's name over what to do, at its due time. */
-  get reminder(): { id: number; title: string; body: string; at: Date } {
+  get reminder(): {
+    id: number;
+    title: string;
+    body: string;
+    at: Date;
+    record: { kind: ActivityRecordKind; id: number };
+  } {
     return {
       id: this.id,
       title: `Retorno: ${this.recordName}`,
       body: this.text,
       at: new Date(this.dueAt ?? 0),
+      record: { kind: this.recordKind, id: this.recordId },
     };
   }
 }

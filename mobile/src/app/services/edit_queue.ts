@@ -3,11 +3,17 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { formatPhone, moneyDisplay } from '../helper/format';
 import { type DeviceStore, deviceStore, userStore } from './device_store';
 
-/** The single-field updates a change goes out through. */
+/** The single-field updates a change goes out through, and the activities' own endpoints. */
 type ChangeEndpoint =
-  'updateStoreSingle' | 'updateCompanyOpeningSingle' | 'updateSingle' | 'updateImageCleintPg';
+  | 'updateStoreSingle'
+  | 'updateCompanyOpeningSingle'
+  | 'updateSingle'
+  | 'updateImageCleintPg'
+  | ActivityEndpoint;
+/** The endpoints of a record's activities: their changes carry the whole form (`form`). */
+export type ActivityEndpoint = 'createActivity' | 'updateActivity' | 'doneActivity' | 'deleteActivity';
 /** The kind of record a change belongs to. */
-export type ChangeRecord = 'client' | 'opening' | 'profile';
+export type ChangeRecord = 'client' | 'opening' | 'profile' | 'activity';
 /** How a value reads on the record's screen. */
 export type ValueFormat = 'text' | 'money' | 'phone' | 'status';
 
@@ -35,6 +41,10 @@ export interface ChangeInput {
   title: string;
   /** A document to upload (`single` is then its name): kept whole, as base64. */
   file?: KeptFile;
+  /** The endpoint's whole form, for one that takes more than `column` and `single` (activities). */
+  form?: Record<string, string>;
+  /** The record an activity belongs to (`client`/`companyOpening` and its id), for its list. */
+  parent?: { kind: string; id: number };
 }
 
 /** A file kept in the queue until it is sent. */
@@ -61,8 +71,11 @@ export interface QueuedChange extends ChangeInput {
   current?: string | number | null;
 }
 
-/** Runs when a change leaves the queue: `value` is the one the record now holds (model form). */
-export type SettleListener = (change: QueuedChange, value: string | number | null) => void;
+/**
+ * Runs when a change leaves the queue: `value` is the one the record now holds (model form); `reply`, the
+ * server's `data` when it took the change.
+ */
+export type SettleListener = (change: QueuedChange, value: string | number | null, reply?: unknown) => void;
 
 const QUEUE = 'queue/';
 /** Zero-padded, so that the keys sort in send order. */
@@ -160,6 +173,7 @@ export class EditQueue {
       const next: QueuedChange = {
         ...earlier,
         single: input.single,
+        form: input.form ?? earlier.form,
         at: Date.now(),
         state: 'waiting',
         message: undefined,
@@ -189,9 +203,13 @@ export class EditQueue {
     this.replace(next);
   }
 
-  /** The server took `change`: it leaves the queue and the record holds its value (or `stored`, the server's). */
-  sent(change: QueuedChange, stored?: string | number | null): Promise<void> {
-    return this.settle(change, stored !== undefined ? stored : modelValue(change.format, change.single));
+  /**
+   * The server took `change`: it leaves the queue and the record holds its value (or `stored`, the
+   * server's); `reply` is the reply's `data`.
+   */
+  sent(change: QueuedChange, stored?: string | number | null, reply?: unknown): Promise<void> {
+    const value = stored !== undefined ? stored : modelValue(change.format, change.single);
+    return this.settle(change, value, reply);
   }
 
   /** "Desfazer": the change is dropped and the record shows the value it replaced. */
@@ -214,12 +232,12 @@ export class EditQueue {
     return this.settle(change, modelValue(change.format, change.expected));
   }
 
-  private async settle(change: QueuedChange, value: string | number | null): Promise<void> {
+  private async settle(change: QueuedChange, value: string | number | null, reply?: unknown): Promise<void> {
     const store = this.store;
     if (!store) return;
     await store.remove(keyOf(change.seq));
     runInAction(() => (this.changes = this.changes.filter((c) => c.seq !== change.seq)));
-    for (const l of this.listeners) l(change, value);
+    for (const l of this.listeners) l(change, value, reply);
   }
 
   private replace(next: QueuedChange): void {

@@ -1,5 +1,6 @@
 import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
+import { offlineRepository, signedInAs } from '../../../../test/support/queue_sync';
 import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
 import { SessionManager } from '../../manager/session_manager';
 import { ClientModel } from '../../models/client_model';
@@ -7,16 +8,13 @@ import { UserModel } from '../../models/user_model';
 import { ClientController } from '../../modules/client/controller/client_controller';
 import { sqliteDeviceStore } from '../../services/device_store';
 import { EditQueue, editQueue } from '../../services/edit_queue';
-import { EditSync, type SignedIn } from '../edit_sync';
-import { Provider } from '../provider';
-import { Repository } from '../repository';
+import { EditSync } from '../edit_sync';
 
 let server: TestServer;
 let vendor: TestUser;
 let other: TestUser;
 let restoreFetch: () => void;
-/** Nothing listens there: every request fails as without network. */
-const offline = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' }));
+const offline = offlineRepository();
 
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
@@ -86,18 +84,7 @@ async function offlineDetail(user: TestUser, client: ClientModel) {
   return { c, ui };
 }
 
-const online =
-  (user: () => TestUser | null): SignedIn =>
-  () => {
-    const u = user();
-    return u
-      ? {
-          repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
-          token: u.token,
-          userId: String(u.id),
-        }
-      : null;
-  };
+const online = (user: () => TestUser | null) => signedInAs(() => server, user);
 
 describe('the queue of changes made offline', () => {
   it('keeps them in order across a restart, one per field, and sends them in that order with `expected`', async () => {

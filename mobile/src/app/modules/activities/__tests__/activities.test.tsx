@@ -13,7 +13,13 @@ import {
   untilRoute,
   useAppServer,
 } from '../../login/__tests__/app_harness';
+import { act } from '@testing-library/react-native';
+import { openReminded } from '../../../../main';
+import { reminders } from '../../../services/reminders';
 import { endOfToday, parseDue } from '../controller/activity_lines';
+
+/** A listener of taps on notifications. */
+type MockTap = (tapped: unknown) => void;
 
 // The phone's notification scheduler cannot run here: this stand-in records what the reminders layer asks
 // of expo-notifications, with the permission not granted yet and still askable.
@@ -25,7 +31,12 @@ jest.mock('expo-notifications', () => {
       calls.push({ name, args });
       return answer(...args);
     };
-  const state = { granted: false };
+  const state = {
+    granted: false,
+    /** The tap that started the application, and the listeners of later taps. */
+    last: null as unknown,
+    taps: [] as MockTap[],
+  };
   return {
     calls,
     state,
@@ -42,12 +53,17 @@ jest.mock('expo-notifications', () => {
     getDevicePushTokenAsync: record('getDevicePushTokenAsync', () => ({ data: '' })),
     setNotificationHandler: () => {},
     addNotificationReceivedListener: () => ({ remove() {} }),
-    addNotificationResponseReceivedListener: () => ({ remove() {} }),
+    addNotificationResponseReceivedListener: (listener: MockTap) => {
+      state.taps.push(listener);
+      return { remove: () => state.taps.splice(state.taps.indexOf(listener), 1) };
+    },
+    getLastNotificationResponse: () => state.last,
+    clearLastNotificationResponse: () => (state.last = null),
   };
 });
 const scheduler = jest.requireMock('expo-notifications') as {
   calls: { name: string; args: unknown[] }[];
-  state: { granted: boolean };
+  state: { granted: boolean; last: unknown; taps: MockTap[] };
 };
 const called = (name: string) => scheduler.calls.filter((c) => c.name === name);
 
@@ -174,7 +190,11 @@ describe('the activities of a client', () => {
       { content: { title: string; body: string }; trigger: { date: Date } },
     ];
     expect(request.trigger.date.getTime()).toBe(due.getTime());
-    expect(request.content).toEqual({ title: 'Retorno: OFICINA LEMBRETE', body: 'Levar contrato' });
+    expect(request.content).toEqual({
+      title: 'Retorno: OFICINA LEMBRETE',
+      body: 'Levar contrato',
+      data: { recordKind: 'client', recordId: clientId },
+    });
     expect(
       screen.getByText(`Retornar em 10/01/2027 ${two(14)}:30 · rita lembrete`, { exact: false }),
     ).toBeTruthy();
@@ -209,6 +229,36 @@ describe('the activities of a client', () => {
     await waitFor(() => expect(screen.queryByText('Visitei, voltar dia 10')).toBeNull());
     expect(stack().filter((r) => r.startsWith('/'))).toEqual(['/home', '/activities']);
     await settle();
+  });
+});
+
+describe('a reminder tapped', () => {
+  it('opens its record’s "Atividades": at launch once signed in, and over the screen in use', async () => {
+    const vendor = await ctx.server.createUser({ name: 'ivo toque' });
+    const clientId = await fileClient(vendor, 'FARMACIA LEMBRADA');
+    const tap = (identifier: string) => ({
+      notification: {
+        request: { identifier, content: { data: { recordKind: 'client', recordId: clientId } } },
+      },
+    });
+    scheduler.state.last = tap('follow-up-1');
+    const stop = reminders.onOpened(openReminded);
+    await openSignedIn(vendor);
+    await untilRoute('/activities');
+    await findText('FARMACIA LEMBRADA');
+    expect(stack().filter((r) => r.startsWith('/'))).toEqual(['/home', '/activities']);
+
+    await act(async () => nav.back());
+    await untilRoute('/home');
+    // A push message that is not a reminder opens nothing.
+    for (const listener of scheduler.state.taps) listener(tap('push-1'));
+    await settle();
+    expect(stack().filter((r) => r.startsWith('/'))).toEqual(['/home']);
+    for (const listener of scheduler.state.taps) listener(tap('follow-up-1'));
+    await untilRoute('/activities');
+    await findText('FARMACIA LEMBRADA');
+    stop();
+    expect(scheduler.state.taps).toEqual([]);
   });
 });
 

@@ -1,16 +1,22 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { activities, createActivity, deleteActivity, doneActivity, updateActivity } from '../../../data/api';
+import { isOffline } from '../../../data/errors';
 import { Repository } from '../../../data/repository';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import type { SessionManager } from '../../../manager/session_manager';
-import type { ActivityArgs, ActivityModel, ActivityType } from '../../../models/activity_model';
+import { type ActivityArgs, ActivityModel, type ActivityType } from '../../../models/activity_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
+import { type ChangeInput, type EditQueue, editQueue, type QueuedChange } from '../../../services/edit_queue';
 import { reminders as phoneReminders, type Reminders } from '../../../services/reminders';
+import { activityChange } from '../../../shared/activity_changes';
+import { MSG_QUEUED } from '../../../shared/messages';
+import { QueuedChanges } from '../../../shared/queued_changes';
 import { Requests } from '../../../shared/request';
 import { ACTIVITY_THIS, dayText, parseDue, timeText } from './activity_lines';
+import { isCreated, queuedActivities } from './queued_activities';
 
 export interface ActivitiesControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
@@ -20,6 +26,8 @@ export interface ActivitiesControllerDeps extends ControllerDeps {
   args?: ActivityArgs;
   /** Asks before a deletion; by default the alert dialog. */
   confirm?: (title: string, content: string, action: string) => Promise<boolean>;
+  /** Where changes made without network wait (the application's queue by default). */
+  queue?: EditQueue;
 }
 
 /** The server's page size: a shorter page is the last one. */
@@ -47,7 +55,11 @@ export class ActivitiesController implements Controller {
   private readonly feedback: Feedback;
   private readonly reminders: Reminders;
   private readonly confirm: ActivitiesControllerDeps['confirm'] & {};
+  private readonly queue: EditQueue;
+  private readonly stopSettle: () => void;
   readonly args: ActivityArgs | null;
+  /** "Desfazer" and "Tentar agora" of the changes waiting on the device. */
+  readonly queued: QueuedChanges;
 
   items: ActivityModel[] = [];
   isLoading = false;
@@ -70,8 +82,11 @@ export class ActivitiesController implements Controller {
     this.reminders = deps.reminders ?? phoneReminders;
     this.confirm = deps.confirm ?? confirmDialog;
     this.args = deps.args ?? nav.argumentsOf('/activities') ?? null;
+    this.queue = deps.queue ?? editQueue;
+    this.queued = new QueuedChanges(this.queue);
+    this.stopSettle = this.queue.onSettle((c, _value, reply) => this.settled(c, reply));
     if (this.args?.compose) this.type = this.args.compose;
-    makeAutoObservable<this, 'feedback' | 'reminders' | 'confirm'>(
+    makeAutoObservable<this, 'feedback' | 'reminders' | 'confirm' | 'queue' | 'stopSettle'>(
       this,
       {
         repository: false,
@@ -79,6 +94,9 @@ export class ActivitiesController implements Controller {
         feedback: false,
         reminders: false,
         confirm: false,
+        queue: false,
+        stopSettle: false,
+        queued: false,
         args: false,
         items: observableRef,
         editing: observableRef,
@@ -88,7 +106,49 @@ export class ActivitiesController implements Controller {
   }
 
   onInit(): void {
+    const userId = this.sessionManager.user?.id;
+    if (userId !== null && userId !== undefined) void this.queue.open(String(userId));
     void this.loadMore();
+  }
+
+  onClose(): void {
+    this.stopSettle();
+  }
+
+  /** The list as shown: the server's, with the changes still on the device in it (new ones first). */
+  get shown(): ActivityModel[] {
+    return this.args ? queuedActivities(this.args, this.items, this.queue.changes, this.author) : this.items;
+  }
+
+  /** The changes of `a` still on the device, in order. */
+  pendingOf(a: ActivityModel): QueuedChange[] {
+    if (isCreated(a)) return this.queue.changes.filter((c) => c.seq === -a.id);
+    return this.queue.forRecord('activity', String(a.id));
+  }
+
+  /** A deletion of `a` waits on the device: it stays listed, with nothing more to do but undo it. */
+  deleting(a: ActivityModel): boolean {
+    return this.pendingOf(a).some((c) => c.endpoint === 'deleteActivity');
+  }
+
+  private get author(): string {
+    return this.sessionManager.user?.name ?? '';
+  }
+
+  /** A change the server took, made while this screen was away or offline, lands in the list. */
+  private settled(c: QueuedChange, reply: unknown): void {
+    const args = this.args;
+    if (reply === undefined || c.record !== 'activity' || !args) return;
+    if (c.parent?.kind !== args.kind || c.parent.id !== args.id) return;
+    runInAction(() => {
+      if (c.endpoint === 'deleteActivity') {
+        this.items = this.items.filter((a) => String(a.id) !== c.id);
+        return;
+      }
+      if (!(reply instanceof ActivityModel)) return;
+      const known = this.items.some((a) => a.id === reply.id);
+      this.items = known ? this.items.map((a) => (a.id === reply.id ? reply : a)) : [reply, ...this.items];
+    });
   }
 
   private get session() {
@@ -190,7 +250,10 @@ export class ActivitiesController implements Controller {
     return typeof due === 'string' ? { error: due } : { due };
   }
 
-  /** Saves the form: a new activity, or the change of the one being edited. Keeps the form on a refusal. */
+  /**
+   * Saves the form: a new activity, or the change of the one being edited. Keeps the form on a refusal;
+   * without network the change waits on the device and shows in the list at once.
+   */
   async save(): Promise<void> {
     const args = this.args;
     if (!args) return;
@@ -203,7 +266,15 @@ export class ActivitiesController implements Controller {
     const text = this.text.text.trim();
     const dueAt = checked.due?.toISOString();
     const editing = this.editing;
-    const res = await this.requests.busy('Erro ao salvar a atividade', () =>
+    const made = editing && isCreated(editing) ? this.pendingOf(editing)[0] : undefined;
+    // A new one sent meanwhile is listed under its own id now.
+    if (editing && isCreated(editing) && !made) return this.cancelEdit();
+    const change = made
+      ? activityChange.create(args, editing!.type, text, dueAt, made.id)
+      : editing
+        ? activityChange.edit(args, editing, text, dueAt)
+        : activityChange.create(args, this.type, text, dueAt);
+    const res = await this.sendOrQueue('Erro ao salvar a atividade', change, () =>
       editing
         ? updateActivity(this.session, { id: String(editing.id), text, ...(dueAt ? { dueAt } : {}) })
         : createActivity(this.session, {
@@ -215,31 +286,65 @@ export class ActivitiesController implements Controller {
           }),
     );
     if (!res) return;
-    this.feedback.close();
-    if (res.success !== true) {
+    if (res !== 'queued' && res.success !== true) {
       runInAction(() => (this.formError = res.message || 'Não foi possível salvar a atividade.'));
       return;
     }
-    const saved = res.data;
     runInAction(() => {
-      this.items = editing ? this.items.map((a) => (a.id === saved.id ? saved : a)) : [saved, ...this.items];
+      if (res !== 'queued') {
+        const saved = res.data;
+        this.items = editing
+          ? this.items.map((a) => (a.id === saved.id ? saved : a))
+          : [saved, ...this.items];
+      }
       this.editing = null;
       this.clearForm();
     });
-    if (saved.isFollowUp && !saved.done) await this.remind(saved);
+    if (res !== 'queued' && res.data.isFollowUp && !res.data.done) await this.remind(res.data);
   }
 
   private remind(a: ActivityModel): Promise<void> {
     return this.reminders.schedule(a.reminder);
   }
 
+  /**
+   * Sends `send` behind the busy overlay; without network `change` is queued instead, and so it is at once
+   * behind a change of the same activity still waiting (they go out in order). 'queued' then; undefined
+   * for a failed request. A reply comes with the overlay closed.
+   */
+  private async sendOrQueue<T>(
+    what: string,
+    change: ChangeInput,
+    send: () => Promise<T>,
+  ): Promise<T | 'queued' | undefined> {
+    const waiting = this.queue.changes.some((c) => c.record === 'activity' && c.id === change.id);
+    if (waiting) {
+      await this.queue.add(change);
+      this.feedback.show('success', MSG_QUEUED);
+      return 'queued';
+    }
+    const res = await this.requests.busy(what, async () => {
+      try {
+        return await send();
+      } catch (e) {
+        if (!isOffline(e)) throw e;
+        await this.queue.add(change);
+        return 'queued' as const;
+      }
+    });
+    if (res === undefined) return undefined;
+    this.feedback.close();
+    if (res === 'queued') this.feedback.show('success', MSG_QUEUED);
+    return res;
+  }
+
   /** Marks a follow-up done, or open again. */
   async toggleDone(a: ActivityModel): Promise<void> {
-    const res = await this.requests.busy('Erro ao concluir o retorno', () =>
+    if (!this.args || isCreated(a)) return;
+    const res = await this.sendOrQueue('Erro ao concluir o retorno', activityChange.done(this.args, a), () =>
       doneActivity(this.session, { id: String(a.id), done: a.done ? '0' : '1' }),
     );
-    if (!res) return;
-    this.feedback.close();
+    if (!res || res === 'queued') return;
     if (res.success !== true) {
       this.feedback.show('error', res.message || 'Não foi possível alterar o retorno.');
       return;
@@ -250,27 +355,31 @@ export class ActivitiesController implements Controller {
     else await this.remind(saved);
   }
 
-  /** Deletes an activity once the user confirms. */
+  /** Deletes an activity once the user confirms; one still on the device just leaves it. */
   async remove(a: ActivityModel): Promise<void> {
+    if (!this.args) return;
     const sure = await this.confirm(
       'Excluir atividade',
       `Excluir ${ACTIVITY_THIS[a.type]}? Não é possível desfazer.`,
       'Excluir',
     );
     if (!sure) return;
-    const res = await this.requests.busy('Erro ao excluir a atividade', () =>
-      deleteActivity(this.session, { id: String(a.id) }),
+    if (this.editing?.id === a.id) this.cancelEdit();
+    if (isCreated(a)) {
+      for (const c of this.pendingOf(a)) await this.queue.undo(c);
+      return;
+    }
+    const res = await this.sendOrQueue(
+      'Erro ao excluir a atividade',
+      activityChange.remove(this.args, a),
+      () => deleteActivity(this.session, { id: String(a.id) }),
     );
-    if (!res) return;
-    this.feedback.close();
+    if (!res || res === 'queued') return;
     if (res.success !== true) {
       this.feedback.show('error', res.message || 'Não foi possível excluir a atividade.');
       return;
     }
-    runInAction(() => {
-      this.items = this.items.filter((x) => x.id !== a.id);
-      if (this.editing?.id === a.id) this.cancelEdit();
-    });
+    runInAction(() => (this.items = this.items.filter((x) => x.id !== a.id)));
     if (a.isFollowUp) await this.reminders.cancel(a.id);
   }
 }

@@ -7,8 +7,10 @@ import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar, AppText, IsEmptyList } from '../../../ui';
 import { PagedListFooter } from '../../../ui/paged_list_footer';
+import { PendingNotes } from '../../../ui/pending_notes';
 import { ActivitiesController } from '../controller/activities_controller';
 import { activityMeta, isOverdue } from '../controller/activity_lines';
+import { isCreated } from '../controller/queued_activities';
 import { ActivityForm } from './components/activity_form';
 
 function RowAction({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
@@ -45,17 +47,29 @@ const ActivityRow = observer(function ActivityRow({ a, c }: { a: ActivityModel; 
       <AppText size={13} style={styles.meta}>
         {activityMeta(a)}
       </AppText>
-      <View style={styles.actions}>
-        {a.isFollowUp ? (
-          <RowAction
-            testID={`activity-done-${a.id}`}
-            text={a.done ? 'Reabrir' : 'Concluir'}
-            onPress={() => void c.toggleDone(a)}
-          />
-        ) : null}
-        <RowAction testID={`activity-edit-${a.id}`} text="Editar" onPress={() => c.startEdit(a)} />
-        <RowAction testID={`activity-delete-${a.id}`} text="Excluir" onPress={() => void c.remove(a)} />
-      </View>
+      {c.pendingOf(a).length > 0 ? (
+        <View style={styles.pending}>
+          <PendingNotes changes={c.pendingOf(a)} actions={c.queued} />
+        </View>
+      ) : null}
+      {c.deleting(a) ? null : <RowActions a={a} c={c} />}
+    </View>
+  );
+});
+
+/** "Concluir"/"Reabrir" (not for a follow-up still on the device), "Editar" and "Excluir". */
+const RowActions = observer(function RowActions({ a, c }: { a: ActivityModel; c: ActivitiesController }) {
+  return (
+    <View style={styles.actions}>
+      {a.isFollowUp && !isCreated(a) ? (
+        <RowAction
+          testID={`activity-done-${a.id}`}
+          text={a.done ? 'Reabrir' : 'Concluir'}
+          onPress={() => void c.toggleDone(a)}
+        />
+      ) : null}
+      <RowAction testID={`activity-edit-${a.id}`} text="Editar" onPress={() => c.startEdit(a)} />
+      <RowAction testID={`activity-delete-${a.id}`} text="Excluir" onPress={() => void c.remove(a)} />
     </View>
   );
 });
@@ -69,7 +83,7 @@ export const ActivitiesPage = observer(function ActivitiesPage() {
       <View style={styles.panel}>
         <FlatList
           testID="activities-list"
-          data={c.items}
+          data={c.shown}
           keyExtractor={(a) => String(a.id)}
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
@@ -128,6 +142,7 @@ const styles = StyleSheet.create({
   doneText: { textDecorationLine: 'line-through' },
   meta: { marginTop: 4, color: 'rgba(255,255,255,0.85)' },
   actions: { flexDirection: 'row', gap: 18, marginTop: 8 },
+  pending: { marginTop: 8, marginBottom: -8 },
   action: { minHeight: 32, justifyContent: 'center' },
   underline: { textDecorationLine: 'underline' },
 });

@@ -1,19 +1,25 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { doneActivity, followUpsToday } from '../../../data/api';
+import { isOffline } from '../../../data/errors';
 import { Repository } from '../../../data/repository';
 import type { SessionManager } from '../../../manager/session_manager';
 import type { ActivityModel } from '../../../models/activity_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
-import { logoutQuestion } from '../../../shared/messages';
+import { activityChange } from '../../../shared/activity_changes';
+import { logoutQuestion, MSG_QUEUED } from '../../../shared/messages';
 import type { PlainRoute } from '../../../navigation/route_table';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { profileEntry } from '../../../services/profile_entry';
+import { editQueue } from '../../../services/edit_queue';
 import { reminders as phoneReminders, type Reminders } from '../../../services/reminders';
 import { Requests } from '../../../shared/request';
 
 export const DEFAULT_TITLE = 'VORTA 5.0';
+
+const doneQueued = (a: ActivityModel) =>
+  editQueue.forRecord('activity', String(a.id)).some((c) => c.endpoint === 'doneActivity');
 
 export interface DrawerEntry {
   title: string;
@@ -82,7 +88,8 @@ export class HomeController implements Controller {
         const res = await followUpsToday(this.session, { until: until.toISOString() });
         runInAction(() => {
           this.todayFailed = res.success !== true;
-          if (res.success === true) this.today = res.data;
+          // A follow-up marked done offline stays off the list while it waits to be sent.
+          if (res.success === true) this.today = res.data.filter((a) => !doneQueued(a));
         });
         // Follow-ups set elsewhere (the browser, another phone) remind here too, once notifications are allowed.
         if (res.success === true) {
@@ -93,13 +100,31 @@ export class HomeController implements Controller {
     );
   }
 
-  /** Marks a follow-up of "Hoje" done; it leaves the list and its reminder is cancelled. */
+  /**
+   * Marks a follow-up of "Hoje" done; it leaves the list and its reminder is cancelled. Without network
+   * the change waits in the queue (the reminder goes once it is sent).
+   */
   async markDone(a: ActivityModel): Promise<void> {
-    const res = await new Requests(this.feedback, 'HomeController').busy('Erro ao concluir o retorno', () =>
-      doneActivity(this.session, { id: String(a.id), done: '1' }),
+    const record = { kind: a.recordKind, id: a.recordId, title: a.recordName };
+    const res = await new Requests(this.feedback, 'HomeController').busy(
+      'Erro ao concluir o retorno',
+      async () => {
+        try {
+          return await doneActivity(this.session, { id: String(a.id), done: '1' });
+        } catch (e) {
+          if (!isOffline(e)) throw e;
+          await editQueue.add(activityChange.done(record, a));
+          return 'queued' as const;
+        }
+      },
     );
     if (!res) return;
     this.feedback.close();
+    if (res === 'queued') {
+      runInAction(() => (this.today = this.today.filter((x) => x.id !== a.id)));
+      this.feedback.show('success', MSG_QUEUED);
+      return;
+    }
     if (res.success !== true) {
       this.feedback.show('error', res.message || 'Não foi possível concluir o retorno.');
       return;

@@ -1,17 +1,22 @@
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { until } from '../../../../../test/support/waits';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { ReplyStandIn } from '../../../../../test/support/reply_stand_in';
+import { signedInAs } from '../../../../../test/support/queue_sync';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
-import { SessionManager, writeStoredUser } from '../../../manager/session_manager';
+import { followQueuedName, SessionManager, writeStoredUser } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
 import type { AlertDialogOptions } from '../../../navigation/dialog_views';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
-import { userStore } from '../../../services/device_store';
+import { sqliteDeviceStore, userStore } from '../../../services/device_store';
+import { EditQueue, editQueue } from '../../../services/edit_queue';
 import { SESSION_KEY, type KvStore } from '../../../services/kv_store';
+import { MSG_QUEUED } from '../../../shared/messages';
 import {
   MSG_PASSWORD_OK,
   MSG_PASSWORD_WRONG,
@@ -21,16 +26,22 @@ import {
 
 let server: TestServer;
 let restoreFetch: () => void;
+const standIn = new ReplyStandIn();
 
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
-  server = await startServer();
+  [server] = await Promise.all([startServer(), standIn.start()]);
 });
 
 afterAll(async () => {
-  await server?.close();
+  await Promise.all([server?.close(), standIn.stop()]);
   restoreFetch?.();
 });
+
+afterEach(() => editQueue.close());
+
+/** Nothing listens there: every request fails as without network. */
+const OFFLINE = 'http://127.0.0.1:9';
 
 /** The device's store, in memory. */
 class MemoryStoreStandIn implements KvStore {
@@ -126,7 +137,7 @@ describe('PerfilController against the server', () => {
 
   it('closes the overlay and shows the generic error card when the request itself fails', async () => {
     const user = await server.createUser();
-    const { c, ui, sessionManager } = await build(user, 'http://127.0.0.1:9');
+    const { c, ui, sessionManager } = await build(user, `${standIn.url}/not-json`);
     c.setNewName('Outro Nome');
     await c.updateName();
     expect(ui.calls).toEqual(['busy', 'close', expect.stringMatching(/^error Algo deu errado/)]);
@@ -237,5 +248,92 @@ describe('PerfilController against the server', () => {
     // The account's drafts and queued changes leave the device with it.
     await until(async () => (await onDevice.keys()).length === 0, 'os dados do aparelho apagados');
     await expect(server.login(user.cpf, user.password)).rejects.toThrow();
+  });
+});
+
+describe('a name changed without network', () => {
+  const online = (who: () => TestUser) => signedInAs(() => server, who);
+  const serverName = async (user: TestUser) => (await server.login(user.cpf, user.password)).name;
+  const queued = (q: EditQueue) =>
+    q.changes.map((x) => [x.record, x.endpoint, x.column, x.single, x.expected]);
+
+  it('waits on the device with the name it replaced, survives a restart and goes out only under its user', async () => {
+    const [user, other] = await Promise.all([
+      server.createUser({ name: 'ANA FILA' }),
+      server.createUser({ name: 'OUTRO USUARIO' }),
+    ]);
+    const { c, ui, sessionManager, storage, stored } = await build(user, OFFLINE);
+    c.setNewName('Ana Souza');
+    await c.updateName();
+    expect(ui.calls).toEqual(['busy', 'close', 'back', `success ${MSG_QUEUED}`]);
+    expect([c.nameShown, c.nameQueued?.state, sessionManager.user?.name]).toEqual([
+      'Ana Souza',
+      'waiting',
+      'ANA FILA',
+    ]);
+    // A second change joins the one waiting, without asking the server, and keeps the name first replaced.
+    ui.reset();
+    c.setNewName('Ana Souza Lima');
+    await c.updateName();
+    expect(ui.calls).toEqual(['back', `success ${MSG_QUEUED}`]);
+
+    const restarted = new EditQueue(() => sqliteDeviceStore());
+    await restarted.open(String(user.id));
+    expect(queued(restarted)).toEqual([['profile', 'updateSingle', 'name', 'Ana Souza Lima', 'ANA FILA']]);
+    followQueuedName(sessionManager, restarted, storage);
+
+    await new EditSync(
+      online(() => other),
+      restarted,
+    ).flush();
+    expect(restarted.changes).toHaveLength(1);
+    expect(await serverName(user)).toBe('ANA FILA');
+
+    await new EditSync(
+      online(() => user),
+      restarted,
+    ).flush();
+    expect(restarted.changes).toEqual([]);
+    expect(await serverName(user)).toBe('Ana Souza Lima');
+    expect(await serverName(other)).toBe('OUTRO USUARIO');
+    await until(async () => (await stored()).name === 'Ana Souza Lima');
+    expect(sessionManager.user?.name).toBe('Ana Souza Lima');
+  });
+
+  it('meets a name changed meanwhile as a conflict: "Usar o atual" shows it, "Manter o meu" overrides it', async () => {
+    const user = await server.createUser({ name: 'BIA FILA' });
+    const { c, sessionManager, storage } = await build(user, OFFLINE);
+    await editQueue.open(String(user.id));
+    const stopFollowing = followQueuedName(sessionManager, editQueue, storage);
+    const sync = new EditSync(
+      online(() => user),
+      editQueue,
+    );
+    const elsewhere = (name: string) =>
+      server.call(
+        'PATCH',
+        'users/updateSingle',
+        { column: 'name', single: name, id: String(user.id) },
+        user.token,
+      );
+
+    c.setNewName('Bia Souza');
+    await c.updateName();
+    await elsewhere('BEATRIZ');
+    await sync.flush();
+    expect(c.nameQueued).toMatchObject({ state: 'conflict', current: 'BEATRIZ' });
+    expect(await serverName(user)).toBe('BEATRIZ');
+    await c.queued.useCurrent(c.nameQueued!);
+    expect([c.nameShown, sessionManager.user?.name, editQueue.count]).toEqual(['BEATRIZ', 'BEATRIZ', 0]);
+
+    c.setNewName('Bia Lima');
+    await c.updateName();
+    await elsewhere('BEATRIZ SOUZA');
+    await sync.flush();
+    expect(c.nameQueued?.state).toBe('conflict');
+    await sync.keepMine(c.nameQueued!);
+    expect(await serverName(user)).toBe('Bia Lima');
+    expect([c.nameShown, sessionManager.user?.name, editQueue.count]).toEqual(['Bia Lima', 'Bia Lima', 0]);
+    stopFollowing();
   });
 });

@@ -1,10 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { deleteAccount, updateSingle } from '../../../data/api';
+import { isOffline } from '../../../data/errors';
 import { Repository } from '../../../data/repository';
 import { helpers } from '../../../helper/helpers';
 import { type SessionManager, writeStoredUser } from '../../../manager/session_manager';
-import type { ResponseModel } from '../../../models/response_model';
+import { ResponseModel } from '../../../models/response_model';
 import type { UserModel } from '../../../models/user_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
@@ -12,7 +13,9 @@ import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { OverlayRequest } from '../../../shared/overlay_request';
 import { delegate } from '../../../shared/delegate';
-import { logoutQuestion } from '../../../shared/messages';
+import { logoutQuestion, MSG_QUEUED } from '../../../shared/messages';
+import { QueuedChanges } from '../../../shared/queued_changes';
+import { type ChangeInput, type EditQueue, editQueue, type QueuedChange } from '../../../services/edit_queue';
 import type { PerfilContext, PerfilNavigator } from './perfil_context';
 import { ADDRESS_FACE, PerfilAddress } from './perfil_address';
 import { PASSWORD_FACE, PerfilPassword } from './perfil_password';
@@ -49,7 +52,12 @@ export interface PerfilControllerDeps extends ControllerDeps {
   navigator?: PerfilNavigator;
   /** The SMS verification (the Firebase one by default). */
   verification?: VerificationFactory;
+  /** Where a name changed without network waits (the application's queue by default). */
+  queue?: EditQueue;
 }
+
+/** The profile's name as its row names it. */
+const NAME_LABEL = 'Nome de preferência';
 
 /**
  * The signed-in user's own data and every change to it: name, password, address and the account's
@@ -65,6 +73,10 @@ export class PerfilController implements Controller {
   private readonly feedback: Feedback;
   private readonly navigator: PerfilNavigator;
   private readonly verification?: VerificationFactory;
+  private readonly queue: EditQueue;
+  private readonly stopSettle: () => void;
+  /** "Desfazer", "Manter o meu" and "Usar o atual" of the name change waiting on the device. */
+  readonly queued: QueuedChanges;
 
   newName = '';
   newPhone = '';
@@ -87,6 +99,13 @@ export class PerfilController implements Controller {
     this.request = new OverlayRequest(deps.feedback, 'PerfilController');
     this.navigator = deps.navigator ?? appNavigator;
     this.verification = deps.verification;
+    this.queue = deps.queue ?? editQueue;
+    this.queued = new QueuedChanges(this.queue);
+    // The name change leaves the queue (sent, undone or the server's kept): the profile shows what holds.
+    this.stopSettle = this.queue.onSettle((c, value) => {
+      if (c.record === 'profile' && c.id === this.userId && c.column === 'name')
+        runInAction(() => (this.name = String(value ?? '')));
+    });
     const ctx: PerfilContext = {
       repository: this.repository,
       sessionManager: this.sessionManager,
@@ -107,9 +126,12 @@ export class PerfilController implements Controller {
     });
     this.passwordChange = new PerfilPassword(ctx);
     this.ownAddress = new PerfilAddress(ctx);
-    makeAutoObservable<this, 'feedback' | 'navigator' | 'request' | 'verification'>(
+    makeAutoObservable<this, 'feedback' | 'navigator' | 'request' | 'verification' | 'queue' | 'stopSettle'>(
       this,
       {
+        queue: false,
+        stopSettle: false,
+        queued: false,
         storage: false,
         sessionManager: false,
         cepLookup: false,
@@ -129,6 +151,7 @@ export class PerfilController implements Controller {
 
   onClose(): void {
     this.cepLookup.invalidate();
+    this.stopSettle();
   }
 
   private get user(): UserModel | null {
@@ -162,6 +185,7 @@ export class PerfilController implements Controller {
   private copyUser(): void {
     const u = this.user;
     this.name = u?.name ?? '';
+    if (this.userId !== '') void this.queue.open(this.userId);
     this.phone = u?.phone ?? '';
     this.email = u?.email ?? '';
     this.cpf = u?.cpf ?? '';
@@ -215,20 +239,55 @@ export class PerfilController implements Controller {
     this.newName = text;
   }
 
-  /** "Alterar" is offered: a name typed that differs from the current one. */
-  get canUpdateName(): boolean {
-    return this.newName !== '' && this.newName !== (this.user?.name ?? '');
+  /** The name change made without network, while it waits on the device. */
+  get nameQueued(): QueuedChange | undefined {
+    return this.queue.pendingFor('profile', this.userId, 'name');
   }
 
+  /** The name as the profile shows it: a change still on the device is shown already. */
+  get nameShown(): string {
+    return this.nameQueued?.single ?? (this.name || (this.user?.name ?? ''));
+  }
+
+  /** "Alterar" is offered: a name typed that differs from the current one. */
+  get canUpdateName(): boolean {
+    return this.newName !== '' && this.newName !== (this.nameQueued?.single ?? this.user?.name ?? '');
+  }
+
+  /**
+   * Sends the new name; without network (or behind a name change still waiting) it is queued with the
+   * name it replaced, and sent by the queue under this user only.
+   */
   async updateName(): Promise<void> {
     const value = this.newName;
-    const res = await this.request.ask(() =>
-      updateSingle(
-        { repository: this.repository, token: this.token },
-        { single: value, column: 'name', id: this.userId },
-      ),
-    );
+    const change: ChangeInput = {
+      endpoint: 'updateSingle',
+      record: 'profile',
+      id: this.userId,
+      column: 'name',
+      single: value,
+      expected: this.nameQueued?.expected ?? this.user?.name ?? '',
+      label: NAME_LABEL,
+      format: 'text',
+      title: 'Perfil',
+    };
+    if (this.nameQueued) return this.queueName(change, false);
+    let queued = false;
+    const res = await this.request.ask(async () => {
+      try {
+        return await updateSingle(
+          { repository: this.repository, token: this.token },
+          { single: value, column: 'name', id: this.userId },
+        );
+      } catch (e) {
+        if (!isOffline(e)) throw e;
+        await this.queue.add(change);
+        queued = true;
+        return new ResponseModel({ success: true, message: MSG_QUEUED });
+      }
+    });
     if (!res) return;
+    if (queued) return this.queueName(change, true);
     if (res.success !== true) return this.refused(res);
     this.sessionManager.update({ name: value });
     runInAction(() => (this.name = value));
@@ -236,6 +295,15 @@ export class PerfilController implements Controller {
     this.feedback.close();
     this.navigator.back();
     this.feedback.show('success', res.message ?? undefined);
+  }
+
+  /** The name change waits on the device (`added`: it is queued already): the profile shows it at once. */
+  private async queueName(change: ChangeInput, added: boolean): Promise<void> {
+    // Behind a change still waiting: the name first replaced, typed again, drops that change.
+    const waits = added || (await this.queue.add(change)) !== null;
+    if (added) this.feedback.close();
+    this.navigator.back();
+    if (waits) this.feedback.show('success', MSG_QUEUED);
   }
 
   // ---- phone ------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { nav, useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar } from '../../../ui';
+import { PendingNotes } from '../../../ui/pending_notes';
 import { PerfilController } from '../controller/perfil_controller';
 import { DadosPerfilItemListaBody } from './components/perfil_rows';
 
@@ -16,9 +17,14 @@ const DadosPerfilBody = observer(function DadosPerfilBody() {
       <View style={styles.divider} />
       <DadosPerfilItemListaBody
         title="Nome de preferência"
-        value={c.name}
+        value={c.nameShown}
         onTap={() => void nav.toNamed('/update-name')}
       />
+      {c.nameQueued ? (
+        <View style={styles.pending}>
+          <PendingNotes changes={[c.nameQueued]} actions={c.queued} />
+        </View>
+      ) : null}
       <DadosPerfilItemListaBody title="CPF" value={c.cpfText} />
       <DadosPerfilItemListaBody title="E-mail" value={c.email} />
       <DadosPerfilItemListaBody
@@ -50,4 +56,12 @@ export function DadosPerfilPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  pending: {
+    backgroundColor: AppColors.darkBlue,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingTop: 10,
+    paddingHorizontal: 10,
+    borderRadius: 14,
+  },
 });

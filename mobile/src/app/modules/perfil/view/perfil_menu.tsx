@@ -18,12 +18,12 @@ const HeaderDetailMenu = observer(function HeaderDetailMenu() {
           <MaterialIcon name="person" size={34} color={AppColors.white} />
         </View>
         <AppText weight="bold" size={22} color="white" numberOfLines={2} style={styles.flex}>
-          {c.name}
+          {c.nameShown}
         </AppText>
       </View>
       {(
         [
-          ['Nome: ', c.name],
+          ['Nome: ', c.nameShown],
           ['Telefone: ', c.phoneText],
           ['E-mail: ', c.email],
         ] as const

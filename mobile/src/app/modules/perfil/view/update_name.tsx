@@ -11,7 +11,7 @@ import { UnderlineField } from './components/underline_field';
 /** The preferred name: the field starts with the current name; "Alterar" shows once it differs. */
 const UpdateNameBody = observer(function UpdateNameBody() {
   const c = useController(PerfilController);
-  const [text, setText] = useState(() => c.sessionManager.user?.name ?? '');
+  const [text, setText] = useState(() => c.nameShown || (c.sessionManager.user?.name ?? ''));
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <AppText size={24} style={styles.grey}>

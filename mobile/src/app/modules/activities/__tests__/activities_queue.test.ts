@@ -1,0 +1,272 @@
+import { runInAction } from 'mobx';
+
+import { insertClients } from '../../../../../test/support/client_rows';
+import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
+import { offlineRepository, signedInAs } from '../../../../../test/support/queue_sync';
+import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { EditSync } from '../../../data/edit_sync';
+import { Provider } from '../../../data/provider';
+import { Repository } from '../../../data/repository';
+import { SessionManager } from '../../../manager/session_manager';
+import { ActivityModel } from '../../../models/activity_model';
+import { UserModel } from '../../../models/user_model';
+import { sqliteDeviceStore } from '../../../services/device_store';
+import { changeText, EditQueue, editQueue } from '../../../services/edit_queue';
+import type { Reminders } from '../../../services/reminders';
+import { MSG_QUEUED } from '../../../shared/messages';
+import { HomeController } from '../../home/controller/home_controller';
+import { ActivitiesController } from '../controller/activities_controller';
+
+let server: TestServer;
+let vendor: TestUser;
+let other: TestUser;
+let restoreFetch: () => void;
+const offline = offlineRepository();
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startServer();
+  [vendor, other] = await Promise.all([
+    server.createUser({ name: 'LIA FILA' }),
+    server.createUser({ name: 'RUI OUTRO' }),
+  ]);
+});
+
+afterAll(async () => {
+  await server?.close();
+  restoreFetch?.();
+});
+
+afterEach(() => editQueue.close());
+
+/** Records what the reminders layer is asked (the phone's scheduler cannot run here). */
+class RemindersRecorderStandIn implements Reminders {
+  calls: string[] = [];
+  async schedule(r: { id: number; body: string }) {
+    this.calls.push(`schedule ${r.body}`);
+  }
+  async cancel(id: number) {
+    this.calls.push(`cancel ${id}`);
+  }
+  onOpened() {
+    return () => {};
+  }
+}
+
+let seq = 0;
+/** A client of `owner` with a note and a follow-up already on the server. */
+async function clientWithActivities(owner: TestUser) {
+  seq += 1;
+  const name = `ACOUGUE FILA ${seq}`;
+  insertClients(server.dataDir, [{ vendorId: owner.id, name, status: 1, feeCents: 15000, discount: 0 }]);
+  const list = await server.call(
+    'POST',
+    'client/getClientsIdVendor',
+    { idVendor: String(owner.id) },
+    owner.token,
+  );
+  const id: number = list.data.find((c: { nameCompany: string }) => c.nameCompany === name).id;
+  const add = (form: Record<string, string>) =>
+    server.call(
+      'POST',
+      'client/createActivity',
+      { recordKind: 'client', recordId: String(id), ...form },
+      owner.token,
+    );
+  await add({ type: 'note', text: 'Primeira visita' });
+  await add({ type: 'followUp', text: 'Ligar de volta', dueAt: new Date(2030, 0, 5, 9, 0).toISOString() });
+  await add({ type: 'call', text: 'Ligação sem resposta' });
+  return { id, name };
+}
+
+async function listed(owner: TestUser, id: number): Promise<ActivityModel[]> {
+  const r = await server.call(
+    'POST',
+    'client/activities',
+    { recordKind: 'client', recordId: String(id) },
+    owner.token,
+  );
+  return ActivityModel.listFromJson(r.data);
+}
+
+/** The activities screen of `owner` with no network, over the list it had loaded before. */
+async function offlineScreen(owner: TestUser, client: { id: number; name: string }) {
+  const sessionManager = new SessionManager();
+  sessionManager.setUser(UserModel.fromJson(owner.record));
+  const ui = new FeedbackRecorderStandIn();
+  const c = new ActivitiesController({
+    repository: offline,
+    sessionManager,
+    feedback: ui,
+    args: { kind: 'client', id: client.id, title: client.name },
+    confirm: async () => true,
+    reminders: new RemindersRecorderStandIn(),
+  });
+  await editQueue.open(String(owner.id));
+  const loaded = await listed(owner, client.id);
+  runInAction(() => (c.items = loaded));
+  return { c, ui, loaded };
+}
+
+const online = (user: () => TestUser) => signedInAs(() => server, user);
+
+const shown = (c: ActivitiesController) => c.shown.map((a) => [a.type, a.text, a.done]);
+
+describe('activities made without network', () => {
+  it('wait on the device in order, show at once, survive a restart and go out under their user only', async () => {
+    const client = await clientWithActivities(vendor);
+    const { c, ui, loaded } = await offlineScreen(vendor, client);
+    const [call, followUp, note] = loaded;
+
+    c.text.setText('Visitei, voltar dia 10');
+    await c.save();
+    c.setType('followUp');
+    c.text.setText('Levar contrato');
+    c.dueDay.setText('10/01/2031');
+    c.dueTime.setText('14:30');
+    await c.save();
+    // The new note, not sent yet, is changed in place; so are the server's own.
+    c.startEdit(c.shown[1]);
+    c.text.setText('Visitei, voltar dia 12');
+    await c.save();
+    await c.toggleDone(followUp);
+    c.startEdit(note);
+    c.text.setText('Primeira visita, gostou');
+    await c.save();
+    await c.remove(call);
+
+    expect(ui.calls.filter((x) => x === `success ${MSG_QUEUED}`)).toHaveLength(6);
+    expect(shown(c)).toEqual([
+      ['followUp', 'Levar contrato', false],
+      ['note', 'Visitei, voltar dia 12', false],
+      ['call', 'Ligação sem resposta', false],
+      ['followUp', 'Ligar de volta', true],
+      ['note', 'Primeira visita, gostou', false],
+    ]);
+    expect(c.deleting(c.shown[2])).toBe(true);
+    expect(c.shown.flatMap((a) => c.pendingOf(a)).map(changeText)).toEqual([
+      'Registrar retorno: Levar contrato — 10/01/2031 14:30 (pendente)',
+      'Registrar nota: Visitei, voltar dia 12 (pendente)',
+      'Excluir ligação: Ligação sem resposta (pendente)',
+      'Retorno: concluído (pendente)',
+      'Alterar nota: Primeira visita, gostou (pendente)',
+    ]);
+
+    // The app is closed and opened again: the queue comes back in the order the changes were made.
+    const restarted = new EditQueue(() => sqliteDeviceStore());
+    await restarted.open(String(vendor.id));
+    expect(restarted.changes.map((x) => x.endpoint)).toEqual([
+      'createActivity',
+      'createActivity',
+      'doneActivity',
+      'updateActivity',
+      'deleteActivity',
+    ]);
+
+    await new EditSync(
+      online(() => other),
+      editQueue,
+    ).flush();
+    expect(editQueue.count).toBe(5);
+    expect((await listed(vendor, client.id)).map((a) => a.text)).toEqual(loaded.map((a) => a.text));
+
+    const reminders = new RemindersRecorderStandIn();
+    await new EditSync(
+      online(() => vendor),
+      editQueue,
+      reminders,
+    ).flush();
+    expect(editQueue.count).toBe(0);
+    const after = await listed(vendor, client.id);
+    expect(after.map((a) => [a.type, a.text, a.done])).toEqual([
+      ['followUp', 'Levar contrato', false],
+      ['note', 'Visitei, voltar dia 12', false],
+      ['followUp', 'Ligar de volta', true],
+      ['note', 'Primeira visita, gostou', false],
+    ]);
+    expect(after[0].dueAt).toBe(new Date(2031, 0, 10, 14, 30).toISOString());
+    expect(reminders.calls).toEqual([
+      'schedule Levar contrato',
+      `cancel ${followUp.id}`,
+      `cancel ${call.id}`,
+    ]);
+    // The screen now lists the server's records, under their own ids.
+    expect(c.shown.map((a) => a.id)).toEqual(after.map((a) => a.id));
+  });
+
+  it('keeps a refused one with the server’s message while the next ones go out; "Desfazer" drops it', async () => {
+    const client = await clientWithActivities(vendor);
+    const { c, loaded } = await offlineScreen(vendor, client);
+    const note = loaded[2];
+    c.startEdit(note);
+    c.text.setText('Primeira visita, voltar');
+    await c.save();
+    c.text.setText('Mandar proposta');
+    await c.save();
+    // Meanwhile the note is deleted from another device.
+    await server.call('POST', 'client/deleteActivity', { id: String(note.id) }, vendor.token);
+
+    await new EditSync(
+      online(() => vendor),
+      editQueue,
+    ).flush();
+    const [refused] = editQueue.changes;
+    expect(refused).toMatchObject({ endpoint: 'updateActivity', state: 'refused' });
+    expect(refused.message).toMatch(/\S/);
+    expect(refused.message).not.toBe('Alteração recusada.');
+    expect(changeText(refused)).toContain(refused.message);
+    expect((await listed(vendor, client.id)).map((a) => a.text)).toEqual([
+      'Mandar proposta',
+      'Ligação sem resposta',
+      'Ligar de volta',
+    ]);
+
+    await c.queued.undo(refused);
+    expect(editQueue.count).toBe(0);
+  });
+
+  it('"Concluir" on "Hoje" waits too: the follow-up stays off the list until it is sent', async () => {
+    const client = await clientWithActivities(vendor);
+    const due = new Date(Date.now() - 3600_000).toISOString();
+    const made = await server.call(
+      'POST',
+      'client/createActivity',
+      {
+        recordKind: 'client',
+        recordId: String(client.id),
+        type: 'followUp',
+        text: 'Cobrar hoje',
+        dueAt: due,
+      },
+      vendor.token,
+    );
+    const sessionManager = new SessionManager();
+    sessionManager.setUser(UserModel.fromJson(vendor.record));
+    const ui = new FeedbackRecorderStandIn();
+    const home = (repository: Repository) =>
+      new HomeController(sessionManager, {
+        feedback: ui,
+        repository,
+        reminders: new RemindersRecorderStandIn(),
+      });
+    const reachable = new Repository(new Provider({ baseUrl: server.baseUrl }));
+    await editQueue.open(String(vendor.id));
+    const before = home(reachable);
+    await before.loadToday();
+    const followUp = before.today.find((a) => a.id === made.data.id)!;
+
+    await home(offline).markDone(followUp);
+    expect(ui.calls.slice(-1)).toEqual([`success ${MSG_QUEUED}`]);
+    expect(editQueue.changes).toMatchObject([{ endpoint: 'doneActivity', form: { done: '1' } }]);
+    const again = home(reachable);
+    await again.loadToday();
+    expect(again.today.map((a) => a.id)).not.toContain(followUp.id);
+
+    await new EditSync(
+      online(() => vendor),
+      editQueue,
+    ).flush();
+    expect((await listed(vendor, client.id)).find((a) => a.id === followUp.id)?.done).toBe(true);
+  });
+});
