@@ -42,6 +42,8 @@ test('o CNPJ preenche empresa, telefones e endereço, marca os campos e o cadast
   }
   await expect(tid(page, 'field-phoneMobil-note')).toHaveCount(0);
   await screenshot(page, 'client-register-cnpj');
+  await tid(page, 'field-number').scrollIntoViewIfNeeded();
+  await screenshot(page, 'client-register-cnpj-address');
 
   // An edited field loses its mark.
   await typeInto(page, 'field-number', 'A');
@@ -92,7 +94,7 @@ test('um CNPJ baixado mostra o aviso e um desconhecido deixa o formulário como 
 
   await tid(page, 'field-cnpj').fill('');
   await typeInto(page, 'field-cnpj', '20000000000107');
-  await expect(tid(page, 'cnpj-notice')).toHaveText('CNPJ não encontrado no cadastro da Receita Federal.');
+  await expect(tid(page, 'cnpj-notice')).toHaveText('CNPJ não encontrado na Receita Federal.');
   await expect(tid(page, 'field-nameCompany')).toHaveValue('COMERCIO DE ROUPAS ESTRELA LTDA');
   await screenshot(page, 'client-register-cnpj-unknown');
 });

@@ -158,7 +158,7 @@ describe('CNPJ lookup from the seeded stand-in', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({
       success: false,
-      message: 'CNPJ não encontrado no cadastro da Receita Federal.',
+      message: 'CNPJ não encontrado na Receita Federal.',
     });
   });
 

@@ -19,7 +19,7 @@ const MISS_TTL_MS = 3600_000;
 const CACHE_ENTRIES = 10_000;
 
 const MSG_UPSTREAM_DOWN = 'Consulta de CNPJ indisponível no momento.';
-const MSG_NOT_FOUND = 'CNPJ não encontrado no cadastro da Receita Federal.';
+const MSG_NOT_FOUND = 'CNPJ não encontrado na Receita Federal.';
 
 const cnpjParams = z.object({
   cnpj: z.string().refine(isCnpj, 'CNPJ inválido: confira os 14 dígitos.'),

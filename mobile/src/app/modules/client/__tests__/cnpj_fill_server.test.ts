@@ -143,7 +143,7 @@ describe('the registration filled from the CNPJ', () => {
   });
 
   it.each([
-    ['an unknown CNPJ', {}, 'CNPJ não encontrado no cadastro da Receita Federal.'],
+    ['an unknown CNPJ', {}, 'CNPJ não encontrado na Receita Federal.'],
     ['a server that does not answer', { baseUrl: 'http://127.0.0.1:9' }, MSG_CNPJ_UNAVAILABLE],
   ])('leaves the form as it is on %s, with a one-line notice', async (_what, opts, notice) => {
     const f = build(opts);
