@@ -84,6 +84,7 @@ export const CepRow = observer(function CepRow({
             radius={15}
             color="#FFFFFF"
             textColor={AppColors.darkBlue}
+            style={styles.search}
             testID="cep-search"
           />
         ) : null}
@@ -176,5 +177,7 @@ export const AddressFields = observer(function AddressFields({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  cepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Level with the field's frame (its 8 px margin, 58 px height), whether or not a note sits under it.
+  cepRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  search: { marginTop: 11 },
 });
