@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
 import { call, login } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
-import { byText, signIn, texts } from '../support/flows';
-
-/** The element with this testID on the screen on top (screens underneath stay in the page, hidden). */
-const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+import { byText, signIn, texts, typeIntoField as typeInto, visibleByTestId as tid } from '../support/flows';
 
 const FILLED = 'preenchido pelo CNPJ';
-
-async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  const field = tid(page, id);
-  await field.click();
-  await field.pressSequentially(text);
-}
 
 async function openRegistration(page: Page): Promise<void> {
   await page.getByText(/Cadastro\s+de Cliente/).click();

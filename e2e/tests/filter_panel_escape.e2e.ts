@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createClient, createCompanyOpening } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
-import { byText, openSideMenu, signIn } from '../support/flows';
-
-const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+import { byText, openSideMenu, signIn, visibleByTestId as tid } from '../support/flows';
 
 /** Escape with the filter panel open closes the panel only; the next Escape goes back as before. */
 async function escapeClosesThePanel(page: Page, list: 'client' | 'opening', title: string): Promise<void> {

@@ -1,8 +1,7 @@
-import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companyFromRegistry } from '../src/services/cnpj_registry.js';
-import { bearer, buildTestApp, createUser, type TestApp } from './helpers.js';
+import { bearer, buildTestApp, capturedLog, createUser, type TestApp } from './helpers.js';
 
 const MSG_DOWN = 'Consulta de CNPJ indisponível no momento.';
 
@@ -114,14 +113,8 @@ describe('mapping of the registry’s record', () => {
 describe('CNPJ lookup from the seeded stand-in', () => {
   let t: TestApp;
   let token: string;
-  const lines: string[] = [];
+  const { stream, lines } = capturedLog();
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
     t = await buildTestApp({}, { logger: { level: 'debug', stream } });
     token = (await createUser(t.app)).token;
   });

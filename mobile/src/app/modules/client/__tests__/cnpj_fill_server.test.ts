@@ -11,7 +11,7 @@ import { UserModel } from '../../../models/user_model';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
 import { ClientController } from '../controller/client_controller';
-import { MSG_CNPJ_UNAVAILABLE, type CnpjLookupFn } from '../controller/cnpj_fill';
+import { MSG_CNPJ_LOOKING, MSG_CNPJ_UNAVAILABLE, type CnpjLookupFn } from '../controller/cnpj_fill';
 
 // Companies of the server's seeded registry stand-in.
 const PADARIA = '11.222.333/0001-81';
@@ -72,7 +72,7 @@ const values = (f: Form) => ({
   number: f.postal.numero,
 });
 
-const settled = (f: Form) => until(() => f.cnpjFill.notice !== 'Consultando o CNPJ…', 'resposta do CNPJ');
+const settled = (f: Form) => until(() => f.cnpjFill.notice !== MSG_CNPJ_LOOKING, 'resposta do CNPJ');
 
 describe('the registration filled from the CNPJ', () => {
   it('fills the company, phones and address found, marks them, and leaves what the user typed', async () => {
