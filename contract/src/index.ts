@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { activityEndpoints } from './activities.js';
 import { clientEndpoints } from './clients.js';
+import { cnpjEndpoints } from './cnpj.js';
 import { companyOpeningEndpoints } from './company_openings.js';
 import type { Endpoint } from './endpoint.js';
 import { otherEndpoints } from './others.js';
@@ -23,6 +24,7 @@ export { companyOpening, OPENING_DOCUMENTS } from './company_openings.js';
 export { financeSummary, historyEntry, viaCep } from './others.js';
 export { activity, ACTIVITY_RECORD_KINDS, ACTIVITY_TYPES } from './activities.js';
 export { MONTH_NAMES, monthChanges, monthlyReport, vendorRanking } from './reports.js';
+export { cnpjCompany } from './cnpj.js';
 
 export const endpoints = {
   ...userEndpoints,
@@ -31,6 +33,7 @@ export const endpoints = {
   ...otherEndpoints,
   ...activityEndpoints,
   ...reportEndpoints,
+  ...cnpjEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   client,
+  cnpjCompany,
   companyOpening,
   endpoints,
   financeSummary,
@@ -29,6 +30,7 @@ const SHARED: Record<string, z.ZodType> = {
   FinanceSummary: financeSummary,
   HistoryEntry: historyEntry,
   ViaCep: viaCep,
+  CnpjCompany: cnpjCompany,
   Refusal: refusalReply,
   ChangedMeanwhile: changedMeanwhileReply,
   SessionExpired: sessionExpiredReply,

@@ -74,9 +74,11 @@ export async function openSideMenu(page: Page): Promise<void> {
 }
 
 /** The visible element with this testID (screens underneath stay in the page, hidden). */
-const visibleByTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+/** The element with this testID on the screen on top (screens underneath stay in the page, hidden). */
+export const visibleByTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-async function typeIntoField(page: Page, id: string, text: string): Promise<void> {
+/** Clicks the visible field and types `text` into it a key at a time. */
+export async function typeIntoField(page: Page, id: string, text: string): Promise<void> {
   await visibleByTestId(page, id).click();
   await visibleByTestId(page, id).pressSequentially(text);
 }

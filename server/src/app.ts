@@ -32,6 +32,7 @@ import { removeTemporaryFiles, sweepOrphanDocuments } from './services/documents
 import { openDocumentStore, type DocumentStore } from './storage/index.js';
 import { countingWrites } from './services/list_cache.js';
 import cepRoutes from './routes/cep.js';
+import cnpjRoutes, { cnpjMaskedPath } from './routes/cnpj.js';
 import financeRoutes from './routes/finance.js';
 import historyRoutes from './routes/history.js';
 import healthRoutes from './http/health.js';
@@ -220,6 +221,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(companyOpeningsRoutes);
   await app.register(filesRoutes);
   await app.register(cepRoutes);
+  await app.register(cnpjRoutes);
   await app.register(financeRoutes);
   await app.register(historyRoutes);
   await app.register(activityRoutes);
@@ -268,7 +270,7 @@ function loadTlsFiles(certPath: string, keyPath: string): { cert: Buffer; key: B
   return { cert, key };
 }
 
-/** Request log lines carry the path only: query strings may hold personal data or tokens. */
+/** Request log lines carry the path only (a CNPJ cut short): query strings may hold personal data or tokens. */
 function withoutQueryStrings(logger: NonNullable<BuildOptions['logger']>): BuildOptions['logger'] {
   if (typeof logger !== 'object' || logger === null) return logger;
   const base = logger as Exclude<BuildOptions['logger'], boolean | undefined> & {
@@ -286,7 +288,7 @@ function withoutQueryStrings(logger: NonNullable<BuildOptions['logger']>): Build
         socket?: { remotePort?: number };
       }) => ({
         method: req.method,
-        url: req.url.split('?')[0],
+        url: cnpjMaskedPath(req.url.split('?')[0]),
         host: req.host,
         remoteAddress: req.ip,
         remotePort: req.socket?.remotePort,

@@ -98,6 +98,12 @@ export interface Config {
   checkReplies: boolean;
   /** argon2id cost; tests lower it, it is not read from the environment. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
+  /**
+   * The CNPJ lookup: the registry in BrasilAPI's form (`<upstream>/<14 digits>`; null: the seeded stand-in),
+   * lookups per client address and minute, questions to the registry per minute for the whole server, and
+   * the time allowed to one answer (tests shorten it, it is not read from the environment).
+   */
+  cnpj: { upstream: string | null; ratePerMin: number; upstreamPerMin: number; timeoutMs: number };
 }
 
 export interface S3Settings {
@@ -384,6 +390,9 @@ const settings = (base: string) =>
     METRICS_PORT: setting.pipe(intText(1, 65535).optional()).transform((v) => v ?? null),
     SHUTDOWN_GRACE_S: int(25, 0, 3600),
     FIRM_NAME: textOr('VORTA Contabilidade'),
+    CNPJ_UPSTREAM: url(['http:', 'https:']),
+    RATE_LIMIT_CNPJ_PER_MIN: int(60, 1, 1_000_000),
+    CNPJ_UPSTREAM_PER_MIN: int(30, 1, 1_000_000),
   });
 
 type Parsed = z.infer<ReturnType<typeof settings>>;
@@ -487,5 +496,11 @@ export function loadConfig(env: Env = process.env): Config {
     pgPoolWaitMs: 5000,
     checkReplies: false,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
+    cnpj: {
+      upstream: v.CNPJ_UPSTREAM,
+      ratePerMin: v.RATE_LIMIT_CNPJ_PER_MIN,
+      upstreamPerMin: v.CNPJ_UPSTREAM_PER_MIN,
+      timeoutMs: 5000,
+    },
   };
 }

@@ -135,6 +135,13 @@ export const authzRows: AuthzRow[] = [
   },
   { method: 'POST', url: '/users/logout', body: null, access: 'self' },
   { method: 'GET', url: '/client/financeSummary', body: null, access: 'self' },
+  {
+    method: 'GET',
+    url: '/cnpj/:cnpj',
+    body: null,
+    access: 'self',
+    inject: (_ctx, headers) => ({ method: 'GET', url: '/cnpj/11222333000181', headers }),
+  },
   ...(
     [
       ['/reports/monthly', ({ b }) => `vendor=${b.id}`],

@@ -377,6 +377,15 @@ describe.each(backends)('replies of the real server against the contract on $nam
     }
   });
 
+  it.skipIf(skip)('the company of a CNPJ', async () => {
+    const { token } = vendor;
+    const company = await ok('cnpj', { token, params: { cnpj: '11222333000181' } });
+    expect(company.data).toMatchObject({ nameCompany: 'PADARIA BOM PAO LTDA', active: true });
+    await refuses('cnpj', 404, { token, params: { cnpj: '20000000000107' } });
+    await refuses('cnpj', 400, { token, params: { cnpj: '11222333000182' } });
+    await refuses('cnpj', 401, { params: { cnpj: '11222333000181' } });
+  });
+
   it.skipIf(skip)('phone proof, sign-out and account deletion', async () => {
     const proof = await phoneSignIn(other.phone);
     await ok('updateResetPassword', { form: { cpf: other.cpf, password: 'nova-senha-2', idToken: proof } });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
@@ -47,6 +48,7 @@ export async function buildTestApp(
     DATA_DIR: dataDir,
     RATE_LIMIT_LOGIN_PER_MIN: '100000',
     RATE_LIMIT_CEP_PER_MIN: '100000',
+    RATE_LIMIT_CNPJ_PER_MIN: '100000',
     FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
     FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
     ...overrides,
@@ -344,3 +346,15 @@ export async function uploadProof(
 }
 
 export { until } from 'testkit';
+
+/** A log stream for buildTestApp's logger, and the lines written to it. */
+export function capturedLog(): { stream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, lines };
+}

@@ -80,6 +80,7 @@ export async function startServer(): Promise<TestServer> {
     'SMTP_URL',
     'FIREBASE_AUTH_EMULATOR_HOST',
     'VIACEP_UPSTREAM',
+    'CNPJ_UPSTREAM',
     'INIT_CWD',
   ]) {
     delete env[name];

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { findCachedCep, isRecentMiss, rememberCep, rememberMiss, type CepRow } from '../db/cep_cache.js';
 import { fail, JSON_TYPE } from '../http/envelope.js';
 import { paramsSchema, type ZodTypeProvider } from '../http/schemas.js';
+import { cappedText, MinuteBudget } from '../http/upstream.js';
 import { UFS, ufName } from '../validation/br.js';
 
 /** ViaCEP answers a few hundred bytes; anything much larger is not its answer. */
@@ -43,30 +44,6 @@ function viaCepJson(r: CepRow) {
 
 type Upstream = { found: false } | { found: true; row: CepRow } | { failed: true };
 
-/** The body of `res` as text, or null when it is larger than `max` bytes (reading stops there). */
-async function cappedText(res: Response, max: number): Promise<string | null> {
-  const declared = Number(res.headers.get('content-length') ?? '0');
-  if (declared > max) {
-    await res.body?.cancel();
-    return null;
-  }
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /**
  * Asks the configured ViaCEP service within `timeoutMs`; a redirect, an oversized body or a reply that is
  * not ViaCEP's form counts as a failure.
@@ -101,25 +78,6 @@ async function askUpstream(base: string, cep: string, timeoutMs: number): Promis
   }
   if (!UFS.some((u) => u.sigla === row.uf)) return { failed: true };
   return { found: true, row };
-}
-
-/** At most `perMinute` takes in each minute: one budget for every caller. */
-class MinuteBudget {
-  private minute = 0;
-  private used = 0;
-
-  constructor(private readonly perMinute: number) {}
-
-  take(): boolean {
-    const minute = Math.floor(Date.now() / 60_000);
-    if (minute !== this.minute) {
-      this.minute = minute;
-      this.used = 0;
-    }
-    if (this.used >= this.perMinute) return false;
-    this.used++;
-    return true;
-  }
 }
 
 const MSG_UPSTREAM_DOWN = 'Serviço de CEP indisponível no momento.';

@@ -2,6 +2,7 @@ import { type EndpointName, endpoints, type FormOf } from 'contract';
 import { ConstantKey } from '../helper/constant_key';
 import { ActivityModel } from '../models/activity_model';
 import { ClientModel } from '../models/client_model';
+import { cnpjCompanyFromJson, type CnpjCompany } from '../models/cnpj_company_model';
 import { CompanyOpeningModel } from '../models/company_opening_model';
 import { FinanceSummaryModel } from '../models/finance_summary_model';
 import { HistoryEntryModel } from '../models/history_entry_model';
@@ -172,3 +173,14 @@ export const reportChanges = queried('reportChanges', ReportModels.changes);
 export function exportUrl<N extends ExportName>(session: Session, name: N, form: Fields<N>): string {
   return `${session.repository.provider.baseUrl}/${withQuery(name, form)}`;
 }
+
+// CNPJ lookup
+/** The company of 14 valid CNPJ digits; refused (its message) when the registry does not know it or cannot answer. */
+export const lookupCnpj = (session: Session, cnpj: string): Promise<Reply<CnpjCompany>> =>
+  decoded(
+    session.repository.sendDataServerGetToken(
+      pathOf('cnpj').replace(':cnpj', encodeURIComponent(cnpj)),
+      session.token,
+    ),
+    cnpjCompanyFromJson,
+  );

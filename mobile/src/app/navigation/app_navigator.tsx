@@ -17,6 +17,7 @@ import {
   syncWithStack,
   type DialogEntry,
 } from './nav';
+import { closeEscapeLayer } from './escape_layers';
 import { useFocusLayer } from './focus_layers';
 import { isLazy, type GetPage, type RouteName } from './route_table';
 
@@ -148,17 +149,23 @@ function DialogScreen({
   return entry ? <DialogFrame entry={entry} routeKey={route.key} /> : null;
 }
 
-/** Android back button and the browser's Escape key run the go-back operation. */
+/**
+ * Android back button and the browser's Escape key close what is open on the screen (a filter panel),
+ * else run the go-back operation.
+ */
 function useSystemBack(): void {
   useEffect(() => {
     if (Platform.OS !== 'web') {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => nav.systemBack());
+      const sub = BackHandler.addEventListener(
+        'hardwareBackPress',
+        () => closeEscapeLayer() || nav.systemBack(),
+      );
       return () => sub.remove();
     }
     if (typeof window === 'undefined') return;
     // Capture phase: text fields must not keep the key from the navigator.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !e.repeat) nav.systemBack();
+      if (e.key === 'Escape' && !e.repeat && !closeEscapeLayer()) nav.systemBack();
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);

@@ -28,6 +28,8 @@ export class AddressForm {
   uf = '';
   stateName = '';
   errorCEP = false;
+  /** Told when the user edits the CEP, street, number or neighbourhood (a `put` is no edit). */
+  onEdit: ((field: AddressEditField) => void) | null = null;
   /** The CEP (digits) that street, neighbourhood, city and state belong to; null when none. */
   private addressCep: string | null = null;
 
@@ -37,6 +39,7 @@ export class AddressForm {
       {
         lookup: false,
         addressCep: true,
+        onEdit: false,
         cepController: false,
         logradouroController: false,
         numeroController: false,
@@ -85,12 +88,15 @@ export class AddressForm {
 
   setLogradouro(v: string): void {
     this.logradouro = v;
+    this.onEdit?.('logradouro');
   }
   setNumero(v: string): void {
     this.numero = v;
+    this.onEdit?.('numero');
   }
   setBairro(v: string): void {
     this.bairro = v;
+    this.onEdit?.('bairro');
   }
   setLocalidade(v: string): void {
     this.localidade = v;
@@ -126,9 +132,27 @@ export class AddressForm {
    * drops lookups still running), then looks the text up once it has `minLength` characters.
    */
   onCepChanged(text: string, minLength = 8): void {
+    this.onEdit?.('cep');
+    this.changeCep(text);
+    if (text.length >= minLength) void this.searchCep();
+  }
+
+  /** Puts a CEP in the field as if typed, without telling `onEdit`, and looks it up. */
+  async putCep(text: string): Promise<void> {
+    this.cepController.setText(text);
+    this.changeCep(text);
+    await this.searchCep();
+  }
+
+  /** Puts a number in the field, without telling `onEdit`. */
+  putNumero(v: string): void {
+    this.numeroController.setText(v);
+    this.numero = v;
+  }
+
+  private changeCep(text: string): void {
     this.cep = text;
     if (cleanCepText(text) !== this.addressCep) this.clearLookupFields();
-    if (text.length >= minLength) void this.searchCep();
   }
 
   private clearLookupFields(): void {
@@ -177,6 +201,9 @@ export class AddressForm {
     this.ufController.setText(`${name}/${code}`);
   }
 }
+
+/** The address fields the user types in. */
+export type AddressEditField = 'cep' | 'logradouro' | 'numero' | 'bairro';
 
 /** The members a controller that holds an address form is known to read under its own name. */
 export const ADDRESS_FORM_NAMES = [

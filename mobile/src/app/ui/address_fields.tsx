@@ -37,6 +37,9 @@ export interface AddressFieldsModel {
   setUf(v: string): void;
 }
 
+/** Lines under address fields, by the field they stand under. */
+export type AddressNotes = Partial<Record<'cep' | 'logradouro' | 'numero' | 'bairro', string>>;
+
 /**
  * The CEP row: the masked field and "Buscar" beside it, then the not-found line. By default the field
  * is marked valid for a complete CEP that was found, and "Buscar" is always there; an edit screen
@@ -47,11 +50,13 @@ export const CepRow = observer(function CepRow({
   valid,
   showSearch = true,
   onChanged,
+  note,
 }: {
   c: AddressFieldsModel;
   valid?: boolean;
   showSearch?: boolean;
   onChanged?: (text: string) => void;
+  note?: string;
 }) {
   return (
     <>
@@ -67,6 +72,7 @@ export const CepRow = observer(function CepRow({
             onChanged={onChanged ?? c.onCepChanged}
             inputFormatters={cepMask}
             keyboardType="numeric"
+            note={note}
           />
         </View>
         {showSearch ? (
@@ -78,6 +84,7 @@ export const CepRow = observer(function CepRow({
             radius={15}
             color="#FFFFFF"
             textColor={AppColors.darkBlue}
+            style={styles.search}
             testID="cep-search"
           />
         ) : null}
@@ -141,9 +148,11 @@ const ADDRESS_FIELDS = [
 export const AddressFields = observer(function AddressFields({
   c,
   onSubmit,
+  notes,
 }: {
   c: AddressFieldsModel;
   onSubmit?: () => void;
+  notes?: AddressNotes;
 }) {
   return (
     <>
@@ -159,6 +168,7 @@ export const AddressFields = observer(function AddressFields({
           onChanged={c[f.set]}
           maxLength={'maxLength' in f ? f.maxLength : undefined}
           onSubmit={'last' in f ? onSubmit : undefined}
+          note={notes?.[f.key as keyof AddressNotes]}
         />
       ))}
     </>
@@ -167,5 +177,7 @@ export const AddressFields = observer(function AddressFields({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  cepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Level with the field's frame (its 8 px margin, 58 px height), whether or not a note sits under it.
+  cepRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  search: { marginTop: 11 },
 });

@@ -23,6 +23,8 @@ export interface CustomTextFieldProps {
   maxLength?: number;
   /** Enter (the keyboard's return key): the form's save, when this is its last field. */
   onSubmit?: () => void;
+  /** A short line under the field (where its value came from). */
+  note?: string;
   testID?: string;
 }
 
@@ -50,6 +52,7 @@ const FieldFrame = observer(function FieldFrame({
   borderColor,
   borderWidth,
   trailing,
+  note,
   testID,
 }: FieldFrameProps) {
   const [focused, setFocused] = useState(false);
@@ -106,6 +109,11 @@ const FieldFrame = observer(function FieldFrame({
         </View>
         {trailing}
       </View>
+      {note ? (
+        <AppText testID={testID ? `${testID}-note` : undefined} size={13} style={styles.note}>
+          {note}
+        </AppText>
+      ) : null}
     </View>
   );
 });
@@ -176,6 +184,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   icon: { paddingHorizontal: 12 },
+  note: { color: '#FFFFFF', opacity: 0.85, marginTop: 4, marginLeft: 14, fontStyle: 'italic' },
   update: {
     backgroundColor: '#FFFFFF',
     marginTop: 2,

@@ -1,8 +1,9 @@
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useEscapeLayer } from '../navigation/escape_layers';
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
 import { AppText } from './app_text';
@@ -77,11 +78,18 @@ export const FilterBar = observer(function FilterBar({
   testID: string;
 }) {
   const [open, setOpen] = useState(false);
+  const toggle = useRef<View>(null);
+  // Escape closes the panel and leaves the focus on its button (the panel's drop-downs go with it).
+  useEscapeLayer(open, () => {
+    setOpen(false);
+    toggle.current?.focus?.();
+  });
   const chips = filters.chips;
   return (
     <View>
       <View style={styles.bar}>
         <Pressable
+          ref={toggle}
           testID={`${testID}-filters`}
           accessibilityRole="button"
           accessibilityLabel={chips.length ? `Filtros, ${chips.length} em uso` : 'Filtros'}

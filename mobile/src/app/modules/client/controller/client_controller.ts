@@ -20,6 +20,7 @@ import { nav } from '../../../navigation/nav';
 import { clientDraft, type ClientDraftValues } from './client_draft';
 import { ClientEdits } from './client_edits';
 import { ClientForm, type ClientNavigator } from './client_form';
+import type { CnpjLookupFn } from './cnpj_fill';
 import { ClientList } from './client_list';
 import { PriceOptions } from './price_options';
 
@@ -45,6 +46,8 @@ export interface ClientControllerDeps extends ControllerDeps {
   navigator?: ClientNavigator;
   /** Where the list's filters are kept per user; the application's key-value store by default. */
   storage?: KvStore;
+  /** The registration's company lookup by CNPJ; the server's by default. */
+  lookupCnpj?: CnpjLookupFn;
 }
 
 /**
@@ -82,6 +85,7 @@ export class ClientController implements Controller {
       navigator,
       addressLookup: this.addressLookup,
       prices,
+      lookupCnpj: deps.lookupCnpj,
       onRegistered: () => {
         void this.draft.discard();
         void list.getAllClients();

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { createClient, type Fields } from '../../../data/api';
+import { createClient, type Fields, lookupCnpj } from '../../../data/api';
 import { formatCnpj, formatPhone, moneyParse } from '../../../helper/format';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import { decimalText } from '../../../helper/text';
@@ -14,6 +14,7 @@ import type { PageNavigator, UserAccess } from '../../../shared/user_access';
 import type { PriceOptions } from './price_options';
 import { Requests } from '../../../shared/request';
 import { documentsNotSentText } from '../../../shared/chosen_documents';
+import { CnpjFill, type CnpjCompanyField, type CnpjLookupFn } from './cnpj_fill';
 
 /** The navigation the clients area does itself. */
 export type ClientNavigator = PageNavigator;
@@ -28,6 +29,8 @@ export interface ClientFormDeps {
   onRegistered(): void;
   /** Sends the documents chosen on the form to the client just registered; the names of those not sent. */
   sendDocuments(created: unknown): Promise<string[]>;
+  /** The company lookup by CNPJ; the server's by default. */
+  lookupCnpj?: CnpjLookupFn;
 }
 
 /** The company and address fields (registration and detail share them) and the registration itself. */
@@ -39,6 +42,8 @@ export class ClientForm {
   readonly representativeController = new TextFieldController();
   /** The address found by postal code. */
   readonly postal: AddressForm;
+  /** The registration's company lookup by CNPJ. */
+  readonly cnpjFill: CnpjFill;
 
   nameCompany = '';
   cnpj = '';
@@ -48,11 +53,26 @@ export class ClientForm {
 
   constructor(private readonly deps: ClientFormDeps) {
     this.postal = new AddressForm(deps.addressLookup);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const form = this;
+    this.cnpjFill = new CnpjFill(
+      {
+        get cnpj() {
+          return form.cnpj;
+        },
+        postal: this.postal,
+        textOf: (field) => this[field],
+        put: (field, text) => this.put(field, text),
+      },
+      deps.lookupCnpj ?? ((cnpj) => lookupCnpj(deps.access, cnpj)),
+    );
+    this.postal.onEdit = this.cnpjFill.edited;
     makeAutoObservable<this, 'deps'>(
       this,
       {
         deps: false,
         postal: false,
+        cnpjFill: false,
         nameCompanyController: false,
         cnpjController: false,
         phoneFixedController: false,
@@ -82,15 +102,27 @@ export class ClientForm {
 
   setNameCompany(v: string): void {
     this.nameCompany = v;
+    this.cnpjFill.edited('nameCompany');
   }
   setCnpj(v: string): void {
     this.cnpj = v;
   }
+  /** The registration's CNPJ field: a complete, valid CNPJ looks the company up. */
+  cnpjTyped(v: string): void {
+    this.cnpj = v;
+    void this.cnpjFill.cnpjChanged(v);
+  }
   setPhoneFixed(v: string): void {
     this.phoneFixed = v;
+    this.cnpjFill.edited('phoneFixed');
   }
   setPhoneMobil(v: string): void {
     this.phoneMobil = v;
+    this.cnpjFill.edited('phoneMobil');
+  }
+  private put(field: CnpjCompanyField, text: string): void {
+    this[`${field}Controller`].setText(text);
+    this[field] = text;
   }
   setRepresentative(v: string): void {
     this.representative = v;

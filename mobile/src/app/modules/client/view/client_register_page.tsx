@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isCnpj, isPhone, isPhoneFixo } from '../../../helper/validate_custom';
 import { useController, useDiscardGuard } from '../../../navigation';
@@ -17,7 +17,8 @@ import {
   PLACEHOLDER_QTD_EMPLOYEES,
   PLACEHOLDER_TYPE_SERVICE,
 } from '../controller/client_controller';
-import { AddressFields, CepRow } from '../../../ui/address_fields';
+import { FILLED_BY_CNPJ, type CnpjFill } from '../controller/cnpj_fill';
+import { AddressFields, CepRow, type AddressNotes } from '../../../ui/address_fields';
 import { DraftNotice, useFormDraft } from '../../../ui/draft_notice';
 import { ChosenDocumentsBox } from '../../../ui/chosen_documents_box';
 import { DropDown } from '../../../ui/drop_down';
@@ -51,6 +52,34 @@ function hasTypedInput(c: ClientController): boolean {
   );
 }
 
+/** Under the CNPJ: the lookup's one-line notice, or the warning of an inactive company. */
+const CnpjLookupLine = observer(function CnpjLookupLine({ fill }: { fill: CnpjFill }) {
+  if (fill.inactive !== null) {
+    return (
+      <View testID="cnpj-warning" style={styles.warning}>
+        <AppText weight="semiBold" size={15} style={styles.warningText}>
+          {`Atenção: a situação deste CNPJ na Receita Federal é ${fill.inactive.status}.`}
+        </AppText>
+        <MyButton
+          text="Usar os dados mesmo assim"
+          onTap={() => void fill.passWarning()}
+          height={40}
+          radius={10}
+          color={AppColors.darkBlue}
+          textColor="#FFFFFF"
+          testID="cnpj-warning-pass"
+        />
+      </View>
+    );
+  }
+  if (fill.notice === null) return null;
+  return (
+    <AppText testID="cnpj-notice" size={14} numberOfLines={1} style={styles.notice}>
+      {fill.notice}
+    </AppText>
+  );
+});
+
 /** New client: company data, contract from the price table, and the address found by CEP. */
 export const ClientRegisterPage = observer(function ClientRegisterPage() {
   const c = useController(ClientController);
@@ -66,6 +95,15 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
     phoneMobil: isPhone(c.form.phoneMobil),
     representative: c.form.representative.length >= 6,
   };
+  const fill = c.form.cnpjFill;
+  const mark = (field: Parameters<CnpjFill['edited']>[0]) =>
+    fill.filled.has(field) ? FILLED_BY_CNPJ : undefined;
+  const addressNotes: AddressNotes = {
+    cep: mark('cep'),
+    logradouro: mark('logradouro'),
+    numero: mark('numero'),
+    bairro: mark('bairro'),
+  };
   const contractValid: Record<ContractField, boolean> = {
     typeService: c.prices.typeValid,
     qtdEmployees: c.prices.typeValidEmployees,
@@ -79,15 +117,18 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       </AppText>
       <DraftNotice draft={c.draft} missing={c.documents.missingText} />
       {COMPANY_FIELDS.map(({ field, set, ...shown }) => (
-        <CustomTextField
-          key={field}
-          {...shown}
-          testID={`field-${field}`}
-          valid={companyValid[field]}
-          enabled
-          controller={c.form[`${field}Controller`]}
-          onChanged={c.form[set]}
-        />
+        <React.Fragment key={field}>
+          <CustomTextField
+            {...shown}
+            testID={`field-${field}`}
+            valid={companyValid[field]}
+            enabled
+            controller={c.form[`${field}Controller`]}
+            onChanged={field === 'cnpj' ? c.form.cnpjTyped : c.form[set]}
+            note={field === 'cnpj' || field === 'representative' ? undefined : mark(field)}
+          />
+          {field === 'cnpj' ? <CnpjLookupLine fill={fill} /> : null}
+        </React.Fragment>
       ))}
       {contractDropDowns(c.prices, c.prices.onDiscountChanged).map(({ field, ...d }) => (
         <DropDown key={field} {...d} valid={contractValid[field]} />
@@ -103,8 +144,8 @@ export const ClientRegisterPage = observer(function ClientRegisterPage() {
       <AppText weight="bold" size={17} color="white" style={styles.section}>
         Endereço
       </AppText>
-      <CepRow c={c.form.postal} />
-      <AddressFields c={c.form.postal} onSubmit={c.form.save} />
+      <CepRow c={c.form.postal} note={addressNotes.cep} />
+      <AddressFields c={c.form.postal} onSubmit={c.form.save} notes={addressNotes} />
       <ChosenDocumentsBox
         columns={CLIENT_DOCUMENTS}
         labels={CLIENT_DOCUMENT_NAMES}
@@ -131,4 +172,7 @@ const styles = StyleSheet.create({
   heading: { marginBottom: 8 },
   section: { marginTop: 14, marginBottom: 2 },
   save: { marginTop: 24 },
+  notice: { color: '#FFFFFF', marginLeft: 14, marginBottom: 4 },
+  warning: { backgroundColor: '#FFE082', borderRadius: 12, padding: 12, gap: 10, marginVertical: 4 },
+  warningText: { color: AppColors.darkBlue },
 });
