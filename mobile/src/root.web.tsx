@@ -1,14 +1,19 @@
 import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createRoot } from 'react-dom/client';
 
 import { applyEdit } from './app/helper/text_edit';
-import { Welcome, welcomeDrawn } from './app/modules/initial/view/welcome';
-import { cpfFormatters, LoginCpfStep } from './app/modules/login/view/components/login_cpf_step';
-import { LoginFrame, loginCover } from './app/modules/login/view/login_frame';
-import { SESSION_KEY } from './app/services/kv_store';
-import { BackArrowGlyph } from './app/ui/back_arrow_glyph';
+import { WelcomeHtml } from './app/modules/initial/view/welcome_html';
+import { welcomeDrawn } from './app/modules/initial/view/welcome_drawn';
+import { cpfFormatters, loginCover } from './app/modules/login/view/login_cover';
+import { LoginCpfHtml } from './app/modules/login/view/login_cpf_html';
+import { SESSION_KEY } from './app/services/session_key';
 import { holdWorkerPosts } from './app/services/worker_posts';
-import { loadFonts } from './app/theme/fonts';
+import { FONT_FAMILIES } from './app/theme/font_families';
+import { loadFontFiles } from './app/theme/font_files';
+
+// Metro's loader of the application's chunks (and the globals Expo's modules expect), without the
+// rest of `expo`: its root registration would bring react-native-web into this entry.
+require('expo/src/Expo.fx');
 
 type Main = typeof import('./main');
 
@@ -90,10 +95,10 @@ function pageLoaded(): Promise<void> {
  * the start-up check has put the application's own welcome screen up, and a tap that came before then
  * opens the login form there. Other visitors (a session, or a screen's address) go straight to the application.
  */
-export function rootComponent(): ComponentType {
+function rootComponent(): ComponentType {
   const covered = welcomeFirst();
   // Declares the faces now, so that the button's weight arrives with the welcome's first paint.
-  if (covered) void loadFonts();
+  if (covered) void loadFontFiles(FONT_FAMILIES);
   return function Root() {
     const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
     const [cover, setCover] = useState<'welcome' | 'login' | null>(covered ? 'welcome' : null);
@@ -185,20 +190,19 @@ export function rootComponent(): ComponentType {
     };
 
     return (
-      <View style={styles.fill}>
+      <div style={FILL}>
         {app ? <app.App /> : null}
         {cover ? (
-          <View
-            role="main"
-            style={StyleSheet.absoluteFill}
+          <main
+            style={COVER}
             onPointerDown={() => (pressing.current = true)}
             onPointerUp={() => (pressing.current = false)}
             onPointerCancel={() => (pressing.current = false)}
           >
-            {cover === 'welcome' ? <Welcome onAccess={onAccess} /> : <LoginCover onBack={onBack} />}
-          </View>
+            {cover === 'welcome' ? <WelcomeHtml onAccess={onAccess} /> : <LoginCover onBack={onBack} />}
+          </main>
         ) : null}
-      </View>
+      </div>
     );
   };
 }
@@ -212,28 +216,33 @@ function LoginCover({ onBack }: { onBack: () => void }) {
   const [cpf, setCpf] = useState(loginCover.typed);
   const field = useRef({ value: { text: cpf, selection: { start: cpf.length, end: cpf.length } } });
   return (
-    <LoginFrame
-      insets={NO_INSETS}
+    <LoginCpfHtml
+      cpf={cpf}
       onBack={onBack}
-      backIcon={<BackArrowGlyph />}
       onForgot={() => {
         loginCover.forgot = true;
       }}
-    >
-      <LoginCpfStep
-        cpf={cpf}
-        onChangeText={(typed) => {
-          loginCover.typed = applyEdit(field.current, typed, cpfFormatters);
-          setCpf(loginCover.typed);
-        }}
-        valid={false}
-        invalid={false}
-        onNext={() => undefined}
-      />
-    </LoginFrame>
+      onChangeText={(typed) => {
+        loginCover.typed = applyEdit(field.current, typed, cpfFormatters);
+        setCpf(loginCover.typed);
+      }}
+    />
   );
 }
 
-const NO_INSETS = { top: 0, bottom: 0 };
+/** The application's root view as react-native-web's `View` with `flex: 1` draws it. */
+const FILL = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  position: 'relative',
+  minHeight: 0,
+  minWidth: 0,
+} as const;
+const COVER = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/** Draws the root into the page's `#root`. */
+export function startRoot(): void {
+  const Root = rootComponent();
+  createRoot(document.getElementById('root')!).render(<Root />);
+}
