@@ -102,6 +102,8 @@ function rootComponent(): ComponentType {
   return function Root() {
     const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
     const [cover, setCover] = useState<'welcome' | 'login' | null>(covered ? 'welcome' : null);
+    // The login form is drawn hidden once the welcome is painted whole, so that the tap only shows it.
+    const [loginDrawn, setLoginDrawn] = useState(false);
     const tapped = useRef(false);
 
     const start = () =>
@@ -132,7 +134,11 @@ function rootComponent(): ComponentType {
       let idle: number | undefined;
       let gone = false;
       void pageLoaded().then(() => {
-        if (!gone) idle = whenIdle(prefetchApplication);
+        if (gone) return;
+        idle = whenIdle(() => {
+          setLoginDrawn(true);
+          prefetchApplication();
+        });
       });
       return () => {
         gone = true;
@@ -199,7 +205,14 @@ function rootComponent(): ComponentType {
             onPointerUp={() => (pressing.current = false)}
             onPointerCancel={() => (pressing.current = false)}
           >
-            {cover === 'welcome' ? <WelcomeHtml onAccess={onAccess} /> : <LoginCover onBack={onBack} />}
+            <CoverScreen shown={cover === 'welcome'}>
+              <WelcomeHtml onAccess={onAccess} />
+            </CoverScreen>
+            {loginDrawn || cover === 'login' ? (
+              <CoverScreen shown={cover === 'login'}>
+                <LoginCover shown={cover === 'login'} onBack={onBack} />
+              </CoverScreen>
+            ) : null}
           </main>
         ) : null}
       </div>
@@ -212,11 +225,12 @@ function rootComponent(): ComponentType {
  * typed goes to the application's form when it takes over, and so does a press on "Esqueceu sua senha?".
  * "Avançar" comes with the application (it checks the CPF).
  */
-function LoginCover({ onBack }: { onBack: () => void }) {
+function LoginCover({ shown, onBack }: { shown: boolean; onBack: () => void }) {
   const [cpf, setCpf] = useState(loginCover.typed);
   const field = useRef({ value: { text: cpf, selection: { start: cpf.length, end: cpf.length } } });
   return (
     <LoginCpfHtml
+      shown={shown}
       cpf={cpf}
       onBack={onBack}
       onForgot={() => {
@@ -229,6 +243,21 @@ function LoginCover({ onBack }: { onBack: () => void }) {
     />
   );
 }
+
+/**
+ * One of the entry's screens. One not shown stays laid out (hidden, out of reach of the pointer, the
+ * keyboard and screen readers), so that showing it again costs no layout: the first layout of a screen
+ * resolves its fonts, which takes a while.
+ */
+function CoverScreen({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  return (
+    <div style={{ ...SCREEN, visibility: shown ? 'visible' : 'hidden' }} inert={!shown} aria-hidden={!shown}>
+      {children}
+    </div>
+  );
+}
+
+const SCREEN = { position: 'absolute', inset: 0 } as const;
 
 /** The application's root view as react-native-web's `View` with `flex: 1` draws it. */
 const FILL = {

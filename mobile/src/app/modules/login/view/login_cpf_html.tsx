@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useId, useLayoutEffect, useRef } from 'react';
 
 import { APP_BAR } from '../../../theme/app_bar_style';
 import { AppColors } from '../../../theme/app_colors';
@@ -41,6 +41,8 @@ function BackArrow() {
 }
 
 export interface LoginCpfHtmlProps {
+  /** On screen; it may be drawn hidden beforehand. */
+  shown: boolean;
   cpf: string;
   /** The field's text as typed, before the mask. */
   onChangeText: (typed: string) => void;
@@ -49,8 +51,13 @@ export interface LoginCpfHtmlProps {
 }
 
 /** The CPF step's drawing without react-native-web: the app bar, the field (focused) and "Esqueceu sua senha?". */
-export function LoginCpfHtml({ cpf, onChangeText, onBack, onForgot }: LoginCpfHtmlProps) {
-  const [id] = useState(() => `lc-${Math.random().toString(36).slice(2)}`);
+export function LoginCpfHtml({ shown, cpf, onChangeText, onBack, onForgot }: LoginCpfHtmlProps) {
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  // Focused each time the step is shown.
+  useLayoutEffect(() => {
+    if (shown) input.current?.focus();
+  }, [shown]);
   return (
     <div className="lc-screen">
       <style>{CSS}</style>
@@ -81,7 +88,7 @@ export function LoginCpfHtml({ cpf, onChangeText, onBack, onForgot }: LoginCpfHt
                 className="lc-input"
                 data-testid="login-cpf"
                 aria-label="CPF"
-                autoFocus
+                ref={input}
                 inputMode="numeric"
                 autoComplete="off"
                 autoCorrect="off"
