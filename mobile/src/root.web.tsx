@@ -1,4 +1,11 @@
-import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import React, {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { applyEdit } from './app/helper/text_edit';
@@ -82,10 +89,15 @@ const whenIdle = (fn: () => void): number =>
 const cancelIdle = (id: number) =>
   typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : window.clearTimeout(id);
 
-/** Resolves once the page has loaded: the welcome's images and font are in. */
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+/**
+ * Resolves once the welcome is on screen whole: the page has loaded (images and font in), its images
+ * are decoded, and a frame has been painted with them.
+ */
+async function welcomePainted(): Promise<void> {
+  if (document.readyState !== 'complete')
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
 /**
@@ -133,7 +145,7 @@ function rootComponent(): ComponentType {
       holdWorkerPosts(onInput);
       let idle: number | undefined;
       let gone = false;
-      void pageLoaded().then(() => {
+      void welcomePainted().then(() => {
         if (gone) return;
         idle = whenIdle(() => {
           setLoginDrawn(true);
@@ -270,8 +282,12 @@ const FILL = {
 } as const;
 const COVER = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 
-/** Draws the root into the page's `#root`. */
+/**
+ * Draws the root into the page's `#root`. As a transition: React renders it in slices that leave the
+ * main thread free in between, rather than in one long task.
+ */
 export function startRoot(): void {
   const Root = rootComponent();
-  createRoot(document.getElementById('root')!).render(<Root />);
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<Root />));
 }
