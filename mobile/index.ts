@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { rootComponent } from './src/root';
+import { startRoot } from './src/root';
 
-registerRootComponent(rootComponent());
+startRoot();

@@ -164,8 +164,9 @@ export async function preloadFirstScreen(dir) {
     );
     if (!file) continue;
     const href = '/' + path.relative(dir, file).split(path.sep).join('/');
-    // Fonts are fetched in CORS mode even from the same origin: the preload must be too, or it is not reused.
-    const extra = asset.as === 'font' ? ' type="font/woff2" crossorigin' : '';
+    // Fonts are fetched in CORS mode even from the same origin: the preload must be too, or it is not
+    // reused. Images are fetched at the priority their elements have (a preloaded image otherwise goes low).
+    const extra = asset.as === 'font' ? ' type="font/woff2" crossorigin' : ' fetchpriority="high"';
     const link = `<link rel="preload" href="${href}" as="${asset.as}"${extra}>`;
     if (!html.includes(link)) html = html.replace('</head>', `${link}</head>`);
     linked.push(path.basename(file));

@@ -12,7 +12,7 @@
 //
 // BENCH_RUNS: runs per build and profile (default 7). BENCH_APP_DIR: serve this export of the
 // application as it is (no export, no compression), e.g. to measure an older build. BENCH_NATIVE=0
-// skips the Hermes bundles.
+// skips the Hermes bundles. BENCH_PROFILES: the profiles to run, by name (`loopback,celular`, the default).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
@@ -54,7 +54,11 @@ const PHONE: Profile = {
   cpuSlowdown: 4,
   network: { downKbps: 1600, upKbps: 750, rttMs: 150 },
 };
-const PROFILES = [LOOPBACK, PHONE];
+const PROFILES = (process.env.BENCH_PROFILES ?? 'loopback,celular').split(',').map((name) => {
+  const profile = [LOOPBACK, PHONE].find((p) => p.name === name.trim());
+  if (!profile) throw new Error(`BENCH_PROFILES: perfil desconhecido "${name}" (loopback, celular)`);
+  return profile;
+});
 
 const TARGETS = { welcome: 1.2, login: 1.3, jsBefore: 1.5, hermes: 1.6 };
 
@@ -453,9 +457,11 @@ async function main(): Promise<void> {
       );
     }
   }
-  const last = of(app, PHONE)[RUNS - 1].files.sort((x, y) => y[1] - x[1]);
+  // The bytes before the first screen are counted on the phone profile (the last one run otherwise).
+  const bytesProfile = PROFILES.includes(PHONE) ? PHONE : PROFILES[PROFILES.length - 1];
+  const last = of(app, bytesProfile)[RUNS - 1].files.sort((x, y) => y[1] - x[1]);
   console.log(
-    `  produto, por arquivo (* = antes da primeira tela, celular): ${last.map(([f, n, early]) => `${early ? '*' : ''}${f} ${kb(n)}`).join(', ')}`,
+    `  produto, por arquivo (* = antes da primeira tela, ${bytesProfile.name}): ${last.map(([f, n, early]) => `${early ? '*' : ''}${f} ${kb(n)}`).join(', ')}`,
   );
 
   console.log('\nResumo web-start (produto contra a âncora)');
@@ -478,8 +484,8 @@ async function main(): Promise<void> {
     );
   compare(
     'JS antes das boas-vindas',
-    med(of(app, PHONE), (x) => x.jsBefore),
-    med(of(blank, PHONE), (x) => x.jsBefore),
+    med(of(app, bytesProfile), (x) => x.jsBefore),
+    med(of(blank, bytesProfile), (x) => x.jsBefore),
     TARGETS.jsBefore,
     kb,
   );

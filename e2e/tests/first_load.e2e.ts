@@ -27,6 +27,10 @@ test('as boas-vindas e o login aparecem sem o código compartilhado das telas; o
   // The page's load event waits for the held script: only its start is awaited.
   await page.goto('/', { waitUntil: 'commit' });
   await expect(byText(page, texts.enter)).toBeVisible({ timeout: 60_000 });
+  // The welcome's own code draws plain elements: react-native-web (its style sheet) comes with the rest.
+  const welcomeScripts = await Promise.all(scripts);
+  expect(welcomeScripts.length).toBeGreaterThan(0);
+  for (const body of welcomeScripts) expect(body).not.toContain('react-native-stylesheet');
   await byText(page, texts.enter).click();
   // The login form is drawn at once, before the rest has loaded; what is typed there stays when the
   // application's own form takes over.

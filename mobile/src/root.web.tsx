@@ -1,14 +1,26 @@
-import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { createRoot } from 'react-dom/client';
 
 import { applyEdit } from './app/helper/text_edit';
-import { Welcome, welcomeDrawn } from './app/modules/initial/view/welcome';
-import { cpfFormatters, LoginCpfStep } from './app/modules/login/view/components/login_cpf_step';
-import { LoginFrame, loginCover } from './app/modules/login/view/login_frame';
-import { SESSION_KEY } from './app/services/kv_store';
-import { BackArrowGlyph } from './app/ui/back_arrow_glyph';
+import { WelcomeHtml } from './app/modules/initial/view/welcome_html';
+import { welcomeDrawn } from './app/modules/initial/view/welcome_drawn';
+import { cpfFormatters, loginCover } from './app/modules/login/view/login_cover';
+import { LoginCpfHtml } from './app/modules/login/view/login_cpf_html';
+import { SESSION_KEY } from './app/services/session_key';
 import { holdWorkerPosts } from './app/services/worker_posts';
-import { loadFonts } from './app/theme/fonts';
+import { FONT_FAMILIES } from './app/theme/font_families';
+import { loadFontFiles } from './app/theme/font_files';
+
+// Metro's loader of the application's chunks (and the globals Expo's modules expect), without the
+// rest of `expo`: its root registration would bring react-native-web into this entry.
+require('expo/src/Expo.fx');
 
 type Main = typeof import('./main');
 
@@ -77,10 +89,15 @@ const whenIdle = (fn: () => void): number =>
 const cancelIdle = (id: number) =>
   typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : window.clearTimeout(id);
 
-/** Resolves once the page has loaded: the welcome's images and font are in. */
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+/**
+ * Resolves once the welcome is on screen whole: the page has loaded (images and font in), its images
+ * are decoded, and a frame has been painted with them.
+ */
+async function welcomePainted(): Promise<void> {
+  if (document.readyState !== 'complete')
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
 /**
@@ -90,13 +107,15 @@ function pageLoaded(): Promise<void> {
  * the start-up check has put the application's own welcome screen up, and a tap that came before then
  * opens the login form there. Other visitors (a session, or a screen's address) go straight to the application.
  */
-export function rootComponent(): ComponentType {
+function rootComponent(): ComponentType {
   const covered = welcomeFirst();
   // Declares the faces now, so that the button's weight arrives with the welcome's first paint.
-  if (covered) void loadFonts();
+  if (covered) void loadFontFiles(FONT_FAMILIES);
   return function Root() {
     const [app, setApp] = useState<{ App: ComponentType; main: Main } | null>(null);
     const [cover, setCover] = useState<'welcome' | 'login' | null>(covered ? 'welcome' : null);
+    // The login form is drawn hidden once the welcome is painted whole, so that the tap only shows it.
+    const [loginDrawn, setLoginDrawn] = useState(false);
     const tapped = useRef(false);
 
     const start = () =>
@@ -126,8 +145,12 @@ export function rootComponent(): ComponentType {
       holdWorkerPosts(onInput);
       let idle: number | undefined;
       let gone = false;
-      void pageLoaded().then(() => {
-        if (!gone) idle = whenIdle(prefetchApplication);
+      void welcomePainted().then(() => {
+        if (gone) return;
+        idle = whenIdle(() => {
+          setLoginDrawn(true);
+          prefetchApplication();
+        });
       });
       return () => {
         gone = true;
@@ -185,20 +208,26 @@ export function rootComponent(): ComponentType {
     };
 
     return (
-      <View style={styles.fill}>
+      <div style={FILL}>
         {app ? <app.App /> : null}
         {cover ? (
-          <View
-            role="main"
-            style={StyleSheet.absoluteFill}
+          <main
+            style={COVER}
             onPointerDown={() => (pressing.current = true)}
             onPointerUp={() => (pressing.current = false)}
             onPointerCancel={() => (pressing.current = false)}
           >
-            {cover === 'welcome' ? <Welcome onAccess={onAccess} /> : <LoginCover onBack={onBack} />}
-          </View>
+            <CoverScreen shown={cover === 'welcome'}>
+              <WelcomeHtml onAccess={onAccess} />
+            </CoverScreen>
+            {loginDrawn || cover === 'login' ? (
+              <CoverScreen shown={cover === 'login'}>
+                <LoginCover shown={cover === 'login'} onBack={onBack} />
+              </CoverScreen>
+            ) : null}
+          </main>
         ) : null}
-      </View>
+      </div>
     );
   };
 }
@@ -208,32 +237,57 @@ export function rootComponent(): ComponentType {
  * typed goes to the application's form when it takes over, and so does a press on "Esqueceu sua senha?".
  * "Avançar" comes with the application (it checks the CPF).
  */
-function LoginCover({ onBack }: { onBack: () => void }) {
+function LoginCover({ shown, onBack }: { shown: boolean; onBack: () => void }) {
   const [cpf, setCpf] = useState(loginCover.typed);
   const field = useRef({ value: { text: cpf, selection: { start: cpf.length, end: cpf.length } } });
   return (
-    <LoginFrame
-      insets={NO_INSETS}
+    <LoginCpfHtml
+      shown={shown}
+      cpf={cpf}
       onBack={onBack}
-      backIcon={<BackArrowGlyph />}
       onForgot={() => {
         loginCover.forgot = true;
       }}
-    >
-      <LoginCpfStep
-        cpf={cpf}
-        onChangeText={(typed) => {
-          loginCover.typed = applyEdit(field.current, typed, cpfFormatters);
-          setCpf(loginCover.typed);
-        }}
-        valid={false}
-        invalid={false}
-        onNext={() => undefined}
-      />
-    </LoginFrame>
+      onChangeText={(typed) => {
+        loginCover.typed = applyEdit(field.current, typed, cpfFormatters);
+        setCpf(loginCover.typed);
+      }}
+    />
   );
 }
 
-const NO_INSETS = { top: 0, bottom: 0 };
+/**
+ * One of the entry's screens. One not shown stays laid out (hidden, out of reach of the pointer, the
+ * keyboard and screen readers), so that showing it again costs no layout: the first layout of a screen
+ * resolves its fonts, which takes a while.
+ */
+function CoverScreen({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  return (
+    <div style={{ ...SCREEN, visibility: shown ? 'visible' : 'hidden' }} inert={!shown} aria-hidden={!shown}>
+      {children}
+    </div>
+  );
+}
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const SCREEN = { position: 'absolute', inset: 0 } as const;
+
+/** The application's root view as react-native-web's `View` with `flex: 1` draws it. */
+const FILL = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  position: 'relative',
+  minHeight: 0,
+  minWidth: 0,
+} as const;
+const COVER = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+
+/**
+ * Draws the root into the page's `#root`. As a transition: React renders it in slices that leave the
+ * main thread free in between, rather than in one long task.
+ */
+export function startRoot(): void {
+  const Root = rootComponent();
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<Root />));
+}

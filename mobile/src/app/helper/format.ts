@@ -156,12 +156,15 @@ export function formatPhone(text: string | null | undefined): string {
   return value;
 }
 
-const decimalFormat = new Intl.NumberFormat('pt-BR', {
-  style: 'decimal',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+/** Built at its first use: the first number format of a locale loads its data, which takes a while. */
+let decimalFormat: Intl.NumberFormat | undefined;
+const decimal = () =>
+  (decimalFormat ??= new Intl.NumberFormat('pt-BR', {
+    style: 'decimal',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+  }));
 
 /**
  * Money display form: "R$ 1.350,00" (plain space after "R$"); negatives as "R$ -1.350,00";
@@ -170,7 +173,7 @@ const decimalFormat = new Intl.NumberFormat('pt-BR', {
 export function moneyDisplay(value: number | null | undefined, withPrefix = true): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   const rounded = Math.round(Math.abs(n) * 100) / 100;
-  const body = (n < 0 && rounded > 0 ? '-' : '') + decimalFormat.format(rounded);
+  const body = (n < 0 && rounded > 0 ? '-' : '') + decimal().format(rounded);
   return withPrefix ? 'R$ ' + body : body;
 }
 

@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
-/** Key of the stored session record; the only key the application uses. */
-export const SESSION_KEY = 'cwzj-knqu-lmjzrmvl-qwajt';
+export { SESSION_KEY } from './session_key';
 
 /** Keys of the list filters each user chose; the user's id follows after a dot. */
 export const LIST_FILTER_KEYS = { client: 'list-filters.client', opening: 'list-filters.opening' } as const;

@@ -1,4 +1,4 @@
-import type { FONT_FAMILIES } from './fonts';
+import type { FONT_FAMILIES } from './font_families';
 
 type Families = typeof FONT_FAMILIES;
 

@@ -1,11 +1,10 @@
-import { Asset } from 'expo-asset';
-
-import type { FONT_FAMILIES } from './fonts';
+import { assetUrl } from '../helper/asset_url';
+import type { FONT_FAMILIES } from './font_families';
 
 type Families = typeof FONT_FAMILIES;
 
 /** The Latin subset (every letter of Portuguese), as WOFF2: about 13 KB a weight. */
-const FILES: Record<keyof Families, number> = {
+const FILES: Record<keyof Families, unknown> = {
   regular: require('@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff2'),
   semiBold: require('@fontsource/noto-sans/files/noto-sans-latin-600-normal.woff2'),
   bold: require('@fontsource/noto-sans/files/noto-sans-latin-700-normal.woff2'),
@@ -29,7 +28,7 @@ const STYLE_ID = 'vorta-font-faces';
 export async function loadFontFiles(families: Families): Promise<void> {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   const rules = (Object.keys(FILES) as (keyof Families)[]).map((key) => {
-    const uri = Asset.fromModule(FILES[key]).uri;
+    const uri = assetUrl(FILES[key]);
     return (
       `@font-face{font-family:${JSON.stringify(families[key])};` +
       `src:url(${JSON.stringify(uri)}) format("woff2");font-display:swap;unicode-range:${LATIN}}`

@@ -1,15 +1,7 @@
 import { Platform, type TextStyle } from 'react-native';
 
+import { FONT_FAMILIES } from './font_families';
 import { loadFontFiles } from './font_files';
-
-/** Noto Sans, one family name per weight (each weight is its own file). */
-export const FONT_FAMILIES = {
-  regular: 'NotoSans_400Regular',
-  semiBold: 'NotoSans_600SemiBold',
-  bold: 'NotoSans_700Bold',
-  extraBold: 'NotoSans_800ExtraBold',
-  black: 'NotoSans_900Black',
-} as const;
 
 const WEIGHTS: Record<keyof typeof FONT_FAMILIES, TextStyle['fontWeight']> = {
   regular: '400',

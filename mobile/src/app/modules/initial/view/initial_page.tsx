@@ -2,7 +2,8 @@ import React, { useLayoutEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '../../../navigation';
-import { Welcome, welcomeDrawn } from './welcome';
+import { Welcome } from './welcome';
+import { welcomeDrawn } from './welcome_drawn';
 
 /** The welcome screen. */
 export function InitialPage() {

@@ -5,22 +5,6 @@ import { AppColors } from '../../../theme/app_colors';
 import { AppBarView } from '../../../ui/app_bar_view';
 import { AppText } from '../../../ui/app_text';
 
-/**
- * Where the browser entry's copy of the CPF step hands over to the application's login page: what was
- * typed there, a press on "Esqueceu sua senha?" made there, and the page's word that it is drawn.
- */
-export const loginCover = {
-  typed: '',
-  forgot: false,
-  /** Told by the application's login page in the commit that draws it. */
-  drawn: null as (() => void) | null,
-  take(): string {
-    const typed = this.typed;
-    this.typed = '';
-    return typed;
-  },
-};
-
 export interface LoginFrameProps {
   insets: { top: number; bottom: number };
   onBack: () => void;

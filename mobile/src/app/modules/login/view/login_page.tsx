@@ -7,7 +7,8 @@ import { BackArrow } from '../../../ui/app_bar';
 import { LoginController } from '../controller/login_controller';
 import { LoginBodyPageCpf } from './components/login_body_page_cpf';
 import { LoginBodyPassword } from './components/login_body_password';
-import { LoginFrame, loginCover } from './login_frame';
+import { loginCover } from './login_cover';
+import { LoginFrame } from './login_frame';
 
 const forgot = () => void nav.toNamed('/reset-password-dados');
 

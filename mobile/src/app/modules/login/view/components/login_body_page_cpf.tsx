@@ -4,8 +4,8 @@ import React, { useLayoutEffect, useState } from 'react';
 import { applyEdit } from '../../../../helper/text_edit';
 import { TextFieldController } from '../../../../ui';
 import type { LoginController } from '../../controller/login_controller';
-import { loginCover } from '../login_frame';
-import { cpfFormatters, LoginCpfStep } from './login_cpf_step';
+import { cpfFormatters, loginCover } from '../login_cover';
+import { LoginCpfStep } from './login_cpf_step';
 
 /** First login step: the CPF. */
 export const LoginBodyPageCpf = observer(function LoginBodyPageCpf({

@@ -1,13 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { MaskTextFormatter } from '../../../../helper/format';
 import { fonts } from '../../../../theme/fonts';
 import { AppText } from '../../../../ui/app_text';
 import { MyButton } from '../../../../ui/my_button';
 import { LoginTextFieldView } from './login_text_field_view';
-
-export const cpfFormatters = [new MaskTextFormatter('cpf')];
 
 export interface LoginCpfStepProps {
   cpf: string;
