@@ -6,16 +6,14 @@ import type { Db } from '../db/index.js';
 import { recordQueries, type ListRow } from '../db/records.js';
 import {
   addMonths,
-  figuresByVendor,
-  historySince,
-  monthChanges,
   monthKeyOf,
   monthsBetween,
   scopeFigures,
-  userNames,
   type MonthFigures,
   type MonthKey,
-} from '../db/reports.js';
+} from '../db/report_figures.js';
+import { historySince, monthChanges, userNames } from '../db/reports.js';
+import { figuresByVendor } from '../db/report_store.js';
 import { isMaster } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
