@@ -1,12 +1,12 @@
 /** Closed months' figures kept by the reports (see migration 0012). */
-export interface ReportMonthGensTable {
+interface ReportMonthGensTable {
   month: string;
   ends_at: string;
   gen: number;
   filled_gen: number;
 }
 
-export interface ReportMonthsTable {
+interface ReportMonthsTable {
   month: string;
   /** The vendor's id; 0 for clients without a vendor. */
   vendor_key: number;

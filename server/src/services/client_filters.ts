@@ -4,7 +4,7 @@
  */
 
 /** The list's folding: accents dropped, lower case (nothing trimmed). */
-export function foldText(s: string): string {
+function foldText(s: string): string {
   return s
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
