@@ -1,6 +1,7 @@
 import type { Db } from '../src/db/index.js';
 import { newCnpj } from './clients_fixtures.js';
-import type { CreatedUser } from './helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { createUser, type CreatedUser } from './helpers.js';
 
 /** Clients with a history written by hand, for the monthly figures. */
 
@@ -77,3 +78,10 @@ export const fee = (at: string, from: number, to: number): Change[] => [
   { at, column: 'month_value_cents', old: String(from), new: String(to) },
   { at, column: 'month_value_discount_cents', old: String(from), new: String(to) },
 ];
+
+/** Two vendors and a master. */
+export async function vendorsAndMaster(
+  app: FastifyInstance,
+): Promise<[CreatedUser, CreatedUser, CreatedUser]> {
+  return [await createUser(app), await createUser(app), await createUser(app, { typeUser: 1 })];
+}

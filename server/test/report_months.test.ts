@@ -2,16 +2,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { updateClient } from '../src/db/clients.js';
 import { closedFiguresByVendor, monthsBetween, scopeFigures } from '../src/db/report_figures.js';
-import {
-  backends,
-  buildTestApp,
-  call,
-  createUser,
-  until,
-  type CreatedUser,
-  type TestApp,
-} from './helpers.js';
-import { fee, reportClient } from './report_fixtures.js';
+import { backends, buildTestApp, call, until, type CreatedUser, type TestApp } from './helpers.js';
+import { fee, reportClient, vendorsAndMaster } from './report_fixtures.js';
 
 /**
  * Closed months kept in the database: after any write, the figures read back equal the figures computed
@@ -30,11 +22,7 @@ describe.each(backends)('kept months on $name', ({ name, env, skip }) => {
   beforeAll(async () => {
     if (skip) return;
     t = await buildTestApp(env);
-    [vendorA, vendorB, master] = [
-      await createUser(t.app),
-      await createUser(t.app),
-      await createUser(t.app, { typeUser: 1 }),
-    ];
+    [vendorA, vendorB, master] = await vendorsAndMaster(t.app);
     const row = (createdAt: string, cents: number) => ({
       createdAt,
       status: 1,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { fee, reportClient, type ClientArgs } from './report_fixtures.js';
+import { backends, buildTestApp, call, type CreatedUser, type TestApp } from './helpers.js';
+import { fee, reportClient, vendorsAndMaster, type ClientArgs } from './report_fixtures.js';
 
 /**
  * Monthly figures against a history written by hand. Months are Brasília's (UTC−3), so 2026-02-01T02:00Z
@@ -18,11 +18,7 @@ describe.each(backends)('monthly figures on $name', ({ env, skip }) => {
   beforeAll(async () => {
     if (skip) return;
     t = await buildTestApp(env);
-    [vendorA, vendorB, master] = [
-      await createUser(t.app),
-      await createUser(t.app),
-      await createUser(t.app, { typeUser: 1 }),
-    ];
+    [vendorA, vendorB, master] = await vendorsAndMaster(t.app);
     // A: registered before the history existed, never changed.
     await client(
       vendorA,
