@@ -25,7 +25,7 @@ export const ListExportBar = observer(function ListExportBar({ exports }: { expo
           <Pressable
             key={format}
             accessibilityRole="button"
-            accessibilityLabel={`Exportar a lista de clientes como mostrada (${text})`}
+            accessibilityLabel={`${text}: exportar a lista de clientes como mostrada`}
             accessibilityState={{ busy }}
             onPress={() => void exports.export(format)}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
