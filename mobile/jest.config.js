@@ -16,6 +16,7 @@ const transformed = [
   'firebase',
   '@firebase/.*',
   'cpf-cnpj-validator',
+  'gifted-charts-core',
 ];
 
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');

@@ -84,8 +84,10 @@ const monthForm = z.object({ month: monthField('Mês').optional(), vendor: vendo
 const clientsExportForm = z.object({
   format: formatField,
   status: z.enum(['ativo', 'bloqueado']).optional(),
-  city: text('Cidade do endereço.').optional(),
-  search: text('Texto procurado no nome, CNPJ, representante ou telefone.').optional(),
+  activity: text('Atividade (tipo de serviço), como no filtro da lista.').optional(),
+  city: text('Cidade do endereço: "Cidade/UF" como no filtro da lista, ou só o nome.').optional(),
+  search: text('Texto procurado como na lista: nome, representante, cidade, CNPJ ou telefones.').optional(),
+  sort: z.enum(['newest', 'name', 'fee']).describe('Ordem da lista; sem ela, a do cadastro.').optional(),
 });
 const historyExportForm = z.object({
   format: formatField,

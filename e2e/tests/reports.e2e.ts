@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createClient, createUser, updateClient, type TestUser } from '../support/api';
 import { expect, screenshot, test } from '../support/fixtures';
@@ -75,7 +76,71 @@ test("a master ranks the vendors by balance and opens one vendor's figures", asy
   await rank.click();
   await expect(tid(page, 'reports-scope')).toHaveText(name);
   await expect(tid(page, 'reports-change')).toHaveText(`Saldo de ${thisMonth().name}: R$ 912,00`);
+  await expect(page).toHaveURL(/\/relatorios-vendedor$/);
+  // Back returns to the ranking it was opened from, not out of the reports.
+  await page.goBack();
+  await expect(tid(page, 'reports-scope')).toHaveText('Todos os vendedores');
+  await expect(rank).toBeVisible();
+  await expect(page).toHaveURL(/\/relatorios$/);
+  await rank.click();
+  await expect(tid(page, 'reports-scope')).toHaveText(name);
   await tid(page, 'reports-all-vendors').click();
   await expect(tid(page, 'reports-scope')).toHaveText('Todos os vendedores');
   await expect(byText(page, 'Relatórios')).toBeVisible();
+  await expect(page).toHaveURL(/\/relatorios$/);
+});
+
+test('the finance screen charts the balance month by month, and a tapped month lists its changes', async ({
+  page,
+  vendor,
+}) => {
+  await threeClients(vendor, 'GERENCIAL');
+  const month = thisMonth();
+  await signIn(page, vendor);
+  await tid(page, 'home-tab-1').click();
+  const monthly = tid(page, 'finan-monthly');
+  await expect(monthly.getByTestId('reports-change')).toHaveText(`Saldo de ${month.name}: R$ 912,00`);
+  await expect(monthly.getByTestId('balance-chart').locator('svg').first()).toBeVisible();
+  await monthly.scrollIntoViewIfNeeded();
+  await screenshot(page, 'finance-chart');
+  await monthly.getByTestId(`month-row-${month.key}`).click();
+  const changes = monthly.getByTestId('month-changes');
+  await expect(changes.getByText('Cliente cadastrado', { exact: true })).toHaveCount(3);
+  await expect(changes.getByText('Cliente pausado', { exact: true })).toHaveCount(1);
+  await changes.scrollIntoViewIfNeeded();
+  await screenshot(page, 'finance-month-changes');
+  // The ranking and the exports stay one tap away.
+  await tid(page, 'finan-reports').click();
+  await expect(tid(page, 'reports-scope')).toHaveText('Meus clientes');
+});
+
+test('the client list exports the clients it shows, with its search and filters', async ({
+  page,
+  vendor,
+}) => {
+  const tag = Date.now().toString(36).toUpperCase();
+  await createClient(vendor, `PADARIA ${tag}`);
+  const market = await createClient(vendor, `MERCADO ${tag}`);
+  await createClient(vendor, `MERCADO OUTRO ${tag}`);
+  await updateClient(vendor, market, 'status', '0');
+  await signIn(page, vendor, 'Sim');
+  await page.getByText(/Meus\s+Clientes/).click();
+  await expect(byText(page, 'Lista de Clientes')).toBeVisible();
+  const rows = page.locator('[data-testid^="client-row-"]').filter({ visible: true });
+  await expect(rows).toHaveCount(3);
+  await tid(page, 'client-search').fill('mercado');
+  await expect(rows).toHaveCount(2);
+  const filters = tid(page, 'client-filters');
+  await filters.click();
+  await page.getByRole('combobox', { name: 'Situação' }).selectOption({ label: 'Ativos' });
+  await expect(rows).toHaveCount(1);
+  await screenshot(page, 'client-list-export');
+  const download = page.waitForEvent('download');
+  await tid(page, 'client-export-csv').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('clientes.csv');
+  const lines = readFileSync((await file.path())!, 'utf8')
+    .trim()
+    .split(/\r?\n/);
+  expect(lines.slice(1).map((l) => l.split(';')[0])).toEqual([`MERCADO OUTRO ${tag}`]);
 });

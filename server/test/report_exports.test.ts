@@ -4,6 +4,7 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertClient } from '../src/db/clients.js';
+import { SearchableList } from '../../mobile/src/app/shared/searchable_list.js';
 import { ADDRESS_SE, newCnpj } from './clients_fixtures.js';
 import {
   backends,
@@ -20,6 +21,8 @@ import {
 const NAMES = ['PADARIA "PÃO; DOCE" LTDA', '=HYPERLINK("http://x.example")', 'AÇAÍ SÃO JOÃO', '-1+2 MERCADO'];
 
 const require = createRequire(import.meta.url);
+
+const cnpjOf = (c: { cnpj: string }) => c.cnpj;
 
 /** pdfjs 6 calls Promise.withResolvers, which Node 20 lacks: the standard shim goes in first. */
 async function loadPdfjs() {
@@ -129,6 +132,63 @@ describe.each(backends)('exports on $name', ({ env, skip }) => {
       byId.map((c) => [c.nameCompany, c.monthValue, c.monthValueDiscount]),
     );
   });
+
+  it.skipIf(skip)(
+    "exports the clients the list shows for its filters, order and search, as the list's matcher keeps them",
+    async () => {
+      const list = (await call(t.app, 'GET', '/client/getClients', null, vendor.token)).body.data as any[];
+      // The application's own matcher, with the client list's fields, filters and orders.
+      const place = (c: any) => `${c.address?.city ?? ''}/${c.address?.stateAbbreviation ?? ''}`;
+      const matcher = new SearchableList<any>({
+        fields: [
+          { text: (c) => c.nameCompany },
+          { text: (c) => c.representative },
+          { text: (c) => c.address?.city },
+          { text: (c) => c.cnpj, digits: true },
+          { text: (c) => c.phoneFixed, digits: true },
+          { text: (c) => c.phoneMobil, digits: true },
+        ],
+      });
+      const collator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
+      const orders: Record<string, (a: any, b: any) => number> = {
+        newest: (a, b) => b.id - a.id,
+        name: (a, b) => collator.compare(a.nameCompany, b.nameCompany),
+        fee: (a, b) => (b.monthValueDiscount ?? 0) - (a.monthValueDiscount ?? 0) || b.id - a.id,
+      };
+      matcher.setItems([...list].sort((a, b) => a.id - b.id));
+      const cases: [search: string, status: string, activity: string, city: string, sort: string][] = [
+        ['', '', '', '', 'newest'],
+        ['acai', '', '', '', 'name'],
+        ['SÃO P', '1', '', '', 'fee'],
+        ['conceição', '', 'MIX', 'São Paulo/SE', 'name'],
+        ['aracaju', '', 'VENDA DE PRODUTO', '', 'newest'],
+        ['(11) 98765-', '0', '', '', 'newest'],
+        ['3333-4444', '', '', 'Aracaju/SE', 'fee'],
+        [cnpjOf(list[0]).slice(2, 9), '', '', '', 'name'],
+        ['o; d', '', '', '', 'newest'],
+        ['padaria aracaju', '', '', '', 'newest'],
+      ];
+      for (const [search, status, activity, city, sort] of cases) {
+        matcher.setSearch(search);
+        matcher.setOrder(orders[sort]!);
+        matcher.setKeep(
+          (c) =>
+            (status === '' || (c.status === 1) === (status === '1')) &&
+            (activity === '' || c.typeService === activity) &&
+            (city === '' || place(c) === city),
+        );
+        const query = new URLSearchParams({ format: 'csv', search, sort });
+        if (status) query.set('status', status === '1' ? 'ativo' : 'bloqueado');
+        if (activity) query.set('activity', activity);
+        if (city) query.set('city', city);
+        const csv = await csvRows(`/reports/export/clients?${query}`, vendor.token);
+        expect(
+          csv.slice(1).map((r) => r[1]),
+          search,
+        ).toEqual(matcher.filtered.map(cnpjOf));
+      }
+    },
+  );
 
   it.skipIf(skip)('applies the status, city and search filters; a master gets every vendor', async () => {
     const names = async (query: string, token = vendor.token) =>

@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { newCnpj } from './clients_fixtures.js';
+import { backends, buildTestApp, call, type CreatedUser, type TestApp } from './helpers.js';
+import { fee, reportClient, vendorsAndMaster, type ClientArgs } from './report_fixtures.js';
 
 /**
  * Monthly figures against a history written by hand. Months are Brasília's (UTC−3), so 2026-02-01T02:00Z
  * still belongs to January.
  */
-
-interface Change {
-  at: string;
-  action?: 'create' | 'update' | 'delete';
-  column?: string;
-  old?: string;
-  new?: string;
-}
 
 describe.each(backends)('monthly figures on $name', ({ env, skip }) => {
   let t: TestApp;
@@ -21,69 +13,12 @@ describe.each(backends)('monthly figures on $name', ({ env, skip }) => {
   let vendorB: CreatedUser;
   let master: CreatedUser;
 
-  /** A client row (absent once `deleted`) and its history rows, in the order given. */
-  async function client(
-    vendor: CreatedUser,
-    row: { createdAt: string; status: number; fee: number; discount: number; net: number },
-    history: Change[],
-    deleted = false,
-  ): Promise<number> {
-    const inserted = await t.db
-      .insertInto('clients')
-      .values({
-        id_user: vendor.id,
-        id_vendor: vendor.id,
-        status: row.status,
-        name_company: `CLIENTE ${newCnpj().slice(0, 6)}`,
-        cnpj: newCnpj(),
-        phone_fixed: '1133334444',
-        phone_mobil: '11987654321',
-        representative: 'Maria Souza',
-        img_pg: null,
-        c_digital: null,
-        discount: row.discount,
-        month_value_cents: row.fee,
-        month_value_discount_cents: row.net,
-        qtd_employees: '0 A 2',
-        type_service: 'MIX',
-        created_at: row.createdAt,
-        updated_at: row.createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const h of history) {
-      await t.db
-        .insertInto('change_history')
-        .values({
-          record_kind: 'client',
-          record_id: inserted.id,
-          action: h.action ?? 'update',
-          column_name: h.column ?? null,
-          old_value: h.old ?? null,
-          new_value: h.new ?? null,
-          actor_id: vendor.id,
-          actor_name: 'Autor',
-          created_at: h.at,
-        })
-        .execute();
-    }
-    if (deleted) await t.db.deleteFrom('clients').where('id', '=', inserted.id).execute();
-    return inserted.id;
-  }
-
-  const fee = (at: string, from: number, to: number): Change[] => [
-    { at, column: 'month_value_cents', old: String(from), new: String(to) },
-    { at, column: 'month_value_discount_cents', old: String(from), new: String(to) },
-  ];
+  const client = (...args: ClientArgs) => reportClient(t.db, ...args);
 
   beforeAll(async () => {
     if (skip) return;
     t = await buildTestApp(env);
-    [vendorA, vendorB, master] = [
-      await createUser(t.app),
-      await createUser(t.app),
-      await createUser(t.app, { typeUser: 1 }),
-    ];
+    [vendorA, vendorB, master] = await vendorsAndMaster(t.app);
     // A: registered before the history existed, never changed.
     await client(
       vendorA,

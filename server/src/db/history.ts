@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import { isPostgres } from './dialect.js';
 import { nowIso, type Db } from './index.js';
 import type { Database } from './schema.js';
@@ -106,6 +106,28 @@ export async function rowBefore(
   return q.executeTakeFirst();
 }
 
+/** The values `set` gives the columns, its SQL expressions evaluated against the row as it is. */
+async function valuesOf(
+  trx: Q,
+  table: string,
+  id: number,
+  set: Record<string, unknown>,
+  columns: readonly string[],
+): Promise<Record<string, unknown>> {
+  const isExpression = (v: unknown): v is RawBuilder<unknown> =>
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as { toOperationNode?: unknown }).toOperationNode === 'function';
+  const computed = columns.filter((c) => isExpression(set[c]));
+  if (computed.length === 0) return set;
+  const row = await (trx as unknown as Kysely<any>)
+    .selectFrom(table)
+    .select(computed.map((c) => sql`${set[c] as RawBuilder<unknown>}`.as(c)))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return { ...set, ...row };
+}
+
 /**
  * Sets columns of one row and records each column whose value changed; `tracked` limits the recorded
  * columns. Returns how many rows changed (0 or 1).
@@ -124,12 +146,21 @@ export async function updateWithHistory(
   );
   const record = actor !== undefined && historySettings.enabled && columns.length > 0;
   const run = async (trx: Q): Promise<number> => {
-    const before = record ? await rowBefore(trx, table, { column: 'id', value: id }, columns) : undefined;
     const q = (trx as unknown as Kysely<any>).updateTable(table).set(set).where('id', '=', id);
     if (!record) return Number((await q.executeTakeFirst()).numUpdatedRows);
-    const after = (await q.returning(columns).executeTakeFirst()) as Record<string, unknown> | undefined;
-    if (!before || !after) return 0;
-    await writeHistory(trx, actor, kind, id, 'update', changedColumns(before, after, columns));
+    const before = await rowBefore(trx, table, { column: 'id', value: id }, columns);
+    if (!before) return 0;
+    if (kind === 'client') {
+      // The history first, then the row: the reports' triggers see the old value recorded before the
+      // current value changes, and so keep the closed months the change does not reach.
+      const after = await valuesOf(trx, table, id, set, columns);
+      await writeHistory(trx, actor, kind, id, 'update', changedColumns(before, after, columns));
+      await q.execute();
+    } else {
+      // The author's name is read after the change (a user renaming themself signs with the new name).
+      const after = (await q.returning(columns).executeTakeFirst()) as Record<string, unknown>;
+      await writeHistory(trx, actor, kind, id, 'update', changedColumns(before, after, columns));
+    }
     return 1;
   };
   return record ? inTransaction(db, run) : run(db);

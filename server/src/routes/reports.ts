@@ -6,16 +6,14 @@ import type { Db } from '../db/index.js';
 import { recordQueries, type ListRow } from '../db/records.js';
 import {
   addMonths,
-  figuresByVendor,
-  historySince,
-  monthChanges,
   monthKeyOf,
   monthsBetween,
   scopeFigures,
-  userNames,
   type MonthFigures,
   type MonthKey,
-} from '../db/reports.js';
+} from '../db/report_figures.js';
+import { historySince, monthChanges, userNames } from '../db/reports.js';
+import { figuresByVendor } from '../db/report_store.js';
 import { isMaster } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
@@ -29,6 +27,14 @@ import {
   type Column,
   type Sheet,
 } from '../services/exports.js';
+import {
+  CLIENT_ORDERS,
+  CLIENT_SORTS,
+  clientMatcher,
+  type ClientListFilters,
+  type ClientSort,
+  type FilteredClient,
+} from '../services/client_filters.js';
 import { centsToNumber } from '../validation/br.js';
 import { idField, oneOf, textField } from '../validation/fields.js';
 import { authoriseHistory } from './history.js';
@@ -93,47 +99,68 @@ const figuresJson = (f: MonthFigures) => ({
   pausedClients: f.pausedClients,
 });
 
-function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .trim();
-}
-
 type ClientRow = ListRow<'clients'>;
 
-interface ClientFilters {
-  status?: string;
-  city?: string;
-  search?: string;
-}
-
-/** The clients the list shows the caller, filtered, one page of the list query at a time. */
+/**
+ * The clients the list shows the caller, filtered and searched as the list does, one page of the list
+ * query at a time. In an order of the list, a first pass keeps the matching ids and the order's keys,
+ * a second reads the rows by those ids.
+ */
 async function* filteredClients(
   db: Db,
   vendorId: number | null,
-  f: ClientFilters,
+  f: ClientListFilters,
 ): AsyncGenerator<ClientRow> {
-  const city = f.city ? fold(f.city) : null;
-  const search = f.search ? fold(f.search) : null;
-  const digits = f.search?.replace(/\D/g, '') ?? '';
-  const keep = (r: ClientRow) =>
-    (f.status === undefined || (f.status === 'ativo') === (r.status === 1)) &&
-    (city === null || fold(r.a_city ?? '') === city) &&
-    (search === null ||
-      fold(r.name_company).includes(search) ||
-      fold(r.representative).includes(search) ||
-      (digits.length > 0 && (r.cnpj.includes(digits) || r.phone_mobil.includes(digits))));
+  const keep = clientMatcher(f);
   const queries = recordQueries('clients');
-  let afterId = 0;
-  for (;;) {
-    const page = await queries.list(db, vendorId, { afterId, limit: EXPORT_PAGE });
-    for (const r of page) if (keep(r)) yield r;
-    if (page.length < EXPORT_PAGE) return;
-    afterId = page[page.length - 1]!.id;
+  async function* pages(ids?: number[]): AsyncGenerator<ClientRow[]> {
+    let afterId = 0;
+    for (;;) {
+      const page = await queries.list(db, vendorId, { afterId, limit: EXPORT_PAGE, ids });
+      yield page;
+      if (page.length < EXPORT_PAGE) return;
+      afterId = page[page.length - 1]!.id;
+    }
+  }
+  if (f.sort === undefined) {
+    for await (const page of pages()) for (const r of page) if (keep(r)) yield r;
+    return;
+  }
+  const order = CLIENT_ORDERS[f.sort];
+  const keys: FilteredClient[] = [];
+  for await (const page of pages()) {
+    for (const r of page) {
+      if (!keep(r)) continue;
+      const { id, name_company, month_value_cents, month_value_discount_cents } = r;
+      keys.push({ ...KEY_ROW, id, name_company, month_value_cents, month_value_discount_cents });
+    }
+  }
+  keys.sort(order);
+  for (let i = 0; i < keys.length; i += EXPORT_PAGE) {
+    const ids = keys.slice(i, i + EXPORT_PAGE).map((k) => k.id);
+    const byId = new Map<number, ClientRow>();
+    for await (const page of pages(ids)) for (const r of page) byId.set(r.id, r);
+    for (const id of ids) {
+      const r = byId.get(id);
+      if (r) yield r;
+    }
   }
 }
+
+/** What an order's key leaves out. */
+const KEY_ROW: Omit<
+  FilteredClient,
+  'id' | 'name_company' | 'month_value_cents' | 'month_value_discount_cents'
+> = {
+  status: 0,
+  representative: null,
+  cnpj: null,
+  phone_fixed: null,
+  phone_mobil: null,
+  type_service: null,
+  a_city: null,
+  a_state_abbreviation: null,
+};
 
 const CLIENT_COLUMNS: Column<ClientRow>[] = [
   { header: 'Empresa', kind: 'text', value: (r) => r.name_company, width: 36 },
@@ -303,8 +330,10 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
   const clientsChecks = {
     format: formatField,
     status: oneOf(['ativo', 'bloqueado']).optional(),
+    activity: optionalText,
     city: optionalText,
     search: optionalText,
+    sort: oneOf(CLIENT_SORTS).optional(),
   };
   app.get(
     e.exportClients.path,
@@ -312,7 +341,7 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
     async (request, reply) => {
       const q = request.query;
       const vendorId = isMaster(request) ? null : request.user.id;
-      const rows = filteredClients(app.db, vendorId, q);
+      const rows = filteredClients(app.db, vendorId, { ...q, sort: q.sort as ClientSort | undefined });
       return sendSheet(request, reply, 'clientes', q.format as Sheet, CLIENT_COLUMNS, rows);
     },
   );

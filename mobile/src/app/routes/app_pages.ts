@@ -136,6 +136,7 @@ function buildTable() {
     '/resume-analitico': plain(fromArea('finan', 'ResumeAnalitico', 'FinanBindings')),
     '/listClientFinan': fromArea<boolean, 'finan'>('finan', 'ListClientFinan', 'FinanBindings'),
     '/relatorios': plain(fromArea('finan', 'ReportsPage', 'FinanBindings')),
+    '/relatorios-vendedor': fromArea<number, 'finan'>('finan', 'VendorReportsPage', 'FinanBindings'),
     '/perfilMenu': plain(fromArea('perfil', 'PerfilMenu', 'PerfilBindings')),
     '/dados-perfil-page': plain(fromArea('perfil', 'DadosPerfilPage', 'PerfilBindings')),
     '/update-name': plain(fromArea('perfil', 'UpdateName', 'PerfilBindings')),

@@ -10,6 +10,7 @@ import * as m0008 from './0008_used_phone_proofs.js';
 import * as m0009 from './0009_list_changes.js';
 import * as m0010 from './0010_activities.js';
 import * as m0011 from './0011_report_indexes.js';
+import * as m0012 from './0012_report_months.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0009_list_changes': m0009,
   '0010_activities': m0010,
   '0011_report_indexes': m0011,
+  '0012_report_months': m0012,
 };

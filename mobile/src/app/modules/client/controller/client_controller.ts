@@ -21,6 +21,7 @@ import { clientDraft, type ClientDraftValues } from './client_draft';
 import { ClientEdits } from './client_edits';
 import { ClientForm, type ClientNavigator } from './client_form';
 import type { CnpjLookupFn } from './cnpj_fill';
+import { ClientExport } from './client_export';
 import { ClientList } from './client_list';
 import { PriceOptions } from './price_options';
 
@@ -61,6 +62,7 @@ export class ClientController implements Controller {
   readonly addressLookup: AddressLookup;
   readonly feedback: Feedback;
   readonly list: ClientList;
+  readonly exports: ClientExport;
   readonly prices: PriceOptions;
   readonly form: ClientForm;
   readonly edits: ClientEdits;
@@ -110,6 +112,11 @@ export class ClientController implements Controller {
       refetch: list.refreshFind,
     });
     this.list = list;
+    this.exports = new ClientExport(
+      list,
+      () => ({ repository: this.repository, token: this.sessionManager.user?.token ?? '' }),
+      this.feedback,
+    );
     this.prices = prices;
     this.form = form;
     this.navigator = navigator;

@@ -6,6 +6,7 @@ import { useController } from '../../../navigation';
 import { OfflineBanner } from '../../../ui/offline_banner';
 import { RecordListScreen, RecordRow, type RecordListModel } from '../../../ui/record_list';
 import { ClientController } from '../controller/client_controller';
+import { ListExportBar } from './components/list_export_bar';
 
 export const LIST_FAILED = 'Não foi possível carregar a lista de clientes.';
 
@@ -63,7 +64,12 @@ export const ListClient = observer(function ListClient() {
       testID="client"
       renderRow={renderRow}
       keyOf={keyOf}
-      banner={<OfflineBanner savedAt={c.list.kept.savedAt} onRetry={model.refresh} />}
+      banner={
+        <>
+          <OfflineBanner savedAt={c.list.kept.savedAt} onRetry={model.refresh} />
+          <ListExportBar exports={c.exports} />
+        </>
+      }
     />
   );
 });

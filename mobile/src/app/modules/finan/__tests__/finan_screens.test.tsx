@@ -11,6 +11,7 @@ import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
 import { controllers, nav } from '../../../navigation';
 import { FinanController } from '../controller/finan_controller';
+import { monthName, ReportsController } from '../controller/reports_controller';
 import { FinanPage } from '../view/finan_page';
 import { ListClientFinan } from '../view/list_client_finan';
 import { ResumeAnalitico } from '../view/resume_analitico';
@@ -53,6 +54,7 @@ async function registered(): Promise<FinanController> {
   });
   controllers.reset();
   controllers.put(c);
+  controllers.put(new ReportsController({ repository: c.repository, sessionManager, feedback: ui }));
   await c.refresh();
   return c;
 }
@@ -64,6 +66,13 @@ describe('the finance screens', () => {
     await waitFor(() => expect(screen.getByTestId('card-balance-value')).toHaveTextContent(BALANCE));
     expect(screen.getByTestId('card-active-value')).toHaveTextContent('2');
     expect(screen.getByTestId('card-paused-value')).toHaveTextContent('1');
+    // The month going on, in words, above its chart.
+    const month = new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 7);
+    await waitFor(() =>
+      expect(screen.getByTestId('reports-change')).toHaveTextContent(
+        `Saldo de ${monthName(month)}: ${BALANCE}`,
+      ),
+    );
   });
 
   it('"Lançamentos" shows entry, withdrawal and balance each in its own row', async () => {

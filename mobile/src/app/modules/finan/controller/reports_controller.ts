@@ -15,11 +15,15 @@ import type { Controller } from '../../../navigation/controller';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { exportFile, type ShareFile } from '../../../shared/export_file';
 import { Requests } from '../../../shared/request';
+import { nav } from '../../../navigation/nav';
+import type { ToNamed } from '../../../navigation/route_table';
 
 export interface ReportsControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
   repository?: Repository;
   share?: ShareFile;
+  toNamed?: ToNamed;
+  back?: () => void;
 }
 
 /** "2026-12" → "dezembro". */
@@ -69,6 +73,8 @@ export class ReportsController implements Controller {
   private readonly feedback: Feedback;
   private readonly requests: Requests;
   private readonly share: ShareFile | undefined;
+  private readonly toNamed: ToNamed;
+  private readonly back: () => void;
   report: MonthlyReportModel | null = null;
   isLoading = false;
   loadFailed = false;
@@ -86,7 +92,9 @@ export class ReportsController implements Controller {
     this.feedback = deps.feedback;
     this.requests = new Requests(deps.feedback, 'ReportsController');
     this.share = deps.share;
-    makeAutoObservable<this, 'feedback' | 'requests' | 'share'>(
+    this.toNamed = deps.toNamed ?? nav.toNamed;
+    this.back = deps.back ?? (() => nav.back());
+    makeAutoObservable<this, 'feedback' | 'requests' | 'share' | 'toNamed' | 'back'>(
       this,
       {
         repository: false,
@@ -94,6 +102,8 @@ export class ReportsController implements Controller {
         feedback: false,
         requests: false,
         share: false,
+        toNamed: false,
+        back: false,
         report: observableRef,
         changes: observableRef,
         ranking: observableRef,
@@ -193,7 +203,16 @@ export class ReportsController implements Controller {
     }
   }
 
-  /** A master's view of one vendor (null: the whole firm again). */
+  /**
+   * Opens one vendor's view as its own screen, so that Back returns to where the user was; null goes back
+   * from it to the firm's.
+   */
+  showVendor(id: number | null): void {
+    if (id === null) this.back();
+    else this.toNamed('/relatorios-vendedor', id);
+  }
+
+  /** Shows one vendor's figures (null: the whole firm again). */
   openVendor(id: number | null): Promise<void> {
     this.vendorId = id;
     this.selectedMonth = null;

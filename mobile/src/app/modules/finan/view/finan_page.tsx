@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { moneyDisplay } from '../../../helper/format';
 import { nav, useController } from '../../../navigation';
@@ -8,6 +8,7 @@ import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar, AppText, MaterialIcon } from '../../../ui';
 import { OfflineBanner } from '../../../ui/offline_banner';
 import { FinanController } from '../controller/finan_controller';
+import { BalanceOverview } from './components/balance_overview';
 import { CustomCard } from './components/custom_card';
 
 const logo = require('../../../../../assets/img/logo_f_escuro.png');
@@ -15,13 +16,21 @@ const logo = require('../../../../../assets/img/logo_f_escuro.png');
 /** A sum of the summary, or a dash when none could be fetched. */
 export const moneyOrDash = (v: number | null): string => (v === null ? '—' : moneyDisplay(v));
 
-/** "Gerencial": the counts of active and paused clients, a new client, and the balance. */
+const MAX_WIDTH = 560;
+
+/**
+ * "Gerencial": the counts of active and paused clients, a new client, the balance, and the balance month
+ * by month (chart, change in words, a tapped month's changes); the reports screen has the rest.
+ */
 export const FinanPage = observer(function FinanPage() {
   const c = useController(FinanController);
+  const { width } = useWindowDimensions();
+  // The panel's and the card's padding on each side.
+  const chartWidth = Math.min(width, MAX_WIDTH) - 64;
   return (
     <View style={styles.screen}>
       <AppBar title="Gerencial" />
-      <View style={styles.panel}>
+      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
         <AppText weight="bold" size={20} style={styles.heading}>
           Resumo Financeiro
         </AppText>
@@ -67,6 +76,12 @@ export const FinanPage = observer(function FinanPage() {
             onTap={() => void nav.toNamed('/resume-analitico')}
           />
         </View>
+        <View style={styles.monthly} testID="finan-monthly">
+          <AppText weight="bold" size={17} accessibilityRole="header">
+            Saldo mês a mês
+          </AppText>
+          <BalanceOverview width={chartWidth} />
+        </View>
         <Pressable
           accessibilityRole="button"
           onPress={() => void nav.toNamed('/relatorios')}
@@ -79,7 +94,7 @@ export const FinanPage = observer(function FinanPage() {
           </AppText>
         </Pressable>
         <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="VORTA 5.0" />
-      </View>
+      </ScrollView>
     </View>
   );
 });
@@ -91,13 +106,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.darkBlue,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
-    padding: 16,
-    gap: 14,
   },
+  panelContent: { padding: 16, gap: 14, width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
+  monthly: { backgroundColor: AppColors.white, borderRadius: 12, padding: 16, gap: 8 },
   heading: { color: AppColors.white, textAlign: 'center', marginVertical: 6 },
   notice: { color: AppColors.white, textAlign: 'center', marginTop: -8 },
   row: { flexDirection: 'row', gap: 14, height: 170 },
-  logo: { flex: 1, width: '100%', minHeight: 60 },
+  logo: { width: '100%', height: 60 },
   reports: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,349 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from './index.js';
+
+/**
+ * Figures over time, read from the change history. A client's state at an instant is, for each of its
+ * status, fee and discounted fee, the new value of its last recorded change up to then, else the old value
+ * of its first recorded change, else its current value; it exists from its creation (its row's creation
+ * time, or the recorded creation of a row since deleted) until its recorded deletion. A client that was
+ * never changed therefore counts from its creation with its current values, and so does one whose changes
+ * came before the history existed.
+ *
+ * Months are those of Brasília time (UTC−3, no daylight saving). The queries return, per month bucket and
+ * vendor, how the sums changed in that bucket; the caller adds the buckets up.
+ */
+
+/** Offset of Brasília time: its midnight is 03:00 UTC. */
+const BRT_OFFSET_HOURS = 3;
+
+/** `YYYY-MM`. */
+export type MonthKey = string;
+
+export function monthKeyOf(date: Date): MonthKey {
+  const brt = new Date(date.getTime() - BRT_OFFSET_HOURS * 3_600_000);
+  return `${brt.getUTCFullYear()}-${String(brt.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+export function addMonths(month: MonthKey, n: number): MonthKey {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  const d = new Date(Date.UTC(y, m - 1 + n, 1));
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The instant a month starts, as the history stores instants (ISO-8601 UTC). */
+export function monthStart(month: MonthKey): string {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  return new Date(Date.UTC(y, m - 1, 1, BRT_OFFSET_HOURS)).toISOString();
+}
+
+/** The months from `from` to `to`, both included. */
+export function monthsBetween(from: MonthKey, to: MonthKey): MonthKey[] {
+  const months: MonthKey[] = [];
+  for (let m = from; m <= to; m = addMonths(m, 1)) months.push(m);
+  return months;
+}
+
+/**
+ * The bucket of an instant among the months: 0 before the first, k (1…n) in the k-th, n + 1 after the
+ * last.
+ */
+function bucketOf(instant: RawBuilder<unknown>, months: readonly MonthKey[]): RawBuilder<number> {
+  const starts = [...months.map(monthStart), monthStart(addMonths(months[months.length - 1]!, 1))];
+  const whens = starts.map((s, i) => sql`WHEN ${instant} < ${s} THEN ${sql.lit(i)}`);
+  return sql<number>`CASE ${sql.join(whens, sql` `)} ELSE ${sql.lit(starts.length)} END`;
+}
+
+/** The history columns that move the figures. */
+const STATE_COLUMNS = ['status', 'month_value_cents', 'month_value_discount_cents'] as const;
+
+interface BucketDelta {
+  bucket: number;
+  vendorId: number | null;
+  active: number;
+  entryCents: number;
+  balanceCents: number;
+  created: number;
+  paused: number;
+}
+
+const num = (v: unknown): number => Number(v ?? 0);
+
+/**
+ * How each bucket changed the active clients and their fee and balance sums, and how many clients were
+ * created and paused in it, by current vendor; `vendorId` limits it to one vendor's clients (a client
+ * deleted with its row has no vendor and counts for the firm only).
+ */
+async function bucketDeltas(
+  db: Db,
+  months: readonly MonthKey[],
+  vendorId: number | null,
+): Promise<BucketDelta[]> {
+  const bucket = (col: string) => bucketOf(sql.ref(col), months);
+  const own = (col: string) =>
+    vendorId === null
+      ? sql`1 = 1`
+      : sql`${sql.ref(col)} IN (SELECT id FROM clients WHERE id_vendor = ${vendorId})`;
+  const value = (column: string, side: 'new_value' | 'old_value') =>
+    sql`CASE WHEN h.column_name = ${column} THEN CAST(${sql.ref(`h.${side}`)} AS INTEGER) END`;
+  const [sSt, sFee, sNet] = STATE_COLUMNS;
+  // Within one client: its events in history order (its creation first), each with the state after it.
+  // A value and the id of its row travel as one number, id × 2³¹ + value, so that one running MAX finds
+  // the newest value so far and one MIN the oldest recorded one, all within a single window.
+  const K = sql.lit(2147483648);
+  const packed = (col: string) =>
+    sql`CASE WHEN ${sql.ref(col)} IS NOT NULL THEN CAST(hid AS BIGINT) * ${K} + ${sql.ref(col)} END`;
+  const unpack = (expr: RawBuilder<unknown>) => sql`(${expr}) % ${K}`;
+  const lastNew = (col: string) => unpack(sql`MAX(${packed(col)}) OVER w`);
+  const firstOld = (col: string) => unpack(sql`MIN(${packed(col)}) OVER (PARTITION BY cid)`);
+
+  const result = await sql<Record<string, unknown>>`
+    WITH ev AS (
+      SELECT h.record_id AS cid, h.id AS hid, h.created_at AS t, 0 AS del,
+        ${value(sSt, 'new_value')} AS n_st, ${value(sFee, 'new_value')} AS n_fee, ${value(sNet, 'new_value')} AS n_net,
+        ${value(sSt, 'old_value')} AS o_st, ${value(sFee, 'old_value')} AS o_fee, ${value(sNet, 'old_value')} AS o_net
+      FROM change_history h
+      WHERE h.record_kind = 'client' AND h.column_name IN (${sSt}, ${sFee}, ${sNet}) AND ${own('h.record_id')}
+      UNION ALL
+      SELECT h.record_id, h.id, h.created_at, 1, NULL, NULL, NULL, NULL, NULL, NULL
+      FROM change_history h
+      WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'delete' AND ${own('h.record_id')}
+    ),
+    touched AS MATERIALIZED (SELECT DISTINCT cid FROM ev),
+    births AS (
+      SELECT c.id AS cid, 0 AS hid, c.created_at AS t
+      FROM clients c WHERE c.id IN (SELECT cid FROM touched)
+      UNION ALL
+      SELECT h.record_id, MIN(h.id), MIN(h.created_at)
+      FROM change_history h
+      WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'create'
+        AND h.record_id IN (SELECT cid FROM touched)
+        AND NOT EXISTS (SELECT 1 FROM clients c WHERE c.id = h.record_id)
+      GROUP BY h.record_id
+    ),
+    tl AS (
+      SELECT * FROM ev
+      UNION ALL
+      SELECT cid, hid, t, 0, NULL, NULL, NULL, NULL, NULL, NULL FROM births
+    ),
+    w AS (
+      SELECT cid, ${bucket('t')} AS b, LEAD(${bucket('t')}) OVER w AS next_b,
+        SUM(del) OVER w AS dead,
+        ${lastNew('n_st')} AS l_st, ${lastNew('n_fee')} AS l_fee, ${lastNew('n_net')} AS l_net,
+        ${firstOld('o_st')} AS i_st, ${firstOld('o_fee')} AS i_fee, ${firstOld('o_net')} AS i_net
+      FROM tl
+      WINDOW w AS (PARTITION BY cid ORDER BY hid ROWS UNBOUNDED PRECEDING)
+    ),
+    w2 AS (
+      SELECT * FROM w WHERE next_b IS NULL OR next_b <> b
+    ),
+    st AS (
+      SELECT w2.cid, w2.b, c.id_vendor AS vendor,
+        CASE WHEN w2.dead = 0 AND COALESCE(w2.l_st, w2.i_st, c.status, 1) = 1 THEN 1 ELSE 0 END AS active,
+        COALESCE(w2.l_fee, w2.i_fee, c.month_value_cents, 0) AS fee,
+        COALESCE(w2.l_net, w2.i_net, c.month_value_discount_cents, 0) AS net
+      FROM w2 LEFT JOIN clients c ON c.id = w2.cid
+    ),
+    d AS (
+      SELECT b, vendor,
+        active - LAG(active, 1, 0) OVER (PARTITION BY cid ORDER BY b) AS d_active,
+        active * fee - LAG(active * fee, 1, 0) OVER (PARTITION BY cid ORDER BY b) AS d_entry,
+        active * net - LAG(active * net, 1, 0) OVER (PARTITION BY cid ORDER BY b) AS d_balance
+      FROM st
+    ),
+    plain AS (
+      SELECT ${bucket('c.created_at')} AS b, c.id_vendor AS vendor,
+        CASE WHEN c.status = 1 THEN 1 ELSE 0 END AS d_active,
+        CASE WHEN c.status = 1 THEN c.month_value_cents ELSE 0 END AS d_entry,
+        CASE WHEN c.status = 1 THEN c.month_value_discount_cents ELSE 0 END AS d_balance
+      FROM clients c
+      WHERE c.id NOT IN (SELECT cid FROM touched) AND ${own('c.id')}
+    ),
+    created AS (
+      SELECT ${bucket('c.created_at')} AS b, c.id_vendor AS vendor, COUNT(*) AS n
+      FROM clients c WHERE ${own('c.id')}
+      GROUP BY 1, 2
+      UNION ALL
+      SELECT b, NULL, COUNT(*) FROM (
+        SELECT ${bucket('h.created_at')} AS b
+        FROM change_history h
+        WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'create'
+          AND ${sql.raw(vendorId === null ? '1 = 1' : '1 = 0')}
+          AND NOT EXISTS (SELECT 1 FROM clients c WHERE c.id = h.record_id)
+      ) gone GROUP BY b
+    ),
+    paused AS (
+      SELECT b, vendor, COUNT(DISTINCT cid) AS n FROM (
+        SELECT ${bucket('h.created_at')} AS b, c.id_vendor AS vendor, h.record_id AS cid
+        FROM change_history h LEFT JOIN clients c ON c.id = h.record_id
+        WHERE h.record_kind = 'client' AND h.column_name = ${sSt}
+          AND h.old_value = '1' AND h.new_value <> '1' AND ${own('h.record_id')}
+      ) p GROUP BY b, vendor
+    ),
+    moves AS (
+      SELECT b, vendor, d_active, d_entry, d_balance, 0 AS created, 0 AS paused FROM d
+      UNION ALL SELECT b, vendor, d_active, d_entry, d_balance, 0, 0 FROM plain
+      UNION ALL SELECT b, vendor, 0, 0, 0, n, 0 FROM created
+      UNION ALL SELECT b, vendor, 0, 0, 0, 0, n FROM paused
+    )
+    SELECT b, vendor, SUM(d_active) AS active, SUM(d_entry) AS entry, SUM(d_balance) AS balance,
+      SUM(created) AS created, SUM(paused) AS paused
+    FROM moves GROUP BY b, vendor
+  `.execute(db);
+  return result.rows.map((r) => ({
+    bucket: num(r.b),
+    vendorId: r.vendor === null || r.vendor === undefined ? null : num(r.vendor),
+    active: num(r.active),
+    entryCents: num(r.entry),
+    balanceCents: num(r.balance),
+    created: num(r.created),
+    paused: num(r.paused),
+  }));
+}
+
+export interface MonthFigures {
+  month: MonthKey;
+  activeClients: number;
+  entryCents: number;
+  withdrawalCents: number;
+  balanceCents: number;
+  newClients: number;
+  pausedClients: number;
+}
+
+/** Adds up the buckets' changes into each month's figures as they stood at its end. */
+function monthFigures(months: readonly MonthKey[], deltas: readonly BucketDelta[]): MonthFigures[] {
+  const at = (k: number) => deltas.filter((d) => d.bucket === k);
+  let active = 0;
+  let entry = 0;
+  let balance = 0;
+  const out: MonthFigures[] = [];
+  for (let k = 0; k <= months.length; k++) {
+    let created = 0;
+    let paused = 0;
+    for (const d of at(k)) {
+      active += d.active;
+      entry += d.entryCents;
+      balance += d.balanceCents;
+      created += d.created;
+      paused += d.paused;
+    }
+    if (k === 0) continue;
+    out.push({
+      month: months[k - 1]!,
+      activeClients: active,
+      entryCents: entry,
+      withdrawalCents: entry - balance,
+      balanceCents: balance,
+      newClients: created,
+      pausedClients: paused,
+    });
+  }
+  return out;
+}
+
+/** Each vendor's figures of a month (null: clients without a vendor); the firm's is their sum. */
+export type VendorFigures = Map<number | null, MonthFigures>;
+
+const empty = (month: MonthKey): MonthFigures => ({
+  month,
+  activeClients: 0,
+  entryCents: 0,
+  withdrawalCents: 0,
+  balanceCents: 0,
+  newClients: 0,
+  pausedClients: 0,
+});
+
+/** The sum of the vendors' figures, or one vendor's. */
+export function scopeFigures(
+  byVendor: VendorFigures,
+  month: MonthKey,
+  vendorId: number | null,
+): MonthFigures {
+  if (vendorId !== null) return byVendor.get(vendorId) ?? empty(month);
+  const total = empty(month);
+  for (const f of byVendor.values()) {
+    total.activeClients += f.activeClients;
+    total.entryCents += f.entryCents;
+    total.withdrawalCents += f.withdrawalCents;
+    total.balanceCents += f.balanceCents;
+    total.newClients += f.newClients;
+    total.pausedClients += f.pausedClients;
+  }
+  return total;
+}
+
+/** The month going on: the clients as they are now, and the month's creations and pauses so far. */
+export async function currentMonth(db: Db, month: MonthKey): Promise<VendorFigures> {
+  const start = monthStart(month);
+  const active = sql<number>`CASE WHEN status = 1 THEN 1 ELSE 0 END`;
+  const [sums, gone, paused] = await Promise.all([
+    db
+      .selectFrom('clients')
+      .select((eb) => [
+        'id_vendor',
+        eb.fn.sum<number>(active).as('active'),
+        eb.fn.sum<number>(sql`${active} * month_value_cents`).as('entry'),
+        eb.fn.sum<number>(sql`${active} * month_value_discount_cents`).as('balance'),
+        eb.fn.sum<number>(sql`CASE WHEN created_at >= ${start} THEN 1 ELSE 0 END`).as('created'),
+      ])
+      .groupBy('id_vendor')
+      .execute(),
+    db
+      .selectFrom('change_history as h')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('h.record_kind', '=', 'client')
+      .where('h.created_at', '>=', start)
+      .where('h.action', '=', 'create')
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('clients as c').select('c.id').whereRef('c.id', '=', 'h.record_id'))),
+      )
+      .executeTakeFirst(),
+    db
+      .selectFrom('change_history as h')
+      .leftJoin('clients as c', 'c.id', 'h.record_id')
+      .select((eb) => ['c.id_vendor', eb.fn.count<number>('h.record_id').distinct().as('n')])
+      .where('h.record_kind', '=', 'client')
+      .where('h.created_at', '>=', start)
+      .where('h.column_name', '=', 'status')
+      .where('h.old_value', '=', '1')
+      .where('h.new_value', '<>', '1')
+      .groupBy('c.id_vendor')
+      .execute(),
+  ]);
+  const out: VendorFigures = new Map();
+  const of = (v: unknown) => {
+    const key = v === null || v === undefined ? null : Number(v);
+    if (!out.has(key)) out.set(key, empty(month));
+    return out.get(key)!;
+  };
+  for (const r of sums) {
+    const f = of(r.id_vendor);
+    f.activeClients = num(r.active);
+    f.entryCents = num(r.entry);
+    f.balanceCents = num(r.balance);
+    f.withdrawalCents = f.entryCents - f.balanceCents;
+    f.newClients = num(r.created);
+  }
+  if (num(gone?.n) > 0) of(null).newClients += num(gone?.n);
+  for (const r of paused) of(r.id_vendor).pausedClients = num(r.n);
+  return out;
+}
+
+/** Each closed month's figures by vendor, computed from the whole history. */
+export async function closedFiguresByVendor(
+  db: Db,
+  span: readonly MonthKey[],
+): Promise<Map<MonthKey, VendorFigures>> {
+  const deltas = await bucketDeltas(db, span, null);
+  const vendors = new Set(deltas.map((d) => d.vendorId));
+  const computed = new Map(span.map((m) => [m, new Map() as VendorFigures]));
+  for (const v of vendors) {
+    const figures = monthFigures(
+      span,
+      deltas.filter((d) => d.vendorId === v),
+    );
+    for (const f of figures) computed.get(f.month)!.set(v, f);
+  }
+  return computed;
+}
