@@ -1,4 +1,5 @@
 const { isUnusedModule } = require('./bundle_cuts');
+const { isUnusedOnPhones } = require('./phone_cuts');
 
 const EMPTY = require.resolve('./empty_module');
 
@@ -13,8 +14,9 @@ function resolve(request, options) {
   }
 }
 
-// Library modules the bundles leave out (bundle_cuts.js) resolve to an empty module here as well.
+// Library modules the bundles leave out (bundle_cuts.js, and phone_cuts.js as in a development build:
+// the tests run as a phone) resolve to an empty module here as well.
 module.exports = (request, options) => {
   const resolved = resolve(request, options);
-  return isUnusedModule(resolved) ? EMPTY : resolved;
+  return isUnusedModule(resolved) || isUnusedOnPhones(resolved, { dev: true }) ? EMPTY : resolved;
 };

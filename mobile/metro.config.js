@@ -4,6 +4,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { isUnusedModule } = require('./bundle_cuts');
+const { isUnusedOnPhones } = require('./phone_cuts');
 
 const config = getDefaultConfig(__dirname);
 
@@ -21,18 +22,23 @@ function resolve(context, moduleName, platform) {
   }
 }
 
-// Library modules the application never calls (bundle_cuts.js) are left out of the bundles.
+// Library modules the application never calls (bundle_cuts.js) are left out of the bundles, and those
+// the phones never run (phone_cuts.js) out of the phone bundles.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = resolve(context, moduleName, platform);
-  return resolution.type === 'sourceFile' && isUnusedModule(resolution.filePath)
+  return resolution.type === 'sourceFile' &&
+    (isUnusedModule(resolution.filePath) ||
+      (platform !== 'web' && isUnusedOnPhones(resolution.filePath, context)))
     ? { type: 'empty' }
     : resolution;
 };
 
 // Requires are inlined: a module runs when it is first used rather than when the bundle starts, so the
-// first screen does not wait for code it does not call.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+// first screen does not wait for code it does not call. The phones take Babel's CommonJS form of
+// imports (React Native's default) rather than Metro's own: the same laziness in about 140 KB less
+// Hermes bytecode.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: platform === 'web', inlineRequires: true },
 });
 
 // The build settings (EXPO_PUBLIC_ variables, through app.config.ts) are written into transformed files,

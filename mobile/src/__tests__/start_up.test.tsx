@@ -31,9 +31,10 @@ describe('DefaultFirebaseOptions', () => {
 });
 
 describe('startUp', () => {
-  it('initialises Firebase on the phone, registers the one SessionManager and the dialogs the bindings hand out', async () => {
+  it('leaves Firebase to the native SDK on the phone, registers the one SessionManager and the dialogs the bindings hand out', async () => {
     await startUp();
-    expect(getApps().map((a) => a.options.projectId)).toEqual([settings.firebaseIos.projectId]);
+    // The browser's Firebase SDK stays out of the phone's start-up.
+    expect(getApps()).toEqual([]);
     const session = serviceRegistry.find(SessionManager);
     const { feedback } = controllerDeps();
     await startUp();
