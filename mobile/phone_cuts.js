@@ -1,17 +1,9 @@
 // Modules the phone builds never run, resolved to an empty module by Metro for Android and iOS (and by
-// Jest, which runs as a phone):
-// - zod's JSON Schema writers: only the server writes the OpenAPI document; zod calls them from
-//   `toJSONSchema()` and the standard-schema `jsonSchema` getter alone;
-// - react-native-svg's parsers of transforms written as text (the chart passes none);
-// - outside development builds, Expo's dev-tools client (expo-sqlite requires it only when `__DEV__`).
-const ALWAYS = new RegExp(
-  [
-    String.raw`zod[\\/]v4[\\/]core[\\/](json-schema-processors|to-json-schema|json-schema-generator)\.c?js`,
-    String.raw`react-native-svg[\\/](src|lib[\\/](commonjs|module))[\\/]lib[\\/]extract[\\/](transform|transformToRn)\.js`,
-  ]
-    .map((p) => String.raw`[\\/]node_modules[\\/]${p}$`)
-    .join('|'),
-);
+// Jest, which runs as a phone): zod's JSON Schema writers (only the server writes the OpenAPI document;
+// zod calls them from `toJSONSchema()` and the standard-schema `jsonSchema` getter alone) and, outside
+// development builds, Expo's dev-tools client (expo-sqlite requires it only when `__DEV__`).
+const ALWAYS =
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/]core[\\/](json-schema-processors|to-json-schema|json-schema-generator)\.c?js$/;
 const OUTSIDE_DEVELOPMENT = /[\\/]node_modules[\\/]expo[\\/]devtools\.js$/;
 
 module.exports = {
