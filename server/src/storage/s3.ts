@@ -10,7 +10,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import type { S3Settings } from '../config.js';
+import type { S3Settings } from '../config/storage.js';
 import {
   CONTENT_TYPES,
   isStoredName,
