@@ -20,6 +20,7 @@ import autocannon from 'autocannon';
 import { cpuMs, freshPgDatabase, sampleRss, stopChild } from '../support/processes.mjs';
 import sharp from 'sharp';
 import { freePort, startRedis, startS3StandIn } from 'testkit';
+import { SERVER_NODE_FLAGS } from '../../server/bin/node_flags.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -78,10 +79,10 @@ async function untilTrue(check, what, limitMs = 60_000) {
   }
 }
 
-/** A server instance, ready once /health/ready answers 200. */
+/** A server instance run as bin/vorta-server.mjs runs it (its pid the server's own), ready once /health/ready answers 200. */
 async function startInstance(env) {
   const port = await freePort();
-  const child = spawnNode(['--import', 'tsx', 'server/src/main.ts', 'start'], {
+  const child = spawnNode([...SERVER_NODE_FLAGS, '--import', 'tsx', 'server/src/main.ts', 'start'], {
     ...env,
     PORT: String(port),
     HOST: '127.0.0.1',
