@@ -231,6 +231,8 @@ async function readPhase(env, setup, children) {
   return {
     product: median(rates.two),
     anchor: median(rates.one),
+    // Each run's two against its one just before: steadier than the medians when the machine's load drifts.
+    paired: median(rates.two.map((r, i) => r / rates.one[i])),
     cpu: { one: median(least.one), two: median(least.two) },
   };
 }
@@ -304,6 +306,7 @@ async function main() {
       console.log(
         `vendor list reads/s, two instances vs one: product ${fmt(reads.product)} req/s, anchor ${fmt(reads.anchor)} req/s, ` +
           `ratio ${fmt(ratio, 2)}× [≥ ${TARGETS.readRatio}×]: ${verdict(ratio >= TARGETS.readRatio)}` +
+          ` (median of the runs’ own ratios ${fmt(reads.paired, 2)}×)` +
           ` (${CONNECTIONS} connections, ${CANNON_WORKERS} workers, via ${VIA}; ` +
           `median CPU of the least busy instance: one ${cpuText(reads.cpu.one)}, two ${cpuText(reads.cpu.two)})`,
       );
