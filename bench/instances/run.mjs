@@ -11,7 +11,7 @@
 //   BENCH_DATABASE_URL (or TEST_DATABASE_URL): a PostgreSQL server it may create databases on.
 //   BENCH_CANNON_WORKERS: the generator's workers, as --workers.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +48,7 @@ const RUNS = Number(args.runs);
 const VIA = args.via;
 const PHASES = args.phases.split(',');
 if (VIA !== 'direct' && VIA !== 'proxy') throw new Error(`--via direct or --via proxy (not ${VIA})`);
-/** An instance busier than this (CPU time over wall time) is taken as saturated: one thread does its work. */
+/** An instance whose main thread is busier than this (CPU time over wall time) is taken as saturated. */
 const SATURATED = 0.9;
 const UPLOADS = 20;
 const UPLOAD_ROUNDS = 3;
@@ -106,18 +106,24 @@ async function startProxy(upstreams) {
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
-/** Load on `targets` (one proxy, or instances sharing the connections and workers evenly); summed req/s. */
-async function cannon(targets, route, headers, duration = DURATION) {
+/**
+ * Load on `targets` (one proxy, or instances sharing the connections and workers evenly); summed req/s.
+ * `onStart` is called once every generator has started sending.
+ */
+async function cannon(targets, route, headers, duration = DURATION, onStart = () => {}) {
+  let starting = targets.length;
   const results = await Promise.all(
-    targets.map((t) =>
-      autocannon({
+    targets.map((t) => {
+      const run = autocannon({
         url: `${t.url}${route}`,
         headers,
         connections: Math.floor(CONNECTIONS / targets.length),
         duration,
         workers: Math.max(1, Math.floor(CANNON_WORKERS / targets.length)),
-      }),
-    ),
+      });
+      run.once('start', () => --starting === 0 && onStart());
+      return run;
+    }),
   );
   const sum = (f) => results.reduce((n, r) => n + f(r), 0);
   return {
@@ -128,17 +134,32 @@ async function cannon(targets, route, headers, duration = DURATION) {
   };
 }
 
-/** `work` run while the CPU time of `pids` and of this process (the generator) is counted; shares of a core. */
+/** CPU time (user + system, ms) of a process's main thread: its event loop, which one instance saturates. */
+function loopCpuMs(pid) {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * `work` run while the CPU time of `pids` (all their threads, and their main thread alone) and of this
+ * process (the generator) is counted; shares of a core.
+ */
 async function withCpu(pids, work) {
-  const started = performance.now();
-  const before = pids.map(cpuMs);
-  const own = process.cpuUsage();
-  const result = await work();
+  let started = performance.now();
+  let before = pids.map((pid) => [cpuMs(pid), loopCpuMs(pid)]);
+  let own = process.cpuUsage();
+  // Counted from the moment the load starts: the generator's workers take a while to start.
+  const result = await work(() => {
+    started = performance.now();
+    before = pids.map((pid) => [cpuMs(pid), loopCpuMs(pid)]);
+    own = process.cpuUsage();
+  });
   const wallMs = performance.now() - started;
   const mine = process.cpuUsage(own);
   return {
     result,
-    busy: pids.map((pid, i) => (cpuMs(pid) - before[i]) / wallMs),
+    busy: pids.map((pid, i) => (cpuMs(pid) - before[i][0]) / wallMs),
+    loop: pids.map((pid, i) => (loopCpuMs(pid) - before[i][1]) / wallMs),
     generator: (mine.user + mine.system) / 1000 / wallMs,
   };
 }
@@ -203,7 +224,7 @@ async function readPhase(env, setup, children) {
   console.log(
     `\nVendor list reads (${list}, 500 clients, gzip) ${VIA === 'proxy' ? 'through the proxy' : 'split evenly over the instances'}: ` +
       `${CONNECTIONS} connections, ${CANNON_WORKERS} autocannon workers (${CORES} cores), ${DURATION} s per run, ` +
-      `${RUNS} interleaved runs; CPU as a share of one core`,
+      `${RUNS} interleaved runs; CPU as a share of one core, all threads (main thread: the event loop)`,
   );
   for (const targets of [one, two]) await cannon(targets, list, headers, 2);
   const rates = { one: [], two: [] };
@@ -216,14 +237,18 @@ async function readPhase(env, setup, children) {
       const {
         result: r,
         busy,
+        loop,
         generator,
-      } = await withCpu([a.child.pid, b.child.pid], () => cannon(targets, list, headers));
+      } = await withCpu([a.child.pid, b.child.pid], (onStart) =>
+        cannon(targets, list, headers, DURATION, onStart),
+      );
       rates[key].push(r.rate);
-      least[key].push(Math.min(...busy.slice(0, serving)));
+      least[key].push(Math.min(...loop.slice(0, serving)));
       console.log(
         `  run ${run + 1}, ${key === 'one' ? 'one instance ' : 'two instances'}: ${fmt(r.rate).padStart(7)} req/s   ` +
           `p99 ${fmt(r.p99, 1)} ms   errors ${r.errors}   non-2xx ${r.non2xx}   ` +
-          `CPU A ${cpuText(busy[0])}, B ${cpuText(busy[1])}, generator ${cpuText(generator)}`,
+          `CPU A ${cpuText(busy[0])} (loop ${cpuText(loop[0])}), B ${cpuText(busy[1])} (loop ${cpuText(loop[1])}), ` +
+          `generator ${cpuText(generator)}`,
       );
     }
   }
@@ -306,14 +331,13 @@ async function main() {
       console.log(
         `vendor list reads/s, two instances vs one: product ${fmt(reads.product)} req/s, anchor ${fmt(reads.anchor)} req/s, ` +
           `ratio ${fmt(ratio, 2)}× [≥ ${TARGETS.readRatio}×]: ${verdict(ratio >= TARGETS.readRatio)}` +
-          ` (median of the runs’ own ratios ${fmt(reads.paired, 2)}×)` +
-          ` (${CONNECTIONS} connections, ${CANNON_WORKERS} workers, via ${VIA}; ` +
-          `median CPU of the least busy instance: one ${cpuText(reads.cpu.one)}, two ${cpuText(reads.cpu.two)})`,
+          ` (median of the runs’ own ratios ${fmt(reads.paired, 2)}×; ${CONNECTIONS} connections, ${CANNON_WORKERS} workers, via ${VIA}; ` +
+          `median event-loop CPU of the least busy instance: one ${cpuText(reads.cpu.one)}, two ${cpuText(reads.cpu.two)})`,
       );
       for (const key of ['one', 'two']) {
         if (reads.cpu[key] < SATURATED) {
           console.log(
-            `  note: ${key === 'one' ? 'the single instance' : 'an instance of the two'} ran below ${SATURATED * 100} % CPU: ` +
+            `  note: ${key === 'one' ? 'the single instance' : 'an instance of the two'} ran its event loop below ${SATURATED * 100} % CPU: ` +
               'the generator, the proxy or other load on the machine held it back, so the ratio is not the instances’ alone',
           );
         }
