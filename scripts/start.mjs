@@ -78,7 +78,7 @@ if (!emulatorOff) await emulatorReady();
 
 const env = { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir };
 console.log(`› Iniciando o servidor na porta ${env.PORT ?? '3701'}…`);
-const server = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts'), 'start'], {
+const server = spawn(process.execPath, [path.join(root, 'server', 'bin', 'vorta-server.mjs'), 'start'], {
   cwd: root,
   stdio: 'inherit',
   env,

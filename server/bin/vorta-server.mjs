@@ -4,13 +4,14 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_NODE_FLAGS } from './node_flags.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 const tsxCli = require.resolve('tsx/cli');
 const child = spawn(
   process.execPath,
-  [tsxCli, path.join(here, '..', 'src', 'main.ts'), ...process.argv.slice(2)],
+  [tsxCli, ...SERVER_NODE_FLAGS, path.join(here, '..', 'src', 'main.ts'), ...process.argv.slice(2)],
   {
     stdio: 'inherit',
   },

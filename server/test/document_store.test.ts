@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -296,6 +297,46 @@ describe('a bucket that does not answer', () => {
       expect(ready.json().data.storage).toBe('falha');
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('a put cut off on its way to the bucket', () => {
+  it('is made again from the staged file: the document is stored whole', async () => {
+    const env = await storeEnv('s3');
+    const bucket = new URL(env.S3_ENDPOINT!);
+    // In front of the bucket: the first request to put an object loses its connection at once.
+    let cut = 0;
+    const relay = net.createServer((socket) => {
+      const up = net.connect(Number(bucket.port), bucket.hostname);
+      socket.on('data', (chunk: Buffer) => {
+        if (cut === 0 && chunk.subarray(0, 4).toString() === 'PUT ') {
+          cut++;
+          socket.destroy();
+          up.destroy();
+          return;
+        }
+        up.write(chunk);
+      });
+      up.pipe(socket);
+      socket.on('error', () => up.destroy());
+      up.on('error', () => socket.destroy());
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const { port } = relay.address() as AddressInfo;
+    const t = await buildTestApp({ ...env, S3_ENDPOINT: `http://127.0.0.1:${port}` });
+    try {
+      await seedPriceTable(t.db);
+      const vendor = await createUser(t.app);
+      const clientId = await createClient(t.app, vendor);
+      const content = Buffer.concat([PNG, randomBytes(300 * 1024)]);
+      const res = await uploadProof(t, vendor, clientId, content);
+      expect(cut).toBe(1);
+      expect(res.status).toBe(200);
+      expect((await storedContent(t, res.body.data.imgPg))?.equals(content)).toBe(true);
+    } finally {
+      await t.close();
+      relay.close();
     }
   });
 });

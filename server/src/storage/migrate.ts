@@ -10,7 +10,7 @@ import {
   type S3Client,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import type { S3Settings } from '../config.js';
+import type { S3Settings } from '../config/storage.js';
 import { FolderStore } from './folder.js';
 import { CONTENT_TYPES, StorageUnavailable } from './index.js';
 import { isMissing, s3Client } from './s3.js';

@@ -1,16 +1,19 @@
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { crc32 } from 'node:zlib';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   paginateListObjectsV2,
+  PutObjectCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import type { S3Settings } from '../config.js';
+import type { S3Settings } from '../config/storage.js';
 import {
   CONTENT_TYPES,
   isStoredName,
@@ -19,8 +22,14 @@ import {
   type StoredDocument,
 } from './index.js';
 
-/** S3's smallest part: a document up to this size goes in one PutObject, larger ones in parts of it. */
+/**
+ * A document up to this size goes in one PutObject streamed from its staged file; a larger one in parts
+ * of S3's smallest part size, each held in memory while it is sent.
+ */
+const SINGLE_PUT_BYTES = 64 * 1024 * 1024;
 const PART_BYTES = 5 * 1024 * 1024;
+/** Attempts at a streamed PutObject, as the SDK's own retries would make of one it could repeat. */
+const PUT_ATTEMPTS = 3;
 
 /** The SDK's client for these settings (also used by the migration). */
 export function s3Client(s: S3Settings): S3Client {
@@ -46,10 +55,12 @@ export function isMissing(err: unknown): boolean {
 
 /**
  * Documents as objects of one bucket, the key being the document's name. Uploads are staged in a local
- * folder (their type and pictures are checked there) and then sent with the SDK's multipart `Upload`: a
- * document up to 5 MiB goes as one PutObject, a larger one in parts that S3 shows as an object only once
- * the upload is completed. Either way no partial object ever carries a document's name, and there is no
- * temporary key to copy and delete. The bucket stays private: documents are streamed through the server.
+ * folder (their type and pictures are checked there) and then sent: a document up to SINGLE_PUT_BYTES as
+ * one PutObject streamed from the file with its length and CRC32 (the service refuses a body that is
+ * short or differs, and never shows one), a larger one with the SDK's multipart `Upload`, whose parts S3
+ * shows as an object only once the upload is completed. Either way no partial object ever carries a
+ * document's name, and there is no temporary key to copy and delete. The bucket stays private:
+ * documents are streamed through the server.
  */
 export class S3Store implements DocumentStore {
   private readonly client: S3Client;
@@ -69,6 +80,30 @@ export class S3Store implements DocumentStore {
 
   async keep(staged: string, name: string): Promise<void> {
     const ext = name.slice(name.lastIndexOf('.') + 1);
+    const { size } = await stat(staged);
+    if (size <= SINGLE_PUT_BYTES) {
+      // Streamed, with the checksum given: the SDK then sends the bytes as they are (it would otherwise
+      // wrap a stream in aws-chunked encoding to append its own checksum after it).
+      const checksum = await fileCrc32(staged);
+      // The SDK cannot send a stream twice: a failed attempt is made again here, from the file.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await this.client.send(
+            new PutObjectCommand({
+              Bucket: this.bucket,
+              Key: name,
+              Body: createReadStream(staged),
+              ContentLength: size,
+              ContentType: CONTENT_TYPES[ext],
+              ChecksumCRC32: checksum,
+            }),
+          );
+          return;
+        } catch (err) {
+          if (attempt === PUT_ATTEMPTS || isRefusal(err)) throw new StorageUnavailable(err);
+        }
+      }
+    }
     const upload = new Upload({
       client: this.client,
       params: {
@@ -121,6 +156,22 @@ export class S3Store implements DocumentStore {
   close(): void {
     this.client.destroy();
   }
+}
+
+/** An answer of the service that another attempt would not change (a 4xx other than throttling). */
+function isRefusal(err: unknown): boolean {
+  if (!(err instanceof S3ServiceException)) return false;
+  const status = err.$metadata.httpStatusCode ?? 0;
+  return status >= 400 && status < 500 && status !== 429 && status !== 408;
+}
+
+/** A file's CRC32 as S3 writes it (base64 of the four bytes, big-endian), read as a stream. */
+async function fileCrc32(file: string): Promise<string> {
+  let crc = 0;
+  for await (const chunk of createReadStream(file)) crc = crc32(chunk as Buffer, crc);
+  const out = Buffer.alloc(4);
+  out.writeUInt32BE(crc);
+  return out.toString('base64');
 }
 
 async function unavailableOnError<T>(p: Promise<T>): Promise<T> {

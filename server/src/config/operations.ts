@@ -1,0 +1,9 @@
+import { int, intText, setting, url } from './fields.js';
+
+// Running as one of several instances: shared state, metrics and the drain on SIGTERM.
+
+export const operationsSettings = {
+  REDIS_URL: url(['redis:', 'rediss:']),
+  METRICS_PORT: setting.pipe(intText(1, 65535).optional()).transform((v) => v ?? null),
+  SHUTDOWN_GRACE_S: int(25, 0, 3600),
+};
