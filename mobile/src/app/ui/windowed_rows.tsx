@@ -1,0 +1,69 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  View,
+} from 'react-native';
+
+import { pullToRefresh, rowOf, type RowsProps } from './list_rows';
+import { RECORD_ROW_HEIGHT } from './record_row';
+
+/** Rows drawn above and below the visible ones once a new result has been painted. */
+const OVERSCAN_ABOVE = 2;
+const OVERSCAN_BELOW = 5;
+
+/**
+ * Rows of one height in a scroll view, only those in view (and a few around them) drawn. A new result
+ * draws first just the rows in view; the ones around follow after it has been painted, so a keystroke
+ * builds as few rows as it can.
+ */
+export function FixedRows<T>(p: RowsProps<T>) {
+  const { rows, listHeight } = p;
+  const [top, setTop] = useState(0);
+  // The height the list really has (the search and filters above it take their share), once laid out.
+  const [height, setHeight] = useState(listHeight);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > 0) setHeight(h);
+  }, []);
+  const [extendedFor, setExtendedFor] = useState<T[] | null>(null);
+  const extended = extendedFor === rows;
+  useEffect(() => {
+    if (extended) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setExtendedFor(rows), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rows, extended]);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const i = Math.max(0, Math.floor(e.nativeEvent.contentOffset.y / RECORD_ROW_HEIGHT));
+    setTop((t) => (t === i ? t : i));
+  }, []);
+  const inView = Math.ceil(Math.min(height, listHeight) / RECORD_ROW_HEIGHT) + 1;
+  const start = Math.max(0, Math.min(top, rows.length - inView) - (extended ? OVERSCAN_ABOVE : 0));
+  const end = Math.min(rows.length, Math.max(top, start) + inView + (extended ? OVERSCAN_BELOW : 0));
+  const drawn: React.ReactElement[] = [];
+  for (let i = start; i < end; i++) drawn.push(rowOf(p, rows[i], i));
+  return (
+    <ScrollView
+      testID={`${p.testID}-list`}
+      style={{ flex: 1, maxHeight: listHeight }}
+      onScroll={onScroll}
+      onLayout={onLayout}
+      scrollEventThrottle={16}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      refreshControl={pullToRefresh(p.refresh)}
+    >
+      <View style={{ height: rows.length * RECORD_ROW_HEIGHT, paddingTop: start * RECORD_ROW_HEIGHT }}>
+        {drawn}
+      </View>
+    </ScrollView>
+  );
+}
