@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View, useWindowDimensions }
 
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
 import { FilterBar, type ListFilterModel } from './filter_bar';
 import { IconAppBar } from './icon_app_bar';
 import { MaterialIcon as MaterialIcons } from './icons';
@@ -12,6 +13,7 @@ import { IsEmptyList } from './is_empty_list';
 import { VariableRows, type RowsProps } from './list_rows';
 import { LoadFailed } from './load_failed';
 import { Loading } from './loading';
+import { PagedListFooter } from './paged_list_footer';
 import { FixedRows } from './windowed_rows';
 
 export { RecordRow } from './record_row';
@@ -22,6 +24,8 @@ const GREY = '#938F8F';
 export interface RecordListModel<T> {
   isLoading: boolean;
   loadFailed: boolean;
+  /** The first records are shown and more are on their way. */
+  loadingMore?: boolean;
   /** Everything fetched. */
   all: readonly T[];
   /** What the search keeps, in the shown order. */
@@ -144,11 +148,55 @@ const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: L
     [model, search, filters, all],
   );
   const rows = useSameRows(shown);
+  const drawn = useRef({ search, filters, all });
+  const grew =
+    drawn.current.all !== all && drawn.current.search === search && drawn.current.filters === filters;
+  drawn.current = { search, filters, all };
   if (model.loadFailed && model.all.length === 0) {
     return <LoadFailed text={failedText} onRetry={model.refresh} />;
   }
-  return <Rows rows={rows} search={search} matchOf={model.matchOf} refresh={model.refresh} {...rest} />;
+  return (
+    <Rows
+      rows={rows}
+      search={search}
+      matchOf={model.matchOf}
+      refresh={model.refresh}
+      keepPlace={grew}
+      {...rest}
+    />
+  );
 }) as <T>(props: ListBodyProps<T>) => React.ReactElement;
+
+/**
+ * Below the rows: a quiet line while more records are on their way, or the retry when they stopped
+ * coming (what arrived stays shown).
+ */
+const ListTail = observer(function ListTail({
+  model,
+  failedText,
+  testID,
+}: {
+  model: RecordListModel<unknown>;
+  failedText: string;
+  testID: string;
+}) {
+  if (model.loadingMore) {
+    return (
+      <AppText size={13} color="lightGrey" style={styles.tail} testID={`${testID}-loading-more`}>
+        Carregando mais…
+      </AppText>
+    );
+  }
+  if (!model.loadFailed || model.all.length === 0) return null;
+  return (
+    <PagedListFooter
+      isLoading={false}
+      failed={failedText}
+      onRetry={model.refresh}
+      testID={`${testID}-more`}
+    />
+  );
+});
 
 /**
  * A list screen: the app bar (with a refresh button on the web, where pulling does nothing), then the
@@ -211,6 +259,7 @@ function RecordListScreenInner<T>({
               keyOf={keyOf}
               variableRows={variableRows}
             />
+            <ListTail model={model as RecordListModel<unknown>} failedText={failedText} testID={testID} />
           </>
         )}
       </View>
@@ -243,5 +292,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 8,
   },
+  tail: { textAlign: 'center', paddingVertical: 8 },
   search: { flex: 1, fontSize: 16, color: AppColors.darkBlue, height: 48, outlineStyle: 'none' } as never,
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -17,7 +17,8 @@ const OVERSCAN_BELOW = 5;
 /**
  * Rows of one height in a scroll view, only those in view (and a few around them) drawn. A new result
  * draws first just the rows in view; the ones around follow after it has been painted, so a keystroke
- * builds as few rows as it can.
+ * builds as few rows as it can. Records added while the same search and filters stay (the rest of a
+ * list arriving) keep the top row in view where it was, wherever they land in the order.
  */
 export function FixedRows<T>(p: RowsProps<T>) {
   const { rows, listHeight } = p;
@@ -41,8 +42,27 @@ export function FixedRows<T>(p: RowsProps<T>) {
       clearTimeout(timer);
     };
   }, [rows, extended]);
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const drawnFor = useRef(rows);
+  const { keyOf, keepPlace } = p;
+  useLayoutEffect(() => {
+    const before = drawnFor.current;
+    drawnFor.current = rows;
+    if (!keepPlace || before === rows || offset.current <= 0) return;
+    const was = Math.floor(offset.current / RECORD_ROW_HEIGHT);
+    const anchor = before[was];
+    if (anchor === undefined) return;
+    const key = keyOf(anchor);
+    const now = rows.findIndex((r) => keyOf(r) === key);
+    if (now < 0 || now === was) return;
+    offset.current += (now - was) * RECORD_ROW_HEIGHT;
+    scroll.current?.scrollTo({ y: offset.current, animated: false });
+    setTop(now);
+  }, [rows, keepPlace, keyOf]);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = Math.max(0, Math.floor(e.nativeEvent.contentOffset.y / RECORD_ROW_HEIGHT));
+    offset.current = e.nativeEvent.contentOffset.y;
+    const i = Math.max(0, Math.floor(offset.current / RECORD_ROW_HEIGHT));
     setTop((t) => (t === i ? t : i));
   }, []);
   const inView = Math.ceil(Math.min(height, listHeight) / RECORD_ROW_HEIGHT) + 1;
@@ -52,6 +72,7 @@ export function FixedRows<T>(p: RowsProps<T>) {
   for (let i = start; i < end; i++) drawn.push(rowOf(p, rows[i], i));
   return (
     <ScrollView
+      ref={scroll}
       testID={`${p.testID}-list`}
       style={{ flex: 1, maxHeight: listHeight }}
       onScroll={onScroll}
