@@ -15,8 +15,8 @@ export interface RowsProps<T> {
   keyOf: (item: T) => string;
   variableRows: boolean;
   refresh: () => void;
-  /** The rows are the ones before with records added (same search and filters): the view keeps its place. */
-  keepPlace?: boolean;
+  /** What picks the rows (search and filters): while it stays, new rows keep the view in its place. */
+  placeKey?: string;
 }
 
 /** One row, drawn again only when its record, its match line or the row renderer changes. */

@@ -148,10 +148,6 @@ const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: L
     [model, search, filters, all],
   );
   const rows = useSameRows(shown);
-  const drawn = useRef({ search, filters, all });
-  const grew =
-    drawn.current.all !== all && drawn.current.search === search && drawn.current.filters === filters;
-  drawn.current = { search, filters, all };
   if (model.loadFailed && model.all.length === 0) {
     return <LoadFailed text={failedText} onRetry={model.refresh} />;
   }
@@ -161,7 +157,7 @@ const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: L
       search={search}
       matchOf={model.matchOf}
       refresh={model.refresh}
-      keepPlace={grew}
+      placeKey={`${filters}\u0000${search}`}
       {...rest}
     />
   );

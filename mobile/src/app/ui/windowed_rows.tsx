@@ -44,12 +44,12 @@ export function FixedRows<T>(p: RowsProps<T>) {
   }, [rows, extended]);
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
-  const drawnFor = useRef(rows);
-  const { keyOf, keepPlace } = p;
+  const drawnFor = useRef({ rows, placeKey: p.placeKey });
+  const { keyOf, placeKey } = p;
   useLayoutEffect(() => {
-    const before = drawnFor.current;
-    drawnFor.current = rows;
-    if (!keepPlace || before === rows || offset.current <= 0) return;
+    const { rows: before, placeKey: pickedBy } = drawnFor.current;
+    drawnFor.current = { rows, placeKey };
+    if (placeKey === undefined || pickedBy !== placeKey || before === rows || offset.current <= 0) return;
     const was = Math.floor(offset.current / RECORD_ROW_HEIGHT);
     const anchor = before[was];
     if (anchor === undefined) return;
@@ -59,7 +59,7 @@ export function FixedRows<T>(p: RowsProps<T>) {
     offset.current += (now - was) * RECORD_ROW_HEIGHT;
     scroll.current?.scrollTo({ y: offset.current, animated: false });
     setTop(now);
-  }, [rows, keepPlace, keyOf]);
+  }, [rows, placeKey, keyOf]);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
     const i = Math.max(0, Math.floor(offset.current / RECORD_ROW_HEIGHT));
