@@ -3,7 +3,7 @@ import type { Fields, ListPage, Reply, Session } from '../data/api';
 /** Records asked for per page: the server's largest, so that a long list takes few round trips. */
 export const PAGE_LIMIT = 1000;
 /** The pages after the first are shown together at most this often: each showing sorts the list again. */
-export const APPEND_EVERY_MS = 250;
+const APPEND_EVERY_MS = 250;
 
 /** One page after `after` (the first page when null); null when the server refused it. */
 export type PageFetch<R> = (after: number | null) => Promise<ListPage<R> | null>;
