@@ -167,8 +167,9 @@ interface Figures {
   heapMb: number;
 }
 
-async function measure(browser: Browser, url: string, v: Vendor, list: Searched[]): Promise<Figures> {
-  // The page's CSP forbids string evaluation, which the row checks below use.
+/** A phone-size page with `v` signed in (its session record stored). */
+async function signedInPage(browser: Browser, v: Vendor) {
+  // The page's CSP forbids string evaluation, which the row checks use.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
@@ -178,6 +179,11 @@ async function measure(browser: Browser, url: string, v: Vendor, list: Searched[
     `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(v.record))})`,
   );
   const page = await context.newPage();
+  return { context, page };
+}
+
+async function measure(browser: Browser, url: string, v: Vendor, list: Searched[]): Promise<Figures> {
+  const { context, page } = await signedInPage(browser, v);
   await page.goto(url + '/');
   const card = page.getByText(/Meus\s+Clientes/).first();
   try {
@@ -249,15 +255,7 @@ async function masterList(
   v: Vendor,
   whole: Buffer | null,
 ): Promise<MasterFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
-    bypassCSP: true,
-  });
-  await context.addInitScript(
-    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(v.record))})`,
-  );
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(browser, v);
   if (whole) {
     await page.route(/client\/getClientsPage\?/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: whole }),
