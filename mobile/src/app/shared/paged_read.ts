@@ -1,9 +1,12 @@
 import type { Fields, ListPage, Reply, Session } from '../data/api';
+import { isOffline } from '../data/errors';
 
 /** Records asked for per page: the server's largest, so that a long list takes few round trips. */
 export const PAGE_LIMIT = 1000;
 /** The pages after the first are shown together at most this often: each showing sorts the list again. */
 const APPEND_EVERY_MS = 250;
+/** A page after the first whose request was lost on the way (a connection closed under it) is asked again. */
+const PAGE_RETRIES = 2;
 
 /** One page after `after` (the first page when null); null when the server refused it. */
 export type PageFetch<R> = (after: number | null) => Promise<ListPage<R> | null>;
@@ -38,8 +41,9 @@ export interface PagesRead<R> {
 /**
  * Reads a list a page at a time, one after the other. `onPage` gets what arrived so far: at once after
  * the first page, then at most every `APPEND_EVERY_MS` (not after the last: the caller has it all then).
- * A failure of the first page is thrown; a later one (given to `onCut`), a refusal or a page that does
- * not move on ends the reading with what arrived. Null when the first page was refused.
+ * A failure of the first page is thrown; a later page lost on the network is asked again, up to
+ * `PAGE_RETRIES` times. A later failure (given to `onCut`), a refusal or a page that does not move on
+ * ends the reading with what arrived. Null when the first page was refused.
  */
 export async function readPages<R>(
   fetchPage: PageFetch<R>,
@@ -55,12 +59,17 @@ export async function readPages<R>(
   if (next !== null) onPage?.(records.slice());
   while (next !== null) {
     let page: ListPage<R> | null;
-    try {
-      page = await fetchPage(next);
-      if (page && page.next !== null && page.next <= next) throw new TypeError('página fora de ordem');
-    } catch (e) {
-      onCut?.(e);
-      page = null;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        page = await fetchPage(next);
+        if (page && page.next !== null && page.next <= next) throw new TypeError('página fora de ordem');
+        break;
+      } catch (e) {
+        if (attempt < PAGE_RETRIES && isOffline(e)) continue;
+        onCut?.(e);
+        page = null;
+        break;
+      }
     }
     if (!page) return { records, complete: false };
     for (const r of page.records) records.push(r);

@@ -55,11 +55,17 @@ async function vendorWith(count: number): Promise<TestUser> {
 class CuttingRepository extends Repository {
   cut = false;
   served = 1;
+  /** Page reads after the first `served` lost once each, however `cut` is set. */
+  lose = 0;
   private gets = 0;
   private readonly dead = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' }));
 
   sendDataServerGetToken(path: string, token: string) {
     this.gets++;
+    if (this.gets > this.served && this.lose > 0) {
+      this.lose--;
+      return this.dead.sendDataServerGetToken(path, token);
+    }
     if (this.cut && this.gets > this.served) return this.dead.sendDataServerGetToken(path, token);
     return super.sendDataServerGetToken(path, token);
   }
@@ -139,6 +145,15 @@ describe('the client list read a page at a time', () => {
     await again.list.getAllClientsidVendor();
     expect(again.list.loadFailed).toBe(true);
     expect(await keptOf(vendor)).toEqual(kept);
+  });
+
+  it('asks again for a page lost once on the way, and the list comes whole', async () => {
+    const vendor = await vendorWith(PAGE_LIMIT + 10);
+    const { list, repository } = listOf(vendor);
+    repository.lose = 1;
+    await list.getAllClientsidVendor();
+    expect([list.vendorClients.items.length, list.loadFailed]).toEqual([PAGE_LIMIT + 10, false]);
+    expect((await keptOf(vendor))?.data).toHaveLength(PAGE_LIMIT + 10);
   });
 
   it('shows the whole copy kept on the device when it starts offline', async () => {
