@@ -1,8 +1,12 @@
-// The client list in the browser build with 5,000 and 20,000 clients: the time from the fetch's answer
-// to the first rows on screen, and from each keystroke in the search field to the list showing the
+// The client list in the browser build with 5,000 and 20,000 clients: the time from the first page's
+// answer to the first rows on screen, and from each keystroke in the search field to the list showing the
 // filtered rows; rows kept in the page and the JavaScript heap show whether the list is virtualised.
+// A master's list of BENCH_MASTER clients (50,000 by default; 0 leaves it out) is then opened read a page
+// at a time and, interleaved, whole (its first page's request answered with every record at once, as the
+// whole-list reply carries them): the time to the first rows and to the whole list.
 // Usage: node --import tsx bench/client-list/run.ts
-//   BENCH_SIZES=5000,20000  BENCH_RUNS=5  BENCH_WEB_DIR=<an existing web export; default: a fresh one>
+//   BENCH_SIZES=5000,20000  BENCH_RUNS=5  BENCH_MASTER=50000
+//   BENCH_WEB_DIR=<an existing web export; default: a fresh one>
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -15,6 +19,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const MASTER_SIZE = Number(process.env.BENCH_MASTER ?? 50_000);
 /** Keystroke → rows painted: p95 per size (the median of the runs' p95s), and no keystroke beyond the worst. */
 const TARGETS: Record<number, number> = { 5000: 16, 20000: 33 };
 const WORST_TARGET = 50;
@@ -107,9 +112,12 @@ const WATCH_ROWS = `(() => {
 })()`;
 
 const FETCH_END = `(() => {
-  const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('client/getClientsIdVendor'));
-  return e.length ? e[e.length - 1].responseEnd : null;
+  const e = performance.getEntriesByType('resource').find((r) => r.name.includes('client/getClientsPage'));
+  return e ? e.responseEnd : null;
 })()`;
+
+/** Every page has arrived. */
+const LIST_WHOLE = `!document.querySelector('[data-testid="client-loading-more"]')`;
 
 const visibleRows = `[...document.querySelectorAll('[data-testid^="client-row-"]')].filter((e) => e.offsetParent !== null)`;
 
@@ -159,8 +167,9 @@ interface Figures {
   heapMb: number;
 }
 
-async function measure(browser: Browser, url: string, v: Vendor, list: Searched[]): Promise<Figures> {
-  // The page's CSP forbids string evaluation, which the row checks below use.
+/** A phone-size page with `v` signed in (its session record stored). */
+async function signedInPage(browser: Browser, v: Vendor) {
+  // The page's CSP forbids string evaluation, which the row checks use.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
@@ -170,6 +179,11 @@ async function measure(browser: Browser, url: string, v: Vendor, list: Searched[
     `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(v.record))})`,
   );
   const page = await context.newPage();
+  return { context, page };
+}
+
+async function measure(browser: Browser, url: string, v: Vendor, list: Searched[]): Promise<Figures> {
+  const { context, page } = await signedInPage(browser, v);
   await page.goto(url + '/');
   const card = page.getByText(/Meus\s+Clientes/).first();
   try {
@@ -185,6 +199,7 @@ async function measure(browser: Browser, url: string, v: Vendor, list: Searched[
   await page.waitForFunction('window.__bench.rowsAt !== null', undefined, { timeout: 60_000 });
   const rowsAt = (await page.evaluate('window.__bench.rowsAt')) as number;
   const fetchEnd = (await page.evaluate(FETCH_END)) as number | null;
+  await page.waitForFunction(LIST_WHOLE, undefined, { timeout: 300_000, polling: 'raf' });
   const domRows = (await page.evaluate(
     `document.querySelectorAll('[data-testid^="client-row-"]').length`,
   )) as number;
@@ -213,6 +228,98 @@ async function measure(browser: Browser, url: string, v: Vendor, list: Searched[
     domRows,
     heapMb: heap / 2 ** 20,
   };
+}
+
+/** The whole list as one page: the first page's reply carrying every record, and no next. */
+async function wholeAsOnePage(url: string, v: Vendor): Promise<Buffer> {
+  const res = await fetch(`${url}/client/getClients`, {
+    headers: { authorization: `Bearer ${v.record.token}` },
+  });
+  const reply = (await res.json()) as { data: unknown[] };
+  return Buffer.from(JSON.stringify({ ...reply, data: { records: reply.data, next: null } }));
+}
+
+interface MasterFigures {
+  /** Tap → first rows painted. */
+  clickToRows: number;
+  /** First page's answer → first rows painted. */
+  answerToRows: number;
+  /** Tap → every record in the list ("Carregando mais…" gone). */
+  clickToWhole: number;
+}
+
+/** Opens the master's list: read a page at a time, or whole when `whole` answers its first page. */
+async function masterList(
+  browser: Browser,
+  url: string,
+  v: Vendor,
+  whole: Buffer | null,
+): Promise<MasterFigures> {
+  const { context, page } = await signedInPage(browser, v);
+  if (whole) {
+    await page.route(/client\/getClientsPage\?/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: whole }),
+    );
+  }
+  await page.goto(url + '/');
+  const card = page.getByText(/Meus\s+Clientes/).first();
+  await card.waitFor({ timeout: 60_000 });
+  await page.evaluate(WATCH_ROWS);
+  const clickAt = (await page.evaluate('performance.now()')) as number;
+  await card.click();
+  await page.waitForFunction('window.__bench.rowsAt !== null', undefined, { timeout: 120_000 });
+  await page.waitForFunction(LIST_WHOLE, undefined, { timeout: 300_000, polling: 'raf' });
+  const doneAt = (await page.evaluate('performance.now()')) as number;
+  const rowsAt = (await page.evaluate('window.__bench.rowsAt')) as number;
+  const answer = (await page.evaluate(FETCH_END)) as number | null;
+  await context.close();
+  return {
+    clickToRows: rowsAt - clickAt,
+    answerToRows: answer === null ? NaN : rowsAt - answer,
+    clickToWhole: doneAt - clickAt,
+  };
+}
+
+/** The master's list, pages and whole interleaved, after one warm-up of each. */
+async function benchMaster(browser: Browser, webDir: string): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vorta-bench-master-'));
+  const setup = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'setup.ts'), dataDir, `m${MASTER_SIZE}`],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (setup.status !== 0) throw new Error(`setup falhou:\n${setup.stderr}`);
+  const [master] = JSON.parse(setup.stdout.trim().split('\n').pop()!) as Vendor[];
+  const { url, child } = await startServer(dataDir, webDir, { RATE_LIMIT_LOGIN_PER_MIN: '100000' });
+  try {
+    const whole = await wholeAsOnePage(url, master);
+    await masterList(browser, url, master, null);
+    await masterList(browser, url, master, whole);
+    const pages: MasterFigures[] = [];
+    const wholes: MasterFigures[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      pages.push(await masterList(browser, url, master, null));
+      wholes.push(await masterList(browser, url, master, whole));
+    }
+    const m = (xs: MasterFigures[], k: keyof MasterFigures) => median(xs.map((f) => f[k]));
+    console.log(`  master com ${MASTER_SIZE} clientes (carga ${os.loadavg()[0].toFixed(1)}):`);
+    for (const [name, xs] of [
+      ['em páginas', pages],
+      ['inteira', wholes],
+    ] as const) {
+      console.log(
+        `    ${name}: toque → primeiras linhas ${m(xs, 'clickToRows').toFixed(0)} ms` +
+          ` (resposta → linhas ${m(xs, 'answerToRows').toFixed(0)} ms), toque → lista inteira ${m(xs, 'clickToWhole').toFixed(0)} ms`,
+      );
+    }
+    console.log(
+      `    primeiras linhas: páginas ${(m(pages, 'clickToRows') / m(wholes, 'clickToRows')).toFixed(2)}× a lista inteira`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -260,6 +367,7 @@ async function main(): Promise<void> {
         `    linhas no DOM ${median(runs.map((f) => f.domRows))}, heap JS ${median(runs.map((f) => f.heapMb)).toFixed(1)} MB`,
       );
     }
+    if (MASTER_SIZE > 0) await benchMaster(browser, webDir);
   } finally {
     await browser.close();
     child.kill('SIGTERM');

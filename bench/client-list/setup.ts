@@ -1,6 +1,7 @@
 // Fills a fresh SQLite database for the client-list benchmark: one vendor per list size, each with
-// that many clients (interleaved ids), and prints each vendor's session record as JSON.
-// Usage: node --import tsx bench/client-list/setup.ts <data-dir> <size> [<size> ...]
+// that many clients (interleaved ids), and prints each vendor's session record as JSON. A size written
+// m<size> makes a master instead (who sees every client of the database).
+// Usage: node --import tsx bench/client-list/setup.ts <data-dir> [m]<size> [[m]<size> ...]
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { nowIso } from '../../server/src/db/index.js';
 import { createSession } from '../../server/src/services/sessions.js';
@@ -19,7 +20,8 @@ export function companyName(i: number): string {
 
 async function main(): Promise<void> {
   const [dataDir, ...sizeArgs] = process.argv.slice(2);
-  const sizes = sizeArgs.map(Number);
+  const masters = sizeArgs.map((a) => a.startsWith('m'));
+  const sizes = sizeArgs.map((a) => Number(a.replace(/^m/, '')));
   if (!dataDir || sizes.length === 0 || sizes.some((n) => !Number.isInteger(n) || n <= 0)) {
     throw new Error('uso: setup.ts <data-dir> <tamanho> [<tamanho> ...]');
   }
@@ -28,11 +30,12 @@ async function main(): Promise<void> {
 
   const vendors: { size: number; id: number; record: Record<string, unknown> }[] = [];
   for (const [k, size] of sizes.entries()) {
+    const typeUser = masters[k] ? 1 : 0;
     const cpf = cpfTool.generate();
     const name = `VENDEDORA LISTA ${size}`;
     const email = `lista${size}.${k}@bench.test`;
     const phone = `119${String(20_000_000 + k).slice(-8)}`;
-    const id = await insertBenchUser(db, { cpf, name, email, phone, typeUser: 0 }, now);
+    const id = await insertBenchUser(db, { cpf, name, email, phone, typeUser }, now);
     const token = await createSession(db, id, 24);
     const record = {
       token,
@@ -44,8 +47,8 @@ async function main(): Promise<void> {
       phone,
       cpf,
       status: 1,
-      isVendor: 1,
-      typeUser: 0,
+      isVendor: 1 - typeUser,
+      typeUser,
       nameGroup: null,
       codeVersion: null,
       lat: null,

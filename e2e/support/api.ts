@@ -167,6 +167,15 @@ export async function createClient(
   fields: Record<string, string> = {},
 ): Promise<number> {
   const r = await login(vendor.cpf, vendor.password);
+  return fileClient(vendor, r.data.token, nameCompany, fields);
+}
+
+async function fileClient(
+  vendor: TestUser,
+  token: string,
+  nameCompany: string,
+  fields: Record<string, string> = {},
+): Promise<number> {
   const created = await call<{ id: number }>(
     'POST',
     'client/createClient',
@@ -186,10 +195,20 @@ export async function createClient(
       ...PAULISTA_ADDRESS,
       ...fields,
     },
-    r.data.token,
+    token,
   );
   if (!created.success) throw new Error(`client/createClient recusou: ${created.message}`);
   return created.data.id;
+}
+
+/** Files one client of `vendor` per name, as `createClient` does, a few at a time; gives their ids in order. */
+export async function createClients(vendor: TestUser, names: string[]): Promise<number[]> {
+  const { token } = await signedIn(vendor.cpf, vendor.password);
+  const ids: number[] = [];
+  for (let i = 0; i < names.length; i += 16) {
+    ids.push(...(await Promise.all(names.slice(i, i + 16).map((n) => fileClient(vendor, token, n)))));
+  }
+  return ids;
 }
 
 /** Changes one field of client `id` through client/updateStoreSingle, as `user`. */

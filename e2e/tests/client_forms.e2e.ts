@@ -67,14 +67,14 @@ test('a lista e a tabela de preços que não carregam mostram a linha de erro e 
 }) => {
   await createClient(vendor, 'CLIENTE DA NOVA TENTATIVA LTDA');
   await signIn(page, vendor);
-  await page.route('**/client/getClientsIdVendor', (route) => route.abort('connectionrefused'));
+  await page.route('**/client/getClientsPage?*', (route) => route.abort('connectionrefused'));
   await page.route('**/client/getTblPrice', (route) => route.abort('connectionrefused'));
   await page.getByText(/Meus\s+Clientes/).click();
   await expect(byText(page, 'Não foi possível carregar a lista de clientes.')).toBeVisible();
   await expect(byText(page, 'Não existe lançamento para apresentar')).toHaveCount(0);
   await screenshot(page, 'client-list-failed');
 
-  await page.unroute('**/client/getClientsIdVendor');
+  await page.unroute('**/client/getClientsPage?*');
   await tid(page, 'load-retry').click();
   await expect(page.getByRole('button', { name: 'CLIENTE DA NOVA TENTATIVA LTDA' })).toBeVisible();
   await expect(tid(page, 'load-failed')).toHaveCount(0);

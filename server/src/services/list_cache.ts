@@ -1,6 +1,4 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { promisify } from 'node:util';
-import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {
   CompiledQuery,
@@ -20,31 +18,12 @@ import {
   entryOf,
   bodyOf,
   gzipOf,
-  pageBody,
-  pageSpan,
   type Chunk,
-  type PageSpan,
   type Entry,
 } from './list_chunks.js';
-
-const gzip = promisify(gzipCb);
+import { acceptsGzip, GZIP_MIN_BYTES, ListPages } from './list_pages.js';
 
 const MAX_BYTES = 64 * 1024 * 1024;
-/** Bytes of the pages kept (with their gzip), oldest dropped first. */
-const MAX_PAGE_BYTES = 32 * 1024 * 1024;
-
-/** A page's reply, kept while the chunks it was cut from stay the list's. */
-interface Page extends PageSpan {
-  body: Buffer;
-  gzipped: Promise<Buffer> | null;
-  bytes: number;
-}
-
-const sameSpan = (a: PageSpan, b: PageSpan) =>
-  a.more === b.more && a.chunks.length === b.chunks.length && a.chunks.every((c, i) => c === b.chunks[i]);
-
-/** Replies smaller than this go uncompressed. */
-const GZIP_MIN_BYTES = 2048;
 
 /** One page of a list in id order: at most `page.limit` records with ids above `page.afterId`. */
 export type PageLoader = (db: Db, vendorId: number | null, page: ListPage) => Promise<{ id: number }[]>;
@@ -55,17 +34,6 @@ const MAX_PATCHED_RECORDS = 2000;
 interface Build {
   revision: number;
   entry: Promise<Entry>;
-}
-
-function acceptsGzip(request: FastifyRequest): boolean {
-  const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string') return false;
-  return header.split(',').some((part) => {
-    const [coding, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-    if (coding !== 'gzip') return false;
-    const q = params.find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
 }
 
 const VENDOR_SLOT = -0x7fff_fff0;
@@ -142,8 +110,7 @@ export class ListCache {
   beforeBuild: (() => Promise<void>) | null = null;
 
   private readonly entries = new Map<string, Entry>();
-  private readonly pages = new Map<string, Page>();
-  private pageBytes = 0;
+  private readonly pages = new ListPages();
   private readonly builds = new Map<string, Build>();
   private readonly queued = new Map<string, Build>();
   private bytes = 0;
@@ -176,7 +143,6 @@ export class ListCache {
   forget(): void {
     for (const key of [...this.entries.keys()]) this.remove(key);
     this.pages.clear();
-    this.pageBytes = 0;
   }
 
   /** Sends the envelope `{request, success, message, data}` of the vendor's list, or the whole list's. */
@@ -211,44 +177,7 @@ export class ListCache {
     limit: number,
   ): Promise<FastifyReply> {
     const entry = await this.entry(vendorId, message);
-    const span = pageSpan(entry.chunks, after, limit);
-    const key = `${entry.key}|${message}|${after}|${limit}`;
-    let page = this.pages.get(key);
-    if (page && sameSpan(page, span)) {
-      this.pages.delete(key);
-      this.pages.set(key, page);
-    } else {
-      const body = pageBody(span, message, after, limit);
-      page = { ...span, body, gzipped: null, bytes: body.length };
-      this.keepPage(key, page);
-    }
-    reply.type(JSON_TYPE).header('vary', 'accept-encoding');
-    if (page.body.length < GZIP_MIN_BYTES || !acceptsGzip(request)) return reply.send(page.body);
-    if (!page.gzipped) {
-      const p = page;
-      p.gzipped = gzip(p.body);
-      p.gzipped.then(
-        (z) => {
-          p.bytes += z.length;
-          if (this.pages.get(key) === p) this.pageBytes += z.length;
-        },
-        () => (p.gzipped = null),
-      );
-    }
-    return reply.header('content-encoding', 'gzip').send(await page.gzipped);
-  }
-
-  private keepPage(key: string, page: Page): void {
-    const old = this.pages.get(key);
-    if (old) this.pageBytes -= old.bytes;
-    this.pages.delete(key);
-    this.pages.set(key, page);
-    this.pageBytes += page.bytes;
-    for (const [oldest, p] of this.pages) {
-      if (this.pageBytes <= MAX_PAGE_BYTES || oldest === key) break;
-      this.pages.delete(oldest);
-      this.pageBytes -= p.bytes;
-    }
+    return this.pages.send(request, reply, entry, message, after, limit);
   }
 
   /**

@@ -184,3 +184,27 @@ export const lookupCnpj = (session: Session, cnpj: string): Promise<Reply<CnpjCo
     ),
     cnpjCompanyFromJson,
   );
+// Lists a page at a time, in id order: `after` the last id of the page before, `next` that of this one
+// when more follow.
+export interface ListPage<T> {
+  records: T[];
+  next: number | null;
+}
+
+function pageOf<T>(decode: (data: unknown) => T[]): (data: unknown) => ListPage<T> {
+  return (data) => {
+    const page = asJsonObject(data, 'data');
+    const { next } = page;
+    if (next !== null && !(typeof next === 'number' && Number.isInteger(next)))
+      throw new TypeError('data.next: esperado um número inteiro ou null');
+    return { records: decode(page.records), next };
+  };
+}
+
+const paged =
+  <N extends 'getClientsPage' | 'getCompanyOpeningPage', T>(name: N, decode: (data: unknown) => T[]) =>
+  (session: Session, form: Fields<N>): Promise<Reply<ListPage<T>>> =>
+    decoded(session.repository.sendDataServerGetToken(withQuery(name, form), session.token), pageOf(decode));
+
+export const getClientsPage = paged('getClientsPage', ClientModel.listFromJson);
+export const getCompanyOpeningPage = paged('getCompanyOpeningPage', CompanyOpeningModel.listFromJson);

@@ -5,6 +5,7 @@ import { helpers } from '../helper/helpers';
 import { userStore } from '../services/device_store';
 import type { Feedback } from '../services/feedback';
 import { OfflineCache } from '../services/offline_cache';
+import { type PageFetch, type PagesRead, readPages } from './paged_read';
 import type { UserAccess } from './user_access';
 
 const later: (run: () => void) => void =
@@ -49,28 +50,62 @@ export class CachedRead<T> {
    * screen, stays as it is offline when there is some (it is the newest the device has).
    */
   async read(fetch: () => Promise<T | null>, shown?: T | null): Promise<T | null> {
-    const { name, encode, decode, logName } = this.options;
     try {
       const data = await fetch();
-      if (data !== null) {
-        runInAction(() => (this.savedAt = null));
-        const cache = this.cache();
-        if (cache)
-          later(() => void cache.save(name, encode(data)).catch((e) => helpers.log(logName, 'cache', e)));
-      }
+      if (data !== null) this.keep(data);
       return data;
     } catch (e) {
-      helpers.log(logName, `Erro ao buscar ${name}`, e);
-      if (this.feedback.sessionExpired(e) || !isOffline(e)) return null;
-      const kept = await this.cache()?.load<unknown>(name);
-      if (!kept) return null;
-      try {
-        const data = shown ?? decode(kept.data);
-        runInAction(() => (this.savedAt = kept.savedAt));
-        return data;
-      } catch {
-        return null;
-      }
+      return this.fallback(e, shown);
+    }
+  }
+
+  /**
+   * A list read a page at a time (`onPage` gets what arrived so far while the rest comes), kept on the
+   * device only once every page has arrived. A failure of the first page gives the kept copy offline, as
+   * `read` does; a failure of a later one gives what arrived, not complete, and keeps nothing.
+   */
+  async readPages<R>(
+    this: CachedRead<R[]>,
+    fetchPage: PageFetch<R>,
+    onPage: (received: readonly R[]) => void,
+    shown?: R[] | null,
+  ): Promise<PagesRead<R> | null> {
+    const cut = (e: unknown) => {
+      helpers.log(this.options.logName, `Erro ao buscar ${this.options.name}`, e);
+      this.feedback.sessionExpired(e);
+    };
+    try {
+      const read = await readPages(fetchPage, onPage, cut);
+      if (read?.complete) this.keep(read.records);
+      return read;
+    } catch (e) {
+      const kept = await this.fallback(e, shown);
+      return kept && { records: kept, complete: true };
+    }
+  }
+
+  /** `data` is the newest: kept on the device once the screen is idle. */
+  private keep(data: T): void {
+    const { name, encode, logName } = this.options;
+    runInAction(() => (this.savedAt = null));
+    const cache = this.cache();
+    if (cache)
+      later(() => void cache.save(name, encode(data)).catch((e) => helpers.log(logName, 'cache', e)));
+  }
+
+  /** After the fetch failed with `e`: offline, `shown` or the kept copy (`savedAt` set); null otherwise. */
+  private async fallback(e: unknown, shown?: T | null): Promise<T | null> {
+    const { name, decode, logName } = this.options;
+    helpers.log(logName, `Erro ao buscar ${name}`, e);
+    if (this.feedback.sessionExpired(e) || !isOffline(e)) return null;
+    const kept = await this.cache()?.load<unknown>(name);
+    if (!kept) return null;
+    try {
+      const data = shown ?? decode(kept.data);
+      runInAction(() => (this.savedAt = kept.savedAt));
+      return data;
+    } catch {
+      return null;
     }
   }
 }

@@ -1,128 +1,31 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import * as Font from 'expo-font';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type ListRenderItemInfo,
-} from 'react-native';
+import React, { useMemo, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
+import { AppText } from './app_text';
 import { FilterBar, type ListFilterModel } from './filter_bar';
-import { MATERIAL_GLYPHS } from './icon_glyphs';
 import { IconAppBar } from './icon_app_bar';
-import { MaterialIcon as MaterialIcons, type MaterialIconName } from './icons';
+import { MaterialIcon as MaterialIcons } from './icons';
 import { IsEmptyList } from './is_empty_list';
+import { VariableRows, type RowsProps } from './list_rows';
 import { LoadFailed } from './load_failed';
 import { Loading } from './loading';
+import { PagedListFooter } from './paged_list_footer';
+import { FixedRows } from './windowed_rows';
 
-const RECORD_ROW_HEIGHT = 96;
-const ORANGE = '#E8601D';
+export { RecordRow } from './record_row';
+
 const GREY = '#938F8F';
-/** The third line on the dark rows: 4.8:1 against them. */
-const DETAIL_GREY = '#B5B1B1';
-
-/** The icon font's glyphs drawn as plain text once it has loaded: far cheaper per row than an icon component. */
-let iconFontReady = false;
-function iconsReady(): boolean {
-  if (!iconFontReady) iconFontReady = Font.isLoaded(MaterialIcons.getFontFamily());
-  return iconFontReady;
-}
-const glyph = (name: MaterialIconName) => String.fromCodePoint(MATERIAL_GLYPHS[name]);
-
-/**
- * One record of a list: its status icon, three lines and the arrow; tapping it opens the record. Drawn
- * with precompiled styles and plain texts, since a search builds many of them at once.
- */
-export const RecordRow = React.memo(function RecordRow({
-  active,
-  activeIcon = 'check-circle',
-  statusLabel,
-  title,
-  subtitle,
-  detail,
-  onPress,
-  testID,
-}: {
-  /** Green check when true, orange sign otherwise. */
-  active: boolean;
-  activeIcon?: 'check-circle' | 'check-circle-outline';
-  statusLabel: string;
-  title: string;
-  subtitle: string;
-  /** The grey third line. */
-  detail: string;
-  /** Without it the row is only shown, not tapped. */
-  onPress?: () => void;
-  testID?: string;
-}) {
-  const status = active ? activeIcon : 'error-outline';
-  const plain = iconsReady();
-  return (
-    <Pressable
-      accessibilityRole={onPress ? 'button' : undefined}
-      testID={testID}
-      onPress={onPress}
-      disabled={!onPress}
-      style={onPress ? pressableRow : styles.row}
-    >
-      {plain ? (
-        <Text
-          accessibilityLabel={statusLabel}
-          selectable={false}
-          style={active ? styles.statusOn : styles.statusOff}
-        >
-          {glyph(status)}
-        </Text>
-      ) : (
-        <MaterialIcons
-          name={status}
-          size={35}
-          color={active ? AppColors.green : ORANGE}
-          accessibilityLabel={statusLabel}
-        />
-      )}
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={styles.title}>
-          {title}
-        </Text>
-        <Text numberOfLines={1} style={styles.subtitle}>
-          {subtitle}
-        </Text>
-        <Text numberOfLines={1} style={styles.detail}>
-          {detail}
-        </Text>
-      </View>
-      {plain ? (
-        <Text selectable={false} style={styles.arrow}>
-          {glyph('arrow-forward-ios')}
-        </Text>
-      ) : (
-        <MaterialIcons name="arrow-forward-ios" size={18} color={AppColors.white} />
-      )}
-    </Pressable>
-  );
-});
-
-const pressableRow = ({ pressed }: { pressed: boolean }) => (pressed ? styles.rowPressed : styles.row);
 
 /** What a searchable list screen shows: the fetched records, the search and the fetch state. */
 export interface RecordListModel<T> {
   isLoading: boolean;
   loadFailed: boolean;
+  /** The first records are shown and more are on their way. */
+  loadingMore?: boolean;
   /** Everything fetched. */
   all: readonly T[];
   /** What the search keeps, in the shown order. */
@@ -155,19 +58,6 @@ export interface RecordListScreenProps<T> {
   banner?: React.ReactNode;
 }
 
-/** One row, drawn again only when its record, its match line or the row renderer changes. */
-const MemoRow = React.memo(function MemoRow({
-  item,
-  match,
-  renderRow,
-}: {
-  item: unknown;
-  match: string | null;
-  renderRow: (item: unknown, match: string | null) => React.ReactElement;
-}) {
-  return renderRow(item, match);
-});
-
 /** `rows`, or the array it last gave when `rows` holds the same records in the same order. */
 function useSameRows<T>(rows: T[]): T[] {
   const last = useRef(rows);
@@ -176,121 +66,6 @@ function useSameRows<T>(rows: T[]): T[] {
     last.current = rows;
   }
   return last.current;
-}
-
-interface RowsProps<T> {
-  rows: T[];
-  /** The search the rows were filtered with. */
-  search: string;
-  matchOf?: (item: T, search: string) => string | null;
-  listHeight: number;
-  testID: string;
-  renderRow: (item: T, match: string | null) => React.ReactElement;
-  keyOf: (item: T) => string;
-  variableRows: boolean;
-  refresh: () => void;
-}
-
-/** Rows drawn above and below the visible ones once a new result has been painted. */
-const OVERSCAN_ABOVE = 2;
-const OVERSCAN_BELOW = 5;
-
-/**
- * Rows of one height in a scroll view, only those in view (and a few around them) drawn. A new result
- * draws first just the rows in view; the ones around follow after it has been painted, so a keystroke
- * builds as few rows as it can.
- */
-function FixedRows<T>(p: RowsProps<T>) {
-  const { rows, listHeight } = p;
-  const [top, setTop] = useState(0);
-  // The height the list really has (the search and filters above it take their share), once laid out.
-  const [height, setHeight] = useState(listHeight);
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const h = e.nativeEvent.layout.height;
-    if (h > 0) setHeight(h);
-  }, []);
-  const [extendedFor, setExtendedFor] = useState<T[] | null>(null);
-  const extended = extendedFor === rows;
-  useEffect(() => {
-    if (extended) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setExtendedFor(rows), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [rows, extended]);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = Math.max(0, Math.floor(e.nativeEvent.contentOffset.y / RECORD_ROW_HEIGHT));
-    setTop((t) => (t === i ? t : i));
-  }, []);
-  const inView = Math.ceil(Math.min(height, listHeight) / RECORD_ROW_HEIGHT) + 1;
-  const start = Math.max(0, Math.min(top, rows.length - inView) - (extended ? OVERSCAN_ABOVE : 0));
-  const end = Math.min(rows.length, Math.max(top, start) + inView + (extended ? OVERSCAN_BELOW : 0));
-  const drawn: React.ReactElement[] = [];
-  for (let i = start; i < end; i++) drawn.push(rowOf(p, rows[i], i));
-  return (
-    <ScrollView
-      testID={`${p.testID}-list`}
-      style={{ flex: 1, maxHeight: listHeight }}
-      onScroll={onScroll}
-      onLayout={onLayout}
-      scrollEventThrottle={16}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      refreshControl={pullToRefresh(p.refresh)}
-    >
-      <View style={{ height: rows.length * RECORD_ROW_HEIGHT, paddingTop: start * RECORD_ROW_HEIGHT }}>
-        {drawn}
-      </View>
-    </ScrollView>
-  );
-}
-
-/** The row of `item`, at `i`, with its match line. */
-function rowOf<T>(p: RowsProps<T>, item: T, i: number): React.ReactElement {
-  return (
-    <MemoRow
-      key={p.keyOf(item) || `i${i}`}
-      item={item}
-      match={p.matchOf ? p.matchOf(item, p.search) : null}
-      renderRow={p.renderRow as (item: unknown, match: string | null) => React.ReactElement}
-    />
-  );
-}
-
-const pullToRefresh = (refresh: () => void) => (
-  <RefreshControl refreshing={false} onRefresh={refresh} tintColor={AppColors.white} />
-);
-
-/** Rows of their own heights (expandable ones) in a virtualised list. */
-function VariableRows<T>(p: RowsProps<T>) {
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<T>) => rowOf(p, item, index),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the parts of `p` a row uses
-    [p.renderRow, p.matchOf, p.search, p.keyOf],
-  );
-  const { keyOf } = p;
-  const keyExtractor = useCallback((item: T, i: number) => keyOf(item) || `i${i}`, [keyOf]);
-  return (
-    <FlatList
-      testID={`${p.testID}-list`}
-      style={{ flex: 1, maxHeight: p.listHeight }}
-      data={p.rows}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      extraData={p.matchOf ? p.search : undefined}
-      initialNumToRender={9}
-      maxToRenderPerBatch={8}
-      windowSize={3}
-      removeClippedSubviews={Platform.OS !== 'web'}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      refreshControl={pullToRefresh(p.refresh)}
-    />
-  );
 }
 
 /** The rows, or the empty notice. */
@@ -376,8 +151,48 @@ const ListBody = observer(function ListBody<T>({ model, failedText, ...rest }: L
   if (model.loadFailed && model.all.length === 0) {
     return <LoadFailed text={failedText} onRetry={model.refresh} />;
   }
-  return <Rows rows={rows} search={search} matchOf={model.matchOf} refresh={model.refresh} {...rest} />;
+  return (
+    <Rows
+      rows={rows}
+      search={search}
+      matchOf={model.matchOf}
+      refresh={model.refresh}
+      placeKey={`${filters}\u0000${search}`}
+      {...rest}
+    />
+  );
 }) as <T>(props: ListBodyProps<T>) => React.ReactElement;
+
+/**
+ * Below the rows: a quiet line while more records are on their way, or the retry when they stopped
+ * coming (what arrived stays shown).
+ */
+const ListTail = observer(function ListTail({
+  model,
+  failedText,
+  testID,
+}: {
+  model: RecordListModel<unknown>;
+  failedText: string;
+  testID: string;
+}) {
+  if (model.loadingMore) {
+    return (
+      <AppText size={13} color="lightGrey" style={styles.tail} testID={`${testID}-loading-more`}>
+        Carregando mais…
+      </AppText>
+    );
+  }
+  if (!model.loadFailed || model.all.length === 0) return null;
+  return (
+    <PagedListFooter
+      isLoading={false}
+      failed={failedText}
+      onRetry={model.refresh}
+      testID={`${testID}-more`}
+    />
+  );
+});
 
 /**
  * A list screen: the app bar (with a refresh button on the web, where pulling does nothing), then the
@@ -440,6 +255,7 @@ function RecordListScreenInner<T>({
               keyOf={keyOf}
               variableRows={variableRows}
             />
+            <ListTail model={model as RecordListModel<unknown>} failedText={failedText} testID={testID} />
           </>
         )}
       </View>
@@ -450,22 +266,6 @@ function RecordListScreenInner<T>({
 export const RecordListScreen = observer(RecordListScreenInner) as <T>(
   props: RecordListScreenProps<T>,
 ) => React.ReactElement;
-
-const rowBox = {
-  height: RECORD_ROW_HEIGHT,
-  flexDirection: 'row',
-  alignItems: 'center',
-  gap: 14,
-  paddingHorizontal: 6,
-  borderBottomWidth: StyleSheet.hairlineWidth,
-  borderBottomColor: AppColors.white,
-} as const;
-
-const glyphFace = {
-  fontFamily: MaterialIcons.getFontFamily(),
-  fontWeight: 'normal',
-  fontStyle: 'normal',
-} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
@@ -488,15 +288,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 8,
   },
+  tail: { textAlign: 'center', paddingVertical: 8 },
   search: { flex: 1, fontSize: 16, color: AppColors.darkBlue, height: 48, outlineStyle: 'none' } as never,
-  row: rowBox,
-  // One style, not a list of two: a pressed row is styled without merging.
-  rowPressed: { ...rowBox, backgroundColor: 'rgba(255,255,255,0.08)' },
-  texts: { flex: 1, gap: 2 },
-  title: { ...fonts.bold, fontSize: 15, color: AppColors.white },
-  subtitle: { ...fonts.regular, fontSize: 15, color: AppColors.white },
-  detail: { ...fonts.regular, fontSize: 15, color: DETAIL_GREY },
-  statusOn: { ...glyphFace, fontSize: 35, color: AppColors.green },
-  statusOff: { ...glyphFace, fontSize: 35, color: ORANGE },
-  arrow: { ...glyphFace, fontSize: 18, color: AppColors.white },
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import React from 'react';
 
 import { AppText } from '../app_text';
@@ -20,6 +20,7 @@ function listOf(names: string[], city = ''): RecordListModel<Item> {
     {
       isLoading: false,
       loadFailed: false,
+      loadingMore: false,
       all: names.map((name, id) => ({ id, name, city })),
       search: '',
       get shown() {
@@ -47,7 +48,7 @@ function renderList(
       title="Lista"
       model={model}
       loadingText=""
-      failedText=""
+      failedText="Não carregou."
       searchPlaceholder=""
       searchLabel="Pesquisar"
       testID="item"
@@ -99,5 +100,25 @@ describe('RecordListScreen', () => {
     // The same two records, now kept by their city.
     await fireEvent.changeText(screen.getByTestId('item-search'), 'pat');
     expect(shown()).toEqual(['Cidade: pato branco', 'Cidade: pato branco']);
+  });
+
+  it('ends the rows with a quiet line while more come, and with the retry when they stopped coming', async () => {
+    const model = listOf(['padaria', 'oficina']);
+    const refresh = jest.spyOn(model, 'refresh');
+    runInAction(() => ((model as { loadingMore: boolean }).loadingMore = true));
+    await renderList(model, (item) => <AppText testID={`row-${item.id}`}>{item.name}</AppText>);
+    expect(screen.getByTestId('item-loading-more').props.children).toBe('Carregando mais…');
+    expect(screen.queryByTestId('item-more-retry')).toBeNull();
+
+    await runInAction(() => Object.assign(model, { loadingMore: false, loadFailed: true }));
+    expect(screen.queryByTestId('item-loading-more')).toBeNull();
+    await fireEvent.press(screen.getByTestId('item-more-retry'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId(/^row-/)).toHaveLength(2);
+
+    // Nothing arrived: the list's own retry, no line at the end.
+    await runInAction(() => Object.assign(model, { all: [] }));
+    expect(screen.getByTestId('load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('item-more-retry')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { runInAction } from 'mobx';
 import { Linking } from 'react-native';
 
 import { Provider } from '../../../data/provider';
@@ -86,14 +87,14 @@ describe('ListClient', () => {
     await render(<ListClient />);
     expect(screen.getByText(LIST_FAILED)).toBeTruthy();
     expect(screen.queryByText('Não existe lançamento para apresentar')).toBeNull();
-    const fetches = jest.spyOn(c.repository, 'sendDataServerPostToken');
+    const fetches = jest.spyOn(c.repository, 'sendDataServerGetToken');
     await fireEvent.press(screen.getByTestId('load-retry'));
-    expect(fetches.mock.calls.map(([, path]) => path)).toEqual(['client/getClientsIdVendor']);
+    expect(fetches.mock.calls.map(([path]) => path)).toEqual(['client/getClientsPage?limit=1000']);
   });
 
   it('shows the loading text while a fetch runs', async () => {
     const { c } = await registered();
-    c.isLoading = true;
+    runInAction(() => (c.list.pages.isLoading = true));
     await render(<ListClient />);
     expect(screen.getByText('Atualizando o lista de Clientes!')).toBeTruthy();
     expect(screen.queryByTestId('client-search')).toBeNull();

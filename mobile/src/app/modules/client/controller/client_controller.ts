@@ -134,6 +134,7 @@ export class ClientController implements Controller {
   onClose(): void {
     this.addressLookup.invalidate();
     this.stopSettle();
+    this.list.stop();
   }
 
   /** A queued change left the queue: its record shows the value it now holds. */

@@ -1,14 +1,13 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { getClients, getClientsGet, getClientsIdVendor, type Reply } from '../../../data/api';
+import { getClientsGet, getClientsPage } from '../../../data/api';
 import { formatCnpj, formatPhone } from '../../../helper/format';
 import { ClientModel } from '../../../models/client_model';
-import { editQueue } from '../../../services/edit_queue';
 import type { Feedback } from '../../../services/feedback';
 import { type KvStore, kvStore, LIST_FILTER_KEYS } from '../../../services/kv_store';
-import { CachedRead } from '../../../shared/cached_read';
+import type { CachedRead } from '../../../shared/cached_read';
 import { ListFilters } from '../../../shared/list_filters';
-import { withQueued } from '../../../shared/queued_changes';
+import { PagedRecords } from '../../../shared/paged_records';
 import { SearchableList, type SearchField } from '../../../shared/searchable_list';
 import type { UserAccess } from '../../../shared/user_access';
 import { Requests } from '../../../shared/request';
@@ -44,11 +43,10 @@ export class ClientList {
   readonly vendorClients = new SearchableList<ClientModel>({ fields: CLIENT_FIELDS, compare: newestFirst });
   /** The filters and order of the vendor's list, kept per user. */
   readonly filters: ListFilters<ClientModel>;
-  isLoading = false;
-  /** The last fetch of the list failed (no answer, or no list in it). */
-  loadFailed = false;
-  /** The vendor's list as last fetched, kept on the device and shown offline. */
-  readonly kept: CachedRead<ClientModel[]>;
+  /** The vendor's list read a page at a time. */
+  readonly pages: PagedRecords<ClientModel>;
+  /** `listClient` is being fetched. */
+  private fetching = false;
 
   constructor(
     private readonly access: UserAccess,
@@ -95,79 +93,78 @@ export class ClientList {
       store,
       LIST_FILTER_KEYS.client,
     );
+    this.pages = new PagedRecords(access, feedback, this.vendorClients, {
+      name: 'clients',
+      decode: ClientModel.listFromJson,
+      logName: 'ClientList',
+      record: 'client',
+      fetchPage: getClientsPage,
+    });
     makeAutoObservable<this, 'access' | 'feedback'>(
       this,
       {
         access: false,
         feedback: false,
         vendorClients: false,
-        kept: false,
+        pages: false,
         filters: false,
         listClient: observableRef,
       },
       { autoBind: true },
     );
-    this.kept = new CachedRead(access, feedback, {
-      name: 'clients',
-      encode: (list) => list.map((c) => c.toJson()),
-      decode: ClientModel.listFromJson,
-      logName: 'ClientList',
-    });
   }
 
-  private async fetchClients(send: () => Promise<Reply<ClientModel[]>>): Promise<ClientModel[] | null> {
-    this.isLoading = true;
+  get isLoading(): boolean {
+    return this.pages.isLoading || this.fetching;
+  }
+  /** The last fetch of the list failed (no answer, or not all of it). */
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
+  }
+  /** The first pages are shown; the rest is on its way. */
+  get loadingMore(): boolean {
+    return this.pages.loadingMore;
+  }
+  /** The vendor's list as last read whole, kept on the device and shown offline. */
+  get kept(): CachedRead<ClientModel[]> {
+    return this.pages.kept;
+  }
+
+  private async fetchClients(send: () => Promise<ClientModel[] | null>): Promise<ClientModel[] | null> {
+    this.fetching = true;
     try {
-      const list = await new Requests(this.feedback, 'ClientList').quiet(
-        'Erro ao buscar clientes',
-        async () => {
-          const res = await send();
-          return res.data;
-        },
-      );
+      const list = await new Requests(this.feedback, 'ClientList').quiet('Erro ao buscar clientes', send);
       return list ?? null;
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.fetching = false;
       });
     }
-  }
-
-  // A master reaches every client, so the client being edited may belong to another vendor.
-  private fetchOwnClients() {
-    const clients = this.access.isMaster ? getClients : getClientsIdVendor;
-    return clients(this.access, { idVendor: this.access.userId });
   }
 
   /**
-   * The vendor's clients (all clients for a master); also the list's pull-to-refresh and retry.
-   * Offline, the copy kept on the device; the changes still queued show in their records.
+   * The vendor's clients (all clients for a master), shown as their pages arrive; also the list's
+   * pull-to-refresh and retry. Offline, the copy kept on the device; the changes still queued show in
+   * their records.
    */
   async getAllClientsidVendor(): Promise<void> {
     void this.filters.load(this.access.userId);
-    this.isLoading = true;
-    const shown = this.vendorClients.items.length ? this.vendorClients.items.slice() : null;
-    let list: ClientModel[] | null = null;
-    try {
-      list = await this.kept.read(async () => (await this.fetchOwnClients()).data, shown);
-      if (list && this.access.userId !== '') await editQueue.open(this.access.userId);
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-        this.loadFailed = list === null;
-        if (list && list !== shown) this.vendorClients.setItems(withQueued('client', list));
-      });
-    }
+    await this.pages.load();
+  }
+
+  /** Drops the reading of the list under way. */
+  stop(): void {
+    this.pages.stop();
   }
 
   async getAllClients(): Promise<void> {
-    const list = await this.fetchClients(() => getClientsGet(this.access));
+    const list = await this.fetchClients(async () => (await getClientsGet(this.access)).data);
     if (list) runInAction(() => (this.listClient = list));
   }
 
   /** Refreshes `listClient`; gives the last record with `id` in it (null when none or on failure). */
   async refreshFind(id: number): Promise<ClientModel | null> {
-    const list = await this.fetchClients(() => this.fetchOwnClients());
+    const list = await this.fetchClients(this.pages.readWhole);
     if (!list) return null;
     let found: ClientModel | null = null;
     for (const c of list) if (c.id === id) found = c;

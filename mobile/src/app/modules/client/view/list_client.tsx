@@ -23,6 +23,9 @@ export const ListClient = observer(function ListClient() {
       get loadFailed() {
         return c.list.loadFailed;
       },
+      get loadingMore() {
+        return c.list.loadingMore;
+      },
       get all() {
         return c.list.vendorClients.items;
       },

@@ -42,7 +42,13 @@ afterAll(async () => {
 /** The real repository, keeping what it was asked to send. */
 class RecordingRepository extends Repository {
   posts: { path: string; body: FormBody }[] = [];
+  gets: string[] = [];
   uploads: FormData[] = [];
+
+  sendDataServerGetToken(path: string, token: string) {
+    this.gets.push(path);
+    return super.sendDataServerGetToken(path, token);
+  }
 
   sendDataServerPostToken(body: FormBody, path: string, token: string) {
     this.posts.push({ path, body });
@@ -242,9 +248,8 @@ describe('the request list', () => {
 
     const { c, repository } = build(otherVendor);
     await c.getAllCompanyOpeningidVendor();
-    expect(repository.posts.map((p) => [p.path, p.body])).toEqual([
-      ['client/getCompanyOpeningIdVendor', { idVendor: String(otherVendor.id) }],
-    ]);
+    // The caller's own list, a page at a time: the token says whose.
+    expect([repository.posts, repository.gets]).toEqual([[], ['client/getCompanyOpeningPage?limit=1000']]);
     expect(c.filteredClientIdVendor.map((r) => r.name)).toEqual(['BEATRIZ SOUZA', 'JOÃO DA SILVA']);
     c.search = 'joao';
     expect(c.filteredClientIdVendor.map((r) => r.name)).toEqual(['JOÃO DA SILVA']);
@@ -252,7 +257,7 @@ describe('the request list', () => {
 
     const all = build(master);
     await all.c.getAllCompanyOpeningidVendor();
-    expect(all.repository.posts[0].path).toBe('client/getCompanyOpening');
+    expect(all.repository.gets).toEqual(['client/getCompanyOpeningPage?limit=1000']);
     const vendors = new Set(all.c.listCompanyOpening.map((r) => r.idVendor));
     expect(vendors.has(otherVendor.id) && vendors.has(vendor.id)).toBe(true);
     const ids = all.c.filteredClientIdVendor.map((r) => r.id ?? 0);

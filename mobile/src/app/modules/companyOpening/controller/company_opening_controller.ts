@@ -1,12 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import {
-  cadCompanyOpening,
-  type Fields,
-  getCompanyOpening,
-  getCompanyOpeningIdVendor,
-  updateImageCompanyOpening,
-} from '../../../data/api';
+import { cadCompanyOpening, type Fields, updateImageCompanyOpening } from '../../../data/api';
 import { Repository } from '../../../data/repository';
 import { moneyParse } from '../../../helper/format';
 import { decimalText } from '../../../helper/text';
@@ -14,28 +8,22 @@ import { TextFieldController } from '../../../helper/text_field_controller';
 import { listUF } from '../../../helper/utils_list';
 import { isCep, isCpf, isPhone, regexCEP, regexCpf, regexPhone } from '../../../helper/validate_custom';
 import type { SessionManager } from '../../../manager/session_manager';
-import {
-  CompanyOpeningModel,
-  DOCUMENT_COLUMNS,
-  type DocumentColumn,
-} from '../../../models/company_opening_model';
+import { DOCUMENT_COLUMNS, type DocumentColumn } from '../../../models/company_opening_model';
 import { ChosenDocuments, documentsNotSentText } from '../../../shared/chosen_documents';
 import type { Controller } from '../../../navigation/controller';
 import { AddressLookup } from '../../../services/address_lookup';
 import type { FormDraft } from '../../../services/form_draft';
-import { editQueue } from '../../../services/edit_queue';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { ADDRESS_FORM_NAMES, AddressForm, type AddressFormName } from '../../../shared/address_form';
 import { MSG_CEP_NOT_FOUND, MSG_FILL_REQUIRED, MSG_SOMETHING_WRONG } from '../../../shared/messages';
 import { defineGetter, delegate } from '../../../shared/delegate';
-import { CachedRead } from '../../../shared/cached_read';
-import { onSettled, withQueued } from '../../../shared/queued_changes';
+import { onSettled } from '../../../shared/queued_changes';
 import { Requests } from '../../../shared/request';
 import { type PageNavigator, UserAccess } from '../../../shared/user_access';
 import { nav } from '../../../navigation/nav';
 import { OpeningDetail } from './opening_detail';
 import { openingDraft, type OpeningDraftValues } from './opening_draft';
-import { openingSearch } from './opening_search';
+import { OpeningList } from './opening_list';
 import {
   CHANGE_FLAGS,
   OPENING_TEXTS,
@@ -80,10 +68,8 @@ export class CompanyOpeningController implements Controller {
   readonly postal: AddressForm;
   private readonly access: UserAccess;
   private readonly navigator: PageNavigator;
-  private readonly search_ = openingSearch();
-  private readonly openings = this.search_.list;
-  /** The request list's filters and order, kept per user. */
-  readonly listFilters = this.search_.filters;
+  /** The request list with its search, filters and order. */
+  readonly list: OpeningList;
   /** The request shown in the detail, and what is done to it there. */
   readonly detail: OpeningDetail;
   /** The request form's draft, kept while the form is open. */
@@ -119,13 +105,8 @@ export class CompanyOpeningController implements Controller {
   selectedUfNatural = PLACEHOLDER_UF_NATURAL;
   selectedRegimeCasamento = PLACEHOLDER_REGIME;
 
-  isLoading = false;
-  /** The last fetch of the list failed (no answer, or no list in it). */
-  loadFailed = false;
   /** A request is being filed: another "Salvar" files nothing. */
   private submitting = false;
-  /** The list as last fetched, kept on the device and shown offline. */
-  readonly kept: CachedRead<CompanyOpeningModel[]>;
 
   constructor(deps: CompanyOpeningControllerDeps) {
     this.repository = deps.repository ?? new Repository();
@@ -134,12 +115,7 @@ export class CompanyOpeningController implements Controller {
     this.navigator = deps.navigator ?? appNavigator;
     this.access = new UserAccess(this.repository, this.sessionManager);
     this.requests = new Requests(this.feedback, 'CompanyOpeningController');
-    this.kept = new CachedRead(this.access, this.feedback, {
-      name: 'openings',
-      encode: (list) => list.map((r) => r.toJson()),
-      decode: CompanyOpeningModel.listFromJson,
-      logName: 'CompanyOpeningController',
-    });
+    this.list = new OpeningList(this.access, this.feedback, (r) => (this.detail.companyOpening = r));
     this.postal = new AddressForm(deps.addressLookup ?? new AddressLookup());
     this.detail = new OpeningDetail({
       form: this,
@@ -150,7 +126,7 @@ export class CompanyOpeningController implements Controller {
     });
     this.documents = new ChosenDocuments(DOCUMENT_COLUMNS, DOCUMENT_NAMES, () => this.draft);
     this.draft = openingDraft(this);
-    makeAutoObservable<this, 'access' | 'navigator' | 'search_' | 'openings' | 'submitting' | 'requests'>(
+    makeAutoObservable<this, 'access' | 'navigator' | 'submitting' | 'requests'>(
       this,
       {
         repository: false,
@@ -159,9 +135,7 @@ export class CompanyOpeningController implements Controller {
         postal: false,
         access: false,
         navigator: false,
-        search_: false,
-        openings: false,
-        listFilters: false,
+        list: false,
         detail: false,
         draft: false,
         documents: false,
@@ -171,7 +145,6 @@ export class CompanyOpeningController implements Controller {
         listUfs: observableRef,
         texts: false,
         requests: false,
-        kept: false,
       },
       { autoBind: true },
     );
@@ -190,12 +163,13 @@ export class CompanyOpeningController implements Controller {
   onClose(): void {
     this.postal.invalidate();
     this.stopSettle();
+    this.list.stop();
   }
 
   /** A queued change left the queue: its record shows the value it now holds. */
   private readonly stopSettle = onSettled('opening', (id, patch, dropped) => {
     runInAction(() => {
-      const shown = this.openings.items.find((r) => String(r.id) === id);
+      const shown = this.list.listCompanyOpening.find((r) => String(r.id) === id);
       if (shown) this.replaceInList(shown.copyWith(patch));
       const open = this.detail.companyOpening;
       if (String(open.id) !== id) return;
@@ -353,73 +327,26 @@ export class CompanyOpeningController implements Controller {
     }
   }
 
-  // ---- the list ---------------------------------------------------------------------------------
-
-  get listCompanyOpening(): readonly CompanyOpeningModel[] {
-    return this.openings.items;
-  }
-  set listCompanyOpening(v: readonly CompanyOpeningModel[]) {
-    this.openings.setItems(v);
-  }
-  get search(): string {
-    return this.openings.search;
-  }
-  set search(text: string) {
-    this.openings.setSearch(text);
-  }
-  setSearch = (text: string): void => this.openings.setSearch(text);
-  /** The list to show: the requests the search and filters keep, in the chosen order; always a new list. */
-  get filteredClientIdVendor(): CompanyOpeningModel[] {
-    return this.openings.filtered;
-  }
-  /** Why a row is shown for `search` when its name does not hold it ("CPF 123.456.789-09"). */
-  matchOf = (r: CompanyOpeningModel, search: string): string | null => this.openings.matchOf(r, search);
-
-  /** The list; offline, the copy kept on the device; the changes still queued show in their records. */
-  private async fetchList(): Promise<CompanyOpeningModel[] | null> {
-    this.isLoading = true;
-    const shown = this.openings.items.length ? (this.openings.items as CompanyOpeningModel[]) : null;
-    try {
-      const list = await this.kept.read(async () => {
-        const list = this.access.isMaster ? getCompanyOpening : getCompanyOpeningIdVendor;
-        const res = await list(this.access, { idVendor: this.access.userId });
-        return res.data;
-      }, shown);
-      if (list && this.access.userId !== '') await editQueue.open(this.access.userId);
-      return list && list !== shown ? withQueued('opening', list) : list;
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
-  }
-
-  replaceInList(r: CompanyOpeningModel): void {
-    this.openings.replace(r, (a, b) => a.id === b.id);
-  }
-
-  /** The user's requests (every request for a master); also pull-to-refresh and retry. */
-  async getAllCompanyOpeningidVendor(): Promise<void> {
-    void this.listFilters.load(this.access.userId);
-    const list = await this.fetchList();
-    runInAction(() => {
-      this.loadFailed = list === null;
-      if (list) this.openings.setItems(list);
-    });
-  }
-
-  /** Refetches the list and shows the request with `id` again (after an upload). */
-  async getAllCompanyID(id: number): Promise<void> {
-    const list = await this.fetchList();
-    if (!list) return;
-    runInAction(() => {
-      this.loadFailed = false;
-      this.openings.setItems(list);
-      for (const r of list) if (r.id === id) this.detail.companyOpening = r;
-    });
-  }
-
   /** A camera or file picker that could not be loaded: the generic error card. */
   pickerFailed = (): void => this.feedback.show('error', MSG_SOMETHING_WRONG);
 }
+
+/** The list's members read through the controller. */
+const LIST_FACE = [
+  'isLoading',
+  'loadFailed',
+  'loadingMore',
+  'kept',
+  'listFilters',
+  'listCompanyOpening',
+  'search',
+  'setSearch',
+  'filteredClientIdVendor',
+  'matchOf',
+  'replaceInList',
+  'getAllCompanyOpeningidVendor',
+  'getAllCompanyID',
+] as const satisfies readonly (keyof OpeningList)[];
 
 /** The detail's members read through the controller. */
 const DETAIL_FACE = [
@@ -439,11 +366,12 @@ type TextFace = Record<OpeningText, string> &
 type FlagFace = Readonly<Record<ChangeFlag, boolean>>;
 type PostalFace = Readonly<Pick<AddressForm, AddressFormName>>;
 type DetailFace = Pick<OpeningDetail, (typeof DETAIL_FACE)[number]>;
+type ListFace = Pick<OpeningList, (typeof LIST_FACE)[number]>;
 
 // Each typed value with its text field and change flag, the address and the detail, under the names
 // the screens and callers know.
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging */
-export interface CompanyOpeningController extends TextFace, FlagFace, PostalFace, DetailFace {}
+export interface CompanyOpeningController extends TextFace, FlagFace, PostalFace, DetailFace, ListFace {}
 /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
 
 const proto = CompanyOpeningController.prototype;
@@ -453,3 +381,4 @@ for (const [flag, field] of Object.entries(CHANGE_FLAGS))
   defineGetter(proto, flag, (c) => c.detail.changed(field));
 delegate(proto, (c) => c.postal, ADDRESS_FORM_NAMES);
 delegate(proto, (c) => c.detail, DETAIL_FACE);
+delegate(proto, (c) => c.list, LIST_FACE);

@@ -31,6 +31,9 @@ export const ListCompanyOpening = observer(function ListCompanyOpening() {
       get loadFailed() {
         return c.loadFailed;
       },
+      get loadingMore() {
+        return c.loadingMore;
+      },
       get all() {
         return c.listCompanyOpening;
       },
