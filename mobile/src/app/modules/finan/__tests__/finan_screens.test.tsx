@@ -31,7 +31,26 @@ beforeAll(async () => {
   ]);
 });
 
+// The chart fades its labels in on frames of its own after each render: the file ends once none is due,
+// or a frame would run after the environment is gone (and fail whichever test runs next in the worker).
+const framesDue = new Set<number>();
+const requestFrame = global.requestAnimationFrame;
+const cancelFrame = global.cancelAnimationFrame;
+global.requestAnimationFrame = (callback) => {
+  const id = requestFrame((time) => {
+    framesDue.delete(id);
+    callback(time);
+  });
+  framesDue.add(id);
+  return id;
+};
+global.cancelAnimationFrame = (id) => {
+  framesDue.delete(id);
+  cancelFrame(id);
+};
+
 afterAll(async () => {
+  await waitFor(() => expect(framesDue.size).toBe(0), { timeout: 10_000 });
   controllers.reset();
   await server?.close();
   restoreFetch?.();

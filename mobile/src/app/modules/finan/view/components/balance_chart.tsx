@@ -93,6 +93,8 @@ export default function BalanceChart({ months, width, label, selected, onSelect 
         yAxisColor="#9E9E9E"
         rulesColor="#E0E0E0"
         isAnimated={false}
+        // The axis labels fade in after this many ms (800 by default): at once, as nothing else animates.
+        animationDuration={0}
         disableScroll
         showLine
         lineData={line}
