@@ -45,8 +45,8 @@ global.requestAnimationFrame = (callback) => {
   return id;
 };
 global.cancelAnimationFrame = (id) => {
-  framesDue.delete(id);
-  cancelFrame(id);
+  if (typeof id === 'number') framesDue.delete(id);
+  cancelFrame(id as number);
 };
 
 afterAll(async () => {
