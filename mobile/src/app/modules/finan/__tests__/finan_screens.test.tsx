@@ -33,7 +33,7 @@ beforeAll(async () => {
 
 // The chart fades its labels in on frames of its own after each render: the file ends once none is due,
 // or a frame would run after the environment is gone (and fail whichever test runs next in the worker).
-const framesDue = new Set<number>();
+const framesDue = new Set<unknown>();
 const requestFrame = global.requestAnimationFrame;
 const cancelFrame = global.cancelAnimationFrame;
 global.requestAnimationFrame = (callback) => {
@@ -45,7 +45,7 @@ global.requestAnimationFrame = (callback) => {
   return id;
 };
 global.cancelAnimationFrame = (id) => {
-  if (typeof id === 'number') framesDue.delete(id);
+  framesDue.delete(id);
   cancelFrame(id as number);
 };
 
