@@ -1,6 +1,13 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { activities, createActivity, deleteActivity, doneActivity, updateActivity } from '../../../data/api';
+import {
+  activities,
+  createActivity,
+  deleteActivity,
+  doneActivity,
+  type Fields,
+  updateActivity,
+} from '../../../data/api';
 import { isOffline } from '../../../data/errors';
 import { Repository } from '../../../data/repository';
 import { TextFieldController } from '../../../helper/text_field_controller';
@@ -270,20 +277,15 @@ export class ActivitiesController implements Controller {
     // A new one sent meanwhile is listed under its own id now.
     if (editing && isCreated(editing) && !made) return this.cancelEdit();
     const change = made
-      ? activityChange.create(args, editing!.type, text, dueAt, made.id)
+      ? activityChange.create(args, editing!.type, text, dueAt, { id: made.id, key: made.form?.key })
       : editing
         ? activityChange.edit(args, editing, text, dueAt)
         : activityChange.create(args, this.type, text, dueAt);
+    // A new one goes out with its key, the same the queue would send it again with.
     const res = await this.sendOrQueue('Erro ao salvar a atividade', change, () =>
       editing
         ? updateActivity(this.session, { id: String(editing.id), text, ...(dueAt ? { dueAt } : {}) })
-        : createActivity(this.session, {
-            recordKind: args.kind,
-            recordId: String(args.id),
-            type: this.type,
-            text,
-            ...(dueAt ? { dueAt } : {}),
-          }),
+        : createActivity(this.session, change.form as Fields<'createActivity'>),
     );
     if (!res) return;
     if (res !== 'queued' && res.success !== true) {
