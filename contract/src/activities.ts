@@ -62,6 +62,9 @@ export const activityEndpoints = {
       type: z.enum(ACTIVITY_TYPES).describe('note, call, visit, whatsapp ou followUp.'),
       text: textField,
       dueAt: dueAtField.optional().describe('Obrigatório para followUp; ignorado nos outros.'),
+      key: text(
+        'Chave da criação (UUID) gerada pelo aplicativo. Reenviada pelo mesmo autor, responde com a atividade já criada com ela, sem criar outra.',
+      ).optional(),
     }),
     activity,
   ),

@@ -319,4 +319,55 @@ test.describe('sem conexão', () => {
     );
     expect(listed.data).toMatchObject([{ type: 'note', text: 'Visitei sem sinal, voltar dia 10' }]);
   });
+
+  test('recarregada no endereço das atividades sem conexão, a tela abre do aparelho com as pendentes', async ({
+    page,
+    context,
+    vendor,
+  }) => {
+    const name = `FARMACIA ATIVIDADES ${Date.now() % 100000}`;
+    const id = await createClient(vendor, name);
+    const { token } = (await login(vendor.cpf, vendor.password)).data;
+    const record = { recordKind: 'client', recordId: String(id) };
+    await call(
+      'POST',
+      'client/createActivity',
+      { ...record, type: 'call', text: 'Ligação de apresentação' },
+      token,
+    );
+    await listKept(page, vendor, name);
+    await page.getByRole('button', { name }).click();
+    await tid(page, `activities-client-${id}`).click();
+    await expect(byText(page, 'Ligação de apresentação')).toBeVisible();
+    await expect
+      .poll(() => deviceKeys(page, vendor, 'cache/activities/'))
+      .toEqual([`u/${vendor.id}/cache/activities/client/${id}`]);
+
+    await context.setOffline(true);
+    await page.getByLabel('O que aconteceu').fill('Sem sinal na porta');
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await expect(byText(page, QUEUED)).toBeVisible();
+    await byText(page, texts.close).click();
+
+    // Reloaded at the activities' own address with the server out of reach.
+    await cutApi(context);
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page).toHaveURL(new RegExp(`/activities/client/${id}$`));
+    await expect(byText(page, name)).toBeVisible();
+    await expect(tid(page, 'offline-banner')).toContainText(/^Sem conexão — dados de \d\d\/\d\d \d\d:\d\d/);
+    await expect(byText(page, 'Ligação de apresentação')).toBeVisible();
+    const pending = tid(page, 'pending-notes');
+    await expect(pending).toHaveText(/Registrar nota: Sem sinal na porta \(pendente\)/);
+    await screenshot(page, 'offline-activities-reloaded');
+
+    await context.setOffline(true);
+    await context.unrouteAll();
+    await context.setOffline(false);
+    await expect(pending).toHaveCount(0);
+    await tid(page, 'offline-retry').click();
+    await expect(tid(page, 'offline-banner')).toHaveCount(0);
+    const listed = await call<{ text: string }[]>('POST', 'client/activities', record, token);
+    expect(listed.data.map((a) => a.text)).toEqual(['Sem sinal na porta', 'Ligação de apresentação']);
+  });
 });

@@ -200,4 +200,67 @@ describe.each(backends)('activities on $name', ({ env, skip }) => {
       });
     },
   );
+
+  describe('a creation sent again with its key', () => {
+    const keyed = (key: string, recordId = clientB) => ({
+      recordKind: 'client',
+      recordId: String(recordId),
+      type: 'note',
+      text: 'Visitei com chave',
+      key,
+    });
+    const countWithKey = async (key: string) =>
+      (await t.db.selectFrom('activities').select('id').where('client_key', '=', key).execute()).length;
+
+    it.skipIf(skip)('answers with the activity made the first time, recording nothing new', async () => {
+      const key = crypto.randomUUID();
+      const first = await post('/client/createActivity', keyed(key), vendorB);
+      const history = (await historyOf('client', clientB)).length;
+      const again = await post('/client/createActivity', keyed(key.toUpperCase()), vendorB);
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual(first.body);
+      expect(await countWithKey(key)).toBe(1);
+      expect((await historyOf('client', clientB)).length).toBe(history);
+    });
+
+    it.skipIf(skip)(
+      'keeps keys apart per author, and refuses one its author used on another record',
+      async () => {
+        const key = crypto.randomUUID();
+        const mine = await post('/client/createActivity', keyed(key), vendorB);
+        const theirs = await post('/client/createActivity', { ...keyed(key), text: 'Do master' }, master);
+        expect(theirs.status).toBe(200);
+        expect(theirs.body.data).toMatchObject({ text: 'Do master', authorId: master.id });
+        expect(theirs.body.data.id).not.toBe(mine.body.data.id);
+        const elsewhere = await post(
+          '/client/createActivity',
+          keyed(key, await createClient(t.app, vendorB)),
+          vendorB,
+        );
+        expect(elsewhere).toMatchObject({
+          status: 409,
+          body: {
+            success: false,
+            message: 'A chave da atividade já foi usada em outro registro.',
+            data: null,
+          },
+        });
+        const bad = await post('/client/createActivity', keyed('nao-e-uuid'), vendorB);
+        expect(bad).toMatchObject({
+          status: 400,
+          body: { message: 'A chave da atividade não foi reconhecida.' },
+        });
+      },
+    );
+
+    it.skipIf(skip)('makes one row of simultaneous creations with the same key', async () => {
+      const key = crypto.randomUUID();
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => post('/client/createActivity', keyed(key), vendorB)),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
+      expect(new Set(replies.map((r) => r.body.data.id)).size).toBe(1);
+      expect(await countWithKey(key)).toBe(1);
+    });
+  });
 });

@@ -85,9 +85,16 @@ export interface NewActivity {
   text: string;
   dueAt: string | null;
   authorId: number;
+  /** The application's key for this creation, or null when it sent none. */
+  key: string | null;
 }
 
-export async function insertActivity(db: Db, a: NewActivity): Promise<number> {
+/**
+ * Adds an activity and returns its id. A key its author has used before adds nothing: the id is then the
+ * activity made with it, whichever record it belongs to (the caller compares). Two creations with the same
+ * key at once make one row: the unique index decides, and the loser reads the winner's.
+ */
+export async function insertActivity(db: Db, a: NewActivity): Promise<{ id: number; created: boolean }> {
   const now = nowIso();
   const author = await db.selectFrom('users').select('name').where('id', '=', a.authorId).executeTakeFirst();
   const values: Insertable<ActivitiesTable> = {
@@ -102,9 +109,22 @@ export async function insertActivity(db: Db, a: NewActivity): Promise<number> {
     author_name: author?.name ?? null,
     created_at: now,
     updated_at: now,
+    client_key: a.key,
   };
-  const row = await db.insertInto('activities').values(values).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  const row = await db
+    .insertInto('activities')
+    .values(values)
+    .onConflict((oc) => oc.columns(['author_id', 'client_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (row) return { id: row.id, created: true };
+  const made = await db
+    .selectFrom('activities')
+    .select('id')
+    .where('author_id', '=', a.authorId)
+    .where('client_key', '=', a.key)
+    .executeTakeFirstOrThrow();
+  return { id: made.id, created: false };
 }
 
 export type ActivityChange = Partial<Pick<ActivitiesTable, 'text' | 'due_at' | 'done' | 'done_at'>>;

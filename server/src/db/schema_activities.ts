@@ -18,6 +18,8 @@ export interface ActivitiesTable {
   author_name: string | null;
   created_at: string;
   updated_at: string;
+  /** The application's key for the creation (a UUID), unique per author; null on older rows. */
+  client_key: string | null;
 }
 
 export interface ActivitiesTables {

@@ -18,7 +18,14 @@ import { isMaster } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { HttpError } from '../http/errors.js';
 import { formSchema, type ZodTypeProvider } from '../http/schemas.js';
-import { idField, instantField, multiLineText, oneOf, zeroOrOneField } from '../validation/fields.js';
+import {
+  idField,
+  instantField,
+  multiLineText,
+  oneOf,
+  uuidField,
+  zeroOrOneField,
+} from '../validation/fields.js';
 
 /**
  * Notes, calls, visits, WhatsApp contacts and follow-ups of clients and company-opening requests. They
@@ -40,6 +47,7 @@ const MSG_FORBIDDEN = 'Você só pode ver e registrar atividades dos seus própr
 const MSG_ACTIVITY_NOT_FOUND = 'Atividade não encontrada.';
 const MSG_NO_DUE = 'Informe a data e a hora do retorno.';
 const MSG_NOT_FOLLOW_UP = 'Só um retorno pode ser marcado como concluído.';
+const MSG_KEY_USED = 'A chave da atividade já foi usada em outro registro.';
 
 function activityJson(r: ActivityView) {
   const record = recordOf(r);
@@ -107,7 +115,9 @@ export default async function activityRoutes(plain: FastifyInstance): Promise<vo
     type: oneOf(ACTIVITY_TYPES),
     text: textCheck,
     dueAt: instantField.optional(),
+    key: uuidField.optional(),
   };
+  // A creation sent again with its key (its answer was lost) answers with the activity made the first time.
   app.post(
     e.createActivity.path,
     { schema: formSchema(e.createActivity, createChecks), ...auth },
@@ -117,15 +127,19 @@ export default async function activityRoutes(plain: FastifyInstance): Promise<vo
       const followUp = f.type === 'followUp';
       if (followUp && f.dueAt === undefined) throw new HttpError(400, MSG_NO_DUE);
       await reachRecord(request, kind, f.recordId);
-      const id = await insertActivity(app.db, {
+      const { id } = await insertActivity(app.db, {
         kind,
         recordId: f.recordId,
         type: f.type,
         text: f.text,
         dueAt: followUp ? f.dueAt! : null,
         authorId: request.user.id,
+        key: f.key ?? null,
       });
-      return ok(reply, 'Atividade registrada.', activityJson((await findActivity(app.db, id))!));
+      const row = (await findActivity(app.db, id))!;
+      const record = recordOf(row);
+      if (record.kind !== kind || record.id !== f.recordId) throw new HttpError(409, MSG_KEY_USED);
+      return ok(reply, 'Atividade registrada.', activityJson(row));
     },
   );
 

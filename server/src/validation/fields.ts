@@ -143,6 +143,12 @@ export const oneOf = (options: readonly string[]) =>
     .transform((s) => s.normalize('NFC'))
     .refine((s) => options.includes(s), 'Escolha {campo} entre as opções da lista.');
 
+/** A UUID (8-4-4-4-12 hexadecimal digits) → lower case. */
+export const uuidField = str()
+  .trim()
+  .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i, '{Campo} não foi reconhecid{o}.')
+  .transform((s) => s.toLowerCase());
+
 /** "0" or "1" → 0 or 1. */
 export const zeroOrOneField = (message = '{Campo} deve ser 0 ou 1.') =>
   str()

@@ -70,6 +70,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   dueAt: 'a data do retorno',
   done: 'a conclusão',
   until: 'o fim do dia',
+  key: 'a chave da atividade',
   // Reports
   from: 'o primeiro mês',
   to: 'o último mês',

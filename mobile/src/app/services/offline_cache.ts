@@ -20,6 +20,13 @@ const LIST_BOUNDS: CacheBounds = { prefix: 'cache/', maxEntries: 8, maxChars: 24
 /** Documents already viewed: the 20 last, 20 million characters of base64 (about 15 MB) together. */
 export const DOCUMENT_BOUNDS: CacheBounds = { prefix: 'cache/doc/', maxEntries: 20, maxChars: 20_000_000 };
 
+/** The first page of the activities of the last records opened, one entry each. */
+export const ACTIVITY_BOUNDS: CacheBounds = {
+  prefix: 'cache/activities/',
+  maxEntries: 30,
+  maxChars: 3_000_000,
+};
+
 type Index = Record<string, { savedAt: number; chars: number }>;
 
 /** Saves run one at a time across every cache: two of them may share a user's index. */

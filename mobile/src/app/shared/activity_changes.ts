@@ -5,6 +5,7 @@ import {
   type ActivityType,
 } from '../models/activity_model';
 import type { ChangeInput } from '../services/edit_queue';
+import { randomUuid } from '../helper/random_uuid';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -27,9 +28,23 @@ function base(
 /** A local id for a new activity's change, so that its later edits join it. */
 const localId = () => `novo-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
+/** A new activity's change still on the device: its local id and the key the server knows it by. */
+interface Made {
+  id: string;
+  /** None on a change queued before keys were given. */
+  key?: string;
+}
+
 /** The queued form of each change the activities screen makes. */
 export const activityChange = {
-  create(args: ActivityArgs, type: ActivityType, text: string, dueAt?: string, id = localId()): ChangeInput {
+  /**
+   * A new activity: its key (a UUID made here, kept in the form) goes with every try, so a try whose answer
+   * was lost and is sent again finds the activity the server made the first time. `made` keeps both of a
+   * queued one being edited.
+   */
+  create(args: ActivityArgs, type: ActivityType, text: string, dueAt?: string, made?: Made): ChangeInput {
+    const id = made?.id ?? localId();
+    const key = made?.key ?? randomUuid();
     return {
       ...base(args),
       endpoint: 'createActivity',
@@ -38,7 +53,14 @@ export const activityChange = {
       single: summary(text, dueAt),
       expected: '',
       label: `Registrar ${lower(type)}`,
-      form: { recordKind: args.kind, recordId: String(args.id), type, text, ...(dueAt ? { dueAt } : {}) },
+      form: {
+        recordKind: args.kind,
+        recordId: String(args.id),
+        type,
+        text,
+        ...(dueAt ? { dueAt } : {}),
+        key,
+      },
     };
   },
   edit(args: ActivityArgs, a: ActivityModel, text: string, dueAt?: string): ChangeInput {

@@ -4,7 +4,7 @@ import { isOffline } from '../data/errors';
 import { helpers } from '../helper/helpers';
 import { userStore } from '../services/device_store';
 import type { Feedback } from '../services/feedback';
-import { OfflineCache } from '../services/offline_cache';
+import { type CacheBounds, OfflineCache } from '../services/offline_cache';
 import { type PageFetch, type PagesRead, readPages } from './paged_read';
 import type { UserAccess } from './user_access';
 
@@ -17,6 +17,8 @@ export interface CachedReadOptions<T> {
   encode(data: T): unknown;
   decode(json: unknown): T;
   logName: string;
+  /** Where it is kept: the user's lists by default. */
+  bounds?: CacheBounds;
 }
 
 /**
@@ -41,7 +43,7 @@ export class CachedRead<T> {
 
   private cache(): OfflineCache | null {
     const id = this.access.userId;
-    return id === '' ? null : new OfflineCache(userStore(id));
+    return id === '' ? null : new OfflineCache(userStore(id), this.options.bounds);
   }
 
   /**

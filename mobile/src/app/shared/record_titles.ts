@@ -1,5 +1,9 @@
 import { getClients, getClientsIdVendor, getCompanyOpening, getCompanyOpeningIdVendor } from '../data/api';
+import { isOffline } from '../data/errors';
+import { isJsonObject } from '../models/wire';
+import { userStore } from '../services/device_store';
 import type { Feedback } from '../services/feedback';
+import { OfflineCache } from '../services/offline_cache';
 import { MSG_CLIENT_NOT_FOUND, MSG_OPENING_NOT_FOUND, MSG_SOMETHING_WRONG } from './messages';
 import type { UserAccess } from './user_access';
 
@@ -12,6 +16,8 @@ interface Titled {
 export interface RecordTitles {
   list(a: UserAccess): Promise<Titled[] | null>;
   notFound: string;
+  /** The list the device keeps of them (its name in the user's cache) and the member that is the title. */
+  kept?: { name: string; title: string };
 }
 
 /** Clients and company-opening requests, each with its title: null when the list could not be read. */
@@ -23,6 +29,7 @@ export const RECORD_TITLES: Record<'client' | 'companyOpening', RecordTitles> = 
       return res.success ? res.data.map((c) => ({ id: c.id, title: c.nameCompany ?? '' })) : null;
     },
     notFound: MSG_CLIENT_NOT_FOUND,
+    kept: { name: 'clients', title: 'nameCompany' },
   },
   companyOpening: {
     list: async (a) => {
@@ -31,12 +38,26 @@ export const RECORD_TITLES: Record<'client' | 'companyOpening', RecordTitles> = 
       return res.success ? res.data.map((r) => ({ id: r.id, title: r.name ?? '' })) : null;
     },
     notFound: MSG_OPENING_NOT_FOUND,
+    kept: { name: 'openings', title: 'name' },
   },
 };
 
+/** The records of the list the device keeps, with their titles; null when none is kept. */
+async function keptTitles(of: RecordTitles, a: UserAccess): Promise<Titled[] | null> {
+  const { kept: from } = of;
+  if (!from || a.userId === '') return null;
+  const kept = await new OfflineCache(userStore(a.userId)).load<unknown>(from.name);
+  if (!kept || !Array.isArray(kept.data)) return null;
+  return kept.data.filter(isJsonObject).map((r) => {
+    const title = r[from.title];
+    return { id: typeof r.id === 'number' ? r.id : null, title: typeof title === 'string' ? title : '' };
+  });
+}
+
 /**
  * The record a screen's address names (`kind`, then the id already read from its segment), looked up in
- * the list the user may see for its title; null, with the refusal shown, when it is not there.
+ * the list the user may see for its title (without network, in the one the device keeps); null, with the
+ * refusal shown, when it is not there.
  */
 export async function titledRecord<K extends string>(
   records: Record<K, RecordTitles>,
@@ -54,8 +75,12 @@ export async function titledRecord<K extends string>(
   try {
     list = await of.list(access);
   } catch (error) {
-    if (!feedback.sessionExpired(error)) feedback.show('error', MSG_SOMETHING_WRONG);
-    return null;
+    const kept = isOffline(error) ? await keptTitles(of, access) : null;
+    if (!kept) {
+      if (!feedback.sessionExpired(error)) feedback.show('error', MSG_SOMETHING_WRONG);
+      return null;
+    }
+    list = kept;
   }
   const record = list?.find((r) => r.id === id);
   if (!record) {

@@ -11,6 +11,7 @@ import * as m0009 from './0009_list_changes.js';
 import * as m0010 from './0010_activities.js';
 import * as m0011 from './0011_report_indexes.js';
 import * as m0012 from './0012_report_months.js';
+import * as m0014 from './0014_activity_keys.js';
 
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0010_activities': m0010,
   '0011_report_indexes': m0011,
   '0012_report_months': m0012,
+  '0014_activity_keys': m0014,
 };

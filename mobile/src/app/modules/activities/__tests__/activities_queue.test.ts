@@ -269,4 +269,49 @@ describe('activities made without network', () => {
     ).flush();
     expect((await listed(vendor, client.id)).find((a) => a.id === followUp.id)?.done).toBe(true);
   });
+
+  it('a new one whose answer was lost is sent again and leaves one activity', async () => {
+    const client = await clientWithActivities(vendor);
+    const { c } = await offlineScreen(vendor, client);
+    // Stand-in for a signal that drops the answer: the request reaches the real server, which stores the
+    // note, and its reply never comes back, so the request times out.
+    const g = globalThis as { fetch: typeof fetch };
+    const nodeFetch = g.fetch;
+    g.fetch = async (url, init) => {
+      const res = await nodeFetch(url, init);
+      if (!String(url).includes('createActivity')) return res;
+      await res.text();
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('Tempo esgotado', 'AbortError')),
+        ),
+      );
+    };
+    const slow = new Repository(new Provider({ baseUrl: server.baseUrl, timeoutMs: 300 }));
+    const lost = new ActivitiesController({
+      repository: slow,
+      sessionManager: c.sessionManager,
+      feedback: new FeedbackRecorderStandIn(),
+      args: { kind: 'client', id: client.id, title: client.name },
+      confirm: async () => true,
+      reminders: new RemindersRecorderStandIn(),
+    });
+    try {
+      lost.text.setText('Nota que chegou');
+      await lost.save();
+    } finally {
+      g.fetch = nodeFetch;
+    }
+    expect(editQueue.changes).toMatchObject([
+      { endpoint: 'createActivity', form: { text: 'Nota que chegou' } },
+    ]);
+    expect((await listed(vendor, client.id)).filter((a) => a.text === 'Nota que chegou')).toHaveLength(1);
+
+    await new EditSync(
+      online(() => vendor),
+      editQueue,
+    ).flush();
+    expect(editQueue.count).toBe(0);
+    expect((await listed(vendor, client.id)).filter((a) => a.text === 'Nota que chegou')).toHaveLength(1);
+  });
 });

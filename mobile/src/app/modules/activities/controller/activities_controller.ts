@@ -1,6 +1,13 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { activities, createActivity, deleteActivity, doneActivity, updateActivity } from '../../../data/api';
+import {
+  activities,
+  createActivity,
+  deleteActivity,
+  doneActivity,
+  type Fields,
+  updateActivity,
+} from '../../../data/api';
 import { isOffline } from '../../../data/errors';
 import { Repository } from '../../../data/repository';
 import { TextFieldController } from '../../../helper/text_field_controller';
@@ -11,10 +18,13 @@ import { nav } from '../../../navigation/nav';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { type ChangeInput, type EditQueue, editQueue, type QueuedChange } from '../../../services/edit_queue';
 import { reminders as phoneReminders, type Reminders } from '../../../services/reminders';
+import { ACTIVITY_BOUNDS } from '../../../services/offline_cache';
 import { activityChange } from '../../../shared/activity_changes';
+import { CachedRead } from '../../../shared/cached_read';
 import { MSG_QUEUED } from '../../../shared/messages';
 import { QueuedChanges } from '../../../shared/queued_changes';
 import { Requests } from '../../../shared/request';
+import { UserAccess } from '../../../shared/user_access';
 import { ACTIVITY_THIS, dayText, parseDue, timeText } from './activity_lines';
 import { isCreated, queuedActivities } from './queued_activities';
 
@@ -60,6 +70,8 @@ export class ActivitiesController implements Controller {
   readonly args: ActivityArgs | null;
   /** "Desfazer" and "Tentar agora" of the changes waiting on the device. */
   readonly queued: QueuedChanges;
+  /** The first page as last read, kept on the device and shown offline (`savedAt` for the banner). */
+  readonly kept: CachedRead<ActivityModel[]>;
 
   items: ActivityModel[] = [];
   isLoading = false;
@@ -84,6 +96,14 @@ export class ActivitiesController implements Controller {
     this.args = deps.args ?? nav.argumentsOf('/activities') ?? null;
     this.queue = deps.queue ?? editQueue;
     this.queued = new QueuedChanges(this.queue);
+    const args = this.args;
+    this.kept = new CachedRead(new UserAccess(this.repository, this.sessionManager), this.feedback, {
+      name: args ? `${args.kind}/${args.id}` : '',
+      encode: (items) => items.map((a) => ({ ...a })),
+      decode: ActivityModel.listFromJson,
+      logName: 'ActivitiesController',
+      bounds: ACTIVITY_BOUNDS,
+    });
     this.stopSettle = this.queue.onSettle((c, _value, reply) => this.settled(c, reply));
     if (this.args?.compose) this.type = this.args.compose;
     makeAutoObservable<this, 'feedback' | 'reminders' | 'confirm' | 'queue' | 'stopSettle'>(
@@ -97,6 +117,7 @@ export class ActivitiesController implements Controller {
         queue: false,
         stopSettle: false,
         queued: false,
+        kept: false,
         args: false,
         items: observableRef,
         editing: observableRef,
@@ -159,36 +180,43 @@ export class ActivitiesController implements Controller {
     return new Requests(this.feedback, 'ActivitiesController');
   }
 
-  /** The next (older) page; nothing while one is loading or when there is no more. */
-  async loadMore(): Promise<void> {
-    if (this.isLoading || !this.hasMore || !this.args) return;
+  /**
+   * The next (older) page; nothing while one is loading or when there is no more. `fresh`: the first page
+   * again, in place of the list shown (the retry over the device's copy).
+   */
+  async loadMore(fresh = false): Promise<void> {
+    if (this.isLoading || (!this.hasMore && !fresh) || !this.args) return;
     const args = this.args;
-    const last = this.items[this.items.length - 1];
+    const last = fresh ? undefined : this.items[this.items.length - 1];
     this.isLoading = true;
     this.failed = null;
+    const fetch = async () => {
+      const res = await activities(this.session, {
+        recordKind: args.kind,
+        recordId: String(args.id),
+        ...(last ? { before: String(last.id) } : {}),
+      });
+      if (res.success === true) return res.data;
+      runInAction(() => (this.failed = res.message || 'Não foi possível carregar as atividades.'));
+      return null;
+    };
+    const unreachable = () =>
+      runInAction(() => (this.failed = 'Não foi possível carregar as atividades. Verifique a conexão.'));
     try {
-      await this.requests.quiet(
-        'Erro ao buscar as atividades',
-        async () => {
-          const res = await activities(this.session, {
-            recordKind: args.kind,
-            recordId: String(args.id),
-            ...(last ? { before: String(last.id) } : {}),
-          });
-          runInAction(() => {
-            if (res.success !== true) {
-              this.failed = res.message || 'Não foi possível carregar as atividades.';
-              this.hasMore = false;
-              return;
-            }
-            const known = new Set(this.items.map((a) => a.id));
-            this.items = [...this.items, ...res.data.filter((a) => !known.has(a.id))];
-            this.hasMore = res.data.length >= PAGE;
-          });
-        },
-        () =>
-          runInAction(() => (this.failed = 'Não foi possível carregar as atividades. Verifique a conexão.')),
-      );
+      // The first page is kept on the device, and shown from it without network.
+      const page = last
+        ? await this.requests.quiet('Erro ao buscar as atividades', fetch, unreachable)
+        : await this.kept.read(fetch);
+      runInAction(() => {
+        if (!page) {
+          if (!last && this.failed === null && this.kept.savedAt === null) unreachable();
+          this.hasMore = false;
+          return;
+        }
+        const known = new Set(this.items.map((a) => a.id));
+        this.items = fresh ? page : [...this.items, ...page.filter((a) => !known.has(a.id))];
+        this.hasMore = this.kept.savedAt === null && page.length >= PAGE;
+      });
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -196,7 +224,7 @@ export class ActivitiesController implements Controller {
 
   retry(): void {
     this.hasMore = true;
-    void this.loadMore();
+    void this.loadMore(this.kept.savedAt !== null);
   }
 
   setType(type: ActivityType): void {
@@ -270,20 +298,15 @@ export class ActivitiesController implements Controller {
     // A new one sent meanwhile is listed under its own id now.
     if (editing && isCreated(editing) && !made) return this.cancelEdit();
     const change = made
-      ? activityChange.create(args, editing!.type, text, dueAt, made.id)
+      ? activityChange.create(args, editing!.type, text, dueAt, { id: made.id, key: made.form?.key })
       : editing
         ? activityChange.edit(args, editing, text, dueAt)
         : activityChange.create(args, this.type, text, dueAt);
+    // A new one goes out with its key, the same the queue would send it again with.
     const res = await this.sendOrQueue('Erro ao salvar a atividade', change, () =>
       editing
         ? updateActivity(this.session, { id: String(editing.id), text, ...(dueAt ? { dueAt } : {}) })
-        : createActivity(this.session, {
-            recordKind: args.kind,
-            recordId: String(args.id),
-            type: this.type,
-            text,
-            ...(dueAt ? { dueAt } : {}),
-          }),
+        : createActivity(this.session, change.form as Fields<'createActivity'>),
     );
     if (!res) return;
     if (res !== 'queued' && res.success !== true) {

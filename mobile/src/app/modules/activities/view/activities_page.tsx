@@ -6,6 +6,7 @@ import { ACTIVITY_LABELS, type ActivityModel } from '../../../models/activity_mo
 import { useController } from '../../../navigation';
 import { AppColors } from '../../../theme/app_theme_data';
 import { AppBar, AppText, IsEmptyList } from '../../../ui';
+import { OfflineBanner } from '../../../ui/offline_banner';
 import { PagedListFooter } from '../../../ui/paged_list_footer';
 import { PendingNotes } from '../../../ui/pending_notes';
 import { ActivitiesController } from '../controller/activities_controller';
@@ -93,6 +94,7 @@ export const ActivitiesPage = observer(function ActivitiesPage() {
                   {c.args.title}
                 </AppText>
               ) : null}
+              <OfflineBanner savedAt={c.kept.savedAt} onRetry={c.retry} />
               <ActivityForm c={c} />
             </>
           }
