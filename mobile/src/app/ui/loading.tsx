@@ -5,9 +5,9 @@ import { AppText } from './app_text';
 /** Busy placeholder: a text above a spinner, centred. */
 export function Loading({ text }: { text: string }) {
   return (
-    <View style={styles.box} accessibilityRole="progressbar">
+    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={text}>
       <AppText style={styles.text}>{text}</AppText>
-      <ActivityIndicator color="#FFFFFF" size="large" />
+      <ActivityIndicator color="#FFFFFF" size="large" aria-hidden />
     </View>
   );
 }

@@ -20,7 +20,14 @@ export function PagedListFooter({
   testID: string;
 }) {
   if (isLoading)
-    return <ActivityIndicator color={AppColors.white} style={styles.footer} testID={`${testID}-loading`} />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel="Carregando"
+        color={AppColors.white}
+        style={styles.footer}
+        testID={`${testID}-loading`}
+      />
+    );
   if (!failed) return null;
   return (
     <Pressable accessibilityRole="button" onPress={onRetry} style={styles.footer} testID={`${testID}-retry`}>

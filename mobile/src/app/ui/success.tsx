@@ -25,8 +25,13 @@ const busyProgress = new BusyProgress();
 
 const BusyOverlay = observer(function BusyOverlay() {
   return (
-    <View style={styles.busy} testID="success-busy" accessibilityRole="progressbar">
-      <ActivityIndicator color="#FFFFFF" size="large" />
+    <View
+      style={styles.busy}
+      testID="success-busy"
+      accessibilityRole="progressbar"
+      accessibilityLabel={busyProgress.text || 'Carregando'}
+    >
+      <ActivityIndicator color="#FFFFFF" size="large" aria-hidden />
       {busyProgress.text ? (
         <AppText weight="semiBold" style={styles.progress}>
           {busyProgress.text}

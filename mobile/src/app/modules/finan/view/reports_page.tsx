@@ -73,7 +73,9 @@ function ExportButton({
       style={({ pressed }) => [styles.exportButton, pressed && styles.pressed]}
       testID={testID}
     >
-      {busy ? <ActivityIndicator size="small" color={AppColors.white} /> : null}
+      {busy ? (
+        <ActivityIndicator accessibilityLabel="Carregando" size="small" color={AppColors.white} />
+      ) : null}
       <AppText weight="semiBold" size={14} style={styles.exportText}>
         {text}
       </AppText>

@@ -43,7 +43,7 @@ function ContaBodySaldo({
           {label}
         </AppText>
         {loading ? (
-          <ActivityIndicator size="small" color={color} />
+          <ActivityIndicator accessibilityLabel="Carregando" size="small" color={color} />
         ) : (
           <AppText weight="semiBold" size={amountSize} style={{ color }} testID={testID}>
             {moneyOrDash(amount)}

@@ -82,7 +82,7 @@ export function ViewImgPage() {
         )}
         {state.kind === 'loading' ? (
           <View style={styles.progress} pointerEvents="none">
-            <ActivityIndicator size="large" color={AppColors.darkBlue} />
+            <ActivityIndicator accessibilityLabel="Carregando" size="large" color={AppColors.darkBlue} />
             {state.fraction !== null ? (
               <AppText weight="semiBold" style={styles.percent}>
                 {Math.round(state.fraction * 100)} %

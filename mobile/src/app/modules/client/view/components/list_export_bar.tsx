@@ -31,7 +31,9 @@ export const ListExportBar = observer(function ListExportBar({ exports }: { expo
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             testID={`client-export-${format}`}
           >
-            {busy ? <ActivityIndicator size="small" color={AppColors.darkBlue} /> : null}
+            {busy ? (
+              <ActivityIndicator accessibilityLabel="Carregando" size="small" color={AppColors.darkBlue} />
+            ) : null}
             <AppText weight="semiBold" size={13} style={styles.buttonText}>
               {text}
             </AppText>

@@ -49,7 +49,7 @@ const MonthChanges = observer(function MonthChanges() {
         {title}
       </AppText>
       {c.isLoadingChanges ? (
-        <ActivityIndicator color={AppColors.darkBlue} />
+        <ActivityIndicator accessibilityLabel="Carregando" color={AppColors.darkBlue} />
       ) : c.changes === null ? (
         <AppText size={14}>Não foi possível carregar as alterações.</AppText>
       ) : c.changes.changes.length === 0 ? (
@@ -141,7 +141,7 @@ export const BalanceOverview = observer(function BalanceOverview({ width }: { wi
       <AppText weight="semiBold" size={16} testID="reports-change" accessibilityLiveRegion="polite">
         {c.changeSentence}
       </AppText>
-      <Suspense fallback={<ActivityIndicator color={AppColors.darkBlue} />}>
+      <Suspense fallback={<ActivityIndicator accessibilityLabel="Carregando" color={AppColors.darkBlue} />}>
         <BalanceChart
           months={c.months}
           width={width}

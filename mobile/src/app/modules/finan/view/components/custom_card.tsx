@@ -36,7 +36,7 @@ export const CustomCard = observer(function CustomCard({
           {title}
         </AppText>
         {loading ? (
-          <ActivityIndicator size="small" color={AppColors.darkBlue} />
+          <ActivityIndicator accessibilityLabel="Carregando" size="small" color={AppColors.darkBlue} />
         ) : (
           <AppText weight="black" size={19} style={styles.value} testID={testID && `${testID}-value`}>
             {value}
