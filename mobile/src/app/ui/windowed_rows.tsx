@@ -19,8 +19,8 @@ const EXTEND_AFTER_MS = 200;
 /**
  * Rows of one height in a scroll view, only those in view (and a few around them) drawn. A new result
  * draws first just the rows in view; the ones around follow once it has stayed a moment, so a keystroke
- * builds and removes as few rows as it can. Records added while the same search and filters stay (the rest of a
- * list arriving) keep the top row in view where it was, wherever they land in the order.
+ * builds and removes as few rows as it can. Records added while the same search and filters stay (the
+ * rest of a list arriving) keep the top row in view where it was, wherever they land in the order.
  */
 export function FixedRows<T>(p: RowsProps<T>) {
   const { rows, listHeight } = p;
