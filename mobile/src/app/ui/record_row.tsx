@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
@@ -98,8 +98,6 @@ const pressableRow = ({ pressed }: { pressed: boolean }) => (pressed ? styles.ro
 
 const rowBox = {
   height: RECORD_ROW_HEIGHT,
-  // On the web a row's layout and paint stay inside it: a new row does not lay out its neighbours.
-  ...(Platform.OS === 'web' ? ({ contain: 'layout paint style' } as object) : null),
   flexDirection: 'row',
   alignItems: 'center',
   gap: 14,
