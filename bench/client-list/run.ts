@@ -7,8 +7,10 @@
 // Usage: node --import tsx bench/client-list/run.ts
 //   BENCH_SIZES=5000,20000  BENCH_RUNS=5  BENCH_MASTER=50000
 //   BENCH_WEB_DIR=<an existing web export; default: a fresh one>
+//   BENCH_TRACE=<folder>: a Chromium trace of the last run's keystrokes per size (read it with
+//   trace_summary.ts, or in the browser's performance panel)
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -182,7 +184,22 @@ async function signedInPage(browser: Browser, v: Vendor) {
   return { context, page };
 }
 
-async function measure(browser: Browser, url: string, v: Vendor, list: Searched[]): Promise<Figures> {
+/** The main thread's work that a trace of the keystrokes records. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+async function measure(
+  browser: Browser,
+  url: string,
+  v: Vendor,
+  list: Searched[],
+  tracePath?: string,
+): Promise<Figures> {
   const { context, page } = await signedInPage(browser, v);
   await page.goto(url + '/');
   const card = page.getByText(/Meus\s+Clientes/).first();
@@ -206,6 +223,7 @@ async function measure(browser: Browser, url: string, v: Vendor, list: Searched[
   const search = page.getByTestId('client-search').filter({ visible: true });
   await search.click();
   const keys: number[] = [];
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   for (const query of QUERIES) {
     await search.fill('');
     await page.waitForFunction(shown(expectedRows(list, '')), undefined, { polling: 'raf' });
@@ -219,6 +237,7 @@ async function measure(browser: Browser, url: string, v: Vendor, list: Searched[
       keys.push((await handle.jsonValue()) as number);
     }
   }
+  if (tracePath) await browser.stopTracing();
   const heap = (await page.evaluate(`performance.memory ? performance.memory.usedJSHeapSize : 0`)) as number;
   await context.close();
   return {
@@ -345,7 +364,12 @@ async function main(): Promise<void> {
       const list = (await serverList(url, v)).map(searched);
       await measure(browser, url, v, list); // warm-up: server caches, browser code cache
       const runs: Figures[] = [];
-      for (let r = 0; r < RUNS; r++) runs.push(await measure(browser, url, v, list));
+      const trace = process.env.BENCH_TRACE;
+      if (trace) mkdirSync(trace, { recursive: true });
+      for (let r = 0; r < RUNS; r++) {
+        const last = trace && r === RUNS - 1 ? path.join(trace, `keys-${v.size}.json`) : undefined;
+        runs.push(await measure(browser, url, v, list, last));
+      }
       const keys = runs.flatMap((f) => f.keys);
       const target = TARGETS[v.size];
       const p95 = median(runs.map((f) => pct(f.keys, 0.95)));

@@ -1,6 +1,6 @@
-import { untracked } from 'mobx';
+import { computed, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useMemo, useRef } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../theme/app_theme_data';
@@ -123,7 +123,9 @@ const Filters = observer(function Filters({
   model: RecordListModel<unknown>;
   testID: string;
 }) {
-  if (!model.filters || (model.all.length === 0 && model.search === '')) return null;
+  // Read through a computed: a keystroke changes the search, not whether the bar shows.
+  const [shows] = useState(() => computed(() => model.all.length > 0 || model.search !== ''));
+  if (!model.filters || !shows.get()) return null;
   return <FilterBar filters={model.filters} testID={testID} />;
 });
 

@@ -13,12 +13,14 @@ import { RECORD_ROW_HEIGHT } from './record_row';
 /** Rows drawn above and below the visible ones once a new result has been painted. */
 const OVERSCAN_ABOVE = 2;
 const OVERSCAN_BELOW = 5;
+/** How long a new result stays before the rows around those in view are drawn. */
+const EXTEND_AFTER_MS = 200;
 
 /**
  * Rows of one height in a scroll view, only those in view (and a few around them) drawn. A new result
- * draws first just the rows in view; the ones around follow after it has been painted, so a keystroke
- * builds as few rows as it can. Records added while the same search and filters stay (the rest of a
- * list arriving) keep the top row in view where it was, wherever they land in the order.
+ * draws first just the rows in view; the ones around follow once it has stayed a moment, so a keystroke
+ * builds and removes as few rows as it can. Records added while the same search and filters stay (the
+ * rest of a list arriving) keep the top row in view where it was, wherever they land in the order.
  */
 export function FixedRows<T>(p: RowsProps<T>) {
   const { rows, listHeight } = p;
@@ -33,14 +35,10 @@ export function FixedRows<T>(p: RowsProps<T>) {
   const extended = extendedFor === rows;
   useEffect(() => {
     if (extended) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setExtendedFor(rows), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // Once the result has stayed a moment: while the search is typed, each result would build rows off
+    // screen that the next keystroke throws away.
+    const timer = setTimeout(() => setExtendedFor(rows), EXTEND_AFTER_MS);
+    return () => clearTimeout(timer);
   }, [rows, extended]);
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
