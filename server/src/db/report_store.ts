@@ -191,7 +191,7 @@ export async function figuresByVendor(
 export const FILLED_MONTHS = 11;
 /** Client ids per step of the fill. */
 const FILL_STEP = 2000;
-/** PostgreSQL advisory lock held by the instance that fills. */
+/** PostgreSQL advisory lock held by the instance that fills (with the schema's hash). */
 const FILL_LOCK = 730_112;
 
 const fills = new WeakMap<Db, { months: readonly MonthKey[]; done: Promise<unknown> }>();
@@ -215,12 +215,14 @@ export function fillClosedMonths(db: Db, options: FillOptions = {}): Promise<Mon
   const done = (async () => {
     if (!isPostgres(db)) return fillMonths(db, months, options);
     return db.connection().execute(async (conn) => {
-      const got = await sql<{ ok: boolean }>`SELECT pg_try_advisory_lock(${FILL_LOCK}) AS ok`.execute(conn);
+      const got = await sql<{
+        ok: boolean;
+      }>`SELECT pg_try_advisory_lock(${FILL_LOCK}, hashtext(current_schema())) AS ok`.execute(conn);
       if (!got.rows[0]?.ok) return [];
       try {
         return await fillMonths(conn, months, options);
       } finally {
-        await sql`SELECT pg_advisory_unlock(${FILL_LOCK})`.execute(conn);
+        await sql`SELECT pg_advisory_unlock(${FILL_LOCK}, hashtext(current_schema()))`.execute(conn);
       }
     });
   })();
