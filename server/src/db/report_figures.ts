@@ -348,23 +348,26 @@ export async function closedFiguresByVendor(
 }
 
 /**
- * The same, in steps of `step` client ids (one short query each, `pause` awaited between them), so that no
- * single statement holds the database for long.
+ * The same, in steps of `step` client ids (one short query each, `pause` awaited between them with the
+ * last step's duration), so that no single statement holds the database for long.
  */
 export async function closedFiguresByVendorInSteps(
   db: Db,
   span: readonly MonthKey[],
   step: number,
-  pause: () => Promise<void>,
+  pause: (stepMs: number) => Promise<void>,
 ): Promise<Map<MonthKey, VendorFigures>> {
   const top = await sql<{ n: unknown }>`
     SELECT MAX(n) AS n FROM (SELECT MAX(id) AS n FROM clients
       UNION ALL SELECT MAX(record_id) FROM change_history WHERE record_kind = 'client') m`.execute(db);
   const last = num(top.rows[0]?.n);
   const deltas: BucketDelta[] = [];
+  let stepMs = 0;
   for (let from = 0; from <= last; from += step) {
-    if (from > 0) await pause();
+    if (from > 0) await pause(stepMs);
+    const started = performance.now();
     deltas.push(...(await bucketDeltas(db, span, null, { from, to: from + step })));
+    stepMs = performance.now() - started;
   }
   return figuresOfDeltas(span, deltas);
 }

@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { isPostgres, lockTable } from './dialect.js';
 import type { Db } from './index.js';
@@ -190,7 +190,13 @@ export async function figuresByVendor(
 /** How many closed months the fill keeps: those of the default period (the last 12 months). */
 export const FILLED_MONTHS = 11;
 /** Client ids per step of the fill. */
-const FILL_STEP = 2000;
+const FILL_STEP = 250;
+
+/**
+ * Between two steps the fill rests as long as the last step took: the database (and on SQLite, whose
+ * statements run on the event loop, the requests) get at least half the time.
+ */
+export const restAsLong = (stepMs: number) => sleep(Math.max(1, Math.round(stepMs)));
 /** PostgreSQL advisory lock held by the instance that fills (with the schema's hash). */
 const FILL_LOCK = 730_112;
 
@@ -199,8 +205,8 @@ const fills = new WeakMap<Db, { months: readonly MonthKey[]; done: Promise<unkno
 export interface FillOptions {
   /** Client ids per step. */
   step?: number;
-  /** Awaited between steps (the event loop turns there). */
-  pause?: () => Promise<void>;
+  /** Awaited between steps with the last step's duration; `restAsLong` by default. */
+  pause?: (stepMs: number) => Promise<void>;
 }
 
 /**
@@ -244,7 +250,7 @@ async function fillMonths(db: Db, months: MonthKey[], options: FillOptions): Pro
     db,
     span,
     options.step ?? FILL_STEP,
-    options.pause ?? (() => nextTurn()),
+    options.pause ?? restAsLong,
   );
   for (const m of missing) await keep(db, m, kept.gens.get(m) ?? 0, computed.get(m)!);
   // A write that moved a month meanwhile left it unkept: the months kept are those still current.

@@ -1,8 +1,7 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { monthKeyOf } from '../db/report_figures.js';
-import { fillClosedMonths } from '../db/report_store.js';
+import { fillClosedMonths, restAsLong } from '../db/report_store.js';
 
 /** How often the server looks whether a month has closed since its last fill. */
 const CHECK_MS = 3600_000;
@@ -17,8 +16,9 @@ export function startReportFill(db: Db, log: FastifyBaseLogger): { stop: () => P
   let stopped = false;
   let filledFor: string | null = null;
   let running: Promise<void> = Promise.resolve();
-  const pause = async () => {
-    await nextTurn();
+  const pause = async (stepMs: number) => {
+    if (stopped) throw new Stopped();
+    await restAsLong(stepMs);
     if (stopped) throw new Stopped();
   };
   const run = () => {
