@@ -24,8 +24,8 @@ async function threeClients(vendor: TestUser, prefix: string): Promise<void> {
   await updateClient(vendor, paused, 'status', '0');
 }
 
-async function openReports(page: Page, user: TestUser): Promise<void> {
-  await signIn(page, user);
+async function openReports(page: Page, user: TestUser, stay: 'Sim' | 'Não' = 'Não'): Promise<void> {
+  await signIn(page, user, stay);
   await tid(page, 'home-tab-1').click();
   await tid(page, 'finan-reports').click();
 }
@@ -66,7 +66,8 @@ test("a master ranks the vendors by balance and opens one vendor's figures", asy
   const name = `VENDEDOR RANKING ${Date.now() % 100000}`;
   const vendor = await createUser({ name });
   await threeClients(vendor, 'RANKING');
-  await openReports(page, master);
+  // Kept signed in, so that a reload keeps the session.
+  await openReports(page, master, 'Sim');
   await expect(tid(page, 'reports-scope')).toHaveText('Todos os vendedores');
   const rank = tid(page, `vendor-rank-${vendor.id}`);
   await expect(rank).toContainText(name);
@@ -162,7 +163,7 @@ for (const [title, who, message] of [
 ] as const) {
   test(`a vendor view's address is refused with a message: ${title}`, async ({ page, master, vendor }) => {
     const other = await createUser({ name: `VENDEDOR OUTRO ${Date.now() % 100000}` });
-    await signIn(page, who === 'master' ? master : vendor);
+    await signIn(page, who === 'master' ? master : vendor, 'Sim');
     await page.goto(`/relatorios-vendedor/${who === 'master' ? 999999999 : other.id}`);
     await expect(byText(page, message)).toBeVisible({ timeout: 60_000 });
     await screenshot(page, `reports-vendor-refused-${who}`);
