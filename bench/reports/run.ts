@@ -11,9 +11,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { freePort } from 'testkit';
-import { sql } from 'kysely';
 import { insertClient, updateClient } from '../../server/src/db/clients.js';
 import type { Db } from '../../server/src/db/index.js';
+import { dropReportTriggers } from '../../server/src/db/migrations/0012_report_months.js';
 import { createSession } from '../../server/src/services/sessions.js';
 import { insertBenchUser, insertClients, openSeededDb } from '../support/fill_db.js';
 import { freshPgDatabase } from '../support/processes.mjs';
@@ -392,17 +392,7 @@ async function triggerLines(name: string, f: Filled): Promise<string[]> {
   };
   await timeAll(); // warm-up
   const withTriggers = await timeAll();
-  const names = f.databaseUrl
-    ? (
-        await sql<{ name: string; tbl: string }>`SELECT tgname AS name, tgrelid::regclass::text AS tbl
-          FROM pg_trigger WHERE tgname LIKE 'report_%'`.execute(db)
-      ).rows
-    : (
-        await sql<{ name: string; tbl: string }>`SELECT name, tbl_name AS tbl FROM sqlite_master
-          WHERE type = 'trigger' AND name LIKE 'report_%'`.execute(db)
-      ).rows;
-  for (const t of names)
-    await sql.raw(`DROP TRIGGER ${t.name}${f.databaseUrl ? ` ON ${t.tbl}` : ''}`).execute(db);
+  await dropReportTriggers(db);
   const without = await timeAll();
   await db.destroy();
   return ops.map(

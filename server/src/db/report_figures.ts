@@ -57,7 +57,7 @@ function bucketOf(instant: RawBuilder<unknown>, months: readonly MonthKey[]): Ra
 const STATE_COLUMNS = ['status', 'month_value_cents', 'month_value_discount_cents'] as const;
 
 /** Clients whose id is in `[from, to)`: the figures are sums over clients, so ranges add up. */
-export interface ClientIds {
+interface ClientIds {
   from: number;
   to: number;
 }
