@@ -205,12 +205,12 @@ async function startServer(f: Filled, fill = false): Promise<Started> {
         LOG_LEVEL: fill ? 'info' : 'warn',
         REPORT_FILL: fill ? '1' : '0',
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', fill ? 'pipe' : 'inherit', 'inherit'],
     },
   );
   const filled = new Promise<number>((resolve) => {
     let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       buffered += chunk.toString();
       const lines = buffered.split('\n');
       buffered = lines.pop()!;
