@@ -1,6 +1,7 @@
 // Reports with 50,000 clients and 500,000 history rows: the 12-month figures (the firm's and one vendor's)
 // answered by the real server, and the CSV export of the 50,000 clients streamed with the server's RSS
-// sampled while it goes out. SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one.
+// sampled while it goes out; the background fill of the closed months (the first request after a start with
+// and without it, a list and a write during it); what the report triggers add to writes. SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one.
 // Usage: node --import tsx bench/reports/run.ts   BENCH_RUNS=7
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,7 +11,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { freePort } from 'testkit';
+import { insertClient, updateClient } from '../../server/src/db/clients.js';
 import type { Db } from '../../server/src/db/index.js';
+import { dropReportTriggers } from '../../server/src/db/migrations/0012_report_months.js';
 import { createSession } from '../../server/src/services/sessions.js';
 import { insertBenchUser, insertClients, openSeededDb } from '../support/fill_db.js';
 import { freshPgDatabase } from '../support/processes.mjs';
@@ -98,6 +101,8 @@ interface Filled {
   databaseUrl: string | null;
   masterToken: string;
   vendorId: number;
+  /** A client of that vendor. */
+  sampleClient: number;
   drop: () => Promise<void>;
 }
 
@@ -147,6 +152,7 @@ async function filled(pgUrl: string | null): Promise<Filled> {
     databaseUrl: fresh?.url ?? null,
     masterToken,
     vendorId: vendors[0]!,
+    sampleClient: clients[0]!.id,
     drop: async () => {
       if (process.env.BENCH_KEEP_DATA) return console.log(`  data kept in ${dataDir} ${fresh?.url ?? ''}`);
       await fresh?.drop();
@@ -175,7 +181,14 @@ const rssMb = (pid: number) => {
   return line ? Number(line[1]) / 1024 : NaN;
 };
 
-async function startServer(f: Filled): Promise<{ child: ChildProcess; base: string }> {
+interface Started {
+  child: ChildProcess;
+  base: string;
+  /** Resolves with the fill's duration (ms) once the server says it kept the months. */
+  filled: Promise<number>;
+}
+
+async function startServer(f: Filled, fill = false): Promise<Started> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -189,16 +202,29 @@ async function startServer(f: Filled): Promise<{ child: ChildProcess; base: stri
         DATA_DIR: f.dataDir,
         DATABASE_URL: f.databaseUrl ?? '',
         NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL: fill ? 'info' : 'warn',
+        REPORT_FILL: fill ? '1' : '0',
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', fill ? 'pipe' : 'inherit', 'inherit'],
     },
   );
+  const filled = new Promise<number>((resolve) => {
+    let buffered = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop()!;
+      for (const line of lines) {
+        if (!line.includes('report months filled')) continue;
+        resolve(Number((JSON.parse(line) as { ms: number }).ms));
+      }
+    });
+  });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
       await get(`${base}/ws/01310100/json`, '');
-      return { child, base };
+      return { child, base, filled };
     } catch {
       if (i > 600 || child.exitCode !== null) throw new Error('server did not start');
       await new Promise((r) => setTimeout(r, 100));
@@ -211,6 +237,168 @@ async function timed(url: string, token: string): Promise<number> {
   const res = await get(url, token);
   if (res.status !== 200) throw new Error(`${url}: HTTP ${res.status}`);
   return performance.now() - t0;
+}
+
+function post(url: string, token: string, form: Record<string, string>): Promise<number> {
+  const body = new URLSearchParams(form).toString();
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - t0)
+            : reject(new Error(`${url}: HTTP ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Forgets the kept months, as on a database that never filled them (the server is stopped). */
+async function forgetKept(f: Filled): Promise<void> {
+  const db = await openSeededDb(f.dataDir, f.databaseUrl ?? undefined);
+  await db.deleteFrom('report_months').execute();
+  await db.deleteFrom('report_month_gens').execute();
+  await db.destroy();
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
+/**
+ * A vendor's list and a one-field write, one after the other until `until` resolves (or `count` of each
+ * when it is null): the latencies of each, in ms.
+ */
+async function sampleTraffic(
+  s: Started,
+  f: Filled,
+  until: Promise<unknown> | null,
+  count: number,
+): Promise<{ list: number[]; write: number[] }> {
+  let over = false;
+  void until?.then(() => (over = true));
+  const out = { list: [] as number[], write: [] as number[] };
+  for (let i = 0; until ? !over : i < count; i++) {
+    out.list.push(
+      await post(`${s.base}/client/getClientsIdVendor`, f.masterToken, { idVendor: String(f.vendorId) }),
+    );
+    out.write.push(
+      await post(`${s.base}/client/updateStoreSingle`, f.masterToken, {
+        column: 'representative',
+        single: `Representante ${i} da Silva`,
+        id: String(f.sampleClient),
+      }),
+    );
+  }
+  return out;
+}
+
+const spread = (xs: number[]) =>
+  `median ${fmt(median(xs), 1)} ms, worst ${fmt(Math.max(...xs), 1)} ms (${xs.length} samples)`;
+
+/** Report lines for the background fill: the first request with and without it, traffic during it. */
+async function fillLines(name: string, f: Filled): Promise<string[]> {
+  const lines: string[] = [];
+  // Started with the fill on, asked at once: the request waits for the fill (or computes), and answers.
+  await forgetKept(f);
+  let s = await startServer(f, true);
+  const atOnce = await timed(`${s.base}/reports/monthly`, f.masterToken);
+  const fillMs = await s.filled;
+  await stop(s.child);
+  lines.push(
+    `${name}, background fill of the closed months after start (never filled): ${fmt(fillMs)} ms; a request at once after start (mid-fill, it waits for the fill): ${fmt(atOnce)} ms`,
+  );
+  // Started with the fill on: traffic during the fill, then the first report request, then traffic again.
+  await forgetKept(f);
+  s = await startServer(f, true);
+  const during = await sampleTraffic(s, f, s.filled, 0);
+  const moment = await s.filled;
+  const first = await timed(`${s.base}/reports/monthly`, f.masterToken);
+  const after = await sampleTraffic(s, f, null, Math.max(during.list.length, 10));
+  await stop(s.child);
+  lines.push(
+    `${name}, 12-month figures, first request after start on a never-filled database, the fill given ${fmt(moment)} ms: product ${fmt(first, 1)} ms [< ${TARGET_MS} ms]: ${verdict(first < TARGET_MS)}`,
+    `${name}, vendor's list during the fill: ${spread(during.list)}; after it: ${spread(after.list)}`,
+    `${name}, one-field client write during the fill: ${spread(during.write)}; after it: ${spread(after.write)}`,
+  );
+  return lines;
+}
+
+/**
+ * What the report triggers add to ordinary writes: a one-field update, a fee change and a registration,
+ * timed in the database layer with the triggers and after dropping them (kept months present, so that the
+ * triggers do their whole work).
+ */
+async function triggerLines(name: string, f: Filled): Promise<string[]> {
+  const db = await openSeededDb(f.dataDir, f.databaseUrl ?? undefined);
+  const template = await db
+    .selectFrom('clients')
+    .selectAll()
+    .where('id', '=', f.sampleClient)
+    .executeTakeFirstOrThrow();
+  const { id: _id, created_at: _c, updated_at: _u, ...row } = template;
+  const address = {
+    zipeCode: '01310100',
+    street: 'Avenida Paulista',
+    number: '1000',
+    neighborhood: 'Bela Vista',
+    city: 'São Paulo',
+    state: 'São Paulo',
+    stateAbbreviation: 'SP',
+  };
+  let seq = 0;
+  const ops: [string, () => Promise<unknown>][] = [
+    [
+      'one-field update',
+      () => updateClient(db, f.sampleClient, { representative: `Rep ${seq++}` }, undefined),
+    ],
+    [
+      'fee change',
+      () => updateClient(db, f.sampleClient, { month_value_cents: 50_000 + (seq++ % 2) }, undefined),
+    ],
+    [
+      'registration',
+      () => insertClient(db, { ...row, cnpj: String(90_000_000_000_000 + seq++) }, address, undefined),
+    ],
+  ];
+  const N = 60;
+  const timeAll = async () => {
+    const out: number[] = [];
+    for (const [, op] of ops) {
+      const xs: number[] = [];
+      for (let i = 0; i < N; i++) {
+        const t0 = performance.now();
+        await op();
+        xs.push(performance.now() - t0);
+      }
+      out.push(median(xs));
+    }
+    return out;
+  };
+  await timeAll(); // warm-up
+  const withTriggers = await timeAll();
+  await dropReportTriggers(db);
+  const without = await timeAll();
+  await db.destroy();
+  return ops.map(
+    ([label], i) =>
+      `${name}, ${label} with the report triggers: ${fmt(withTriggers[i]!, 2)} ms, without: ${fmt(without[i]!, 2)} ms (median of ${N}; +${fmt(withTriggers[i]! - without[i]!, 2)} ms)`,
+  );
 }
 
 async function bench(name: string, pgUrl: string | null): Promise<string[]> {
@@ -233,7 +421,7 @@ async function bench(name: string, pgUrl: string | null): Promise<string[]> {
       );
       if (label === 'firm') {
         lines.push(
-          `${name}, 12-month figures, first request on a new database (closed months computed from the whole history and kept): ${fmt(first)} ms`,
+          `${name}, 12-month figures, first request on a new database without the background fill (closed months computed from the whole history and kept): ${fmt(first)} ms`,
         );
       }
     }
@@ -264,9 +452,10 @@ async function bench(name: string, pgUrl: string | null): Promise<string[]> {
     lines.push(
       `${name}, CSV export of ${fmt(CLIENTS)} clients (${fmt(res.bytes / 1e6, 1)} MB in ${fmt(ms)} ms): product RSS growth ${fmt(growth, 1)} MB (from ${fmt(before, 1)} MB) [< ${TARGET_RSS_MB} MB]: ${verdict(res.status === 200 && growth < TARGET_RSS_MB)}`,
     );
+    await stop(child);
+    lines.push(...(await fillLines(name, f)), ...(await triggerLines(name, f)));
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    if (child.exitCode === null && child.signalCode === null) await stop(child);
     await f.drop();
   }
   for (const l of lines) console.log(`  ${l}`);

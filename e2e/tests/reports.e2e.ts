@@ -24,8 +24,8 @@ async function threeClients(vendor: TestUser, prefix: string): Promise<void> {
   await updateClient(vendor, paused, 'status', '0');
 }
 
-async function openReports(page: Page, user: TestUser): Promise<void> {
-  await signIn(page, user);
+async function openReports(page: Page, user: TestUser, stay: 'Sim' | 'Não' = 'Não'): Promise<void> {
+  await signIn(page, user, stay);
   await tid(page, 'home-tab-1').click();
   await tid(page, 'finan-reports').click();
 }
@@ -66,7 +66,8 @@ test("a master ranks the vendors by balance and opens one vendor's figures", asy
   const name = `VENDEDOR RANKING ${Date.now() % 100000}`;
   const vendor = await createUser({ name });
   await threeClients(vendor, 'RANKING');
-  await openReports(page, master);
+  // Kept signed in, so that a reload keeps the session.
+  await openReports(page, master, 'Sim');
   await expect(tid(page, 'reports-scope')).toHaveText('Todos os vendedores');
   const rank = tid(page, `vendor-rank-${vendor.id}`);
   await expect(rank).toContainText(name);
@@ -76,12 +77,23 @@ test("a master ranks the vendors by balance and opens one vendor's figures", asy
   await rank.click();
   await expect(tid(page, 'reports-scope')).toHaveText(name);
   await expect(tid(page, 'reports-change')).toHaveText(`Saldo de ${thisMonth().name}: R$ 912,00`);
-  await expect(page).toHaveURL(/\/relatorios-vendedor$/);
-  // Back returns to the ranking it was opened from, not out of the reports.
+  await expect(page).toHaveURL(new RegExp(`/relatorios-vendedor/${vendor.id}$`));
+  // A reload reopens the same vendor's view, over the ranking it was opened from.
+  await page.reload();
+  await expect(tid(page, 'reports-scope')).toHaveText(name, { timeout: 60_000 });
+  await expect(tid(page, 'reports-change')).toHaveText(`Saldo de ${thisMonth().name}: R$ 912,00`);
+  await expect(page).toHaveURL(new RegExp(`/relatorios-vendedor/${vendor.id}$`));
+  await screenshot(page, 'reports-vendor-reloaded');
+  // Back returns to the ranking it was opened from, not out of the reports; Forward to the vendor again.
   await page.goBack();
   await expect(tid(page, 'reports-scope')).toHaveText('Todos os vendedores');
   await expect(rank).toBeVisible();
   await expect(page).toHaveURL(/\/relatorios$/);
+  await page.goForward();
+  await expect(tid(page, 'reports-scope')).toHaveText(name);
+  await expect(page).toHaveURL(new RegExp(`/relatorios-vendedor/${vendor.id}$`));
+  await page.goBack();
+  await expect(tid(page, 'reports-scope')).toHaveText('Todos os vendedores');
   await rank.click();
   await expect(tid(page, 'reports-scope')).toHaveText(name);
   await tid(page, 'reports-all-vendors').click();
@@ -144,3 +156,17 @@ test('the client list exports the clients it shows, with its search and filters'
     .split(/\r?\n/);
   expect(lines.slice(1).map((l) => l.split(';')[0])).toEqual([`MERCADO OUTRO ${tag}`]);
 });
+
+for (const [title, who, message] of [
+  ['a master, naming no vendor', 'master', 'Vendedor não encontrado.'],
+  ["a vendor, naming another vendor's", 'vendor', 'Apenas o master pode ver os números de outro vendedor.'],
+] as const) {
+  test(`a vendor view's address is refused with a message: ${title}`, async ({ page, master, vendor }) => {
+    const other = await createUser({ name: `VENDEDOR OUTRO ${Date.now() % 100000}` });
+    await signIn(page, who === 'master' ? master : vendor, 'Sim');
+    await page.goto(`/relatorios-vendedor/${who === 'master' ? 999999999 : other.id}`);
+    await expect(byText(page, message)).toBeVisible({ timeout: 60_000 });
+    await screenshot(page, `reports-vendor-refused-${who}`);
+    await expect(tid(page, 'reports-scope')).toHaveCount(0);
+  });
+}

@@ -41,6 +41,7 @@ import { SharedState } from './shared_state/redis.js';
 import { sharedRateLimitStore } from './shared_state/rate_limit_store.js';
 import activityRoutes from './routes/activities.js';
 import reportRoutes from './routes/reports.js';
+import { startReportFill } from './services/report_fill.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -151,8 +152,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await sweep(true);
   const hourly = setInterval(() => void sweep(false), 3600_000);
   hourly.unref();
+  const reportFill = config.reportFill ? startReportFill(db, app.log) : null;
   app.addHook('onClose', async () => {
     clearInterval(hourly);
+    await reportFill?.stop();
     documents.close();
     await db.destroy();
     await shared?.close();

@@ -74,6 +74,8 @@ export interface Config {
   pgPoolWaitMs: number;
   /** Accepted replies are checked against their route's schema (the tests); not read from the environment. */
   checkReplies: boolean;
+  /** Closed months' report figures filled in the background (tests that want it turn it on). */
+  reportFill: boolean;
   /** argon2id cost; tests lower it, it is not read from the environment. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
   /**
@@ -229,6 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteBusyWaitMs: 5000,
     pgPoolWaitMs: 5000,
     checkReplies: false,
+    reportFill: v.REPORT_FILL,
     argon2: { memoryCost: 65536, timeCost: 3, parallelism: 4 },
     cnpj: {
       upstream: v.CNPJ_UPSTREAM,

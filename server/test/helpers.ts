@@ -55,6 +55,7 @@ export async function buildTestApp(
   });
   config.argon2 = TEST_ARGON2;
   config.checkReplies = true;
+  config.reportFill = false;
   configure(config);
   if (!config.databaseUrl) {
     const app = await buildApp(config, { logger: false, ...options });

@@ -56,6 +56,12 @@ function bucketOf(instant: RawBuilder<unknown>, months: readonly MonthKey[]): Ra
 /** The history columns that move the figures. */
 const STATE_COLUMNS = ['status', 'month_value_cents', 'month_value_discount_cents'] as const;
 
+/** Clients whose id is in `[from, to)`: the figures are sums over clients, so ranges add up. */
+interface ClientIds {
+  from: number;
+  to: number;
+}
+
 interface BucketDelta {
   bucket: number;
   vendorId: number | null;
@@ -77,12 +83,15 @@ async function bucketDeltas(
   db: Db,
   months: readonly MonthKey[],
   vendorId: number | null,
+  ids?: ClientIds,
 ): Promise<BucketDelta[]> {
   const bucket = (col: string) => bucketOf(sql.ref(col), months);
+  const inIds = (col: string) =>
+    ids ? sql`${sql.ref(col)} >= ${ids.from} AND ${sql.ref(col)} < ${ids.to}` : sql`1 = 1`;
   const own = (col: string) =>
     vendorId === null
-      ? sql`1 = 1`
-      : sql`${sql.ref(col)} IN (SELECT id FROM clients WHERE id_vendor = ${vendorId})`;
+      ? inIds(col)
+      : sql`${sql.ref(col)} IN (SELECT id FROM clients WHERE id_vendor = ${vendorId}) AND ${inIds(col)}`;
   const value = (column: string, side: 'new_value' | 'old_value') =>
     sql`CASE WHEN h.column_name = ${column} THEN CAST(${sql.ref(`h.${side}`)} AS INTEGER) END`;
   const [sSt, sFee, sNet] = STATE_COLUMNS;
@@ -167,7 +176,7 @@ async function bucketDeltas(
         SELECT ${bucket('h.created_at')} AS b
         FROM change_history h
         WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'create'
-          AND ${sql.raw(vendorId === null ? '1 = 1' : '1 = 0')}
+          AND ${sql.raw(vendorId === null ? '1 = 1' : '1 = 0')} AND ${inIds('h.record_id')}
           AND NOT EXISTS (SELECT 1 FROM clients c WHERE c.id = h.record_id)
       ) gone GROUP BY b
     ),
@@ -335,7 +344,38 @@ export async function closedFiguresByVendor(
   db: Db,
   span: readonly MonthKey[],
 ): Promise<Map<MonthKey, VendorFigures>> {
-  const deltas = await bucketDeltas(db, span, null);
+  return figuresOfDeltas(span, await bucketDeltas(db, span, null));
+}
+
+/**
+ * The same, in steps of `step` client ids (one short query each, `pause` awaited between them with the
+ * last step's duration), so that no single statement holds the database for long.
+ */
+export async function closedFiguresByVendorInSteps(
+  db: Db,
+  span: readonly MonthKey[],
+  step: number,
+  pause: (stepMs: number) => Promise<void>,
+): Promise<Map<MonthKey, VendorFigures>> {
+  const top = await sql<{ n: unknown }>`
+    SELECT MAX(n) AS n FROM (SELECT MAX(id) AS n FROM clients
+      UNION ALL SELECT MAX(record_id) FROM change_history WHERE record_kind = 'client') m`.execute(db);
+  const last = num(top.rows[0]?.n);
+  const deltas: BucketDelta[] = [];
+  let stepMs = 0;
+  for (let from = 0; from <= last; from += step) {
+    if (from > 0) await pause(stepMs);
+    const started = performance.now();
+    deltas.push(...(await bucketDeltas(db, span, null, { from, to: from + step })));
+    stepMs = performance.now() - started;
+  }
+  return figuresOfDeltas(span, deltas);
+}
+
+function figuresOfDeltas(
+  span: readonly MonthKey[],
+  deltas: readonly BucketDelta[],
+): Map<MonthKey, VendorFigures> {
   const vendors = new Set(deltas.map((d) => d.vendorId));
   const computed = new Map(span.map((m) => [m, new Map() as VendorFigures]));
   for (const v of vendors) {

@@ -1,9 +1,11 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { lockTable } from './dialect.js';
+import { isPostgres, lockTable } from './dialect.js';
 import type { Db } from './index.js';
 import {
   addMonths,
   closedFiguresByVendor,
+  closedFiguresByVendorInSteps,
   currentMonth,
   monthKeyOf,
   monthsBetween,
@@ -151,6 +153,9 @@ export async function figuresByVendor(
   const closed = months.filter((m) => m < current);
   const figures = new Map<MonthKey, VendorFigures>();
   if (closed.length > 0) {
+    // While this process fills them, the fill's result is nearer than a computation of their own.
+    const running = fills.get(db);
+    if (running && closed.some((m) => running.months.includes(m))) await running.done;
     await ensureGenerations(db, closed);
     const kept = await readKept(db, closed);
     for (const [m, f] of kept.figures) figures.set(m, f);
@@ -180,4 +185,75 @@ export async function figuresByVendor(
     }
   }
   return new Map(months.map((m) => [m, figures.get(m)!]));
+}
+
+/** How many closed months the fill keeps: those of the default period (the last 12 months). */
+export const FILLED_MONTHS = 11;
+/** Client ids per step of the fill. */
+const FILL_STEP = 250;
+
+/**
+ * Between two steps the fill rests as long as the last step took: the database (and on SQLite, whose
+ * statements run on the event loop, the requests) get at least half the time.
+ */
+export const restAsLong = (stepMs: number) => sleep(Math.max(1, Math.round(stepMs)));
+/** PostgreSQL advisory lock held by the instance that fills (with the schema's hash). */
+const FILL_LOCK = 730_112;
+
+const fills = new WeakMap<Db, { months: readonly MonthKey[]; done: Promise<unknown> }>();
+
+export interface FillOptions {
+  /** Client ids per step. */
+  step?: number;
+  /** Awaited between steps with the last step's duration; `restAsLong` by default. */
+  pause?: (stepMs: number) => Promise<void>;
+}
+
+/**
+ * Keeps the last closed months not kept yet, computed in steps of a few client ids so that no statement
+ * holds the database (or, on SQLite, the event loop) for long. On PostgreSQL one instance fills at a time:
+ * another that finds the lock taken returns at once and its requests compute what is still missing.
+ * Returns the months this call kept.
+ */
+export function fillClosedMonths(db: Db, options: FillOptions = {}): Promise<MonthKey[]> {
+  const current = monthKeyOf(new Date());
+  const months = monthsBetween(addMonths(current, -FILLED_MONTHS), addMonths(current, -1));
+  const done = (async () => {
+    if (!isPostgres(db)) return fillMonths(db, months, options);
+    return db.connection().execute(async (conn) => {
+      const got = await sql<{
+        ok: boolean;
+      }>`SELECT pg_try_advisory_lock(${FILL_LOCK}, hashtext(current_schema())) AS ok`.execute(conn);
+      if (!got.rows[0]?.ok) return [];
+      try {
+        return await fillMonths(conn, months, options);
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${FILL_LOCK}, hashtext(current_schema()))`.execute(conn);
+      }
+    });
+  })();
+  const entry = { months, done: done.catch(() => undefined) };
+  fills.set(db, entry);
+  void entry.done.then(() => {
+    if (fills.get(db) === entry) fills.delete(db);
+  });
+  return done;
+}
+
+async function fillMonths(db: Db, months: MonthKey[], options: FillOptions): Promise<MonthKey[]> {
+  await ensureGenerations(db, months);
+  const kept = await readKept(db, months);
+  const missing = months.filter((m) => !kept.figures.has(m));
+  if (missing.length === 0) return [];
+  const span = monthsBetween(missing[0]!, missing[missing.length - 1]!);
+  const computed = await closedFiguresByVendorInSteps(
+    db,
+    span,
+    options.step ?? FILL_STEP,
+    options.pause ?? restAsLong,
+  );
+  for (const m of missing) await keep(db, m, kept.gens.get(m) ?? 0, computed.get(m)!);
+  // A write that moved a month meanwhile left it unkept: the months kept are those still current.
+  const after = await readKept(db, missing);
+  return missing.filter((m) => after.figures.has(m));
 }

@@ -11,17 +11,22 @@ export interface HistoryStack {
   routes(): readonly StackRoute[] | undefined;
   /** The user's back over the top `n` routes; false when a guard held it back. */
   pop(n: number): boolean;
-  /** Pushes page routes again (Forward); gives the new stack. */
-  push(names: readonly string[]): readonly StackRoute[] | undefined;
+  /** Pushes page routes again (Forward), each with the id it took if any; gives the new stack. */
+  push(pages: readonly { name: string; id?: Id }[]): readonly StackRoute[] | undefined;
   /** The address of a page route entry (its name when it names no record). */
   address(route: StackRoute): string;
 }
+
+/** A page's argument that is a record's id: the page reads the record by it, so Forward may bring it back. */
+type Id = string | number;
 
 interface Entry {
   key: string;
   name: string;
   /** A page route without arguments: Forward may push it again. */
   plain: boolean;
+  /** The id a page route took as its argument: Forward may push it again with it. */
+  id?: Id;
 }
 
 interface Mark {
@@ -43,11 +48,12 @@ export function pathOf(
   return '/';
 }
 
-const entryOf = (r: StackRoute): Entry => ({
-  key: r.key,
-  name: r.name,
-  plain: isPageRoute(r.name) && (r.params as { args?: unknown } | undefined)?.args === undefined,
-});
+function entryOf(r: StackRoute): Entry {
+  const args = (r.params as { args?: unknown } | undefined)?.args;
+  const entry: Entry = { key: r.key, name: r.name, plain: isPageRoute(r.name) && args === undefined };
+  if (isPageRoute(r.name) && (typeof args === 'number' || typeof args === 'string')) entry.id = args;
+  return entry;
+}
 
 /**
  * The browser build's history, kept in step with the stack: entry 0 is the application's base and
@@ -55,7 +61,7 @@ const entryOf = (r: StackRoute): Entry => ({
  * the page beneath), so there is never an entry for a route that left the stack. Back pops the top
  * route (a guard that holds it back puts the history back); Back at the first screen lands on the
  * base, which brings that screen back, so Back never leaves the application. Forward pushes again a
- * page without arguments that was popped and refuses anything else. Arguments stay in memory; a page
+ * page that was popped without arguments or with a record's id, and refuses anything else. Arguments stay in memory; a page
  * whose record its address names shows that address.
  */
 export class BrowserHistory {
@@ -175,8 +181,10 @@ export class BrowserHistory {
     }
     if (to > from) {
       const ahead = this.entries.slice(from + 1, to + 1);
-      if (ahead.length === to - from && ahead.every((e) => e.plain)) {
-        const routes = this.stack.push(ahead.map((e) => e.name));
+      if (ahead.length === to - from && ahead.every((e) => e.plain || e.id !== undefined)) {
+        const routes = this.stack.push(
+          ahead.map((e) => (e.plain ? { name: e.name } : { name: e.name, id: e.id })),
+        );
         if (routes && routes.length === to) {
           this.entries = [this.entries[0], ...routes.map(entryOf), ...this.entries.slice(to + 1)];
           return;

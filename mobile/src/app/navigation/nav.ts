@@ -136,12 +136,14 @@ const historyStack: HistoryStack = {
     syncWithStack();
     return (rootState()?.routes.length ?? 0) < state.routes.length;
   },
-  push(names) {
-    for (const name of names) {
+  push(pages) {
+    for (const { name, id } of pages) {
       const entry = routeTable.get(name);
       if (!entry) break;
       preload(entry, true);
-      navigationRef.dispatch(StackActions.push(name, {} satisfies PageParams));
+      navigationRef.dispatch(
+        StackActions.push(name, (id === undefined ? {} : { args: id }) satisfies PageParams),
+      );
     }
     syncWithStack();
     return rootState()?.routes;

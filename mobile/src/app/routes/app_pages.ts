@@ -136,7 +136,12 @@ function buildTable() {
     '/resume-analitico': plain(fromArea('finan', 'ResumeAnalitico', 'FinanBindings')),
     '/listClientFinan': fromArea<boolean, 'finan'>('finan', 'ListClientFinan', 'FinanBindings'),
     '/relatorios': plain(fromArea('finan', 'ReportsPage', 'FinanBindings')),
-    '/relatorios-vendedor': fromArea<number, 'finan'>('finan', 'VendorReportsPage', 'FinanBindings'),
+    '/relatorios-vendedor': opened(
+      fromArea<number, 'finan'>('finan', 'VendorReportsPage', 'FinanBindings'),
+      'finan',
+      'openVendorReportsAt',
+      (id) => [id],
+    ),
     '/perfilMenu': plain(fromArea('perfil', 'PerfilMenu', 'PerfilBindings')),
     '/dados-perfil-page': plain(fromArea('perfil', 'DadosPerfilPage', 'PerfilBindings')),
     '/update-name': plain(fromArea('perfil', 'UpdateName', 'PerfilBindings')),

@@ -5,6 +5,7 @@ export const MSG_FILL_REQUIRED = 'Por favor, preencha os campos obrigatórios.';
 export const MSG_CLIENT_NOT_FOUND = 'Cliente não encontrado.';
 export const MSG_OPENING_NOT_FOUND = 'Solicitação de abertura de empresa não encontrada.';
 export const MSG_USER_NOT_FOUND = 'Usuário não encontrado.';
+export const MSG_VENDOR_NOT_FOUND = 'Vendedor não encontrado.';
 export const MSG_MASTER_ONLY = 'Apenas usuários master podem realizar esta operação.';
 
 /** The logout question: the changes not yet sent, when there are any, are named. */

@@ -160,12 +160,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+/** Drops the triggers (the way down, and the benchmark of what they cost). */
+export async function dropReportTriggers(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db);
   for (const t of TRIGGERS) {
     await sql.raw(`DROP TRIGGER ${t.name}${pg ? ` ON ${t.table}` : ''}`).execute(db);
     if (pg) await sql.raw(`DROP FUNCTION ${t.name}()`).execute(db);
   }
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await dropReportTriggers(db);
   await db.schema.dropTable('report_months').execute();
   await db.schema.dropTable('report_month_gens').execute();
 }
