@@ -28,11 +28,20 @@ function s3rverCli(): string {
   return path.join(path.dirname(pkg), 'bin', 's3rver.js');
 }
 
+/**
+ * Runs s3rver's command line (`process.argv[1]` onwards, as if started directly) and exits when its
+ * standard input closes: the test process that started it has ended, however it ended (test runners
+ * kill their workers without an `exit` event).
+ */
+const ORPHAN_GUARD = "process.stdin.on('end', () => process.exit(0)).resume(); require(process.argv[1]);";
+
 /** Starts the stand-in with the given buckets (the first is `env()`'s default). */
 export async function startS3StandIn(buckets: string[] = ['vorta-docs']): Promise<S3StandIn> {
   const directory = mkdtempSync(path.join(os.tmpdir(), 'vorta-s3-'));
   const args = [
     '--openssl-legacy-provider',
+    '-e',
+    ORPHAN_GUARD,
     s3rverCli(),
     '-d',
     directory,
@@ -43,7 +52,7 @@ export async function startS3StandIn(buckets: string[] = ['vorta-docs']): Promis
     '-s',
   ];
   for (const b of buckets) args.push('--configure-bucket', b);
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'pipe'] });
   // Never left behind by a test process that ends without stopping it.
   const kill = () => child.kill('SIGKILL');
   process.once('exit', kill);
