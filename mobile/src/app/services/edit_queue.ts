@@ -174,6 +174,7 @@ export class EditQueue {
         ...earlier,
         single: input.single,
         form: input.form ?? earlier.form,
+        file: input.file ?? earlier.file,
         at: Date.now(),
         state: 'waiting',
         message: undefined,

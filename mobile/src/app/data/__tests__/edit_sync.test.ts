@@ -131,6 +131,33 @@ describe('the queue of changes made offline', () => {
     ]);
   });
 
+  it('keeps the document chosen last when a proof is chosen again offline', async () => {
+    const client = await newClient(vendor);
+    await editQueue.open(String(vendor.id));
+    const proof = (name: string, base64: string) =>
+      editQueue.add({
+        endpoint: 'updateImageCleintPg',
+        record: 'client',
+        id: String(client.id),
+        column: 'imgPg',
+        single: name,
+        expected: '',
+        label: 'Comprovante de pagamento',
+        format: 'text',
+        title: client.nameCompany ?? '',
+        file: { name, type: 'image/png', base64 },
+      });
+    await proof('primeiro.png', 'AAAA');
+    await proof('segundo.png', 'BBBB');
+
+    const restarted = new EditQueue(() => sqliteDeviceStore());
+    await restarted.open(String(vendor.id));
+    expect(restarted.changes.map((x) => [x.single, x.file?.name, x.file?.base64])).toEqual([
+      ['segundo.png', 'segundo.png', 'BBBB'],
+    ]);
+    await editQueue.undo(editQueue.changes[0]);
+  });
+
   it('goes out only under its own user, and an expired session keeps it until that user is back', async () => {
     const client = await newClient(vendor);
     const { c } = await offlineDetail(vendor, client);
