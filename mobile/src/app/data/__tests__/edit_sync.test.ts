@@ -158,6 +158,38 @@ describe('the queue of changes made offline', () => {
     await editQueue.undo(editQueue.changes[0]);
   });
 
+  it('keeps a value typed while the change it replaces is on its way, and sends it after that one', async () => {
+    const client = await newClient(vendor);
+    const { c } = await offlineDetail(vendor, client);
+    c.form.setRepresentative('Ana Prado');
+    await c.edits.alterRepresentative();
+
+    // The user changes the field again once the first value has reached the server, before its answer.
+    const g = globalThis as { fetch: typeof fetch };
+    const nodeFetch = g.fetch;
+    let typed = false;
+    g.fetch = async (...args) => {
+      const res = await nodeFetch(...args);
+      if (!typed) {
+        typed = true;
+        c.form.setRepresentative('Ana Prado Souza');
+        await c.edits.alterRepresentative();
+      }
+      return res;
+    };
+    try {
+      await new EditSync(
+        online(() => vendor),
+        editQueue,
+      ).flush();
+    } finally {
+      g.fetch = nodeFetch;
+    }
+    expect(typed).toBe(true);
+    expect(editQueue.changes).toEqual([]);
+    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado Souza');
+  });
+
   it('goes out only under its own user, and an expired session keeps it until that user is back', async () => {
     const client = await newClient(vendor);
     const { c } = await offlineDetail(vendor, client);

@@ -314,4 +314,39 @@ describe('activities made without network', () => {
     expect(editQueue.count).toBe(0);
     expect((await listed(vendor, client.id)).filter((a) => a.text === 'Nota que chegou')).toHaveLength(1);
   });
+
+  it('a new one changed again while it is on its way goes out with the newer text, once', async () => {
+    const client = await clientWithActivities(vendor);
+    const { c } = await offlineScreen(vendor, client);
+    c.text.setText('Nota primeira');
+    await c.save();
+
+    // The user edits it once the creation has reached the server, before its answer.
+    const g = globalThis as { fetch: typeof fetch };
+    const nodeFetch = g.fetch;
+    let edited = false;
+    g.fetch = async (...args) => {
+      const res = await nodeFetch(...args);
+      if (!edited) {
+        edited = true;
+        c.startEdit(c.shown[0]);
+        c.text.setText('Nota corrigida');
+        await c.save();
+      }
+      return res;
+    };
+    try {
+      await new EditSync(
+        online(() => vendor),
+        editQueue,
+      ).flush();
+    } finally {
+      g.fetch = nodeFetch;
+    }
+    expect(edited).toBe(true);
+    expect(editQueue.count).toBe(0);
+    const texts = (await listed(vendor, client.id)).map((a) => a.text);
+    expect(texts.filter((t) => t.startsWith('Nota '))).toEqual(['Nota corrigida']);
+    expect(c.shown.map((a) => a.text)[0]).toBe('Nota corrigida');
+  });
 });
