@@ -1,6 +1,6 @@
 import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
-import { offlineRepository, signedInAs } from '../../../../test/support/queue_sync';
+import { actingOnFirstAnswer, offlineRepository, signedInAs } from '../../../../test/support/queue_sync';
 import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
 import { SessionManager } from '../../manager/session_manager';
 import { ClientModel } from '../../models/client_model';
@@ -165,26 +165,13 @@ describe('the queue of changes made offline', () => {
     await c.edits.alterRepresentative();
 
     // The user changes the field again once the first value has reached the server, before its answer.
-    const g = globalThis as { fetch: typeof fetch };
-    const nodeFetch = g.fetch;
-    let typed = false;
-    g.fetch = async (...args) => {
-      const res = await nodeFetch(...args);
-      if (!typed) {
-        typed = true;
+    const typed = await actingOnFirstAnswer(
+      async () => {
         c.form.setRepresentative('Ana Prado Souza');
         await c.edits.alterRepresentative();
-      }
-      return res;
-    };
-    try {
-      await new EditSync(
-        online(() => vendor),
-        editQueue,
-      ).flush();
-    } finally {
-      g.fetch = nodeFetch;
-    }
+      },
+      () => new EditSync(online(() => vendor), editQueue).flush(),
+    );
     expect(typed).toBe(true);
     expect(editQueue.changes).toEqual([]);
     expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado Souza');

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
-import { offlineRepository, signedInAs } from '../../../../../test/support/queue_sync';
+import { actingOnFirstAnswer, offlineRepository, signedInAs } from '../../../../../test/support/queue_sync';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
@@ -322,27 +322,18 @@ describe('activities made without network', () => {
     await c.save();
 
     // The user edits it once the creation has reached the server, before its answer.
-    const g = globalThis as { fetch: typeof fetch };
-    const nodeFetch = g.fetch;
-    let edited = false;
-    g.fetch = async (...args) => {
-      const res = await nodeFetch(...args);
-      if (!edited) {
-        edited = true;
+    const edited = await actingOnFirstAnswer(
+      async () => {
         c.startEdit(c.shown[0]);
         c.text.setText('Nota corrigida');
         await c.save();
-      }
-      return res;
-    };
-    try {
-      await new EditSync(
-        online(() => vendor),
-        editQueue,
-      ).flush();
-    } finally {
-      g.fetch = nodeFetch;
-    }
+      },
+      () =>
+        new EditSync(
+          online(() => vendor),
+          editQueue,
+        ).flush(),
+    );
     expect(edited).toBe(true);
     expect(editQueue.count).toBe(0);
     const texts = (await listed(vendor, client.id)).map((a) => a.text);
