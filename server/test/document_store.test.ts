@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -259,6 +268,20 @@ describe.each(documentStores)('orphan documents of the %s store', (kind) => {
   });
 });
 
+/** The files this process holds open under `dir` (Linux: /proc/self/fd). */
+function openFilesUnder(dir: string): string[] {
+  const open: string[] = [];
+  for (const fd of readdirSync('/proc/self/fd')) {
+    try {
+      const target = readlinkSync(`/proc/self/fd/${fd}`);
+      if (target.startsWith(dir)) open.push(target);
+    } catch {
+      // Closed meanwhile (the listing's own descriptor).
+    }
+  }
+  return open;
+}
+
 describe('a bucket that does not answer', () => {
   it('refuses uploads and reads with a clear message, leaving nothing behind and the record as it was', async () => {
     const env = await storeEnv('s3');
@@ -273,6 +296,8 @@ describe('a bucket that does not answer', () => {
         'O armazenamento de documentos não respondeu. Tente novamente em instantes.',
       );
       expect(readdirSync(t.app.documents.stagingDir)).toEqual([]);
+      // Nor a staged file held open (its disk space is then never given back).
+      expect(openFilesUnder(t.app.documents.stagingDir)).toEqual([]);
       const row = await t.db
         .selectFrom('clients')
         .select('img_pg')

@@ -20,3 +20,30 @@ export const signedInAs =
         }
       : null;
   };
+
+/**
+ * Runs `send` with `act` done once, when the answer of its first request has come and before it is
+ * read (the user changing something while it is on its way); gives whether `act` ran.
+ */
+export async function actingOnFirstAnswer(
+  act: () => Promise<void>,
+  send: () => Promise<void>,
+): Promise<boolean> {
+  const g = globalThis as { fetch: typeof fetch };
+  const nodeFetch = g.fetch;
+  let acted = false;
+  g.fetch = async (...args) => {
+    const res = await nodeFetch(...args);
+    if (!acted) {
+      acted = true;
+      await act();
+    }
+    return res;
+  };
+  try {
+    await send();
+  } finally {
+    g.fetch = nodeFetch;
+  }
+  return acted;
+}

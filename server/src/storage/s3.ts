@@ -87,12 +87,14 @@ export class S3Store implements DocumentStore {
       const checksum = await fileCrc32(staged);
       // The SDK cannot send a stream twice: a failed attempt is made again here, from the file.
       for (let attempt = 1; ; attempt++) {
+        // A body the SDK did not read to its end (the attempt failed) still holds the staged file open.
+        const body = createReadStream(staged);
         try {
           await this.client.send(
             new PutObjectCommand({
               Bucket: this.bucket,
               Key: name,
-              Body: createReadStream(staged),
+              Body: body,
               ContentLength: size,
               ContentType: CONTENT_TYPES[ext],
               ChecksumCRC32: checksum,
@@ -101,23 +103,25 @@ export class S3Store implements DocumentStore {
           return;
         } catch (err) {
           if (attempt === PUT_ATTEMPTS || isRefusal(err)) throw new StorageUnavailable(err);
+        } finally {
+          body.destroy();
         }
       }
     }
+    const body = createReadStream(staged);
     const upload = new Upload({
       client: this.client,
-      params: {
-        Bucket: this.bucket,
-        Key: name,
-        Body: createReadStream(staged),
-        ContentType: CONTENT_TYPES[ext],
-      },
+      params: { Bucket: this.bucket, Key: name, Body: body, ContentType: CONTENT_TYPES[ext] },
       partSize: PART_BYTES,
       // One part in memory at a time per upload; a failed upload aborts its parts.
       queueSize: 1,
       leavePartsOnError: false,
     });
-    await unavailableOnError(upload.done());
+    try {
+      await unavailableOnError(upload.done());
+    } finally {
+      body.destroy();
+    }
   }
 
   async read(name: string): Promise<{ size: number; body: Readable } | null> {

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { ActivityModel } from '../models/activity_model';
+import { ACTIVITY_LABELS, ActivityModel } from '../models/activity_model';
 import { isJsonObject } from '../models/wire';
 import { onNetworkBack } from '../services/network_watch';
 import { reminders as phoneReminders, type Reminders } from '../services/reminders';
@@ -59,6 +59,25 @@ const ACTIVITY_ENDPOINTS: readonly string[] = [
   'deleteActivity',
 ] satisfies ActivityEndpoint[];
 const isActivityEndpoint = (e: string): e is ActivityEndpoint => ACTIVITY_ENDPOINTS.includes(e);
+
+/**
+ * How a change edited again while `c` was on its way goes out after it: a new activity the server made
+ * becomes the change of its text (sent again, its key would find the activity as first sent).
+ */
+function afterTaken(c: QueuedChange, saved: unknown) {
+  return (newer: QueuedChange): Partial<QueuedChange> => {
+    if (c.endpoint !== 'createActivity' || !(saved instanceof ActivityModel)) return {};
+    const { text = '', dueAt } = newer.form ?? {};
+    const id = String(saved.id);
+    return {
+      endpoint: 'updateActivity',
+      id,
+      column: 'text',
+      label: `Alterar ${ACTIVITY_LABELS[saved.type].toLowerCase()}`,
+      form: { id, text, ...(dueAt ? { dueAt } : {}) },
+    };
+  };
+}
 
 function sendOne(session: Session, c: QueuedChange) {
   if (isActivityEndpoint(c.endpoint)) return sendActivity(session, c.endpoint, c.form ?? {});
@@ -145,8 +164,10 @@ export class EditSync {
       // An upload's record now holds the name the server gave the file.
       const data: unknown = res.data;
       const stored = c.file && isJsonObject(data) ? data[c.column] : undefined;
-      await this.queue.sent(c, typeof stored === 'string' ? stored : undefined, data);
+      await this.queue.sent(c, typeof stored === 'string' ? stored : undefined, data, afterTaken(c, data));
       await this.remind(c, data);
+      // Changed again while it was on its way: the newer value goes out in this run too.
+      if (this.queue.changes.some((x) => x.seq === c.seq)) this.again = true;
       return 'sent';
     }
     const data: unknown = res.data;

@@ -174,6 +174,7 @@ export class EditQueue {
         ...earlier,
         single: input.single,
         form: input.form ?? earlier.form,
+        file: input.file ?? earlier.file,
         at: Date.now(),
         state: 'waiting',
         message: undefined,
@@ -205,11 +206,23 @@ export class EditQueue {
 
   /**
    * The server took `change`: it leaves the queue and the record holds its value (or `stored`, the
-   * server's); `reply` is the reply's `data`.
+   * server's); `reply` is the reply's `data`. When the user changed it again while it was on its way,
+   * the newer value stays queued, made to go out after it by `after` (given the newer change).
    */
-  sent(change: QueuedChange, stored?: string | number | null, reply?: unknown): Promise<void> {
+  async sent(
+    change: QueuedChange,
+    stored?: string | number | null,
+    reply?: unknown,
+    after: (newer: QueuedChange) => Partial<QueuedChange> = () => ({}),
+  ): Promise<void> {
     const value = stored !== undefined ? stored : modelValue(change.format, change.single);
-    return this.settle(change, value, reply);
+    const newer = this.changes.find((c) => c.seq === change.seq);
+    const store = this.store;
+    if (!store || !newer || !editedSince(newer, change)) return this.settle(change, value, reply);
+    const next: QueuedChange = { ...newer, expected: String(stored ?? change.single), ...after(newer) };
+    await store.set(keyOf(next.seq), next);
+    this.replace(next);
+    for (const l of this.listeners) l(change, value, reply);
   }
 
   /** "Desfazer": the change is dropped and the record shows the value it replaced. */
@@ -243,6 +256,15 @@ export class EditQueue {
   private replace(next: QueuedChange): void {
     this.changes = this.changes.map((c) => (c.seq === next.seq ? next : c));
   }
+}
+
+/** `now` holds another value than `sent`, the same change as it went out. */
+function editedSince(now: QueuedChange, sent: QueuedChange): boolean {
+  return (
+    now.single !== sent.single ||
+    JSON.stringify(now.form ?? null) !== JSON.stringify(sent.form ?? null) ||
+    now.file?.base64 !== sent.file?.base64
+  );
 }
 
 /** The application's queue. */

@@ -144,6 +144,12 @@ export class AddressForm {
     await this.searchCep();
   }
 
+  /** Empties the CEP and what its lookup filled, without telling `onEdit`. */
+  clearCep(): void {
+    this.cepController.clear();
+    this.changeCep('');
+  }
+
   /** Puts a number in the field, without telling `onEdit`. */
   putNumero(v: string): void {
     this.numeroController.setText(v);

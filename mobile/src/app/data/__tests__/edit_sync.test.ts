@@ -1,6 +1,6 @@
 import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
 import { useNodeFetch } from '../../../../test/support/node_fetch';
-import { offlineRepository, signedInAs } from '../../../../test/support/queue_sync';
+import { actingOnFirstAnswer, offlineRepository, signedInAs } from '../../../../test/support/queue_sync';
 import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
 import { SessionManager } from '../../manager/session_manager';
 import { ClientModel } from '../../models/client_model';
@@ -129,6 +129,52 @@ describe('the queue of changes made offline', () => {
       'name_company',
       'representative',
     ]);
+  });
+
+  it('keeps the document chosen last when a proof is chosen again offline', async () => {
+    const client = await newClient(vendor);
+    await editQueue.open(String(vendor.id));
+    const proof = (name: string, base64: string) =>
+      editQueue.add({
+        endpoint: 'updateImageCleintPg',
+        record: 'client',
+        id: String(client.id),
+        column: 'imgPg',
+        single: name,
+        expected: '',
+        label: 'Comprovante de pagamento',
+        format: 'text',
+        title: client.nameCompany ?? '',
+        file: { name, type: 'image/png', base64 },
+      });
+    await proof('primeiro.png', 'AAAA');
+    await proof('segundo.png', 'BBBB');
+
+    const restarted = new EditQueue(() => sqliteDeviceStore());
+    await restarted.open(String(vendor.id));
+    expect(restarted.changes.map((x) => [x.single, x.file?.name, x.file?.base64])).toEqual([
+      ['segundo.png', 'segundo.png', 'BBBB'],
+    ]);
+    await editQueue.undo(editQueue.changes[0]);
+  });
+
+  it('keeps a value typed while the change it replaces is on its way, and sends it after that one', async () => {
+    const client = await newClient(vendor);
+    const { c } = await offlineDetail(vendor, client);
+    c.form.setRepresentative('Ana Prado');
+    await c.edits.alterRepresentative();
+
+    // The user changes the field again once the first value has reached the server, before its answer.
+    const typed = await actingOnFirstAnswer(
+      async () => {
+        c.form.setRepresentative('Ana Prado Souza');
+        await c.edits.alterRepresentative();
+      },
+      () => new EditSync(online(() => vendor), editQueue).flush(),
+    );
+    expect(typed).toBe(true);
+    expect(editQueue.changes).toEqual([]);
+    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado Souza');
   });
 
   it('goes out only under its own user, and an expired session keeps it until that user is back', async () => {

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
-import { offlineRepository, signedInAs } from '../../../../../test/support/queue_sync';
+import { actingOnFirstAnswer, offlineRepository, signedInAs } from '../../../../../test/support/queue_sync';
 import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
 import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
@@ -313,5 +313,31 @@ describe('activities made without network', () => {
     ).flush();
     expect(editQueue.count).toBe(0);
     expect((await listed(vendor, client.id)).filter((a) => a.text === 'Nota que chegou')).toHaveLength(1);
+  });
+
+  it('a new one changed again while it is on its way goes out with the newer text, once', async () => {
+    const client = await clientWithActivities(vendor);
+    const { c } = await offlineScreen(vendor, client);
+    c.text.setText('Nota primeira');
+    await c.save();
+
+    // The user edits it once the creation has reached the server, before its answer.
+    const edited = await actingOnFirstAnswer(
+      async () => {
+        c.startEdit(c.shown[0]);
+        c.text.setText('Nota corrigida');
+        await c.save();
+      },
+      () =>
+        new EditSync(
+          online(() => vendor),
+          editQueue,
+        ).flush(),
+    );
+    expect(edited).toBe(true);
+    expect(editQueue.count).toBe(0);
+    const texts = (await listed(vendor, client.id)).map((a) => a.text);
+    expect(texts.filter((t) => t.startsWith('Nota '))).toEqual(['Nota corrigida']);
+    expect(c.shown.map((a) => a.text)[0]).toBe('Nota corrigida');
   });
 });

@@ -102,7 +102,8 @@ describe('the registration filled from the CNPJ', () => {
     ]);
     expect(f.cnpjFill.notice).toBeNull();
 
-    // An edited field loses its mark and is then the user's: another company leaves it alone.
+    // An edited field loses its mark and is then the user's: another company leaves it alone, and what
+    // the first one filled is the other's or empty (the mobile: the other company has none).
     f.setPhoneFixed('(11) 3333-4444');
     expect(f.cnpjFill.filled.has('phoneFixed')).toBe(false);
     typeCnpj(f, OFICINA);
@@ -110,10 +111,31 @@ describe('the registration filled from the CNPJ', () => {
     expect(values(f)).toMatchObject({
       nameCompany: 'MINHA PADARIA',
       phoneFixed: '(11) 3333-4444',
-      phoneMobil: '(11) 98765-4321',
+      phoneMobil: '',
       cep: '22.730-305',
       number: '99',
     });
+    expect(f.phoneMobilController.text).toBe('');
+    expect(f.cnpjFill.filled.has('phoneMobil')).toBe(false);
+  });
+
+  it('empties what the company found before filled when the next one found is inactive', async () => {
+    const f = build();
+    typeCnpj(f, OFICINA);
+    await until(() => f.postal.logradouro === 'Rua Laura Teles', 'endereço da empresa');
+    typeCnpj(f, BAIXADA);
+    await until(() => f.cnpjFill.inactive !== null, 'aviso de empresa inativa');
+    expect(values(f)).toEqual({
+      nameCompany: '',
+      phoneFixed: '',
+      phoneMobil: '',
+      cep: '',
+      street: '',
+      neighborhood: '',
+      city: '',
+      number: '',
+    });
+    expect(f.cnpjFill.filled.size).toBe(0);
   });
 
   it('fills nothing of an address whose street the user typed', async () => {

@@ -33,7 +33,8 @@ const isMobile = (digits: string) => /^\d{2}9\d{8}$/.test(digits);
 /**
  * The company lookup of a registration: a valid CNPJ typed in full asks the registry through the server,
  * and the company's name, phones and address fill the fields the user has not typed (an empty one, or one
- * this lookup filled and the user left alone), each then marked. A company whose status is not active
+ * this lookup filled and the user left alone), each then marked; what an earlier lookup filled and the next
+ * company found leaves empty is emptied. A company whose status is not active
  * waits for the user to pass its warning; an unknown CNPJ or a failed lookup leaves the form as it is
  * with a one-line notice. An answer for a CNPJ the user has since changed is dropped.
  */
@@ -81,6 +82,7 @@ export class CnpjFill {
       reply = null;
     }
     if (!this.isCurrent(ticket, digits)) return;
+    if (reply?.success === true) this.unfill();
     this.answered(reply);
     if (reply?.success === true && reply.data.active) await this.apply(reply.data, ticket);
   }
@@ -104,6 +106,15 @@ export class CnpjFill {
     }
     this.notice = null;
     if (!reply.data.active) this.inactive = reply.data;
+  }
+
+  /** Empties the fields an earlier lookup filled and the user left alone: they are another company's. */
+  private unfill(): void {
+    for (const field of ['nameCompany', 'phoneFixed', 'phoneMobil'] as const)
+      if (this.filled.has(field)) this.form.put(field, '');
+    if (this.filled.has('cep')) this.form.postal.clearCep();
+    if (this.filled.has('numero')) this.form.postal.putNumero('');
+    this.filled.clear();
   }
 
   /** A field the user typed in: not empty and not filled here. */
