@@ -8,6 +8,9 @@ import path from 'node:path';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { freePort, untilServing } from 'testkit';
 
+import { useNodeFetch } from './node_fetch';
+import { useXhrStandIn } from './xhr_stand_in';
+
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
 /** The master that the server seeds at start. */
@@ -205,4 +208,55 @@ export async function startServer(): Promise<TestServer> {
   };
 
   return { baseUrl, dataDir, call, login, admin, createUser, close };
+}
+
+/** A user `useServer` signs in for the file: the seeded master, or one it creates. */
+export type UserSpec = 'admin' | { typeUser?: 0 | 1; name?: string };
+
+export interface ServerSetup<U extends Record<string, UserSpec>> {
+  /** The stand-in XMLHttpRequest as well, for uploads. */
+  xhr?: boolean;
+  /** The users signed in before the first test, by the names the tests read them under. */
+  users?: U;
+  /** The set-up's own time-out (ms), when it needs longer than a test. */
+  timeout?: number;
+}
+
+/** Two vendors and the seeded master: whose records each role reaches. */
+export const VENDORS_AND_MASTER = {
+  vendor: { typeUser: 0, name: 'JOANA VENDEDORA' },
+  otherVendor: { typeUser: 0, name: 'PEDRO VENDEDOR' },
+  master: 'admin',
+} as const satisfies Record<string, UserSpec>;
+
+/** What `useServer` sets up: filled in before the first test of the file. */
+export type ServerContext<U extends Record<string, UserSpec>> = { server: TestServer } & {
+  [K in keyof U]: TestUser;
+};
+
+/**
+ * A real server for the whole test file, with Node's fetch (and the XMLHttpRequest stand-in when asked) in
+ * place and the users of `setup.users` signed in; closed, and the globals given back, after the last test.
+ */
+export function useServer<U extends Record<string, UserSpec> = Record<never, UserSpec>>(
+  setup: ServerSetup<U> = {},
+): ServerContext<U> {
+  const ctx = {} as ServerContext<U>;
+  const restores: (() => void)[] = [];
+  beforeAll(async () => {
+    restores.push(useNodeFetch());
+    if (setup.xhr) restores.push(useXhrStandIn());
+    const server = await startServer();
+    ctx.server = server;
+    const users = Object.entries(setup.users ?? {}) as [keyof U, UserSpec][];
+    const signedIn = await Promise.all(
+      users.map(([, spec]) => (spec === 'admin' ? server.admin() : server.createUser(spec))),
+    );
+    users.forEach(([name], i) => Object.assign(ctx, { [name]: signedIn[i] }));
+  }, setup.timeout);
+  afterAll(async () => {
+    await ctx.server?.close();
+    for (const restore of restores.splice(0).reverse()) restore();
+  });
+  return ctx;
 }

@@ -1,7 +1,6 @@
 import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
-import { useNodeFetch } from '../../../../test/support/node_fetch';
 import { offlineRepository, signedInAs } from '../../../../test/support/queue_sync';
-import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
+import { type TestUser, useServer } from '../../../../test/support/server';
 import { SessionManager } from '../../manager/session_manager';
 import { ClientModel } from '../../models/client_model';
 import { UserModel } from '../../models/user_model';
@@ -10,25 +9,13 @@ import { sqliteDeviceStore } from '../../services/device_store';
 import { EditQueue, editQueue } from '../../services/edit_queue';
 import { EditSync } from '../edit_sync';
 
-let server: TestServer;
-let vendor: TestUser;
-let other: TestUser;
-let restoreFetch: () => void;
+const ctx = useServer({
+  users: {
+    vendor: { typeUser: 0, name: 'JOANA VENDEDORA' },
+    other: { typeUser: 0, name: 'PEDRO VENDEDOR' },
+  },
+});
 const offline = offlineRepository();
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  [vendor, other] = await Promise.all([
-    server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' }),
-    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
-  ]);
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreFetch?.();
-});
 
 afterEach(() => editQueue.close());
 
@@ -38,7 +25,7 @@ async function newClient(user: TestUser, representative = 'Carlos Lima'): Promis
   const base = String(50_000_000 + seq * 7919 + (process.pid % 1000)).padStart(8, '0') + '0001';
   const { cnpj } = await import('cpf-cnpj-validator');
   const d1 = cnpj.verifierDigit(base);
-  const r = await server.call(
+  const r = await ctx.server.call(
     'POST',
     'client/createClient',
     {
@@ -69,7 +56,12 @@ async function newClient(user: TestUser, representative = 'Carlos Lima'): Promis
 }
 
 async function stored(user: TestUser, id: number | null): Promise<ClientModel | undefined> {
-  const r = await server.call('POST', 'client/getClientsIdVendor', { idVendor: String(user.id) }, user.token);
+  const r = await ctx.server.call(
+    'POST',
+    'client/getClientsIdVendor',
+    { idVendor: String(user.id) },
+    user.token,
+  );
   return ClientModel.listFromJson(r.data).find((c) => c.id === id);
 }
 
@@ -84,12 +76,12 @@ async function offlineDetail(user: TestUser, client: ClientModel) {
   return { c, ui };
 }
 
-const online = (user: () => TestUser | null) => signedInAs(() => server, user);
+const online = (user: () => TestUser | null) => signedInAs(() => ctx.server, user);
 
 describe('the queue of changes made offline', () => {
   it('keeps them in order across a restart, one per field, and sends them in that order with `expected`', async () => {
-    const client = await newClient(vendor);
-    const { c, ui } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c, ui } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
     c.form.setNameCompany('PADARIA DA ANA');
@@ -104,26 +96,26 @@ describe('the queue of changes made offline', () => {
 
     // The app is closed and opened again: the queue comes back from the device as it was.
     const restarted = new EditQueue(() => sqliteDeviceStore());
-    await restarted.open(String(vendor.id));
+    await restarted.open(String(ctx.vendor.id));
     expect(restarted.changes.map((x) => [x.column, x.single, x.expected])).toEqual([
       ['representative', 'Ana Prado Souza', 'Carlos Lima'],
       ['nameCompany', 'PADARIA DA ANA', client.nameCompany],
     ]);
 
     await new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       restarted,
     ).flush();
     expect(restarted.changes).toEqual([]);
-    expect(await stored(vendor, client.id)).toMatchObject({
+    expect(await stored(ctx.vendor, client.id)).toMatchObject({
       representative: 'Ana Prado Souza',
       nameCompany: 'PADARIA DA ANA',
     });
-    const history = await server.call(
+    const history = await ctx.server.call(
       'POST',
       'client/history',
       { kind: 'client', id: String(client.id) },
-      vendor.token,
+      ctx.vendor.token,
     );
     expect(history.data.slice(0, 2).map((h: { column: string }) => h.column)).toEqual([
       'name_company',
@@ -132,12 +124,12 @@ describe('the queue of changes made offline', () => {
   });
 
   it('goes out only under its own user, and an expired session keeps it until that user is back', async () => {
-    const client = await newClient(vendor);
-    const { c } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
 
-    let signedIn: TestUser | null = other;
+    let signedIn: TestUser | null = ctx.other;
     const sync = new EditSync(
       online(() => signedIn),
       editQueue,
@@ -146,33 +138,33 @@ describe('the queue of changes made offline', () => {
     expect(editQueue.changes).toHaveLength(1);
 
     // The vendor's session has expired on the server: nothing sent, nothing lost.
-    signedIn = { ...vendor, token: 'expirado' };
+    signedIn = { ...ctx.vendor, token: 'expirado' };
     await sync.flush();
     expect(editQueue.changes).toMatchObject([{ state: 'waiting', single: 'Ana Prado' }]);
-    expect((await stored(vendor, client.id))?.representative).toBe('Carlos Lima');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Carlos Lima');
 
-    signedIn = await server.login(vendor.cpf, vendor.password);
+    signedIn = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     await sync.flush();
     expect(editQueue.changes).toEqual([]);
-    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Ana Prado');
   });
 
   it('marks a conflict with the current value and a refusal with its message; nothing is dropped', async () => {
-    const client = await newClient(vendor);
-    const { c } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
     c.form.setPhoneMobil('(11) 9');
     await c.edits.alterPhoneMobil();
-    await server.call(
+    await ctx.server.call(
       'POST',
       'client/updateStoreSingle',
       { column: 'representative', single: 'Bruno Alves', id: String(client.id) },
-      vendor.token,
+      ctx.vendor.token,
     );
 
     const sync = new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       editQueue,
     );
     await sync.flush();
@@ -180,29 +172,29 @@ describe('the queue of changes made offline', () => {
     expect(conflict).toMatchObject({ column: 'representative', state: 'conflict', current: 'Bruno Alves' });
     expect(refused).toMatchObject({ column: 'phoneMobil', state: 'refused' });
     expect(refused.message).toMatch(/\S/);
-    expect((await stored(vendor, client.id))?.representative).toBe('Bruno Alves');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Bruno Alves');
 
     // "Manter o meu" overrides it; the refused change waits for the user.
     await sync.keepMine(conflict);
-    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Ana Prado');
     expect(editQueue.changes).toMatchObject([{ column: 'phoneMobil', state: 'refused' }]);
     await editQueue.undo(editQueue.changes[0]);
     expect(c.edits.client.phoneMobil).toBe(client.phoneMobil);
   });
 
   it('takes a change the server already holds (a try whose answer was lost) as sent, not as a conflict', async () => {
-    const client = await newClient(vendor);
-    const { c } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
-    await server.call(
+    await ctx.server.call(
       'POST',
       'client/updateStoreSingle',
       { column: 'representative', single: 'Ana Prado', id: String(client.id) },
-      vendor.token,
+      ctx.vendor.token,
     );
     await new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       editQueue,
     ).flush();
     expect(editQueue.changes).toEqual([]);
