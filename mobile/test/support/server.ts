@@ -8,6 +8,8 @@ import path from 'node:path';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { freePort, untilServing } from 'testkit';
 
+import { SessionManager, type SessionManagerDeps } from '../../src/app/manager/session_manager';
+import { UserModel } from '../../src/app/models/user_model';
 import { useNodeFetch } from './node_fetch';
 import { useXhrStandIn } from './xhr_stand_in';
 
@@ -49,6 +51,8 @@ export interface TestServer {
     token?: string,
   ): Promise<Envelope<T>>;
   login(cpf: string, password: string): Promise<TestUser>;
+  /** The records of a list that `user` reaches, as the server sends them (`data` of the reply). */
+  recordsOf<T = any>(user: TestUser, list: 'clients' | 'companyOpenings'): Promise<T>;
   /** The seeded master, signed in. */
   admin(): Promise<TestUser>;
   /** Creates a vendor (0) or master (1) and signs them in. */
@@ -169,6 +173,11 @@ export async function startServer(): Promise<TestServer> {
 
   const admin = () => login(ADMIN_CPF, ADMIN_PASSWORD);
 
+  const recordsOf: TestServer['recordsOf'] = async (user, list) => {
+    const route = list === 'clients' ? 'client/getClientsIdVendor' : 'client/getCompanyOpeningIdVendor';
+    return (await call('POST', route, { idVendor: String(user.id) }, user.token)).data;
+  };
+
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const main = path.join(repoRoot, 'server', 'src', 'main.ts');
 
@@ -207,7 +216,7 @@ export async function startServer(): Promise<TestServer> {
     return login(cpf, password);
   };
 
-  return { baseUrl, dataDir, call, login, admin, createUser, close };
+  return { baseUrl, dataDir, call, login, admin, recordsOf, createUser, close };
 }
 
 /** A user `useServer` signs in for the file: the seeded master, or one it creates. */
@@ -259,4 +268,11 @@ export function useServer<U extends Record<string, UserSpec> = Record<never, Use
     for (const restore of restores.splice(0).reverse()) restore();
   });
   return ctx;
+}
+
+/** The application's session signed in as `user`, from the record users/login gave. */
+export function sessionAs(user: TestUser, deps?: SessionManagerDeps): SessionManager {
+  const session = new SessionManager(deps);
+  session.setUser(UserModel.fromJson(user.record));
+  return session;
 }

@@ -1,9 +1,7 @@
 import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
 import { offlineRepository, signedInAs } from '../../../../test/support/queue_sync';
-import { type TestUser, useServer } from '../../../../test/support/server';
-import { SessionManager } from '../../manager/session_manager';
+import { type TestUser, useServer, sessionAs } from '../../../../test/support/server';
 import { ClientModel } from '../../models/client_model';
-import { UserModel } from '../../models/user_model';
 import { ClientController } from '../../modules/client/controller/client_controller';
 import { sqliteDeviceStore } from '../../services/device_store';
 import { EditQueue, editQueue } from '../../services/edit_queue';
@@ -56,19 +54,12 @@ async function newClient(user: TestUser, representative = 'Carlos Lima'): Promis
 }
 
 async function stored(user: TestUser, id: number | null): Promise<ClientModel | undefined> {
-  const r = await ctx.server.call(
-    'POST',
-    'client/getClientsIdVendor',
-    { idVendor: String(user.id) },
-    user.token,
-  );
-  return ClientModel.listFromJson(r.data).find((c) => c.id === id);
+  return ClientModel.listFromJson(await ctx.server.recordsOf(user, 'clients')).find((c) => c.id === id);
 }
 
 /** The client detail of `user` with no network: its "Alterar" edits end in the device's queue. */
 async function offlineDetail(user: TestUser, client: ClientModel) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({ repository: offline, sessionManager, feedback: ui, navigator: ui });
   await editQueue.open(String(user.id));

@@ -2,12 +2,10 @@ import { autorun } from 'mobx';
 
 import { insertClients } from '../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
-import { type TestUser, useServer } from '../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../test/support/server';
 import { Provider } from '../../data/provider';
 import { Repository } from '../../data/repository';
-import { SessionManager } from '../../manager/session_manager';
 import { ClientModel } from '../../models/client_model';
-import { UserModel } from '../../models/user_model';
 import { ClientList } from '../../modules/client/controller/client_list';
 import { userStore } from '../../services/device_store';
 import { OfflineCache } from '../../services/offline_cache';
@@ -59,8 +57,7 @@ function listOf(
   user: TestUser,
   repository = new CuttingRepository(new Provider({ baseUrl: ctx.server.baseUrl })),
 ) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const list = new ClientList(new UserAccess(repository, sessionManager), new FeedbackRecorderStandIn());
   return { list, repository };
 }

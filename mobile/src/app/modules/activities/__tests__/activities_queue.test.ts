@@ -1,15 +1,13 @@
 import { runInAction } from 'mobx';
 
-import { insertClients } from '../../../../../test/support/client_rows';
+import { fileClient } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { offlineRepository, signedInAs } from '../../../../../test/support/queue_sync';
-import { type TestUser, useServer } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
 import { ActivityModel } from '../../../models/activity_model';
-import { UserModel } from '../../../models/user_model';
 import { sqliteDeviceStore } from '../../../services/device_store';
 import { changeText, EditQueue, editQueue } from '../../../services/edit_queue';
 import type { Reminders } from '../../../services/reminders';
@@ -41,14 +39,7 @@ let seq = 0;
 async function clientWithActivities(owner: TestUser) {
   seq += 1;
   const name = `ACOUGUE FILA ${seq}`;
-  insertClients(ctx.server.dataDir, [{ vendorId: owner.id, name, status: 1, feeCents: 15000, discount: 0 }]);
-  const list = await ctx.server.call(
-    'POST',
-    'client/getClientsIdVendor',
-    { idVendor: String(owner.id) },
-    owner.token,
-  );
-  const id: number = list.data.find((c: { nameCompany: string }) => c.nameCompany === name).id;
+  const id = await fileClient(ctx.server, owner, name);
   const add = (form: Record<string, string>) =>
     ctx.server.call(
       'POST',
@@ -74,8 +65,7 @@ async function listed(owner: TestUser, id: number): Promise<ActivityModel[]> {
 
 /** The activities screen of `owner` with no network, over the list it had loaded before. */
 async function offlineScreen(owner: TestUser, client: { id: number; name: string }) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(owner.record));
+  const sessionManager = sessionAs(owner);
   const ui = new FeedbackRecorderStandIn();
   const c = new ActivitiesController({
     repository: offline,
@@ -223,8 +213,7 @@ describe('activities made without network', () => {
       },
       ctx.vendor.token,
     );
-    const sessionManager = new SessionManager();
-    sessionManager.setUser(UserModel.fromJson(ctx.vendor.record));
+    const sessionManager = sessionAs(ctx.vendor);
     const ui = new FeedbackRecorderStandIn();
     const home = (repository: Repository) =>
       new HomeController(sessionManager, {

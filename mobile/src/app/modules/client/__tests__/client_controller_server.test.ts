@@ -6,10 +6,9 @@ import path from 'node:path';
 import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 
 import { until } from '../../../../../test/support/waits';
-import { type TestUser, useServer, VENDORS_AND_MASTER } from '../../../../../test/support/server';
+import { type TestUser, useServer, VENDORS_AND_MASTER, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
 import { Address, ClientModel } from '../../../models/client_model';
 import { UserModel } from '../../../models/user_model';
 import { AddressLookup, type CepLookupFn } from '../../../services/address_lookup';
@@ -62,8 +61,7 @@ beforeAll(async () => {
 const realLookup: CepLookupFn = (cep) => lookupCep(cep, { root: `${ctx.server.baseUrl}/ws` });
 
 function build(user: TestUser, lookup: CepLookupFn = realLookup) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({
     repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
@@ -112,13 +110,7 @@ async function fillForm(c: ClientController, name: string, fee: { bracket: strin
 }
 
 async function serverClients(user: TestUser): Promise<ClientModel[]> {
-  const r = await ctx.server.call(
-    'POST',
-    'client/getClientsIdVendor',
-    { idVendor: String(user.id) },
-    user.token,
-  );
-  return ClientModel.listFromJson(r.data);
+  return ClientModel.listFromJson(await ctx.server.recordsOf(user, 'clients'));
 }
 
 describe('registration', () => {

@@ -1,7 +1,7 @@
 import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { type TestUser, useServer } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { until } from '../../../../../test/support/waits';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
@@ -169,8 +169,7 @@ describe('sign-out', () => {
       kvStore.write(`${LIST_FILTER_KEYS.client}.${ctx.vendor.id}`, '{"sort":"name"}'),
       kvStore.write(`${LIST_FILTER_KEYS.opening}.${ctx.otherVendor.id}`, '{"sort":"name"}'),
     ]);
-    const session = new SessionManager({ deviceData: userDeviceData(undefined, kvStore) });
-    session.setUser(UserModel.fromJson(ctx.vendor.record));
+    const session = sessionAs(ctx.vendor, { deviceData: userDeviceData(undefined, kvStore) });
     expect(await session.pendingChanges()).toBe(2);
     await session.logOut();
     expect(session.user).toBeNull();

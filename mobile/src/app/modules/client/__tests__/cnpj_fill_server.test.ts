@@ -1,11 +1,9 @@
 import { until } from '../../../../../test/support/waits';
-import { useServer } from '../../../../../test/support/server';
+import { useServer, sessionAs } from '../../../../../test/support/server';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { lookupCnpj } from '../../../data/api';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
 import { ClientController } from '../controller/client_controller';
@@ -20,8 +18,7 @@ const UNKNOWN = '20.000.000/0001-07';
 const ctx = useServer({ xhr: true, users: { vendor: { typeUser: 0, name: 'JOANA VENDEDORA' } } });
 
 function build(opts: { baseUrl?: string; wrap?: (real: CnpjLookupFn) => CnpjLookupFn } = {}) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(ctx.vendor.record));
+  const sessionManager = sessionAs(ctx.vendor);
   const repository = new Repository(new Provider({ baseUrl: opts.baseUrl ?? ctx.server.baseUrl }));
   const real: CnpjLookupFn = (cnpj) => lookupCnpj({ repository, token: ctx.vendor.token }, cnpj);
   const ui = new FeedbackRecorderStandIn();

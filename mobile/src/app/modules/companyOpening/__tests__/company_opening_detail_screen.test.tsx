@@ -3,13 +3,11 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { useServer } from '../../../../../test/support/server';
+import { useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { configureDependencies } from '../../../injection';
-import { SessionManager } from '../../../manager/session_manager';
 import { CompanyOpeningModel, DOCUMENT_COLUMNS } from '../../../models/company_opening_model';
-import { UserModel } from '../../../models/user_model';
 import { controllers } from '../../../navigation';
 import { AddressLookup } from '../../../services/address_lookup';
 import { successFeedback } from '../../../ui/feedback';
@@ -43,8 +41,7 @@ const PNG = Buffer.from(
 );
 
 function build() {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(ctx.vendor.record));
+  const sessionManager = sessionAs(ctx.vendor);
   const ui = new FeedbackRecorderStandIn();
   const c = new CompanyOpeningController({
     repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
@@ -70,13 +67,8 @@ async function fileRequest(): Promise<Record<string, unknown>> {
   c.companyOpening = CompanyOpeningModel.fromJson(filed.data);
   const png = { uri: 'file:///tmp/rg.png', name: 'rg.png', mimeType: 'image/png', file: new Blob([PNG]) };
   await c.sendImageUpdate('imgRG', png, 'rg.png', id, '');
-  const list = await ctx.server.call(
-    'POST',
-    'client/getCompanyOpeningIdVendor',
-    { idVendor: String(ctx.vendor.id) },
-    ctx.vendor.token,
-  );
-  return (list.data as Record<string, unknown>[]).find((r) => String(r.id) === id)!;
+  const list = await ctx.server.recordsOf<Record<string, unknown>[]>(ctx.vendor, 'companyOpenings');
+  return list.find((r) => String(r.id) === id)!;
 }
 
 const input = (testID: string) => screen.getByTestId(testID).props.value;

@@ -2,13 +2,11 @@ import { cpf as cpfTool } from 'cpf-cnpj-validator';
 
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { until } from '../../../../../test/support/waits';
-import { type TestUser, useServer, VENDORS_AND_MASTER } from '../../../../../test/support/server';
+import { type TestUser, useServer, VENDORS_AND_MASTER, sessionAs } from '../../../../../test/support/server';
 import { Provider, type FormBody } from '../../../data/provider';
 import { Repository, type UploadProgress } from '../../../data/repository';
 import { maskEdit } from '../../../helper/format';
-import { SessionManager } from '../../../manager/session_manager';
 import { CompanyOpeningModel } from '../../../models/company_opening_model';
-import { UserModel } from '../../../models/user_model';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
 import { CompanyOpeningController } from '../controller/company_opening_controller';
@@ -45,8 +43,7 @@ class RecordingRepository extends Repository {
 }
 
 function build(user: TestUser) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
   const repository = new RecordingRepository(new Provider({ baseUrl: ctx.server.baseUrl }));
   const c = new CompanyOpeningController({
@@ -88,13 +85,7 @@ async function fillRequired(c: CompanyOpeningController, name: string) {
 }
 
 async function storedFor(user: TestUser): Promise<CompanyOpeningModel[]> {
-  const r = await ctx.server.call(
-    'POST',
-    'client/getCompanyOpeningIdVendor',
-    { idVendor: String(user.id) },
-    user.token,
-  );
-  return CompanyOpeningModel.listFromJson(r.data);
+  return CompanyOpeningModel.listFromJson(await ctx.server.recordsOf(user, 'companyOpenings'));
 }
 
 describe('the request form', () => {

@@ -1,12 +1,10 @@
 import { until } from '../../../../../test/support/waits';
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { type TestUser, useServer, VENDORS_AND_MASTER } from '../../../../../test/support/server';
+import { type TestUser, useServer, VENDORS_AND_MASTER, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { moneyDisplay } from '../../../helper/format';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import { clearUser } from '../../../services/device_store';
 import { FinanController } from '../controller/finan_controller';
 
@@ -24,8 +22,7 @@ beforeAll(() => {
 });
 
 function build(user: TestUser, repository = new Repository(new Provider({ baseUrl: ctx.server.baseUrl }))) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
   const c = new FinanController({ repository, sessionManager, feedback: ui, toNamed: ui.toNamed.bind(ui) });
   return { c, ui };

@@ -3,11 +3,9 @@ import React from 'react';
 
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { useServer } from '../../../../../test/support/server';
+import { useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import { controllers, nav } from '../../../navigation';
 import { FinanController } from '../controller/finan_controller';
 import { monthName, ReportsController } from '../controller/reports_controller';
@@ -55,8 +53,7 @@ const WITHDRAWAL = 'R$ 314,70'; // 15,00 + 299,70
 const BALANCE = 'R$ 834,30'; // 135,00 + 699,30
 
 async function registered(): Promise<FinanController> {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(ctx.vendor.record));
+  const sessionManager = sessionAs(ctx.vendor);
   const ui = new FeedbackRecorderStandIn();
   const c = new FinanController({
     repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),

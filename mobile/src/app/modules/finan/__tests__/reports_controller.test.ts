@@ -1,10 +1,8 @@
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { type TestUser, useServer } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import { monthName, ReportsController } from '../controller/reports_controller';
 
 const ctx = useServer({ users: { vendor: { typeUser: 0, name: 'JOANA VENDEDORA' }, master: 'admin' } });
@@ -31,8 +29,7 @@ beforeAll(() => {
 
 /** Records the exports handed to the share layer instead of fetching them: a stand-in for the share sheet. */
 function build(user: TestUser, shareAnswer = true) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
   const shared: string[] = [];
   const share = async (url: string, _token: string, fileName: string) => {

@@ -1,11 +1,9 @@
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { type TestUser, useServer } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
 import { HistoryEntryModel, type HistoryKind } from '../../../models/history_entry_model';
-import { UserModel } from '../../../models/user_model';
 import { HistoryController } from '../controller/history_controller';
 import { historyLine, historyTime } from '../controller/history_lines';
 
@@ -21,13 +19,7 @@ beforeAll(async () => {
   insertClients(ctx.server.dataDir, [
     { vendorId: ctx.vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 0 },
   ]);
-  const list = await ctx.server.call(
-    'POST',
-    'client/getClientsIdVendor',
-    { idVendor: String(ctx.vendor.id) },
-    ctx.vendor.token,
-  );
-  clientId = list.data[0].id;
+  clientId = (await ctx.server.recordsOf(ctx.vendor, 'clients'))[0].id;
   for (let i = 1; i <= 60; i++) {
     const res = await ctx.server.call(
       'POST',
@@ -40,8 +32,7 @@ beforeAll(async () => {
 });
 
 function build(user: TestUser, id = clientId) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const feedback = new FeedbackRecorderStandIn();
   const repository = new Repository(new Provider({ baseUrl: ctx.server.baseUrl }));
   const c = new HistoryController({
@@ -62,8 +53,7 @@ describe('HistoryController export', () => {
       files.push(`${fileName} ${res.status} ${(await res.text()).trim().split('\r\n').length}`);
       return res.ok;
     };
-    const sessionManager = new SessionManager();
-    sessionManager.setUser(UserModel.fromJson(ctx.vendor.record));
+    const sessionManager = sessionAs(ctx.vendor);
     const feedback = new FeedbackRecorderStandIn();
     const repository = new Repository(new Provider({ baseUrl: ctx.server.baseUrl }));
     const args = { kind: 'client' as const, id: clientId, title: 'PADARIA ÁGUA BOA' };

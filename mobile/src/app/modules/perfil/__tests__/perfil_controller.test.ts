@@ -2,13 +2,12 @@ import { until } from '../../../../../test/support/waits';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { ReplyStandIn } from '../../../../../test/support/reply_stand_in';
 import { signedInAs } from '../../../../../test/support/queue_sync';
-import { type TestUser, useServer } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
-import { followQueuedName, SessionManager, writeStoredUser } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
+import { followQueuedName, writeStoredUser } from '../../../manager/session_manager';
 import type { AlertDialogOptions } from '../../../navigation/dialog_views';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
@@ -67,8 +66,7 @@ class ProfileUiStandIn extends FeedbackRecorderStandIn implements PerfilNavigato
 
 async function build(user: TestUser, baseUrl = ctx.server.baseUrl) {
   const storage = new MemoryStoreStandIn();
-  const sessionManager = new SessionManager({ store: storage });
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user, { store: storage });
   await writeStoredUser(user.record, storage);
   const ui = new ProfileUiStandIn();
   const c = new PerfilController({

@@ -3,12 +3,10 @@ import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { until } from '../../../../../test/support/waits';
 import { provisionalPassword } from '../../../../../test/support/outbox';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { type TestUser, useServer } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { formatCpf, formatPhone } from '../../../helper/format';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import {
   MSG_REQUIRED,
   RegisterController,
@@ -29,8 +27,7 @@ class AdminUiStandIn extends FeedbackRecorderStandIn implements RegisterNavigato
 }
 
 function build(user: TestUser) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new AdminUiStandIn();
   const c = new RegisterController({
     repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
