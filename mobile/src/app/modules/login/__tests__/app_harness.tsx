@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { SecureStoreStandIn } from '../../../../../test/support/secure_store_stand_in';
 import { type TestServer, type TestUser, useServer } from '../../../../../test/support/server';
 import { configureDependencies, serviceRegistry } from '../../../injection';
@@ -136,4 +137,20 @@ export function useAppServer(vendorName: string): AppServer {
   afterAll(() => restorePush());
   beforeEach(() => resetApp(ctx.server.baseUrl));
   return ctx;
+}
+
+/**
+ * For app tests that need no server: nothing answers at the base address (requests fail as without
+ * network); the app is reset before each test.
+ */
+export function useAppWithoutServer(): void {
+  let restoreFetch: () => void;
+  beforeAll(() => {
+    restoreFetch = useNodeFetch();
+  });
+  beforeEach(() => resetApp('http://127.0.0.1:9'));
+  afterAll(() => {
+    restorePush();
+    restoreFetch();
+  });
 }
