@@ -1,5 +1,6 @@
 // Starts the real server (tsx server/src/main.ts start) for a test file: a fresh data directory
-// (SQLite), a free port, a seeded master, no web build.
+// (SQLite), a free port, a seeded master, no web build. `useServer` runs it around a file's tests, with
+// the users the file names signed in.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';

@@ -324,6 +324,7 @@ export class ActivitiesController implements Controller {
     return this.reminders.schedule(a.reminder);
   }
 
+  /** `send` behind the busy overlay, or `change` queued without network (see `sendOrQueue`). */
   private sendOrQueue<T>(what: string, change: ChangeInput, send: () => Promise<T>) {
     return sendOrQueue(
       { queue: this.queue, feedback: this.feedback, requests: this.requests },

@@ -51,7 +51,7 @@ export function resetApp(baseUrl: string): void {
   session().clear();
 }
 
-export function restorePush(): void {
+function restorePush(): void {
   push.getToken = realGetToken;
 }
 
