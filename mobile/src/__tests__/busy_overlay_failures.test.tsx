@@ -4,9 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { useNodeFetch } from '../../test/support/node_fetch';
 import { ReplyStandIn } from '../../test/support/reply_stand_in';
-import { startServer, type TestServer, type TestUser } from '../../test/support/server';
+import { useServer } from '../../test/support/server';
 import { Provider } from '../app/data/provider';
 import { Repository } from '../app/data/repository';
 import { configureDependencies, controllerDeps, serviceRegistry } from '../app/injection';
@@ -21,24 +20,15 @@ import { editQueue } from '../app/services/edit_queue';
 import { MSG_QUEUED } from '../app/shared/messages';
 import { SESSION_EXPIRED_MESSAGE, successFeedback } from '../app/ui/feedback';
 
-let server: TestServer;
-let vendor: TestUser;
 const standIn = new ReplyStandIn();
-let restoreFetch: () => void;
+const ctx = useServer({ users: { vendor: { name: 'VENDEDOR DAS FALHAS' } } });
 
 beforeAll(async () => {
-  restoreFetch = useNodeFetch();
   await standIn.start();
-  server = await startServer();
-  vendor = await server.createUser({ name: 'VENDEDOR DAS FALHAS' });
   configureDependencies(successFeedback);
 });
 
-afterAll(async () => {
-  await standIn.stop();
-  await server?.close();
-  restoreFetch();
-});
+afterAll(() => standIn.stop());
 
 type Failure = 'refusal' | 'request false' | 'time-out' | 'undecodable reply' | 'transport failure';
 
@@ -46,18 +36,18 @@ type Failure = 'refusal' | 'request false' | 'time-out' | 'undecodable reply' | 
 function backend(failure: Failure, signIn: boolean): { baseUrl: string; token: string } {
   switch (failure) {
     case 'refusal':
-      return { baseUrl: server.baseUrl, token: vendor.token };
+      return { baseUrl: ctx.server.baseUrl, token: ctx.vendor.token };
     case 'request false':
       // The real server answers so only to a token it does not accept; sign-in sends none.
       return signIn
-        ? { baseUrl: `${standIn.url}/request-false`, token: vendor.token }
-        : { baseUrl: server.baseUrl, token: 'token-revogado' };
+        ? { baseUrl: `${standIn.url}/request-false`, token: ctx.vendor.token }
+        : { baseUrl: ctx.server.baseUrl, token: 'token-revogado' };
     case 'time-out':
-      return { baseUrl: `${standIn.url}/hang`, token: vendor.token };
+      return { baseUrl: `${standIn.url}/hang`, token: ctx.vendor.token };
     case 'undecodable reply':
-      return { baseUrl: `${standIn.url}/not-json`, token: vendor.token };
+      return { baseUrl: `${standIn.url}/not-json`, token: ctx.vendor.token };
     case 'transport failure':
-      return { baseUrl: 'http://127.0.0.1:9', token: vendor.token };
+      return { baseUrl: 'http://127.0.0.1:9', token: ctx.vendor.token };
   }
 }
 
@@ -181,7 +171,7 @@ describe('no busy overlay left up', () => {
     const signIn = flowName === 'sign-in';
     const { baseUrl, token } = backend(failure, signIn);
     const sessionManager = serviceRegistry.find(SessionManager);
-    sessionManager.setUser(signIn ? null : UserModel.fromJson({ ...vendor.record, token }));
+    sessionManager.setUser(signIn ? null : UserModel.fromJson({ ...ctx.vendor.record, token }));
     // A short time-out only where nothing ever answers; a real answer gets all the time a busy machine needs.
     const timeoutMs = failure === 'time-out' ? 300 : 60_000;
     const repository = new Repository(new Provider({ baseUrl, timeoutMs }));

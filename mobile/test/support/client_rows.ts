@@ -2,6 +2,8 @@
 // (a status other than 0 or 1) and fees outside its price table.
 import path from 'node:path';
 
+import type { TestServer, TestUser } from './server';
+
 export interface ClientRow {
   vendorId: number;
   name: string;
@@ -46,4 +48,11 @@ export function insertClients(dataDir: string, rows: ClientRow[]): void {
   } finally {
     db.close();
   }
+}
+
+/** An active client of `owner` written straight into `server`'s database; its id. */
+export async function fileClient(server: TestServer, owner: TestUser, name: string): Promise<number> {
+  insertClients(server.dataDir, [{ vendorId: owner.id, name, status: 1, feeCents: 15000, discount: 0 }]);
+  const list = await server.recordsOf<{ id: number; nameCompany: string }[]>(owner, 'clients');
+  return list.find((c) => c.nameCompany === name)!.id;
 }

@@ -1,5 +1,6 @@
 // Starts the real server (tsx server/src/main.ts start) for a test file: a fresh data directory
-// (SQLite), a free port, a seeded master, no web build.
+// (SQLite), a free port, a seeded master, no web build. `useServer` runs it around a file's tests, with
+// the users the file names signed in.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -7,6 +8,11 @@ import path from 'node:path';
 
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 import { freePort, untilServing } from 'testkit';
+
+import { SessionManager, type SessionManagerDeps } from '../../src/app/manager/session_manager';
+import { UserModel } from '../../src/app/models/user_model';
+import { useNodeFetch } from './node_fetch';
+import { useXhrStandIn } from './xhr_stand_in';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
@@ -46,6 +52,8 @@ export interface TestServer {
     token?: string,
   ): Promise<Envelope<T>>;
   login(cpf: string, password: string): Promise<TestUser>;
+  /** The records of a list that `user` reaches, as the server sends them (`data` of the reply). */
+  recordsOf<T = any>(user: TestUser, list: 'clients' | 'companyOpenings'): Promise<T>;
   /** The seeded master, signed in. */
   admin(): Promise<TestUser>;
   /** Creates a vendor (0) or master (1) and signs them in. */
@@ -166,6 +174,11 @@ export async function startServer(): Promise<TestServer> {
 
   const admin = () => login(ADMIN_CPF, ADMIN_PASSWORD);
 
+  const recordsOf: TestServer['recordsOf'] = async (user, list) => {
+    const route = list === 'clients' ? 'client/getClientsIdVendor' : 'client/getCompanyOpeningIdVendor';
+    return (await call('POST', route, { idVendor: String(user.id) }, user.token)).data;
+  };
+
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const main = path.join(repoRoot, 'server', 'src', 'main.ts');
 
@@ -204,5 +217,63 @@ export async function startServer(): Promise<TestServer> {
     return login(cpf, password);
   };
 
-  return { baseUrl, dataDir, call, login, admin, createUser, close };
+  return { baseUrl, dataDir, call, login, admin, recordsOf, createUser, close };
+}
+
+/** A user `useServer` signs in for the file: the seeded master, or one it creates. */
+export type UserSpec = 'admin' | { typeUser?: 0 | 1; name?: string };
+
+export interface ServerSetup<U extends Record<string, UserSpec>> {
+  /** The stand-in XMLHttpRequest as well, for uploads. */
+  xhr?: boolean;
+  /** The users signed in before the first test, by the names the tests read them under. */
+  users?: U;
+  /** The set-up's own time-out (ms), when it needs longer than a test. */
+  timeout?: number;
+}
+
+/** Two vendors and the seeded master: whose records each role reaches. */
+export const VENDORS_AND_MASTER = {
+  vendor: { typeUser: 0, name: 'JOANA VENDEDORA' },
+  otherVendor: { typeUser: 0, name: 'PEDRO VENDEDOR' },
+  master: 'admin',
+} as const satisfies Record<string, UserSpec>;
+
+/** What `useServer` sets up: filled in before the first test of the file. */
+export type ServerContext<U extends Record<string, UserSpec>> = { server: TestServer } & {
+  [K in keyof U]: TestUser;
+};
+
+/**
+ * A real server for the whole test file, with Node's fetch (and the XMLHttpRequest stand-in when asked) in
+ * place and the users of `setup.users` signed in; closed, and the globals given back, after the last test.
+ */
+export function useServer<U extends Record<string, UserSpec> = Record<never, UserSpec>>(
+  setup: ServerSetup<U> = {},
+): ServerContext<U> {
+  const ctx = {} as ServerContext<U>;
+  const restores: (() => void)[] = [];
+  beforeAll(async () => {
+    restores.push(useNodeFetch());
+    if (setup.xhr) restores.push(useXhrStandIn());
+    const server = await startServer();
+    ctx.server = server;
+    const users = Object.entries(setup.users ?? {}) as [keyof U, UserSpec][];
+    const signedIn = await Promise.all(
+      users.map(([, spec]) => (spec === 'admin' ? server.admin() : server.createUser(spec))),
+    );
+    users.forEach(([name], i) => Object.assign(ctx, { [name]: signedIn[i] }));
+  }, setup.timeout);
+  afterAll(async () => {
+    await ctx.server?.close();
+    for (const restore of restores.splice(0).reverse()) restore();
+  });
+  return ctx;
+}
+
+/** The application's session signed in as `user`, from the record users/login gave. */
+export function sessionAs(user: TestUser, deps?: SessionManagerDeps): SessionManager {
+  const session = new SessionManager(deps);
+  session.setUser(UserModel.fromJson(user.record));
+  return session;
 }

@@ -1,34 +1,19 @@
 import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
-import { useNodeFetch } from '../../../../test/support/node_fetch';
 import { actingOnFirstAnswer, offlineRepository, signedInAs } from '../../../../test/support/queue_sync';
-import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
-import { SessionManager } from '../../manager/session_manager';
+import { type TestUser, useServer, sessionAs } from '../../../../test/support/server';
 import { ClientModel } from '../../models/client_model';
-import { UserModel } from '../../models/user_model';
 import { ClientController } from '../../modules/client/controller/client_controller';
 import { sqliteDeviceStore } from '../../services/device_store';
 import { EditQueue, editQueue } from '../../services/edit_queue';
 import { EditSync } from '../edit_sync';
 
-let server: TestServer;
-let vendor: TestUser;
-let other: TestUser;
-let restoreFetch: () => void;
+const ctx = useServer({
+  users: {
+    vendor: { typeUser: 0, name: 'JOANA VENDEDORA' },
+    other: { typeUser: 0, name: 'PEDRO VENDEDOR' },
+  },
+});
 const offline = offlineRepository();
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  [vendor, other] = await Promise.all([
-    server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' }),
-    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
-  ]);
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreFetch?.();
-});
 
 afterEach(() => editQueue.close());
 
@@ -38,7 +23,7 @@ async function newClient(user: TestUser, representative = 'Carlos Lima'): Promis
   const base = String(50_000_000 + seq * 7919 + (process.pid % 1000)).padStart(8, '0') + '0001';
   const { cnpj } = await import('cpf-cnpj-validator');
   const d1 = cnpj.verifierDigit(base);
-  const r = await server.call(
+  const r = await ctx.server.call(
     'POST',
     'client/createClient',
     {
@@ -69,14 +54,12 @@ async function newClient(user: TestUser, representative = 'Carlos Lima'): Promis
 }
 
 async function stored(user: TestUser, id: number | null): Promise<ClientModel | undefined> {
-  const r = await server.call('POST', 'client/getClientsIdVendor', { idVendor: String(user.id) }, user.token);
-  return ClientModel.listFromJson(r.data).find((c) => c.id === id);
+  return ClientModel.listFromJson(await ctx.server.recordsOf(user, 'clients')).find((c) => c.id === id);
 }
 
 /** The client detail of `user` with no network: its "Alterar" edits end in the device's queue. */
 async function offlineDetail(user: TestUser, client: ClientModel) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({ repository: offline, sessionManager, feedback: ui, navigator: ui });
   await editQueue.open(String(user.id));
@@ -84,12 +67,12 @@ async function offlineDetail(user: TestUser, client: ClientModel) {
   return { c, ui };
 }
 
-const online = (user: () => TestUser | null) => signedInAs(() => server, user);
+const online = (user: () => TestUser | null) => signedInAs(() => ctx.server, user);
 
 describe('the queue of changes made offline', () => {
   it('keeps them in order across a restart, one per field, and sends them in that order with `expected`', async () => {
-    const client = await newClient(vendor);
-    const { c, ui } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c, ui } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
     c.form.setNameCompany('PADARIA DA ANA');
@@ -104,26 +87,26 @@ describe('the queue of changes made offline', () => {
 
     // The app is closed and opened again: the queue comes back from the device as it was.
     const restarted = new EditQueue(() => sqliteDeviceStore());
-    await restarted.open(String(vendor.id));
+    await restarted.open(String(ctx.vendor.id));
     expect(restarted.changes.map((x) => [x.column, x.single, x.expected])).toEqual([
       ['representative', 'Ana Prado Souza', 'Carlos Lima'],
       ['nameCompany', 'PADARIA DA ANA', client.nameCompany],
     ]);
 
     await new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       restarted,
     ).flush();
     expect(restarted.changes).toEqual([]);
-    expect(await stored(vendor, client.id)).toMatchObject({
+    expect(await stored(ctx.vendor, client.id)).toMatchObject({
       representative: 'Ana Prado Souza',
       nameCompany: 'PADARIA DA ANA',
     });
-    const history = await server.call(
+    const history = await ctx.server.call(
       'POST',
       'client/history',
       { kind: 'client', id: String(client.id) },
-      vendor.token,
+      ctx.vendor.token,
     );
     expect(history.data.slice(0, 2).map((h: { column: string }) => h.column)).toEqual([
       'name_company',
@@ -132,8 +115,8 @@ describe('the queue of changes made offline', () => {
   });
 
   it('keeps the document chosen last when a proof is chosen again offline', async () => {
-    const client = await newClient(vendor);
-    await editQueue.open(String(vendor.id));
+    const client = await newClient(ctx.vendor);
+    await editQueue.open(String(ctx.vendor.id));
     const proof = (name: string, base64: string) =>
       editQueue.add({
         endpoint: 'updateImageCleintPg',
@@ -151,7 +134,7 @@ describe('the queue of changes made offline', () => {
     await proof('segundo.png', 'BBBB');
 
     const restarted = new EditQueue(() => sqliteDeviceStore());
-    await restarted.open(String(vendor.id));
+    await restarted.open(String(ctx.vendor.id));
     expect(restarted.changes.map((x) => [x.single, x.file?.name, x.file?.base64])).toEqual([
       ['segundo.png', 'segundo.png', 'BBBB'],
     ]);
@@ -159,8 +142,8 @@ describe('the queue of changes made offline', () => {
   });
 
   it('keeps a value typed while the change it replaces is on its way, and sends it after that one', async () => {
-    const client = await newClient(vendor);
-    const { c } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
 
@@ -170,20 +153,20 @@ describe('the queue of changes made offline', () => {
         c.form.setRepresentative('Ana Prado Souza');
         await c.edits.alterRepresentative();
       },
-      () => new EditSync(online(() => vendor), editQueue).flush(),
+      () => new EditSync(online(() => ctx.vendor), editQueue).flush(),
     );
     expect(typed).toBe(true);
     expect(editQueue.changes).toEqual([]);
-    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado Souza');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Ana Prado Souza');
   });
 
   it('goes out only under its own user, and an expired session keeps it until that user is back', async () => {
-    const client = await newClient(vendor);
-    const { c } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
 
-    let signedIn: TestUser | null = other;
+    let signedIn: TestUser | null = ctx.other;
     const sync = new EditSync(
       online(() => signedIn),
       editQueue,
@@ -192,33 +175,33 @@ describe('the queue of changes made offline', () => {
     expect(editQueue.changes).toHaveLength(1);
 
     // The vendor's session has expired on the server: nothing sent, nothing lost.
-    signedIn = { ...vendor, token: 'expirado' };
+    signedIn = { ...ctx.vendor, token: 'expirado' };
     await sync.flush();
     expect(editQueue.changes).toMatchObject([{ state: 'waiting', single: 'Ana Prado' }]);
-    expect((await stored(vendor, client.id))?.representative).toBe('Carlos Lima');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Carlos Lima');
 
-    signedIn = await server.login(vendor.cpf, vendor.password);
+    signedIn = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
     await sync.flush();
     expect(editQueue.changes).toEqual([]);
-    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Ana Prado');
   });
 
   it('marks a conflict with the current value and a refusal with its message; nothing is dropped', async () => {
-    const client = await newClient(vendor);
-    const { c } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
     c.form.setPhoneMobil('(11) 9');
     await c.edits.alterPhoneMobil();
-    await server.call(
+    await ctx.server.call(
       'POST',
       'client/updateStoreSingle',
       { column: 'representative', single: 'Bruno Alves', id: String(client.id) },
-      vendor.token,
+      ctx.vendor.token,
     );
 
     const sync = new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       editQueue,
     );
     await sync.flush();
@@ -226,29 +209,29 @@ describe('the queue of changes made offline', () => {
     expect(conflict).toMatchObject({ column: 'representative', state: 'conflict', current: 'Bruno Alves' });
     expect(refused).toMatchObject({ column: 'phoneMobil', state: 'refused' });
     expect(refused.message).toMatch(/\S/);
-    expect((await stored(vendor, client.id))?.representative).toBe('Bruno Alves');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Bruno Alves');
 
     // "Manter o meu" overrides it; the refused change waits for the user.
     await sync.keepMine(conflict);
-    expect((await stored(vendor, client.id))?.representative).toBe('Ana Prado');
+    expect((await stored(ctx.vendor, client.id))?.representative).toBe('Ana Prado');
     expect(editQueue.changes).toMatchObject([{ column: 'phoneMobil', state: 'refused' }]);
     await editQueue.undo(editQueue.changes[0]);
     expect(c.edits.client.phoneMobil).toBe(client.phoneMobil);
   });
 
   it('takes a change the server already holds (a try whose answer was lost) as sent, not as a conflict', async () => {
-    const client = await newClient(vendor);
-    const { c } = await offlineDetail(vendor, client);
+    const client = await newClient(ctx.vendor);
+    const { c } = await offlineDetail(ctx.vendor, client);
     c.form.setRepresentative('Ana Prado');
     await c.edits.alterRepresentative();
-    await server.call(
+    await ctx.server.call(
       'POST',
       'client/updateStoreSingle',
       { column: 'representative', single: 'Ana Prado', id: String(client.id) },
-      vendor.token,
+      ctx.vendor.token,
     );
     await new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       editQueue,
     ).flush();
     expect(editQueue.changes).toEqual([]);

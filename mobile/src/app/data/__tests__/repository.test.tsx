@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
+import { useServer } from '../../../../test/support/server';
 import { SecureStoreStandIn } from '../../../../test/support/secure_store_stand_in';
-import { useNodeFetch } from '../../../../test/support/node_fetch';
 import { useXhrStandIn } from '../../../../test/support/xhr_stand_in';
 import { ConstantKey } from '../../helper/constant_key';
 import { configureDependencies, serverSignOut, serviceRegistry } from '../../injection';
@@ -16,31 +15,20 @@ import { successFeedback } from '../../ui/feedback';
 import { Provider } from '../provider';
 import { Repository, SessionExpiredError } from '../repository';
 
-let server: TestServer;
-let vendor: TestUser;
-let master: TestUser;
-let restoreFetch: () => void;
+const ctx = useServer({ users: { vendor: { typeUser: 0, name: 'JOÃO VENDEDOR' }, master: 'admin' } });
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  vendor = await server.createUser({ typeUser: 0, name: 'JOÃO VENDEDOR' });
-  master = await server.admin();
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreFetch();
-});
-
-const repository = () => new Repository(new Provider({ baseUrl: server.baseUrl }));
+const repository = () => new Repository(new Provider({ baseUrl: ctx.server.baseUrl }));
 
 describe('session end', () => {
   it('signs the session out on the server, and still ends it when the server cannot be reached', async () => {
     const signIn = async () =>
       UserModel.fromJson(
-        (await repository().sendDataServerPost({ cpf: vendor.cpf, password: vendor.password }, 'users/login'))
-          .data,
+        (
+          await repository().sendDataServerPost(
+            { cpf: ctx.vendor.cpf, password: ctx.vendor.password },
+            'users/login',
+          )
+        ).data,
       );
     const tablePrice = (user: UserModel) =>
       repository().sendDataServerGetToken('client/getTblPrice', user.token!);
@@ -64,33 +52,41 @@ describe('session end', () => {
 describe('envelope from the real server', () => {
   it('signs in and reads the user record under its type rules', async () => {
     const r = await repository().sendDataServerPost(
-      { cpf: vendor.cpf, password: vendor.password },
+      { cpf: ctx.vendor.cpf, password: ctx.vendor.password },
       'users/login',
     );
     expect(r.success).toBe(true);
     expect(typeof r.message).toBe('string');
     const user = UserModel.fromJson(r.data);
-    expect(user).toMatchObject({ id: vendor.id, cpf: vendor.cpf, name: 'JOÃO VENDEDOR', typeUser: 0 });
+    expect(user).toMatchObject({
+      id: ctx.vendor.id,
+      cpf: ctx.vendor.cpf,
+      name: 'JOÃO VENDEDOR',
+      typeUser: 0,
+    });
     expect(user.token).toEqual(expect.any(String));
     expect(UserModel.fromJson(user.toJson())).toEqual(user);
   });
 
   it('gives a refusal as an envelope with the server message', async () => {
-    const r = await repository().sendDataServerPost({ cpf: vendor.cpf, password: 'errada' }, 'users/login');
+    const r = await repository().sendDataServerPost(
+      { cpf: ctx.vendor.cpf, password: 'errada' },
+      'users/login',
+    );
     expect(r.success).toBe(false);
     expect(r.message).toMatch(/\S/);
   });
 
   it('sends the bearer token on GET and reads a list in data', async () => {
-    const r = await repository().sendDataServerGetToken('users/getAllUsers', master.token);
+    const r = await repository().sendDataServerGetToken('users/getAllUsers', ctx.master.token);
     expect(r.success).toBe(true);
     const users = (r.data as unknown[]).map((u) => UserModel.fromJson(u));
-    expect(users.map((u) => u.id)).toEqual(expect.arrayContaining([master.id, vendor.id]));
+    expect(users.map((u) => u.id)).toEqual(expect.arrayContaining([ctx.master.id, ctx.vendor.id]));
   });
 
   it('sends form fields with accents on an authenticated POST and PATCH', async () => {
     const address = {
-      id: String(vendor.id),
+      id: String(ctx.vendor.id),
       street: 'Avenida Paulista',
       number: '1000',
       neighborhood: 'Bela Vista',
@@ -99,16 +95,16 @@ describe('envelope from the real server', () => {
       zipeCode: '01310100',
       stateAbbreviation: 'SP',
     };
-    const saved = await repository().sendDataServerPostToken(address, 'users/address', vendor.token);
+    const saved = await repository().sendDataServerPostToken(address, 'users/address', ctx.vendor.token);
     expect(saved.success).toBe(true);
     const renamed = await repository().sendDataServerPacth(
-      { single: 'JOÃO D’ÁVILA & FILHOS', column: 'name', id: String(vendor.id) },
+      { single: 'JOÃO D’ÁVILA & FILHOS', column: 'name', id: String(ctx.vendor.id) },
       'users/updateSingle',
-      vendor.token,
+      ctx.vendor.token,
     );
     expect(renamed.success).toBe(true);
     const again = await repository().sendDataServerPost(
-      { cpf: vendor.cpf, password: vendor.password },
+      { cpf: ctx.vendor.cpf, password: ctx.vendor.password },
       'users/login',
     );
     const user = UserModel.fromJson(again.data);
@@ -134,7 +130,7 @@ describe('multipart upload', () => {
     const r = await repository().sendDataServerPostTokenMultipart(
       proofForm(),
       'client/updateImageCleintPg',
-      vendor.token,
+      ctx.vendor.token,
     );
     expect(r.success).toBe(false);
     expect(r.message).toMatch(/\S/);
@@ -164,7 +160,7 @@ describe('multipart upload through XMLHttpRequest', () => {
     const r = await repository().sendDataServerPostTokenMultipart(
       form,
       'client/updateImageCleintPg',
-      vendor.token,
+      ctx.vendor.token,
       (sent, total) => progress.push([sent, total]),
     );
     // the token was accepted (no failure envelope); the made-up client id is refused
@@ -192,8 +188,8 @@ describe('expired session', () => {
     const backend = new SecureStoreStandIn();
     const store = createChunkedStore(backend);
     Object.assign(kvStore, store);
-    await writeStoredUser(vendor.record, store);
-    sessionManager.setUser(UserModel.fromJson(vendor.record));
+    await writeStoredUser(ctx.vendor.record, store);
+    sessionManager.setUser(UserModel.fromJson(ctx.vendor.record));
 
     await render(
       <AppNavigator

@@ -1,8 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { useNodeFetch } from '../../../../test/support/node_fetch';
-import { startServer, type TestServer } from '../../../../test/support/server';
+import { useServer } from '../../../../test/support/server';
 import { CEP_NOT_FOUND, lookupCep } from '../cep_lookup';
 
 /** Stand-in for ViaCEP answers the local server never gives: `erro` as text, and no answer at all. */
@@ -30,23 +29,16 @@ class ViaCepStandIn {
   }
 }
 
-let server: TestServer;
 const standIn = new ViaCepStandIn();
-let restoreFetch: () => void;
+const ctx = useServer();
 let root: string;
 
 beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  root = `${server.baseUrl}/ws`;
+  root = `${ctx.server.baseUrl}/ws`;
   await standIn.start();
 });
 
-afterAll(async () => {
-  await standIn.stop();
-  await server?.close();
-  restoreFetch();
-});
+afterAll(() => standIn.stop());
 
 describe('lookupCep', () => {
   it('reads a known CEP from the server', async () => {

@@ -2,41 +2,23 @@ import { autorun } from 'mobx';
 
 import { insertClients } from '../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../test/support/feedback_recorder';
-import { useNodeFetch } from '../../../../test/support/node_fetch';
-import { startServer, type TestServer, type TestUser } from '../../../../test/support/server';
-import { useXhrStandIn } from '../../../../test/support/xhr_stand_in';
+import { type TestUser, useServer, sessionAs } from '../../../../test/support/server';
 import { Provider } from '../../data/provider';
 import { Repository } from '../../data/repository';
-import { SessionManager } from '../../manager/session_manager';
 import { ClientModel } from '../../models/client_model';
-import { UserModel } from '../../models/user_model';
 import { ClientList } from '../../modules/client/controller/client_list';
 import { userStore } from '../../services/device_store';
 import { OfflineCache } from '../../services/offline_cache';
 import { PAGE_LIMIT } from '../paged_read';
 import { UserAccess } from '../user_access';
 
-let server: TestServer;
-let restoreFetch: () => void;
-let restoreXhr: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  restoreXhr = useXhrStandIn();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreXhr?.();
-  restoreFetch?.();
-});
+const ctx = useServer({ xhr: true });
 
 /** A vendor with `count` clients written straight into the server's database: more than one page. */
 async function vendorWith(count: number): Promise<TestUser> {
-  const vendor = await server.createUser({ typeUser: 0 });
+  const vendor = await ctx.server.createUser({ typeUser: 0 });
   insertClients(
-    server.dataDir,
+    ctx.server.dataDir,
     Array.from({ length: count }, (_, i) => ({
       vendorId: vendor.id,
       name: `PAGINADA ${vendor.id} ${i}`,
@@ -73,10 +55,9 @@ class CuttingRepository extends Repository {
 
 function listOf(
   user: TestUser,
-  repository = new CuttingRepository(new Provider({ baseUrl: server.baseUrl })),
+  repository = new CuttingRepository(new Provider({ baseUrl: ctx.server.baseUrl })),
 ) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const list = new ClientList(new UserAccess(repository, sessionManager), new FeedbackRecorderStandIn());
   return { list, repository };
 }
@@ -95,14 +76,14 @@ describe('the client list read a page at a time', () => {
     ['a master', 'client/getClients'],
   ])('gives %s the whole list once every page has come, the first page shown first', async (who, path) => {
     const vendor = await vendorWith(PAGE_LIMIT * 2 + 300);
-    const user = who === 'a master' ? await server.admin() : vendor;
+    const user = who === 'a master' ? await ctx.server.admin() : vendor;
     const { list } = listOf(user);
     const seen: [number, boolean][] = [];
     const stop = autorun(() => seen.push([list.vendorClients.items.length, list.loadingMore]));
     await list.getAllClientsidVendor();
     stop();
 
-    const whole = await server.call('POST', path, { idVendor: String(user.id) }, user.token);
+    const whole = await ctx.server.call('POST', path, { idVendor: String(user.id) }, user.token);
     const expected = ClientModel.listFromJson(whole.data);
     expect(expected.length).toBeGreaterThan(PAGE_LIMIT * 2);
     const byId = [...list.vendorClients.items].sort((a, b) => a.id! - b.id!);

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { MARRIED_FOUNDER_FIELDS, PAULISTA_ADDRESS } from 'testkit';
 
-import { insertClients } from '../../../../../test/support/client_rows';
+import { fileClient } from '../../../../../test/support/client_rows';
 import type { TestUser } from '../../../../../test/support/server';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
 import { nav } from '../../../navigation';
@@ -69,18 +69,6 @@ const called = (name: string) => scheduler.calls.filter((c) => c.name === name);
 
 const ctx = useAppServer('julia prado');
 
-/** A client of `owner`, written straight into the server's database; its id. */
-async function fileClient(owner: TestUser, name: string): Promise<number> {
-  insertClients(ctx.server.dataDir, [{ vendorId: owner.id, name, status: 1, feeCents: 15000, discount: 0 }]);
-  const list = await ctx.server.call(
-    'POST',
-    'client/getClientsIdVendor',
-    { idVendor: String(owner.id) },
-    owner.token,
-  );
-  return list.data.find((c: { nameCompany: string }) => c.nameCompany === name).id;
-}
-
 async function followUp(owner: TestUser, kind: string, recordId: number, text: string, due: Date) {
   const res = await ctx.server.call(
     'POST',
@@ -105,7 +93,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 describe('"Hoje" on the home screen', () => {
   it('lists today’s and overdue follow-ups, overdue first; "Concluir" takes one off; a tap opens its record', async () => {
     const vendor = await ctx.server.createUser({ name: 'vera hoje' });
-    const clientId = await fileClient(vendor, 'PADARIA DO DIA');
+    const clientId = await fileClient(ctx.server, vendor, 'PADARIA DO DIA');
     const opening = await ctx.server.call(
       'POST',
       'client/cadCompanyOpening',
@@ -157,7 +145,7 @@ describe('"Hoje" on the home screen', () => {
 describe('the activities of a client', () => {
   it('adds a note and a follow-up; the reminder is set through the layer, its permission asked only then', async () => {
     const vendor = await ctx.server.createUser({ name: 'rita lembrete' });
-    const clientId = await fileClient(vendor, 'OFICINA LEMBRETE');
+    const clientId = await fileClient(ctx.server, vendor, 'OFICINA LEMBRETE');
     scheduler.calls.length = 0;
     scheduler.state.granted = false;
     await openSignedIn(vendor, `/activities/client/${clientId}`);
@@ -235,7 +223,7 @@ describe('the activities of a client', () => {
 describe('a reminder tapped', () => {
   it('opens its record’s "Atividades": at launch once signed in, and over the screen in use', async () => {
     const vendor = await ctx.server.createUser({ name: 'ivo toque' });
-    const clientId = await fileClient(vendor, 'FARMACIA LEMBRADA');
+    const clientId = await fileClient(ctx.server, vendor, 'FARMACIA LEMBRADA');
     const tap = (identifier: string) => ({
       notification: {
         request: { identifier, content: { data: { recordKind: 'client', recordId: clientId } } },

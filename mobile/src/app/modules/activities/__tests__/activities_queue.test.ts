@@ -1,16 +1,13 @@
 import { runInAction } from 'mobx';
 
-import { insertClients } from '../../../../../test/support/client_rows';
+import { fileClient } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { actingOnFirstAnswer, offlineRepository, signedInAs } from '../../../../../test/support/queue_sync';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
 import { ActivityModel } from '../../../models/activity_model';
-import { UserModel } from '../../../models/user_model';
 import { sqliteDeviceStore } from '../../../services/device_store';
 import { changeText, EditQueue, editQueue } from '../../../services/edit_queue';
 import type { Reminders } from '../../../services/reminders';
@@ -18,25 +15,8 @@ import { MSG_QUEUED } from '../../../shared/messages';
 import { HomeController } from '../../home/controller/home_controller';
 import { ActivitiesController } from '../controller/activities_controller';
 
-let server: TestServer;
-let vendor: TestUser;
-let other: TestUser;
-let restoreFetch: () => void;
+const ctx = useServer({ users: { vendor: { name: 'LIA FILA' }, other: { name: 'RUI OUTRO' } } });
 const offline = offlineRepository();
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  [vendor, other] = await Promise.all([
-    server.createUser({ name: 'LIA FILA' }),
-    server.createUser({ name: 'RUI OUTRO' }),
-  ]);
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreFetch?.();
-});
 
 afterEach(() => editQueue.close());
 
@@ -59,16 +39,9 @@ let seq = 0;
 async function clientWithActivities(owner: TestUser) {
   seq += 1;
   const name = `ACOUGUE FILA ${seq}`;
-  insertClients(server.dataDir, [{ vendorId: owner.id, name, status: 1, feeCents: 15000, discount: 0 }]);
-  const list = await server.call(
-    'POST',
-    'client/getClientsIdVendor',
-    { idVendor: String(owner.id) },
-    owner.token,
-  );
-  const id: number = list.data.find((c: { nameCompany: string }) => c.nameCompany === name).id;
+  const id = await fileClient(ctx.server, owner, name);
   const add = (form: Record<string, string>) =>
-    server.call(
+    ctx.server.call(
       'POST',
       'client/createActivity',
       { recordKind: 'client', recordId: String(id), ...form },
@@ -81,7 +54,7 @@ async function clientWithActivities(owner: TestUser) {
 }
 
 async function listed(owner: TestUser, id: number): Promise<ActivityModel[]> {
-  const r = await server.call(
+  const r = await ctx.server.call(
     'POST',
     'client/activities',
     { recordKind: 'client', recordId: String(id) },
@@ -92,8 +65,7 @@ async function listed(owner: TestUser, id: number): Promise<ActivityModel[]> {
 
 /** The activities screen of `owner` with no network, over the list it had loaded before. */
 async function offlineScreen(owner: TestUser, client: { id: number; name: string }) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(owner.record));
+  const sessionManager = sessionAs(owner);
   const ui = new FeedbackRecorderStandIn();
   const c = new ActivitiesController({
     repository: offline,
@@ -109,14 +81,14 @@ async function offlineScreen(owner: TestUser, client: { id: number; name: string
   return { c, ui, loaded };
 }
 
-const online = (user: () => TestUser) => signedInAs(() => server, user);
+const online = (user: () => TestUser) => signedInAs(() => ctx.server, user);
 
 const shown = (c: ActivitiesController) => c.shown.map((a) => [a.type, a.text, a.done]);
 
 describe('activities made without network', () => {
   it('wait on the device in order, show at once, survive a restart and go out under their user only', async () => {
-    const client = await clientWithActivities(vendor);
-    const { c, ui, loaded } = await offlineScreen(vendor, client);
+    const client = await clientWithActivities(ctx.vendor);
+    const { c, ui, loaded } = await offlineScreen(ctx.vendor, client);
     const [call, followUp, note] = loaded;
 
     c.text.setText('Visitei, voltar dia 10');
@@ -155,7 +127,7 @@ describe('activities made without network', () => {
 
     // The app is closed and opened again: the queue comes back in the order the changes were made.
     const restarted = new EditQueue(() => sqliteDeviceStore());
-    await restarted.open(String(vendor.id));
+    await restarted.open(String(ctx.vendor.id));
     expect(restarted.changes.map((x) => x.endpoint)).toEqual([
       'createActivity',
       'createActivity',
@@ -165,20 +137,20 @@ describe('activities made without network', () => {
     ]);
 
     await new EditSync(
-      online(() => other),
+      online(() => ctx.other),
       editQueue,
     ).flush();
     expect(editQueue.count).toBe(5);
-    expect((await listed(vendor, client.id)).map((a) => a.text)).toEqual(loaded.map((a) => a.text));
+    expect((await listed(ctx.vendor, client.id)).map((a) => a.text)).toEqual(loaded.map((a) => a.text));
 
     const reminders = new RemindersRecorderStandIn();
     await new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       editQueue,
       reminders,
     ).flush();
     expect(editQueue.count).toBe(0);
-    const after = await listed(vendor, client.id);
+    const after = await listed(ctx.vendor, client.id);
     expect(after.map((a) => [a.type, a.text, a.done])).toEqual([
       ['followUp', 'Levar contrato', false],
       ['note', 'Visitei, voltar dia 12', false],
@@ -196,8 +168,8 @@ describe('activities made without network', () => {
   });
 
   it('keeps a refused one with the server’s message while the next ones go out; "Desfazer" drops it', async () => {
-    const client = await clientWithActivities(vendor);
-    const { c, loaded } = await offlineScreen(vendor, client);
+    const client = await clientWithActivities(ctx.vendor);
+    const { c, loaded } = await offlineScreen(ctx.vendor, client);
     const note = loaded[2];
     c.startEdit(note);
     c.text.setText('Primeira visita, voltar');
@@ -205,10 +177,10 @@ describe('activities made without network', () => {
     c.text.setText('Mandar proposta');
     await c.save();
     // Meanwhile the note is deleted from another device.
-    await server.call('POST', 'client/deleteActivity', { id: String(note.id) }, vendor.token);
+    await ctx.server.call('POST', 'client/deleteActivity', { id: String(note.id) }, ctx.vendor.token);
 
     await new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       editQueue,
     ).flush();
     const [refused] = editQueue.changes;
@@ -216,7 +188,7 @@ describe('activities made without network', () => {
     expect(refused.message).toMatch(/\S/);
     expect(refused.message).not.toBe('Alteração recusada.');
     expect(changeText(refused)).toContain(refused.message);
-    expect((await listed(vendor, client.id)).map((a) => a.text)).toEqual([
+    expect((await listed(ctx.vendor, client.id)).map((a) => a.text)).toEqual([
       'Mandar proposta',
       'Ligação sem resposta',
       'Ligar de volta',
@@ -227,9 +199,9 @@ describe('activities made without network', () => {
   });
 
   it('"Concluir" on "Hoje" waits too: the follow-up stays off the list until it is sent', async () => {
-    const client = await clientWithActivities(vendor);
+    const client = await clientWithActivities(ctx.vendor);
     const due = new Date(Date.now() - 3600_000).toISOString();
-    const made = await server.call(
+    const made = await ctx.server.call(
       'POST',
       'client/createActivity',
       {
@@ -239,10 +211,9 @@ describe('activities made without network', () => {
         text: 'Cobrar hoje',
         dueAt: due,
       },
-      vendor.token,
+      ctx.vendor.token,
     );
-    const sessionManager = new SessionManager();
-    sessionManager.setUser(UserModel.fromJson(vendor.record));
+    const sessionManager = sessionAs(ctx.vendor);
     const ui = new FeedbackRecorderStandIn();
     const home = (repository: Repository) =>
       new HomeController(sessionManager, {
@@ -250,8 +221,8 @@ describe('activities made without network', () => {
         repository,
         reminders: new RemindersRecorderStandIn(),
       });
-    const reachable = new Repository(new Provider({ baseUrl: server.baseUrl }));
-    await editQueue.open(String(vendor.id));
+    const reachable = new Repository(new Provider({ baseUrl: ctx.server.baseUrl }));
+    await editQueue.open(String(ctx.vendor.id));
     const before = home(reachable);
     await before.loadToday();
     const followUp = before.today.find((a) => a.id === made.data.id)!;
@@ -264,15 +235,15 @@ describe('activities made without network', () => {
     expect(again.today.map((a) => a.id)).not.toContain(followUp.id);
 
     await new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       editQueue,
     ).flush();
-    expect((await listed(vendor, client.id)).find((a) => a.id === followUp.id)?.done).toBe(true);
+    expect((await listed(ctx.vendor, client.id)).find((a) => a.id === followUp.id)?.done).toBe(true);
   });
 
   it('a new one whose answer was lost is sent again and leaves one activity', async () => {
-    const client = await clientWithActivities(vendor);
-    const { c } = await offlineScreen(vendor, client);
+    const client = await clientWithActivities(ctx.vendor);
+    const { c } = await offlineScreen(ctx.vendor, client);
     // Stand-in for a signal that drops the answer: the request reaches the real server, which stores the
     // note, and its reply never comes back, so the request times out.
     const g = globalThis as { fetch: typeof fetch };
@@ -287,7 +258,7 @@ describe('activities made without network', () => {
         ),
       );
     };
-    const slow = new Repository(new Provider({ baseUrl: server.baseUrl, timeoutMs: 300 }));
+    const slow = new Repository(new Provider({ baseUrl: ctx.server.baseUrl, timeoutMs: 300 }));
     const lost = new ActivitiesController({
       repository: slow,
       sessionManager: c.sessionManager,
@@ -305,19 +276,19 @@ describe('activities made without network', () => {
     expect(editQueue.changes).toMatchObject([
       { endpoint: 'createActivity', form: { text: 'Nota que chegou' } },
     ]);
-    expect((await listed(vendor, client.id)).filter((a) => a.text === 'Nota que chegou')).toHaveLength(1);
+    expect((await listed(ctx.vendor, client.id)).filter((a) => a.text === 'Nota que chegou')).toHaveLength(1);
 
     await new EditSync(
-      online(() => vendor),
+      online(() => ctx.vendor),
       editQueue,
     ).flush();
     expect(editQueue.count).toBe(0);
-    expect((await listed(vendor, client.id)).filter((a) => a.text === 'Nota que chegou')).toHaveLength(1);
+    expect((await listed(ctx.vendor, client.id)).filter((a) => a.text === 'Nota que chegou')).toHaveLength(1);
   });
 
   it('a new one changed again while it is on its way goes out with the newer text, once', async () => {
-    const client = await clientWithActivities(vendor);
-    const { c } = await offlineScreen(vendor, client);
+    const client = await clientWithActivities(ctx.vendor);
+    const { c } = await offlineScreen(ctx.vendor, client);
     c.text.setText('Nota primeira');
     await c.save();
 
@@ -330,13 +301,13 @@ describe('activities made without network', () => {
       },
       () =>
         new EditSync(
-          online(() => vendor),
+          online(() => ctx.vendor),
           editQueue,
         ).flush(),
     );
     expect(edited).toBe(true);
     expect(editQueue.count).toBe(0);
-    const texts = (await listed(vendor, client.id)).map((a) => a.text);
+    const texts = (await listed(ctx.vendor, client.id)).map((a) => a.text);
     expect(texts.filter((t) => t.startsWith('Nota '))).toEqual(['Nota corrigida']);
     expect(c.shown.map((a) => a.text)[0]).toBe('Nota corrigida');
   });

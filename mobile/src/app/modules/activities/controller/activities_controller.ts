@@ -8,7 +8,6 @@ import {
   type Fields,
   updateActivity,
 } from '../../../data/api';
-import { isOffline } from '../../../data/errors';
 import { Repository } from '../../../data/repository';
 import { TextFieldController } from '../../../helper/text_field_controller';
 import type { SessionManager } from '../../../manager/session_manager';
@@ -21,12 +20,18 @@ import { reminders as phoneReminders, type Reminders } from '../../../services/r
 import { ACTIVITY_BOUNDS } from '../../../services/offline_cache';
 import { activityChange } from '../../../shared/activity_changes';
 import { CachedRead } from '../../../shared/cached_read';
-import { MSG_QUEUED } from '../../../shared/messages';
 import { QueuedChanges } from '../../../shared/queued_changes';
 import { Requests } from '../../../shared/request';
 import { UserAccess } from '../../../shared/user_access';
 import { ACTIVITY_THIS, dayText, parseDue, timeText } from './activity_lines';
-import { isCreated, queuedActivities } from './queued_activities';
+import {
+  deleting,
+  isCreated,
+  pendingOf,
+  queuedActivities,
+  sendOrQueue,
+  settledItems,
+} from './queued_activities';
 
 export interface ActivitiesControllerDeps extends ControllerDeps {
   sessionManager: SessionManager;
@@ -143,13 +148,12 @@ export class ActivitiesController implements Controller {
 
   /** The changes of `a` still on the device, in order. */
   pendingOf(a: ActivityModel): QueuedChange[] {
-    if (isCreated(a)) return this.queue.changes.filter((c) => c.seq === -a.id);
-    return this.queue.forRecord('activity', String(a.id));
+    return pendingOf(this.queue, a);
   }
 
   /** A deletion of `a` waits on the device: it stays listed, with nothing more to do but undo it. */
   deleting(a: ActivityModel): boolean {
-    return this.pendingOf(a).some((c) => c.endpoint === 'deleteActivity');
+    return deleting(this.queue, a);
   }
 
   private get author(): string {
@@ -158,18 +162,8 @@ export class ActivitiesController implements Controller {
 
   /** A change the server took, made while this screen was away or offline, lands in the list. */
   private settled(c: QueuedChange, reply: unknown): void {
-    const args = this.args;
-    if (reply === undefined || c.record !== 'activity' || !args) return;
-    if (c.parent?.kind !== args.kind || c.parent.id !== args.id) return;
-    runInAction(() => {
-      if (c.endpoint === 'deleteActivity') {
-        this.items = this.items.filter((a) => String(a.id) !== c.id);
-        return;
-      }
-      if (!(reply instanceof ActivityModel)) return;
-      const known = this.items.some((a) => a.id === reply.id);
-      this.items = known ? this.items.map((a) => (a.id === reply.id ? reply : a)) : [reply, ...this.items];
-    });
+    const items = this.args ? settledItems(this.args, this.items, c, reply) : null;
+    if (items) runInAction(() => (this.items = items));
   }
 
   private get session() {
@@ -330,35 +324,14 @@ export class ActivitiesController implements Controller {
     return this.reminders.schedule(a.reminder);
   }
 
-  /**
-   * Sends `send` behind the busy overlay; without network `change` is queued instead, and so it is at once
-   * behind a change of the same activity still waiting (they go out in order). 'queued' then; undefined
-   * for a failed request. A reply comes with the overlay closed.
-   */
-  private async sendOrQueue<T>(
-    what: string,
-    change: ChangeInput,
-    send: () => Promise<T>,
-  ): Promise<T | 'queued' | undefined> {
-    const waiting = this.queue.changes.some((c) => c.record === 'activity' && c.id === change.id);
-    if (waiting) {
-      await this.queue.add(change);
-      this.feedback.show('success', MSG_QUEUED);
-      return 'queued';
-    }
-    const res = await this.requests.busy(what, async () => {
-      try {
-        return await send();
-      } catch (e) {
-        if (!isOffline(e)) throw e;
-        await this.queue.add(change);
-        return 'queued' as const;
-      }
-    });
-    if (res === undefined) return undefined;
-    this.feedback.close();
-    if (res === 'queued') this.feedback.show('success', MSG_QUEUED);
-    return res;
+  /** `send` behind the busy overlay, or `change` queued without network (see `sendOrQueue`). */
+  private sendOrQueue<T>(what: string, change: ChangeInput, send: () => Promise<T>) {
+    return sendOrQueue(
+      { queue: this.queue, feedback: this.feedback, requests: this.requests },
+      what,
+      change,
+      send,
+    );
   }
 
   /** Marks a follow-up done, or open again. */

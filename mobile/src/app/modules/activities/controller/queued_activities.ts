@@ -1,5 +1,9 @@
+import { isOffline } from '../../../data/errors';
 import { type ActivityArgs, ActivityModel, type ActivityType } from '../../../models/activity_model';
-import type { QueuedChange } from '../../../services/edit_queue';
+import type { ChangeInput, EditQueue, QueuedChange } from '../../../services/edit_queue';
+import type { Feedback } from '../../../services/feedback';
+import { MSG_QUEUED } from '../../../shared/messages';
+import type { Requests } from '../../../shared/request';
 
 /** A new activity made without network has no id yet: it is listed under minus its change's `seq`. */
 export const isCreated = (a: ActivityModel): boolean => a.id < 0;
@@ -70,4 +74,62 @@ export function queuedActivities(
     .reverse();
   const patched = items.map((a) => mine.filter((c) => c.id === String(a.id)).reduce(applied, a));
   return [...made, ...patched];
+}
+
+/** The changes of `a` still on the device, in order. */
+export function pendingOf(queue: EditQueue, a: ActivityModel): QueuedChange[] {
+  if (isCreated(a)) return queue.changes.filter((c) => c.seq === -a.id);
+  return queue.forRecord('activity', String(a.id));
+}
+
+/** A deletion of `a` waits on the device: it stays listed, with nothing more to do but undo it. */
+export function deleting(queue: EditQueue, a: ActivityModel): boolean {
+  return pendingOf(queue, a).some((c) => c.endpoint === 'deleteActivity');
+}
+
+/** The record's list once `c`, taken by the server with `reply`, lands in it; null when it is not the record's. */
+export function settledItems(
+  args: ActivityArgs,
+  items: ActivityModel[],
+  c: QueuedChange,
+  reply: unknown,
+): ActivityModel[] | null {
+  if (reply === undefined || c.record !== 'activity') return null;
+  if (c.parent?.kind !== args.kind || c.parent.id !== args.id) return null;
+  if (c.endpoint === 'deleteActivity') return items.filter((a) => String(a.id) !== c.id);
+  if (!(reply instanceof ActivityModel)) return null;
+  const known = items.some((a) => a.id === reply.id);
+  return known ? items.map((a) => (a.id === reply.id ? reply : a)) : [reply, ...items];
+}
+
+/**
+ * Sends `send` behind the busy overlay; without network `change` is queued instead, and so it is at once
+ * behind a change of the same activity still waiting (they go out in order). 'queued' then; undefined
+ * for a failed request. A reply comes with the overlay closed.
+ */
+export async function sendOrQueue<T>(
+  on: { queue: EditQueue; feedback: Feedback; requests: Requests },
+  what: string,
+  change: ChangeInput,
+  send: () => Promise<T>,
+): Promise<T | 'queued' | undefined> {
+  const waiting = on.queue.changes.some((c) => c.record === 'activity' && c.id === change.id);
+  if (waiting) {
+    await on.queue.add(change);
+    on.feedback.show('success', MSG_QUEUED);
+    return 'queued';
+  }
+  const res = await on.requests.busy(what, async () => {
+    try {
+      return await send();
+    } catch (e) {
+      if (!isOffline(e)) throw e;
+      await on.queue.add(change);
+      return 'queued' as const;
+    }
+  });
+  if (res === undefined) return undefined;
+  on.feedback.close();
+  if (res === 'queued') on.feedback.show('success', MSG_QUEUED);
+  return res;
 }

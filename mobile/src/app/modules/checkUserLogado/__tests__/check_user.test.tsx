@@ -2,8 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { USER_BLOCKED_MESSAGE } from '../../../helper/constant_key';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
 import {
   DevicePushStandIn,
@@ -20,6 +18,7 @@ import {
 import { CheckUserController } from '../controller/check_user_controller';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { until } from '../../../../../test/support/waits';
+import { sessionAs } from '../../../../../test/support/server';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -161,8 +160,7 @@ describe('the start-up decision', () => {
 
   it('a logout while the report runs is not undone by the report', async () => {
     const fresh = await ctx.server.login(ctx.vendor.cpf, ctx.vendor.password);
-    const sessionManager = new SessionManager();
-    sessionManager.setUser(UserModel.fromJson(fresh.record));
+    const sessionManager = sessionAs(fresh);
     // The user logs out just as the device hands over its token.
     const LogoutDuringTokenStandIn = {
       async getToken() {

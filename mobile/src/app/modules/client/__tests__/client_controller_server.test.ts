@@ -5,13 +5,10 @@ import path from 'node:path';
 
 import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { until } from '../../../../../test/support/waits';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
-import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
+import { type TestUser, useServer, VENDORS_AND_MASTER, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
 import { Address, ClientModel } from '../../../models/client_model';
 import { UserModel } from '../../../models/user_model';
 import { AddressLookup, type CepLookupFn } from '../../../services/address_lookup';
@@ -22,19 +19,17 @@ import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_re
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..', '..');
 
-let server: TestServer;
-let vendor: TestUser;
-let otherVendor: TestUser;
-let master: TestUser;
-let restoreFetch: () => void;
-let restoreXhr: () => void;
+const ctx = useServer({
+  xhr: true,
+  users: VENDORS_AND_MASTER,
+});
 
 /** Replaces the server's price table through its own command line. */
 async function importPriceTable(csv: string): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vorta-prices-'));
   const file = path.join(dir, 'prices.csv');
   writeFileSync(file, csv);
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: server.dataDir, NODE_ENV: 'test' };
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: ctx.server.dataDir, NODE_ENV: 'test' };
   delete env.DATABASE_URL;
   delete env.INIT_CWD;
   await new Promise<void>((resolve, reject) => {
@@ -53,9 +48,6 @@ async function importPriceTable(csv: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  restoreXhr = useXhrStandIn();
-  server = await startServer();
   await importPriceTable(
     [
       'qdtEmployees,saleProduct,serviceRendering,mixed',
@@ -64,27 +56,15 @@ beforeAll(async () => {
       '11 A 20,99.90,,250.00',
     ].join('\n'),
   );
-  [vendor, otherVendor, master] = await Promise.all([
-    server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' }),
-    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
-    server.admin(),
-  ]);
 });
 
-afterAll(async () => {
-  await server?.close();
-  restoreXhr?.();
-  restoreFetch?.();
-});
-
-const realLookup: CepLookupFn = (cep) => lookupCep(cep, { root: `${server.baseUrl}/ws` });
+const realLookup: CepLookupFn = (cep) => lookupCep(cep, { root: `${ctx.server.baseUrl}/ws` });
 
 function build(user: TestUser, lookup: CepLookupFn = realLookup) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({
-    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
+    repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
     sessionManager,
     addressLookup: new AddressLookup(lookup),
     feedback: ui,
@@ -130,8 +110,7 @@ async function fillForm(c: ClientController, name: string, fee: { bracket: strin
 }
 
 async function serverClients(user: TestUser): Promise<ClientModel[]> {
-  const r = await server.call('POST', 'client/getClientsIdVendor', { idVendor: String(user.id) }, user.token);
-  return ClientModel.listFromJson(r.data);
+  return ClientModel.listFromJson(await ctx.server.recordsOf(user, 'clients'));
 }
 
 describe('registration', () => {
@@ -139,7 +118,7 @@ describe('registration', () => {
     ['0 A 5', '150.00', 'R$ 135,00', 135],
     ['6 A 10', '1500.00', 'R$ 1.350,00', 1350],
   ])('bracket %s, fee %s and 10 %% off shows %s and stores it', async (bracket, fee, shown, stored) => {
-    const { c, ui } = build(vendor);
+    const { c, ui } = build(ctx.vendor);
     expect(c.listMonthValue).toEqual(['SELECIONE O VALOR']);
     const cnpj = await fillForm(c, `PADARIA ${bracket}`, { bracket, value: fee });
     expect(c.listMonthValue).toContain(fee);
@@ -159,7 +138,7 @@ describe('registration', () => {
     ui.pressCard();
     expect(ui.calls.slice(-2)).toEqual(['close', 'toNamed /list-client']);
 
-    const saved = (await serverClients(vendor)).find((x) => x.cnpj === cnpj);
+    const saved = (await serverClients(ctx.vendor)).find((x) => x.cnpj === cnpj);
     expect(saved).toMatchObject({
       nameCompany: `PADARIA ${bracket}`,
       phoneFixed: '1133334444',
@@ -178,7 +157,7 @@ describe('registration', () => {
   });
 
   it('shows the server refusal in the error card and keeps the form filled', async () => {
-    const { c, ui } = build(vendor);
+    const { c, ui } = build(ctx.vendor);
     const cnpj = await fillForm(c, 'REPETIDA LTDA', { bracket: '0 A 5', value: '150.00' });
     await c.cadClient();
     ui.reset();
@@ -192,9 +171,9 @@ describe('registration', () => {
   });
 
   it('leaves the screen to the session-expired dialog when the token is refused', async () => {
-    const { c, ui } = build(vendor);
+    const { c, ui } = build(ctx.vendor);
     await fillForm(c, 'SESSAO EXPIRADA LTDA', { bracket: '0 A 5', value: '150.00' });
-    c.sessionManager.setUser(UserModel.fromJson({ ...vendor.record, token: 'revogado' }));
+    c.sessionManager.setUser(UserModel.fromJson({ ...ctx.vendor.record, token: 'revogado' }));
     ui.reset();
     await c.cadClient();
     c.form.setNameCompany('SESSAO EXPIRADA SA');
@@ -203,7 +182,7 @@ describe('registration', () => {
   });
 
   it('shows the generic card when the server cannot be reached', async () => {
-    const { c, ui } = build(vendor);
+    const { c, ui } = build(ctx.vendor);
     await fillForm(c, 'SEM REDE LTDA', { bracket: '0 A 5', value: '150.00' });
     const offline = new ClientController({
       repository: new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' })),
@@ -220,7 +199,7 @@ describe('registration', () => {
 
 describe('fetches', () => {
   it('lists the vendor its own clients and a master every client; the price table sorted with its brackets', async () => {
-    const { c: mine } = build(otherVendor);
+    const { c: mine } = build(ctx.otherVendor);
     await fillForm(mine, 'OUTRO VENDEDOR LTDA', { bracket: '0 A 5', value: '150.00' });
     await mine.cadClient();
     await mine.getAllClientsidVendor();
@@ -238,14 +217,14 @@ describe('fetches', () => {
     ]);
     expect(mine.isLoading).toBe(false);
 
-    const { c: all } = build(master);
+    const { c: all } = build(ctx.master);
     await all.getAllClientsidVendor();
     const vendors = new Set(all.listClientIdVendor.map((x) => x.idVendor));
-    expect(vendors.has(otherVendor.id) && vendors.has(vendor.id)).toBe(true);
+    expect(vendors.has(ctx.otherVendor.id) && vendors.has(ctx.vendor.id)).toBe(true);
   });
 
   it('keeps the list when the fetch fails and leaves the loading state', async () => {
-    const { c } = build(vendor);
+    const { c } = build(ctx.vendor);
     await c.getAllClientsidVendor();
     const before = c.listClientIdVendor;
     expect(before.length).toBeGreaterThan(0);
@@ -262,7 +241,7 @@ describe('fetches', () => {
 });
 
 describe('detail edits', () => {
-  async function opened(user: TestUser = vendor) {
+  async function opened(user: TestUser = ctx.vendor) {
     const r = build(user);
     await fillForm(r.c, `DETALHE ${++cnpjSeq} LTDA`, { bracket: '0 A 5', value: '150.00' });
     await r.c.cadClient();
@@ -276,7 +255,7 @@ describe('detail edits', () => {
     return { ...fresh, client };
   }
 
-  const stored = async (id: number | null) => (await serverClients(vendor)).find((x) => x.id === id)!;
+  const stored = async (id: number | null) => (await serverClients(ctx.vendor)).find((x) => x.id === id)!;
 
   it('changes the name with one single-column update and refreshes', async () => {
     const { c, ui, client } = await opened();
@@ -360,7 +339,7 @@ describe('detail edits', () => {
     expect(c.client.status).toBe(1);
     expect((await stored(client.id)).status).toBe(1);
 
-    const { c: stranger, ui: strangerUi } = build(otherVendor);
+    const { c: stranger, ui: strangerUi } = build(ctx.otherVendor);
     stranger.client = c.client;
     await stranger.edits.onStatusSwitch(true);
     expect(strangerUi.calls.at(-1)).toBe('error Erro ao atualizar dados do Cliente');
@@ -435,10 +414,10 @@ describe('detail edits', () => {
     expect(imgPg.toLowerCase().endsWith(name.slice(-4))).toBe(true);
     const texts: string[] = [];
     const blob = await downloadDocument(
-      documentUrl(imgPg, `${server.baseUrl}/files/`),
+      documentUrl(imgPg, `${ctx.server.baseUrl}/files/`),
       (p) => texts.push(progressText(p)),
       undefined,
-      documentHeaders(vendor.token),
+      documentHeaders(ctx.vendor.token),
     );
     expect(Buffer.from(await blob.arrayBuffer())).toEqual(bytes);
     expect(texts.at(-1)).toBe('100.0 %');
@@ -455,7 +434,7 @@ describe('detail edits', () => {
 
   it('refreshes the record after an upload by a master to another vendor’s client', async () => {
     const { client } = await opened();
-    const { c, ui } = build(master);
+    const { c, ui } = build(ctx.master);
     await c.getAllClientsidVendor();
     c.openDetail(c.listClientIdVendor.find((x) => x.id === client.id)!);
     const file = { uri: 'x', name: 'p.png', mimeType: 'image/png', file: new Blob([PNG]) };
@@ -488,7 +467,7 @@ describe('postal-code lookup', () => {
       }
       return answer;
     };
-    const { c } = build(vendor, slowFirst);
+    const { c } = build(ctx.vendor, slowFirst);
     c.form.postal.onCepChanged('01.310-100');
     c.form.postal.onCepChanged('20.040-020');
     await until(() => c.localidade === 'Rio de Janeiro', 'segundo CEP');
@@ -504,7 +483,7 @@ describe('postal-code lookup', () => {
   });
 
   it('clears what a lookup fills as soon as the CEP changes; an unknown CEP leaves it empty with the CEP error', async () => {
-    const { c } = build(vendor);
+    const { c } = build(ctx.vendor);
     const filled = () => [
       c.logradouro,
       c.bairro,
@@ -542,7 +521,7 @@ describe('postal-code lookup', () => {
       }
       return answer;
     };
-    const { c } = build(vendor, slowSecond);
+    const { c } = build(ctx.vendor, slowSecond);
     c.form.postal.onCepChanged('01.310-100');
     await until(() => c.stateName === 'São Paulo', 'primeiro CEP');
     c.form.postal.onCepChanged('20.040-020');
@@ -566,7 +545,7 @@ describe('postal-code lookup', () => {
     ['S', null, 'S'],
     ['DF', 'Distrito Federal', 'Distrito Federal/DF'],
   ])('ufName(%j) gives the state name %j', async (code, name, field) => {
-    const { c } = build(vendor);
+    const { c } = build(ctx.vendor);
     c.ufController.setText(code);
     await c.ufName(code);
     expect(c.stateName).toBe(name ?? '');

@@ -1,8 +1,7 @@
 import { cnpj as cnpjTool } from 'cpf-cnpj-validator';
 
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { until } from '../../../../../test/support/waits';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
@@ -18,23 +17,12 @@ import { type DraftRecord, keepOpenDraftsForSignIn, takeDraftToResume } from '..
 import type { ClientDraftValues } from '../controller/client_draft';
 import { ClientController } from '../controller/client_controller';
 
-let server: TestServer;
-let vendor: TestUser;
-let otherVendor: TestUser;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  [vendor, otherVendor] = await Promise.all([
-    server.createUser({ typeUser: 0, name: 'JOANA DO RASCUNHO' }),
-    server.createUser({ typeUser: 0, name: 'PEDRO DE OUTRO APARELHO' }),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await server?.close();
-  restoreFetch?.();
+const ctx = useServer({
+  users: {
+    vendor: { typeUser: 0, name: 'JOANA DO RASCUNHO' },
+    otherVendor: { typeUser: 0, name: 'PEDRO DE OUTRO APARELHO' },
+  },
+  timeout: 120_000,
 });
 
 const opened: ClientController[] = [];
@@ -49,9 +37,9 @@ async function openForm(user: TestUser, token = user.token) {
   sessionManager.setUser(UserModel.fromJson({ ...user.record, token }));
   const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({
-    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
+    repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
     sessionManager,
-    addressLookup: new AddressLookup((cep) => lookupCep(cep, { root: `${server.baseUrl}/ws` })),
+    addressLookup: new AddressLookup((cep) => lookupCep(cep, { root: `${ctx.server.baseUrl}/ws` })),
     feedback: ui,
     navigator: ui,
   });
@@ -96,14 +84,14 @@ const untilStored = (user: TestUser, check: (r: DraftRecord<ClientDraftValues> |
 
 describe('client registration draft', () => {
   it('is written as the user types and fills a form opened later by the same user only', async () => {
-    const { c } = await openForm(vendor);
+    const { c } = await openForm(ctx.vendor);
     expect(c.draft.restoredAt).toBeNull();
     await fill(c, 'PADARIA DO RASCUNHO');
-    await untilStored(vendor, (r) => r?.values.address.number === '1000');
+    await untilStored(ctx.vendor, (r) => r?.values.address.number === '1000');
     await c.draft.close();
 
     // As after closing the app: a new form for the same user.
-    const { c: again } = await openForm(vendor);
+    const { c: again } = await openForm(ctx.vendor);
     expect(again.draft.restoredAt).toEqual(expect.any(Number));
     expect([again.form.nameCompany, again.form.nameCompanyController.text]).toEqual([
       'PADARIA DO RASCUNHO',
@@ -119,7 +107,7 @@ describe('client registration draft', () => {
     ]);
     expect(again.isValid).toBe(true);
 
-    const { c: other } = await openForm(otherVendor);
+    const { c: other } = await openForm(ctx.otherVendor);
     expect(other.draft.restoredAt).toBeNull();
     expect(other.form.nameCompany).toBe('');
 
@@ -127,32 +115,32 @@ describe('client registration draft', () => {
     await again.draft.reset();
     expect([again.form.nameCompany, again.prices.selectedMonthValue]).toEqual(['', 'SELECIONE O VALOR']);
     expect(again.prices.monthValueDiscountController.text).toBe('');
-    await until(async () => (await stored(vendor)) === undefined, 'rascunho apagado');
+    await until(async () => (await stored(ctx.vendor)) === undefined, 'rascunho apagado');
   });
 
   it('outlives a refused save and goes with a save the server took', async () => {
-    const { c, ui } = await openForm(vendor);
+    const { c, ui } = await openForm(ctx.vendor);
     const cnpj = await fill(c, 'MERCADO REGISTRADO');
     await c.draft.flush();
-    expect((await stored(vendor))?.values.texts.nameCompany).toBe('MERCADO REGISTRADO');
+    expect((await stored(ctx.vendor))?.values.texts.nameCompany).toBe('MERCADO REGISTRADO');
     await c.cadClient();
     expect(ui.calls).toContain('success Cliente cadastrado com sucesso!');
     // Whatever was still to be written has been: the draft is gone.
     await c.draft.flush();
-    expect(await stored(vendor)).toBeUndefined();
+    expect(await stored(ctx.vendor)).toBeUndefined();
 
     // The same CNPJ again: refused; what was typed stays on the device.
-    const { c: second, ui: secondUi } = await openForm(vendor);
+    const { c: second, ui: secondUi } = await openForm(ctx.vendor);
     await fill(second, 'MERCADO REPETIDO', cnpj);
     await second.draft.flush();
     await second.cadClient();
     expect(secondUi.calls.some((call) => call.startsWith('error '))).toBe(true);
     await second.draft.flush();
-    expect((await stored(vendor))?.values.texts.nameCompany).toBe('MERCADO REPETIDO');
+    expect((await stored(ctx.vendor))?.values.texts.nameCompany).toBe('MERCADO REPETIDO');
   });
 
   it('outlives an expired session and reopens for the same user only, once', async () => {
-    const { c, ui } = await openForm(vendor, 'sessao-encerrada');
+    const { c, ui } = await openForm(ctx.vendor, 'sessao-encerrada');
     await fill(c, 'OFICINA DA SESSAO');
     await c.cadClient();
     expect(ui.calls).toContain('sessionExpired');
@@ -160,17 +148,17 @@ describe('client registration draft', () => {
     await keepOpenDraftsForSignIn();
     await c.draft.close();
 
-    expect(await takeDraftToResume(otherVendor.id)).toBeNull();
-    expect(await takeDraftToResume(vendor.id)).toBe('/client-register-page');
-    expect(await takeDraftToResume(vendor.id)).toBeNull();
-    expect((await stored(vendor))?.values.texts.nameCompany).toBe('OFICINA DA SESSAO');
+    expect(await takeDraftToResume(ctx.otherVendor.id)).toBeNull();
+    expect(await takeDraftToResume(ctx.vendor.id)).toBe('/client-register-page');
+    expect(await takeDraftToResume(ctx.vendor.id)).toBeNull();
+    expect((await stored(ctx.vendor))?.values.texts.nameCompany).toBe('OFICINA DA SESSAO');
   });
 });
 
 describe('sign-out', () => {
   it("counts the user's queued changes and removes only that user's records", async () => {
-    const mine = userStore(vendor.id);
-    const theirs = userStore(otherVendor.id);
+    const mine = userStore(ctx.vendor.id);
+    const theirs = userStore(ctx.otherVendor.id);
     const kvStore = createChunkedStore(new SecureStoreStandIn());
     await Promise.all([
       mine.set('queue/000001', { column: 'status' }),
@@ -178,17 +166,16 @@ describe('sign-out', () => {
       mine.set('drafts/client', { savedAt: 1 }),
       mine.set('cache/clients', []),
       theirs.set('queue/000001', { column: 'status' }),
-      kvStore.write(`${LIST_FILTER_KEYS.client}.${vendor.id}`, '{"sort":"name"}'),
-      kvStore.write(`${LIST_FILTER_KEYS.opening}.${otherVendor.id}`, '{"sort":"name"}'),
+      kvStore.write(`${LIST_FILTER_KEYS.client}.${ctx.vendor.id}`, '{"sort":"name"}'),
+      kvStore.write(`${LIST_FILTER_KEYS.opening}.${ctx.otherVendor.id}`, '{"sort":"name"}'),
     ]);
-    const session = new SessionManager({ deviceData: userDeviceData(undefined, kvStore) });
-    session.setUser(UserModel.fromJson(vendor.record));
+    const session = sessionAs(ctx.vendor, { deviceData: userDeviceData(undefined, kvStore) });
     expect(await session.pendingChanges()).toBe(2);
     await session.logOut();
     expect(session.user).toBeNull();
     expect(await mine.keys()).toEqual([]);
     expect(await theirs.keys()).toEqual(['queue/000001']);
-    expect(await kvStore.read(`${LIST_FILTER_KEYS.client}.${vendor.id}`)).toBeNull();
-    expect(await kvStore.read(`${LIST_FILTER_KEYS.opening}.${otherVendor.id}`)).not.toBeNull();
+    expect(await kvStore.read(`${LIST_FILTER_KEYS.client}.${ctx.vendor.id}`)).toBeNull();
+    expect(await kvStore.read(`${LIST_FILTER_KEYS.opening}.${ctx.otherVendor.id}`)).not.toBeNull();
   });
 });

@@ -1,13 +1,9 @@
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { until } from '../../../../../test/support/waits';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
-import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
+import { useServer, sessionAs } from '../../../../../test/support/server';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { lookupCnpj } from '../../../data/api';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
 import { ClientController } from '../controller/client_controller';
@@ -19,34 +15,17 @@ const OFICINA = '45.099.724/0001-72';
 const BAIXADA = '27.186.533/0001-66';
 const UNKNOWN = '20.000.000/0001-07';
 
-let server: TestServer;
-let vendor: TestUser;
-let restoreFetch: () => void;
-let restoreXhr: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  restoreXhr = useXhrStandIn();
-  server = await startServer();
-  vendor = await server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' });
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreXhr?.();
-  restoreFetch?.();
-});
+const ctx = useServer({ xhr: true, users: { vendor: { typeUser: 0, name: 'JOANA VENDEDORA' } } });
 
 function build(opts: { baseUrl?: string; wrap?: (real: CnpjLookupFn) => CnpjLookupFn } = {}) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(vendor.record));
-  const repository = new Repository(new Provider({ baseUrl: opts.baseUrl ?? server.baseUrl }));
-  const real: CnpjLookupFn = (cnpj) => lookupCnpj({ repository, token: vendor.token }, cnpj);
+  const sessionManager = sessionAs(ctx.vendor);
+  const repository = new Repository(new Provider({ baseUrl: opts.baseUrl ?? ctx.server.baseUrl }));
+  const real: CnpjLookupFn = (cnpj) => lookupCnpj({ repository, token: ctx.vendor.token }, cnpj);
   const ui = new FeedbackRecorderStandIn();
   const c = new ClientController({
     repository,
     sessionManager,
-    addressLookup: new AddressLookup((cep) => lookupCep(cep, { root: `${server.baseUrl}/ws` })),
+    addressLookup: new AddressLookup((cep) => lookupCep(cep, { root: `${ctx.server.baseUrl}/ws` })),
     feedback: ui,
     navigator: ui,
     lookupCnpj: opts.wrap ? opts.wrap(real) : undefined,

@@ -3,15 +3,11 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
-import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
+import { useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { configureDependencies } from '../../../injection';
-import { SessionManager } from '../../../manager/session_manager';
 import { CompanyOpeningModel, DOCUMENT_COLUMNS } from '../../../models/company_opening_model';
-import { UserModel } from '../../../models/user_model';
 import { controllers } from '../../../navigation';
 import { AddressLookup } from '../../../services/address_lookup';
 import { successFeedback } from '../../../ui/feedback';
@@ -20,25 +16,11 @@ import { CompanyOpeningDetail } from '../view/company_opening_detail';
 
 jest.setTimeout(90_000);
 
-let server: TestServer;
-let vendor: TestUser;
-let restoreFetch: () => void;
-let restoreXhr: () => void;
+beforeAll(() => configureDependencies(successFeedback));
+// Before the server closes.
+afterAll(() => controllers.reset());
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  restoreXhr = useXhrStandIn();
-  configureDependencies(successFeedback);
-  server = await startServer();
-  vendor = await server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' });
-});
-
-afterAll(async () => {
-  controllers.reset();
-  await server?.close();
-  restoreXhr?.();
-  restoreFetch?.();
-});
+const ctx = useServer({ xhr: true, users: { vendor: { typeUser: 0, name: 'JOANA VENDEDORA' } } });
 
 /** A request with every field the form and the detail take, spouse included. */
 const FILED = {
@@ -59,11 +41,10 @@ const PNG = Buffer.from(
 );
 
 function build() {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(vendor.record));
+  const sessionManager = sessionAs(ctx.vendor);
   const ui = new FeedbackRecorderStandIn();
   const c = new CompanyOpeningController({
-    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
+    repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
     sessionManager,
     // Stand-in for the postal-code service: opening the detail asks it nothing.
     addressLookup: new AddressLookup(async () => null),
@@ -75,24 +56,19 @@ function build() {
 
 /** Files the request, sets its CNPJ and one document, and returns the server's record of it. */
 async function fileRequest(): Promise<Record<string, unknown>> {
-  const filed = await server.call('POST', 'client/cadCompanyOpening', FILED, vendor.token);
+  const filed = await ctx.server.call('POST', 'client/cadCompanyOpening', FILED, ctx.vendor.token);
   expect(filed.success).toBe(true);
   const id = String(filed.data.id);
   const single = { column: 'cnpj', single: '11222333000181', id };
-  expect((await server.call('POST', 'client/updateCompanyOpeningSingle', single, vendor.token)).success).toBe(
-    true,
-  );
+  expect(
+    (await ctx.server.call('POST', 'client/updateCompanyOpeningSingle', single, ctx.vendor.token)).success,
+  ).toBe(true);
   const { c } = build();
   c.companyOpening = CompanyOpeningModel.fromJson(filed.data);
   const png = { uri: 'file:///tmp/rg.png', name: 'rg.png', mimeType: 'image/png', file: new Blob([PNG]) };
   await c.sendImageUpdate('imgRG', png, 'rg.png', id, '');
-  const list = await server.call(
-    'POST',
-    'client/getCompanyOpeningIdVendor',
-    { idVendor: String(vendor.id) },
-    vendor.token,
-  );
-  return (list.data as Record<string, unknown>[]).find((r) => String(r.id) === id)!;
+  const list = await ctx.server.recordsOf<Record<string, unknown>[]>(ctx.vendor, 'companyOpenings');
+  return list.find((r) => String(r.id) === id)!;
 }
 
 const input = (testID: string) => screen.getByTestId(testID).props.value;

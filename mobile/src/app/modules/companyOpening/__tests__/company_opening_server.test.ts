@@ -1,42 +1,19 @@
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { until } from '../../../../../test/support/waits';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
-import { useXhrStandIn } from '../../../../../test/support/xhr_stand_in';
+import { type TestUser, useServer, VENDORS_AND_MASTER, sessionAs } from '../../../../../test/support/server';
 import { Provider, type FormBody } from '../../../data/provider';
 import { Repository, type UploadProgress } from '../../../data/repository';
 import { maskEdit } from '../../../helper/format';
-import { SessionManager } from '../../../manager/session_manager';
 import { CompanyOpeningModel } from '../../../models/company_opening_model';
-import { UserModel } from '../../../models/user_model';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
 import { CompanyOpeningController } from '../controller/company_opening_controller';
 
-let server: TestServer;
-let vendor: TestUser;
-let otherVendor: TestUser;
-let master: TestUser;
-let restoreFetch: () => void;
-let restoreXhr: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  restoreXhr = useXhrStandIn();
-  server = await startServer();
-  [vendor, otherVendor, master] = await Promise.all([
-    server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' }),
-    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
-    server.admin(),
-  ]);
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreXhr?.();
-  restoreFetch?.();
+const ctx = useServer({
+  xhr: true,
+  users: VENDORS_AND_MASTER,
 });
 
 /** The real repository, keeping what it was asked to send. */
@@ -66,14 +43,13 @@ class RecordingRepository extends Repository {
 }
 
 function build(user: TestUser) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
-  const repository = new RecordingRepository(new Provider({ baseUrl: server.baseUrl }));
+  const repository = new RecordingRepository(new Provider({ baseUrl: ctx.server.baseUrl }));
   const c = new CompanyOpeningController({
     repository,
     sessionManager,
-    addressLookup: new AddressLookup((cep, o) => lookupCep(cep, { ...o, root: `${server.baseUrl}/ws` })),
+    addressLookup: new AddressLookup((cep, o) => lookupCep(cep, { ...o, root: `${ctx.server.baseUrl}/ws` })),
     feedback: ui,
     navigator: ui,
   });
@@ -109,13 +85,7 @@ async function fillRequired(c: CompanyOpeningController, name: string) {
 }
 
 async function storedFor(user: TestUser): Promise<CompanyOpeningModel[]> {
-  const r = await server.call(
-    'POST',
-    'client/getCompanyOpeningIdVendor',
-    { idVendor: String(user.id) },
-    user.token,
-  );
-  return CompanyOpeningModel.listFromJson(r.data);
+  return CompanyOpeningModel.listFromJson(await ctx.server.recordsOf(user, 'companyOpenings'));
 }
 
 describe('the request form', () => {
@@ -126,7 +96,7 @@ describe('the request form', () => {
   ])(
     'capital typed %j goes as %s; no marital status sends the placeholders; masked texts go as digits',
     async (capitalKeys, sentCapital, storedCapital) => {
-      const { c, ui, repository } = build(vendor);
+      const { c, ui, repository } = build(ctx.vendor);
       const name = `FUNDADOR ${capitalKeys || 'SEM CAPITAL'}`;
       const cpf = await fillRequired(c, name);
       c.setText('cSocial', typeMasked('money', capitalKeys));
@@ -163,8 +133,8 @@ describe('the request form', () => {
         'stateAbbreviation',
       ]);
       expect(body).toMatchObject({
-        idUser: String(vendor.id),
-        idVendor: String(vendor.id),
+        idUser: String(ctx.vendor.id),
+        idVendor: String(ctx.vendor.id),
         status: '0',
         cpf,
         phoneMobil: '11988887777',
@@ -179,7 +149,7 @@ describe('the request form', () => {
       expect(ui.calls.slice(0, 3)).toEqual(['busy', 'close', 'back']);
       ui.pressCard();
       expect(ui.calls.slice(-2)).toEqual(['close', 'toNamed /list-client']);
-      const saved = (await storedFor(vendor)).find((r) => r.cpf === cpf);
+      const saved = (await storedFor(ctx.vendor)).find((r) => r.cpf === cpf);
       expect(saved).toMatchObject({
         name,
         status: 0,
@@ -190,7 +160,7 @@ describe('the request form', () => {
   );
 
   it('sends married, community of property, with the spouse, and a second "Salvar" files nothing more', async () => {
-    const { c, ui, repository } = build(vendor);
+    const { c, ui, repository } = build(ctx.vendor);
     const cpf = await fillRequired(c, 'MARIA CASADA');
     c.setSelectedEstadoCivil('CASADO');
     expect([c.showsRegime, c.showsSpouse]).toEqual([true, false]);
@@ -205,7 +175,7 @@ describe('the request form', () => {
     await until(() => ui.calls.some((x) => x.startsWith('success')), 'cartão de sucesso');
     expect(repository.sent('client/cadCompanyOpening')).toHaveLength(1);
     expect(repository.sent('client/cadCompanyOpening')[0]).toMatchObject({ cpfConjuge: spouse });
-    const saved = (await storedFor(vendor)).filter((r) => r.cpf === cpf);
+    const saved = (await storedFor(ctx.vendor)).filter((r) => r.cpf === cpf);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({
       eCivil: 'CASADO',
@@ -216,7 +186,7 @@ describe('the request form', () => {
   });
 
   it('shows the server refusal and keeps the form filled; an incomplete form sends nothing', async () => {
-    const { c, ui, repository } = build(vendor);
+    const { c, ui, repository } = build(ctx.vendor);
     c.setText('name', 'ANA');
     c.save();
     expect(ui.calls).toEqual(['formError Erro: Por favor, preencha os campos obrigatórios.']);
@@ -240,13 +210,13 @@ describe('the request form', () => {
 
 describe('the request list', () => {
   it('lists the vendor its own requests and a master every request, highest id first', async () => {
-    const mine = build(otherVendor);
+    const mine = build(ctx.otherVendor);
     await fillRequired(mine.c, 'JOÃO DA SILVA');
     await mine.c.cadCompanyOpening();
     await fillRequired(mine.c, 'BEATRIZ SOUZA');
     await mine.c.cadCompanyOpening();
 
-    const { c, repository } = build(otherVendor);
+    const { c, repository } = build(ctx.otherVendor);
     await c.getAllCompanyOpeningidVendor();
     // The caller's own list, a page at a time: the token says whose.
     expect([repository.posts, repository.gets]).toEqual([[], ['client/getCompanyOpeningPage?limit=1000']]);
@@ -255,17 +225,17 @@ describe('the request list', () => {
     expect(c.filteredClientIdVendor.map((r) => r.name)).toEqual(['JOÃO DA SILVA']);
     expect(c.isLoading).toBe(false);
 
-    const all = build(master);
+    const all = build(ctx.master);
     await all.c.getAllCompanyOpeningidVendor();
     expect(all.repository.gets).toEqual(['client/getCompanyOpeningPage?limit=1000']);
     const vendors = new Set(all.c.listCompanyOpening.map((r) => r.idVendor));
-    expect(vendors.has(otherVendor.id) && vendors.has(vendor.id)).toBe(true);
+    expect(vendors.has(ctx.otherVendor.id) && vendors.has(ctx.vendor.id)).toBe(true);
     const ids = all.c.filteredClientIdVendor.map((r) => r.id ?? 0);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
   });
 
   it('keeps the list when the fetch fails and leaves the loading state', async () => {
-    const { c } = build(vendor);
+    const { c } = build(ctx.vendor);
     await c.getAllCompanyOpeningidVendor();
     const before = c.listCompanyOpening;
     const broken = new CompanyOpeningController({
@@ -282,7 +252,7 @@ describe('the request list', () => {
 });
 
 describe('the detail', () => {
-  async function opened(user: TestUser = vendor) {
+  async function opened(user: TestUser = ctx.vendor) {
     const filer = build(user);
     await fillRequired(filer.c, `DETALHE ${++seq} SILVA`);
     filer.c.setText('cSocial', typeMasked('money', '123450'));
@@ -294,7 +264,7 @@ describe('the detail', () => {
     r.ui.reset();
     return { ...r, record };
   }
-  const stored = async (id: number | null) => (await storedFor(vendor)).find((x) => x.id === id)!;
+  const stored = async (id: number | null) => (await storedFor(ctx.vendor)).find((x) => x.id === id)!;
 
   it('confirms a value: shown at once, sent, and its "Alterar" gone; the list follows', async () => {
     const { c, ui, record } = await opened();
@@ -363,7 +333,7 @@ describe('the detail', () => {
       ['status', '0'],
     ]);
 
-    const stranger = build(otherVendor);
+    const stranger = build(ctx.otherVendor);
     stranger.c.companyOpening = c.companyOpening;
     await stranger.c.detail.onStatusSwitch(false);
     expect(stranger.ui.calls.at(-1)).toBe('error Erro ao atualizar dados do Cliente');

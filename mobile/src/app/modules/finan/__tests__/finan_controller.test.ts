@@ -1,46 +1,28 @@
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { until } from '../../../../../test/support/waits';
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { type TestUser, useServer, VENDORS_AND_MASTER, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { moneyDisplay } from '../../../helper/format';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import { clearUser } from '../../../services/device_store';
 import { FinanController } from '../controller/finan_controller';
 
-let server: TestServer;
-let vendor: TestUser;
-let otherVendor: TestUser;
-let master: TestUser;
-let restoreFetch: () => void;
+const ctx = useServer({
+  users: VENDORS_AND_MASTER,
+});
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  [vendor, otherVendor, master] = await Promise.all([
-    server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' }),
-    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
-    server.admin(),
-  ]);
-  insertClients(server.dataDir, [
-    { vendorId: vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 10 },
-    { vendorId: vendor.id, name: 'PADARIA PAUSADA', status: 0, feeCents: 15000, discount: 0 },
-    { vendorId: vendor.id, name: 'LOJA ENCERRADA', status: 2, feeCents: 99900, discount: 0 },
-    { vendorId: otherVendor.id, name: 'MERCADO CENTRAL', status: 1, feeCents: 150000, discount: 0 },
+beforeAll(() => {
+  insertClients(ctx.server.dataDir, [
+    { vendorId: ctx.vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 10 },
+    { vendorId: ctx.vendor.id, name: 'PADARIA PAUSADA', status: 0, feeCents: 15000, discount: 0 },
+    { vendorId: ctx.vendor.id, name: 'LOJA ENCERRADA', status: 2, feeCents: 99900, discount: 0 },
+    { vendorId: ctx.otherVendor.id, name: 'MERCADO CENTRAL', status: 1, feeCents: 150000, discount: 0 },
   ]);
 });
 
-afterAll(async () => {
-  await server?.close();
-  restoreFetch?.();
-});
-
-function build(user: TestUser, repository = new Repository(new Provider({ baseUrl: server.baseUrl }))) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+function build(user: TestUser, repository = new Repository(new Provider({ baseUrl: ctx.server.baseUrl }))) {
+  const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
   const c = new FinanController({ repository, sessionManager, feedback: ui, toNamed: ui.toNamed.bind(ui) });
   return { c, ui };
@@ -50,7 +32,7 @@ const names = (list: readonly { nameCompany: string | null }[]) => list.map((x) 
 
 describe('FinanController against the server', () => {
   it('counts statuses 1, 1, 0 and 2 as two active and one paused; the shared search narrows both', async () => {
-    const { c, ui } = build(master);
+    const { c, ui } = build(ctx.master);
     await c.getAllClientsIdVendor();
     expect([c.filteredMyClient.length, c.filteredMyClientPause.length, c.loadFailed]).toEqual([2, 1, false]);
     expect(names(c.filteredMyClient)).not.toContain('LOJA ENCERRADA');
@@ -70,13 +52,13 @@ describe('FinanController against the server', () => {
   it.each([
     [
       'a master: the firm',
-      () => master,
+      () => ctx.master,
       ['R$ 1.650,00', 'R$ 15,00', 'R$ 1.635,00'],
       ['MERCADO CENTRAL', 'PADARIA ÁGUA BOA'],
     ],
     [
       'a vendor: only the own clients',
-      () => vendor,
+      () => ctx.vendor,
       ['R$ 150,00', 'R$ 15,00', 'R$ 135,00'],
       ['PADARIA ÁGUA BOA'],
     ],
@@ -88,16 +70,16 @@ describe('FinanController against the server', () => {
   });
 
   it("never counts another vendor's clients", async () => {
-    const { c } = build(otherVendor);
+    const { c } = build(ctx.otherVendor);
     await c.getAllClientsIdVendor();
     expect(names(c.listClientIdVendor)).toEqual(['MERCADO CENTRAL']);
   });
 
   it('ends both fetches with nothing made up when the server cannot be reached', async () => {
     // A device that has kept nothing for this user.
-    await clearUser(vendor.id);
+    await clearUser(ctx.vendor.id);
     const unreachable = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 }));
-    const { c } = build(vendor, unreachable);
+    const { c } = build(ctx.vendor, unreachable);
     await c.refresh();
     expect([c.balance, c.listClientIdVendor.length, c.isLoading, c.isLoadingSummary, c.loadFailed]).toEqual([
       null,
@@ -109,10 +91,10 @@ describe('FinanController against the server', () => {
   });
 
   it('offline, shows what the device kept from the last answers, and from when', async () => {
-    const online = build(vendor).c;
+    const online = build(ctx.vendor).c;
     await online.refresh();
     const { c } = build(
-      vendor,
+      ctx.vendor,
       new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 })),
     );
     await until(async () => {

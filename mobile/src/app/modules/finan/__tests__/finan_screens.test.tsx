@@ -3,33 +3,15 @@ import React from 'react';
 
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import { controllers, nav } from '../../../navigation';
 import { FinanController } from '../controller/finan_controller';
 import { monthName, ReportsController } from '../controller/reports_controller';
 import { FinanPage } from '../view/finan_page';
 import { ListClientFinan } from '../view/list_client_finan';
 import { ResumeAnalitico } from '../view/resume_analitico';
-
-let server: TestServer;
-let vendor: TestUser;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  vendor = await server.createUser({ typeUser: 0, name: 'JOANA VENDEDORA' });
-  insertClients(server.dataDir, [
-    { vendorId: vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 10 },
-    { vendorId: vendor.id, name: 'OFICINA CENTRAL', status: 1, feeCents: 99900, discount: 30 },
-    { vendorId: vendor.id, name: 'PADARIA PAUSADA', status: 0, feeCents: 50000, discount: 0 },
-  ]);
-});
 
 // The chart fades its labels in on frames of its own after each render: the file ends once none is due,
 // or a frame would run after the environment is gone (and fail whichever test runs next in the worker).
@@ -49,11 +31,20 @@ global.cancelAnimationFrame = (id) => {
   cancelFrame(id as number);
 };
 
+// Before the server closes.
 afterAll(async () => {
   await waitFor(() => expect(framesDue.size).toBe(0), { timeout: 10_000 });
   controllers.reset();
-  await server?.close();
-  restoreFetch?.();
+});
+
+const ctx = useServer({ users: { vendor: { typeUser: 0, name: 'JOANA VENDEDORA' } } });
+
+beforeAll(() => {
+  insertClients(ctx.server.dataDir, [
+    { vendorId: ctx.vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 10 },
+    { vendorId: ctx.vendor.id, name: 'OFICINA CENTRAL', status: 1, feeCents: 99900, discount: 30 },
+    { vendorId: ctx.vendor.id, name: 'PADARIA PAUSADA', status: 0, feeCents: 50000, discount: 0 },
+  ]);
 });
 
 // Worked by hand from the two active clients: 150,00 less 10 % and 999,00 less 30 %.
@@ -62,11 +53,10 @@ const WITHDRAWAL = 'R$ 314,70'; // 15,00 + 299,70
 const BALANCE = 'R$ 834,30'; // 135,00 + 699,30
 
 async function registered(): Promise<FinanController> {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(vendor.record));
+  const sessionManager = sessionAs(ctx.vendor);
   const ui = new FeedbackRecorderStandIn();
   const c = new FinanController({
-    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
+    repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
     sessionManager,
     feedback: ui,
     toNamed: ui.toNamed.bind(ui),

@@ -1,59 +1,40 @@
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { insertClients } from '../../../../../test/support/client_rows';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
-import { SessionManager } from '../../../manager/session_manager';
 import { HistoryEntryModel, type HistoryKind } from '../../../models/history_entry_model';
-import { UserModel } from '../../../models/user_model';
 import { HistoryController } from '../controller/history_controller';
 import { historyLine, historyTime } from '../controller/history_lines';
 
-let server: TestServer;
-let vendor: TestUser;
-let otherVendor: TestUser;
 let clientId: number;
-let restoreFetch: () => void;
+const ctx = useServer({
+  users: {
+    vendor: { typeUser: 0, name: 'MARIA SOUZA' },
+    otherVendor: { typeUser: 0, name: 'PEDRO VENDEDOR' },
+  },
+});
 
 beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  [vendor, otherVendor] = await Promise.all([
-    server.createUser({ typeUser: 0, name: 'MARIA SOUZA' }),
-    server.createUser({ typeUser: 0, name: 'PEDRO VENDEDOR' }),
+  insertClients(ctx.server.dataDir, [
+    { vendorId: ctx.vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 0 },
   ]);
-  insertClients(server.dataDir, [
-    { vendorId: vendor.id, name: 'PADARIA ÁGUA BOA', status: 1, feeCents: 15000, discount: 0 },
-  ]);
-  const list = await server.call(
-    'POST',
-    'client/getClientsIdVendor',
-    { idVendor: String(vendor.id) },
-    vendor.token,
-  );
-  clientId = list.data[0].id;
+  clientId = (await ctx.server.recordsOf(ctx.vendor, 'clients'))[0].id;
   for (let i = 1; i <= 60; i++) {
-    const res = await server.call(
+    const res = await ctx.server.call(
       'POST',
       'client/updateStoreSingle',
       { column: 'representative', single: `Pessoa ${i}`, id: String(clientId) },
-      vendor.token,
+      ctx.vendor.token,
     );
     if (!res.success) throw new Error(res.message);
   }
 });
 
-afterAll(async () => {
-  await server?.close();
-  restoreFetch?.();
-});
-
 function build(user: TestUser, id = clientId) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const feedback = new FeedbackRecorderStandIn();
-  const repository = new Repository(new Provider({ baseUrl: server.baseUrl }));
+  const repository = new Repository(new Provider({ baseUrl: ctx.server.baseUrl }));
   const c = new HistoryController({
     repository,
     sessionManager,
@@ -72,10 +53,9 @@ describe('HistoryController export', () => {
       files.push(`${fileName} ${res.status} ${(await res.text()).trim().split('\r\n').length}`);
       return res.ok;
     };
-    const sessionManager = new SessionManager();
-    sessionManager.setUser(UserModel.fromJson(vendor.record));
+    const sessionManager = sessionAs(ctx.vendor);
     const feedback = new FeedbackRecorderStandIn();
-    const repository = new Repository(new Provider({ baseUrl: server.baseUrl }));
+    const repository = new Repository(new Provider({ baseUrl: ctx.server.baseUrl }));
     const args = { kind: 'client' as const, id: clientId, title: 'PADARIA ÁGUA BOA' };
     await new HistoryController({ repository, sessionManager, feedback, args, share }).exportHistory('csv');
     // The header and the 60 changes.
@@ -86,7 +66,7 @@ describe('HistoryController export', () => {
 
 describe('HistoryController against the server', () => {
   it('loads the newest page first, then the older one, once each', async () => {
-    const c = build(vendor);
+    const c = build(ctx.vendor);
     await c.loadMore();
     expect(c.entries).toHaveLength(50);
     expect(c.hasMore).toBe(true);
@@ -102,7 +82,7 @@ describe('HistoryController against the server', () => {
   });
 
   it("another vendor's client: the refusal in Portuguese, no entries, no spinner", async () => {
-    const c = build(otherVendor);
+    const c = build(ctx.otherVendor);
     await c.loadMore();
     expect(c.entries).toEqual([]);
     expect(c.failed).toBe('Você só pode consultar o histórico dos seus próprios registros.');

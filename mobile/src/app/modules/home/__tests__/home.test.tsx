@@ -1,19 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
 import {
   findText,
-  resetApp,
-  restorePush,
   session,
   settle,
   stack,
   startApp,
   storedRecord,
   untilRoute,
+  useAppWithoutServer,
 } from '../../login/__tests__/app_harness';
 import { DEFAULT_TITLE, HomeController } from '../controller/home_controller';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
@@ -84,15 +82,7 @@ describe('HomeController', () => {
 
 describe('the home screen and its side menu', () => {
   // Nothing answers here: the start-up report fails quietly and the user stays on the home screen.
-  let restoreFetch: () => void;
-  beforeAll(() => {
-    restoreFetch = useNodeFetch();
-  });
-  beforeEach(() => resetApp('http://127.0.0.1:9'));
-  afterAll(() => {
-    restorePush();
-    restoreFetch();
-  });
+  useAppWithoutServer();
 
   async function openHome(user: Record<string, unknown>) {
     await kvStore.write(

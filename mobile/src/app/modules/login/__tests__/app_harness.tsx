@@ -4,7 +4,7 @@ import React from 'react';
 
 import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { SecureStoreStandIn } from '../../../../../test/support/secure_store_stand_in';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { type TestServer, type TestUser, useServer } from '../../../../../test/support/server';
 import { configureDependencies, serviceRegistry } from '../../../injection';
 import { SessionManager } from '../../../manager/session_manager';
 import { AppNavigator, controllers, navigationRef } from '../../../navigation';
@@ -51,7 +51,7 @@ export function resetApp(baseUrl: string): void {
   session().clear();
 }
 
-export function restorePush(): void {
+function restorePush(): void {
   push.getToken = realGetToken;
 }
 
@@ -127,19 +127,30 @@ export interface AppServer {
  * closes it after them; the app is reset before each test. The fields are set once the file's tests start.
  */
 export function useAppServer(vendorName: string): AppServer {
-  const ctx = {} as AppServer;
-  let restoreFetch: (() => void) | undefined;
+  const ctx: AppServer = Object.assign(
+    useServer({ users: { vendor: { name: vendorName } }, timeout: 120000 }),
+    { version: '' },
+  );
   beforeAll(async () => {
-    restoreFetch = useNodeFetch();
     ctx.version = await appVersion.getVersion();
-    ctx.server = await startServer();
-    ctx.vendor = await ctx.server.createUser({ name: vendorName });
-  }, 120000);
-  afterAll(async () => {
-    restorePush();
-    restoreFetch?.();
-    await ctx.server?.close();
   });
+  afterAll(() => restorePush());
   beforeEach(() => resetApp(ctx.server.baseUrl));
   return ctx;
+}
+
+/**
+ * For app tests that need no server: nothing answers at the base address (requests fail as without
+ * network); the app is reset before each test.
+ */
+export function useAppWithoutServer(): void {
+  let restoreFetch: () => void;
+  beforeAll(() => {
+    restoreFetch = useNodeFetch();
+  });
+  beforeEach(() => resetApp('http://127.0.0.1:9'));
+  afterAll(() => {
+    restorePush();
+    restoreFetch();
+  });
 }

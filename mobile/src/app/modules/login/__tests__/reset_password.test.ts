@@ -1,27 +1,15 @@
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { startServer, type TestServer } from '../../../../../test/support/server';
+import { useServer } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { SessionManager } from '../../../manager/session_manager';
 import { LOGIN_FAILURE_MESSAGE, LoginController } from '../controller/login_controller';
 
-let server: TestServer;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreFetch?.();
-});
+const ctx = useServer();
 
 const VALID_CPF = '529.982.247-25';
 
-function controllerFor(baseUrl = server.baseUrl) {
+function controllerFor(baseUrl = ctx.server.baseUrl) {
   const feedback = new FeedbackRecorderStandIn();
   const controller = new LoginController(new SessionManager(), {
     feedback,
@@ -62,7 +50,7 @@ describe('the reset data screen', () => {
 
 describe('the data check against the server', () => {
   it('a matching CPF and phone give the success card and the account id', async () => {
-    const user = await server.createUser();
+    const user = await ctx.server.createUser();
     const { controller, feedback } = controllerFor();
     controller.onCpfChanged(
       `${user.cpf.slice(0, 3)}.${user.cpf.slice(3, 6)}.${user.cpf.slice(6, 9)}-${user.cpf.slice(9)}`,
@@ -78,7 +66,7 @@ describe('the data check against the server', () => {
   });
 
   it("a phone of another account gives the server's refusal; an unreachable server the generic card", async () => {
-    const user = await server.createUser();
+    const user = await ctx.server.createUser();
     const { controller, feedback } = controllerFor();
     controller.onCpfChanged(
       `${user.cpf.slice(0, 3)}.${user.cpf.slice(3, 6)}.${user.cpf.slice(6, 9)}-${user.cpf.slice(9)}`,

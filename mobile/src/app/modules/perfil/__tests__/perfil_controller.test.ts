@@ -1,15 +1,13 @@
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { until } from '../../../../../test/support/waits';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
 import { ReplyStandIn } from '../../../../../test/support/reply_stand_in';
 import { signedInAs } from '../../../../../test/support/queue_sync';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { EditSync } from '../../../data/edit_sync';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
-import { followQueuedName, SessionManager, writeStoredUser } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
+import { followQueuedName, writeStoredUser } from '../../../manager/session_manager';
 import type { AlertDialogOptions } from '../../../navigation/dialog_views';
 import { AddressLookup } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
@@ -24,19 +22,11 @@ import {
   type PerfilNavigator,
 } from '../controller/perfil_controller';
 
-let server: TestServer;
-let restoreFetch: () => void;
+const ctx = useServer();
 const standIn = new ReplyStandIn();
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  [server] = await Promise.all([startServer(), standIn.start()]);
-});
-
-afterAll(async () => {
-  await Promise.all([server?.close(), standIn.stop()]);
-  restoreFetch?.();
-});
+beforeAll(() => standIn.start());
+afterAll(() => standIn.stop());
 
 afterEach(() => editQueue.close());
 
@@ -74,17 +64,16 @@ class ProfileUiStandIn extends FeedbackRecorderStandIn implements PerfilNavigato
   }
 }
 
-async function build(user: TestUser, baseUrl = server.baseUrl) {
+async function build(user: TestUser, baseUrl = ctx.server.baseUrl) {
   const storage = new MemoryStoreStandIn();
-  const sessionManager = new SessionManager({ store: storage });
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user, { store: storage });
   await writeStoredUser(user.record, storage);
   const ui = new ProfileUiStandIn();
   const c = new PerfilController({
     repository: new Repository(new Provider({ baseUrl, timeoutMs: 60_000 })),
     sessionManager,
     storage,
-    cepLookup: new AddressLookup((cep) => lookupCep(cep, { root: `${server.baseUrl}/ws` })),
+    cepLookup: new AddressLookup((cep) => lookupCep(cep, { root: `${ctx.server.baseUrl}/ws` })),
     feedback: ui,
     navigator: ui,
   });
@@ -111,19 +100,19 @@ describe('phone and CPF as the profile shows them', () => {
 
 describe('PerfilController against the server', () => {
   it('changes the name once for a double press, in the session, the store and the shown profile', async () => {
-    const user = await server.createUser({ name: 'JOANA VENDEDORA' });
+    const user = await ctx.server.createUser({ name: 'JOANA VENDEDORA' });
     const { c, ui, sessionManager, stored } = await build(user);
     c.setNewName('Joana Silva');
     expect(c.canUpdateName).toBe(true);
     await Promise.all([c.updateName(), c.updateName()]);
     expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Nome alterado com sucesso!']);
     expect([c.name, sessionManager.user?.name, (await stored()).name]).toEqual(Array(3).fill('Joana Silva'));
-    const again = await server.login(user.cpf, user.password);
+    const again = await ctx.server.login(user.cpf, user.password);
     expect(again.name).toBe('Joana Silva');
   });
 
   it('leaves the session and the shown profile as they were when the server refuses a name', async () => {
-    const user = await server.createUser({ name: 'PEDRO VENDEDOR' });
+    const user = await ctx.server.createUser({ name: 'PEDRO VENDEDOR' });
     const { c, ui, sessionManager, stored } = await build(user);
     c.setNewName('X'.repeat(500));
     await c.updateName();
@@ -136,7 +125,7 @@ describe('PerfilController against the server', () => {
   });
 
   it('closes the overlay and shows the generic error card when the request itself fails', async () => {
-    const user = await server.createUser();
+    const user = await ctx.server.createUser();
     const { c, ui, sessionManager } = await build(user, `${standIn.url}/not-json`);
     c.setNewName('Outro Nome');
     await c.updateName();
@@ -145,7 +134,7 @@ describe('PerfilController against the server', () => {
   });
 
   it('changes the password after proving the current one; a wrong one stays on step 0', async () => {
-    const user = await server.createUser();
+    const user = await ctx.server.createUser();
     const { c, ui } = await build(user);
     c.passwordChange.setNewPasswordValid('senha-errada');
     await c.validPasswordServer();
@@ -169,12 +158,12 @@ describe('PerfilController against the server', () => {
     expect(ui.calls).toEqual(['busy', 'close', 'back', 'success Senha alterada com sucesso!']);
     ui.pressCard();
     expect(c.pageResetPassword).toBe(0);
-    await expect(server.login(user.cpf, 'nova-senha-1')).resolves.toMatchObject({ id: user.id });
-    await expect(server.login(user.cpf, user.password)).rejects.toThrow();
+    await expect(ctx.server.login(user.cpf, 'nova-senha-1')).resolves.toMatchObject({ id: user.id });
+    await expect(ctx.server.login(user.cpf, user.password)).rejects.toThrow();
   });
 
   it('saves an address found by CEP, writes it back and reopens it read-only', async () => {
-    const user = await server.createUser();
+    const user = await ctx.server.createUser();
     const { c, ui, sessionManager, stored } = await build(user);
     c.openAddress();
     expect(ui.calls).toEqual(['toNamed /address-page']);
@@ -207,7 +196,7 @@ describe('PerfilController against the server', () => {
     expect(sessionManager.user?.address).toMatchObject({ ...expected, zipeCode: '01.310-100' });
     expect((await stored()).address).toMatchObject(expected);
 
-    const signedIn = await server.login(user.cpf, user.password);
+    const signedIn = await ctx.server.login(user.cpf, user.password);
     expect(signedIn.record.address).toMatchObject({
       street: 'Avenida Paulista',
       number: '1578',
@@ -225,7 +214,7 @@ describe('PerfilController against the server', () => {
   });
 
   it('deletes the account after both confirmations and ends the session; no sign-in afterwards', async () => {
-    const user = await server.createUser();
+    const user = await ctx.server.createUser();
     const { c, ui, sessionManager, storage } = await build(user);
     await c.openDialog();
     ui.press('Confirmar Exclusão da Conta');
@@ -247,20 +236,20 @@ describe('PerfilController against the server', () => {
     expect([sessionManager.user, await storage.read(SESSION_KEY)]).toEqual([null, null]);
     // The account's drafts and queued changes leave the device with it.
     await until(async () => (await onDevice.keys()).length === 0, 'os dados do aparelho apagados');
-    await expect(server.login(user.cpf, user.password)).rejects.toThrow();
+    await expect(ctx.server.login(user.cpf, user.password)).rejects.toThrow();
   });
 });
 
 describe('a name changed without network', () => {
-  const online = (who: () => TestUser) => signedInAs(() => server, who);
-  const serverName = async (user: TestUser) => (await server.login(user.cpf, user.password)).name;
+  const online = (who: () => TestUser) => signedInAs(() => ctx.server, who);
+  const serverName = async (user: TestUser) => (await ctx.server.login(user.cpf, user.password)).name;
   const queued = (q: EditQueue) =>
     q.changes.map((x) => [x.record, x.endpoint, x.column, x.single, x.expected]);
 
   it('waits on the device with the name it replaced, survives a restart and goes out only under its user', async () => {
     const [user, other] = await Promise.all([
-      server.createUser({ name: 'ANA FILA' }),
-      server.createUser({ name: 'OUTRO USUARIO' }),
+      ctx.server.createUser({ name: 'ANA FILA' }),
+      ctx.server.createUser({ name: 'OUTRO USUARIO' }),
     ]);
     const { c, ui, sessionManager, storage, stored } = await build(user, OFFLINE);
     c.setNewName('Ana Souza');
@@ -301,7 +290,7 @@ describe('a name changed without network', () => {
   });
 
   it('meets a name changed meanwhile as a conflict: "Usar o atual" shows it, "Manter o meu" overrides it', async () => {
-    const user = await server.createUser({ name: 'BIA FILA' });
+    const user = await ctx.server.createUser({ name: 'BIA FILA' });
     const { c, sessionManager, storage } = await build(user, OFFLINE);
     await editQueue.open(String(user.id));
     const stopFollowing = followQueuedName(sessionManager, editQueue, storage);
@@ -310,7 +299,7 @@ describe('a name changed without network', () => {
       editQueue,
     );
     const elsewhere = (name: string) =>
-      server.call(
+      ctx.server.call(
         'PATCH',
         'users/updateSingle',
         { column: 'name', single: name, id: String(user.id) },

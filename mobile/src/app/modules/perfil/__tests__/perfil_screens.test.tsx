@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { controllers, nav } from '../../../navigation';
 import { appVersion } from '../../../services/app_version';
 import { kvStore, SESSION_KEY } from '../../../services/kv_store';
@@ -8,12 +7,11 @@ import { settings } from '../../../services/settings';
 import { MATERIAL_GLYPHS } from '../../../ui/icon_glyphs';
 import {
   findText,
-  resetApp,
-  restorePush,
   settle,
   stack,
   startApp,
   untilRoute,
+  useAppWithoutServer,
 } from '../../login/__tests__/app_harness';
 import { MSG_PHONE_INCOMPLETE, PerfilController } from '../controller/perfil_controller';
 
@@ -23,15 +21,7 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 // Nothing answers here: these screens are checked without requests.
-let restoreFetch: () => void;
-beforeAll(() => {
-  restoreFetch = useNodeFetch();
-});
-beforeEach(() => resetApp('http://127.0.0.1:9'));
-afterAll(() => {
-  restorePush();
-  restoreFetch();
-});
+useAppWithoutServer();
 
 const ADDRESS = {
   id: 3,

@@ -1,11 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { deleteAccount, updateSingle } from '../../../data/api';
-import { isOffline } from '../../../data/errors';
 import { Repository } from '../../../data/repository';
 import { helpers } from '../../../helper/helpers';
 import { type SessionManager, writeStoredUser } from '../../../manager/session_manager';
-import { ResponseModel } from '../../../models/response_model';
+import type { ResponseModel } from '../../../models/response_model';
 import type { UserModel } from '../../../models/user_model';
 import type { Controller } from '../../../navigation/controller';
 import { nav } from '../../../navigation/nav';
@@ -13,11 +12,11 @@ import { AddressLookup } from '../../../services/address_lookup';
 import type { ControllerDeps, Feedback } from '../../../services/feedback';
 import { OverlayRequest } from '../../../shared/overlay_request';
 import { delegate } from '../../../shared/delegate';
-import { logoutQuestion, MSG_QUEUED } from '../../../shared/messages';
-import { QueuedChanges } from '../../../shared/queued_changes';
-import { type ChangeInput, type EditQueue, editQueue, type QueuedChange } from '../../../services/edit_queue';
+import { logoutQuestion } from '../../../shared/messages';
+import { type EditQueue, editQueue } from '../../../services/edit_queue';
 import type { PerfilContext, PerfilNavigator } from './perfil_context';
 import { ADDRESS_FACE, PerfilAddress } from './perfil_address';
+import { NAME_FACE, PerfilName } from './perfil_name';
 import { PASSWORD_FACE, PerfilPassword } from './perfil_password';
 import { kvStore, SESSION_KEY, type KvStore } from '../../../services/kv_store';
 import { cpfDisplay, phoneDisplay } from '../../../helper/person_display';
@@ -56,9 +55,6 @@ export interface PerfilControllerDeps extends ControllerDeps {
   queue?: EditQueue;
 }
 
-/** The profile's name as its row names it. */
-const NAME_LABEL = 'Nome de preferência';
-
 /**
  * The signed-in user's own data and every change to it: name, password, address and the account's
  * deletion. A change the server takes is written back to the session (memory and, when the session is
@@ -74,17 +70,13 @@ export class PerfilController implements Controller {
   private readonly navigator: PerfilNavigator;
   private readonly verification?: VerificationFactory;
   private readonly queue: EditQueue;
-  private readonly stopSettle: () => void;
-  /** "Desfazer", "Manter o meu" and "Usar o atual" of the name change waiting on the device. */
-  readonly queued: QueuedChanges;
 
-  newName = '';
   newPhone = '';
-  name = '';
   phone = '';
   email = '';
   cpf = '';
-  /** The password change and the own address, each a part of its own. */
+  /** The name change, the password change and the own address, each a part of its own. */
+  readonly nameChange: PerfilName;
   readonly passwordChange: PerfilPassword;
   readonly ownAddress: PerfilAddress;
   /** A request of this controller is running (a second press of a saving button sends nothing). */
@@ -100,12 +92,6 @@ export class PerfilController implements Controller {
     this.navigator = deps.navigator ?? appNavigator;
     this.verification = deps.verification;
     this.queue = deps.queue ?? editQueue;
-    this.queued = new QueuedChanges(this.queue);
-    // The name change leaves the queue (sent, undone or the server's kept): the profile shows what holds.
-    this.stopSettle = this.queue.onSettle((c, value) => {
-      if (c.record === 'profile' && c.id === this.userId && c.column === 'name')
-        runInAction(() => (this.name = String(value ?? '')));
-    });
     const ctx: PerfilContext = {
       repository: this.repository,
       sessionManager: this.sessionManager,
@@ -124,14 +110,13 @@ export class PerfilController implements Controller {
       token: { get: () => this.token },
       userId: { get: () => this.userId },
     });
+    this.nameChange = new PerfilName(ctx, this.queue);
     this.passwordChange = new PerfilPassword(ctx);
     this.ownAddress = new PerfilAddress(ctx);
-    makeAutoObservable<this, 'feedback' | 'navigator' | 'request' | 'verification' | 'queue' | 'stopSettle'>(
+    makeAutoObservable<this, 'feedback' | 'navigator' | 'request' | 'verification' | 'queue'>(
       this,
       {
         queue: false,
-        stopSettle: false,
-        queued: false,
         storage: false,
         sessionManager: false,
         cepLookup: false,
@@ -140,6 +125,7 @@ export class PerfilController implements Controller {
         navigator: false,
         request: false,
         verification: false,
+        nameChange: false,
         passwordChange: false,
         ownAddress: false,
       },
@@ -151,7 +137,7 @@ export class PerfilController implements Controller {
 
   onClose(): void {
     this.cepLookup.invalidate();
-    this.stopSettle();
+    this.nameChange.stop();
   }
 
   private get user(): UserModel | null {
@@ -231,79 +217,6 @@ export class PerfilController implements Controller {
     } catch (e) {
       helpers.log('PerfilController', 'Não foi possível gravar a sessão', e);
     }
-  }
-
-  // ---- name -------------------------------------------------------------------------------------
-
-  setNewName(text: string): void {
-    this.newName = text;
-  }
-
-  /** The name change made without network, while it waits on the device. */
-  get nameQueued(): QueuedChange | undefined {
-    return this.queue.pendingFor('profile', this.userId, 'name');
-  }
-
-  /** The name as the profile shows it: a change still on the device is shown already. */
-  get nameShown(): string {
-    return this.nameQueued?.single ?? (this.name || (this.user?.name ?? ''));
-  }
-
-  /** "Alterar" is offered: a name typed that differs from the current one. */
-  get canUpdateName(): boolean {
-    return this.newName !== '' && this.newName !== (this.nameQueued?.single ?? this.user?.name ?? '');
-  }
-
-  /**
-   * Sends the new name; without network (or behind a name change still waiting) it is queued with the
-   * name it replaced, and sent by the queue under this user only.
-   */
-  async updateName(): Promise<void> {
-    const value = this.newName;
-    const change: ChangeInput = {
-      endpoint: 'updateSingle',
-      record: 'profile',
-      id: this.userId,
-      column: 'name',
-      single: value,
-      expected: this.nameQueued?.expected ?? this.user?.name ?? '',
-      label: NAME_LABEL,
-      format: 'text',
-      title: 'Perfil',
-    };
-    if (this.nameQueued) return this.queueName(change, false);
-    let queued = false;
-    const res = await this.request.ask(async () => {
-      try {
-        return await updateSingle(
-          { repository: this.repository, token: this.token },
-          { single: value, column: 'name', id: this.userId },
-        );
-      } catch (e) {
-        if (!isOffline(e)) throw e;
-        await this.queue.add(change);
-        queued = true;
-        return new ResponseModel({ success: true, message: MSG_QUEUED });
-      }
-    });
-    if (!res) return;
-    if (queued) return this.queueName(change, true);
-    if (res.success !== true) return this.refused(res);
-    this.sessionManager.update({ name: value });
-    runInAction(() => (this.name = value));
-    await this.storeUser();
-    this.feedback.close();
-    this.navigator.back();
-    this.feedback.show('success', res.message ?? undefined);
-  }
-
-  /** The name change waits on the device (`added`: it is queued already): the profile shows it at once. */
-  private async queueName(change: ChangeInput, added: boolean): Promise<void> {
-    // Behind a change still waiting: the name first replaced, typed again, drops that change.
-    const waits = added || (await this.queue.add(change)) !== null;
-    if (added) this.feedback.close();
-    this.navigator.back();
-    if (waits) this.feedback.show('success', MSG_QUEUED);
   }
 
   // ---- phone ------------------------------------------------------------------------------------
@@ -437,12 +350,14 @@ export class PerfilController implements Controller {
   }
 }
 
+type NameFace = Pick<PerfilName, (typeof NAME_FACE)[number]>;
 type PasswordFace = Pick<PerfilPassword, (typeof PASSWORD_FACE)[number]>;
 type AddressFace = Pick<PerfilAddress, (typeof ADDRESS_FACE)[number]>;
 
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging */
-export interface PerfilController extends PasswordFace, AddressFace {}
+export interface PerfilController extends NameFace, PasswordFace, AddressFace {}
 /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
 
+delegate(PerfilController.prototype, (c) => c.nameChange, NAME_FACE);
 delegate(PerfilController.prototype, (c) => c.passwordChange, PASSWORD_FACE);
 delegate(PerfilController.prototype, (c) => c.ownAddress, ADDRESS_FACE);

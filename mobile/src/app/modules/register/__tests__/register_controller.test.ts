@@ -1,15 +1,12 @@
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
 
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
 import { until } from '../../../../../test/support/waits';
 import { provisionalPassword } from '../../../../../test/support/outbox';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { type TestUser, useServer, sessionAs } from '../../../../../test/support/server';
 import { Provider } from '../../../data/provider';
 import { Repository } from '../../../data/repository';
 import { formatCpf, formatPhone } from '../../../helper/format';
-import { SessionManager } from '../../../manager/session_manager';
-import { UserModel } from '../../../models/user_model';
 import {
   MSG_REQUIRED,
   RegisterController,
@@ -17,21 +14,8 @@ import {
   typeUserLabel,
 } from '../controller/register_controller';
 
-let server: TestServer;
-let master: TestUser;
-let restoreFetch: () => void;
+const ctx = useServer({ users: { master: 'admin' } });
 let seq = 0;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  master = await server.admin();
-});
-
-afterAll(async () => {
-  await server?.close();
-  restoreFetch?.();
-});
 
 class AdminUiStandIn extends FeedbackRecorderStandIn implements RegisterNavigator {
   toHome(): void {
@@ -43,11 +27,10 @@ class AdminUiStandIn extends FeedbackRecorderStandIn implements RegisterNavigato
 }
 
 function build(user: TestUser) {
-  const sessionManager = new SessionManager();
-  sessionManager.setUser(UserModel.fromJson(user.record));
+  const sessionManager = sessionAs(user);
   const ui = new AdminUiStandIn();
   const c = new RegisterController({
-    repository: new Repository(new Provider({ baseUrl: server.baseUrl })),
+    repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
     sessionManager,
     feedback: ui,
     navigator: ui,
@@ -72,7 +55,7 @@ describe('RegisterController against the server', () => {
     ['a vendor', false, 0],
     ['a master', true, 1],
   ])('registers %s who then signs in with the mailed password', async (_, isMaster, typeUser) => {
-    const { c, ui } = build(master);
+    const { c, ui } = build(ctx.master);
     c.setIsMaster(isMaster);
     const { cpf, email } = fill(c, isMaster ? 'MARIA MASTER NOVA' : 'JOSÉ DA SILVA');
     c.save();
@@ -85,15 +68,15 @@ describe('RegisterController against the server', () => {
     expect([c.name, c.cpf, c.email, c.phone, c.nameController.text]).toEqual(['', '', '', '', '']);
     expect([c.isMaster, c.typeUser]).toEqual([isMaster, String(typeUser)]);
 
-    const signedIn = await server.login(cpf, provisionalPassword(server.dataDir, email));
+    const signedIn = await ctx.server.login(cpf, provisionalPassword(ctx.server.dataDir, email));
     expect(signedIn.record).toMatchObject({ cpf, email, typeUser, phone: expect.stringMatching(/^\d{11}$/) });
   });
 
   it.each([
     ['an invalid CPF', () => '12345678900', /CPF/],
-    ['a CPF already registered', () => master.cpf, /^CPF já cadastrado\.$/],
+    ['a CPF already registered', () => ctx.master.cpf, /^CPF já cadastrado\.$/],
   ])('shows the refusal of %s and keeps the form', async (_, cpf, message) => {
-    const { c, ui } = build(master);
+    const { c, ui } = build(ctx.master);
     fill(c, 'CARLOS REPETIDO', cpf());
     await c.cadUser();
     expect(ui.calls.slice(0, 2)).toEqual(['busy', 'close']);
@@ -103,7 +86,7 @@ describe('RegisterController against the server', () => {
   });
 
   it('sends nothing while a field is empty', async () => {
-    const { c, ui } = build(master);
+    const { c, ui } = build(ctx.master);
     fill(c, 'SEM EMAIL');
     c.setEmail('');
     c.save();
@@ -111,7 +94,7 @@ describe('RegisterController against the server', () => {
   });
 
   it('lists the users highest id first and finds a name without its accents', async () => {
-    const { c } = build(master);
+    const { c } = build(ctx.master);
     await c.getAllUsers();
     const ids = c.filteredUsers.map((u) => u.id ?? 0);
     expect(ids.length).toBeGreaterThan(1);
@@ -123,8 +106,8 @@ describe('RegisterController against the server', () => {
   });
 
   it('blocks a vendor, whose session then ends, and unblocks them', async () => {
-    const vendor = await server.createUser({ name: 'VENDEDOR BLOQUEADO' });
-    const { c, ui } = build(master);
+    const vendor = await ctx.server.createUser({ name: 'VENDEDOR BLOQUEADO' });
+    const { c, ui } = build(ctx.master);
     await c.getAllUsers();
     const row = () => c.users.find((u) => u.id === vendor.id)!;
     await c.onStatusSwitch(row(), false);
@@ -132,19 +115,25 @@ describe('RegisterController against the server', () => {
     await c.onStatusSwitch(row(), true);
     expect(ui.calls).toEqual(['busy', 'close', 'success Usuário bloqueado com sucesso!']);
     expect(
-      (await server.call('POST', 'client/getClientsIdVendor', { idVendor: String(vendor.id) }, vendor.token))
-        .request,
+      (
+        await ctx.server.call(
+          'POST',
+          'client/getClientsIdVendor',
+          { idVendor: String(vendor.id) },
+          vendor.token,
+        )
+      ).request,
     ).toBe(false);
     await c.getAllUsers();
     expect(row().status).toBe(0);
     await c.onStatusSwitch(row(), false);
     await c.getAllUsers();
     expect(row().status).toBe(1);
-    await expect(server.login(vendor.cpf, vendor.password)).resolves.toMatchObject({ id: vendor.id });
+    await expect(ctx.server.login(vendor.cpf, vendor.password)).resolves.toMatchObject({ id: vendor.id });
   });
 
   it('sends a vendor who reaches the screens home', async () => {
-    const vendor = await server.createUser();
+    const vendor = await ctx.server.createUser();
     const { c, ui } = build(vendor);
     expect(c.guard()).toBe(false);
     expect(ui.calls).toEqual(['offAllNamed /home']);

@@ -1,5 +1,4 @@
-import { useNodeFetch } from '../../../../../test/support/node_fetch';
-import { startServer, type TestServer, type TestUser } from '../../../../../test/support/server';
+import { useServer } from '../../../../../test/support/server';
 import { configureDependencies, serviceRegistry } from '../../../injection';
 import { SessionManager } from '../../../manager/session_manager';
 import { UserModel } from '../../../models/user_model';
@@ -11,21 +10,16 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let server: TestServer;
-let vendor: TestUser;
 let stored: string;
-let restoreFetch: () => void;
+const ctx = useServer({ users: { vendor: {} } });
 
 beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startServer();
-  vendor = await server.createUser();
-  const client = await server.call(
+  const client = await ctx.server.call(
     'POST',
     'client/createClient',
     {
-      idUser: String(vendor.id),
-      idVendor: String(vendor.id),
+      idUser: String(ctx.vendor.id),
+      idVendor: String(ctx.vendor.id),
       nameCompany: 'PADARIA BOM PÃO LTDA',
       cnpj: '11222333000181',
       phoneFixed: '1133334444',
@@ -44,33 +38,28 @@ beforeAll(async () => {
       state: 'São Paulo',
       stateAbbreviation: 'SP',
     },
-    vendor.token,
+    ctx.vendor.token,
   );
   const form = new FormData();
   form.append('urlDelete', '');
   form.append('column', 'imgPg');
   form.append('id', String(client.data.id));
   form.append('imgPg', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'comprovante.png');
-  const res = await fetch(`${server.baseUrl}/client/updateImageCleintPg`, {
+  const res = await fetch(`${ctx.server.baseUrl}/client/updateImageCleintPg`, {
     method: 'POST',
     body: form,
-    headers: { Authorization: `Bearer ${vendor.token}` },
+    headers: { Authorization: `Bearer ${ctx.vendor.token}` },
   });
   stored = ((await res.json()) as { data: { imgPg: string } }).data.imgPg;
 });
 
-afterAll(async () => {
-  await server?.close();
-  restoreFetch();
-});
-
 describe('downloading a stored document', () => {
-  const url = () => documentUrl(stored, `${server.baseUrl}/files/`);
+  const url = () => documentUrl(stored, `${ctx.server.baseUrl}/files/`);
 
   it("sends the signed-in user's token and gets the file, with progress", async () => {
     configureDependencies();
     const session = serviceRegistry.find(SessionManager);
-    session.setUser(new UserModel({ id: vendor.id, token: vendor.token }));
+    session.setUser(new UserModel({ id: ctx.vendor.id, token: ctx.vendor.token }));
     const seen: number[] = [];
     const blob = await downloadDocument(url(), (p) => seen.push(p.received), undefined, documentHeaders());
     session.clear();
