@@ -311,4 +311,27 @@ describe('activities made without network', () => {
     expect(texts.filter((t) => t.startsWith('Nota '))).toEqual(['Nota corrigida']);
     expect(c.shown.map((a) => a.text)[0]).toBe('Nota corrigida');
   });
+
+  it('an edit begun on a new one before it was sent goes out as a change of the activity made', async () => {
+    const client = await clientWithActivities(ctx.vendor);
+    const { c } = await offlineScreen(ctx.vendor, client);
+    c.text.setText('Nota antes');
+    await c.save();
+    c.startEdit(c.shown[0]);
+
+    await new EditSync(
+      online(() => ctx.vendor),
+      editQueue,
+    ).flush();
+    expect(editQueue.count).toBe(0);
+    c.text.setText('Nota depois');
+    await c.save();
+    await new EditSync(
+      online(() => ctx.vendor),
+      editQueue,
+    ).flush();
+
+    const texts = (await listed(ctx.vendor, client.id)).map((a) => a.text);
+    expect(texts.filter((t) => t.startsWith('Nota '))).toEqual(['Nota depois']);
+  });
 });

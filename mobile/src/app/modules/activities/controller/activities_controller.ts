@@ -163,7 +163,16 @@ export class ActivitiesController implements Controller {
   /** A change the server took, made while this screen was away or offline, lands in the list. */
   private settled(c: QueuedChange, reply: unknown): void {
     const items = this.args ? settledItems(this.args, this.items, c, reply) : null;
-    if (items) runInAction(() => (this.items = items));
+    const editing = this.editing;
+    // The new one being edited was sent: the edit goes on as one of the activity the server made.
+    const made =
+      c.endpoint === 'createActivity' && editing && isCreated(editing) && -editing.id === c.seq
+        ? reply
+        : null;
+    runInAction(() => {
+      if (items) this.items = items;
+      if (made instanceof ActivityModel) this.editing = made;
+    });
   }
 
   private get session() {
