@@ -269,12 +269,16 @@ describe.skipIf(!DB_URL)('two instances on one database and one Redis', () => {
     expect((await b.list(w.token)).status).toBe(200);
     expect((await a.send('POST', '/users/logout', { token: v.token })).status).toBe(200);
     expect((await b.list(v.token)).status).toBe(401);
-    expect(a.logged('Redis unreachable')).toBe(1);
-    expect(b.logged('Redis unreachable')).toBe(1);
+    // The child's log line may arrive after its answers.
+    for (const i of [a, b]) {
+      await until(() => i.logged('Redis unreachable') > 0, 'unreachable logged');
+      expect(i.logged('Redis unreachable')).toBe(1);
+    }
 
     await redis.start();
     for (const i of [a, b]) {
       await until(async () => (await i.send('GET', '/health/ready')).status === 200, 'ready again');
+      await until(() => i.logged('Redis reachable again') > 0, 'reachable logged');
       expect(i.logged('Redis reachable again')).toBe(1);
     }
     expect((await a.login(ADMIN_CPF, ADMIN_PASSWORD, newAddress())).status).toBe(200);
