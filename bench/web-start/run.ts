@@ -10,9 +10,16 @@
 // Also the Hermes bundles of both (Android export). Prints product, anchor, ratio and target met or
 // missed for each figure (medians). Never part of `npm test`.
 //
+// The Hermes bundles are exported with their source maps, as a store build compiles them: React
+// Native's Android build runs hermesc with `-O -output-source-map` (its default `hermesFlags`), which
+// puts the debug info in the map rather than in the bytecode (an export without source maps keeps it in
+// the bytecode, about a fifth of the file, in both apps alike). The map also gives what each bundle is
+// made of, printed by package.
+//
 // BENCH_RUNS: runs per build and profile (default 7). BENCH_APP_DIR: serve this export of the
 // application as it is (no export, no compression), e.g. to measure an older build. BENCH_NATIVE=0
-// skips the Hermes bundles. BENCH_PROFILES: the profiles to run, by name (`loopback,celular`, the default).
+// skips the Hermes bundles. BENCH_PROFILES: the profiles to run, by name (`loopback,celular`, the default;
+// empty: none, the Hermes bundles alone).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
@@ -31,6 +38,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { freePort } from 'testkit';
 import { finishWebBuild } from '../../scripts/compress_web.mjs';
+import { describeParts, hermesParts, type HermesParts } from './hermes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -54,11 +62,14 @@ const PHONE: Profile = {
   cpuSlowdown: 4,
   network: { downKbps: 1600, upKbps: 750, rttMs: 150 },
 };
-const PROFILES = (process.env.BENCH_PROFILES ?? 'loopback,celular').split(',').map((name) => {
-  const profile = [LOOPBACK, PHONE].find((p) => p.name === name.trim());
-  if (!profile) throw new Error(`BENCH_PROFILES: perfil desconhecido "${name}" (loopback, celular)`);
-  return profile;
-});
+const PROFILES = (process.env.BENCH_PROFILES ?? 'loopback,celular')
+  .split(',')
+  .filter((name) => name.trim())
+  .map((name) => {
+    const profile = [LOOPBACK, PHONE].find((p) => p.name === name.trim());
+    if (!profile) throw new Error(`BENCH_PROFILES: perfil desconhecido "${name}" (loopback, celular)`);
+    return profile;
+  });
 
 const TARGETS = { welcome: 1.2, login: 1.3, jsBefore: 1.5, hermes: 1.6 };
 
@@ -172,7 +183,7 @@ function exportBuild(project: string, platform: 'web' | 'android', dir: string, 
   const t0 = Date.now();
   run(
     bin('expo'),
-    ['export', '--platform', platform, '--output-dir', dir],
+    ['export', '--platform', platform, '--output-dir', dir, ...(platform === 'web' ? [] : ['--source-maps'])],
     project,
     `expo export ${platform} (${name})`,
   );
@@ -363,11 +374,11 @@ async function main(): Promise<void> {
 
   const children: ChildProcess[] = [];
   const samples = new Map<string, Sample[]>();
-  let hermes: { product: number; anchor: number; fonts: number } | undefined;
+  let hermes: { product: HermesParts; anchor: HermesParts; fonts: number } | undefined;
   try {
     console.log(`Gerando as versões (âncora: ${TEMPLATE})…`);
     blank.project = blankProject();
-    for (const b of given ? [blank] : [blank, app]) {
+    for (const b of !PROFILES.length ? [] : given ? [blank] : [blank, app]) {
       exportBuild(b.project, 'web', b.dir, b.name);
       const t = await finishWebBuild(b.dir);
       console.log(`  ${b.name}: ${t.files} arquivos comprimidos, ${kb(t.bytes)} → ${kb(t.br)} (br)`);
@@ -377,7 +388,11 @@ async function main(): Promise<void> {
       const dirs = { product: path.join(tmp, 'app-android'), anchor: path.join(tmp, 'blank-android') };
       exportBuild(app.project, 'android', dirs.product, app.name);
       exportBuild(blank.project, 'android', dirs.anchor, blank.name);
-      const hbc = (dir: string) => bytesOf(filesUnder(dir, (f) => f.endsWith('.hbc')));
+      const hbc = (dir: string) => {
+        const files = filesUnder(dir, (f) => f.endsWith('.hbc'));
+        if (files.length !== 1) throw new Error(`${dir}: ${files.length} arquivos .hbc, esperado 1`);
+        return hermesParts(files[0]);
+      };
       // expo export writes assets without their extension; the asset map in metadata.json names it.
       const meta = JSON.parse(readFileSync(path.join(dirs.product, 'metadata.json'), 'utf8')) as {
         fileMetadata: { android: { assets: { path: string; ext: string }[] } };
@@ -390,47 +405,49 @@ async function main(): Promise<void> {
       };
     }
 
-    const [appPort, blankPort] = [await freePort(), await freePort()];
-    children.push(
-      await start(
-        [path.join(root, 'server', 'src', 'main.ts'), 'start'],
-        { DATA_DIR: path.join(tmp, 'data'), WEB_DIR: app.dir, PORT: String(appPort), HOST: '127.0.0.1' },
-        path.join(tmp, 'server.log'),
-        appPort,
-      ),
-    );
-    children.push(
-      await start(
-        [path.join(here, 'static_server.ts'), blank.dir, String(blankPort)],
-        {},
-        path.join(tmp, 'blank.log'),
-        blankPort,
-      ),
-    );
-    app.url = `http://127.0.0.1:${appPort}/`;
-    blank.url = `http://127.0.0.1:${blankPort}/`;
+    if (PROFILES.length) {
+      const [appPort, blankPort] = [await freePort(), await freePort()];
+      children.push(
+        await start(
+          [path.join(root, 'server', 'src', 'main.ts'), 'start'],
+          { DATA_DIR: path.join(tmp, 'data'), WEB_DIR: app.dir, PORT: String(appPort), HOST: '127.0.0.1' },
+          path.join(tmp, 'server.log'),
+          appPort,
+        ),
+      );
+      children.push(
+        await start(
+          [path.join(here, 'static_server.ts'), blank.dir, String(blankPort)],
+          {},
+          path.join(tmp, 'blank.log'),
+          blankPort,
+        ),
+      );
+      app.url = `http://127.0.0.1:${appPort}/`;
+      blank.url = `http://127.0.0.1:${blankPort}/`;
 
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
-    try {
-      for (const b of [blank, app]) await measure(browser, b, LOOPBACK); // warm-up: the servers' file caches
-      for (let i = 0; i < RUNS; i++) {
-        for (const p of PROFILES) {
-          for (const b of [blank, app]) {
-            const key = `${b.name}/${p.name}`;
-            samples.set(key, [...(samples.get(key) ?? []), await measure(browser, b, p)]);
+      const browser = await chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+        ],
+      });
+      try {
+        for (const b of [blank, app]) await measure(browser, b, LOOPBACK); // warm-up: the servers' file caches
+        for (let i = 0; i < RUNS; i++) {
+          for (const p of PROFILES) {
+            for (const b of [blank, app]) {
+              const key = `${b.name}/${p.name}`;
+              samples.set(key, [...(samples.get(key) ?? []), await measure(browser, b, p)]);
+            }
           }
         }
+      } finally {
+        await browser.close();
       }
-    } finally {
-      await browser.close();
     }
   } finally {
     for (const c of children) await stop(c);
@@ -440,58 +457,73 @@ async function main(): Promise<void> {
 
   const of = (b: Build, p: Profile) => samples.get(`${b.name}/${p.name}`)!;
   const med = (s: Sample[], f: (x: Sample) => number) => median(s.map(f));
-  console.log(
-    `\nInício no navegador, 390 × 844, mediana de ${RUNS} contextos novos por versão e perfil, intercalados:`,
-  );
-  for (const p of PROFILES) {
-    const net = p.network
-      ? ` (CPU ${p.cpuSlowdown}× mais lenta, ${p.network.downKbps / 1000} Mbps / ${p.network.upKbps} kbps, ${p.network.rttMs} ms de ida e volta)`
-      : '';
-    console.log(`  ${p.name}${net}:`);
-    for (const b of [blank, app]) {
-      const s = of(b, p);
-      console.log(
-        `    ${b.name.padEnd(7)} primeira tela pintada ${ms(med(s, (x) => x.firstMs)).padStart(8)} (${s.map((x) => x.firstMs.toFixed(0)).join(', ')})` +
-          `   toque → próximo texto ${ms(med(s, (x) => x.tapMs))} (${s.map((x) => x.tapMs.toFixed(0)).join(', ')})` +
-          `   antes da primeira tela: JS ${kb(med(s, (x) => x.jsBefore))}, fontes ${kb(med(s, (x) => x.fontsBefore))}, tudo ${kb(med(s, (x) => x.allBefore))}`,
-      );
-    }
-  }
   // The bytes before the first screen are counted on the phone profile (the last one run otherwise).
   const bytesProfile = PROFILES.includes(PHONE) ? PHONE : PROFILES[PROFILES.length - 1];
-  const last = of(app, bytesProfile)[RUNS - 1].files.sort((x, y) => y[1] - x[1]);
-  console.log(
-    `  produto, por arquivo (* = antes da primeira tela, ${bytesProfile.name}): ${last.map(([f, n, early]) => `${early ? '*' : ''}${f} ${kb(n)}`).join(', ')}`,
-  );
-
-  console.log('\nResumo web-start (produto contra a âncora)');
-  for (const p of PROFILES)
-    compare(
-      `boas-vindas pintadas, ${p.name}`,
-      med(of(app, p), (x) => x.firstMs),
-      med(of(blank, p), (x) => x.firstMs),
-      TARGETS.welcome,
-      ms,
-    );
-  // The tap comes the moment the first screen is painted: first screen + tap → next text.
-  for (const p of PROFILES)
-    compare(
-      `formulário de login após o toque, ${p.name}`,
-      med(of(app, p), (x) => x.firstMs + x.tapMs),
-      med(of(blank, p), (x) => x.firstMs + x.tapMs),
-      TARGETS.login,
-      ms,
-    );
-  compare(
-    'JS antes das boas-vindas',
-    med(of(app, bytesProfile), (x) => x.jsBefore),
-    med(of(blank, bytesProfile), (x) => x.jsBefore),
-    TARGETS.jsBefore,
-    kb,
-  );
+  if (PROFILES.length) printBrowserRuns();
   if (hermes) {
-    compare('bundle Hermes (Android)', hermes.product, hermes.anchor, TARGETS.hermes, kb);
+    console.log('\nBundles Hermes (Android, bytecode sem as informações de depuração, que vão para o mapa):');
+    for (const [name, parts] of [
+      ['âncora', hermes.anchor],
+      ['produto', hermes.product],
+    ] as const)
+      console.log(`  ${name} ${kb(parts.bytes)}: ${describeParts(parts).join('\n    ')}`);
+  }
+  console.log('\nResumo web-start (produto contra a âncora)');
+  if (PROFILES.length) compareBrowserRuns();
+  if (hermes) {
+    compare('bundle Hermes (Android)', hermes.product.bytes, hermes.anchor.bytes, TARGETS.hermes, kb);
     console.log(`  fontes no export Android do produto: ${kb(hermes.fonts)}`);
+  }
+
+  function printBrowserRuns(): void {
+    console.log(
+      `\nInício no navegador, 390 × 844, mediana de ${RUNS} contextos novos por versão e perfil, intercalados:`,
+    );
+    for (const p of PROFILES) {
+      const net = p.network
+        ? ` (CPU ${p.cpuSlowdown}× mais lenta, ${p.network.downKbps / 1000} Mbps / ${p.network.upKbps} kbps, ${p.network.rttMs} ms de ida e volta)`
+        : '';
+      console.log(`  ${p.name}${net}:`);
+      for (const b of [blank, app]) {
+        const s = of(b, p);
+        console.log(
+          `    ${b.name.padEnd(7)} primeira tela pintada ${ms(med(s, (x) => x.firstMs)).padStart(8)} (${s.map((x) => x.firstMs.toFixed(0)).join(', ')})` +
+            `   toque → próximo texto ${ms(med(s, (x) => x.tapMs))} (${s.map((x) => x.tapMs.toFixed(0)).join(', ')})` +
+            `   antes da primeira tela: JS ${kb(med(s, (x) => x.jsBefore))}, fontes ${kb(med(s, (x) => x.fontsBefore))}, tudo ${kb(med(s, (x) => x.allBefore))}`,
+        );
+      }
+    }
+    const last = of(app, bytesProfile)[RUNS - 1].files.sort((x, y) => y[1] - x[1]);
+    console.log(
+      `  produto, por arquivo (* = antes da primeira tela, ${bytesProfile.name}): ${last.map(([f, n, early]) => `${early ? '*' : ''}${f} ${kb(n)}`).join(', ')}`,
+    );
+  }
+
+  function compareBrowserRuns(): void {
+    for (const p of PROFILES)
+      compare(
+        `boas-vindas pintadas, ${p.name}`,
+        med(of(app, p), (x) => x.firstMs),
+        med(of(blank, p), (x) => x.firstMs),
+        TARGETS.welcome,
+        ms,
+      );
+    // The tap comes the moment the first screen is painted: first screen + tap → next text.
+    for (const p of PROFILES)
+      compare(
+        `formulário de login após o toque, ${p.name}`,
+        med(of(app, p), (x) => x.firstMs + x.tapMs),
+        med(of(blank, p), (x) => x.firstMs + x.tapMs),
+        TARGETS.login,
+        ms,
+      );
+    compare(
+      'JS antes das boas-vindas',
+      med(of(app, bytesProfile), (x) => x.jsBefore),
+      med(of(blank, bytesProfile), (x) => x.jsBefore),
+      TARGETS.jsBefore,
+      kb,
+    );
   }
 }
 

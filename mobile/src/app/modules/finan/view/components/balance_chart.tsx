@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
+import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
 import type { MonthFiguresModel } from '../../../../models/report_model';
 import { AppColors } from '../../../../theme/app_theme_data';
