@@ -24,14 +24,20 @@ export async function cappedText(res: Response, max: number): Promise<string | n
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** At most `perMinute` takes in each minute: one budget for every caller. */
-export class MinuteBudget {
+/** How many calls a relay may still make to its upstream this minute: one budget for every caller. */
+export interface UpstreamBudget {
+  /** True when one more call fits, and counts it. */
+  take(): Promise<boolean>;
+}
+
+/** At most `perMinute` takes in each minute, counted in this process. */
+export class MinuteBudget implements UpstreamBudget {
   private minute = 0;
   private used = 0;
 
   constructor(private readonly perMinute: number) {}
 
-  take(): boolean {
+  takeNow(): boolean {
     const minute = Math.floor(Date.now() / 60_000);
     if (minute !== this.minute) {
       this.minute = minute;
@@ -40,5 +46,25 @@ export class MinuteBudget {
     if (this.used >= this.perMinute) return false;
     this.used++;
     return true;
+  }
+
+  take(): Promise<boolean> {
+    return Promise.resolve(this.takeNow());
+  }
+}
+
+/**
+ * One upstream call per key at a time: a caller asking for a key already on its way awaits the same
+ * result. Nothing is kept once it settles, a failure included.
+ */
+export class InFlight<T> {
+  private readonly pending = new Map<string, Promise<T>>();
+
+  run(key: string, call: () => Promise<T>): Promise<T> {
+    const known = this.pending.get(key);
+    if (known) return known;
+    const started = call().finally(() => this.pending.delete(key));
+    this.pending.set(key, started);
+    return started;
   }
 }

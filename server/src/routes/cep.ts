@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { findCachedCep, isRecentMiss, rememberCep, rememberMiss, type CepRow } from '../db/cep_cache.js';
 import { fail, JSON_TYPE } from '../http/envelope.js';
 import { paramsSchema, type ZodTypeProvider } from '../http/schemas.js';
-import { cappedText, MinuteBudget } from '../http/upstream.js';
+import { cappedText, InFlight } from '../http/upstream.js';
+import { upstreamBudget } from '../shared_state/upstream_budget.js';
 import { UFS, ufName } from '../validation/br.js';
 
 /** ViaCEP answers a few hundred bytes; anything much larger is not its answer. */
@@ -43,6 +44,8 @@ function viaCepJson(r: CepRow) {
 }
 
 type Upstream = { found: false } | { found: true; row: CepRow } | { failed: true };
+/** What a lookup comes to: a row, a miss, a failed upstream, or no budget left to ask it. */
+type Lookup = Upstream | { spent: true };
 
 /**
  * Asks the configured ViaCEP service within `timeoutMs`; a redirect, an oversized body or a reply that is
@@ -87,24 +90,29 @@ const cepParams = z.object({ cep: z.string().regex(/^\d{8}$/, 'CEP inválido: in
 /**
  * Postal-code lookup in ViaCEP's form: `/ws/<8 digits>/json` (a trailing slash too). Beside the limit per
  * client address, the upstream is asked at most VIACEP_UPSTREAM_PER_MIN times a minute in all, so that the
- * server cannot be used as a free relay to it; the cache answers whatever the budget.
+ * server cannot be used as a free relay to it (for every instance, when they share Redis); the cache answers
+ * whatever the budget. Simultaneous lookups of one CEP share one.
  */
 export default async function (app: FastifyInstance): Promise<void> {
-  const upstreamBudget = new MinuteBudget(app.config.viacepUpstreamPerMin);
-  const handler = async (cepParam: string, reply: FastifyReply) => {
-    const cached = await findCachedCep(app.db, cepParam);
-    if (cached) return reply.type(JSON_TYPE).send(viaCepJson(cached));
+  const budget = upstreamBudget(app.shared, 'viacep', app.config.viacepUpstreamPerMin);
+  const inFlight = new InFlight<Lookup>();
+  const lookup = async (cep: string): Promise<Lookup> => {
+    const cached = await findCachedCep(app.db, cep);
+    if (cached) return { found: true, row: cached };
     const base = app.config.viacepUpstream;
-    if (base && !(await isRecentMiss(app.db, cepParam, MISS_TTL_MS))) {
-      if (!upstreamBudget.take()) return fail(reply, 503, MSG_UPSTREAM_DOWN);
-      const answer = await askUpstream(base, cepParam, app.config.viacepTimeoutMs);
-      if ('failed' in answer) return fail(reply, 502, MSG_UPSTREAM_DOWN);
-      if (answer.found) {
-        await rememberCep(app.db, answer.row);
-        return reply.type(JSON_TYPE).send(viaCepJson(answer.row));
-      }
-      await rememberMiss(app.db, cepParam);
-    }
+    if (!base || (await isRecentMiss(app.db, cep, MISS_TTL_MS))) return { found: false };
+    if (!(await budget.take())) return { spent: true };
+    const answer = await askUpstream(base, cep, app.config.viacepTimeoutMs);
+    if ('failed' in answer) return answer;
+    if (answer.found) await rememberCep(app.db, answer.row);
+    else await rememberMiss(app.db, cep);
+    return answer;
+  };
+  const handler = async (cepParam: string, reply: FastifyReply) => {
+    const answer = await inFlight.run(cepParam, () => lookup(cepParam));
+    if ('spent' in answer) return fail(reply, 503, MSG_UPSTREAM_DOWN);
+    if ('failed' in answer) return fail(reply, 502, MSG_UPSTREAM_DOWN);
+    if (answer.found) return reply.type(JSON_TYPE).send(viaCepJson(answer.row));
     return reply.type(JSON_TYPE).send({ erro: true });
   };
   const options = (e: typeof endpoints.cep | typeof endpoints.cepSlash) => ({

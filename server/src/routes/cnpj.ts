@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fail, ok } from '../http/envelope.js';
 import { paramsSchema, type ZodTypeProvider } from '../http/schemas.js';
-import { MinuteBudget } from '../http/upstream.js';
+import { InFlight } from '../http/upstream.js';
 import {
   AnswerCache,
   BrasilApiCnpjRegistry,
@@ -11,6 +11,7 @@ import {
   type CnpjRegistry,
   type RegistryAnswer,
 } from '../services/cnpj_registry.js';
+import { upstreamBudget } from '../shared_state/upstream_budget.js';
 import { isCnpj } from '../validation/br.js';
 
 /** A company's record changes seldom; a CNPJ the registry does not know may be registered soon. */
@@ -33,7 +34,8 @@ export function cnpjMaskedPath(path: string): string {
 /**
  * The company of a CNPJ (check digits valid), from the registry CNPJ_UPSTREAM in BrasilAPI's form, or
  * from the seeded stand-in when none is set. Hits and misses are kept for a while; beside the limit per
- * client address, the registry is asked at most CNPJ_UPSTREAM_PER_MIN times a minute in all.
+ * client address, the registry is asked at most CNPJ_UPSTREAM_PER_MIN times a minute in all (for every
+ * instance, when they share Redis), and once at a time for a CNPJ.
  */
 export default async function (app: FastifyInstance): Promise<void> {
   const settings = app.config.cnpj;
@@ -41,8 +43,17 @@ export default async function (app: FastifyInstance): Promise<void> {
     settings.upstream === null
       ? new SeededCnpjRegistryStandIn()
       : new BrasilApiCnpjRegistry(settings.upstream, settings.timeoutMs);
-  const budget = settings.upstream === null ? null : new MinuteBudget(settings.upstreamPerMin);
+  const budget =
+    settings.upstream === null ? null : upstreamBudget(app.shared, 'cnpj', settings.upstreamPerMin);
   const cache = new AnswerCache<Exclude<RegistryAnswer, { failed: true }>>(CACHE_ENTRIES);
+  const inFlight = new InFlight<RegistryAnswer | 'spent'>();
+  const ask = (cnpj: string) =>
+    inFlight.run(cnpj, async () => {
+      if (budget !== null && !(await budget.take())) return 'spent';
+      const asked = await registry.ask(cnpj);
+      if (!('failed' in asked)) cache.set(cnpj, asked, asked.found ? HIT_TTL_MS : MISS_TTL_MS);
+      return asked;
+    });
   const e = endpoints.cnpj;
   app.withTypeProvider<ZodTypeProvider>().get(
     e.path,
@@ -54,14 +65,9 @@ export default async function (app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { cnpj } = request.params;
-      let answer = cache.get(cnpj);
-      if (answer === undefined) {
-        if (budget !== null && !budget.take()) return fail(reply, 503, MSG_UPSTREAM_DOWN);
-        const asked = await registry.ask(cnpj);
-        if ('failed' in asked) return fail(reply, 502, MSG_UPSTREAM_DOWN);
-        cache.set(cnpj, asked, asked.found ? HIT_TTL_MS : MISS_TTL_MS);
-        answer = asked;
-      }
+      const answer = cache.get(cnpj) ?? (await ask(cnpj));
+      if (answer === 'spent') return fail(reply, 503, MSG_UPSTREAM_DOWN);
+      if ('failed' in answer) return fail(reply, 502, MSG_UPSTREAM_DOWN);
       if (!answer.found) return fail(reply, 404, MSG_NOT_FOUND);
       return ok(reply, 'Empresa encontrada.', answer.company);
     },

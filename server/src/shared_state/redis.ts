@@ -117,7 +117,8 @@ export class SharedState {
       .catch((err: Error) => this.outage(err));
   }
 
-  private outage(err: Error): void {
+  /** Notes that Redis could not be reached; logged when the outage is news. */
+  outage(err: Error): void {
     if (this.closed || this.down) return;
     this.down = true;
     this.log.warn({ err: { message: err.message } }, 'Redis unreachable: sign-in refused, reads go on');

@@ -95,6 +95,18 @@ export class CachedRead<T> {
       later(() => void cache.save(name, encode(data)).catch((e) => helpers.log(logName, 'cache', e)));
   }
 
+  /** Changes the kept copy, when there is one, by `update` once the screen is idle (no fetch). */
+  amend(update: (data: T) => T): void {
+    const { name, encode, decode, logName } = this.options;
+    const cache = this.cache();
+    if (!cache) return;
+    const amend = async () => {
+      const kept = await cache.load<unknown>(name);
+      if (kept) await cache.save(name, encode(update(decode(kept.data))));
+    };
+    later(() => void amend().catch((e) => helpers.log(logName, 'cache', e)));
+  }
+
   /** After the fetch failed with `e`: offline, `shown` or the kept copy (`savedAt` set); null otherwise. */
   private async fallback(e: unknown, shown?: T | null): Promise<T | null> {
     const { name, decode, logName } = this.options;

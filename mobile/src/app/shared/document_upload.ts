@@ -19,10 +19,10 @@ export interface DocumentUpload {
 
 /**
  * Sends a document with the busy overlay, the share sent so far under its spinner, then the outcome
- * card (the server's message). An expired session leaves the screen to the session dialog. True when
- * the server stored the document.
+ * card (the server's message). An expired session leaves the screen to the session dialog. When the
+ * server stored the document, gives its reply's record (as received: the caller reads it); null otherwise.
  */
-export async function uploadDocument(upload: DocumentUpload): Promise<boolean> {
+export async function uploadDocument(upload: DocumentUpload): Promise<{ record: unknown } | null> {
   const { feedback } = upload;
   const requests = new Requests(feedback, 'uploadDocument');
   const res = await requests.busy(
@@ -40,16 +40,16 @@ export async function uploadDocument(upload: DocumentUpload): Promise<boolean> {
     },
     { failed: 'Erro!' },
   );
-  if (!res) return false;
+  if (!res) return null;
   feedback.close();
   if (res === 'queued') {
     feedback.show('success', MSG_QUEUED);
-    return false;
+    return null;
   }
   if (res.success === true) {
     feedback.show('success', res.message ?? 'Sucesso!');
-    return true;
+    return { record: res.data };
   }
   feedback.show('error', res.message ?? 'Erro!');
-  return false;
+  return null;
 }

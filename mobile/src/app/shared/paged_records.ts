@@ -6,6 +6,7 @@ import type { Feedback } from '../services/feedback';
 import { CachedRead } from './cached_read';
 import { overShown, type PageEndpoint, pagesOf, type PagesRead, readPages } from './paged_read';
 import { withQueued } from './queued_changes';
+import { Requests } from './request';
 import type { SearchableList } from './searchable_list';
 import type { UserAccess } from './user_access';
 
@@ -45,7 +46,7 @@ export class PagedRecords<R extends Paged<R>> {
 
   constructor(
     private readonly access: UserAccess,
-    feedback: Feedback,
+    private readonly feedback: Feedback,
     private readonly list: SearchableList<R>,
     private readonly options: PagedRecordsOptions<R>,
   ) {
@@ -55,9 +56,9 @@ export class PagedRecords<R extends Paged<R>> {
       decode: options.decode,
       logName: options.logName,
     });
-    makeAutoObservable<this, 'access' | 'list' | 'options' | 'reading'>(
+    makeAutoObservable<this, 'access' | 'feedback' | 'list' | 'options' | 'reading'>(
       this,
-      { access: false, list: false, options: false, kept: false, reading: false },
+      { access: false, feedback: false, list: false, options: false, kept: false, reading: false },
       { autoBind: true },
     );
   }
@@ -101,6 +102,50 @@ export class PagedRecords<R extends Paged<R>> {
   async readWhole(): Promise<R[] | null> {
     const read = await readPages(pagesOf(this.options.fetchPage, this.access));
     return read?.complete ? read.records : null;
+  }
+
+  /**
+   * Shows the record `id` again: as `reply` (an upload's answer) gives it when it is that record, else read
+   * alone; in its place in the list and in the kept copy, the rest untouched. Null when not found or on a
+   * failure (logged; an expired session gets its dialog).
+   */
+  async refreshOne(id: number, reply?: unknown): Promise<R | null> {
+    const { logName, name } = this.options;
+    const found =
+      this.recordIn(reply, id) ??
+      (await new Requests(this.feedback, logName).quiet(`Erro ao buscar ${name}`, () => this.readOne(id)));
+    return found ? this.replaceOne(found) : null;
+  }
+
+  /** `reply` as the record `id`; null when it is not that record or does not read as one. */
+  private recordIn(reply: unknown, id: number): R | null {
+    if (reply === null || typeof reply !== 'object') return null;
+    try {
+      const [found] = this.options.decode([reply]);
+      return found?.id === id ? found : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The record `id` read again alone (a page of one); null when the user cannot see it. */
+  private async readOne(id: number): Promise<R | null> {
+    const after = id > 1 ? { after: String(id - 1) } : {};
+    const page = (await this.options.fetchPage(this.access, { ...after, limit: '1' })).data;
+    const found = page?.records[0];
+    return found?.id === id ? found : null;
+  }
+
+  /**
+   * Shows `record` (with its queued changes) in place of the one with its id, and puts it in the kept copy;
+   * gives it as shown.
+   */
+  private replaceOne(record: R): R {
+    const sameId = (a: R) => a.id === record.id;
+    const [shown] = withQueued(this.options.record, [record]);
+    runInAction(() => this.list.replace(shown, sameId));
+    this.kept.amend((records) => records.map((r) => (sameId(r) ? record : r)));
+    return shown;
   }
 
   /** Drops the reading under way (the screen's controller is gone). */

@@ -40,10 +40,13 @@ class CuttingRepository extends Repository {
   /** Page reads after the first `served` lost once each, however `cut` is set. */
   lose = 0;
   private gets = 0;
+  /** The paths read, in order. */
+  readonly paths: string[] = [];
   private readonly dead = new Repository(new Provider({ baseUrl: 'http://127.0.0.1:9' }));
 
   sendDataServerGetToken(path: string, token: string) {
     this.gets++;
+    this.paths.push(path);
     if (this.gets > this.served && this.lose > 0) {
       this.lose--;
       return this.dead.sendDataServerGetToken(path, token);
@@ -157,5 +160,38 @@ describe('the client list read a page at a time', () => {
     await later.getAllClientsidVendor();
     expect(idsOf(later.vendorClients.items)).toEqual(idsOf(list.vendorClients.items));
     expect([later.loadFailed, later.kept.savedAt !== null]).toEqual([false, true]);
+  });
+});
+
+describe('one record shown again', () => {
+  it.each([
+    ['no record in the reply', undefined],
+    ['a malformed record', { id: 'x', nameCompany: 7 }],
+    ['another record', { id: -1 }],
+  ])('with %s, reads that record alone and replaces its row and its kept copy', async (_what, reply) => {
+    const vendor = await vendorWith(30);
+    const { list, repository } = listOf(vendor);
+    await list.getAllClientsidVendor();
+    const before = await keptOf(vendor);
+    const target = list.vendorClients.items[10];
+    const name = `RENOMEADA ${target.id}`;
+    const changed = await ctx.server.call(
+      'POST',
+      'client/updateStoreSingle',
+      { column: 'nameCompany', single: name, expected: target.nameCompany ?? '', id: String(target.id) },
+      vendor.token,
+    );
+    expect(changed).toMatchObject({ success: true });
+    repository.paths.length = 0;
+
+    const found = await list.refreshFind(target.id!, reply);
+    expect(found?.nameCompany).toBe(name);
+    expect(repository.paths).toEqual([`client/getClientsPage?after=${target.id! - 1}&limit=1`]);
+    expect(list.vendorClients.items).toHaveLength(30);
+    expect(list.vendorClients.items.find((c) => c.id === target.id)?.nameCompany).toBe(name);
+    const kept = (await keptOf(vendor))!.data as { id: number; nameCompany: string }[];
+    expect(kept.filter((c, i) => c.nameCompany !== (before!.data[i] as typeof c).nameCompany)).toEqual([
+      expect.objectContaining({ id: target.id, nameCompany: name }),
+    ]);
   });
 });

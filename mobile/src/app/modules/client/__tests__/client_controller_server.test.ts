@@ -13,6 +13,8 @@ import { Address, ClientModel } from '../../../models/client_model';
 import { UserModel } from '../../../models/user_model';
 import { AddressLookup, type CepLookupFn } from '../../../services/address_lookup';
 import { lookupCep } from '../../../services/cep_lookup';
+import { userStore } from '../../../services/device_store';
+import { OfflineCache } from '../../../services/offline_cache';
 import { documentHeaders, documentUrl, downloadDocument, progressText } from '../../../services/documents';
 import { ClientController } from '../controller/client_controller';
 import { FeedbackRecorderStandIn } from '../../../../../test/support/feedback_recorder';
@@ -58,19 +60,36 @@ beforeAll(async () => {
   );
 });
 
+/** The client list the device keeps for `user`, once the saves scheduled so far have run. */
+async function keptClients(user: TestUser): Promise<ClientModel[]> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+  return ClientModel.listFromJson((await new OfflineCache(userStore(user.id)).load('clients'))?.data);
+}
+
 const realLookup: CepLookupFn = (cep) => lookupCep(cep, { root: `${ctx.server.baseUrl}/ws` });
+
+/** The real repository, keeping the paths it read. */
+class ReadsRecorder extends Repository {
+  reads: string[] = [];
+
+  sendDataServerGetToken(path: string, token: string) {
+    this.reads.push(path);
+    return super.sendDataServerGetToken(path, token);
+  }
+}
 
 function build(user: TestUser, lookup: CepLookupFn = realLookup) {
   const sessionManager = sessionAs(user);
   const ui = new FeedbackRecorderStandIn();
+  const repository = new ReadsRecorder(new Provider({ baseUrl: ctx.server.baseUrl }));
   const c = new ClientController({
-    repository: new Repository(new Provider({ baseUrl: ctx.server.baseUrl })),
+    repository,
     sessionManager,
     addressLookup: new AddressLookup(lookup),
     feedback: ui,
     navigator: ui,
   });
-  return { c, ui };
+  return { c, ui, repository };
 }
 
 /** A 1 × 1 PNG and a minimal PDF, as a phone would send them. */
@@ -401,36 +420,44 @@ describe('detail edits', () => {
   it.each([
     ['recibo.png', 'image/png', PNG],
     ['recibo.pdf', 'application/pdf', PDF],
-  ])('uploads %s as proof of payment and refreshes the record', async (name, type, bytes) => {
-    const { c, ui, client } = await opened();
-    const file = { uri: `file:///tmp/${name}`, name, mimeType: type, file: new Blob([bytes], { type }) };
-    await c.sendImageUpdate(file, name, String(client.id), client.imgPg ?? '');
-    expect(ui.calls[0]).toBe('busy');
-    expect(ui.calls[1]).toBe('close');
-    expect(ui.calls[2]).toMatch(/^success /);
-    expect(ui.progressTexts.at(-1)).toMatch(/^Enviando 100 %/);
-    await until(() => c.validDocs, 'registro atualizado');
-    const imgPg = c.client.imgPg!;
-    expect(imgPg.toLowerCase().endsWith(name.slice(-4))).toBe(true);
-    const texts: string[] = [];
-    const blob = await downloadDocument(
-      documentUrl(imgPg, `${ctx.server.baseUrl}/files/`),
-      (p) => texts.push(progressText(p)),
-      undefined,
-      documentHeaders(ctx.vendor.token),
-    );
-    expect(Buffer.from(await blob.arrayBuffer())).toEqual(bytes);
-    expect(texts.at(-1)).toBe('100.0 %');
+  ])(
+    'uploads %s as proof of payment; the reply’s record replaces its row, nothing read again',
+    async (name, type, bytes) => {
+      const { c, ui, client, repository } = await opened();
+      repository.reads = [];
+      const file = { uri: `file:///tmp/${name}`, name, mimeType: type, file: new Blob([bytes], { type }) };
+      await c.sendImageUpdate(file, name, String(client.id), client.imgPg ?? '');
+      expect(ui.calls[0]).toBe('busy');
+      expect(ui.calls[1]).toBe('close');
+      expect(ui.calls[2]).toMatch(/^success /);
+      expect(ui.progressTexts.at(-1)).toMatch(/^Enviando 100 %/);
+      await until(() => c.validDocs, 'registro atualizado');
+      const imgPg = c.client.imgPg!;
+      expect(imgPg.toLowerCase().endsWith(name.slice(-4))).toBe(true);
+      expect(c.filteredClientIdVendor.find((x) => x.id === client.id)?.imgPg).toBe(imgPg);
+      const kept = await keptClients(ctx.vendor);
+      expect(kept.find((x) => x.id === client.id)?.imgPg).toBe(imgPg);
+      expect(repository.reads).toEqual([]);
+      const texts: string[] = [];
+      const blob = await downloadDocument(
+        documentUrl(imgPg, `${ctx.server.baseUrl}/files/`),
+        (p) => texts.push(progressText(p)),
+        undefined,
+        documentHeaders(ctx.vendor.token),
+      );
+      expect(Buffer.from(await blob.arrayBuffer())).toEqual(bytes);
+      expect(texts.at(-1)).toBe('100.0 %');
 
-    ui.reset();
-    c.edits.openProof();
-    expect(ui.routes).toEqual([
-      {
-        route: name.endsWith('pdf') ? '/viewImgPdf' : '/viewImgPage',
-        args: [imgPg, 'Comprovante de Pagamento'],
-      },
-    ]);
-  });
+      ui.reset();
+      c.edits.openProof();
+      expect(ui.routes).toEqual([
+        {
+          route: name.endsWith('pdf') ? '/viewImgPdf' : '/viewImgPage',
+          args: [imgPg, 'Comprovante de Pagamento'],
+        },
+      ]);
+    },
+  );
 
   it('refreshes the record after an upload by a master to another vendor’s client', async () => {
     const { client } = await opened();

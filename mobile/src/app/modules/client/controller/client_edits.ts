@@ -64,8 +64,8 @@ export interface ClientEditsDeps {
   onSaved(c: ClientModel): void;
   /** Runs after any change the server took (the lists refetch). */
   onChanged(): void;
-  /** Refetches and gives the stored record with this id (null when not found). */
-  refetch(id: number): Promise<ClientModel | null>;
+  /** The stored record with this id, from `reply` (an upload's answer) or read again; null when not found. */
+  refetch(id: number, reply?: unknown): Promise<ClientModel | null>;
 }
 
 /** The detail screen: the stored client, which fields differ from it, and their "Alterar" edits. */
@@ -340,7 +340,7 @@ export class ClientEdits {
       },
     });
     if (!stored) return;
-    const found = await this.deps.refetch(Number(id));
+    const found = await this.deps.refetch(Number(id), stored.record);
     if (found) runInAction(() => (this.client = found));
   }
 }

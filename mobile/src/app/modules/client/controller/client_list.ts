@@ -162,16 +162,13 @@ export class ClientList {
     if (list) runInAction(() => (this.listClient = list));
   }
 
-  /** Refreshes `listClient`; gives the last record with `id` in it (null when none or on failure). */
-  async refreshFind(id: number): Promise<ClientModel | null> {
-    const list = await this.fetchClients(this.pages.readWhole);
-    if (!list) return null;
-    let found: ClientModel | null = null;
-    for (const c of list) if (c.id === id) found = c;
-    runInAction(() => {
-      this.listClient = list;
-      if (found) this.replaceInList(found);
-    });
+  /**
+   * Shows the record `id` again, from `reply` (an upload's answer) or read alone, in the lists and the kept
+   * copy; gives it (null when none or on failure).
+   */
+  async refreshFind(id: number, reply?: unknown): Promise<ClientModel | null> {
+    const found = await this.pages.refreshOne(id, reply);
+    if (found) runInAction(() => (this.listClient = this.listClient.map((c) => (c.id === id ? found : c))));
     return found;
   }
 

@@ -371,12 +371,16 @@ describe('the detail', () => {
   it('uploads a first document with an empty urlDelete and a replacement with the stored name, each opened in its viewer', async () => {
     const { c, ui, repository, record } = await opened();
     expect(c.validDocs).toBe(false);
+    repository.gets = [];
     const png = { uri: 'file:///tmp/rg.png', name: 'rg.png', mimeType: 'image/png', file: new Blob([PNG]) };
     await c.sendImageUpdate('imgRG', png, 'rg.png', String(record.id), c.companyOpening.imgRG ?? '');
     expect(ui.calls.slice(0, 3)).toEqual(['busy', 'close', 'success Documento enviado com sucesso!']);
     expect(ui.progressTexts.at(-1)).toMatch(/^Enviando 100 %/);
     const first = c.companyOpening.imgRG!;
     expect([c.validDocs, first.endsWith('.png')]).toEqual([true, true]);
+    // The reply's record replaced its row: the list was not read again.
+    expect(c.filteredClientIdVendor.find((r) => r.id === record.id)?.imgRG).toBe(first);
+    expect(repository.gets).toEqual([]);
 
     const pdf = {
       uri: 'file:///tmp/rg.pdf',

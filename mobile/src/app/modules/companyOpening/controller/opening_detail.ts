@@ -57,7 +57,7 @@ export interface OpeningState {
   readonly postal: AddressForm;
   _updateListUfs(): void;
   getAllCompanyOpeningidVendor(): Promise<void>;
-  getAllCompanyID(id: number): Promise<void>;
+  getAllCompanyID(id: number, reply?: unknown): Promise<void>;
   replaceInList(r: CompanyOpeningModel): void;
 }
 
@@ -305,6 +305,6 @@ export class OpeningDetail {
         return form;
       },
     });
-    if (stored) await this.form.getAllCompanyID(Number(id));
+    if (stored) await this.form.getAllCompanyID(Number(id), stored.record);
   }
 }

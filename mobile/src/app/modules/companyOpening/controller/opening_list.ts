@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 import { getCompanyOpeningPage } from '../../../data/api';
 import { CompanyOpeningModel } from '../../../models/company_opening_model';
@@ -89,13 +89,10 @@ export class OpeningList {
     await this.pages.load();
   }
 
-  /** Refetches the list and shows the request with `id` again (after an upload). */
-  async getAllCompanyID(id: number): Promise<void> {
-    const list = await this.pages.load();
-    if (!list) return;
-    runInAction(() => {
-      for (const r of list) if (r.id === id) this.onFound(r);
-    });
+  /** Shows the request `id` again, from `reply` (an upload's answer) or read alone, in the list and the detail. */
+  async getAllCompanyID(id: number, reply?: unknown): Promise<void> {
+    const found = await this.pages.refreshOne(id, reply);
+    if (found) this.onFound(found);
   }
 
   /** Drops the reading of the list under way. */
