@@ -56,10 +56,16 @@ function bucketOf(instant: RawBuilder<unknown>, months: readonly MonthKey[]): Ra
 /** The history columns that move the figures. */
 const STATE_COLUMNS = ['status', 'month_value_cents', 'month_value_discount_cents'] as const;
 
-/** Clients whose id is in `[from, to)`: the figures are sums over clients, so ranges add up. */
+/**
+ * Which clients a computation reads: ids in `[from, to)`, and/or those with an event (their creation or a
+ * history row) between the instants `since` and `until`. The figures are sums over clients, so such
+ * parts add up.
+ */
 interface ClientIds {
-  from: number;
-  to: number;
+  from?: number;
+  to?: number;
+  since?: string;
+  until?: string;
 }
 
 interface BucketDelta {
@@ -86,15 +92,34 @@ async function bucketDeltas(
   ids?: ClientIds,
 ): Promise<BucketDelta[]> {
   const bucket = (col: string) => bucketOf(sql.ref(col), months);
-  const inIds = (col: string) =>
-    ids ? sql`${sql.ref(col)} >= ${ids.from} AND ${sql.ref(col)} < ${ids.to}` : sql`1 = 1`;
+  const period = ids?.since !== undefined && ids.until !== undefined ? [ids.since, ids.until] : null;
+  const inIds = (col: string) => {
+    const ref = sql.ref(col);
+    const parts = [
+      ids?.from !== undefined ? sql`${ref} >= ${ids.from}` : null,
+      ids?.to !== undefined ? sql`${ref} < ${ids.to}` : null,
+      period ? sql`${ref} IN (SELECT cid FROM eventful)` : null,
+    ].filter((p) => p !== null);
+    return parts.length > 0 ? sql.join(parts, sql` AND `) : sql`1 = 1`;
+  };
+  const [sSt, sFee, sNet] = STATE_COLUMNS;
+  // The clients with an event that moves the figures in the period, once for the whole statement.
+  const eventful = period
+    ? sql`eventful AS MATERIALIZED (
+        SELECT id AS cid FROM clients WHERE created_at >= ${period[0]} AND created_at < ${period[1]}
+        UNION
+        SELECT record_id FROM change_history
+        WHERE record_kind = 'client' AND created_at >= ${period[0]} AND created_at < ${period[1]}
+          AND (column_name IN (${sSt}, ${sFee}, ${sNet})
+            OR (column_name IS NULL AND action IN ('create', 'delete')))
+      ),`
+    : sql``;
   const own = (col: string) =>
     vendorId === null
       ? inIds(col)
       : sql`${sql.ref(col)} IN (SELECT id FROM clients WHERE id_vendor = ${vendorId}) AND ${inIds(col)}`;
   const value = (column: string, side: 'new_value' | 'old_value') =>
     sql`CASE WHEN h.column_name = ${column} THEN CAST(${sql.ref(`h.${side}`)} AS INTEGER) END`;
-  const [sSt, sFee, sNet] = STATE_COLUMNS;
   // Within one client: its events in history order (its creation first), each with the state after it.
   // A value and the id of its row travel as one number, id × 2³¹ + value, so that one running MAX finds
   // the newest value so far and one MIN the oldest recorded one, all within a single window.
@@ -106,7 +131,7 @@ async function bucketDeltas(
   const firstOld = (col: string) => unpack(sql`MIN(${packed(col)}) OVER (PARTITION BY cid)`);
 
   const result = await sql<Record<string, unknown>>`
-    WITH ev AS (
+    WITH ${eventful} ev AS (
       SELECT h.record_id AS cid, h.id AS hid, h.created_at AS t, 0 AS del,
         ${value(sSt, 'new_value')} AS n_st, ${value(sFee, 'new_value')} AS n_fee, ${value(sNet, 'new_value')} AS n_net,
         ${value(sSt, 'old_value')} AS o_st, ${value(sFee, 'old_value')} AS o_fee, ${value(sNet, 'old_value')} AS o_net
@@ -219,14 +244,21 @@ export interface MonthFigures {
   pausedClients: number;
 }
 
-/** Adds up the buckets' changes into each month's figures as they stood at its end. */
-function monthFigures(months: readonly MonthKey[], deltas: readonly BucketDelta[]): MonthFigures[] {
+/**
+ * Adds up the buckets' changes into each month's figures as they stood at its end; from `start` (the
+ * figures at the end of the month before) when given, the changes before the first month left out.
+ */
+function monthFigures(
+  months: readonly MonthKey[],
+  deltas: readonly BucketDelta[],
+  start?: MonthFigures,
+): MonthFigures[] {
   const at = (k: number) => deltas.filter((d) => d.bucket === k);
-  let active = 0;
-  let entry = 0;
-  let balance = 0;
+  let active = start?.activeClients ?? 0;
+  let entry = start?.entryCents ?? 0;
+  let balance = start?.balanceCents ?? 0;
   const out: MonthFigures[] = [];
-  for (let k = 0; k <= months.length; k++) {
+  for (let k = start ? 1 : 0; k <= months.length; k++) {
     let created = 0;
     let paused = 0;
     for (const d of at(k)) {
@@ -347,41 +379,68 @@ export async function closedFiguresByVendor(
   return figuresOfDeltas(span, await bucketDeltas(db, span, null));
 }
 
+/** How a computation reads the clients: all at once, or in steps of client ids. */
+export interface Steps {
+  /** Client ids per step. */
+  step: number;
+  /** Awaited between steps with the last step's duration. */
+  pause: (stepMs: number) => Promise<void>;
+}
+
 /**
- * The same, in steps of `step` client ids (one short query each, `pause` awaited between them with the
- * last step's duration), so that no single statement holds the database for long.
+ * Each closed month's figures by vendor. From `base`, the month before the span's figures, only the
+ * clients with an event in the span are read (those whose figures moved in it); without one, every client.
+ * With `steps`, one short query per step of client ids, so that no single statement holds the database
+ * (on SQLite, the event loop) for long.
  */
-export async function closedFiguresByVendorInSteps(
+export async function closedFiguresFrom(
   db: Db,
   span: readonly MonthKey[],
-  step: number,
-  pause: (stepMs: number) => Promise<void>,
+  base: VendorFigures | null,
+  steps?: Steps,
 ): Promise<Map<MonthKey, VendorFigures>> {
-  const top = await sql<{ n: unknown }>`
-    SELECT MAX(n) AS n FROM (SELECT MAX(id) AS n FROM clients
-      UNION ALL SELECT MAX(record_id) FROM change_history WHERE record_kind = 'client') m`.execute(db);
-  const last = num(top.rows[0]?.n);
+  const events = base
+    ? { since: monthStart(span[0]!), until: monthStart(addMonths(span[span.length - 1]!, 1)) }
+    : {};
   const deltas: BucketDelta[] = [];
-  let stepMs = 0;
-  for (let from = 0; from <= last; from += step) {
-    if (from > 0) await pause(stepMs);
-    const started = performance.now();
-    deltas.push(...(await bucketDeltas(db, span, null, { from, to: from + step })));
-    stepMs = performance.now() - started;
+  if (!steps) deltas.push(...(await bucketDeltas(db, span, null, events)));
+  else {
+    const top = await sql<{ n: unknown }>`
+      SELECT MAX(n) AS n FROM (SELECT MAX(id) AS n FROM clients
+        UNION ALL SELECT MAX(record_id) FROM change_history WHERE record_kind = 'client') m`.execute(db);
+    const last = num(top.rows[0]?.n);
+    let stepMs = 0;
+    for (let from = 0; from <= last; from += steps.step) {
+      if (from > 0) await steps.pause(stepMs);
+      const started = performance.now();
+      deltas.push(...(await bucketDeltas(db, span, null, { ...events, from, to: from + steps.step })));
+      stepMs = performance.now() - started;
+    }
   }
-  return figuresOfDeltas(span, deltas);
+  if (!base) return figuresOfDeltas(span, deltas);
+  // Every vendor with a client, as a computation from the whole history lists them.
+  const vendors = await db.selectFrom('clients').select('id_vendor').distinct().execute();
+  return figuresOfDeltas(span, deltas, base, [
+    ...base.keys(),
+    ...vendors.map((r) => (r.id_vendor === null ? null : Number(r.id_vendor))),
+  ]);
 }
 
 function figuresOfDeltas(
   span: readonly MonthKey[],
   deltas: readonly BucketDelta[],
+  base?: VendorFigures,
+  alsoVendors: readonly (number | null)[] = [],
 ): Map<MonthKey, VendorFigures> {
-  const vendors = new Set(deltas.map((d) => d.vendorId));
+  const vendors = new Set([...alsoVendors, ...deltas.map((d) => d.vendorId)]);
   const computed = new Map(span.map((m) => [m, new Map() as VendorFigures]));
+  const before = addMonths(span[0]!, -1);
   for (const v of vendors) {
+    const start = base ? (base.get(v) ?? empty(before)) : undefined;
     const figures = monthFigures(
       span,
       deltas.filter((d) => d.vendorId === v),
+      start,
     );
     for (const f of figures) computed.get(f.month)!.set(v, f);
   }
