@@ -1,5 +1,8 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, buildTestApp, call, type CreatedUser, type TestApp } from './helpers.js';
+import { backends, buildTestApp, call, until, type CreatedUser, type TestApp } from './helpers.js';
 import { fee, reportClient, vendorsAndMaster, type ClientArgs } from './report_fixtures.js';
 
 /**
@@ -161,3 +164,65 @@ describe.each(backends)('monthly figures on $name', ({ env, skip }) => {
     expect(res.body.message).toBe('O primeiro mês deve ter a forma AAAA-MM.');
   });
 });
+
+describe.each(backends.filter((b) => b.name === 'postgres'))(
+  'a report longer than the idle bound on $name',
+  ({ env, skip }) => {
+    let t: TestApp;
+    beforeAll(async () => {
+      if (skip) return;
+      t = await buildTestApp(env, {}, (c) => {
+        c.http = { ...c.http, idleTimeoutMs: 300 };
+      });
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+    });
+    afterAll(async () => {
+      if (!skip) await t.close();
+    });
+
+    it.skipIf(skip)('is answered once computed, not cut while the server computes it', async () => {
+      const [vendor, , master] = await vendorsAndMaster(t.app);
+      await reportClient(
+        t.db,
+        vendor,
+        { createdAt: '2025-12-10T12:00:00.000Z', status: 1, fee: 10000, discount: 0, net: 10000 },
+        [],
+      );
+      // Keeping the computed months waits for this lock, three idle bounds long.
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let locked = false;
+      const holder = t.db.transaction().execute(async (trx) => {
+        await sql`LOCK TABLE report_months IN EXCLUSIVE MODE`.execute(trx);
+        locked = true;
+        await gate;
+      });
+      await until(() => locked, 'the lock');
+      const started = Date.now();
+      const port = (t.app.server.address() as AddressInfo).port;
+      const answer = new Promise<number>((resolve, reject) => {
+        const req = http.get(
+          `http://127.0.0.1:${port}/reports/monthly`,
+          { headers: { authorization: `Bearer ${master.token}` } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+      });
+      try {
+        await until(async () => {
+          const waits = await sql<{ n: number }>`
+            SELECT COUNT(*) AS n FROM pg_locks
+            WHERE NOT granted AND relation = 'report_months'::regclass`.execute(t.db);
+          return Number(waits.rows[0]!.n) > 0 && Date.now() - started > 3 * t.config.http.idleTimeoutMs;
+        }, 'the request to wait past the idle bound');
+      } finally {
+        release();
+      }
+      await holder;
+      expect(await answer).toBe(200);
+    });
+  },
+);
