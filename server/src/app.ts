@@ -41,6 +41,7 @@ import { instrument, serveMetrics } from './services/metrics.js';
 import { SharedState } from './shared_state/redis.js';
 import { sharedRateLimitStore } from './shared_state/rate_limit_store.js';
 import activityRoutes from './routes/activities.js';
+import reportExportRoutes from './routes/report_exports.js';
 import reportRoutes from './routes/reports.js';
 import { startReportFill } from './services/report_fill.js';
 
@@ -246,6 +247,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(historyRoutes);
   await app.register(activityRoutes);
   await app.register(reportRoutes);
+  await app.register(reportExportRoutes);
 
   return app;
 }
