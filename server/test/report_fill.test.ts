@@ -30,7 +30,25 @@ async function keptMonths(db: Db): Promise<string[]> {
   return rows.filter((r) => Number(r.gen) === Number(r.filled_gen)).map((r) => r.month);
 }
 
-describe.each(backends)('background fill on $name', ({ name, env, skip }) => {
+/** A fill in steps of one client id, held at its first step until released. */
+async function heldFill(db: Db) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  let held = false;
+  const fill = fillClosedMonths(db, {
+    steps: {
+      step: 1,
+      pause: async () => {
+        held = true;
+        await gate;
+      },
+    },
+  });
+  await until(() => held, 'the fill to reach a step');
+  return { fill, release };
+}
+
+describe.each(backends)("the closed months' fill on $name", ({ name, env, skip }) => {
   let t: TestApp;
   let master: { token: string };
   const ids: number[] = [];
@@ -165,19 +183,7 @@ describe.each(backends)('background fill on $name', ({ name, env, skip }) => {
       await figuresByVendor(t.db, kept);
       expect(await keptMonths(t.db)).toEqual(kept);
     }
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let held = false;
-    const fill = fillClosedMonths(t.db, {
-      steps: {
-        step: 1,
-        pause: async () => {
-          held = true;
-          await gate;
-        },
-      },
-    });
-    await until(() => held, 'the fill to reach a step');
+    const { fill, release } = await heldFill(t.db);
     try {
       expect(await served()).toEqual(await live());
       expect(await keptMonths(t.db)).toEqual(MONTHS);
@@ -195,20 +201,8 @@ describe.each(backends)('background fill on $name', ({ name, env, skip }) => {
       const other = await underSchemaLock(t, () =>
         buildApp({ ...t.config, reportFill: false }, { logger: false }),
       );
-      let release!: () => void;
-      const gate = new Promise<void>((r) => (release = r));
-      let held = false;
+      const { fill: first, release } = await heldFill(t.db);
       try {
-        const first = fillClosedMonths(t.db, {
-          steps: {
-            step: 1,
-            pause: async () => {
-              held = true;
-              await gate;
-            },
-          },
-        });
-        await until(() => held, 'the first fill to reach a step');
         let done = false;
         const second = fillClosedMonths(other.db, { steps: null, wait: true }).then((r) => {
           done = true;
