@@ -93,23 +93,26 @@ async function bucketDeltas(
 ): Promise<BucketDelta[]> {
   const bucket = (col: string) => bucketOf(sql.ref(col), months);
   const period = ids?.since !== undefined && ids.until !== undefined ? [ids.since, ids.until] : null;
-  const inIds = (col: string) => {
+  const range = (col: string) => {
     const ref = sql.ref(col);
-    const parts = [
+    return [
       ids?.from !== undefined ? sql`${ref} >= ${ids.from}` : null,
       ids?.to !== undefined ? sql`${ref} < ${ids.to}` : null,
-      period ? sql`${ref} IN (SELECT cid FROM eventful)` : null,
     ].filter((p) => p !== null);
-    return parts.length > 0 ? sql.join(parts, sql` AND `) : sql`1 = 1`;
   };
+  const all = (parts: RawBuilder<unknown>[]) => (parts.length > 0 ? sql.join(parts, sql` AND `) : sql`1 = 1`);
+  const inIds = (col: string) =>
+    all([...range(col), ...(period ? [sql`${sql.ref(col)} IN (SELECT cid FROM eventful)`] : [])]);
   const [sSt, sFee, sNet] = STATE_COLUMNS;
   // The clients with an event that moves the figures in the period, once for the whole statement.
   const eventful = period
     ? sql`eventful AS MATERIALIZED (
-        SELECT id AS cid FROM clients WHERE created_at >= ${period[0]} AND created_at < ${period[1]}
+        SELECT id AS cid FROM clients
+        WHERE created_at >= ${period[0]} AND created_at < ${period[1]} AND ${all(range('id'))}
         UNION
         SELECT record_id FROM change_history
         WHERE record_kind = 'client' AND created_at >= ${period[0]} AND created_at < ${period[1]}
+          AND ${all(range('record_id'))}
           AND (column_name IN (${sSt}, ${sFee}, ${sNet})
             OR (column_name IS NULL AND action IN ('create', 'delete')))
       ),`
