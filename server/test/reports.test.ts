@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, buildTestApp, call, until, type CreatedUser, type TestApp } from './helpers.js';
+import { closedFiguresByVendor, closedFiguresFrom, monthsBetween } from '../src/db/report_figures.js';
 import { fee, reportClient, vendorsAndMaster, type ClientArgs } from './report_fixtures.js';
 
 /**
@@ -94,6 +95,22 @@ describe.each(backends)('monthly figures on $name', ({ env, skip }) => {
       ['2026-04', 4, 64000, 3000, 61000, 0, 0],
     ]);
   });
+
+  it.skipIf(skip)(
+    'continues from any month before, at once or in steps, to the figures of the whole history',
+    async () => {
+      const months = monthsBetween('2025-11', '2026-04');
+      const whole = await closedFiguresByVendor(t.db, months);
+      for (let k = 1; k < months.length; k++) {
+        const span = months.slice(k);
+        const base = whole.get(months[k - 1]!)!;
+        const expected = new Map(span.map((m) => [m, whole.get(m)]));
+        expect(await closedFiguresFrom(t.db, span, base)).toEqual(expected);
+        const steps = { step: 1, pause: async () => {} };
+        expect(await closedFiguresFrom(t.db, span, base, steps)).toEqual(expected);
+      }
+    },
+  );
 
   it.skipIf(skip)(
     'gives the month going on from the clients as they are, as the history gives April',

@@ -56,16 +56,10 @@ function bucketOf(instant: RawBuilder<unknown>, months: readonly MonthKey[]): Ra
 /** The history columns that move the figures. */
 const STATE_COLUMNS = ['status', 'month_value_cents', 'month_value_discount_cents'] as const;
 
-/**
- * Which clients a computation reads: ids in `[from, to)`, and/or those with an event (their creation or a
- * history row) between the instants `since` and `until`. The figures are sums over clients, so such
- * parts add up.
- */
+/** Clients whose id is in `[from, to)`, all without them: the figures are sums over clients, so ranges add. */
 interface ClientIds {
   from?: number;
   to?: number;
-  since?: string;
-  until?: string;
 }
 
 interface BucketDelta {
@@ -92,37 +86,17 @@ async function bucketDeltas(
   ids?: ClientIds,
 ): Promise<BucketDelta[]> {
   const bucket = (col: string) => bucketOf(sql.ref(col), months);
-  const period = ids?.since !== undefined && ids.until !== undefined ? [ids.since, ids.until] : null;
-  const range = (col: string) => {
-    const ref = sql.ref(col);
-    return [
-      ids?.from !== undefined ? sql`${ref} >= ${ids.from}` : null,
-      ids?.to !== undefined ? sql`${ref} < ${ids.to}` : null,
-    ].filter((p) => p !== null);
-  };
-  const all = (parts: RawBuilder<unknown>[]) => (parts.length > 0 ? sql.join(parts, sql` AND `) : sql`1 = 1`);
   const inIds = (col: string) =>
-    all([...range(col), ...(period ? [sql`${sql.ref(col)} IN (SELECT cid FROM eventful)`] : [])]);
-  const [sSt, sFee, sNet] = STATE_COLUMNS;
-  // The clients with an event that moves the figures in the period, once for the whole statement.
-  const eventful = period
-    ? sql`eventful AS MATERIALIZED (
-        SELECT id AS cid FROM clients
-        WHERE created_at >= ${period[0]} AND created_at < ${period[1]} AND ${all(range('id'))}
-        UNION
-        SELECT record_id FROM change_history
-        WHERE record_kind = 'client' AND created_at >= ${period[0]} AND created_at < ${period[1]}
-          AND ${all(range('record_id'))}
-          AND (column_name IN (${sSt}, ${sFee}, ${sNet})
-            OR (column_name IS NULL AND action IN ('create', 'delete')))
-      ),`
-    : sql``;
+    ids?.from !== undefined && ids.to !== undefined
+      ? sql`${sql.ref(col)} >= ${ids.from} AND ${sql.ref(col)} < ${ids.to}`
+      : sql`1 = 1`;
   const own = (col: string) =>
     vendorId === null
       ? inIds(col)
       : sql`${sql.ref(col)} IN (SELECT id FROM clients WHERE id_vendor = ${vendorId}) AND ${inIds(col)}`;
   const value = (column: string, side: 'new_value' | 'old_value') =>
     sql`CASE WHEN h.column_name = ${column} THEN CAST(${sql.ref(`h.${side}`)} AS INTEGER) END`;
+  const [sSt, sFee, sNet] = STATE_COLUMNS;
   // Within one client: its events in history order (its creation first), each with the state after it.
   // A value and the id of its row travel as one number, id × 2³¹ + value, so that one running MAX finds
   // the newest value so far and one MIN the oldest recorded one, all within a single window.
@@ -134,7 +108,7 @@ async function bucketDeltas(
   const firstOld = (col: string) => unpack(sql`MIN(${packed(col)}) OVER (PARTITION BY cid)`);
 
   const result = await sql<Record<string, unknown>>`
-    WITH ${eventful} ev AS (
+    WITH ev AS (
       SELECT h.record_id AS cid, h.id AS hid, h.created_at AS t, 0 AS del,
         ${value(sSt, 'new_value')} AS n_st, ${value(sFee, 'new_value')} AS n_fee, ${value(sNet, 'new_value')} AS n_net,
         ${value(sSt, 'old_value')} AS o_st, ${value(sFee, 'old_value')} AS o_fee, ${value(sNet, 'old_value')} AS o_net
@@ -235,6 +209,127 @@ async function bucketDeltas(
     created: num(r.created),
     paused: num(r.paused),
   }));
+}
+
+/**
+ * The same changes for the months of `span` only (buckets 1…n), read from the clients with an event that
+ * moves the figures in it: the state of each at each month's end is found by one grouped pass over its
+ * history rows (the newest new value before the instant, the oldest recorded old value), not by a window
+ * over every client's history.
+ */
+async function eventDeltas(db: Db, span: readonly MonthKey[], ids: ClientIds): Promise<BucketDelta[]> {
+  const ends = [span[0]!, ...span.map((m) => addMonths(m, 1))].map(monthStart);
+  const since = ends[0]!;
+  const until = ends[ends.length - 1]!;
+  const range = (col: string) => {
+    const ref = sql.ref(col);
+    const parts = [
+      ids.from !== undefined ? sql`${ref} >= ${ids.from}` : null,
+      ids.to !== undefined ? sql`${ref} < ${ids.to}` : null,
+    ].filter((p) => p !== null);
+    return parts.length > 0 ? sql.join(parts, sql` AND `) : sql`1 = 1`;
+  };
+  const [sSt, sFee, sNet] = STATE_COLUMNS;
+  const K = sql.lit(2147483648);
+  const packed = (column: string, side: 'new_value' | 'old_value') =>
+    sql`CASE WHEN h.column_name = ${column} AND ${sql.ref(`h.${side}`)} IS NOT NULL
+      THEN CAST(h.id AS BIGINT) * ${K} + CAST(${sql.ref(`h.${side}`)} AS INTEGER) END`;
+  const cols = [sSt, sFee, sNet];
+  const lasts = ends.flatMap((end, j) =>
+    cols.map(
+      (c, k) =>
+        sql`MAX(CASE WHEN h.created_at < ${end} THEN ${packed(c, 'new_value')} END) % ${K} AS ${sql.ref(`n${k}_${j}`)}`,
+    ),
+  );
+  const firsts = cols.map((c, k) => sql`MIN(${packed(c, 'old_value')}) % ${K} AS ${sql.ref(`o${k}`)}`);
+  const lifeRow = (action: string) => sql`(SELECT MIN(h.created_at) FROM change_history h
+    WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = ${action} AND h.record_id = e.cid)`;
+  const result = await sql<Record<string, unknown>>`
+    WITH eventful AS MATERIALIZED (
+      SELECT id AS cid FROM clients WHERE created_at >= ${since} AND created_at < ${until} AND ${range('id')}
+      UNION
+      SELECT record_id FROM change_history
+      WHERE record_kind = 'client' AND created_at >= ${since} AND created_at < ${until} AND ${range('record_id')}
+        AND (column_name IN (${sSt}, ${sFee}, ${sNet}) OR (column_name IS NULL AND action IN ('create', 'delete')))
+    ),
+    vals AS (
+      SELECT h.record_id AS cid, ${sql.join([...lasts, ...firsts])}
+      FROM change_history h
+      WHERE h.record_kind = 'client' AND h.column_name IN (${sSt}, ${sFee}, ${sNet})
+        AND h.record_id IN (SELECT cid FROM eventful)
+      GROUP BY h.record_id
+    )
+    SELECT e.cid, c.id_vendor AS vendor, c.status AS c_st, c.month_value_cents AS c_fee,
+      c.month_value_discount_cents AS c_net, COALESCE(c.created_at, ${lifeRow('create')}) AS born,
+      ${lifeRow('delete')} AS died, v.*
+    FROM eventful e LEFT JOIN clients c ON c.id = e.cid LEFT JOIN vals v ON v.cid = e.cid
+  `.execute(db);
+  const value = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+  const byVendor = new Map<string, BucketDelta>();
+  for (const r of result.rows) {
+    const vendorId = value(r.vendor);
+    const at = (j: number) => {
+      const end = ends[j]!;
+      const alive = r.born !== null && String(r.born) < end && (r.died === null || String(r.died) >= end);
+      const of = (k: number, current: unknown, none: number) =>
+        value(r[`n${k}_${j}`]) ?? value(r[`o${k}`]) ?? value(current) ?? none;
+      const active = alive && of(0, r.c_st, 1) === 1 ? 1 : 0;
+      return { active, entry: active * of(1, r.c_fee, 0), balance: active * of(2, r.c_net, 0) };
+    };
+    let before = at(0);
+    for (let j = 1; j < ends.length; j++) {
+      const now = at(j);
+      const key = `${j}:${vendorId}`;
+      const d = byVendor.get(key) ?? {
+        bucket: j,
+        vendorId,
+        active: 0,
+        entryCents: 0,
+        balanceCents: 0,
+        created: 0,
+        paused: 0,
+      };
+      d.active += now.active - before.active;
+      d.entryCents += now.entry - before.entry;
+      d.balanceCents += now.balance - before.balance;
+      byVendor.set(key, d);
+      before = now;
+    }
+  }
+  // Creations and pauses within the span, as the whole-history computation counts them.
+  const bucket = (col: string) => bucketOf(sql.ref(col), span);
+  const counts = await sql<Record<string, unknown>>`
+    SELECT ${bucket('c.created_at')} AS b, c.id_vendor AS vendor, COUNT(*) AS created, 0 AS paused
+    FROM clients c WHERE c.created_at >= ${since} AND c.created_at < ${until} AND ${range('c.id')}
+    GROUP BY 1, 2
+    UNION ALL
+    SELECT ${bucket('h.created_at')}, NULL, COUNT(*), 0
+    FROM change_history h
+    WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'create'
+      AND h.created_at >= ${since} AND h.created_at < ${until} AND ${range('h.record_id')}
+      AND NOT EXISTS (SELECT 1 FROM clients c WHERE c.id = h.record_id)
+    GROUP BY 1
+    UNION ALL
+    SELECT b, vendor, 0, COUNT(DISTINCT cid) FROM (
+      SELECT ${bucket('h.created_at')} AS b, c.id_vendor AS vendor, h.record_id AS cid
+      FROM change_history h LEFT JOIN clients c ON c.id = h.record_id
+      WHERE h.record_kind = 'client' AND h.column_name = ${sSt} AND h.old_value = '1' AND h.new_value <> '1'
+        AND h.created_at >= ${since} AND h.created_at < ${until} AND ${range('h.record_id')}
+    ) p GROUP BY b, vendor
+  `.execute(db);
+  const out = [...byVendor.values()];
+  for (const r of counts.rows) {
+    out.push({
+      bucket: num(r.b),
+      vendorId: value(r.vendor),
+      active: 0,
+      entryCents: 0,
+      balanceCents: 0,
+      created: num(r.created),
+      paused: num(r.paused),
+    });
+  }
+  return out;
 }
 
 export interface MonthFigures {
@@ -402,11 +497,9 @@ export async function closedFiguresFrom(
   base: VendorFigures | null,
   steps?: Steps,
 ): Promise<Map<MonthKey, VendorFigures>> {
-  const events = base
-    ? { since: monthStart(span[0]!), until: monthStart(addMonths(span[span.length - 1]!, 1)) }
-    : {};
   const deltas: BucketDelta[] = [];
-  if (!steps) deltas.push(...(await bucketDeltas(db, span, null, events)));
+  const part = (ids: ClientIds) => (base ? eventDeltas(db, span, ids) : bucketDeltas(db, span, null, ids));
+  if (!steps) deltas.push(...(await part({})));
   else {
     const top = await sql<{ n: unknown }>`
       SELECT MAX(n) AS n FROM (SELECT MAX(id) AS n FROM clients
@@ -416,7 +509,7 @@ export async function closedFiguresFrom(
     for (let from = 0; from <= last; from += steps.step) {
       if (from > 0) await steps.pause(stepMs);
       const started = performance.now();
-      deltas.push(...(await bucketDeltas(db, span, null, { ...events, from, to: from + steps.step })));
+      deltas.push(...(await part({ from, to: from + steps.step })));
       stepMs = performance.now() - started;
     }
   }
