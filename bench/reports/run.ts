@@ -11,13 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
-import { freePort } from 'testkit';
+import { freePort, PAULISTA_ADDRESS } from 'testkit';
 import { insertClient, updateClient } from '../../server/src/db/clients.js';
 import type { Db } from '../../server/src/db/index.js';
 import { dropReportTriggers } from '../../server/src/db/migrations/0012_report_months.js';
 import { filledMonths, fillClosedMonths } from '../../server/src/db/report_store.js';
 import { createSession } from '../../server/src/services/sessions.js';
-import { PAULISTA_ADDRESS } from '../../server/test/client_rows.js';
 import { insertBenchUser, insertClients, openSeededDb } from '../support/fill_db.js';
 import { freshPgDatabase } from '../support/processes.mjs';
 

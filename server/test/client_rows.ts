@@ -1,20 +1,6 @@
 import type { NewClient } from '../src/db/clients.js';
 
-/**
- * A client row and an address as the tests and the benchmarks write them straight into the database
- * (no test runner needed, so the benchmarks import it too).
- */
-
-/** Avenida Paulista, in the seeded postal-code cache. */
-export const PAULISTA_ADDRESS = {
-  zipeCode: '01310100',
-  street: 'Avenida Paulista',
-  number: '1000',
-  neighborhood: 'Bela Vista',
-  city: 'São Paulo',
-  state: 'São Paulo',
-  stateAbbreviation: 'SP',
-};
+/** A client row as the tests write it straight into the database. */
 
 type Given = Pick<NewClient, 'cnpj' | 'name_company' | 'month_value_cents'> & Partial<NewClient>;
 

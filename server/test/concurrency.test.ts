@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertClient, listPriceTable } from '../src/db/clients.js';
 import { importPriceTableCsv, seedPriceTable } from '../src/db/seed_clients.js';
 import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { clientRow, PAULISTA_ADDRESS } from './client_rows.js';
+import { PAULISTA_ADDRESS } from 'testkit';
+import { clientRow } from './client_rows.js';
 import { AWKWARD_PRICE_TABLE, CENTS, DISCOUNTED, createClient, newCnpj } from './clients_fixtures.js';
 
 const START_FEE = 42000;

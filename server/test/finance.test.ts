@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertClient } from '../src/db/clients.js';
 import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
-import { clientRow, PAULISTA_ADDRESS } from './client_rows.js';
+import { PAULISTA_ADDRESS } from 'testkit';
+import { clientRow } from './client_rows.js';
 import { clientForm, newCnpj } from './clients_fixtures.js';
 
 describe.each(backends)('finance summary on $name', ({ env, skip }) => {
