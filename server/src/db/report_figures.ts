@@ -242,8 +242,6 @@ async function eventDeltas(db: Db, span: readonly MonthKey[], ids: ClientIds): P
     ),
   );
   const firsts = cols.map((c, k) => sql`MIN(${packed(c, 'old_value')}) % ${K} AS ${sql.ref(`o${k}`)}`);
-  const lifeRow = (action: string) => sql`(SELECT MIN(h.created_at) FROM change_history h
-    WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = ${action} AND h.record_id = e.cid)`;
   const result = await sql<Record<string, unknown>>`
     WITH eventful AS MATERIALIZED (
       SELECT id AS cid FROM clients WHERE created_at >= ${since} AND created_at < ${until} AND ${range('id')}
@@ -252,17 +250,25 @@ async function eventDeltas(db: Db, span: readonly MonthKey[], ids: ClientIds): P
       WHERE record_kind = 'client' AND created_at >= ${since} AND created_at < ${until} AND ${range('record_id')}
         AND (column_name IN (${sSt}, ${sFee}, ${sNet}) OR (column_name IS NULL AND action IN ('create', 'delete')))
     ),
-    vals AS (
+    vals AS MATERIALIZED (
       SELECT h.record_id AS cid, ${sql.join([...lasts, ...firsts])}
       FROM change_history h
       WHERE h.record_kind = 'client' AND h.column_name IN (${sSt}, ${sFee}, ${sNet})
         AND h.record_id IN (SELECT cid FROM eventful)
       GROUP BY h.record_id
+    ),
+    life AS MATERIALIZED (
+      SELECT h.record_id AS cid, MIN(CASE WHEN h.action = 'create' THEN h.created_at END) AS created,
+        MIN(CASE WHEN h.action = 'delete' THEN h.created_at END) AS died
+      FROM change_history h
+      WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action IN ('create', 'delete')
+        AND h.record_id IN (SELECT cid FROM eventful)
+      GROUP BY h.record_id
     )
     SELECT e.cid, c.id_vendor AS vendor, c.status AS c_st, c.month_value_cents AS c_fee,
-      c.month_value_discount_cents AS c_net, COALESCE(c.created_at, ${lifeRow('create')}) AS born,
-      ${lifeRow('delete')} AS died, v.*
+      c.month_value_discount_cents AS c_net, COALESCE(c.created_at, l.created) AS born, l.died, v.*
     FROM eventful e LEFT JOIN clients c ON c.id = e.cid LEFT JOIN vals v ON v.cid = e.cid
+      LEFT JOIN life l ON l.cid = e.cid
   `.execute(db);
   const value = (v: unknown) => (v === null || v === undefined ? null : Number(v));
   const byVendor = new Map<string, BucketDelta>();
