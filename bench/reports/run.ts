@@ -1,7 +1,8 @@
 // Reports with 50,000 clients and 500,000 history rows: the 12-month figures (the firm's and one vendor's)
 // answered by the real server, and the CSV export of the 50,000 clients streamed with the server's RSS
-// sampled while it goes out; the background fill of the closed months (the first request after a start with
-// and without it, a list and a write during it); what the report triggers add to writes. SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one.
+// sampled while it goes out; the fill of the closed months (the start after an upgrade and its first
+// request, a month just closed with and without a fill beside it, a list and a write during that fill);
+// what the report triggers add to writes. SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one.
 // Usage: node --import tsx bench/reports/run.ts   BENCH_RUNS=7
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,10 +11,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
-import { freePort } from 'testkit';
+import { freePort, PAULISTA_ADDRESS } from 'testkit';
 import { insertClient, updateClient } from '../../server/src/db/clients.js';
 import type { Db } from '../../server/src/db/index.js';
 import { dropReportTriggers } from '../../server/src/db/migrations/0012_report_months.js';
+import { filledMonths, fillClosedMonths } from '../../server/src/db/report_store.js';
 import { createSession } from '../../server/src/services/sessions.js';
 import { insertBenchUser, insertClients, openSeededDb } from '../support/fill_db.js';
 import { freshPgDatabase } from '../support/processes.mjs';
@@ -184,12 +186,15 @@ const rssMb = (pid: number) => {
 interface Started {
   child: ChildProcess;
   base: string;
-  /** Resolves with the fill's duration (ms) once the server says it kept the months. */
-  filled: Promise<number>;
+  /** From the spawn until the server answered, in ms. */
+  startMs: number;
+  /** The start-up fill's duration (ms) when the server logged one (with the fill on). */
+  filledMs: number | null;
 }
 
 async function startServer(f: Filled, fill = false): Promise<Started> {
   const port = await freePort();
+  const t0 = performance.now();
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), 'start'],
@@ -208,23 +213,22 @@ async function startServer(f: Filled, fill = false): Promise<Started> {
       stdio: ['ignore', fill ? 'pipe' : 'inherit', 'inherit'],
     },
   );
-  const filled = new Promise<number>((resolve) => {
-    let buffered = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) {
-        if (!line.includes('report months filled')) continue;
-        resolve(Number((JSON.parse(line) as { ms: number }).ms));
-      }
-    });
+  let filledMs: number | null = null;
+  let buffered = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    const lines = buffered.split('\n');
+    buffered = lines.pop()!;
+    for (const line of lines) {
+      if (line.includes('report months filled')) filledMs = Number((JSON.parse(line) as { ms: number }).ms);
+      else if (/"level":(40|50|60)/.test(line)) process.stderr.write(`${line}\n`);
+    }
   });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
       await get(`${base}/ws/01310100/json`, '');
-      return { child, base, filled };
+      return { child, base, startMs: performance.now() - t0, filledMs };
     } catch {
       if (i > 600 || child.exitCode !== null) throw new Error('server did not start');
       await new Promise((r) => setTimeout(r, 100));
@@ -275,6 +279,13 @@ async function forgetKept(f: Filled): Promise<void> {
   await db.destroy();
 }
 
+/** Forgets the last closed month only, as when it has just closed: the month before stays kept. */
+async function forgetLastMonth(db: Db): Promise<void> {
+  const last = filledMonths().at(-1)!;
+  await db.deleteFrom('report_months').where('month', '=', last).execute();
+  await db.deleteFrom('report_month_gens').where('month', '=', last).execute();
+}
+
 async function stop(child: ChildProcess): Promise<void> {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
@@ -311,31 +322,44 @@ async function sampleTraffic(
 const spread = (xs: number[]) =>
   `median ${fmt(median(xs), 1)} ms, worst ${fmt(Math.max(...xs), 1)} ms (${xs.length} samples)`;
 
-/** Report lines for the background fill: the first request with and without it, traffic during it. */
+/**
+ * Report lines for the fill: the start after an upgrade (never filled: the fill runs before the server
+ * listens) and its first request; a month that has just closed, with a fill in steps running beside the
+ * requests (started from this process, as another instance's or the hourly one), traffic during it, and
+ * the request after it.
+ */
 async function fillLines(name: string, f: Filled): Promise<string[]> {
   const lines: string[] = [];
-  // Started with the fill on, asked at once: the request waits for the fill (or computes), and answers.
   await forgetKept(f);
-  let s = await startServer(f, true);
-  const atOnce = await timed(`${s.base}/reports/monthly`, f.masterToken);
-  const fillMs = await s.filled;
-  await stop(s.child);
-  lines.push(
-    `${name}, background fill of the closed months after start (never filled): ${fmt(fillMs)} ms; a request at once after start (mid-fill, it waits for the fill): ${fmt(atOnce)} ms`,
-  );
-  // Started with the fill on: traffic during the fill, then the first report request, then traffic again.
-  await forgetKept(f);
-  s = await startServer(f, true);
-  const during = await sampleTraffic(s, f, s.filled, 0);
-  const moment = await s.filled;
+  const s = await startServer(f, true);
   const first = await timed(`${s.base}/reports/monthly`, f.masterToken);
-  const after = await sampleTraffic(s, f, null, Math.max(during.list.length, 10));
-  await stop(s.child);
   lines.push(
-    `${name}, 12-month figures, first request after start on a never-filled database, the fill given ${fmt(moment)} ms: product ${fmt(first, 1)} ms [< ${TARGET_MS} ms]: ${verdict(first < TARGET_MS)}`,
-    `${name}, vendor's list during the fill: ${spread(during.list)}; after it: ${spread(after.list)}`,
-    `${name}, one-field client write during the fill: ${spread(during.write)}; after it: ${spread(after.write)}`,
+    `${name}, start after an upgrade (months never kept): ${fmt(s.startMs)} ms until it answers, of which the fill ${fmt(s.filledMs ?? NaN)} ms`,
+    `${name}, 12-month figures, first request after that start: product ${fmt(first, 1)} ms [< ${TARGET_MS} ms]: ${verdict(first < TARGET_MS)}`,
   );
+  try {
+    const db = await openSeededDb(f.dataDir, f.databaseUrl ?? undefined);
+    // The request alone, the month just closed and no fill running.
+    await forgetLastMonth(db);
+    const alone = await timed(`${s.base}/reports/monthly`, f.masterToken);
+    // The request while a fill runs.
+    await forgetLastMonth(db);
+    const t0 = performance.now();
+    let fillMs = 0;
+    const fill = fillClosedMonths(db).then(() => (fillMs = performance.now() - t0));
+    const during = await timed(`${s.base}/reports/monthly`, f.masterToken);
+    const traffic = await sampleTraffic(s, f, fill, 0);
+    await fill;
+    const after = await timed(`${s.base}/reports/monthly`, f.masterToken);
+    await db.destroy();
+    lines.push(
+      `${name}, 12-month figures, a month just closed (computed from the month before): product ${fmt(alone, 1)} ms [< ${TARGET_MS} ms]: ${verdict(alone < TARGET_MS)}`,
+      `${name}, 12-month figures during the month-close fill (${fmt(fillMs)} ms in steps): product ${fmt(during, 1)} ms [< ${TARGET_MS} ms]: ${verdict(during < TARGET_MS)}; after it: ${fmt(after, 1)} ms`,
+      `${name}, vendor's list during the month-close fill: ${spread(traffic.list)}; one-field write: ${spread(traffic.write)}`,
+    );
+  } finally {
+    await stop(s.child);
+  }
   return lines;
 }
 
@@ -352,15 +376,6 @@ async function triggerLines(name: string, f: Filled): Promise<string[]> {
     .where('id', '=', f.sampleClient)
     .executeTakeFirstOrThrow();
   const { id: _id, created_at: _c, updated_at: _u, ...row } = template;
-  const address = {
-    zipeCode: '01310100',
-    street: 'Avenida Paulista',
-    number: '1000',
-    neighborhood: 'Bela Vista',
-    city: 'São Paulo',
-    state: 'São Paulo',
-    stateAbbreviation: 'SP',
-  };
   let seq = 0;
   const ops: [string, () => Promise<unknown>][] = [
     [
@@ -373,7 +388,8 @@ async function triggerLines(name: string, f: Filled): Promise<string[]> {
     ],
     [
       'registration',
-      () => insertClient(db, { ...row, cnpj: String(90_000_000_000_000 + seq++) }, address, undefined),
+      () =>
+        insertClient(db, { ...row, cnpj: String(90_000_000_000_000 + seq++) }, PAULISTA_ADDRESS, undefined),
     ],
   ];
   const N = 60;
@@ -428,7 +444,9 @@ async function bench(name: string, pgUrl: string | null): Promise<string[]> {
     // A fresh start: the closed months come from the table the first requests filled.
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
-    ({ child, base } = await startServer(f));
+    const restarted = await startServer(f);
+    ({ child, base } = restarted);
+    lines.push(`${name}, start with the closed months kept: ${fmt(restarted.startMs)} ms until it answers`);
     for (const [label, query] of [
       ['firm', ''],
       ['one vendor', `?vendor=${f.vendorId}`],

@@ -4,6 +4,7 @@ import { createSecureContext } from 'node:tls';
 import Fastify, {
   LogController,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
   type onRequestAsyncHookHandler,
 } from 'fastify';
@@ -40,6 +41,7 @@ import { instrument, serveMetrics } from './services/metrics.js';
 import { SharedState } from './shared_state/redis.js';
 import { sharedRateLimitStore } from './shared_state/rate_limit_store.js';
 import activityRoutes from './routes/activities.js';
+import reportExportRoutes from './routes/report_exports.js';
 import reportRoutes from './routes/reports.js';
 import { startReportFill } from './services/report_fill.js';
 
@@ -152,7 +154,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await sweep(true);
   const hourly = setInterval(() => void sweep(false), 3600_000);
   hourly.unref();
-  const reportFill = config.reportFill ? startReportFill(db, app.log) : null;
+  const reportFill = config.reportFill ? await startReportFill(db, app.log) : null;
   app.addHook('onClose', async () => {
     clearInterval(hourly);
     await reportFill?.stop();
@@ -173,6 +175,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
     if (writesAtStart.get(request) !== counter.writes) counter.writes++;
+    done(null, payload);
+  });
+  // The idle bound (`connectionTimeout`, the socket's inactivity timer) is for a peer that goes silent:
+  // while a handler computes its answer the socket waits on the server, so the timer rests from the end
+  // of the request (a body the handler reads itself, an upload, keeps it) to the start of the reply. The
+  // headers, the whole request and the kept-alive socket keep bounds of their own.
+  const idle = (request: FastifyRequest, ms: number) => {
+    const socket = request.raw.socket as { setTimeout?: (ms: number) => unknown } | undefined;
+    socket?.setTimeout?.(ms);
+  };
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.raw.complete) idle(request, 0);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    idle(request, limits.idleTimeoutMs);
     done(null, payload);
   });
 
@@ -229,6 +247,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(historyRoutes);
   await app.register(activityRoutes);
   await app.register(reportRoutes);
+  await app.register(reportExportRoutes);
 
   return app;
 }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertClient, listPriceTable } from '../src/db/clients.js';
 import { importPriceTableCsv, seedPriceTable } from '../src/db/seed_clients.js';
 import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
+import { PAULISTA_ADDRESS } from 'testkit';
+import { clientRow } from './client_rows.js';
 import { AWKWARD_PRICE_TABLE, CENTS, DISCOUNTED, createClient, newCnpj } from './clients_fixtures.js';
 
 const START_FEE = 42000;
@@ -12,16 +14,6 @@ const PRICED: Record<string, [string, string]> = {
   '1234.55': ['0 A 2', 'PRESTAÇÃO DE SERVIÇO'],
   '999.99': ['0 A 2', 'MIX'],
   '150.00': ['3 A 5', 'VENDA DE PRODUTO'],
-};
-
-const ADDRESS = {
-  street: 'Avenida Paulista',
-  number: '1000',
-  neighborhood: 'Bela Vista',
-  city: 'São Paulo',
-  state: 'São Paulo',
-  zipeCode: '01310100',
-  stateAbbreviation: 'SP',
 };
 
 describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
@@ -50,24 +42,14 @@ describe.each(backends)('concurrent writes on $name', ({ env, skip }) => {
         ids.push(
           await insertClient(
             t.db,
-            {
-              id_user: vendor.id,
-              id_vendor: vendor.id,
-              status: 1,
+            clientRow(vendor.id, {
               name_company: `EMPRESA CONCORRENTE ${i}`,
               cnpj: newCnpj(),
-              phone_fixed: '1133334444',
-              phone_mobil: '11987654321',
-              representative: 'Maria Souza',
-              img_pg: null,
-              c_digital: null,
-              discount: 0,
               month_value_cents: START_FEE,
-              month_value_discount_cents: START_FEE,
               qtd_employees: PRICED[fee(i)][0],
               type_service: PRICED[fee(i)][1],
-            },
-            ADDRESS,
+            }),
+            PAULISTA_ADDRESS,
             vendor.id,
           ),
         );

@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertClient } from '../src/db/clients.js';
 import { backends, buildTestApp, call, createUser, type CreatedUser, type TestApp } from './helpers.js';
+import { PAULISTA_ADDRESS } from 'testkit';
+import { clientRow } from './client_rows.js';
 import { clientForm, newCnpj } from './clients_fixtures.js';
-
-const ADDRESS = {
-  zipeCode: '01310100',
-  street: 'Avenida Paulista',
-  number: '1000',
-  neighborhood: 'Bela Vista',
-  city: 'São Paulo',
-  state: 'São Paulo',
-  stateAbbreviation: 'SP',
-};
 
 describe.each(backends)('finance summary on $name', ({ env, skip }) => {
   let t: TestApp;
@@ -23,24 +15,17 @@ describe.each(backends)('finance summary on $name', ({ env, skip }) => {
   const client = (vendor: CreatedUser, name: string, feeCents: number, discount: number, status = 1) =>
     insertClient(
       t.db,
-      {
-        id_user: vendor.id,
-        id_vendor: vendor.id,
+      clientRow(vendor.id, {
         status,
         name_company: name,
         cnpj: newCnpj(),
-        phone_fixed: '1133334444',
-        phone_mobil: '11987654321',
-        representative: 'Maria Souza',
-        img_pg: null,
-        c_digital: null,
         discount,
         month_value_cents: feeCents,
         month_value_discount_cents: Math.round((feeCents * (100 - discount)) / 100),
         qtd_employees: clientForm(vendor.id).qtdEmployees,
         type_service: clientForm(vendor.id).typeService,
-      },
-      ADDRESS,
+      }),
+      PAULISTA_ADDRESS,
       vendor.id,
     );
 

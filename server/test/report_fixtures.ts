@@ -1,4 +1,5 @@
 import type { Db } from '../src/db/index.js';
+import { clientRow } from './client_rows.js';
 import { newCnpj } from './clients_fixtures.js';
 import type { FastifyInstance } from 'fastify';
 import { createUser, type CreatedUser } from './helpers.js';
@@ -34,21 +35,14 @@ export async function reportClient(
   const inserted = await db
     .insertInto('clients')
     .values({
-      id_user: vendor.id,
-      id_vendor: vendor.id,
-      status: row.status,
-      name_company: `CLIENTE ${newCnpj().slice(0, 6)}`,
-      cnpj: newCnpj(),
-      phone_fixed: '1133334444',
-      phone_mobil: '11987654321',
-      representative: 'Maria Souza',
-      img_pg: null,
-      c_digital: null,
-      discount: row.discount,
-      month_value_cents: row.fee,
-      month_value_discount_cents: row.net,
-      qtd_employees: '0 A 2',
-      type_service: 'MIX',
+      ...clientRow(vendor.id, {
+        status: row.status,
+        name_company: `CLIENTE ${newCnpj().slice(0, 6)}`,
+        cnpj: newCnpj(),
+        discount: row.discount,
+        month_value_cents: row.fee,
+        month_value_discount_cents: row.net,
+      }),
       created_at: row.createdAt,
       updated_at: row.createdAt,
     })

@@ -1,5 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, buildTestApp, call, type CreatedUser, type TestApp } from './helpers.js';
+import { backends, buildTestApp, call, until, type CreatedUser, type TestApp } from './helpers.js';
+import { closedFiguresByVendor, closedFiguresFrom, monthsBetween } from '../src/db/report_figures.js';
 import { fee, reportClient, vendorsAndMaster, type ClientArgs } from './report_fixtures.js';
 
 /**
@@ -93,6 +97,22 @@ describe.each(backends)('monthly figures on $name', ({ env, skip }) => {
   });
 
   it.skipIf(skip)(
+    'continues from any month before, at once or in steps, to the figures of the whole history',
+    async () => {
+      const months = monthsBetween('2025-11', '2026-04');
+      const whole = await closedFiguresByVendor(t.db, months);
+      for (let k = 1; k < months.length; k++) {
+        const span = months.slice(k);
+        const base = whole.get(months[k - 1]!)!;
+        const expected = new Map(span.map((m) => [m, whole.get(m)]));
+        expect(await closedFiguresFrom(t.db, span, base)).toEqual(expected);
+        const steps = { step: 1, pause: async () => {} };
+        expect(await closedFiguresFrom(t.db, span, base, steps)).toEqual(expected);
+      }
+    },
+  );
+
+  it.skipIf(skip)(
     'gives the month going on from the clients as they are, as the history gives April',
     async () => {
       const now = new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 7);
@@ -161,3 +181,65 @@ describe.each(backends)('monthly figures on $name', ({ env, skip }) => {
     expect(res.body.message).toBe('O primeiro mês deve ter a forma AAAA-MM.');
   });
 });
+
+describe.each(backends.filter((b) => b.name === 'postgres'))(
+  'a report longer than the idle bound on $name',
+  ({ env, skip }) => {
+    let t: TestApp;
+    beforeAll(async () => {
+      if (skip) return;
+      t = await buildTestApp(env, {}, (c) => {
+        c.http = { ...c.http, idleTimeoutMs: 300 };
+      });
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+    });
+    afterAll(async () => {
+      if (!skip) await t.close();
+    });
+
+    it.skipIf(skip)('is answered once computed, not cut while the server computes it', async () => {
+      const [vendor, , master] = await vendorsAndMaster(t.app);
+      await reportClient(
+        t.db,
+        vendor,
+        { createdAt: '2025-12-10T12:00:00.000Z', status: 1, fee: 10000, discount: 0, net: 10000 },
+        [],
+      );
+      // Keeping the computed months waits for this lock, three idle bounds long.
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let locked = false;
+      const holder = t.db.transaction().execute(async (trx) => {
+        await sql`LOCK TABLE report_months IN EXCLUSIVE MODE`.execute(trx);
+        locked = true;
+        await gate;
+      });
+      await until(() => locked, 'the lock');
+      const started = Date.now();
+      const port = (t.app.server.address() as AddressInfo).port;
+      const answer = new Promise<number>((resolve, reject) => {
+        const req = http.get(
+          `http://127.0.0.1:${port}/reports/monthly`,
+          { headers: { authorization: `Bearer ${master.token}` } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+      });
+      try {
+        await until(async () => {
+          const waits = await sql<{ n: number }>`
+            SELECT COUNT(*) AS n FROM pg_locks
+            WHERE NOT granted AND relation = 'report_months'::regclass`.execute(t.db);
+          return Number(waits.rows[0]!.n) > 0 && Date.now() - started > 3 * t.config.http.idleTimeoutMs;
+        }, 'the request to wait past the idle bound');
+      } finally {
+        release();
+      }
+      await holder;
+      expect(await answer).toBe(200);
+    });
+  },
+);

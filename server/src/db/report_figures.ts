@@ -56,10 +56,10 @@ function bucketOf(instant: RawBuilder<unknown>, months: readonly MonthKey[]): Ra
 /** The history columns that move the figures. */
 const STATE_COLUMNS = ['status', 'month_value_cents', 'month_value_discount_cents'] as const;
 
-/** Clients whose id is in `[from, to)`: the figures are sums over clients, so ranges add up. */
+/** Clients whose id is in `[from, to)`, all without them: the figures are sums over clients, so ranges add. */
 interface ClientIds {
-  from: number;
-  to: number;
+  from?: number;
+  to?: number;
 }
 
 interface BucketDelta {
@@ -87,7 +87,9 @@ async function bucketDeltas(
 ): Promise<BucketDelta[]> {
   const bucket = (col: string) => bucketOf(sql.ref(col), months);
   const inIds = (col: string) =>
-    ids ? sql`${sql.ref(col)} >= ${ids.from} AND ${sql.ref(col)} < ${ids.to}` : sql`1 = 1`;
+    ids?.from !== undefined && ids.to !== undefined
+      ? sql`${sql.ref(col)} >= ${ids.from} AND ${sql.ref(col)} < ${ids.to}`
+      : sql`1 = 1`;
   const own = (col: string) =>
     vendorId === null
       ? inIds(col)
@@ -209,6 +211,133 @@ async function bucketDeltas(
   }));
 }
 
+/**
+ * The same changes for the months of `span` only (buckets 1…n), read from the clients with an event that
+ * moves the figures in it: the state of each at each month's end is found by one grouped pass over its
+ * history rows (the newest new value before the instant, the oldest recorded old value), not by a window
+ * over every client's history.
+ */
+async function eventDeltas(db: Db, span: readonly MonthKey[], ids: ClientIds): Promise<BucketDelta[]> {
+  const ends = [span[0]!, ...span.map((m) => addMonths(m, 1))].map(monthStart);
+  const since = ends[0]!;
+  const until = ends[ends.length - 1]!;
+  const range = (col: string) => {
+    const ref = sql.ref(col);
+    const parts = [
+      ids.from !== undefined ? sql`${ref} >= ${ids.from}` : null,
+      ids.to !== undefined ? sql`${ref} < ${ids.to}` : null,
+    ].filter((p) => p !== null);
+    return parts.length > 0 ? sql.join(parts, sql` AND `) : sql`1 = 1`;
+  };
+  const [sSt, sFee, sNet] = STATE_COLUMNS;
+  const K = sql.lit(2147483648);
+  const packed = (column: string, side: 'new_value' | 'old_value') =>
+    sql`CASE WHEN h.column_name = ${column} AND ${sql.ref(`h.${side}`)} IS NOT NULL
+      THEN CAST(h.id AS BIGINT) * ${K} + CAST(${sql.ref(`h.${side}`)} AS INTEGER) END`;
+  const cols = [sSt, sFee, sNet];
+  const lasts = ends.flatMap((end, j) =>
+    cols.map(
+      (c, k) =>
+        sql`MAX(CASE WHEN h.created_at < ${end} THEN ${packed(c, 'new_value')} END) % ${K} AS ${sql.ref(`n${k}_${j}`)}`,
+    ),
+  );
+  const firsts = cols.map((c, k) => sql`MIN(${packed(c, 'old_value')}) % ${K} AS ${sql.ref(`o${k}`)}`);
+  const result = await sql<Record<string, unknown>>`
+    WITH eventful AS MATERIALIZED (
+      SELECT id AS cid FROM clients WHERE created_at >= ${since} AND created_at < ${until} AND ${range('id')}
+      UNION
+      SELECT record_id FROM change_history
+      WHERE record_kind = 'client' AND created_at >= ${since} AND created_at < ${until} AND ${range('record_id')}
+        AND (column_name IN (${sSt}, ${sFee}, ${sNet}) OR (column_name IS NULL AND action IN ('create', 'delete')))
+    ),
+    vals AS MATERIALIZED (
+      SELECT h.record_id AS cid, ${sql.join([...lasts, ...firsts])}
+      FROM change_history h
+      WHERE h.record_kind = 'client' AND h.column_name IN (${sSt}, ${sFee}, ${sNet})
+        AND h.record_id IN (SELECT cid FROM eventful)
+      GROUP BY h.record_id
+    ),
+    life AS MATERIALIZED (
+      SELECT h.record_id AS cid, MIN(CASE WHEN h.action = 'create' THEN h.created_at END) AS created,
+        MIN(CASE WHEN h.action = 'delete' THEN h.created_at END) AS died
+      FROM change_history h
+      WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action IN ('create', 'delete')
+        AND h.record_id IN (SELECT cid FROM eventful)
+      GROUP BY h.record_id
+    )
+    SELECT e.cid, c.id_vendor AS vendor, c.status AS c_st, c.month_value_cents AS c_fee,
+      c.month_value_discount_cents AS c_net, COALESCE(c.created_at, l.created) AS born, l.died, v.*
+    FROM eventful e LEFT JOIN clients c ON c.id = e.cid LEFT JOIN vals v ON v.cid = e.cid
+      LEFT JOIN life l ON l.cid = e.cid
+  `.execute(db);
+  const value = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+  const byVendor = new Map<string, BucketDelta>();
+  for (const r of result.rows) {
+    const vendorId = value(r.vendor);
+    const at = (j: number) => {
+      const end = ends[j]!;
+      const alive = r.born !== null && String(r.born) < end && (r.died === null || String(r.died) >= end);
+      const of = (k: number, current: unknown, none: number) =>
+        value(r[`n${k}_${j}`]) ?? value(r[`o${k}`]) ?? value(current) ?? none;
+      const active = alive && of(0, r.c_st, 1) === 1 ? 1 : 0;
+      return { active, entry: active * of(1, r.c_fee, 0), balance: active * of(2, r.c_net, 0) };
+    };
+    let before = at(0);
+    for (let j = 1; j < ends.length; j++) {
+      const now = at(j);
+      const key = `${j}:${vendorId}`;
+      const d = byVendor.get(key) ?? {
+        bucket: j,
+        vendorId,
+        active: 0,
+        entryCents: 0,
+        balanceCents: 0,
+        created: 0,
+        paused: 0,
+      };
+      d.active += now.active - before.active;
+      d.entryCents += now.entry - before.entry;
+      d.balanceCents += now.balance - before.balance;
+      byVendor.set(key, d);
+      before = now;
+    }
+  }
+  // Creations and pauses within the span, as the whole-history computation counts them.
+  const bucket = (col: string) => bucketOf(sql.ref(col), span);
+  const counts = await sql<Record<string, unknown>>`
+    SELECT ${bucket('c.created_at')} AS b, c.id_vendor AS vendor, COUNT(*) AS created, 0 AS paused
+    FROM clients c WHERE c.created_at >= ${since} AND c.created_at < ${until} AND ${range('c.id')}
+    GROUP BY 1, 2
+    UNION ALL
+    SELECT ${bucket('h.created_at')}, NULL, COUNT(*), 0
+    FROM change_history h
+    WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'create'
+      AND h.created_at >= ${since} AND h.created_at < ${until} AND ${range('h.record_id')}
+      AND NOT EXISTS (SELECT 1 FROM clients c WHERE c.id = h.record_id)
+    GROUP BY 1
+    UNION ALL
+    SELECT b, vendor, 0, COUNT(DISTINCT cid) FROM (
+      SELECT ${bucket('h.created_at')} AS b, c.id_vendor AS vendor, h.record_id AS cid
+      FROM change_history h LEFT JOIN clients c ON c.id = h.record_id
+      WHERE h.record_kind = 'client' AND h.column_name = ${sSt} AND h.old_value = '1' AND h.new_value <> '1'
+        AND h.created_at >= ${since} AND h.created_at < ${until} AND ${range('h.record_id')}
+    ) p GROUP BY b, vendor
+  `.execute(db);
+  const out = [...byVendor.values()];
+  for (const r of counts.rows) {
+    out.push({
+      bucket: num(r.b),
+      vendorId: value(r.vendor),
+      active: 0,
+      entryCents: 0,
+      balanceCents: 0,
+      created: num(r.created),
+      paused: num(r.paused),
+    });
+  }
+  return out;
+}
+
 export interface MonthFigures {
   month: MonthKey;
   activeClients: number;
@@ -219,14 +348,21 @@ export interface MonthFigures {
   pausedClients: number;
 }
 
-/** Adds up the buckets' changes into each month's figures as they stood at its end. */
-function monthFigures(months: readonly MonthKey[], deltas: readonly BucketDelta[]): MonthFigures[] {
+/**
+ * Adds up the buckets' changes into each month's figures as they stood at its end; from `start` (the
+ * figures at the end of the month before) when given, the changes before the first month left out.
+ */
+function monthFigures(
+  months: readonly MonthKey[],
+  deltas: readonly BucketDelta[],
+  start?: MonthFigures,
+): MonthFigures[] {
   const at = (k: number) => deltas.filter((d) => d.bucket === k);
-  let active = 0;
-  let entry = 0;
-  let balance = 0;
+  let active = start?.activeClients ?? 0;
+  let entry = start?.entryCents ?? 0;
+  let balance = start?.balanceCents ?? 0;
   const out: MonthFigures[] = [];
-  for (let k = 0; k <= months.length; k++) {
+  for (let k = start ? 1 : 0; k <= months.length; k++) {
     let created = 0;
     let paused = 0;
     for (const d of at(k)) {
@@ -347,41 +483,66 @@ export async function closedFiguresByVendor(
   return figuresOfDeltas(span, await bucketDeltas(db, span, null));
 }
 
+/** How a computation reads the clients: all at once, or in steps of client ids. */
+export interface Steps {
+  /** Client ids per step. */
+  step: number;
+  /** Awaited between steps with the last step's duration. */
+  pause: (stepMs: number) => Promise<void>;
+}
+
 /**
- * The same, in steps of `step` client ids (one short query each, `pause` awaited between them with the
- * last step's duration), so that no single statement holds the database for long.
+ * Each closed month's figures by vendor. From `base`, the month before the span's figures, only the
+ * clients with an event in the span are read (those whose figures moved in it); without one, every client.
+ * With `steps`, one short query per step of client ids, so that no single statement holds the database
+ * (on SQLite, the event loop) for long.
  */
-export async function closedFiguresByVendorInSteps(
+export async function closedFiguresFrom(
   db: Db,
   span: readonly MonthKey[],
-  step: number,
-  pause: (stepMs: number) => Promise<void>,
+  base: VendorFigures | null,
+  steps?: Steps,
 ): Promise<Map<MonthKey, VendorFigures>> {
-  const top = await sql<{ n: unknown }>`
-    SELECT MAX(n) AS n FROM (SELECT MAX(id) AS n FROM clients
-      UNION ALL SELECT MAX(record_id) FROM change_history WHERE record_kind = 'client') m`.execute(db);
-  const last = num(top.rows[0]?.n);
   const deltas: BucketDelta[] = [];
-  let stepMs = 0;
-  for (let from = 0; from <= last; from += step) {
-    if (from > 0) await pause(stepMs);
-    const started = performance.now();
-    deltas.push(...(await bucketDeltas(db, span, null, { from, to: from + step })));
-    stepMs = performance.now() - started;
+  const part = (ids: ClientIds) => (base ? eventDeltas(db, span, ids) : bucketDeltas(db, span, null, ids));
+  if (!steps) deltas.push(...(await part({})));
+  else {
+    const top = await sql<{ n: unknown }>`
+      SELECT MAX(n) AS n FROM (SELECT MAX(id) AS n FROM clients
+        UNION ALL SELECT MAX(record_id) FROM change_history WHERE record_kind = 'client') m`.execute(db);
+    const last = num(top.rows[0]?.n);
+    let stepMs = 0;
+    for (let from = 0; from <= last; from += steps.step) {
+      if (from > 0) await steps.pause(stepMs);
+      const started = performance.now();
+      deltas.push(...(await part({ from, to: from + steps.step })));
+      stepMs = performance.now() - started;
+    }
   }
-  return figuresOfDeltas(span, deltas);
+  if (!base) return figuresOfDeltas(span, deltas);
+  // Every vendor with a client, as a computation from the whole history lists them.
+  const vendors = await db.selectFrom('clients').select('id_vendor').distinct().execute();
+  return figuresOfDeltas(span, deltas, base, [
+    ...base.keys(),
+    ...vendors.map((r) => (r.id_vendor === null ? null : Number(r.id_vendor))),
+  ]);
 }
 
 function figuresOfDeltas(
   span: readonly MonthKey[],
   deltas: readonly BucketDelta[],
+  base?: VendorFigures,
+  alsoVendors: readonly (number | null)[] = [],
 ): Map<MonthKey, VendorFigures> {
-  const vendors = new Set(deltas.map((d) => d.vendorId));
+  const vendors = new Set([...alsoVendors, ...deltas.map((d) => d.vendorId)]);
   const computed = new Map(span.map((m) => [m, new Map() as VendorFigures]));
+  const before = addMonths(span[0]!, -1);
   for (const v of vendors) {
+    const start = base ? (base.get(v) ?? empty(before)) : undefined;
     const figures = monthFigures(
       span,
       deltas.filter((d) => d.vendorId === v),
+      start,
     );
     for (const f of figures) computed.get(f.month)!.set(v, f);
   }

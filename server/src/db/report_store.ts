@@ -4,14 +4,14 @@ import { isPostgres, lockTable } from './dialect.js';
 import type { Db } from './index.js';
 import {
   addMonths,
-  closedFiguresByVendor,
-  closedFiguresByVendorInSteps,
+  closedFiguresFrom,
   currentMonth,
   monthKeyOf,
   monthsBetween,
   monthStart,
   type MonthFigures,
   type MonthKey,
+  type Steps,
   type VendorFigures,
 } from './report_figures.js';
 
@@ -144,6 +144,45 @@ async function keep(db: Db, month: MonthKey, gen: number, figures: VendorFigures
   });
 }
 
+/**
+ * The runs of consecutive months among `months` that are not kept, each with the figures of the month
+ * before it when that one is kept.
+ */
+function missingRuns(months: readonly MonthKey[], kept: Kept) {
+  const runs: { span: MonthKey[]; base: VendorFigures | null }[] = [];
+  for (const m of months) {
+    if (kept.figures.has(m)) continue;
+    const last = runs[runs.length - 1];
+    if (last && addMonths(last.span[last.span.length - 1]!, 1) === m) last.span.push(m);
+    else runs.push({ span: [m], base: kept.figures.get(addMonths(m, -1)) ?? null });
+  }
+  return runs;
+}
+
+/**
+ * Computes the closed months among `months` that are not kept and keeps them: from the month before
+ * when it is kept (reading only the clients with an event since), else from the whole history.
+ */
+async function computeMissing(
+  db: Db,
+  months: readonly MonthKey[],
+  steps?: Steps,
+): Promise<{ kept: Kept; computed: Map<MonthKey, VendorFigures> }> {
+  await ensureGenerations(db, months);
+  // The month before is read in the same statement: a write that moves it moves the later months too,
+  // so what is computed from it is kept only under the generations read with it.
+  const kept = await readKept(db, [addMonths(months[0]!, -1), ...months]);
+  const computed = new Map<MonthKey, VendorFigures>();
+  for (const run of missingRuns(months, kept)) {
+    const figures = await closedFiguresFrom(db, run.span, run.base, steps);
+    for (const m of run.span) {
+      computed.set(m, figures.get(m)!);
+      await keep(db, m, kept.gens.get(m) ?? 0, figures.get(m)!);
+    }
+  }
+  return { kept, computed };
+}
+
 /** Each month's figures by vendor: closed months kept (computed when missing), the current one from now. */
 export async function figuresByVendor(
   db: Db,
@@ -153,21 +192,9 @@ export async function figuresByVendor(
   const closed = months.filter((m) => m < current);
   const figures = new Map<MonthKey, VendorFigures>();
   if (closed.length > 0) {
-    // While this process fills them, the fill's result is nearer than a computation of their own.
-    const running = fills.get(db);
-    if (running && closed.some((m) => running.months.includes(m))) await running.done;
-    await ensureGenerations(db, closed);
-    const kept = await readKept(db, closed);
-    for (const [m, f] of kept.figures) figures.set(m, f);
-    const missing = closed.filter((m) => !kept.figures.has(m));
-    if (missing.length > 0) {
-      const span = monthsBetween(missing[0]!, missing[missing.length - 1]!);
-      const computed = await closedFiguresByVendor(db, span);
-      for (const m of missing) {
-        figures.set(m, computed.get(m)!);
-        await keep(db, m, kept.gens.get(m) ?? 0, computed.get(m)!);
-      }
-    }
+    // A fill under way is not waited for: what it has not kept yet is computed here, as it would be.
+    const { kept, computed } = await computeMissing(db, closed);
+    for (const m of closed) figures.set(m, kept.figures.get(m) ?? computed.get(m)!);
   }
   if (months.some((m) => m >= current)) {
     const open = await currentMonth(db, current);
@@ -198,62 +225,58 @@ const FILL_STEP = 250;
  */
 export const restAsLong = (stepMs: number) => sleep(Math.max(1, Math.round(stepMs)));
 /** PostgreSQL advisory lock held by the instance that fills (with the schema's hash). */
-const FILL_LOCK = 730_112;
-
-const fills = new WeakMap<Db, { months: readonly MonthKey[]; done: Promise<unknown> }>();
+export const FILL_LOCK = 730_112;
 
 export interface FillOptions {
-  /** Client ids per step. */
-  step?: number;
-  /** Awaited between steps with the last step's duration; `restAsLong` by default. */
-  pause?: (stepMs: number) => Promise<void>;
+  /**
+   * In steps of client ids (250 by default, `restAsLong` between them), or `null`: each run of months in
+   * one statement, for a fill that no request waits on (before the server listens).
+   */
+  steps?: Partial<Steps> | null;
+  /**
+   * On PostgreSQL, wait for another instance's fill to end, then keep what it left (at start: an instance
+   * never listens before the months are kept); otherwise return at once when one fills.
+   */
+  wait?: boolean;
+}
+
+/** The last closed months, those the fill keeps. */
+export function filledMonths(now = new Date()): MonthKey[] {
+  const current = monthKeyOf(now);
+  return monthsBetween(addMonths(current, -FILLED_MONTHS), addMonths(current, -1));
 }
 
 /**
- * Keeps the last closed months not kept yet, computed in steps of a few client ids so that no statement
- * holds the database (or, on SQLite, the event loop) for long. On PostgreSQL one instance fills at a time:
- * another that finds the lock taken returns at once and its requests compute what is still missing.
- * Returns the months this call kept.
+ * Keeps the last closed months not kept yet: from the month before each when it is kept (a month just
+ * closed reads only the clients with an event in it), else from the whole history. On PostgreSQL one
+ * instance fills at a time. Returns the months this call kept.
  */
-export function fillClosedMonths(db: Db, options: FillOptions = {}): Promise<MonthKey[]> {
-  const current = monthKeyOf(new Date());
-  const months = monthsBetween(addMonths(current, -FILLED_MONTHS), addMonths(current, -1));
-  const done = (async () => {
-    if (!isPostgres(db)) return fillMonths(db, months, options);
-    return db.connection().execute(async (conn) => {
-      const got = await sql<{
-        ok: boolean;
-      }>`SELECT pg_try_advisory_lock(${FILL_LOCK}, hashtext(current_schema())) AS ok`.execute(conn);
+export async function fillClosedMonths(db: Db, options: FillOptions = {}): Promise<MonthKey[]> {
+  const months = filledMonths();
+  const steps =
+    options.steps === null
+      ? undefined
+      : { step: options.steps?.step ?? FILL_STEP, pause: options.steps?.pause ?? restAsLong };
+  if (!isPostgres(db)) return fillMonths(db, months, steps);
+  return db.connection().execute(async (conn) => {
+    const key = sql`${FILL_LOCK}, hashtext(current_schema())`;
+    if (options.wait) await sql`SELECT pg_advisory_lock(${key})`.execute(conn);
+    else {
+      const got = await sql<{ ok: boolean }>`SELECT pg_try_advisory_lock(${key}) AS ok`.execute(conn);
       if (!got.rows[0]?.ok) return [];
-      try {
-        return await fillMonths(conn, months, options);
-      } finally {
-        await sql`SELECT pg_advisory_unlock(${FILL_LOCK}, hashtext(current_schema()))`.execute(conn);
-      }
-    });
-  })();
-  const entry = { months, done: done.catch(() => undefined) };
-  fills.set(db, entry);
-  void entry.done.then(() => {
-    if (fills.get(db) === entry) fills.delete(db);
+    }
+    try {
+      return await fillMonths(conn, months, steps);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${key})`.execute(conn);
+    }
   });
-  return done;
 }
 
-async function fillMonths(db: Db, months: MonthKey[], options: FillOptions): Promise<MonthKey[]> {
-  await ensureGenerations(db, months);
-  const kept = await readKept(db, months);
-  const missing = months.filter((m) => !kept.figures.has(m));
-  if (missing.length === 0) return [];
-  const span = monthsBetween(missing[0]!, missing[missing.length - 1]!);
-  const computed = await closedFiguresByVendorInSteps(
-    db,
-    span,
-    options.step ?? FILL_STEP,
-    options.pause ?? restAsLong,
-  );
-  for (const m of missing) await keep(db, m, kept.gens.get(m) ?? 0, computed.get(m)!);
+async function fillMonths(db: Db, months: MonthKey[], steps: Steps | undefined): Promise<MonthKey[]> {
+  const { computed } = await computeMissing(db, months, steps);
+  if (computed.size === 0) return [];
   // A write that moved a month meanwhile left it unkept: the months kept are those still current.
-  const after = await readKept(db, missing);
-  return missing.filter((m) => after.figures.has(m));
+  const after = await readKept(db, [...computed.keys()]);
+  return [...computed.keys()].filter((m) => after.figures.has(m));
 }
