@@ -5,8 +5,9 @@ import { rowOf, type RowsProps } from './list_rows';
 import { addStyleSheet, VIEW_CSS } from './plain_css';
 import { RECORD_ROW_HEIGHT } from './record_row_parts';
 
-// The scroller as react-native-web's ScrollView draws it (its view reset and vertical scrolling), in
-// plain elements: a keystroke redraws the scroller, and the ScrollView's layers cost more than the rows.
+// The scroller as react-native-web's ScrollView draws it (its view reset and vertical scrolling, its
+// content's box, then the rows' box), in plain elements: a keystroke redraws the scroller, and the
+// ScrollView's layers cost more than the rows.
 addStyleSheet(
   'vorta-windowed-rows',
   `.wr-scroll{${VIEW_CSS};flex:1 1 0%;overflow-x:hidden;overflow-y:auto;transform:translateZ(0)}
@@ -42,11 +43,13 @@ export function FixedRows<T>(p: RowsProps<T>) {
       style={{ maxHeight: listHeight }}
       onScroll={onScroll}
     >
-      <div
-        className="wr-body"
-        style={{ height: rows.length * RECORD_ROW_HEIGHT, paddingTop: start * RECORD_ROW_HEIGHT }}
-      >
-        {drawn}
+      <div className="wr-body">
+        <div
+          className="wr-body"
+          style={{ height: rows.length * RECORD_ROW_HEIGHT, paddingTop: start * RECORD_ROW_HEIGHT }}
+        >
+          {drawn}
+        </div>
       </div>
     </div>
   );
