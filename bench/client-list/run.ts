@@ -8,7 +8,8 @@
 //   BENCH_SIZES=5000,20000  BENCH_RUNS=5  BENCH_MASTER=50000
 //   BENCH_WEB_DIR=<an existing web export; default: a fresh one>
 //   BENCH_TRACE=<folder>: a Chromium trace of the last run's keystrokes per size (read it with
-//   trace_summary.ts, or in the browser's performance panel)
+//   trace_summary.ts, or in the browser's performance panel); BENCH_TRACE_JS=0 leaves the JavaScript
+//   sampling out of it (its overhead stretches the scripts' times)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -22,8 +23,11 @@ const root = path.resolve(here, '..', '..');
 const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MASTER_SIZE = Number(process.env.BENCH_MASTER ?? 50_000);
-/** Keystroke → rows painted: p95 per size (the median of the runs' p95s), and no keystroke beyond the worst. */
-const TARGETS: Record<number, number> = { 5000: 16, 20000: 33 };
+/**
+ * Keystroke → rows painted: p95 per size (the median of the runs' p95s), and no keystroke beyond the
+ * worst; at 20,000 clients within one frame.
+ */
+const TARGETS: Record<number, number> = { 5000: 16, 20000: 16.7 };
 const WORST_TARGET = 50;
 const QUERIES = ['padaria sao joao 1', 'acougue central 99'];
 const SESSION_KEY = 'cwzj-knqu-lmjzrmvl-qwajt';
@@ -74,6 +78,15 @@ async function serverList(url: string, v: Vendor): Promise<ClientRow[]> {
   });
   return ((await res.json()) as { data: ClientRow[] }).data;
 }
+
+/** Rows a phone-size list shows at once. */
+const ROWS_IN_VIEW = 8;
+const REDRAW_MARK = 'tecla: outras linhas';
+const SAME_MARK = 'tecla: mesmas linhas';
+
+/** A keystroke from `before` to `after` draws other rows in view. */
+const changesView = (before: number[], after: number[]) =>
+  before.length !== after.length || after.slice(0, ROWS_IN_VIEW).some((id, i) => id !== before[i]);
 
 /** How many of the first rows a keystroke's answer must show exactly (the list is virtualised). */
 const CHECKED_ROWS = 5;
@@ -165,6 +178,8 @@ interface Figures {
   firstRows: number;
   clickToRows: number;
   keys: number[];
+  /** Per keystroke: whether it changes the rows in view. */
+  redrawn: boolean[];
   domRows: number;
   heapMb: number;
 }
@@ -190,7 +205,7 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
   'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
+  ...(process.env.BENCH_TRACE_JS === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
 ];
 
 async function measure(
@@ -223,12 +238,18 @@ async function measure(
   const search = page.getByTestId('client-search').filter({ visible: true });
   await search.click();
   const keys: number[] = [];
+  const redrawn: boolean[] = [];
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   for (const query of QUERIES) {
     await search.fill('');
     await page.waitForFunction(shown(expectedRows(list, '')), undefined, { polling: 'raf' });
     for (let i = 1; i <= query.length; i++) {
-      await page.evaluate(watchShown(expectedRows(list, query.slice(0, i))));
+      const expected = expectedRows(list, query.slice(0, i));
+      const redraws = changesView(expectedRows(list, query.slice(0, i - 1)), expected);
+      redrawn.push(redraws);
+      // Named in the trace, so that its summary can tell the keystrokes that draw other rows.
+      const mark = `performance.mark(${JSON.stringify(redraws ? REDRAW_MARK : SAME_MARK)});`;
+      await page.evaluate(mark + watchShown(expected));
       await page.keyboard.press(query[i - 1] === ' ' ? 'Space' : query[i - 1]);
       const handle = await page.waitForFunction('window.__bench.shownAfter', undefined, {
         polling: 'raf',
@@ -244,6 +265,7 @@ async function measure(
     firstRows: fetchEnd === null ? NaN : rowsAt - fetchEnd,
     clickToRows: rowsAt - clickAt,
     keys,
+    redrawn,
     domRows,
     heapMb: heap / 2 ** 20,
   };
@@ -380,6 +402,12 @@ async function main(): Promise<void> {
       );
       console.log(
         `    tecla → lista filtrada: mediana ${median(keys).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (mediana das execuções), máx ${worst.toFixed(1)} ms (${keys.length} teclas)`,
+      );
+      const redraws = runs.flatMap((f) => f.keys.filter((_, i) => f.redrawn[i]));
+      const frame = 1000 / 60;
+      console.log(
+        `    teclas que mudam as linhas à vista: ${redraws.length}, mediana ${median(redraws).toFixed(1)} ms, p95 ${pct(redraws, 0.95).toFixed(1)} ms;` +
+          ` teclas além de um quadro (${frame.toFixed(1)} ms): ${((100 * keys.filter((k) => k > frame).length) / keys.length).toFixed(0)} %`,
       );
       if (target) {
         const ok = p95 <= target && worst <= WORST_TARGET;

@@ -1,11 +1,15 @@
 // What the page's main thread does per keystroke in a trace written by run.ts (BENCH_TRACE): from each
-// keydown to the next, the top-level tasks' time by kind, as the median over the keystrokes.
+// keydown to the end of the first frame painted after its input event, the time by kind (JavaScript
+// inside the key's events, the style and layout they force, the frame's style, layout and paint), as
+// the median over the keystrokes; apart for the keystrokes that draw other rows in view and those that
+// keep them, as run.ts marks them.
 // Usage: node --import tsx bench/client-list/trace_summary.ts <trace.json> [<trace.json> …]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
@@ -14,84 +18,100 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string } };
 }
 
-/** The kind a main-thread event's time is counted under; null leaves it out. */
-function kindOf(e: TraceEvent): string | null {
-  switch (e.name) {
-    case 'EventDispatch':
-      return `evento ${e.args?.data?.type ?? '?'}`;
-    case 'FireAnimationFrame':
-      return 'requestAnimationFrame';
-    case 'TimerFire':
-      return 'timer';
-    case 'FunctionCall':
-    case 'v8.callFunction':
-    case 'RunMicrotasks':
-    case 'V8.GC_SCAVENGER':
-    case 'MinorGC':
-    case 'MajorGC':
-      return 'outro JS';
-    case 'UpdateLayoutTree':
-    case 'RecalculateStyles':
-      return 'estilos';
-    case 'Layout':
-      return 'layout';
-    case 'PrePaint':
-    case 'Paint':
-    case 'Layerize':
-    case 'Commit':
-    case 'UpdateLayer':
-    case 'CompositeLayers':
-      return 'pintura';
-    case 'HitTest':
-      return 'hit test';
-    default:
-      return null;
-  }
+const JS = new Set(['FunctionCall', 'v8.callFunction', 'RunMicrotasks', 'EvaluateScript']);
+const GC = new Set(['V8.GC_SCAVENGER', 'MinorGC', 'MajorGC']);
+const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles']);
+const PAINT = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'CompositeLayers']);
+
+/** The kind an event's own time is counted under, given the key event it runs in (if any); null leaves it out. */
+function kindOf(e: TraceEvent, inKeyEvent: boolean): string | null {
+  if (e.name === 'EventDispatch') return inKeyEvent ? 'eventos de tecla (navegador)' : 'outros eventos';
+  if (JS.has(e.name)) return inKeyEvent ? 'JS dos eventos de tecla' : 'outro JS';
+  if (GC.has(e.name)) return 'coleta de lixo';
+  if (STYLE.has(e.name)) return inKeyEvent ? 'estilos forçados no evento' : 'estilos';
+  if (e.name === 'Layout') return inKeyEvent ? 'layout forçado no evento' : 'layout';
+  if (PAINT.has(e.name)) return 'pintura';
+  if (e.name === 'FireAnimationFrame') return 'requestAnimationFrame';
+  if (e.name === 'TimerFire') return 'timer';
+  if (e.name === 'HitTest') return 'hit test';
+  return null;
 }
+
+const KEY_EVENTS = new Set(['keydown', 'keypress', 'beforeinput', 'textInput', 'input', 'keyup']);
+const isKeyEvent = (e: TraceEvent) => e.name === 'EventDispatch' && KEY_EVENTS.has(e.args?.data?.type ?? '');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-function summary(file: string): void {
-  const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(raw) ? raw : raw.traceEvents;
+/** Per keystroke: its mark and its time by kind, up to the end of the first frame after its input. */
+interface Key {
+  mark: string;
+  total: number;
+  kinds: Map<string, number>;
+}
+
+function keysOf(events: TraceEvent[]): Key[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error(`${file}: sem a thread principal do renderer`);
+  if (!main) throw new Error('sem a thread principal do renderer');
   const own = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  // Each counted event's own time: its length less that of the counted events inside it (the input
-  // event's handlers apart from the layout they force, the key event apart from its input event).
-  const counted = own.filter((e) => kindOf(e) !== null);
+  const marks = events
+    .filter((e) => e.cat?.includes('blink.user_timing') && e.pid === main.pid && e.name.startsWith('tecla'))
+    .sort((a, b) => a.ts - b.ts);
+  // Each event's own time (less the events inside it), and whether it runs inside a key event.
+  const counted: { e: TraceEvent; kind: string }[] = [];
   const self = new Map<TraceEvent, number>();
   const open: TraceEvent[] = [];
-  for (const e of counted) {
+  for (const e of own) {
     while (open.length > 0 && open[open.length - 1].ts + open[open.length - 1].dur! <= e.ts) open.pop();
+    const kind = kindOf(e, isKeyEvent(e) || open.some(isKeyEvent));
+    if (kind === null) continue;
     const parent = open[open.length - 1];
     if (parent) self.set(parent, self.get(parent)! - e.dur!);
     self.set(e, e.dur!);
+    counted.push({ e, kind });
     open.push(e);
   }
-  const keydowns = counted.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
-  const perKey: Map<string, number>[] = [];
-  let next = 0;
-  keydowns.forEach((k, i) => {
-    const end = keydowns[i + 1]?.ts ?? Infinity;
-    const sums = new Map<string, number>();
-    while (next < counted.length && counted[next].ts < k.ts) next++;
-    for (let j = next; j < counted.length && counted[j].ts < end; j++) {
-      const e = counted[j];
-      const kind = kindOf(e)!;
-      sums.set(kind, (sums.get(kind) ?? 0) + self.get(e)! / 1000);
+  const keydowns = own.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
+  return keydowns.map((k, i) => {
+    const next = keydowns[i + 1]?.ts ?? Infinity;
+    const input = own.find(
+      (e) => e.ts > k.ts && e.ts < next && isKeyEvent(e) && e.args?.data?.type === 'input',
+    );
+    const after = input ? input.ts + input.dur! : k.ts + k.dur!;
+    const commit = own.find((e) => e.name === 'Commit' && e.ts >= after && e.ts < next);
+    const end = commit ? commit.ts + commit.dur! : after;
+    const kinds = new Map<string, number>();
+    for (const { e, kind } of counted) {
+      if (e.ts < k.ts || e.ts >= end) continue;
+      kinds.set(kind, (kinds.get(kind) ?? 0) + self.get(e)! / 1000);
     }
-    perKey.push(sums);
+    const mark = marks.filter((m) => m.ts <= k.ts).pop()?.name ?? 'tecla';
+    return { mark, total: (end - k.ts) / 1000, kinds };
   });
-  const kinds = [...new Set(perKey.flatMap((m) => [...m.keys()]))];
-  const rows = kinds
-    .map((kind) => ({ kind, ms: median(perKey.map((m) => m.get(kind) ?? 0)) }))
-    .sort((a, b) => b.ms - a.ms);
-  const total = median(perKey.map((m) => [...m.values()].reduce((a, b) => a + b, 0)));
-  console.log(`${path.basename(file)}: ${keydowns.length} teclas, mediana por tecla ${total.toFixed(2)} ms`);
-  for (const r of rows) console.log(`  ${r.kind.padEnd(24)} ${r.ms.toFixed(2)} ms`);
 }
 
-for (const file of process.argv.slice(2)) summary(file);
+function print(title: string, keys: Key[]): void {
+  if (keys.length === 0) return;
+  const kinds = [...new Set(keys.flatMap((k) => [...k.kinds.keys()]))];
+  const rows = kinds
+    .map((kind) => ({ kind, ms: median(keys.map((k) => k.kinds.get(kind) ?? 0)) }))
+    .filter((r) => r.ms >= 0.01)
+    .sort((a, b) => b.ms - a.ms);
+  console.log(
+    `  ${title}: ${keys.length} teclas, da tecla ao fim da pintura mediana ${median(keys.map((k) => k.total)).toFixed(2)} ms`,
+  );
+  for (const r of rows) console.log(`    ${r.kind.padEnd(30)} ${r.ms.toFixed(2)} ms`);
+}
+
+for (const file of process.argv.slice(2)) {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const keys = keysOf(Array.isArray(raw) ? raw : raw.traceEvents);
+  console.log(`${path.basename(file)}:`);
+  const marks = [...new Set(keys.map((k) => k.mark))].sort();
+  for (const mark of marks)
+    print(
+      mark,
+      keys.filter((k) => k.mark === mark),
+    );
+}

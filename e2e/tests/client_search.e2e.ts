@@ -71,3 +71,33 @@ test('busca o cliente pelo CNPJ e pela cidade, filtra por situação e guarda o 
   await expect(row(shop)).toBeVisible();
   await expect(page.getByRole('button', { name: /^Remover filtro/ })).toHaveCount(0);
 });
+
+test('a linha da lista pelo teclado: seu nome acessível, Enter e Espaço abrem o cliente', async ({
+  page,
+  vendor,
+}) => {
+  const tag = Date.now().toString(36).toUpperCase();
+  const name = `ARMAZÉM ${tag}`;
+  const id = await createClient(vendor, name, { city: 'Campinas', zipeCode: '13010000' });
+  await updateClient(vendor, id, 'status', '0');
+  const row = tid(page, `client-row-${id}`);
+
+  await signIn(page, vendor, 'Sim');
+  await page.getByText(/Meus\s+Clientes/).click();
+  await expect(row).toBeVisible();
+  // Named as a screen reader reads it: the status, then the three lines.
+  await expect(row).toHaveAccessibleName(new RegExp(`^Bloqueado ${name} Carlos Lima Campinas/SP`));
+  await expect(page.getByRole('button', { name: new RegExp(`^Bloqueado ${name}`) })).toBeVisible();
+
+  // Tab from the filters reaches the row; Enter opens the client, Back returns to the list.
+  for (const key of ['Enter', 'Space']) {
+    await tid(page, 'client-filters').focus();
+    await page.keyboard.press('Tab');
+    await expect(row).toBeFocused();
+    await page.keyboard.press(key);
+    await expect(tid(page, 'detail-company')).toHaveText(name);
+    await expect(page).toHaveURL(new RegExp(`/client-detail/${id}$`));
+    await page.goBack();
+    await expect(row).toBeVisible();
+  }
+});

@@ -35,6 +35,8 @@ test("the finance cards count the vendor's clients and the balance is the server
 
   await tid(page, 'card-active').click();
   await expect(byText(page, 'MERCADO CENTRAL')).toBeVisible();
+  // Rows that open nothing are shown, not offered as buttons.
+  await expect(page.getByRole('button', { name: /MERCADO CENTRAL/ })).toHaveCount(0);
   await tid(page, 'finan-search').pressSequentially('agua');
   await expect(byText(page, 'MERCADO CENTRAL')).toBeHidden();
   await expect(byText(page, 'PADARIA ÁGUA BOA')).toBeVisible();

@@ -46,6 +46,9 @@ interface Needle {
   digits: string | null;
 }
 
+/** Looks in the texts and the digits alike. */
+const WARM_UP: Needle = { text: '1', digits: '1' };
+
 function needleOf(search: string): Needle {
   const text = foldText(search).replace(SEPARATORS_IN_TEXT, '');
   return { text, digits: DIGITS_QUERY.test(text) ? text.replace(/\D/g, '') : null };
@@ -100,7 +103,9 @@ export class SearchableList<T extends object> {
 
   setItems(items: readonly T[]): void {
     this.items = items;
-    whenIdle(() => this.foldedTexts);
+    // Folded, and searched once, while the list is idle: the first keystroke then neither folds nor
+    // runs the search's code for the first time (slower by far than once it has run).
+    whenIdle(() => positionsOf(this.foldedTexts, WARM_UP, null));
   }
 
   setSearch(text: string): void {
@@ -154,14 +159,7 @@ export class SearchableList<T extends object> {
     const folded = this.foldedTexts;
     const last = this.lastMatch;
     const candidates = last && last.source === folded && narrows(last.needle, needle) ? last.positions : null;
-    const positions: number[] = [];
-    const { text, digits } = needle;
-    const matches = (f: Folded) => f.text.includes(text) || (digits !== null && f.digits.includes(digits));
-    if (candidates) {
-      for (const i of candidates) if (matches(folded[i])) positions.push(i);
-    } else {
-      for (let i = 0; i < folded.length; i++) if (matches(folded[i])) positions.push(i);
-    }
+    const positions = positionsOf(folded, needle, candidates);
     this.lastMatch = { source: folded, needle, positions };
     const shown: T[] = [];
     for (const i of positions) if (!keep || keep(sorted[i])) shown.push(sorted[i]);
@@ -188,6 +186,23 @@ export class SearchableList<T extends object> {
     if (!field || field === this.fields[0]) return null;
     return field.shown?.(item) ?? null;
   }
+}
+
+/** The positions in `folded` (or, when given, among `candidates`) whose texts hold `needle`. */
+function positionsOf(
+  folded: readonly Folded[],
+  needle: Needle,
+  candidates: readonly number[] | null,
+): number[] {
+  const { text, digits } = needle;
+  const positions: number[] = [];
+  const count = candidates ? candidates.length : folded.length;
+  for (let k = 0; k < count; k++) {
+    const i = candidates ? candidates[k] : k;
+    const f = folded[i];
+    if (f.text.includes(text) || (digits !== null && f.digits.includes(digits))) positions.push(i);
+  }
+  return positions;
 }
 
 /** Whatever `next` matches, `prev` matched: `next` only narrows the search. */

@@ -1,6 +1,6 @@
 import { computed, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../theme/app_theme_data';
@@ -74,6 +74,17 @@ const Rows = React.memo(function Rows<T>(p: RowsProps<T>) {
   return p.variableRows ? <VariableRows {...p} /> : <FixedRows {...p} />;
 }) as <T>(props: RowsProps<T>) => React.ReactElement;
 
+const SEARCH_ICON = <MaterialIcons name="search" size={22} color={GREY} />;
+
+/** Empties the search; drawn only while there is one, and not again for each keystroke. */
+const ClearSearch = React.memo(function ClearSearch({ onClear }: { onClear: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Limpar pesquisa" onPress={onClear}>
+      <MaterialIcons name="close" size={20} color={GREY} />
+    </Pressable>
+  );
+});
+
 /** The search field, while something was fetched or a search is typed; it alone draws a keystroke. */
 const SearchField = observer(function SearchField({
   model,
@@ -86,10 +97,12 @@ const SearchField = observer(function SearchField({
   label: string;
   testID: string;
 }) {
+  const setSearch = model.setSearch;
+  const clear = useCallback(() => setSearch(''), [setSearch]);
   if (model.all.length === 0 && model.search === '') return null;
   return (
     <View style={styles.searchBox}>
-      <MaterialIcons name="search" size={22} color={GREY} />
+      {SEARCH_ICON}
       <TextInput
         testID={`${testID}-search`}
         accessibilityLabel={label}
@@ -102,15 +115,7 @@ const SearchField = observer(function SearchField({
         autoCapitalize="none"
         returnKeyType="search"
       />
-      {model.search !== '' && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Limpar pesquisa"
-          onPress={() => model.setSearch('')}
-        >
-          <MaterialIcons name="close" size={20} color={GREY} />
-        </Pressable>
-      )}
+      {model.search !== '' && <ClearSearch onClear={clear} />}
     </View>
   );
 });

@@ -1,24 +1,17 @@
-import * as Font from 'expo-font';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_theme_data';
 import { fonts } from '../theme/fonts';
-import { MATERIAL_GLYPHS } from './icon_glyphs';
-import { MaterialIcon as MaterialIcons, type MaterialIconName } from './icons';
-
-export const RECORD_ROW_HEIGHT = 96;
-const ORANGE = '#E8601D';
-/** The third line on the dark rows: 4.8:1 against them. */
-const DETAIL_GREY = '#B5B1B1';
-
-/** The icon font's glyphs drawn as plain text once it has loaded: far cheaper per row than an icon component. */
-let iconFontReady = false;
-function iconsReady(): boolean {
-  if (!iconFontReady) iconFontReady = Font.isLoaded(MaterialIcons.getFontFamily());
-  return iconFontReady;
-}
-const glyph = (name: MaterialIconName) => String.fromCodePoint(MATERIAL_GLYPHS[name]);
+import { MaterialIcon as MaterialIcons } from './icons';
+import {
+  DETAIL_GREY,
+  glyph,
+  iconsReady,
+  ORANGE,
+  RECORD_ROW_HEIGHT,
+  type RecordRowProps,
+} from './record_row_parts';
 
 /**
  * One record of a list: its status icon, three lines and the arrow; tapping it opens the record. Drawn
@@ -33,19 +26,7 @@ export const RecordRow = React.memo(function RecordRow({
   detail,
   onPress,
   testID,
-}: {
-  /** Green check when true, orange sign otherwise. */
-  active: boolean;
-  activeIcon?: 'check-circle' | 'check-circle-outline';
-  statusLabel: string;
-  title: string;
-  subtitle: string;
-  /** The grey third line. */
-  detail: string;
-  /** Without it the row is only shown, not tapped. */
-  onPress?: () => void;
-  testID?: string;
-}) {
+}: RecordRowProps) {
   const status = active ? activeIcon : 'error-outline';
   const plain = iconsReady();
   return (
