@@ -353,7 +353,7 @@ async function fillLines(name: string, f: Filled): Promise<string[]> {
     const after = await timed(`${s.base}/reports/monthly`, f.masterToken);
     await db.destroy();
     lines.push(
-      `${name}, 12-month figures, a month just closed (computed from the month before): product ${fmt(alone, 1)} ms [< ${TARGET_MS} ms]: ${verdict(alone < TARGET_MS)}`,
+      `${name}, 12-month figures, a month just closed (the month before kept): product ${fmt(alone, 1)} ms [< ${TARGET_MS} ms]: ${verdict(alone < TARGET_MS)}`,
       `${name}, 12-month figures during the month-close fill (${fmt(fillMs)} ms in steps): product ${fmt(during, 1)} ms [< ${TARGET_MS} ms]: ${verdict(during < TARGET_MS)}; after it: ${fmt(after, 1)} ms`,
       `${name}, vendor's list during the month-close fill: ${spread(traffic.list)}; one-field write: ${spread(traffic.write)}`,
     );

@@ -598,7 +598,9 @@ export interface Steps {
 
 /**
  * Each closed month's figures by vendor. From `base`, the month before the span's figures, only the
- * clients with an event in the span are read (those whose figures moved in it); without one, every client.
+ * clients with an event in the span are read (those whose figures moved in it), or, for a span that ends at
+ * the last closed month with fewer changes since than within it, the clients as they are now with the
+ * changes since unwound; without one, every client.
  * With `steps`, one short query per step of client ids, so that no single statement holds the database
  * (on SQLite, the event loop) for long.
  */
