@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import pg from 'pg';
 import { freePort, PAULISTA_ADDRESS } from 'testkit';
 import { insertClient, updateClient } from '../../server/src/db/clients.js';
 import type { Db } from '../../server/src/db/index.js';
@@ -147,6 +148,13 @@ async function filled(pgUrl: string | null): Promise<Filled> {
   console.log(
     `  ${fmt(CLIENTS)} clients and ${fmt(HISTORY_ROWS)} history rows written in ${fmt((Date.now() - t0) / 1000, 1)} s`,
   );
+  // The planner's statistics, as autovacuum gathers them within a minute of a bulk load.
+  if (fresh) {
+    const c = new pg.Client({ connectionString: fresh.url });
+    await c.connect();
+    await c.query('ANALYZE');
+    await c.end();
+  }
   const masterToken = await createSession(db, master, 24);
   await db.destroy();
   return {

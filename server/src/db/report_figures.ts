@@ -211,6 +211,15 @@ async function bucketDeltas(
   }));
 }
 
+/** Per client of the CTE `among`: its first recorded creation (`born`) and deletion (`died`). */
+const lifetimes = (among: string) => sql`
+  SELECT h.record_id AS cid, MIN(CASE WHEN h.action = 'create' THEN h.created_at END) AS born,
+    MIN(CASE WHEN h.action = 'delete' THEN h.created_at END) AS died
+  FROM change_history h
+  WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action IN ('create', 'delete')
+    AND h.record_id IN (SELECT cid FROM ${sql.table(among)})
+  GROUP BY h.record_id`;
+
 /** The condition that a client id column lies in `ids`. */
 function idRange(ids: ClientIds) {
   return (col: string) => {
@@ -303,16 +312,9 @@ async function eventDeltas(db: Db, span: readonly MonthKey[], ids: ClientIds): P
         AND h.record_id IN (SELECT cid FROM eventful)
       GROUP BY h.record_id
     ),
-    life AS MATERIALIZED (
-      SELECT h.record_id AS cid, MIN(CASE WHEN h.action = 'create' THEN h.created_at END) AS created,
-        MIN(CASE WHEN h.action = 'delete' THEN h.created_at END) AS died
-      FROM change_history h
-      WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action IN ('create', 'delete')
-        AND h.record_id IN (SELECT cid FROM eventful)
-      GROUP BY h.record_id
-    )
+    life AS MATERIALIZED (${lifetimes('eventful')})
     SELECT e.cid, c.id_vendor AS vendor, c.status AS c_st, c.month_value_cents AS c_fee,
-      c.month_value_discount_cents AS c_net, COALESCE(c.created_at, l.created) AS born, l.died, v.*
+      c.month_value_discount_cents AS c_net, COALESCE(c.created_at, l.born) AS born, l.died, v.*
     FROM eventful e LEFT JOIN clients c ON c.id = e.cid LEFT JOIN vals v ON v.cid = e.cid
       LEFT JOIN life l ON l.cid = e.cid
   `.execute(db);
@@ -404,19 +406,12 @@ async function backwardStates(db: Db, span: readonly MonthKey[], ids: ClientIds)
         AND h.record_id IN (SELECT cid FROM gone)
       GROUP BY h.record_id, e.j
     ),
-    gone_life AS (
-      SELECT h.record_id AS cid, MIN(CASE WHEN h.action = 'create' THEN h.created_at END) AS born,
-        MIN(CASE WHEN h.action = 'delete' THEN h.created_at END) AS died
-      FROM change_history h
-      WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action IN ('create', 'delete')
-        AND h.record_id IN (SELECT cid FROM gone)
-      GROUP BY h.record_id
-    ),
+    gone_life AS (${lifetimes('gone')}),
     states AS (
       SELECT c.id_vendor AS vendor, e.j, c.status AS st, c.month_value_cents AS fee,
         c.month_value_discount_cents AS net
       FROM clients c JOIN ends e ON c.created_at < e.e
-      WHERE c.id NOT IN (SELECT cid FROM moved) AND ${range('c.id')}
+      WHERE NOT EXISTS (SELECT 1 FROM moved m WHERE m.cid = c.id) AND ${range('c.id')}
       UNION ALL
       SELECT c.id_vendor, e.j, COALESCE(u.st, c.status), COALESCE(u.fee, c.month_value_cents),
         COALESCE(u.net, c.month_value_discount_cents)
