@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cpf as cpfTool } from 'cpf-cnpj-validator';
+import pg from 'pg';
 import { freePort, PAULISTA_ADDRESS } from 'testkit';
 import { insertClient, updateClient } from '../../server/src/db/clients.js';
 import type { Db } from '../../server/src/db/index.js';
@@ -147,6 +148,13 @@ async function filled(pgUrl: string | null): Promise<Filled> {
   console.log(
     `  ${fmt(CLIENTS)} clients and ${fmt(HISTORY_ROWS)} history rows written in ${fmt((Date.now() - t0) / 1000, 1)} s`,
   );
+  // The planner's statistics, as autovacuum gathers them within a minute of a bulk load.
+  if (fresh) {
+    const c = new pg.Client({ connectionString: fresh.url });
+    await c.connect();
+    await c.query('ANALYZE');
+    await c.end();
+  }
   const masterToken = await createSession(db, master, 24);
   await db.destroy();
   return {
@@ -353,7 +361,7 @@ async function fillLines(name: string, f: Filled): Promise<string[]> {
     const after = await timed(`${s.base}/reports/monthly`, f.masterToken);
     await db.destroy();
     lines.push(
-      `${name}, 12-month figures, a month just closed (computed from the month before): product ${fmt(alone, 1)} ms [< ${TARGET_MS} ms]: ${verdict(alone < TARGET_MS)}`,
+      `${name}, 12-month figures, a month just closed (the month before kept): product ${fmt(alone, 1)} ms [< ${TARGET_MS} ms]: ${verdict(alone < TARGET_MS)}`,
       `${name}, 12-month figures during the month-close fill (${fmt(fillMs)} ms in steps): product ${fmt(during, 1)} ms [< ${TARGET_MS} ms]: ${verdict(during < TARGET_MS)}; after it: ${fmt(after, 1)} ms`,
       `${name}, vendor's list during the month-close fill: ${spread(traffic.list)}; one-field write: ${spread(traffic.write)}`,
     );

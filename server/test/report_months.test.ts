@@ -1,9 +1,17 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { updateClient } from '../src/db/clients.js';
-import { closedFiguresByVendor, monthsBetween, scopeFigures } from '../src/db/report_figures.js';
+import {
+  addMonths,
+  closedFiguresByVendor,
+  monthKeyOf,
+  monthsBetween,
+  monthStart,
+  scopeFigures,
+} from '../src/db/report_figures.js';
+import { nowIso } from '../src/db/index.js';
 import { backends, buildTestApp, call, until, type CreatedUser, type TestApp } from './helpers.js';
-import { fee, reportClient, vendorsAndMaster } from './report_fixtures.js';
+import { fee, reportClient, vendorsAndMaster, type Change } from './report_fixtures.js';
 
 /**
  * Closed months kept in the database: after any write, the figures read back equal the figures computed
@@ -290,4 +298,144 @@ describe.each(backends)('kept months on $name', ({ name, env, skip }) => {
       }
     },
   );
+});
+
+/**
+ * The month just closed, computed backwards from the present when few changes came after it: after each
+ * kind of write made since it ended, its figures equal those computed from the whole history.
+ */
+describe.each(backends)('the month just closed on $name', ({ env, skip }) => {
+  const closed = addMonths(monthKeyOf(new Date()), -1);
+  const span = monthsBetween(addMonths(closed, -2), closed);
+  /** Day `d` of the k-th month of `span`. */
+  const day = (k: number, d: number) =>
+    new Date(Date.parse(monthStart(span[k]!)) + d * 3_600_000 * 24).toISOString();
+  let t: TestApp;
+  let vendorA: CreatedUser;
+  let vendorB: CreatedUser;
+  let master: CreatedUser;
+  const ids: Record<string, number> = {};
+
+  beforeAll(async () => {
+    if (skip) return;
+    t = await buildTestApp(env);
+    [vendorA, vendorB, master] = await vendorsAndMaster(t.app);
+    // Histories that agree with the rows, as the app writes them, with changes in the month just closed.
+    const client = async (
+      name: string,
+      vendor: CreatedUser,
+      status: number,
+      cents: number,
+      history: Change[],
+    ) =>
+      (ids[name] = await reportClient(
+        t.db,
+        vendor,
+        { createdAt: day(0, 3), status, fee: cents, discount: 0, net: cents },
+        [{ at: day(0, 3), action: 'create' }, ...history],
+      ));
+    await client('fee', vendorA, 1, 10000, fee(day(2, 5), 9000, 10000));
+    await client('discount', vendorA, 1, 15000, []);
+    await client('pause', vendorB, 1, 8000, fee(day(1, 9), 7000, 8000));
+    await client('reactivation', vendorB, 0, 6000, [
+      { at: day(2, 12), column: 'status', old: '1', new: '0' },
+    ]);
+    await client('deletion', vendorA, 1, 11000, fee(day(2, 8), 10000, 11000));
+    await client('vendor', vendorA, 1, 5000, []);
+    // More changes within the month than after it, so that it is read backwards.
+    const chain = Array.from({ length: 12 }, (_, i) => fee(day(2, 1 + i), 1000 + 100 * i, 1100 + 100 * i));
+    await client('busy', vendorB, 1, 2200, chain.flat());
+  });
+  afterAll(async () => {
+    if (!skip) await t.close();
+  });
+
+  const scopes = () => [null, vendorA.id, vendorB.id];
+  const row = (f: any, money: (x: number) => number) => [
+    f.month,
+    f.activeClients,
+    money(f.entry ?? f.entryCents),
+    money(f.withdrawal ?? f.withdrawalCents),
+    money(f.balance ?? f.balanceCents),
+    f.newClients,
+    f.pausedClients,
+  ];
+  const served = async () => {
+    const out = [];
+    for (const v of scopes()) {
+      const query = `from=${span[0]}&to=${closed}${v === null ? '' : `&vendor=${v}`}`;
+      const res = await call(t.app, 'GET', `/reports/monthly?${query}`, null, master.token);
+      expect(res.status).toBe(200);
+      out.push((res.body.data.months as any[]).map((f) => row(f, (x) => Math.round(x * 100))));
+    }
+    return out;
+  };
+  const computed = async () => {
+    const byMonth = await closedFiguresByVendor(t.db, span);
+    return scopes().map((v) => span.map((m) => row(scopeFigures(byMonth.get(m)!, m, v), (x) => x)));
+  };
+  /** Forgets the month just closed only: the months before stay kept. */
+  const forgetClosed = async () => {
+    await t.db.deleteFrom('report_months').where('month', '=', closed).execute();
+    await t.db.deleteFrom('report_month_gens').where('month', '=', closed).execute();
+  };
+
+  it.skipIf(skip).each([
+    { write: 'none', run: async () => {} },
+    {
+      write: 'a fee change',
+      run: () =>
+        updateClient(
+          t.db,
+          ids.fee!,
+          { month_value_cents: 12000, month_value_discount_cents: 12000 },
+          master.id,
+        ),
+    },
+    {
+      write: 'a discounted fee change',
+      run: () => updateClient(t.db, ids.discount!, { month_value_discount_cents: 13000 }, master.id),
+    },
+    { write: 'a pause', run: () => updateClient(t.db, ids.pause!, { status: 0 }, master.id) },
+    { write: 'a reactivation', run: () => updateClient(t.db, ids.reactivation!, { status: 1 }, master.id) },
+    {
+      write: 'a deletion',
+      run: async () => {
+        await t.db
+          .insertInto('change_history')
+          .values({
+            record_kind: 'client',
+            record_id: ids.deletion!,
+            action: 'delete',
+            column_name: null,
+            old_value: null,
+            new_value: null,
+            actor_id: master.id,
+            actor_name: 'Autor',
+            created_at: nowIso(),
+          })
+          .execute();
+        await t.db.deleteFrom('clients').where('id', '=', ids.deletion!).execute();
+      },
+    },
+    {
+      write: 'a vendor change',
+      run: () => updateClient(t.db, ids.vendor!, { id_vendor: vendorB.id }, master.id),
+    },
+    {
+      write: 'a creation',
+      run: async () => {
+        const now = nowIso();
+        await reportClient(t.db, vendorA, { createdAt: now, status: 1, fee: 4000, discount: 0, net: 4000 }, [
+          { at: now, action: 'create' },
+        ]);
+      },
+    },
+  ])('after $write since it ended, equals the whole history', async ({ run }) => {
+    await run();
+    // The months before are kept (again, when the write reached them), the month just closed is not.
+    await served();
+    await forgetClosed();
+    expect(await served()).toEqual(await computed());
+  });
 });

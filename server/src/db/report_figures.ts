@@ -211,6 +211,68 @@ async function bucketDeltas(
   }));
 }
 
+/** Per client of the CTE `among`: its first recorded creation (`born`) and deletion (`died`). */
+const lifetimes = (among: string) => sql`
+  SELECT h.record_id AS cid, MIN(CASE WHEN h.action = 'create' THEN h.created_at END) AS born,
+    MIN(CASE WHEN h.action = 'delete' THEN h.created_at END) AS died
+  FROM change_history h
+  WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action IN ('create', 'delete')
+    AND h.record_id IN (SELECT cid FROM ${sql.table(among)})
+  GROUP BY h.record_id`;
+
+/** The condition that a client id column lies in `ids`. */
+function idRange(ids: ClientIds) {
+  return (col: string) => {
+    const ref = sql.ref(col);
+    const parts = [
+      ids.from !== undefined ? sql`${ref} >= ${ids.from}` : null,
+      ids.to !== undefined ? sql`${ref} < ${ids.to}` : null,
+    ].filter((p) => p !== null);
+    return parts.length > 0 ? sql.join(parts, sql` AND `) : sql`1 = 1`;
+  };
+}
+
+/** Creations and pauses in the months of `span` (buckets 1…n), as the whole-history computation counts them. */
+async function spanCounts(db: Db, span: readonly MonthKey[], ids: ClientIds): Promise<BucketDelta[]> {
+  const since = monthStart(span[0]!);
+  const until = monthStart(addMonths(span[span.length - 1]!, 1));
+  const range = idRange(ids);
+  const [sSt] = STATE_COLUMNS;
+  const bucket = (col: string) => bucketOf(sql.ref(col), span);
+  const counts = await sql<Record<string, unknown>>`
+    SELECT ${bucket('c.created_at')} AS b, c.id_vendor AS vendor, COUNT(*) AS created, 0 AS paused
+    FROM clients c WHERE c.created_at >= ${since} AND c.created_at < ${until} AND ${range('c.id')}
+    GROUP BY 1, 2
+    UNION ALL
+    SELECT ${bucket('h.created_at')}, NULL, COUNT(*), 0
+    FROM change_history h
+    WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'create'
+      AND h.created_at >= ${since} AND h.created_at < ${until} AND ${range('h.record_id')}
+      AND NOT EXISTS (SELECT 1 FROM clients c WHERE c.id = h.record_id)
+    GROUP BY 1
+    UNION ALL
+    SELECT b, vendor, 0, COUNT(DISTINCT cid) FROM (
+      SELECT ${bucket('h.created_at')} AS b, c.id_vendor AS vendor, h.record_id AS cid
+      FROM change_history h LEFT JOIN clients c ON c.id = h.record_id
+      WHERE h.record_kind = 'client' AND h.column_name = ${sSt} AND h.old_value = '1' AND h.new_value <> '1'
+        AND h.created_at >= ${since} AND h.created_at < ${until} AND ${range('h.record_id')}
+    ) p GROUP BY b, vendor
+  `.execute(db);
+  const out: BucketDelta[] = [];
+  for (const r of counts.rows) {
+    out.push({
+      bucket: num(r.b),
+      vendorId: r.vendor === null || r.vendor === undefined ? null : num(r.vendor),
+      active: 0,
+      entryCents: 0,
+      balanceCents: 0,
+      created: num(r.created),
+      paused: num(r.paused),
+    });
+  }
+  return out;
+}
+
 /**
  * The same changes for the months of `span` only (buckets 1…n), read from the clients with an event that
  * moves the figures in it: the state of each at each month's end is found by one grouped pass over its
@@ -221,14 +283,7 @@ async function eventDeltas(db: Db, span: readonly MonthKey[], ids: ClientIds): P
   const ends = [span[0]!, ...span.map((m) => addMonths(m, 1))].map(monthStart);
   const since = ends[0]!;
   const until = ends[ends.length - 1]!;
-  const range = (col: string) => {
-    const ref = sql.ref(col);
-    const parts = [
-      ids.from !== undefined ? sql`${ref} >= ${ids.from}` : null,
-      ids.to !== undefined ? sql`${ref} < ${ids.to}` : null,
-    ].filter((p) => p !== null);
-    return parts.length > 0 ? sql.join(parts, sql` AND `) : sql`1 = 1`;
-  };
+  const range = idRange(ids);
   const [sSt, sFee, sNet] = STATE_COLUMNS;
   const K = sql.lit(2147483648);
   const packed = (column: string, side: 'new_value' | 'old_value') =>
@@ -257,16 +312,9 @@ async function eventDeltas(db: Db, span: readonly MonthKey[], ids: ClientIds): P
         AND h.record_id IN (SELECT cid FROM eventful)
       GROUP BY h.record_id
     ),
-    life AS MATERIALIZED (
-      SELECT h.record_id AS cid, MIN(CASE WHEN h.action = 'create' THEN h.created_at END) AS created,
-        MIN(CASE WHEN h.action = 'delete' THEN h.created_at END) AS died
-      FROM change_history h
-      WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action IN ('create', 'delete')
-        AND h.record_id IN (SELECT cid FROM eventful)
-      GROUP BY h.record_id
-    )
+    life AS MATERIALIZED (${lifetimes('eventful')})
     SELECT e.cid, c.id_vendor AS vendor, c.status AS c_st, c.month_value_cents AS c_fee,
-      c.month_value_discount_cents AS c_net, COALESCE(c.created_at, l.created) AS born, l.died, v.*
+      c.month_value_discount_cents AS c_net, COALESCE(c.created_at, l.born) AS born, l.died, v.*
     FROM eventful e LEFT JOIN clients c ON c.id = e.cid LEFT JOIN vals v ON v.cid = e.cid
       LEFT JOIN life l ON l.cid = e.cid
   `.execute(db);
@@ -302,40 +350,92 @@ async function eventDeltas(db: Db, span: readonly MonthKey[], ids: ClientIds): P
       before = now;
     }
   }
-  // Creations and pauses within the span, as the whole-history computation counts them.
-  const bucket = (col: string) => bucketOf(sql.ref(col), span);
-  const counts = await sql<Record<string, unknown>>`
-    SELECT ${bucket('c.created_at')} AS b, c.id_vendor AS vendor, COUNT(*) AS created, 0 AS paused
-    FROM clients c WHERE c.created_at >= ${since} AND c.created_at < ${until} AND ${range('c.id')}
-    GROUP BY 1, 2
-    UNION ALL
-    SELECT ${bucket('h.created_at')}, NULL, COUNT(*), 0
-    FROM change_history h
-    WHERE h.record_kind = 'client' AND h.column_name IS NULL AND h.action = 'create'
-      AND h.created_at >= ${since} AND h.created_at < ${until} AND ${range('h.record_id')}
-      AND NOT EXISTS (SELECT 1 FROM clients c WHERE c.id = h.record_id)
-    GROUP BY 1
-    UNION ALL
-    SELECT b, vendor, 0, COUNT(DISTINCT cid) FROM (
-      SELECT ${bucket('h.created_at')} AS b, c.id_vendor AS vendor, h.record_id AS cid
-      FROM change_history h LEFT JOIN clients c ON c.id = h.record_id
-      WHERE h.record_kind = 'client' AND h.column_name = ${sSt} AND h.old_value = '1' AND h.new_value <> '1'
-        AND h.created_at >= ${since} AND h.created_at < ${until} AND ${range('h.record_id')}
-    ) p GROUP BY b, vendor
+  return [...byVendor.values(), ...(await spanCounts(db, span, ids))];
+}
+
+/**
+ * Each month's end state of the months of `span` (bucket k: the k-th month's end), read backwards from the
+ * present: the clients as they are now, with the changes made since each month's end unwound (for each
+ * column changed since, the old value of its first change after it), those created since left out and
+ * those deleted since put back with their state from their history. Reads the history since the first
+ * month's end only (and a deleted client's whole history), so it costs what changed since, not what
+ * changed in the span. One statement, so that the clients and the changes since agree.
+ */
+async function backwardStates(db: Db, span: readonly MonthKey[], ids: ClientIds): Promise<BucketDelta[]> {
+  const ends = span.map((m) => monthStart(addMonths(m, 1)));
+  const range = idRange(ids);
+  const [sSt, sFee, sNet] = STATE_COLUMNS;
+  const K = sql.lit(2147483648);
+  const packed = (column: string, side: 'new_value' | 'old_value', h = 'h') =>
+    sql`CASE WHEN ${sql.ref(`${h}.column_name`)} = ${column} AND ${sql.ref(`${h}.${side}`)} IS NOT NULL
+      THEN CAST(${sql.ref(`${h}.id`)} AS BIGINT) * ${K} + CAST(${sql.ref(`${h}.${side}`)} AS INTEGER) END`;
+  const endRows = sql.join(
+    ends.map((e, j) => sql`SELECT ${sql.lit(j + 1)} AS j, CAST(${e} AS TEXT) AS e`),
+    sql` UNION ALL `,
+  );
+  const firstOld = (column: string) =>
+    sql`MIN(CASE WHEN s.created_at >= e.e THEN ${packed(column, 'old_value', 's')} END) % ${K}`;
+  const lastNew = (column: string) =>
+    sql`MAX(CASE WHEN h.created_at < e.e THEN ${packed(column, 'new_value')} END) % ${K}`;
+  const oldest = (column: string) => sql`MIN(${packed(column, 'old_value')}) % ${K}`;
+  const result = await sql<Record<string, unknown>>`
+    WITH ends AS MATERIALIZED (${endRows}),
+    since AS MATERIALIZED (
+      SELECT h.id, h.record_id AS cid, h.created_at, h.column_name, h.old_value
+      FROM change_history h
+      WHERE h.record_kind = 'client' AND h.created_at >= ${ends[0]!} AND ${range('h.record_id')}
+        AND (h.column_name IN (${sSt}, ${sFee}, ${sNet}) OR (h.column_name IS NULL AND h.action IN ('create', 'delete')))
+    ),
+    moved AS MATERIALIZED (SELECT DISTINCT cid FROM since),
+    unwound AS (
+      SELECT s.cid, e.j, ${firstOld(sSt)} AS st, ${firstOld(sFee)} AS fee, ${firstOld(sNet)} AS net
+      FROM since s JOIN ends e ON s.created_at >= e.e
+      WHERE s.column_name IS NOT NULL
+      GROUP BY s.cid, e.j
+    ),
+    gone AS MATERIALIZED (
+      SELECT cid FROM moved WHERE NOT EXISTS (SELECT 1 FROM clients c WHERE c.id = moved.cid)
+    ),
+    gone_vals AS (
+      SELECT h.record_id AS cid, e.j,
+        COALESCE(${lastNew(sSt)}, ${oldest(sSt)}, 1) AS st,
+        COALESCE(${lastNew(sFee)}, ${oldest(sFee)}, 0) AS fee,
+        COALESCE(${lastNew(sNet)}, ${oldest(sNet)}, 0) AS net
+      FROM change_history h CROSS JOIN ends e
+      WHERE h.record_kind = 'client' AND h.column_name IN (${sSt}, ${sFee}, ${sNet})
+        AND h.record_id IN (SELECT cid FROM gone)
+      GROUP BY h.record_id, e.j
+    ),
+    gone_life AS (${lifetimes('gone')}),
+    states AS (
+      SELECT c.id_vendor AS vendor, e.j, c.status AS st, c.month_value_cents AS fee,
+        c.month_value_discount_cents AS net
+      FROM clients c JOIN ends e ON c.created_at < e.e
+      WHERE NOT EXISTS (SELECT 1 FROM moved m WHERE m.cid = c.id) AND ${range('c.id')}
+      UNION ALL
+      SELECT c.id_vendor, e.j, COALESCE(u.st, c.status), COALESCE(u.fee, c.month_value_cents),
+        COALESCE(u.net, c.month_value_discount_cents)
+      FROM moved m JOIN clients c ON c.id = m.cid JOIN ends e ON c.created_at < e.e
+        LEFT JOIN unwound u ON u.cid = m.cid AND u.j = e.j
+      UNION ALL
+      SELECT NULL, e.j, COALESCE(v.st, 1), COALESCE(v.fee, 0), COALESCE(v.net, 0)
+      FROM gone_life l JOIN ends e ON l.born < e.e AND (l.died IS NULL OR l.died >= e.e)
+        LEFT JOIN gone_vals v ON v.cid = l.cid AND v.j = e.j
+    )
+    SELECT vendor, j, SUM(CASE WHEN st = 1 THEN 1 ELSE 0 END) AS active,
+      SUM(CASE WHEN st = 1 THEN fee ELSE 0 END) AS entry, SUM(CASE WHEN st = 1 THEN net ELSE 0 END) AS balance
+    FROM states GROUP BY vendor, j
   `.execute(db);
-  const out = [...byVendor.values()];
-  for (const r of counts.rows) {
-    out.push({
-      bucket: num(r.b),
-      vendorId: value(r.vendor),
-      active: 0,
-      entryCents: 0,
-      balanceCents: 0,
-      created: num(r.created),
-      paused: num(r.paused),
-    });
-  }
-  return out;
+  const out: BucketDelta[] = result.rows.map((r) => ({
+    bucket: num(r.j),
+    vendorId: r.vendor === null || r.vendor === undefined ? null : num(r.vendor),
+    active: num(r.active),
+    entryCents: num(r.entry),
+    balanceCents: num(r.balance),
+    created: 0,
+    paused: 0,
+  }));
+  return [...out, ...(await spanCounts(db, span, ids))];
 }
 
 export interface MonthFigures {
@@ -493,7 +593,9 @@ export interface Steps {
 
 /**
  * Each closed month's figures by vendor. From `base`, the month before the span's figures, only the
- * clients with an event in the span are read (those whose figures moved in it); without one, every client.
+ * clients with an event in the span are read (those whose figures moved in it), or, for a span that ends at
+ * the last closed month with fewer changes since than within it, the clients as they are now with the
+ * changes since unwound; without one, every client.
  * With `steps`, one short query per step of client ids, so that no single statement holds the database
  * (on SQLite, the event loop) for long.
  */
@@ -504,7 +606,13 @@ export async function closedFiguresFrom(
   steps?: Steps,
 ): Promise<Map<MonthKey, VendorFigures>> {
   const deltas: BucketDelta[] = [];
-  const part = (ids: ClientIds) => (base ? eventDeltas(db, span, ids) : bucketDeltas(db, span, null, ids));
+  const backward = base !== null && (await readsLessBackward(db, span));
+  const part = (ids: ClientIds) =>
+    backward
+      ? backwardStates(db, span, ids)
+      : base
+        ? eventDeltas(db, span, ids)
+        : bucketDeltas(db, span, null, ids);
   if (!steps) deltas.push(...(await part({})));
   else {
     const top = await sql<{ n: unknown }>`
@@ -522,10 +630,56 @@ export async function closedFiguresFrom(
   if (!base) return figuresOfDeltas(span, deltas);
   // Every vendor with a client, as a computation from the whole history lists them.
   const vendors = await db.selectFrom('clients').select('id_vendor').distinct().execute();
-  return figuresOfDeltas(span, deltas, base, [
-    ...base.keys(),
-    ...vendors.map((r) => (r.id_vendor === null ? null : Number(r.id_vendor))),
-  ]);
+  const listed = [...base.keys(), ...vendors.map((r) => (r.id_vendor === null ? null : Number(r.id_vendor)))];
+  return backward ? statesOf(span, deltas, listed) : figuresOfDeltas(span, deltas, base, listed);
+}
+
+/**
+ * Whether the months of `span`, when they end at the last closed month, read less backwards from the
+ * present (the history since the first month's end) than forwards from the month before (the history
+ * within the span): counted on the time index.
+ */
+async function readsLessBackward(db: Db, span: readonly MonthKey[]): Promise<boolean> {
+  if (span[span.length - 1] !== addMonths(monthKeyOf(new Date()), -1)) return false;
+  const since = monthStart(span[0]!);
+  const firstEnd = monthStart(addMonths(span[0]!, 1));
+  const until = monthStart(addMonths(span[span.length - 1]!, 1));
+  const counts = await sql<{ fwd: unknown; back: unknown }>`
+    SELECT
+      (SELECT COUNT(*) FROM change_history
+        WHERE record_kind = 'client' AND created_at >= ${since} AND created_at < ${until}) AS fwd,
+      (SELECT COUNT(*) FROM change_history WHERE record_kind = 'client' AND created_at >= ${firstEnd}) AS back
+  `.execute(db);
+  const row = counts.rows[0];
+  return num(row?.back) < num(row?.fwd);
+}
+
+/** Each month's figures from the states at its end (bucket k: the k-th month) and its creations and pauses. */
+function statesOf(
+  span: readonly MonthKey[],
+  states: readonly BucketDelta[],
+  alsoVendors: readonly (number | null)[],
+): Map<MonthKey, VendorFigures> {
+  const computed = new Map(
+    span.map((m) => [m, new Map(alsoVendors.map((v) => [v, empty(m)])) as VendorFigures]),
+  );
+  for (const d of states) {
+    const month = span[d.bucket - 1]!;
+    const byVendor = computed.get(month)!;
+    const f = byVendor.get(d.vendorId) ?? empty(month);
+    f.activeClients += d.active;
+    f.entryCents += d.entryCents;
+    f.balanceCents += d.balanceCents;
+    f.newClients += d.created;
+    f.pausedClients += d.paused;
+    byVendor.set(d.vendorId, f);
+  }
+  const vendors = new Set([...computed.values()].flatMap((m) => [...m.keys()]));
+  for (const [month, byVendor] of computed) {
+    for (const v of vendors) if (!byVendor.has(v)) byVendor.set(v, empty(month));
+    for (const f of byVendor.values()) f.withdrawalCents = f.entryCents - f.balanceCents;
+  }
+  return computed;
 }
 
 function figuresOfDeltas(

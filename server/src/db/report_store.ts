@@ -161,7 +161,8 @@ function missingRuns(months: readonly MonthKey[], kept: Kept) {
 
 /**
  * Computes the closed months among `months` that are not kept and keeps them: from the month before
- * when it is kept (reading only the clients with an event since), else from the whole history.
+ * when it is kept (reading only the clients with an event since, or for the month just closed, when
+ * fewer changes came after it, backwards from the present), else from the whole history.
  */
 async function computeMissing(
   db: Db,
@@ -248,7 +249,7 @@ export function filledMonths(now = new Date()): MonthKey[] {
 
 /**
  * Keeps the last closed months not kept yet: from the month before each when it is kept (a month just
- * closed reads only the clients with an event in it), else from the whole history. On PostgreSQL one
+ * closed reads only the changes since it ended, or those in it when fewer), else from the whole history. On PostgreSQL one
  * instance fills at a time. Returns the months this call kept.
  */
 export async function fillClosedMonths(db: Db, options: FillOptions = {}): Promise<MonthKey[]> {
